@@ -1,0 +1,65 @@
+// @ts-check
+import js from '@eslint/js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+/** Globals of a browser or of Node that the platform-free core must not touch. */
+const platformGlobals = [...new Set([...Object.keys(globals.browser), ...Object.keys(globals.node)])].filter(
+  (name) => !(name in globals.es2021),
+);
+
+/** Node's built-in modules, imported with or without the node: prefix. */
+const nodeBuiltins = [
+  'assert', 'buffer', 'child_process', 'cluster', 'crypto', 'dgram', 'dns', 'events', 'fs', 'http', 'http2',
+  'https', 'module', 'net', 'os', 'path', 'perf_hooks', 'process', 'readline', 'stream', 'timers', 'tls', 'url',
+  'util', 'v8', 'vm', 'worker_threads', 'zlib',
+];
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'platforms/**', 'hooks/**', 'dist/**', '.preview/**', '**/*.d.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // The core: every rule of the system and nothing that needs a platform.
+    files: ['src/**/*.ts'],
+    languageOptions: { globals: {} },
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals.map((name) => ({
+        name,
+        message: 'The core is platform-free: reach the platform through a port in src/platform/.',
+      }))],
+      'no-restricted-imports': ['error', {
+        paths: nodeBuiltins.map((name) => ({ name, message: 'The core is platform-free: no Node modules.' })),
+        patterns: [
+          { regex: '^node:', message: 'The core is platform-free: no Node modules.' },
+          { regex: '^(?!\\.{1,2}/)', message: 'The core imports only the core: a platform package belongs in an adapter.' },
+          { regex: '(^|/)(desktop|android|test|bench|page)(/|$)', message: 'The core must not import adapters, tests or benchmarks.' },
+        ],
+      }],
+    },
+  },
+  {
+    // Each adapter imports the core and its own platform, never the other adapter.
+    files: ['desktop/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { regex: '(^|/)android(/|$)|^@nativescript/', message: 'The desktop preview must not import the Android adapters.' },
+      ] }],
+    },
+  },
+  {
+    files: ['android/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { regex: '(^|/)desktop(/|$)|^playwright|^puppeteer', message: 'The Android app must not import the desktop preview.' },
+      ] }],
+    },
+  },
+);

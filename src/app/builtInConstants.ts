@@ -1,0 +1,22 @@
+/**
+ * The app's built-in constants. There is no configuration at run time: these
+ * values are the whole of it.
+ */
+
+/** The maker's web host: the home address and the release endpoint live here. */
+export const makerWebHost = 'navaro27.com';
+
+/** Names the kind of client in the home address's `client_type` query parameter. */
+export const clientTypeToken = 'pardex_android';
+
+/** Looked up by the connectivity probe to prove that the network reaches the internet. */
+export const probeHost = 'www.google.com';
+
+/** The Android app store's public web host, for the store listing. */
+export const appStoreWebHost = 'play.google.com';
+
+/** The app's identifier in the store. */
+export const appIdentifier = 'com.navaro27.pardex';
+
+/** The app's version label, shown on the update screen. */
+export const versionLabel = '1.4.3';

@@ -1,0 +1,44 @@
+import type { DownloadJob, PermissionStatus } from '../platform/downloads.js';
+import { services } from '../platform/services.js';
+
+/** The fixed settings of every queued job. */
+export const jobSettings = {
+  headers: {},
+  showNotification: true,
+  openFileFromNotification: true,
+  requiresStorageNotLow: true,
+  saveInPublicStorage: true,
+  timeoutMs: 15000,
+  allowCellular: true,
+} as const satisfies Omit<DownloadJob, 'url' | 'savedDir' | 'fileName'>;
+
+/** Turns one download request into a job of the background download manager. */
+export class DownloadHandler {
+  async startDownload(address: string): Promise<void> {
+    if (!(await this.ensureStoragePermission())) {
+      services().log.info(`Download of ${address} dropped: storage permission not granted`);
+      return;
+    }
+    await this.enqueueDownload(address);
+  }
+
+  /** Asks only while the status is denied; only granted lets a job be queued. */
+  async ensureStoragePermission(): Promise<boolean> {
+    const { permissions } = services();
+    let status: PermissionStatus = await permissions.status('storage');
+    if (status === 'denied') {
+      const answer = await permissions.request(['storage']);
+      status = answer.get('storage') ?? 'denied';
+    }
+    return status === 'granted';
+  }
+
+  async enqueueDownload(address: string): Promise<void> {
+    const { storagePaths, clock, downloadManager, log } = services();
+    const savedDir = (await storagePaths.externalStorageDirectory()) ?? '';
+    const fileName = String(Math.floor(clock.nowMicros() / 1000));
+    const result = await downloadManager.enqueue({ url: address, savedDir, fileName, ...jobSettings });
+    if (result.queued) log.info(`Download of ${address} queued as ${fileName} in "${savedDir}" (task ${result.taskId})`);
+    else log.debug(`Download manager refused the job for ${address}: ${result.reason}`);
+  }
+}

@@ -1,0 +1,130 @@
+import type { Address } from './address.js';
+import type { WebController } from './webController.js';
+import type { RequestCachePolicy, WebViewSettings } from './webViewSettings.js';
+
+/**
+ * Identity of a web view across rebuilds: the component creates one platform
+ * web view per key and keeps it while descriptions with the same key follow.
+ */
+export class WebViewKey {
+  private static next = 1;
+  readonly id = WebViewKey.next++;
+}
+
+export interface UrlRequest {
+  readonly url: Address;
+  readonly method?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly cachePolicy?: RequestCachePolicy;
+}
+
+/** The request that failed to load, as the web view reports it. */
+export interface WebResourceRequest {
+  readonly url: Address;
+  /** Absent when the web view cannot tell; an absent flag counts as the main frame. */
+  readonly isForMainFrame?: boolean;
+  readonly method?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly isRedirect?: boolean;
+  readonly hasGesture?: boolean;
+}
+
+export interface WebResourceError {
+  readonly type: string;
+  readonly description: string;
+}
+
+export interface FrameInfo {
+  readonly isMainFrame: boolean;
+  readonly url?: Address;
+}
+
+export interface NavigationAction {
+  readonly request: { readonly url?: Address; readonly method?: string; readonly headers?: Readonly<Record<string, string>> };
+  readonly isForMainFrame: boolean;
+  readonly hasGesture?: boolean;
+  readonly isRedirect?: boolean;
+  readonly navigationType?: string;
+  readonly sourceFrame?: FrameInfo;
+  readonly targetFrame?: FrameInfo;
+}
+
+/** The web view's answer to a navigation decision. The app never answers download. */
+export const NavigationActionPolicy = { CANCEL: 0, ALLOW: 1, DOWNLOAD: 2 } as const;
+export type NavigationActionPolicy = (typeof NavigationActionPolicy)[keyof typeof NavigationActionPolicy];
+
+export interface DownloadStartRequest {
+  /** The address text exactly as the page gave it. */
+  readonly urlText: string;
+  readonly url: Address;
+  readonly suggestedFilename?: string;
+  readonly mimeType?: string;
+  readonly contentLength?: number;
+  readonly contentDisposition?: string;
+  readonly userAgent?: string;
+  readonly textEncodingName?: string;
+}
+
+export interface CreateWindowAction {
+  /** The address the new window is to show; absent when the page gave none. */
+  readonly request: { readonly url?: Address };
+  /** Identifies the new window; a second web view created with it shows that window. */
+  readonly windowId: number;
+  readonly isForMainFrame?: boolean;
+  readonly isDialog?: boolean;
+  readonly windowFeatures?: Readonly<Record<string, string | number | boolean>>;
+  readonly hasGesture?: boolean;
+}
+
+/** A body that is not text, passed on as structured data or raw bytes. */
+export interface OpaqueBody {
+  readonly kind: 'data';
+  readonly value: unknown;
+}
+
+export interface AjaxRequest {
+  /** Text when the page sent a string; otherwise absent or opaque data. */
+  data: string | OpaqueBody | undefined;
+  readonly method?: string;
+  readonly url?: Address;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly isAsync?: boolean;
+  readonly user?: string;
+  readonly password?: string;
+  readonly withCredentials?: boolean;
+  readonly readyState?: number;
+  readonly responseType?: string;
+  /** What the page is to do with the request: proceed or abort. */
+  action: 'proceed' | 'abort';
+}
+
+/** The event handlers the app may give a web view; each gets the controller of the web view that raised it. */
+export interface WebViewHandlers {
+  readonly onWebViewCreated?: (controller: WebController) => void;
+  readonly onLoadStop?: (controller: WebController, url: Address | undefined) => void;
+  readonly onLoadError?: (controller: WebController, request: WebResourceRequest, error: WebResourceError) => void;
+  readonly shouldOverrideUrlLoading?: (controller: WebController, action: NavigationAction) => Promise<NavigationActionPolicy>;
+  readonly onDownloadStartRequest?: (controller: WebController, request: DownloadStartRequest) => void;
+  readonly onCreateWindow?: (controller: WebController, action: CreateWindowAction) => Promise<boolean>;
+  readonly onCloseWindow?: (controller: WebController) => void;
+  readonly shouldInterceptAjaxRequest?: (controller: WebController, request: AjaxRequest) => Promise<AjaxRequest>;
+}
+
+/** A gesture recognizer that claims every touch sequence starting on the web view at once. */
+export interface EagerGestureRecognizer {
+  readonly kind: 'eager';
+}
+
+/**
+ * What the app gives the web view component when it shows a web view. The
+ * settings and the initial request take effect only when the web view is
+ * created; a later description under the same key leaves the page as it is.
+ */
+export interface WebViewParams {
+  readonly key?: WebViewKey;
+  readonly settings: WebViewSettings;
+  readonly initialRequest?: UrlRequest;
+  readonly windowId?: number;
+  readonly gestureRecognizers?: readonly EagerGestureRecognizer[];
+  readonly handlers: WebViewHandlers;
+}

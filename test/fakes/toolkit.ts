@@ -1,0 +1,265 @@
+import type {
+  AppFrame,
+  DialogContentState,
+  LifecycleObserver,
+  LifecycleState,
+  Navigator,
+  Orientation,
+  Route,
+  ScreenContext,
+  ScreenMetrics,
+  ScreenState,
+  SystemUiOverlayStyle,
+  Toolkit,
+} from '../../src/platform/toolkit.js';
+import type { DialogView, ScreenView, UiNode } from '../../src/platform/ui.js';
+import type { WebViewParams } from '../../src/platform/webView.js';
+import { FakeWebController } from './webController.js';
+import { Gate } from './devices.js';
+
+/** A web view the fake component created: its creation parameters and its controller. */
+export interface FakeWebView {
+  readonly identity: string;
+  readonly params: WebViewParams;
+  readonly controller: FakeWebController;
+}
+
+/** Resolves live content to what it shows now. */
+export function resolve(node: UiNode): UiNode {
+  return node.kind === 'live' ? resolve(node.content.current()) : node;
+}
+
+export function children(node: UiNode): UiNode[] {
+  const shown = resolve(node);
+  switch (shown.kind) {
+    case 'box':
+      return shown.child ? [shown.child] : [];
+    case 'expanded':
+      return [shown.child];
+    case 'column':
+    case 'row':
+      return [...shown.children];
+    default:
+      return [];
+  }
+}
+
+/** Every node of a tree, live content resolved, depth first. */
+export function allNodes(node: UiNode): UiNode[] {
+  const shown = resolve(node);
+  return [shown, ...children(shown).flatMap(allNodes)];
+}
+
+interface Entry {
+  readonly name: string | undefined;
+  readonly screen?: ScreenState;
+  readonly dialog?: DialogContentState;
+  view?: ScreenView | DialogView;
+  readonly removed: () => void;
+  readonly unsubscribe: (() => void)[];
+}
+
+export class FakeNavigator implements Navigator {
+  readonly stack: Entry[] = [];
+  appClosed = false;
+
+  constructor(private readonly toolkit: FakeToolkit) {}
+
+  context(): ScreenContext {
+    return { metrics: this.toolkit.metrics, navigator: this, rootNavigator: this };
+  }
+
+  push(route: Route): Promise<void> {
+    return new Promise((removed) => {
+      const state = route.screen.createState();
+      const entry: Entry = { name: route.name, screen: state, removed, unsubscribe: [] };
+      this.stack.push(entry);
+      state.init?.(this.context());
+      this.build(entry);
+    });
+  }
+
+  async replaceAll(route: Route): Promise<void> {
+    while (this.stack.length > 0) this.remove(this.stack.length - 1);
+    await this.push(route);
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  pop(): void {
+    if (this.canPop()) this.remove(this.stack.length - 1);
+  }
+
+  topRouteName(): string | undefined {
+    return this.stack.at(-1)?.name;
+  }
+
+  showDialog(content: DialogContentState): Promise<void> {
+    return new Promise((removed) => {
+      const entry: Entry = { name: undefined, dialog: content, removed, unsubscribe: [] };
+      this.stack.push(entry);
+      this.build(entry);
+    });
+  }
+
+  /** Builds every screen again, as after a change of the screen metrics. */
+  rebuildAll(): void {
+    for (const entry of this.stack) this.build(entry);
+  }
+
+  /** The system back key: a dialog closes; a screen asks its guard; the last route closes the app. */
+  async pressBack(): Promise<void> {
+    const top = this.stack.at(-1);
+    if (top === undefined) return;
+    const guard = top.view && 'onWillPop' in top.view ? top.view.onWillPop : undefined;
+    if (guard && !(await guard())) return;
+    if (this.canPop()) this.pop();
+    else {
+      this.remove(0);
+      this.appClosed = true;
+    }
+  }
+
+  /** A tap on the dialog's barrier. */
+  tapBarrier(): void {
+    if (this.stack.at(-1)?.dialog) this.pop();
+  }
+
+  top(): Entry | undefined {
+    return this.stack.at(-1);
+  }
+
+  private build(entry: Entry): void {
+    entry.view = entry.screen ? entry.screen.build(this.context()) : entry.dialog?.build(this.context());
+    this.watchLive(entry);
+    this.toolkit.syncWebViews();
+  }
+
+  private watchLive(entry: Entry): void {
+    for (const stop of entry.unsubscribe.splice(0)) stop();
+    const root = entryRoot(entry);
+    if (root === undefined) return;
+    const visit = (node: UiNode): void => {
+      if (node.kind === 'live') {
+        entry.unsubscribe.push(node.content.onChange(() => this.watchLive(entry)));
+        visit(node.content.current());
+        return;
+      }
+      for (const child of children(node)) visit(child);
+    };
+    visit(root);
+    this.toolkit.syncWebViews();
+  }
+
+  private remove(index: number): void {
+    const [entry] = this.stack.splice(index, 1);
+    if (entry === undefined) return;
+    for (const stop of entry.unsubscribe) stop();
+    entry.screen?.dispose?.();
+    entry.dialog?.dispose?.();
+    this.toolkit.syncWebViews();
+    entry.removed();
+  }
+}
+
+function entryRoot(entry: Entry): UiNode | undefined {
+  const view = entry.view;
+  if (view === undefined) return undefined;
+  return 'content' in view ? view.content : view.body;
+}
+
+/** The toolkit with a navigator, lifecycle events and a web view component that keeps one web view per key. */
+export class FakeToolkit implements Toolkit {
+  initialized = false;
+  overlayStyle: SystemUiOverlayStyle | undefined;
+  orientations: readonly Orientation[] | undefined;
+  readonly orientationGate = new Gate();
+  autoCompleteOrientations = true;
+  frame: AppFrame | undefined;
+  nav: FakeNavigator | undefined;
+  metrics: ScreenMetrics = { width: 390, height: 844, topInset: 24 };
+  readonly observers = new Set<LifecycleObserver>();
+  readonly webViews = new Map<string, FakeWebView>();
+  /** Every web view ever created, in order. */
+  readonly created: FakeWebView[] = [];
+  readonly events: string[] = [];
+
+  ensureInitialized(): void {
+    this.initialized = true;
+    this.events.push('ensureInitialized');
+  }
+
+  setSystemUiOverlayStyle(style: SystemUiOverlayStyle): void {
+    this.overlayStyle = style;
+    this.events.push('setSystemUiOverlayStyle');
+  }
+
+  async setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
+    this.orientations = orientations;
+    this.events.push('setPreferredOrientations');
+    if (!this.autoCompleteOrientations) await this.orientationGate.promise;
+  }
+
+  runApp(frame: AppFrame): void {
+    this.events.push('runApp');
+    this.frame = frame;
+    this.nav = new FakeNavigator(this);
+    void this.nav.push({ name: '/', screen: frame.home, transition: { durationMs: 300, curve: { x1: 0, y1: 0, x2: 1, y2: 1 } } });
+  }
+
+  navigator(): FakeNavigator | undefined {
+    return this.nav;
+  }
+
+  addLifecycleObserver(observer: LifecycleObserver): void {
+    this.observers.add(observer);
+  }
+
+  removeLifecycleObserver(observer: LifecycleObserver): void {
+    this.observers.delete(observer);
+  }
+
+  emitLifecycle(...states: LifecycleState[]): void {
+    for (const state of states) for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(state);
+  }
+
+  setMetrics(metrics: ScreenMetrics): void {
+    this.metrics = metrics;
+    this.nav?.rebuildAll();
+  }
+
+  /** Creates web views that appeared in the shown trees and drops those that are gone. */
+  syncWebViews(): void {
+    const shown = new Map<string, WebViewParams>();
+    for (const entry of this.nav?.stack ?? []) {
+      const root = entryRoot(entry);
+      if (root === undefined) continue;
+      for (const node of allNodes(root)) {
+        if (node.kind !== 'webView') continue;
+        const identity = node.params.key ? `key:${node.params.key.id}` : `window:${node.params.windowId}`;
+        shown.set(identity, node.params);
+      }
+    }
+    for (const [identity, view] of this.webViews) {
+      if (!shown.has(identity)) {
+        view.controller.closed = true;
+        this.webViews.delete(identity);
+      }
+    }
+    for (const [identity, params] of shown) {
+      if (this.webViews.has(identity)) continue;
+      const initial = params.initialRequest?.url.text;
+      const view: FakeWebView = { identity, params, controller: new FakeWebController(...(initial ? [initial] : [])) };
+      this.webViews.set(identity, view);
+      this.created.push(view);
+      params.handlers.onWebViewCreated?.(view.controller);
+    }
+  }
+
+  /** The one web view with a key, which only the home screen gives. */
+  homeWebView(): FakeWebView | undefined {
+    return [...this.webViews.values()].find((view) => view.params.key !== undefined);
+  }
+}
