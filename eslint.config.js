@@ -55,6 +55,11 @@ export default tseslint.config(
     },
   },
   {
+    // Page scripts run inside the web page of every platform: browser globals only, no imports.
+    files: ['page/**/*.js'],
+    languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },
+  },
+  {
     files: ['android/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
