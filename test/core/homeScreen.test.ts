@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CacheMode, RequestCachePolicy } from '../../src/platform/webViewSettings.js';
+import { HomeScreen, type HomeScreenState } from '../../src/webview/homeScreen.js';
+import { parseAddress } from '../../src/platform/address.js';
+import { installFakeDevice, settle, type FakeDevice } from '../fakes/services.js';
+import { FakeWebController } from '../fakes/webController.js';
+
+let device: FakeDevice;
+
+beforeEach(() => {
+  device = installFakeDevice();
+  device.resolver.manual = true;
+});
+
+/** Shows the home screen as the frame's only route and returns its state. */
+async function showHome(): Promise<HomeScreenState> {
+  device.toolkit.runApp({
+    home: new HomeScreen(),
+    routes: {},
+    onGenerateRoute: () => {
+      throw new Error('unused');
+    },
+    title: '',
+    themeMode: 'system',
+    supportedLocales: [],
+    debugLogging: false,
+  });
+  await settle();
+  const entry = device.toolkit.navigator()!.top()!;
+  return entry.screen as HomeScreenState;
+}
+
+function rebuild(): Promise<void> {
+  device.toolkit.setMetrics({ ...device.toolkit.metrics, topInset: device.toolkit.metrics.topInset + 1 });
+  return settle();
+}
+
+describe('the home screen', () => {
+  it('shows only the status-bar strip and empty content until the first answer', async () => {
+    await showHome();
+    const view = device.toolkit.navigator()!.top()!.view;
+    expect(view && 'background' in view ? view.background : undefined).toEqual({ color: 0xffffffff });
+    expect(device.toolkit.webViews.size).toBe(0);
+    expect(device.resolver.waiting).toBe(1);
+  });
+
+  it.each([
+    [true, CacheMode.LOAD_DEFAULT, RequestCachePolicy.useProtocolCachePolicy],
+    [false, CacheMode.LOAD_CACHE_ELSE_NETWORK, RequestCachePolicy.returnCacheDataElseLoad],
+  ])('online %s: creates the web view with cache mode %s and request policy %s at the home address', async (online, mode, policy) => {
+    await showHome();
+    device.resolver.settle(0, online);
+    await settle();
+    const home = device.toolkit.homeWebView()!;
+    expect(home.params.settings.cacheMode).toBe(mode);
+    expect(home.params.initialRequest).toEqual({
+      url: parseAddress('https://navaro27.com/app?client_type=pardex_android'),
+      cachePolicy: policy,
+    });
+    expect(home.params.settings.supportMultipleWindows).toBe(true);
+    expect(Object.keys(home.params.handlers).sort()).toEqual([
+      'onCreateWindow',
+      'onDownloadStartRequest',
+      'onLoadError',
+      'onLoadStop',
+      'onWebViewCreated',
+      'shouldInterceptAjaxRequest',
+      'shouldOverrideUrlLoading',
+    ]);
+  });
+
+  it('starts a probe at every build and keeps the page on later answers: same key, no new web view', async () => {
+    const state = await showHome();
+    device.resolver.settle(0, true);
+    await settle();
+    const first = device.toolkit.homeWebView()!;
+    await rebuild();
+    expect(device.resolver.waiting).toBe(2);
+    device.resolver.settle(1, false);
+    await settle();
+    expect(device.toolkit.created).toHaveLength(1);
+    expect(device.toolkit.homeWebView()).toBe(first);
+    expect(first.params.key).toBe(state.webViewKey);
+    expect(first.params.settings.cacheMode).toBe(CacheMode.LOAD_DEFAULT);
+  });
+
+  it('shows the newest answer only: a superseded answer arriving last is ignored', async () => {
+    await showHome();
+    await rebuild();
+    device.resolver.settle(1, false);
+    await settle();
+    device.resolver.settle(0, true);
+    await settle();
+    expect(device.toolkit.created).toHaveLength(1);
+    expect(device.toolkit.homeWebView()!.params.settings.cacheMode).toBe(CacheMode.LOAD_CACHE_ELSE_NETWORK);
+  });
+
+  it('keeps the previous answer while a newer probe runs', async () => {
+    await showHome();
+    device.resolver.settle(0, true);
+    await settle();
+    await rebuild();
+    expect(device.toolkit.homeWebView()).toBeDefined();
+  });
+
+  it('empties the content when the newest probe fails, and a later answer makes a new web view under the same key', async () => {
+    const state = await showHome();
+    device.resolver.settle(0, true);
+    await settle();
+    const first = device.toolkit.homeWebView()!;
+    expect(state.webController).toBe(first.controller);
+
+    await rebuild();
+    device.resolver.settle(1, new Error('resolver crashed'));
+    await settle();
+    expect(device.toolkit.webViews.size).toBe(0);
+    expect(first.controller.closed).toBe(true);
+
+    await rebuild();
+    device.resolver.settle(2, false);
+    await settle();
+    const second = device.toolkit.homeWebView()!;
+    expect(second).not.toBe(first);
+    expect(second.params.key).toBe(first.params.key);
+    expect(second.controller.current?.text).toBe('https://navaro27.com/app?client_type=pardex_android');
+    expect(state.webController).toBe(second.controller);
+  });
+
+  it('keeps the newer controller after two creation events and clears it on dispose', async () => {
+    const state = await showHome();
+    device.resolver.settle(0, true);
+    await settle();
+    const handlers = device.toolkit.homeWebView()!.params.handlers;
+    const newer = new FakeWebController('https://navaro27.com/app');
+    handlers.onWebViewCreated?.(newer);
+    expect(state.webController).toBe(newer);
+    expect(device.toolkit.observers.has(state)).toBe(true);
+
+    void device.toolkit.navigator()!.replaceAll({
+      name: 'other',
+      screen: { createState: () => ({ build: () => ({ background: { color: 0 }, body: { kind: 'empty' } }) }) },
+      transition: { durationMs: 0, curve: { x1: 0, y1: 0, x2: 1, y2: 1 } },
+    });
+    await settle();
+    expect(state.webController).toBeUndefined();
+    expect(device.toolkit.observers.has(state)).toBe(false);
+  });
+});
