@@ -1,0 +1,162 @@
+import type { SystemUiOverlayStyle } from '../../src/platform/toolkit.js';
+import type { Argb, EdgeInsets, TextStyle, UiNode } from '../../src/platform/ui.js';
+import type { PhoneFrame, PhoneLayer } from './deviceToolkit.js';
+import { webViewIdentity } from './screenTree.js';
+
+/**
+ * Turns the core's screen descriptions into the phone page's HTML. Web views
+ * become empty slots that the web view component's pages are placed over;
+ * buttons carry an action number that the page reports back when pressed.
+ */
+
+/** The platform's text size when a style gives none. */
+export const defaultFontSize = 14;
+/** The dimming behind a modal dialog: black at 54 % opacity. */
+export const barrierColor = 'rgba(0, 0, 0, 0.54)';
+
+export interface RenderedFrame {
+  readonly html: string;
+  /** Button actions by the number their element carries. */
+  readonly actions: ReadonlyMap<number, () => void>;
+}
+
+export type AssetUrl = (asset: string) => string;
+
+export function cssColor(argb: Argb): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function px(value: number): string {
+  return `${value}px`;
+}
+
+function padding(insets: EdgeInsets | undefined): string {
+  return insets ? `padding:${px(insets.top)} ${px(insets.right)} ${px(insets.bottom)} ${px(insets.left)};` : '';
+}
+
+export function textCss(style: TextStyle): string {
+  const variations = Object.entries(style.fontVariations ?? {})
+    .map(([axis, value]) => `"${axis}" ${value}`)
+    .join(', ');
+  return [
+    style.color !== undefined ? `color:${cssColor(style.color)};` : '',
+    style.fontFamily !== undefined ? `font-family:"${style.fontFamily}";` : '',
+    `font-size:${px(style.fontSize ?? defaultFontSize)};`,
+    variations ? `font-variation-settings:${variations};` : '',
+  ].join('');
+}
+
+class Renderer {
+  readonly actions = new Map<number, () => void>();
+  private nextAction = 1;
+
+  constructor(private readonly assetUrl: AssetUrl) {}
+
+  node(node: UiNode): string {
+    switch (node.kind) {
+      case 'empty':
+        return '<div class="empty"></div>';
+      case 'gap':
+        return `<div class="gap" style="width:${px(node.width ?? 0)};height:${px(node.height ?? 0)}"></div>`;
+      case 'box': {
+        // A web view takes all the width offered, so a box around one without a width of its own does too.
+        const wide = node.width === Infinity || (node.width === undefined && node.child?.kind === 'webView');
+        const width = wide ? 'align-self:stretch;' : node.width === undefined ? '' : `width:${px(node.width)};`;
+        const height = node.height === undefined ? '' : `height:${px(node.height)};`;
+        return `<div class="box" style="${width}${height}">${node.child ? this.node(node.child) : ''}</div>`;
+      }
+      case 'expanded':
+        return `<div class="expanded">${this.node(node.child)}</div>`;
+      case 'column': {
+        const size = node.mainAxisSize === 'max' ? 'flex:1 1 auto;height:100%;' : '';
+        const justify = node.mainAxisAlignment === 'center' ? 'center' : 'flex-start';
+        return `<div class="column" style="${size}justify-content:${justify};align-items:${node.crossAxisAlignment}">${node.children.map((c) => this.node(c)).join('')}</div>`;
+      }
+      case 'row': {
+        const justify = node.mainAxisAlignment === 'center' ? 'center' : 'flex-start';
+        return `<div class="row" dir="${node.direction}" style="justify-content:${justify}">${node.children.map((c) => this.node(c)).join('')}</div>`;
+      }
+      case 'image':
+        return `<img class="image" alt="" src="${escapeHtml(this.assetUrl(node.asset))}" style="width:${px(node.width)}">`;
+      case 'text': {
+        const dir = node.direction ? ` dir="${node.direction}"` : '';
+        const align = node.align ? `text-align:${node.align};` : '';
+        return `<div class="text"${dir} style="${textCss(node.style)}${align}${padding(node.padding)}">${escapeHtml(node.text)}</div>`;
+      }
+      case 'button': {
+        const id = this.nextAction++;
+        this.actions.set(id, node.onPressed);
+        const s = node.style;
+        const style = `${textCss(s.label)}background:${cssColor(s.background)};${padding(s.padding)}border-radius:${px(s.cornerRadius)};min-width:${px(s.minimumSize)};min-height:${px(s.minimumSize)};--pressed-opacity:${s.pressedOpacity}`;
+        return `<button class="button" type="button" data-action="${id}" style="${style}">${escapeHtml(node.label)}</button>`;
+      }
+      case 'webView':
+        return `<div class="webview-slot" data-webview="${webViewIdentity(node.params)}"></div>`;
+      case 'live':
+        return this.node(node.content.current());
+    }
+  }
+
+  layer(layer: PhoneLayer): string {
+    if (layer.kind === 'dialog') {
+      return `<div class="barrier" data-barrier="${layer.routeId}" style="background:${barrierColor}"><div class="dialog" role="dialog">${this.node(layer.view.content)}</div></div>`;
+    }
+    const view = layer.view;
+    const background =
+      'color' in view.background
+        ? `background:${cssColor(view.background.color)};`
+        : `background:url("${escapeHtml(this.assetUrl(view.background.image))}") center / ${view.background.fit} no-repeat;`;
+    const floating = view.floating ? `<div class="floating">${this.node(view.floating)}</div>` : '';
+    return `<div class="screen" data-route="${layer.routeId}" style="${background}">${this.node(view.body)}${floating}</div>`;
+  }
+}
+
+function statusBarHtml(style: SystemUiOverlayStyle | undefined, height: number): string {
+  if (style === undefined || height <= 0) return '';
+  const ink = style.statusBarIconBrightness === 'dark' ? '#000' : '#fff';
+  return `<div class="status-bar" style="height:${px(height)};background:${cssColor(style.statusBarColor)};color:${ink}"><span>12:00</span><span class="status-icons">▲ ▮</span></div>`;
+}
+
+/** The whole phone screen: the visible layers, then the system status bar over the top inset. */
+export function renderFrame(frame: PhoneFrame, assetUrl: AssetUrl): RenderedFrame {
+  const renderer = new Renderer(assetUrl);
+  if (frame.appClosed) return { html: '<div class="launcher">The app is closed</div>', actions: renderer.actions };
+  const layers = frame.layers.map((layer) => renderer.layer(layer)).join('');
+  return { html: layers + statusBarHtml(frame.statusBar, frame.metrics.topInset), actions: renderer.actions };
+}
+
+/** The phone page's fixed styles: the layout rules every description relies on. */
+export const phoneCss = `
+html, body { margin: 0; height: 100%; overflow: hidden; background: #000; }
+body { font-family: "IranYekanX", sans-serif; font-size: ${defaultFontSize}px; }
+#phone { position: relative; width: 100%; height: 100%; overflow: hidden; }
+.screen, .barrier, .launcher { position: absolute; inset: 0; display: flex; flex-direction: column; }
+.launcher { align-items: center; justify-content: center; color: #ccc; font-family: sans-serif; }
+.column { display: flex; flex-direction: column; min-height: 0; }
+.row { display: flex; flex-direction: row; align-items: center; }
+.box, .gap, .image, .text, .button { flex: none; }
+.box { display: flex; flex-direction: column; }
+.box > * { flex: 1 1 auto; }
+.expanded { flex: 1 1 0; min-height: 0; display: flex; flex-direction: column; }
+.expanded > * { flex: 1 1 auto; }
+.empty { width: 0; height: 0; flex: none; }
+.image { height: auto; display: block; }
+.text { white-space: pre-wrap; line-height: 1.4; }
+.button { border: none; font: inherit; cursor: pointer; box-sizing: border-box; display: inline-flex; align-items: center; justify-content: center; line-height: 1.4; }
+.button:active, .button.pressed { opacity: var(--pressed-opacity); }
+.webview-slot { flex: 1 1 auto; align-self: stretch; min-height: 0; background: #fff; position: relative; }
+.webview-slot > img { position: absolute; inset: 0; width: 100%; height: 100%; }
+.floating { position: absolute; left: 0; right: 0; bottom: 0; display: flex; justify-content: center; align-items: flex-end; pointer-events: none; }
+.floating > * { pointer-events: auto; }
+.barrier { align-items: center; justify-content: center; }
+.dialog { box-sizing: border-box; width: calc(100% - 80px); max-height: calc(100% - 48px); padding: 20px 24px 24px; border-radius: 28px; background: #fff; display: flex; flex-direction: column; box-shadow: 0 8px 24px rgba(0,0,0,.3); }
+.status-bar { position: absolute; left: 0; right: 0; top: 0; display: flex; justify-content: space-between; align-items: center; padding: 0 16px; box-sizing: border-box; font: 12px sans-serif; pointer-events: none; }
+`;

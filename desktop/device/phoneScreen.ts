@@ -1,0 +1,120 @@
+import type { Page } from 'playwright-core';
+import type { AssetFiles } from './assetFiles.js';
+import { phoneCss, type RenderedFrame } from './phoneHtml.js';
+
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What the phone page reports: a button pressed, or the barrier around a dialog tapped. */
+type PhoneMessage = { readonly press: number } | { readonly barrier: true };
+
+const bindingName = 'pardexPhone';
+
+/** Runs in the phone page: reports presses of rendered buttons and taps on the barrier itself. */
+const pageScript = `
+document.addEventListener('click', (event) => {
+  const target = event.target instanceof Element ? event.target : null;
+  const button = target && target.closest('[data-action]');
+  if (button) { window.${bindingName}(JSON.stringify({ press: Number(button.getAttribute('data-action')) })); return; }
+  if (target && target.hasAttribute('data-barrier')) window.${bindingName}(JSON.stringify({ barrier: true }));
+});
+`;
+
+/**
+ * The phone's screen: one Chromium page that draws the core's descriptions
+ * as HTML. Web views are other pages; this page only leaves slots for them.
+ */
+export class PhoneScreen {
+  private actions: RenderedFrame['actions'] = new Map();
+
+  private constructor(
+    readonly page: Page,
+    private readonly onBarrierTap: () => void,
+  ) {}
+
+  static async open(page: Page, assets: AssetFiles, onBarrierTap: () => void): Promise<PhoneScreen> {
+    const screen = new PhoneScreen(page, onBarrierTap);
+    await page.exposeBinding(bindingName, (_source, message: string) => screen.receive(message));
+    const font = assets.fontAsset();
+    const fontFace = font
+      ? `@font-face { font-family: "IranYekanX"; src: url("${assets.dataUrl(font)}"); font-weight: 100 900; font-display: block; }`
+      : '';
+    await page.setContent(
+      `<!doctype html><html lang="en" dir="ltr"><head><meta charset="utf-8"><style>${fontFace}${phoneCss}</style></head>` +
+        `<body><div id="phone"></div><script>${pageScript}</script></body></html>`,
+    );
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    return screen;
+  }
+
+  async show(frame: RenderedFrame): Promise<void> {
+    this.actions = frame.actions;
+    await this.page.evaluate((html) => {
+      const phone = document.getElementById('phone');
+      if (phone) phone.innerHTML = html;
+      return document.fonts.ready.then(() => undefined);
+    }, frame.html);
+  }
+
+  /** Where each web view slot sits on the screen now, by web view identity. */
+  async slotRects(): Promise<Map<string, Rect>> {
+    const rects = await this.page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-webview]')).map((slot) => {
+        const box = slot.getBoundingClientRect();
+        return { identity: slot.getAttribute('data-webview') ?? '', x: box.x, y: box.y, width: box.width, height: box.height };
+      }),
+    );
+    return new Map(rects.map(({ identity, ...rect }) => [identity, rect]));
+  }
+
+  /** Presses the button with this label, as a finger on the screen would. */
+  async pressButton(label: string): Promise<void> {
+    await this.page.getByRole('button', { name: label, exact: true }).click();
+  }
+
+  /** Taps the dimmed barrier outside the dialog. */
+  async tapBarrier(): Promise<void> {
+    await this.page.locator('[data-barrier]').last().click({ position: { x: 5, y: 5 } });
+  }
+
+  /** Button labels on screen now, in document order. */
+  async buttonLabels(): Promise<string[]> {
+    return this.page.locator('[data-action]').allInnerTexts();
+  }
+
+  /**
+   * A picture of the phone with each web view's own picture drawn into its
+   * slot, for as long as the shot takes.
+   */
+  async screenshot(webViewShots: ReadonlyMap<string, Buffer>): Promise<Buffer> {
+    const shots = [...webViewShots].map(([identity, png]) => ({ identity, url: `data:image/png;base64,${png.toString('base64')}` }));
+    await this.page.evaluate(async (list) => {
+      await Promise.all(
+        list.map(({ identity, url }) => {
+          const slot = document.querySelector(`[data-webview="${identity}"]`);
+          if (!slot) return Promise.resolve();
+          const img = document.createElement('img');
+          img.className = 'webview-shot';
+          img.src = url;
+          slot.appendChild(img);
+          return img.decode().catch(() => undefined);
+        }),
+      );
+    }, shots);
+    try {
+      return await this.page.screenshot({ type: 'png' });
+    } finally {
+      await this.page.evaluate(() => document.querySelectorAll('.webview-shot').forEach((img) => img.remove()));
+    }
+  }
+
+  private receive(message: string): void {
+    const parsed = JSON.parse(message) as PhoneMessage;
+    if ('press' in parsed) this.actions.get(parsed.press)?.();
+    else this.onBarrierTap();
+  }
+}
