@@ -1,0 +1,97 @@
+/**
+ * Launching Debian's chromium for the desktop preview: found on PATH or in
+ * PARDEX_CHROMIUM, headless unless a display is asked for, with the flags of a
+ * closed network, one profile folder per simulated installation (a new folder
+ * is a fresh installation), driven by playwright-core plus one raw
+ * DevTools-protocol connection (see cdp.ts). Never downloads a browser.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { delimiter, join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { CdpConnection } from './cdp.js';
+
+/** Flags for a browser that must reach no network of its own accord. */
+export const closedNetworkArgs: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-quic',
+  '--disable-domain-reliability',
+  '--metrics-recording-only',
+];
+
+/** The chromium executable: PARDEX_CHROMIUM, else chromium (or chromium-browser) on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.PARDEX_CHROMIUM;
+  if (configured !== undefined && configured !== '') {
+    if (!existsSync(configured)) throw new Error(`PARDEX_CHROMIUM=${configured} does not exist`);
+    return configured;
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir !== '' && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('chromium not found: install Debian\'s chromium or set PARDEX_CHROMIUM');
+}
+
+/** Flags that map host names onto a local server and trust its one certificate. */
+export function hostMappingArgs(options: { hostResolverRules?: string; trustedSpkiHashes?: readonly string[] }): string[] {
+  const args: string[] = [];
+  if (options.hostResolverRules !== undefined) args.push(`--host-resolver-rules=${options.hostResolverRules}`);
+  if (options.trustedSpkiHashes !== undefined && options.trustedSpkiHashes.length > 0) {
+    args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHashes.join(',')}`);
+  }
+  return args;
+}
+
+export interface EngineOptions {
+  /** The simulated installation's profile folder; created when missing. */
+  readonly profileDir: string;
+  /** Headless unless false (a display is asked for). */
+  readonly headless?: boolean;
+  /** Extra Chromium arguments, e.g. from hostMappingArgs(). */
+  readonly extraArgs?: readonly string[];
+  readonly executablePath?: string;
+}
+
+export interface Engine {
+  readonly context: BrowserContext;
+  readonly cdp: CdpConnection;
+  readonly profileDir: string;
+  close(): Promise<void>;
+}
+
+export async function launchEngine(options: EngineOptions): Promise<Engine> {
+  await mkdir(options.profileDir, { recursive: true });
+  const args = [...closedNetworkArgs, '--remote-debugging-port=0', ...(options.extraArgs ?? [])];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const context = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.executablePath ?? findChromium(),
+    headless: options.headless ?? true,
+    args,
+    acceptDownloads: false,
+    viewport: { width: 412, height: 800 },
+  });
+  let cdp: CdpConnection;
+  try {
+    const [port, path] = readFileSync(join(options.profileDir, 'DevToolsActivePort'), 'utf8').trim().split('\n');
+    cdp = await CdpConnection.connect(`ws://127.0.0.1:${port}${path}`);
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+  return {
+    context,
+    cdp,
+    profileDir: options.profileDir,
+    async close() {
+      cdp.close();
+      await context.close().catch(() => undefined);
+    },
+  };
+}
