@@ -27,6 +27,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tests read what they just arranged; asserting presence with `!` keeps them short.
+    files: ['test/**/*.ts', 'bench/**/*.ts'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
     // The core: every rule of the system and nothing that needs a platform.
     files: ['src/**/*.ts'],
     languageOptions: { globals: {} },

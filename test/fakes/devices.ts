@@ -176,9 +176,10 @@ export class FakeStoragePaths implements StoragePaths {
   }
 }
 
-/** Opens what `canOpen` allows; records every query and launch. */
+/** Answers queries by `canOpen`, opens anything unless `noAppFor` says so; records every query and launch. */
 export class FakeLauncher implements UrlLauncher {
   canOpen: (address: string) => boolean | undefined = () => true;
+  noAppFor: (address: string) => boolean = () => false;
   readonly queries: string[] = [];
   readonly launches: { address: string; mode: LaunchMode }[] = [];
   queryFailure: Error | undefined;
@@ -188,7 +189,7 @@ export class FakeLauncher implements UrlLauncher {
     return this.canOpen(address);
   }
   async launchUrl(address: string, mode: LaunchMode): Promise<boolean> {
-    if (this.canOpen(address) !== true) throw new NoAppFoundError(address);
+    if (this.noAppFor(address)) throw new NoAppFoundError(address);
     this.launches.push({ address, mode });
     return true;
   }

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DownloadHandler } from '../../src/downloads/downloadHandler.js';
+import type { PermissionStatus } from '../../src/platform/downloads.js';
+import { installServices, services } from '../../src/platform/services.js';
+import { installFakeDevice, type FakeDevice } from '../fakes/services.js';
+
+let device: FakeDevice;
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-19T21:30:00.123Z'));
+  device = installFakeDevice();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const address = 'https://navaro27.com/files/report.pdf?x=1&y=%20';
+
+describe('startDownload', () => {
+  it('queues the job with the fixed settings, a millisecond time-stamp name and the address exactly as given', async () => {
+    device.permissions.status_ = 'granted';
+    await new DownloadHandler().startDownload(address);
+    expect(device.downloadManager.jobs).toEqual([
+      {
+        url: address,
+        savedDir: '/storage/emulated/0/Android/data/com.navaro27.pardex/files',
+        fileName: String(Date.parse('2026-12-19T21:30:00.123Z')),
+        headers: {},
+        showNotification: true,
+        openFileFromNotification: true,
+        requiresStorageNotLow: true,
+        saveInPublicStorage: true,
+        timeoutMs: 15000,
+        allowCellular: true,
+      },
+    ]);
+    expect(device.downloadManager.jobs[0]?.fileName).toBe('1797715800123');
+  });
+
+  it('drops whole microseconds: the name is the milliseconds with the remainder cut off', async () => {
+    device.permissions.status_ = 'granted';
+    installServices({ ...services(), clock: { nowMicros: () => 1797715800123999, delay: () => Promise.resolve() } });
+    await new DownloadHandler().enqueueDownload(address);
+    await new DownloadHandler().enqueueDownload(address);
+    expect(device.downloadManager.jobs.map((job) => job.fileName)).toEqual(['1797715800123', '1797715800123']);
+  });
+
+  it('asks for the permission on the first download, then queues later ones without asking', async () => {
+    await new DownloadHandler().startDownload(address);
+    await new DownloadHandler().startDownload(address);
+    expect(device.permissions.dialogs).toBe(1);
+    expect(device.downloadManager.jobs).toHaveLength(2);
+  });
+
+  it.each<[string, PermissionStatus, PermissionStatus | undefined, number, number]>([
+    ['refused in the dialog', 'denied', 'denied', 1, 0],
+    ['dialog answer without an entry', 'denied', undefined, 1, 0],
+    ['permanently denied: no dialog', 'permanentlyDenied', 'granted', 0, 0],
+    ['restricted: no dialog', 'restricted', 'granted', 0, 0],
+    ['limited: no dialog, not granted', 'limited', 'granted', 0, 0],
+    ['provisional: no dialog, not granted', 'provisional', 'granted', 0, 0],
+    ['granted: no dialog', 'granted', 'denied', 0, 1],
+  ])('%s', async (_name, status, answer, dialogs, jobs) => {
+    device.permissions.status_ = status;
+    device.permissions.dialogAnswer = answer;
+    await new DownloadHandler().startDownload(address);
+    expect(device.permissions.dialogs).toBe(dialogs);
+    expect(device.downloadManager.jobs).toHaveLength(jobs);
+  });
+
+  it('asks again on every download while the status stays denied', async () => {
+    device.permissions.dialogAnswer = undefined;
+    await new DownloadHandler().startDownload(address);
+    await new DownloadHandler().startDownload(address);
+    expect(device.permissions.dialogs).toBe(2);
+  });
+
+  it('queues with an empty directory when the device has no external storage', async () => {
+    device.permissions.status_ = 'granted';
+    device.storagePaths.directory = undefined;
+    await new DownloadHandler().startDownload(address);
+    expect(device.downloadManager.jobs[0]?.savedDir).toBe('');
+  });
+
+  it("writes a refused job to the debug log with the manager's reason", async () => {
+    device.permissions.status_ = 'granted';
+    device.downloadManager.refusal = 'unsupported URL scheme';
+    await new DownloadHandler().startDownload('ftp://files.example/a');
+    expect(device.log.lines).toContain('debug: Download manager refused the job for ftp://files.example/a: unsupported URL scheme');
+  });
+});

@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { InstallFlag } from '../../src/connectivity/installFlag.js';
+import { handlePopupLoadError } from '../../src/connectivity/loadHandlers.js';
+import { firstRunPage, notConnectedPage } from '../../src/connectivity/noticePages.js';
+import { parseAddress } from '../../src/platform/address.js';
+import { WebViewSetup } from '../../src/webview/webViewSetup.js';
+import { installFakeDevice, settle, type FakeDevice } from '../fakes/services.js';
+import { FakeWebController } from '../fakes/webController.js';
+
+let device: FakeDevice;
+beforeEach(() => {
+  device = installFakeDevice();
+});
+
+function offline(): void {
+  device.resolver.offline();
+}
+
+describe('the notice pages', () => {
+  it('are the exact six-line documents with LF line ends', () => {
+    expect(notConnectedPage).toBe(
+      '<html>\n  <head></head>\n  <body>\n    <h1>\u0628\u0647 \u0627\u06cc\u0646\u062a\u0631\u0646\u062a \u0645\u062a\u0635\u0644 \u0646\u06cc\u0633\u062a\u06cc\u062f :(</h1>\n  </body>\n</html>\n',
+    );
+    expect(notConnectedPage).toHaveLength(89);
+    expect(firstRunPage).toBe(
+      '<html>\n  <head></head>\n  <body>\n    <h1>\u0628\u0631\u0627\u06cc \u0646\u0635\u0628 \u0635\u062d\u06cc\u062d \u0628\u0631\u0646\u0627\u0645\u0647\u060c \u0628\u0627\u06cc\u062f \u062d\u062f\u0627\u0642\u0644 \u06cc\u06a9\u0628\u0627\u0631 \u0628\u0647 \u0627\u06cc\u0646\u062a\u0631\u0646\u062a \u0645\u062a\u0635\u0644 \u0634\u0648\u06cc\u062f.</h1>\n  </body>\n</html>\n',
+    );
+    expect(firstRunPage).toHaveLength(124);
+    for (const page of [firstRunPage, notConnectedPage]) {
+      expect(page.split('\n')).toHaveLength(7);
+      expect(page).not.toContain('\r');
+    }
+  });
+});
+
+describe('the first-run flag', () => {
+  it('reads false while absent, true once marked, from one store opened once', async () => {
+    expect(await InstallFlag.readInstallFlag()).toBe(false);
+    await InstallFlag.markInstalled();
+    expect(await InstallFlag.readInstallFlag()).toBe(true);
+    expect(device.preferences.values.get('isInstalled')).toBe(true);
+    expect(device.preferences.opens).toBe(1);
+  });
+});
+
+describe('handleLoadStop', () => {
+  it('sets the flag after a page finishes online', async () => {
+    await new WebViewSetup().handleLoadStop();
+    await settle();
+    expect(device.preferences.values.get('isInstalled')).toBe(true);
+  });
+
+  it.each(['ethernet', 'vpn', 'none'] as const)('leaves it unset on %s', async (kind) => {
+    device.connectivity.kind = kind;
+    await new WebViewSetup().handleLoadStop();
+    await settle();
+    expect(device.preferences.values.has('isInstalled')).toBe(false);
+  });
+
+  it('leaves it unset offline and writes nothing when it is already set', async () => {
+    offline();
+    await new WebViewSetup().handleLoadStop();
+    device.resolver.online();
+    device.preferences.values.set('isInstalled', true);
+    device.preferences.writeFailure = new Error('must not write');
+    await new WebViewSetup().handleLoadStop();
+    await settle();
+    expect(device.log.lines.filter((line) => line.includes('must not write'))).toEqual([]);
+  });
+
+  it('swallows a failed write into the debug log; a later online load tries again', async () => {
+    device.preferences.writeFailure = new Error('disk full');
+    await new WebViewSetup().handleLoadStop();
+    await settle();
+    expect(device.log.lines.some((line) => line.startsWith('debug:') && line.includes('disk full'))).toBe(true);
+    device.preferences.writeFailure = undefined;
+    await new WebViewSetup().handleLoadStop();
+    await settle();
+    expect(device.preferences.values.get('isInstalled')).toBe(true);
+  });
+});
+
+type Case = [name: string, online: boolean, flag: boolean, mainFrame: boolean | undefined, url: string, home: string | undefined, popup: string | undefined];
+
+const first = 'first-run';
+const notConnected = 'not-connected';
+
+describe('load errors', () => {
+  it.each<Case>([
+    ['fresh installation offline', false, false, true, 'https://navaro27.com/app', first, first],
+    ['absent main-frame flag counts as the main frame', false, false, undefined, 'https://navaro27.com/app', first, first],
+    ['a sub-resource offline', false, false, false, 'https://navaro27.com/a.png', undefined, undefined],
+    ['online, site unreachable', true, false, true, 'https://navaro27.com/app', undefined, undefined],
+    ['flag set, home host offline', false, true, true, 'https://navaro27.com/app/x', undefined, undefined],
+    ['flag set, other host offline', false, true, true, 'https://bank.example/pay', undefined, notConnected],
+    ['flag set, sub-domain of the home host offline', false, true, true, 'https://m.navaro27.com/', undefined, notConnected],
+    ['flag set, unparsable address offline', false, true, true, 'https://bad host/', undefined, notConnected],
+  ])('%s: home shows %s, pop-up shows %s', async (_name, online, flag, isForMainFrame, url, home, popup) => {
+    if (!online) offline();
+    if (flag) device.preferences.values.set('isInstalled', true);
+    const request = { url: parseAddress(url), ...(isForMainFrame === undefined ? {} : { isForMainFrame }) };
+    const pages: Record<string, string> = { [firstRunPage]: first, [notConnectedPage]: notConnected };
+
+    const homeView = new FakeWebController(url);
+    await new WebViewSetup().handleLoadError(homeView, request);
+    const popupView = new FakeWebController(url);
+    await handlePopupLoadError(popupView, request);
+
+    expect(homeView.loadedDocuments.map((load) => pages[load.data])).toEqual(home ? [home] : []);
+    expect(popupView.loadedDocuments.map((load) => pages[load.data])).toEqual(popup ? [popup] : []);
+  });
+
+  it('loads the notice as HTML in UTF-8 with about:blank as base and history address', async () => {
+    offline();
+    const controller = new FakeWebController('https://navaro27.com/app');
+    await new WebViewSetup().handleLoadError(controller, { url: parseAddress('https://navaro27.com/app'), isForMainFrame: true });
+    expect(controller.loadedDocuments).toEqual([
+      { data: firstRunPage, mimeType: 'text/html', encoding: 'utf8', baseUrl: 'about:blank', historyUrl: 'about:blank' },
+    ]);
+  });
+});

@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { parseAddress } from '../../src/platform/address.js';
+import type { UiNode } from '../../src/platform/ui.js';
+import type { CreateWindowAction } from '../../src/platform/webView.js';
+import { CacheMode } from '../../src/platform/webViewSettings.js';
+import { HomeScreen } from '../../src/webview/homeScreen.js';
+import { installFakeDevice, settle, type FakeDevice } from '../fakes/services.js';
+import { allNodes, type FakeWebView } from '../fakes/toolkit.js';
+
+let device: FakeDevice;
+let home: FakeWebView;
+
+beforeEach(async () => {
+  device = installFakeDevice();
+  device.permissions.status_ = 'granted';
+  device.toolkit.runApp({
+    home: new HomeScreen(),
+    routes: {},
+    onGenerateRoute: () => {
+      throw new Error('unused');
+    },
+    title: '',
+    themeMode: 'system',
+    supportedLocales: [],
+    debugLogging: false,
+  });
+  await settle();
+  home = device.toolkit.homeWebView()!;
+});
+
+/** Raises a window-open event on the home web view; the answer is read once it comes. */
+function openWindow(url: string | undefined, windowId = 7) {
+  const action: CreateWindowAction = { request: url === undefined ? {} : { url: parseAddress(url) }, windowId };
+  const outcome = { answer: undefined as boolean | undefined };
+  void home.params.handlers.onCreateWindow!(home.controller, action).then((answer) => (outcome.answer = answer));
+  return outcome;
+}
+
+function popupWebView(): FakeWebView | undefined {
+  return [...device.toolkit.webViews.values()].find((view) => view.params.windowId !== undefined);
+}
+
+function dialogContent(): UiNode | undefined {
+  const view = device.toolkit.navigator()!.top()?.view;
+  return view && 'content' in view ? view.content : undefined;
+}
+
+describe('window-open requests', () => {
+  it('shows a home-host window in a pop-up: full-width box, 250 px high web view attached by window id', async () => {
+    const outcome = openWindow('https://navaro27.com/app/help', 42);
+    await settle();
+    const popup = popupWebView()!;
+    expect(popup.params.windowId).toBe(42);
+    expect(popup.params.key).toBeUndefined();
+    expect(popup.params.initialRequest).toBeUndefined();
+    expect(popup.params.gestureRecognizers).toEqual([{ kind: 'eager' }]);
+    expect(Object.keys(popup.params.handlers).sort()).toEqual(['onCloseWindow', 'onLoadError']);
+    expect(popup.params.settings.supportMultipleWindows).toBe(false);
+    expect(popup.params.settings.javaScriptCanOpenWindowsAutomatically).toBe(false);
+    expect(home.params.settings.supportMultipleWindows).toBe(true);
+
+    const [box, column, inner] = allNodes(dialogContent()!);
+    expect(box).toMatchObject({ kind: 'box', width: Infinity });
+    expect(column).toMatchObject({ kind: 'column', mainAxisSize: 'min', crossAxisAlignment: 'center' });
+    expect(inner).toMatchObject({ kind: 'box', height: 250 });
+    expect(outcome.answer).toBeUndefined();
+
+    popup.params.handlers.onCloseWindow!(popup.controller);
+    await settle();
+    expect(outcome.answer).toBe(true);
+    expect(popupWebView()).toBeUndefined();
+    expect(device.toolkit.navigator()!.stack).toHaveLength(1);
+    expect(device.toolkit.homeWebView()).toBe(home);
+  });
+
+  it.each([
+    [true, CacheMode.LOAD_DEFAULT],
+    [false, CacheMode.LOAD_CACHE_ELSE_NETWORK],
+  ])('online %s: the pop-up web view gets cache mode %s', async (online, mode) => {
+    if (!online) device.resolver.offline();
+    openWindow('https://navaro27.com/app/help');
+    await settle();
+    expect(popupWebView()!.params.settings.cacheMode).toBe(mode);
+  });
+
+  it('shows the empty placeholder while the probe runs; closing then answers true and attaches nothing', async () => {
+    device.resolver.manual = true;
+    const outcome = openWindow('https://navaro27.com/app/help');
+    await settle();
+    expect(allNodes(dialogContent()!)).toEqual([{ kind: 'empty' }]);
+    device.toolkit.navigator()!.tapBarrier();
+    await settle();
+    expect(outcome.answer).toBe(true);
+    device.resolver.settle(0, true);
+    await settle();
+    expect(popupWebView()).toBeUndefined();
+  });
+
+  it('stays on the placeholder when the probe fails, and the back key closes it', async () => {
+    device.resolver.answer = new Error('resolver crashed');
+    const outcome = openWindow('https://navaro27.com/app/help');
+    await settle();
+    expect(popupWebView()).toBeUndefined();
+    await device.toolkit.navigator()!.pressBack();
+    await settle();
+    expect(outcome.answer).toBe(true);
+  });
+
+  it.each([
+    ['another host', 'https://files.example/report.pdf', 'https://files.example/report.pdf'],
+    ['a sub-domain of the home host', 'https://cdn.navaro27.com/a.zip', 'https://cdn.navaro27.com/a.zip'],
+    ['an unparsable address, as received', 'https://bad host/x', 'https://bad host/x'],
+  ])('hands %s to the download handling and answers true', async (_name, url, queued) => {
+    const outcome = openWindow(url);
+    await settle();
+    expect(outcome.answer).toBe(true);
+    expect(device.downloadManager.jobs.map((job) => job.url)).toEqual([queued]);
+    expect(device.toolkit.navigator()!.stack).toHaveLength(1);
+  });
+
+  it('opens a pop-up for a home-host address that names a file, and starts no download', async () => {
+    openWindow('https://navaro27.com/files/report.pdf');
+    await settle();
+    expect(popupWebView()).toBeDefined();
+    expect(device.downloadManager.jobs).toEqual([]);
+  });
+
+  it('answers true when the download hand-off fails', async () => {
+    device.permissions.status = () => Promise.reject(new Error('permission service gone'));
+    const outcome = openWindow('https://files.example/a');
+    await settle();
+    expect(outcome.answer).toBe(true);
+  });
+
+  it('answers a request without an address with true, showing and downloading nothing', async () => {
+    const outcome = openWindow(undefined);
+    await settle();
+    expect(outcome.answer).toBe(true);
+    expect(device.downloadManager.jobs).toEqual([]);
+    expect(device.toolkit.navigator()!.stack).toHaveLength(1);
+    expect(device.log.lines.some((line) => line.includes('without an address'))).toBe(true);
+  });
+
+  it('stacks a second pop-up above the first, each with its own pending answer', async () => {
+    const first = openWindow('https://navaro27.com/app/a', 1);
+    const second = openWindow('https://navaro27.com/app/b', 2);
+    await settle();
+    expect(device.toolkit.navigator()!.stack).toHaveLength(3);
+    device.toolkit.navigator()!.tapBarrier();
+    await settle();
+    expect([first.answer, second.answer]).toEqual([undefined, true]);
+  });
+});

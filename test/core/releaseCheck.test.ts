@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpClient, HttpStatusError, isJsonContentType } from '../../src/app/httpClient.js';
+import type { UpdateScreen } from '../../src/update/updateScreen.js';
+import { runReleaseCheck } from '../../src/update/releaseCheck.js';
+import { HomeScreen } from '../../src/webview/homeScreen.js';
+import { installFakeDevice, settle, type FakeDevice } from '../fakes/services.js';
+
+let device: FakeDevice;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  device = installFakeDevice();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function runHome(): Promise<void> {
+  device.toolkit.runApp({
+    home: new HomeScreen(),
+    routes: {},
+    onGenerateRoute: () => {
+      throw new Error('unused');
+    },
+    title: '',
+    themeMode: 'system',
+    supportedLocales: [],
+    debugLogging: false,
+  });
+  await settle();
+}
+
+async function check(): Promise<void> {
+  const done = runReleaseCheck();
+  await vi.advanceTimersByTimeAsync(3000);
+  await done;
+  await settle();
+}
+
+function stack(): { name: string | undefined; forced: boolean | undefined }[] {
+  return device.toolkit.navigator()!.stack.map((entry) => ({
+    name: entry.name,
+    forced: entry.screen && 'widget' in entry.screen ? (entry.screen.widget as UpdateScreen).isForced : undefined,
+  }));
+}
+
+const home = { name: '/', forced: undefined };
+const mandatory = [{ name: 'UpdateScreen', forced: true }];
+const optional = [home, { name: 'UpdateScreen', forced: false }];
+
+describe('the release check', () => {
+  it('waits 3 s, then sends one GET to the release endpoint asking for JSON', async () => {
+    await runHome();
+    const done = runReleaseCheck();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(device.http.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(device.http.requests.map(({ url, headers }) => ({ url, headers }))).toEqual([
+      { url: 'https://navaro27.com/api/v2/releases/55/pardex_android/', headers: { Accept: 'application/json' } },
+    ]);
+  });
+
+  it.each<[string, () => void, typeof optional]>([
+    ['204 with a valid body', () => device.http.json(204, { force: true, update: true }), [home]],
+    ['force true', () => device.http.json(200, { force: true, update: false }), mandatory],
+    ['optional update', () => device.http.json(200, { force: false, update: true }), optional],
+    ['update without force', () => device.http.json(200, { update: true }), [home]],
+    ['force null', () => device.http.json(200, { force: null, update: true }), optional],
+    ['force "true"', () => device.http.json(200, { force: 'true', update: true }), optional],
+    ['force 1, update "true"', () => device.http.json(200, { force: 1, update: 'true' }), [home]],
+    ['neither', () => device.http.json(200, { force: false, update: false }), [home]],
+    ['JSON served as text/plain', () => device.http.json(200, { force: true, update: true }, 'text/plain'), [home]],
+    ['JSON with a +json type and charset', () => device.http.json(200, { force: true }, 'application/vnd.api+json; charset=utf-8'), mandatory],
+    ['a JSON array', () => device.http.json(200, [{ force: true }]), [home]],
+    ['a body that is not JSON', () => (device.http.response = { status: 200, headers: { 'content-type': 'application/json' }, body: '<html>' }), [home]],
+    ['status 500', () => device.http.json(500, { force: true }), [home]],
+    ['no connection', () => (device.http.response = new Error('Failed host lookup')), [home]],
+  ])('%s', async (_name, answer, expected) => {
+    answer();
+    await runHome();
+    await check();
+    expect(stack()).toEqual(expected);
+    expect(device.http.requests).toHaveLength(1);
+  });
+
+  it('pushes no second optional update screen above one already on top', async () => {
+    device.http.json(200, { force: false, update: true });
+    await runHome();
+    await check();
+    await check();
+    expect(stack()).toEqual(optional);
+  });
+
+  it('does nothing when there is no navigator yet', async () => {
+    device.http.json(200, { force: true });
+    await check();
+    expect(device.toolkit.navigator()).toBeUndefined();
+  });
+
+  it('removes and disposes the home screen for a mandatory update', async () => {
+    device.http.json(200, { force: true });
+    await runHome();
+    const page = device.toolkit.homeWebView()!;
+    await check();
+    expect(page.controller.closed).toBe(true);
+    expect(device.toolkit.observers.size).toBe(0);
+  });
+
+  it('tries nothing again within the launch', async () => {
+    await runHome();
+    await check();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(device.http.requests).toHaveLength(1);
+  });
+});
+
+describe('the HTTP client', () => {
+  it.each([
+    ['application/json', true],
+    ['Application/JSON; charset=utf-8', true],
+    ['text/json', true],
+    ['application/problem+json', true],
+    ['text/plain', false],
+    ['application/jsonp', false],
+    [undefined, false],
+  ])('%s is JSON: %s', (type, json) => {
+    expect(isJsonContentType(type)).toBe(json);
+  });
+
+  it('fails for a status outside 200 to 299 and decodes only JSON bodies', async () => {
+    device.http.json(404, {});
+    await expect(new HttpClient(device.http).get('https://x.example/', {})).rejects.toBeInstanceOf(HttpStatusError);
+    device.http.json(200, { a: 1 }, 'text/plain');
+    expect((await new HttpClient(device.http).get('https://x.example/', {})).data).toBe('{"a":1}');
+  });
+});
