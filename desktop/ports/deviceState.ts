@@ -1,0 +1,90 @@
+import type { NetworkKind } from '../../src/platform/connectivity.js';
+import type { Permission, PermissionStatus } from '../../src/platform/downloads.js';
+import type { LaunchMode } from '../../src/platform/urlLauncher.js';
+
+/**
+ * The simulated phone's own state: what a real device's settings, radios and
+ * system dialogs would decide. The desktop ports read it on every call, so a
+ * change made by the device controls takes effect at once.
+ */
+
+/** Answers the system's permission dialog: a person at the terminal, or a test. Undefined leaves no entry. */
+export type PermissionAnswerer = (permission: Permission) => Promise<PermissionStatus | undefined>;
+
+/** Where a launch went. */
+export type LaunchOutcome =
+  /** Shown in the in-app browser view (a plain browser window outside the app's policy). */
+  | 'inAppBrowser'
+  /** Handed to the desktop's opener. */
+  | 'opener'
+  /** No opener or no display: only recorded. */
+  | 'recorded'
+  /** No app can open it: the launch failed with NoAppFoundError. */
+  | 'noApp';
+
+export interface LaunchRecord {
+  readonly address: string;
+  readonly mode: LaunchMode;
+  readonly outcome: LaunchOutcome;
+  /** Milliseconds since 1970, desktop time. */
+  readonly at: number;
+}
+
+export type DownloadState = 'running' | 'complete' | 'failed';
+
+export interface DownloadRecord {
+  readonly taskId: string;
+  readonly url: string;
+  /** The name the job asked for. */
+  readonly requestedName: string;
+  /** The file actually written: the requested name, or with " (n)" added when that name was taken. */
+  readonly path: string;
+  state: DownloadState;
+  receivedBytes: number;
+  /** From Content-Length; undefined when the server sent none. */
+  totalBytes: number | undefined;
+  /** Why the download failed, when it did. */
+  error?: string;
+}
+
+export class DeviceState {
+  /** The network the device reports; 'none' also makes host lookups and HTTP requests fail. */
+  networkKind: NetworkKind = 'wifi';
+  /** False makes the probe host fail to resolve while other hosts still do. */
+  probeResolvable = true;
+  /** False: the device has no external storage directory. */
+  externalStorageAvailable = true;
+  /** Current permission statuses; a missing entry is 'denied'. */
+  readonly permissionStatus = new Map<Permission, PermissionStatus>();
+  /** Asked when a request needs the system's dialog. By default the dialog is granted. */
+  permissionAnswerer: PermissionAnswerer = () => Promise.resolve('granted');
+  /** Schemes some app of the device opens, lower case without the colon. */
+  readonly openableSchemes = new Set<string>(['http', 'https', 'tel', 'mailto']);
+  /** Every launch, in order, whether it opened or not. */
+  readonly launches: LaunchRecord[] = [];
+  /** Every download the downloader started, in order. */
+  readonly downloads: DownloadRecord[] = [];
+
+  private readonly deepLinkListeners: ((address: string) => void)[] = [];
+  private readonly changeListeners = new Set<() => void>();
+
+  /** Delivers a link as the operating system would when it opens the app with it. */
+  deliverDeepLink(address: string): void {
+    for (const listener of [...this.deepLinkListeners]) listener(address);
+  }
+
+  onDeepLink(listener: (address: string) => void): void {
+    this.deepLinkListeners.push(listener);
+  }
+
+  /** Tells listeners that launches or downloads changed (a record added, progress made). */
+  notifyChange(): void {
+    for (const listener of [...this.changeListeners]) listener();
+  }
+
+  /** Calls the listener after every change of launches or downloads; returns the way to stop. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+}

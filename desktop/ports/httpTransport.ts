@@ -1,0 +1,39 @@
+import { type Dispatcher, fetch } from 'undici';
+import type { HttpResponseRaw, HttpTransport } from '../../src/platform/http.js';
+import type { DeviceState } from './deviceState.js';
+
+/** A raw GET on the desktop's fetch, through the host-mapping dispatcher; follows redirects. */
+export class DesktopHttpTransport implements HttpTransport {
+  constructor(
+    private readonly dispatcher: Dispatcher,
+    private readonly device: DeviceState,
+  ) {}
+
+  async get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpResponseRaw> {
+    if (this.device.networkKind === 'none') {
+      throw new Error(`GET ${url} failed: the simulated device has no network`);
+    }
+    let response;
+    try {
+      response = await fetch(url, { headers: { ...headers }, dispatcher: this.dispatcher });
+    } catch (error) {
+      throw new Error(`GET ${url} failed: ${describeCause(error)}`, { cause: error });
+    }
+    const responseHeaders: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      responseHeaders[name.toLowerCase()] = value;
+    });
+    return { status: response.status, headers: responseHeaders, body: await response.text() };
+  }
+}
+
+/** fetch wraps the useful reason (refused, certificate, DNS) in its cause. */
+export function describeCause(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause: unknown = error.cause;
+  if (cause instanceof Error) {
+    const code = (cause as NodeJS.ErrnoException).code;
+    return `${error.message}: ${cause.message}${code !== undefined && !cause.message.includes(code) ? ` (${code})` : ''}`;
+  }
+  return error.message;
+}

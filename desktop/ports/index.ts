@@ -1,0 +1,105 @@
+/**
+ * The desktop's implementations of the platform ports, except the toolkit
+ * and the web view (those render and run Chromium elsewhere).
+ *
+ *   const device = new DeviceState();
+ *   const logSink = new MemoryLogSink((text) => process.stdout.write(text));
+ *   const ports = createDesktopPorts({
+ *     profileDir, device, logSink,
+ *     demo: { hostNames: site.hostNames, port: site.port, certificatePem: site.certificatePem },
+ *     openInAppBrowser: (url) => engine.openPlainWindow(url),
+ *   });
+ *   installServices({ ...ports.services, toolkit });
+ *
+ * `device` is the simulated phone's state the device controls change at any
+ * time: network kind, whether the probe host resolves, permission statuses
+ * and the answerer of the permission dialog, openable schemes, external
+ * storage present; it also holds the launcher's record and the download list
+ * and delivers deep links. Files of the installation live in the profile
+ * folder (see `profileFiles`), so a fresh folder is a fresh installation.
+ */
+import { probeHost } from '../../src/app/builtInConstants.js';
+import type { Services } from '../../src/platform/services.js';
+import { DesktopLog, type LogSink, desktopClock } from './clockAndLog.js';
+import { DeviceConnectivity, DeviceResolver } from './connectivity.js';
+import { DeviceDeepLinks } from './deepLinks.js';
+import type { DeviceState } from './deviceState.js';
+import { DesktopDownloadManager } from './downloadManager.js';
+import { createMappedAgent, type HostMap } from './hostMapping.js';
+import { DesktopHttpTransport } from './httpTransport.js';
+import { DevicePermissions } from './permissions.js';
+import { FileKeyValueStore, FilePreferences, ProfileStoragePaths, profileFiles } from './storage.js';
+import { type DesktopOpener, DeviceUrlLauncher, findDesktopOpener } from './urlLauncher.js';
+
+export * from './clockAndLog.js';
+export * from './connectivity.js';
+export * from './deepLinks.js';
+export * from './deviceState.js';
+export * from './downloadManager.js';
+export * from './hostMapping.js';
+export * from './httpTransport.js';
+export * from './permissions.js';
+export * from './storage.js';
+export * from './urlLauncher.js';
+
+export interface DesktopPortsOptions {
+  /** The simulated installation's folder. */
+  readonly profileDir: string;
+  readonly device: DeviceState;
+  readonly logSink: LogSink;
+  /** The demo site that serves the app's host names. */
+  readonly demo: { readonly hostNames: readonly string[]; readonly port: number; readonly certificatePem: string };
+  /** Platform default for http/https: a plain browser window outside the app's policy. */
+  readonly openInAppBrowser: (url: string) => void;
+  /** The desktop's opener for outside apps; by default xdg-open when there is a display, else none (launches are only recorded). */
+  readonly opener?: DesktopOpener | null;
+}
+
+export interface DesktopPorts {
+  /** Every service but the toolkit. */
+  readonly services: Omit<Services, 'toolkit'>;
+  readonly downloadManager: DesktopDownloadManager;
+  readonly keyValueStore: FileKeyValueStore;
+  /** Closes the HTTP connections; call on shutdown. */
+  close(): Promise<void>;
+}
+
+export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
+  const { device, profileDir } = options;
+  const files = profileFiles(profileDir);
+  const log = new DesktopLog(options.logSink);
+  const hostMap: HostMap = { hostNames: options.demo.hostNames, targetHost: '127.0.0.1', targetPort: options.demo.port };
+  const checked = createMappedAgent(hostMap, { certificatePem: options.demo.certificatePem });
+  const unchecked = createMappedAgent(hostMap, { certificatePem: options.demo.certificatePem, ignoreCertificates: true });
+  const connectivity = new DeviceConnectivity(device);
+  const downloadManager = new DesktopDownloadManager(device, log, {
+    downloadsDir: files.downloads,
+    dispatcher: (ignoreCertificates) => (ignoreCertificates ? unchecked : checked),
+  });
+  const keyValueStore = new FileKeyValueStore(files.keyValueStore);
+  const opener = options.opener === null ? undefined : (options.opener ?? findDesktopOpener());
+  return {
+    services: {
+      http: new DesktopHttpTransport(checked, device),
+      connectivity: () => connectivity,
+      resolver: new DeviceResolver(device, { mappedHostNames: options.demo.hostNames, mappedAddress: '127.0.0.1', probeHost }),
+      preferences: new FilePreferences(files.preferences),
+      keyValueStore,
+      downloadManager,
+      permissions: new DevicePermissions(device, log),
+      storagePaths: new ProfileStoragePaths(files.externalStorage, device),
+      launcher: new DeviceUrlLauncher(device, log, {
+        openInAppBrowser: options.openInAppBrowser,
+        ...(opener === undefined ? {} : { opener }),
+      }),
+      deepLinks: new DeviceDeepLinks(device),
+      clock: desktopClock,
+      log,
+    },
+    downloadManager,
+    keyValueStore,
+    close: async () => {
+      await Promise.all([checked.close(), unchecked.close()]);
+    },
+  };
+}

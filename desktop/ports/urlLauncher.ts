@@ -1,0 +1,77 @@
+import { spawn, spawnSync } from 'node:child_process';
+import type { Log } from '../../src/platform/clock.js';
+import { parseAddress } from '../../src/platform/address.js';
+import { type LaunchMode, NoAppFoundError, type UrlLauncher } from '../../src/platform/urlLauncher.js';
+import type { DeviceState, LaunchOutcome } from './deviceState.js';
+
+/** Hands an address to the desktop's own opener; false when none could take it. */
+export type DesktopOpener = (address: string) => boolean;
+
+/**
+ * The desktop's opener (xdg-open), when one is installed and a display is
+ * there to show what it opens; undefined otherwise.
+ */
+export function findDesktopOpener(env: NodeJS.ProcessEnv = process.env): DesktopOpener | undefined {
+  const hasDisplay = (env['DISPLAY'] ?? '') !== '' || (env['WAYLAND_DISPLAY'] ?? '') !== '';
+  if (!hasDisplay) return undefined;
+  const found = spawnSync('sh', ['-c', 'command -v xdg-open'], { encoding: 'utf8' });
+  if (found.status !== 0) return undefined;
+  return (address) => {
+    const child = spawn('xdg-open', [address], { detached: true, stdio: 'ignore' });
+    child.on('error', () => undefined);
+    child.unref();
+    return true;
+  };
+}
+
+/**
+ * Opens addresses as the phone's launcher would: the schemes the device
+ * opens are set in the device state; platform default sends http and https
+ * to the in-app browser view and everything else to an outside app.
+ */
+export class DeviceUrlLauncher implements UrlLauncher {
+  constructor(
+    private readonly device: DeviceState,
+    private readonly log: Log,
+    private readonly options: {
+      /** Shows the address in a plain browser window outside the app's policy. */
+      readonly openInAppBrowser: (address: string) => void;
+      /** Undefined: launches to outside apps are only recorded. */
+      readonly opener?: DesktopOpener;
+    },
+  ) {}
+
+  async canLaunchUrl(address: string): Promise<boolean> {
+    return this.device.openableSchemes.has(parseAddress(address).scheme);
+  }
+
+  async launchUrl(address: string, mode: LaunchMode): Promise<boolean> {
+    if (!(await this.canLaunchUrl(address))) {
+      this.record(address, mode, 'noApp');
+      throw new NoAppFoundError(address);
+    }
+    const scheme = parseAddress(address).scheme;
+    const web = scheme === 'http' || scheme === 'https';
+    const inApp = mode === 'inAppBrowserView' || mode === 'inAppWebView' || (mode === 'platformDefault' && web);
+    if (inApp) {
+      this.options.openInAppBrowser(address);
+      this.record(address, mode, 'inAppBrowser');
+      return true;
+    }
+    const opened = this.options.opener?.(address) ?? false;
+    this.record(address, mode, opened ? 'opener' : 'recorded');
+    return true;
+  }
+
+  private record(address: string, mode: LaunchMode, outcome: LaunchOutcome): void {
+    this.device.launches.push({ address, mode, outcome, at: Date.now() });
+    const where: Record<LaunchOutcome, string> = {
+      inAppBrowser: 'opened in the in-app browser view',
+      opener: "handed to the desktop's opener",
+      recorded: 'recorded only (no desktop opener or no display)',
+      noApp: 'failed: no app on the device opens it',
+    };
+    this.log.info(`Launcher: ${address} (${mode}) ${where[outcome]}`);
+    this.device.notifyChange();
+  }
+}
