@@ -1,0 +1,196 @@
+import type { NetworkKind } from '../../src/platform/connectivity.js';
+import type { PermissionStatus } from '../../src/platform/downloads.js';
+import type { Orientation } from '../../src/platform/toolkit.js';
+
+export const networkKinds: readonly NetworkKind[] = ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'];
+export const orientations: readonly Orientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
+export const releaseAnswers = ['none', 'optional', 'mandatory', 'error'] as const;
+export type ReleaseAnswer = (typeof releaseAnswers)[number];
+export const permissionAnswers: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited', 'provisional'];
+
+/** The device controls a person reaches from the terminal; the test driver offers the same and more. */
+export interface DeviceControls {
+  pressBack(): Promise<string>;
+  sendToBackground(): Promise<void>;
+  bringToForeground(): Promise<void>;
+  setNetwork(kind: NetworkKind): void;
+  setProbeResolves(resolves: boolean): void;
+  deliverDeepLink(address: string): void;
+  rotate(orientation: Orientation): Promise<void>;
+  setTopInset(pixels: number): Promise<void>;
+  setReleaseAnswer(answer: ReleaseAnswer): void;
+  /** The answer the permission dialog gives to the next request. */
+  setPermissionAnswer(answer: PermissionStatus): void;
+  pressButton(label: string): Promise<void>;
+  tapBarrier(): Promise<void>;
+  routes(): readonly string[];
+  webViews(): Promise<readonly { readonly identity: string; readonly url: string }[]>;
+  launches(): readonly { readonly address: string; readonly mode: string; readonly outcome: string }[];
+  downloads(): readonly { readonly url: string; readonly path: string; readonly state: string }[];
+  logLines(count: number): readonly string[];
+  /** Writes a picture of the phone and answers where. */
+  screenshot(file?: string): Promise<string>;
+}
+
+interface Command {
+  readonly usage: string;
+  readonly help: string;
+  run(controls: DeviceControls, args: readonly string[]): Promise<string>;
+}
+
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], what: string): T {
+  const found = allowed.find((candidate) => candidate.toLowerCase() === (value ?? '').toLowerCase());
+  if (found === undefined) throw new CommandError(`${what} must be one of: ${allowed.join(', ')}`);
+  return found;
+}
+
+export class CommandError extends Error {
+  override readonly name = 'CommandError';
+}
+
+function lines(items: readonly string[], none: string): string {
+  return items.length === 0 ? none : items.join('\n');
+}
+
+const commands: Readonly<Record<string, Command>> = {
+  back: { usage: 'back', help: 'press the system back key', run: async (c) => `Back key: ${await c.pressBack()}` },
+  background: {
+    usage: 'background',
+    help: 'send the app to the background (the page pauses)',
+    run: async (c) => (await c.sendToBackground(), 'App in the background'),
+  },
+  foreground: {
+    usage: 'foreground',
+    help: 'bring the app back to the foreground',
+    run: async (c) => (await c.bringToForeground(), 'App in the foreground'),
+  },
+  network: {
+    usage: `network <${networkKinds.join('|')}>`,
+    help: 'set the network kind the device reports',
+    run: async (c, [kind]) => {
+      const chosen = oneOf(kind, networkKinds, 'The network kind');
+      c.setNetwork(chosen);
+      return `Network: ${chosen}`;
+    },
+  },
+  probe: {
+    usage: 'probe <resolves|fails>',
+    help: 'whether the probe host resolves',
+    run: async (c, [answer]) => {
+      const chosen = oneOf(answer, ['resolves', 'fails'] as const, 'The probe answer');
+      c.setProbeResolves(chosen === 'resolves');
+      return `Probe host ${chosen}`;
+    },
+  },
+  link: {
+    usage: 'link <address>',
+    help: 'open the app with a link, as the system would',
+    run: async (c, [address]) => {
+      if (address === undefined) throw new CommandError('Give the link to deliver, e.g. link https://example.com/x');
+      c.deliverDeepLink(address);
+      return `Link delivered: ${address}`;
+    },
+  },
+  rotate: {
+    usage: `rotate <${orientations.join('|')}>`,
+    help: 'turn the phone',
+    run: async (c, [orientation]) => {
+      const chosen = oneOf(orientation, orientations, 'The orientation');
+      await c.rotate(chosen);
+      return `Phone held ${chosen}`;
+    },
+  },
+  inset: {
+    usage: 'inset <pixels>',
+    help: "change the status bar's height (screens build again)",
+    run: async (c, [pixels]) => {
+      const value = Number(pixels);
+      if (!Number.isFinite(value) || value < 0) throw new CommandError('The inset must be a number of pixels, 0 or more');
+      await c.setTopInset(value);
+      return `Top inset: ${value}`;
+    },
+  },
+  release: {
+    usage: `release <${releaseAnswers.join('|')}>`,
+    help: "set the release endpoint's answer (asked 3 s after each launch)",
+    run: async (c, [answer]) => {
+      const chosen = oneOf(answer, releaseAnswers, 'The release answer');
+      c.setReleaseAnswer(chosen);
+      return `Release endpoint answers: ${chosen}`;
+    },
+  },
+  permission: {
+    usage: `permission <${permissionAnswers.join('|')}>`,
+    help: 'how the storage permission dialog is answered',
+    run: async (c, [answer]) => {
+      const chosen = oneOf(answer, permissionAnswers, 'The permission answer');
+      c.setPermissionAnswer(chosen);
+      return `Permission dialog answers: ${chosen}`;
+    },
+  },
+  press: {
+    usage: 'press <button label>',
+    help: 'tap a button of the screen by its label',
+    run: async (c, args) => {
+      const label = args.join(' ');
+      if (label === '') throw new CommandError('Give the label of the button to press');
+      await c.pressButton(label);
+      return `Pressed "${label}"`;
+    },
+  },
+  barrier: { usage: 'barrier', help: 'tap outside the dialog', run: async (c) => (await c.tapBarrier(), 'Barrier tapped') },
+  routes: { usage: 'routes', help: 'the screen stack, bottom first', run: async (c) => lines([...c.routes()], '(no screens)') },
+  webviews: {
+    usage: 'webviews',
+    help: 'the web views and their addresses',
+    run: async (c) => lines((await c.webViews()).map((v) => `${v.identity}  ${v.url}`), '(no web views)'),
+  },
+  launches: {
+    usage: 'launches',
+    help: "the launcher's record",
+    run: async (c) => lines(c.launches().map((l) => `${l.mode}  ${l.outcome}  ${l.address}`), '(no launches)'),
+  },
+  downloads: {
+    usage: 'downloads',
+    help: 'the downloads and where they landed',
+    run: async (c) => lines(c.downloads().map((d) => `${d.state}  ${d.path}  (${d.url})`), '(no downloads)'),
+  },
+  log: {
+    usage: 'log [count]',
+    help: 'the last log lines (20 by default)',
+    run: async (c, [count]) => lines([...c.logLines(Number(count ?? 20) || 20)], '(empty log)'),
+  },
+  screenshot: {
+    usage: 'screenshot [file]',
+    help: 'write a picture of the phone',
+    run: async (c, [file]) => `Screenshot written: ${await c.screenshot(file)}`,
+  },
+};
+
+/** The list that `help` prints. */
+export function helpText(): string {
+  const width = Math.max(...Object.values(commands).map((c) => c.usage.length), 'quit'.length);
+  const rows = [
+    ...Object.values(commands).map((c) => `  ${c.usage.padEnd(width)}  ${c.help}`),
+    `  ${'help'.padEnd(width)}  this list`,
+    `  ${'quit'.padEnd(width)}  stop the preview`,
+  ];
+  return `Device controls:\n${rows.join('\n')}`;
+}
+
+export type CommandOutcome = { readonly kind: 'reply'; readonly text: string } | { readonly kind: 'quit' };
+
+/** Runs one typed line; a mistake in it is answered, never thrown. */
+export async function runCommand(controls: DeviceControls, line: string): Promise<CommandOutcome> {
+  const [name = '', ...args] = line.trim().split(/\s+/);
+  if (name === '') return { kind: 'reply', text: '' };
+  if (name === 'quit' || name === 'exit') return { kind: 'quit' };
+  if (name === 'help') return { kind: 'reply', text: helpText() };
+  const command = commands[name.toLowerCase()];
+  if (command === undefined) return { kind: 'reply', text: `Unknown command "${name}". Type help for the list.` };
+  try {
+    return { kind: 'reply', text: await command.run(controls, args) };
+  } catch (error) {
+    return { kind: 'reply', text: error instanceof Error ? error.message : String(error) };
+  }
+}

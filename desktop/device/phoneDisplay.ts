@@ -1,0 +1,104 @@
+import { describeError } from '../../src/app/background.js';
+import type { AssetFiles } from './assetFiles.js';
+import type { DeviceToolkit, PhoneFrame } from './deviceToolkit.js';
+import { renderFrame } from './phoneHtml.js';
+import type { PhoneScreen, Rect } from './phoneScreen.js';
+import type { WebViewSurfaces } from './webViewSurfaces.js';
+
+/** What makes one screen differ from another for a person looking: the routes shown and their web views. */
+export function screenSignature(frame: PhoneFrame, rects: ReadonlyMap<string, Rect>): string {
+  if (frame.appClosed) return 'closed';
+  const layers = frame.layers.map((layer) => `${layer.kind}:${layer.routeId}`).join('|');
+  return `${layers}#${[...rects.keys()].sort().join(',')}`;
+}
+
+/**
+ * Keeps the phone's screen and the web view pages in step with the toolkit:
+ * every change is drawn in order, web views are created, placed, hidden and
+ * disposed as their screens come and go, and each change of screen is told to
+ * the listeners once it is drawn.
+ */
+export class PhoneDisplay {
+  private queue: Promise<void> = Promise.resolve();
+  private pending: PhoneFrame | undefined;
+  private signature = '';
+  private readonly screenListeners = new Set<(signature: string) => void>();
+  private readonly stop: () => void;
+
+  constructor(
+    private readonly toolkit: DeviceToolkit,
+    private readonly screen: PhoneScreen,
+    private readonly webViews: WebViewSurfaces,
+    private readonly assets: AssetFiles,
+    private readonly log: (message: string) => void,
+  ) {
+    this.stop = toolkit.onFrame((frame) => this.schedule(frame));
+  }
+
+  /** Completes once every change so far has been drawn. */
+  async settled(): Promise<void> {
+    let seen: Promise<void> | undefined;
+    while (seen !== this.queue) {
+      seen = this.queue;
+      await seen;
+    }
+  }
+
+  /** Calls the listener after each drawn change of screen. */
+  onScreenChange(listener: (signature: string) => void): () => void {
+    this.screenListeners.add(listener);
+    return () => this.screenListeners.delete(listener);
+  }
+
+  /** A picture of the phone as a person sees it: the screen with each visible web view's page in its slot. */
+  async screenshot(): Promise<Buffer> {
+    await this.settled();
+    const rects = await this.screen.slotRects();
+    const shots = new Map<string, Buffer>();
+    for (const identity of rects.keys()) {
+      const shot = await this.webViews.screenshot(identity);
+      if (shot !== undefined) shots.set(identity, shot);
+    }
+    return this.screen.screenshot(shots);
+  }
+
+  redraw(): void {
+    this.schedule(this.toolkit.frame());
+  }
+
+  close(): void {
+    this.stop();
+  }
+
+  private schedule(frame: PhoneFrame): void {
+    const first = this.pending === undefined;
+    this.pending = frame;
+    if (!first) return;
+    // Changes that arrive while a drawing is queued are drawn once, newest first.
+    this.queue = this.queue.then(async () => {
+      const next = this.pending;
+      this.pending = undefined;
+      if (next === undefined) return;
+      try {
+        await this.draw(next);
+      } catch (error) {
+        this.log(`Drawing the phone's screen failed: ${describeError(error)}`);
+      }
+    });
+  }
+
+  private async draw(frame: PhoneFrame): Promise<void> {
+    await this.screen.show(renderFrame(frame, (asset) => this.assets.dataUrl(asset)));
+    for (const identity of this.webViews.identities()) {
+      if (!frame.webViews.has(identity)) await this.webViews.dispose(identity);
+    }
+    for (const [identity, params] of frame.webViews) await this.webViews.show(identity, params);
+    const rects = await this.screen.slotRects();
+    for (const identity of frame.webViews.keys()) await this.webViews.place(identity, rects.get(identity));
+    const signature = screenSignature(frame, rects);
+    if (signature !== this.signature) {
+      this.signature = signature;
+      for (const listener of [...this.screenListeners]) listener(signature);
+    }
+  }
+}
