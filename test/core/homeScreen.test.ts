@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CacheMode, RequestCachePolicy } from '../../src/platform/webViewSettings.js';
-import { HomeScreen, type HomeScreenState } from '../../src/webview/homeScreen.js';
+import type { HomeScreenState } from '../../src/webview/homeScreen.js';
 import { parseAddress } from '../../src/platform/address.js';
-import { installFakeDevice, settle, type FakeDevice } from '../fakes/services.js';
+import { installFakeDevice, runHomeScreen, settle, type FakeDevice } from '../fakes/services.js';
 import { FakeWebController } from '../fakes/webController.js';
 
 let device: FakeDevice;
@@ -12,22 +12,8 @@ beforeEach(() => {
   device.resolver.manual = true;
 });
 
-/** Shows the home screen as the frame's only route and returns its state. */
-async function showHome(): Promise<HomeScreenState> {
-  device.toolkit.runApp({
-    home: new HomeScreen(),
-    routes: {},
-    onGenerateRoute: () => {
-      throw new Error('unused');
-    },
-    title: '',
-    themeMode: 'system',
-    supportedLocales: [],
-    debugLogging: false,
-  });
-  await settle();
-  const entry = device.toolkit.navigator()!.top()!;
-  return entry.screen as HomeScreenState;
+function showHome(): Promise<HomeScreenState> {
+  return runHomeScreen(device);
 }
 
 function rebuild(): Promise<void> {

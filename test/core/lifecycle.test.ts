@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LifecycleState } from '../../src/platform/toolkit.js';
-import { HomeScreen } from '../../src/webview/homeScreen.js';
 import { LifecycleHandler } from '../../src/webview/lifecycleHandler.js';
-import { installFakeDevice, settle, type FakeDevice } from '../fakes/services.js';
+import { installFakeDevice, runHomeScreen, settle, type FakeDevice } from '../fakes/services.js';
 import { FakeWebController } from '../fakes/webController.js';
 
 let device: FakeDevice;
@@ -30,18 +29,7 @@ describe('LifecycleHandler', () => {
 
 describe('the home screen as lifecycle observer', () => {
   async function showHome() {
-    device.toolkit.runApp({
-      home: new HomeScreen(),
-      routes: {},
-      onGenerateRoute: () => {
-        throw new Error('unused');
-      },
-      title: '',
-      themeMode: 'system',
-      supportedLocales: [],
-      debugLogging: false,
-    });
-    await settle();
+    await runHomeScreen(device);
   }
 
   it('does nothing before the web view exists, and the web view then runs unpaused', async () => {

@@ -3,8 +3,7 @@ import { parseAddress } from '../../src/platform/address.js';
 import type { UiNode } from '../../src/platform/ui.js';
 import type { CreateWindowAction } from '../../src/platform/webView.js';
 import { CacheMode } from '../../src/platform/webViewSettings.js';
-import { HomeScreen } from '../../src/webview/homeScreen.js';
-import { installFakeDevice, settle, type FakeDevice } from '../fakes/services.js';
+import { installFakeDevice, runHomeScreen, settle, type FakeDevice } from '../fakes/services.js';
 import { allNodes, type FakeWebView } from '../fakes/toolkit.js';
 
 let device: FakeDevice;
@@ -13,18 +12,7 @@ let home: FakeWebView;
 beforeEach(async () => {
   device = installFakeDevice();
   device.permissions.status_ = 'granted';
-  device.toolkit.runApp({
-    home: new HomeScreen(),
-    routes: {},
-    onGenerateRoute: () => {
-      throw new Error('unused');
-    },
-    title: '',
-    themeMode: 'system',
-    supportedLocales: [],
-    debugLogging: false,
-  });
-  await settle();
+  await runHomeScreen(device);
   home = device.toolkit.homeWebView()!;
 });
 

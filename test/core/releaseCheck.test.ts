@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient, HttpStatusError, isJsonContentType } from '../../src/app/httpClient.js';
 import type { UpdateScreen } from '../../src/update/updateScreen.js';
 import { runReleaseCheck } from '../../src/update/releaseCheck.js';
-import { HomeScreen } from '../../src/webview/homeScreen.js';
-import { installFakeDevice, settle, type FakeDevice } from '../fakes/services.js';
+import { installFakeDevice, runHomeScreen, settle, type FakeDevice } from '../fakes/services.js';
 
 let device: FakeDevice;
 
@@ -16,18 +15,7 @@ afterEach(() => {
 });
 
 async function runHome(): Promise<void> {
-  device.toolkit.runApp({
-    home: new HomeScreen(),
-    routes: {},
-    onGenerateRoute: () => {
-      throw new Error('unused');
-    },
-    title: '',
-    themeMode: 'system',
-    supportedLocales: [],
-    debugLogging: false,
-  });
-  await settle();
+  await runHomeScreen(device);
 }
 
 async function check(): Promise<void> {

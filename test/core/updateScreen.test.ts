@@ -1,26 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ScreenView, UiNode } from '../../src/platform/ui.js';
 import { UpdateScreen, messageParts, storeListingAddress } from '../../src/update/updateScreen.js';
-import { HomeScreen } from '../../src/webview/homeScreen.js';
-import { installFakeDevice, settle, type FakeDevice } from '../fakes/services.js';
+import { installFakeDevice, runHomeScreen, settle, type FakeDevice } from '../fakes/services.js';
 import { allNodes } from '../fakes/toolkit.js';
 
 let device: FakeDevice;
 
 beforeEach(async () => {
   device = installFakeDevice();
-  device.toolkit.runApp({
-    home: new HomeScreen(),
-    routes: {},
-    onGenerateRoute: () => {
-      throw new Error('unused');
-    },
-    title: '',
-    themeMode: 'system',
-    supportedLocales: [],
-    debugLogging: false,
-  });
-  await settle();
+  await runHomeScreen(device);
 });
 
 const transition = { durationMs: 300, curve: { x1: 0.25, y1: 0.46, x2: 0.45, y2: 0.94 } };

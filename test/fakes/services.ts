@@ -1,5 +1,6 @@
 import { resetPreferencesForNewRun } from '../../src/connectivity/installFlag.js';
 import { installServices, type Services } from '../../src/platform/services.js';
+import { HomeScreen, type HomeScreenState } from '../../src/webview/homeScreen.js';
 import {
   FakeConnectivity,
   FakeDeepLinks,
@@ -51,4 +52,21 @@ export type FakeDevice = ReturnType<typeof installFakeDevice>;
 /** Lets every pending promise callback run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** Runs a frame whose only route is a home screen, and answers that screen's state once it is built. */
+export async function runHomeScreen(device: FakeDevice): Promise<HomeScreenState> {
+  device.toolkit.runApp({
+    home: new HomeScreen(),
+    routes: {},
+    onGenerateRoute: () => {
+      throw new Error('This frame has no route factory');
+    },
+    title: '',
+    themeMode: 'system',
+    supportedLocales: [],
+    debugLogging: false,
+  });
+  await settle();
+  return device.toolkit.navigator()!.top()!.screen as HomeScreenState;
 }
