@@ -1,0 +1,53 @@
+import { createHash, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
+import forge from 'node-forge';
+
+export interface DemoCertificate {
+  readonly certificatePem: string;
+  readonly privateKeyPem: string;
+  /** Base64 SHA-256 of the certificate's SubjectPublicKeyInfo, as Chromium's --ignore-certificate-errors-spki-list takes it. */
+  readonly spkiHash: string;
+}
+
+/**
+ * A self-signed certificate for the given host names (and 127.0.0.1), made
+ * fresh at every start and valid for one day. It is its own authority, so a
+ * client that trusts exactly this certificate trusts nothing else.
+ */
+export function makeDemoCertificate(hostNames: readonly string[]): DemoCertificate {
+  // Node makes the key natively (fast); forge only builds and signs the certificate.
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const privateKeyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  const publicKeyPem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
+
+  const certificate = forge.pki.createCertificate();
+  certificate.publicKey = forge.pki.publicKeyFromPem(publicKeyPem);
+  certificate.serialNumber = `01${randomBytes(15).toString('hex')}`;
+  const now = Date.now();
+  certificate.validity.notBefore = new Date(now - 60 * 60 * 1000);
+  certificate.validity.notAfter = new Date(now + 24 * 60 * 60 * 1000);
+  const subject = [{ name: 'commonName', value: hostNames[0] ?? 'localhost' }, { name: 'organizationName', value: 'Pardex demo site' }];
+  certificate.setSubject(subject);
+  certificate.setIssuer(subject);
+  certificate.setExtensions([
+    { name: 'basicConstraints', cA: true, critical: true },
+    { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, keyCertSign: true, critical: true },
+    { name: 'extKeyUsage', serverAuth: true },
+    {
+      name: 'subjectAltName',
+      altNames: [
+        ...hostNames.map((value) => ({ type: 2, value })),
+        { type: 2, value: 'localhost' },
+        { type: 7, ip: '127.0.0.1' },
+      ],
+    },
+    { name: 'subjectKeyIdentifier' },
+  ]);
+  certificate.sign(forge.pki.privateKeyFromPem(privateKeyPem), forge.md.sha256.create());
+  const certificatePem = forge.pki.certificateToPem(certificate);
+  return { certificatePem, privateKeyPem, spkiHash: spkiHashOf(certificatePem) };
+}
+
+export function spkiHashOf(certificatePem: string): string {
+  const spki = createPublicKey(certificatePem).export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}

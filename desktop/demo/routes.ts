@@ -1,0 +1,129 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  type ReceivedRequest,
+  gatewayPage,
+  homePage,
+  noGesturePage,
+  notFoundPage,
+  otherHostPage,
+  popupPage,
+  probePage,
+  receivedPage,
+  secondPage,
+  storeListingPage,
+} from './pages.js';
+
+/** What the release endpoint answers: nothing new (204 or 404), an optional or mandatory update, or a server error. */
+export type ReleaseAnswer = 'none' | 'notFound' | 'optional' | 'mandatory' | 'error';
+
+export const releaseAnswers: readonly ReleaseAnswer[] = ['none', 'notFound', 'optional', 'mandatory', 'error'];
+
+export const releasePath = '/api/v2/releases/55/pardex_android/';
+
+export interface SiteState {
+  releaseAnswer: ReleaseAnswer;
+  readonly received: ReceivedRequest[];
+  readonly homeHost: string;
+  readonly otherHost: string;
+  readonly storeHost: string;
+  readonly probeHost: string;
+}
+
+interface Reply {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  readonly body: string | Buffer;
+}
+
+const html = (body: string, status = 200): Reply => ({ status, headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'max-age=60' }, body });
+const json = (value: unknown, status = 200): Reply => ({
+  status,
+  headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
+  body: JSON.stringify(value),
+});
+
+/** Small made-up files; a few kilobytes so download progress has something to show. */
+function fileBody(label: string, size: number): Buffer {
+  const line = Buffer.from(`${label}\n`);
+  return Buffer.concat(Array.from({ length: Math.ceil(size / line.length) }, () => line)).subarray(0, size);
+}
+
+function releaseReply(answer: ReleaseAnswer): Reply {
+  switch (answer) {
+    case 'none':
+      return { status: 204, headers: {}, body: '' };
+    case 'notFound':
+      return json({ detail: 'Not found.' }, 404);
+    case 'optional':
+      return json({ force: false, update: true, version: '1.5.0' });
+    case 'mandatory':
+      return json({ force: true, update: true, version: '2.0.0' });
+    case 'error':
+      return json({ detail: 'Internal server error (set by the device controls)' }, 500);
+  }
+}
+
+function route(state: SiteState, host: string, method: string, url: URL, body: string, contentType: string | undefined): Reply {
+  const path = url.pathname;
+  if (host === state.homeHost) {
+    if (path === '/' || path === '/app' || path === '/app/') return html(homePage({ homeHost: state.homeHost, otherHost: state.otherHost }));
+    const page = /^\/app\/page\/(\d)$/.exec(path);
+    if (page) return html(secondPage(Number(page[1])));
+    if (path.startsWith('/pay/gateway/')) return html(gatewayPage());
+    if (path === '/popup') {
+      const auto = url.searchParams.get('autoclose');
+      return html(popupPage(auto === null ? undefined : Number(auto)));
+    }
+    if (path === '/windows/no-gesture') {
+      const target = url.searchParams.get('to') === 'other' ? `https://${state.otherHost}/files/report.pdf` : '/popup';
+      return html(noGesturePage(target));
+    }
+    if (path === '/api/echo') {
+      state.received.push({ at: Date.now(), method, host, path, contentType, body });
+      return json({ received: body });
+    }
+    if (path === releasePath) return releaseReply(state.releaseAnswer);
+    if (path === '/demo/received') return json(state.received);
+    if (path === '/demo/received.html') return { ...html(receivedPage(state.received)), headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' } };
+    if (path === '/files/invoice.pdf') {
+      return {
+        status: 200,
+        headers: { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="invoice-1403.pdf"' },
+        body: fileBody('%PDF-1.4 demo invoice', 48 * 1024),
+      };
+    }
+    if (path === '/files/archive.bin') return { status: 200, headers: { 'content-type': 'application/octet-stream' }, body: fileBody('demo archive', 64 * 1024) };
+    if (path === '/files/notes.txt') return { status: 200, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'یادداشت‌های نمایشی — demo notes\n' };
+  } else if (host === state.otherHost) {
+    if (path === '/') return html(otherHostPage(`https://${state.homeHost}/app?client_type=pardex_android`));
+    if (path === '/files/report.pdf') {
+      return {
+        status: 200,
+        headers: { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="report.pdf"' },
+        body: fileBody('%PDF-1.4 demo report', 32 * 1024),
+      };
+    }
+  } else if (host === state.storeHost) {
+    if (path === '/store/apps/details') return html(storeListingPage(url.searchParams.get('id') ?? ''));
+  } else if (host === state.probeHost) {
+    return html(probePage());
+  } else {
+    return { status: 421, headers: { 'content-type': 'text/plain' }, body: `The demo site does not serve the host "${host}"` };
+  }
+  return html(notFoundPage(path), 404);
+}
+
+export function handleRequest(state: SiteState, request: IncomingMessage, response: ServerResponse, onRequest?: (line: string) => void): void {
+  const chunks: Buffer[] = [];
+  request.on('data', (chunk: Buffer) => chunks.push(chunk));
+  request.on('end', () => {
+    const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+    const method = request.method ?? 'GET';
+    const url = new URL(request.url ?? '/', `https://${host || 'invalid'}`);
+    const body = Buffer.concat(chunks).toString('utf8');
+    const reply = route(state, host, method, url, body, request.headers['content-type']);
+    onRequest?.(`Demo site: ${method} https://${host}${url.pathname}${url.search} → ${reply.status}`);
+    response.writeHead(reply.status, { ...reply.headers, 'content-length': String(Buffer.byteLength(reply.body)) });
+    response.end(method === 'HEAD' ? undefined : reply.body);
+  });
+}
