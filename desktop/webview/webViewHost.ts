@@ -1,0 +1,792 @@
+/**
+ * The desktop web view component: the adapter of the web view port
+ * (src/platform/webView.ts) and of WebController on real Chromium pages.
+ *
+ * ENTRY POINT (stable API for the desktop toolkit / phone simulation):
+ *
+ *   const host = await WebViewHost.start({ profileDir, headless?, extraArgs?, onLog? });
+ *   const view = await host.show(params);     // WebViewParams of the port
+ *   host.identityOf(params)                   // the key, or the windowId when there is no key
+ *   await host.setBounds(identity, { x, y, width, height }) // page viewport (x, y kept for the caller)
+ *   host.page(identity)                       // the Playwright Page, for screenshots
+ *   host.controller(identity)                 // its WebController
+ *   await host.dispose(identity)              // closes the page, raises nothing
+ *   await host.close()                        // the whole browser
+ *
+ * - show() creates one web view per key and returns the existing one when a
+ *   web view with that key (or, without a key, that windowId) exists; the
+ *   later params are then ignored, as the port says.
+ * - With a windowId, show() attaches to the window that a page opened and
+ *   that waits for the app (see onCreateWindow): it shows what the opener
+ *   loads or writes into it.
+ * - onLog receives one line for every decision the component carries out.
+ * - extraArgs go to Chromium as they are; hostMappingArgs() (desktop/engine)
+ *   builds --host-resolver-rules and --ignore-certificate-errors-spki-list.
+ */
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { parseAddress, type Address } from '../../src/platform/address.js';
+import type { BackForwardList, LoadDataRequest, WebController } from '../../src/platform/webController.js';
+import {
+  NavigationActionPolicy,
+  type AjaxRequest,
+  type NavigationAction,
+  type WebViewKey,
+  type WebViewParams,
+} from '../../src/platform/webView.js';
+import { CacheMode, type WebViewSettings } from '../../src/platform/webViewSettings.js';
+import type { CdpConnection, CdpParams } from '../engine/cdp.js';
+import { launchEngine, type Engine } from '../engine/chromium.js';
+import { CacheStore } from './cacheStore.js';
+import { ajaxBridgeSource, ajaxTransportSource, allowAutoOpenSource, bindingName, windowOpenSource } from './pageScripts.js';
+
+export type WebViewIdentity = WebViewKey | number;
+
+export interface HostOptions {
+  readonly profileDir: string;
+  readonly headless?: boolean;
+  readonly extraArgs?: readonly string[];
+  readonly executablePath?: string;
+  readonly onLog?: (line: string) => void;
+}
+
+export interface Bounds {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Schemes that Chromium loads itself; any other is reported as a navigation decision without a request. */
+const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'chrome-error', 'chrome', 'devtools']);
+
+interface PausedRequest extends CdpParams {
+  requestId: string;
+  request: { url: string; urlFragment?: string; method: string; headers: Record<string, string> };
+  frameId: string;
+  resourceType: string;
+  responseErrorReason?: string;
+  responseStatusCode?: number;
+  redirectedRequestId?: string;
+}
+
+interface OpenReport {
+  url: string;
+  gesture: boolean;
+}
+
+/** One Chromium page target, seen through the host's own flat DevTools session. */
+class Target {
+  view: DesktopWebView | undefined;
+  closed = false;
+  url = 'about:blank';
+  readonly frames = new Set<string>();
+  /** Requests paused before a web view was bound to this target (a waiting new window). */
+  readonly held: PausedRequest[] = [];
+  heldListener: (() => void) | undefined;
+  readonly openReports: OpenReport[] = [];
+  openListener: (() => void) | undefined;
+  readonly requests = new Map<string, { method: string; headers: Record<string, string> }>();
+  readonly responses = new Map<string, { url: string; status: number; headers: Record<string, string> }>();
+  readonly servedFromStore = new Set<string>();
+
+  constructor(
+    readonly cdp: CdpConnection,
+    readonly targetId: string,
+    readonly sessionId: string,
+    readonly openerId: string | undefined,
+  ) {
+    this.frames.add(targetId);
+  }
+
+  send<T = CdpParams>(method: string, params: CdpParams = {}): Promise<T | undefined> {
+    if (this.closed || this.cdp.isClosed) return Promise.resolve(undefined);
+    return this.cdp.send<T>(method, params, this.sessionId).catch(() => undefined);
+  }
+}
+
+interface HistoryResult {
+  currentIndex: number;
+  entries: { id: number; url: string; userTypedURL: string; title: string }[];
+}
+
+/** The WebController of one web view; after the page is gone every operation completes without effect. */
+class PageController implements WebController {
+  constructor(private readonly view: DesktopWebView) {}
+
+  private get target(): Target | undefined {
+    return this.view.target.closed ? undefined : this.view.target;
+  }
+
+  private async history(): Promise<HistoryResult | undefined> {
+    return this.target?.send<HistoryResult>('Page.getNavigationHistory');
+  }
+
+  async canGoBack(): Promise<boolean | undefined> {
+    const history = await this.history();
+    return history === undefined ? undefined : history.currentIndex > 0;
+  }
+
+  async goBack(): Promise<void> {
+    await this.goBackOrForward(-1);
+  }
+
+  async getUrl(): Promise<Address | undefined> {
+    const history = await this.history();
+    const entry = history?.entries[history.currentIndex];
+    return entry === undefined ? undefined : parseAddress(entry.url);
+  }
+
+  async loadDataWithBaseURL(request: LoadDataRequest): Promise<void> {
+    const target = this.target;
+    if (target === undefined) return;
+    this.view.host.log(`web view ${this.view.name}: document loaded at ${request.historyUrl}`);
+    // Chromium loads about:blank itself (no request, no decision); the document then replaces its content.
+    await target.send('Page.navigate', { url: request.historyUrl === '' ? 'about:blank' : request.historyUrl });
+    await target.send('Page.setDocumentContent', { frameId: target.targetId, html: request.data });
+  }
+
+  async copyBackForwardList(): Promise<BackForwardList | undefined> {
+    const history = await this.history();
+    if (history === undefined) return undefined;
+    const current = history.currentIndex;
+    return {
+      currentIndex: current,
+      list: history.entries.map((entry, index) => ({
+        index,
+        offset: index - current,
+        originalUrl: parseAddress(entry.userTypedURL === '' ? entry.url : entry.userTypedURL),
+        title: entry.title,
+        url: parseAddress(entry.url),
+      })),
+    };
+  }
+
+  async goBackOrForward(steps: number): Promise<void> {
+    const history = await this.history();
+    const entry = history?.entries[history.currentIndex + steps];
+    if (history === undefined || entry === undefined || steps === 0) return;
+    await this.target?.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+  }
+
+  async onPause(): Promise<void> {
+    if (this.target !== undefined) this.view.host.log(`web view ${this.view.name}: paused (page scripts keep running)`);
+  }
+
+  async onResume(): Promise<void> {
+    if (this.target !== undefined) this.view.host.log(`web view ${this.view.name}: resumed`);
+  }
+
+  async pauseTimers(): Promise<void> {
+    if (this.target !== undefined) await this.view.host.setTimersPaused(true);
+  }
+
+  async resumeTimers(): Promise<void> {
+    if (this.target !== undefined) await this.view.host.setTimersPaused(false);
+  }
+}
+
+/** One web view: a Chromium page with the port's parameters. */
+export class DesktopWebView {
+  readonly controller: WebController;
+  disposing = false;
+
+  constructor(
+    readonly host: WebViewHost,
+    readonly target: Target,
+    readonly params: WebViewParams,
+    readonly settings: WebViewSettings,
+    readonly page: Page,
+    readonly name: string,
+  ) {
+    this.controller = new PageController(this);
+  }
+
+  get handlers(): WebViewParams['handlers'] {
+    return this.params.handlers;
+  }
+
+  get userAgent(): string {
+    return this.host.userAgentFor(this.settings);
+  }
+
+  get asksNavigation(): boolean {
+    return this.settings.useShouldOverrideUrlLoading === true && this.handlers.shouldOverrideUrlLoading !== undefined;
+  }
+
+  get interceptsAjax(): boolean {
+    return this.settings.useShouldInterceptAjaxRequest === true && this.handlers.shouldInterceptAjaxRequest !== undefined;
+  }
+
+  get reportsDownloads(): boolean {
+    return this.settings.useOnDownloadStart === true && this.handlers.onDownloadStartRequest !== undefined;
+  }
+
+  get cacheFirst(): boolean {
+    return this.settings.cacheMode === CacheMode.LOAD_CACHE_ELSE_NETWORK;
+  }
+}
+
+const blankDocument = Buffer.from('<!DOCTYPE html><html><head></head><body></body></html>').toString('base64');
+
+export class WebViewHost {
+  private readonly targets = new Map<string, Target>();
+  private readonly sessions = new Map<string, Target>();
+  private readonly views = new Map<WebViewIdentity, DesktopWebView>();
+  private readonly waitingWindows = new Map<number, Target>();
+  private readonly targetIds = new WeakMap<Page, string>();
+  private readonly bounds = new Map<WebViewIdentity, Bounds>();
+  private readonly store: CacheStore;
+  private nextWindowId = 1;
+  private nextName = 1;
+  private timersPaused = false;
+  private defaultUserAgent = '';
+
+  private constructor(
+    readonly engine: Engine,
+    private readonly onLog: ((line: string) => void) | undefined,
+  ) {
+    this.store = new CacheStore(join(engine.profileDir, 'pardex-response-store'));
+  }
+
+  static async start(options: HostOptions): Promise<WebViewHost> {
+    const engine = await launchEngine(options);
+    const host = new WebViewHost(engine, options.onLog);
+    try {
+      await host.setUp();
+    } catch (error) {
+      await engine.close();
+      throw error;
+    }
+    return host;
+  }
+
+  get context(): BrowserContext {
+    return this.engine.context;
+  }
+
+  /** The folder into which Chromium would save downloads (it saves none). */
+  get profileDir(): string {
+    return this.engine.profileDir;
+  }
+
+  log(line: string): void {
+    this.onLog?.(line);
+  }
+
+  identityOf(params: WebViewParams): WebViewIdentity | undefined {
+    return params.key ?? params.windowId;
+  }
+
+  view(identity: WebViewIdentity): DesktopWebView | undefined {
+    return this.views.get(identity);
+  }
+
+  page(identity: WebViewIdentity): Page | undefined {
+    return this.views.get(identity)?.page;
+  }
+
+  controller(identity: WebViewIdentity): WebController | undefined {
+    return this.views.get(identity)?.controller;
+  }
+
+  /** Shows a web view: creates it for a new key (or windowId), returns the existing one otherwise. */
+  async show(params: WebViewParams): Promise<DesktopWebView> {
+    const identity = this.identityOf(params);
+    const existing = identity === undefined ? undefined : this.views.get(identity);
+    if (existing !== undefined && !existing.target.closed) return existing;
+
+    const settings = params.settings;
+    const handlers = params.handlers;
+    // The component turns each unset switch on when the matching handler is given.
+    if (settings.useShouldOverrideUrlLoading === undefined && handlers.shouldOverrideUrlLoading !== undefined) settings.useShouldOverrideUrlLoading = true;
+    if (settings.useOnDownloadStart === undefined && handlers.onDownloadStartRequest !== undefined) settings.useOnDownloadStart = true;
+    if (settings.useShouldInterceptAjaxRequest === undefined && handlers.shouldInterceptAjaxRequest !== undefined) settings.useShouldInterceptAjaxRequest = true;
+
+    let target: Target | undefined;
+    let page: Page;
+    if (params.windowId !== undefined && this.waitingWindows.has(params.windowId)) {
+      target = this.waitingWindows.get(params.windowId);
+      this.waitingWindows.delete(params.windowId);
+      if (target === undefined || target.closed) throw new Error(`window ${params.windowId} is gone`);
+      page = await this.pageFor(target.targetId);
+    } else {
+      page = await this.context.newPage();
+      const targetId = await this.targetIdOf(page);
+      target = await this.waitForTarget(targetId);
+    }
+    const name = `#${this.nextName++}${params.windowId !== undefined ? ` (window ${params.windowId})` : ''}`;
+    const view = new DesktopWebView(this, target, params, settings, page, name);
+    target.view = view;
+    if (identity !== undefined) this.views.set(identity, view);
+    const bounds = identity === undefined ? undefined : this.bounds.get(identity);
+    if (bounds !== undefined) await page.setViewportSize({ width: bounds.width, height: bounds.height });
+    await this.configure(view);
+    this.log(`web view ${name} created`);
+    handlers.onWebViewCreated?.(view.controller);
+    for (const paused of target.held.splice(0)) void this.onRequestPaused(target, paused);
+    if (params.initialRequest !== undefined) {
+      await target.send('Page.navigate', { url: params.initialRequest.url.text });
+    }
+    return view;
+  }
+
+  async setBounds(identity: WebViewIdentity, bounds: Bounds): Promise<void> {
+    this.bounds.set(identity, bounds);
+    const page = this.page(identity);
+    if (page !== undefined && !page.isClosed()) {
+      await page.setViewportSize({ width: Math.max(1, Math.round(bounds.width)), height: Math.max(1, Math.round(bounds.height)) });
+    }
+  }
+
+  boundsOf(identity: WebViewIdentity): Bounds | undefined {
+    return this.bounds.get(identity);
+  }
+
+  /** Closes a web view's page without raising window-close. */
+  async dispose(identity: WebViewIdentity): Promise<void> {
+    const view = this.views.get(identity);
+    if (view === undefined) return;
+    this.views.delete(identity);
+    this.bounds.delete(identity);
+    view.disposing = true;
+    if (!view.target.closed) {
+      await this.engine.cdp.send('Target.closeTarget', { targetId: view.target.targetId }).catch(() => undefined);
+    }
+    this.log(`web view ${view.name} disposed`);
+  }
+
+  async close(): Promise<void> {
+    await this.engine.close();
+  }
+
+  /** The stored copy of an address in the response store behind LOAD_CACHE_ELSE_NETWORK. */
+  storedResponse(url: string): Promise<{ status: number; body: Buffer } | undefined> {
+    return this.store.lookup(url);
+  }
+
+  userAgentFor(settings: WebViewSettings): string {
+    const base = settings.userAgent ?? this.defaultUserAgent;
+    const name = settings.applicationNameForUserAgent;
+    return name === undefined || name === '' ? base : `${base} ${name}`;
+  }
+
+  async setTimersPaused(paused: boolean): Promise<void> {
+    if (this.timersPaused === paused) return;
+    this.timersPaused = paused;
+    this.log(paused ? 'timers paused in every web view' : 'timers resumed in every web view');
+    await Promise.all([...this.targets.values()].map((target) => this.applyTimers(target)));
+  }
+
+  // ---- set-up and targets -------------------------------------------------
+
+  private async setUp(): Promise<void> {
+    const cdp = this.engine.cdp;
+    const version = await cdp.send<{ userAgent: string }>('Browser.getVersion');
+    this.defaultUserAgent = version.userAgent.replace('HeadlessChrome/', 'Chrome/');
+    cdp.on('Target.attachedToTarget', (params) => this.onAttached(params));
+    cdp.on('Target.detachedFromTarget', (params) => this.onDetached(params));
+    cdp.on('Fetch.requestPaused', (params, sessionId) => this.withTarget(sessionId, (t) => this.onRequestPaused(t, params as PausedRequest)));
+    cdp.on('Page.frameNavigated', (params, sessionId) => this.withTarget(sessionId, (t) => this.onFrameNavigated(t, params)));
+    cdp.on('Page.frameAttached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frames.add(String(params.frameId))));
+    cdp.on('Page.navigatedWithinDocument', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      if (params.frameId === t.targetId) t.url = String(params.url);
+    }));
+    cdp.on('Page.loadEventFired', (_params, sessionId) => this.withTarget(sessionId, (t) => this.onLoad(t)));
+    cdp.on('Page.frameRequestedNavigation', (params, sessionId) => this.withTarget(sessionId, (t) => this.onFrameRequestedNavigation(t, params)));
+    cdp.on('Runtime.bindingCalled', (params, sessionId) => this.withTarget(sessionId, (t) => this.onBinding(t, params)));
+    cdp.on('Network.requestWillBeSent', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      const request = params.request as { method: string; headers: Record<string, string> };
+      t.requests.set(String(params.requestId), { method: request.method, headers: request.headers });
+    }));
+    cdp.on('Network.responseReceived', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      const response = params.response as { url: string; status: number; headers: Record<string, string> };
+      t.responses.set(String(params.requestId), { url: response.url, status: response.status, headers: response.headers });
+    }));
+    cdp.on('Network.loadingFinished', (params, sessionId) => this.withTarget(sessionId, (t) => this.onLoadingFinished(t, String(params.requestId))));
+    cdp.on('Network.loadingFailed', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      t.requests.delete(String(params.requestId));
+      t.responses.delete(String(params.requestId));
+    }));
+    cdp.on('Browser.downloadWillBegin', (params) => this.onDownload(params));
+    await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] });
+  }
+
+  private withTarget(sessionId: string | undefined, action: (target: Target) => unknown): void {
+    const target = sessionId === undefined ? undefined : this.sessions.get(sessionId);
+    if (target !== undefined && !target.closed) void action(target);
+  }
+
+  private onAttached(params: CdpParams): void {
+    const info = params.targetInfo as { targetId: string; type: string; openerId?: string };
+    if (info.type !== 'page') return;
+    const sessionId = String(params.sessionId);
+    const target = new Target(this.engine.cdp, info.targetId, sessionId, info.openerId);
+    this.targets.set(info.targetId, target);
+    this.sessions.set(sessionId, target);
+    const opener = info.openerId === undefined ? undefined : this.targets.get(info.openerId);
+    // Sent at once, in order, while the new page waits: all before it runs anything.
+    void target.send('Page.enable');
+    void target.send('Network.enable');
+    void target.send('Runtime.addBinding', { name: bindingName });
+    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: windowOpenSource });
+    void target.send('Fetch.enable', { patterns: this.patternsFor(opener?.view) });
+    if (opener?.view !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.view.userAgent });
+    void this.applyTimers(target);
+    void target.send('Runtime.runIfWaitingForDebugger');
+    if (opener?.view !== undefined && params.waitingForDebugger === true) void this.onNewWindow(target, opener.view);
+  }
+
+  private onDetached(params: CdpParams): void {
+    const target = this.sessions.get(String(params.sessionId));
+    if (target === undefined) return;
+    target.closed = true;
+    this.sessions.delete(target.sessionId);
+    this.targets.delete(target.targetId);
+    for (const [windowId, waiting] of this.waitingWindows) if (waiting === target) this.waitingWindows.delete(windowId);
+    const view = target.view;
+    if (view === undefined) return;
+    for (const [identity, shown] of this.views) if (shown === view) this.views.delete(identity);
+    if (!view.disposing) {
+      this.log(`web view ${view.name}: the page closed its window`);
+      view.handlers.onCloseWindow?.(view.controller);
+    }
+  }
+
+  private patternsFor(view: DesktopWebView | undefined): CdpParams[] {
+    const patterns: CdpParams[] = [
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+    ];
+    if (view?.cacheFirst === true) patterns.push({ urlPattern: '*', requestStage: 'Request' });
+    return patterns;
+  }
+
+  private async configure(view: DesktopWebView): Promise<void> {
+    const target = view.target;
+    const settings = view.settings;
+    await target.send('Fetch.enable', { patterns: this.patternsFor(view) });
+    await target.send('Network.setUserAgentOverride', { userAgent: view.userAgent });
+    const allow = allowAutoOpenSource(settings.javaScriptCanOpenWindowsAutomatically);
+    await target.send('Page.addScriptToEvaluateOnNewDocument', { source: allow });
+    await target.send('Runtime.evaluate', { expression: allow });
+    if (!settings.javaScriptEnabled) await target.send('Emulation.setScriptExecutionDisabled', { value: true });
+    if (view.interceptsAjax) {
+      await target.send('Page.addScriptToEvaluateOnNewDocument', { source: `${ajaxTransportSource}\n${ajaxBridgeSource}` });
+    }
+  }
+
+  private async applyTimers(target: Target): Promise<void> {
+    if (this.timersPaused) {
+      // Page.setWebLifecycleState has no effect on pages that Playwright drives; the debugger holds every
+      // script task (timers included) until it resumes, and then they run on.
+      await target.send('Debugger.enable');
+      await target.send('Debugger.pause');
+    } else {
+      await target.send('Debugger.resume');
+      await target.send('Debugger.disable');
+    }
+  }
+
+  private async waitForTarget(targetId: string): Promise<Target> {
+    for (let i = 0; i < 200; i++) {
+      const target = this.targets.get(targetId);
+      if (target !== undefined) return target;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error(`page target ${targetId} was not attached`);
+  }
+
+  private async targetIdOf(page: Page): Promise<string> {
+    const known = this.targetIds.get(page);
+    if (known !== undefined) return known;
+    const session = await this.context.newCDPSession(page);
+    try {
+      const info = await session.send('Target.getTargetInfo');
+      this.targetIds.set(page, info.targetInfo.targetId);
+      return info.targetInfo.targetId;
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  }
+
+  /** The Playwright page of a target that Chromium opened (a new window). */
+  private async pageFor(targetId: string): Promise<Page> {
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline) {
+      for (const page of this.context.pages()) {
+        if (!page.isClosed() && (await this.targetIdOf(page).catch(() => '')) === targetId) return page;
+      }
+      await this.context.waitForEvent('page', { timeout: 500 }).catch(() => undefined);
+    }
+    throw new Error(`no page for target ${targetId}`);
+  }
+
+  // ---- windows -------------------------------------------------------------
+
+  private async onNewWindow(target: Target, opener: DesktopWebView): Promise<void> {
+    const windowId = this.nextWindowId++;
+    const openerTarget = opener.target;
+    // The address: from the opener's window.open call, else from the new window's first document request.
+    const report = await this.nextOpenReport(openerTarget, 300);
+    let url = report?.url;
+    if (url === undefined || url === '') {
+      const first = await this.firstHeldRequest(target, report === undefined ? 1000 : 50);
+      url = first?.request.url;
+    }
+    const address = url === undefined || url === '' || url === 'about:blank' ? undefined : parseAddress(url);
+    if (!opener.settings.supportMultipleWindows) {
+      this.log(`web view ${opener.name}: window-open resolved in the same view (${address?.text ?? 'no address'})`);
+      await this.engine.cdp.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
+      if (address !== undefined) await openerTarget.send('Page.navigate', { url: address.text });
+      return;
+    }
+    this.waitingWindows.set(windowId, target);
+    this.log(`web view ${opener.name}: window-open requested (window ${windowId}, ${address?.text ?? 'no address'})`);
+    let handled = false;
+    try {
+      handled = (await opener.handlers.onCreateWindow?.(opener.controller, {
+        request: { url: address },
+        windowId,
+        isForMainFrame: true,
+        isDialog: false,
+        hasGesture: report?.gesture,
+      })) === true;
+    } catch {
+      handled = false;
+    }
+    if (!handled && target.view === undefined) {
+      this.waitingWindows.delete(windowId);
+      this.log(`window ${windowId} not handled: closed`);
+      await this.engine.cdp.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
+    }
+  }
+
+  private nextOpenReport(target: Target, timeoutMs: number): Promise<OpenReport | undefined> {
+    const ready = target.openReports.shift();
+    if (ready !== undefined) return Promise.resolve(ready);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        target.openListener = undefined;
+        resolve(undefined);
+      }, timeoutMs);
+      target.openListener = () => {
+        clearTimeout(timer);
+        target.openListener = undefined;
+        resolve(target.openReports.shift());
+      };
+    });
+  }
+
+  private firstHeldRequest(target: Target, timeoutMs: number): Promise<PausedRequest | undefined> {
+    const first = target.held.find((r) => r.resourceType === 'Document');
+    if (first !== undefined || target.view !== undefined) return Promise.resolve(first);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        target.heldListener = undefined;
+        resolve(undefined);
+      }, timeoutMs);
+      target.heldListener = () => {
+        const found = target.held.find((r) => r.resourceType === 'Document');
+        if (found === undefined) return;
+        clearTimeout(timer);
+        target.heldListener = undefined;
+        resolve(found);
+      };
+    });
+  }
+
+  // ---- navigation, loading and the store ------------------------------------
+
+  private async onRequestPaused(target: Target, paused: PausedRequest): Promise<void> {
+    const requestId = paused.requestId;
+    const isMainFrame = paused.frameId === target.targetId;
+    if (paused.responseErrorReason !== undefined || paused.responseStatusCode !== undefined) {
+      if (paused.responseErrorReason === undefined) {
+        await target.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      // A failed document load: report it and show a blank page, never Chromium's error page.
+      const view = target.view;
+      this.log(`web view ${view?.name ?? target.targetId}: load error ${paused.responseErrorReason} for ${paused.request.url}`);
+      view?.handlers.onLoadError?.(view.controller, {
+        url: parseAddress(paused.request.url),
+        isForMainFrame: isMainFrame,
+        method: paused.request.method,
+        headers: paused.request.headers,
+      }, { type: paused.responseErrorReason, description: `net::${paused.responseErrorReason}` });
+      await target.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+        body: blankDocument,
+      });
+      return;
+    }
+    const view = target.view;
+    if (view === undefined) {
+      target.held.push(paused);
+      target.heldListener?.();
+      return;
+    }
+    const url = paused.request.url + (paused.request.urlFragment ?? '');
+    if (paused.resourceType === 'Document' && view.asksNavigation) {
+      const action: NavigationAction = {
+        request: { url: parseAddress(url), method: paused.request.method, headers: paused.request.headers },
+        isForMainFrame: isMainFrame,
+        isRedirect: paused.redirectedRequestId !== undefined,
+        navigationType: paused.redirectedRequestId !== undefined ? 'redirect' : 'other',
+        targetFrame: { isMainFrame, url: parseAddress(url) },
+      };
+      let policy: NavigationActionPolicy = NavigationActionPolicy.ALLOW;
+      try {
+        policy = (await view.handlers.shouldOverrideUrlLoading?.(view.controller, action)) ?? NavigationActionPolicy.ALLOW;
+      } catch {
+        policy = NavigationActionPolicy.ALLOW;
+      }
+      if (policy === NavigationActionPolicy.CANCEL) {
+        this.log(`web view ${view.name}: navigation to ${url} cancelled${isMainFrame ? '' : ' (sub-frame)'}`);
+        await target.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        return;
+      }
+      this.log(`web view ${view.name}: navigation to ${url} allowed${isMainFrame ? '' : ' (sub-frame)'}`);
+    }
+    if (view.cacheFirst && paused.request.method === 'GET') {
+      const stored = await this.store.lookup(paused.request.url);
+      if (stored !== undefined) {
+        this.log(`web view ${view.name}: ${paused.request.url} served from the store`);
+        await target.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: stored.status,
+          responseHeaders: Object.entries(stored.headers).map(([name, value]) => ({ name, value })),
+          body: stored.body.toString('base64'),
+        });
+        return;
+      }
+    }
+    await target.send('Fetch.continueRequest', { requestId });
+  }
+
+  private async onLoadingFinished(target: Target, requestId: string): Promise<void> {
+    const request = target.requests.get(requestId);
+    const response = target.responses.get(requestId);
+    target.requests.delete(requestId);
+    target.responses.delete(requestId);
+    if (request === undefined || response === undefined || request.method !== 'GET' || response.status !== 200) return;
+    if (!/^https?:/.test(response.url)) return;
+    const body = await target.send<{ body: string; base64Encoded: boolean }>('Network.getResponseBody', { requestId });
+    if (body === undefined) return;
+    await this.store
+      .record(response.url, request, response, Buffer.from(body.body, body.base64Encoded ? 'base64' : 'utf8'))
+      .catch(() => undefined);
+  }
+
+  private onFrameNavigated(target: Target, params: CdpParams): void {
+    const frame = params.frame as { id: string; parentId?: string; url: string; urlFragment?: string };
+    target.frames.add(frame.id);
+    if (frame.parentId === undefined) target.url = frame.url + (frame.urlFragment ?? '');
+  }
+
+  private onLoad(target: Target): void {
+    const view = target.view;
+    if (view === undefined) return;
+    view.handlers.onLoadStop?.(view.controller, target.url === '' ? undefined : parseAddress(target.url));
+  }
+
+  private async onFrameRequestedNavigation(target: Target, params: CdpParams): Promise<void> {
+    const url = String(params.url);
+    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+    const view = target.view;
+    if (scheme === undefined || webSchemes.has(scheme) || view === undefined || !view.asksNavigation) return;
+    // Non-web schemes make no request: Chromium does not load them, the app decides what happens.
+    const isMainFrame = params.frameId === target.targetId;
+    const policy = await view.handlers.shouldOverrideUrlLoading?.(view.controller, {
+      request: { url: parseAddress(url) },
+      isForMainFrame: isMainFrame,
+      navigationType: String(params.reason),
+      targetFrame: { isMainFrame },
+    }).catch(() => NavigationActionPolicy.ALLOW);
+    this.log(`web view ${view.name}: navigation to ${url} ${policy === NavigationActionPolicy.CANCEL ? 'cancelled' : 'allowed'}`);
+  }
+
+  private onDownload(params: CdpParams): void {
+    const frameId = String(params.frameId);
+    const target = [...this.targets.values()].find((t) => t.frames.has(frameId));
+    const view = target?.view;
+    const url = String(params.url);
+    this.log(`download requested: ${url} (${String(params.suggestedFilename)}); Chromium saves nothing`);
+    if (view === undefined || !view.reportsDownloads) return;
+    view.handlers.onDownloadStartRequest?.(view.controller, {
+      urlText: url,
+      url: parseAddress(url),
+      suggestedFilename: typeof params.suggestedFilename === 'string' ? params.suggestedFilename : undefined,
+      userAgent: view.userAgent,
+    });
+  }
+
+  // ---- the page scripts' binding ---------------------------------------------
+
+  private async onBinding(target: Target, params: CdpParams): Promise<void> {
+    if (params.name !== bindingName) return;
+    let message: { channel?: string; message?: string; url?: string; gesture?: boolean };
+    try {
+      message = JSON.parse(String(params.payload)) as typeof message;
+    } catch {
+      return;
+    }
+    if (message.channel === 'open') {
+      target.openReports.push({ url: message.url ?? '', gesture: message.gesture === true });
+      target.openListener?.();
+      return;
+    }
+    if (message.channel === 'ajax' && typeof message.message === 'string') {
+      const reply = await this.answerAjax(target, message.message);
+      if (reply === undefined) return;
+      await target.send('Runtime.evaluate', {
+        expression: `(() => { const t = window.pardexAjaxBridge; if (t && typeof t.onmessage === 'function') t.onmessage({ data: ${JSON.stringify(reply)} }); })()`,
+        contextId: params.executionContextId,
+      });
+    }
+  }
+
+  private async answerAjax(target: Target, text: string): Promise<string | undefined> {
+    let message: { type?: string; id?: number; request?: Record<string, unknown> };
+    try {
+      message = JSON.parse(text) as typeof message;
+    } catch {
+      return undefined;
+    }
+    if (message.type !== 'pardex-ajax-request' || typeof message.id !== 'number' || message.request === undefined) return undefined;
+    const raw = message.request;
+    const original = raw.data as AjaxRequest['data'];
+    const request: AjaxRequest = {
+      data: original,
+      method: raw.method as string | undefined,
+      url: typeof raw.url === 'string' ? parseAddress(raw.url) : undefined,
+      headers: raw.headers as Record<string, string> | undefined,
+      isAsync: raw.isAsync as boolean | undefined,
+      user: raw.user as string | undefined,
+      password: raw.password as string | undefined,
+      withCredentials: raw.withCredentials as boolean | undefined,
+      readyState: raw.readyState as number | undefined,
+      responseType: raw.responseType as string | undefined,
+      action: 'proceed',
+    };
+    const view = target.view;
+    let answer: AjaxRequest = request;
+    if (view !== undefined && view.interceptsAjax) {
+      try {
+        answer = (await view.handlers.shouldInterceptAjaxRequest?.(view.controller, request)) ?? request;
+      } catch {
+        answer = request;
+      }
+      if (answer.data !== original) this.log(`web view ${view.name}: AJAX body to ${request.url?.text ?? ''} rewritten`);
+    }
+    return JSON.stringify({
+      type: 'pardex-ajax-reply',
+      id: message.id,
+      request: { data: typeof answer.data === 'string' ? answer.data : undefined, action: answer.action },
+    });
+  }
+}
