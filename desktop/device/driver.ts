@@ -1,0 +1,335 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { startApp } from '../../src/app/startup.js';
+import type { Clock } from '../../src/platform/clock.js';
+import type { NetworkKind } from '../../src/platform/connectivity.js';
+import type { PermissionStatus } from '../../src/platform/downloads.js';
+import { installServices } from '../../src/platform/services.js';
+import type { Orientation } from '../../src/platform/toolkit.js';
+import { startDemoSite, type DemoSite, type ReceivedRequest } from '../demo/index.js';
+import { findChromium, hostMappingArgs } from '../engine/chromium.js';
+import {
+  createDesktopPorts,
+  desktopClock,
+  DesktopLog,
+  DeviceState,
+  type DesktopPorts,
+  type DownloadRecord,
+  formatLogLine,
+  type LaunchRecord,
+  type LogLine,
+  MemoryLogSink,
+} from '../ports/index.js';
+import { AssetFiles } from './assetFiles.js';
+import { createChromiumWebViews, type ChromiumWebViews } from './chromiumWebViews.js';
+import type { DeviceControls, ReleaseAnswer } from './deviceCommands.js';
+import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
+import { PhoneDisplay } from './phoneDisplay.js';
+import { PhoneScreen } from './phoneScreen.js';
+
+export interface PhoneOptions {
+  /** The simulated installation: a fresh folder is a fresh install; the same folder again is a restart. */
+  readonly profileDir: string;
+  /** True unless a window is wanted. */
+  readonly headless?: boolean;
+  /** The release endpoint's answer at launch; default none. */
+  readonly releaseAnswer?: ReleaseAnswer;
+  /** Runs the app's waits this many times faster; 1 (real time) by default. */
+  readonly clockSpeed?: number;
+  /** A demo site to use instead of starting one; it is then left running on stop. */
+  readonly site?: DemoSite;
+  /** Receives every log line as text. */
+  readonly writeLog?: (text: string) => void;
+  /** When set, a picture of every screen change is written here. */
+  readonly screenshotDir?: string;
+  /** Whether outside-app launches go to the desktop's opener; default only when a window is shown. */
+  readonly useDesktopOpener?: boolean;
+}
+
+/** How long the screen must stay the same before its picture is taken, so pages have loaded. */
+const screenSettleMs = 800;
+
+/** A clock whose waits run faster by a factor; the time it tells stays the real one. */
+export function fasterClock(clock: Clock, speed: number): Clock {
+  return speed === 1 ? clock : { nowMicros: () => clock.nowMicros(), delay: (ms) => clock.delay(ms / speed) };
+}
+
+/**
+ * The simulated phone with the app on it: the demo site, the app's Chromium
+ * for its web views, a second Chromium for the phone's screen and the in-app
+ * browser view, the desktop ports and the device controls. Tests drive it
+ * directly; the preview's command line drives it through its commands.
+ */
+export class PhoneDriver implements DeviceControls {
+  private screenshotCount = 0;
+  private screenTimer: NodeJS.Timeout | undefined;
+  private stopped = false;
+
+  private constructor(
+    readonly options: PhoneOptions,
+    readonly site: DemoSite,
+    readonly device: DeviceState,
+    readonly toolkit: DeviceToolkit,
+    private readonly logs: MemoryLogSink,
+    private readonly phoneBrowser: Browser,
+    private readonly browserViews: BrowserContext,
+    private readonly ports: DesktopPorts,
+    private readonly surfaces: ChromiumWebViews,
+    private readonly screen: PhoneScreen,
+    readonly display: PhoneDisplay,
+  ) {}
+
+  static async start(options: PhoneOptions): Promise<PhoneDriver> {
+    const logs = new MemoryLogSink(options.writeLog);
+    const phoneLog = new DesktopLog(logs.sink);
+    const say = (message: string): void => phoneLog.info(`Phone: ${message}`);
+    const headless = options.headless ?? true;
+    const site = options.site ?? (await startDemoSite({ releaseAnswer: options.releaseAnswer ?? 'none' }));
+    if (options.site !== undefined && options.releaseAnswer !== undefined) site.setReleaseAnswer(options.releaseAnswer);
+    const profileDir = resolve(options.profileDir);
+    const mapping = hostMappingArgs({
+      hostResolverRules: site.hostNames.map((host) => `MAP ${host} 127.0.0.1:${site.port}`).join(', '),
+      trustedSpkiHashes: [site.spkiHash],
+    });
+    const cleanup: (() => Promise<unknown>)[] = options.site === undefined ? [() => site.close()] : [];
+    try {
+      const surfaces = await createChromiumWebViews({ profileDir, headless, extraArgs: mapping, onLog: (line) => phoneLog.debug(line) });
+      cleanup.unshift(() => surfaces.close());
+      const root = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+      const phoneBrowser = await chromium.launch({ executablePath: findChromium(), headless, args: [...mapping, ...root] });
+      cleanup.unshift(() => phoneBrowser.close());
+      const toolkit = new DeviceToolkit(say);
+      const metrics = toolkit.metrics();
+      const phonePage = await phoneBrowser.newPage({ viewport: { width: metrics.width, height: metrics.height } });
+      const browserViews = await phoneBrowser.newContext();
+      const device = new DeviceState();
+      const ports = createDesktopPorts({
+        profileDir,
+        device,
+        logSink: logs.sink,
+        demo: { hostNames: site.hostNames, port: site.port, certificatePem: site.certificatePem },
+        openInAppBrowser: (address) => {
+          say(`In-app browser view opened on ${address}`);
+          void browserViews
+            .newPage()
+            .then((page) => page.goto(address))
+            .catch((error: unknown) => say(`In-app browser view could not show ${address}: ${String(error)}`));
+        },
+        opener: (options.useDesktopOpener ?? !headless) ? undefined : null,
+      });
+      cleanup.unshift(() => ports.close());
+      const assets = new AssetFiles(undefined, say);
+      const screen = await PhoneScreen.open(phonePage, assets, () => toolkit.tapBarrier());
+      const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say);
+      const driver = new PhoneDriver(options, site, device, toolkit, logs, phoneBrowser, browserViews, ports, surfaces, screen, display);
+      installServices({ ...ports.services, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
+      if (options.screenshotDir !== undefined) display.onScreenChange(() => driver.screenChanged());
+      say(`Installation ${profileDir}; demo site on 127.0.0.1:${site.port} serving ${site.hostNames.join(', ')}`);
+      await startApp();
+      return driver;
+    } catch (error) {
+      for (const step of cleanup) await step().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async pressBack(): Promise<BackKeyOutcome> {
+    const outcome = await this.toolkit.pressBack();
+    await this.display.settled();
+    return outcome;
+  }
+
+  async sendToBackground(): Promise<void> {
+    this.toolkit.sendToBackground();
+    await this.display.settled();
+  }
+
+  async bringToForeground(): Promise<void> {
+    this.toolkit.bringToForeground();
+    await this.display.settled();
+  }
+
+  setNetwork(kind: NetworkKind): void {
+    this.device.networkKind = kind;
+    this.logPhone(`Network now ${kind}`);
+  }
+
+  setProbeResolves(resolves: boolean): void {
+    this.device.probeResolvable = resolves;
+    this.logPhone(`Probe host ${resolves ? 'resolves' : 'does not resolve'}`);
+  }
+
+  /** Online: wifi and the probe host resolves; offline: no network at all. */
+  setOnline(online: boolean): void {
+    this.setNetwork(online ? 'wifi' : 'none');
+    this.setProbeResolves(online);
+  }
+
+  deliverDeepLink(address: string): void {
+    this.logPhone(`System opens the app with the link ${address}`);
+    this.device.deliverDeepLink(address);
+  }
+
+  async rotate(orientation: Orientation): Promise<void> {
+    this.toolkit.rotate(orientation);
+    await this.screen.page.setViewportSize({ width: this.toolkit.metrics().width, height: this.toolkit.metrics().height });
+    this.display.redraw();
+    await this.display.settled();
+  }
+
+  async setTopInset(pixels: number): Promise<void> {
+    this.toolkit.setTopInset(pixels);
+    await this.display.settled();
+  }
+
+  setReleaseAnswer(answer: ReleaseAnswer): void {
+    this.site.setReleaseAnswer(answer);
+    this.logPhone(`Release endpoint answers ${answer} from now on`);
+  }
+
+  setPermissionAnswer(answer: PermissionStatus): void {
+    this.device.permissionAnswerer = () => Promise.resolve(answer);
+    this.logPhone(`The permission dialog will be answered ${answer}`);
+  }
+
+  setPermissionStatus(status: PermissionStatus): void {
+    this.device.permissionStatus.set('storage', status);
+  }
+
+  async pressButton(label: string): Promise<void> {
+    await this.display.settled();
+    await this.screen.pressButton(label);
+    await this.display.settled();
+  }
+
+  async tapBarrier(): Promise<void> {
+    await this.display.settled();
+    await this.screen.tapBarrier();
+    await this.display.settled();
+  }
+
+  async buttonLabels(): Promise<string[]> {
+    await this.display.settled();
+    return this.screen.buttonLabels();
+  }
+
+  /** The screen stack, bottom first; a dialog shows as "(dialog)". */
+  routes(): readonly string[] {
+    return this.toolkit.navigator()?.routeNames() ?? [];
+  }
+
+  async webViews(): Promise<readonly { readonly identity: string; readonly url: string }[]> {
+    await this.display.settled();
+    return this.surfaces.list();
+  }
+
+  /** The page of a web view by identity, for reading what it shows. */
+  webViewPage(identity: string) {
+    return this.surfaces.page(identity);
+  }
+
+  /** The home screen's web view, the one with a key. */
+  homePage() {
+    const identity = this.surfaces.identities().find((id) => id.startsWith('key-'));
+    return identity === undefined ? undefined : this.surfaces.page(identity);
+  }
+
+  /** The page of the pop-up's web view, the one shown for a window. */
+  popupPage() {
+    const identity = this.surfaces.identities().find((id) => id.startsWith('window-'));
+    return identity === undefined ? undefined : this.surfaces.page(identity);
+  }
+
+  /** Pages shown in the in-app browser view. */
+  browserViewAddresses(): string[] {
+    return this.browserViews.pages().map((page) => page.url());
+  }
+
+  launches(): readonly LaunchRecord[] {
+    return this.device.launches;
+  }
+
+  downloads(): readonly DownloadRecord[] {
+    return this.device.downloads;
+  }
+
+  downloadsDir(): string {
+    return join(resolve(this.options.profileDir), 'device', 'Download');
+  }
+
+  ajaxReceived(): readonly ReceivedRequest[] {
+    return this.site.received();
+  }
+
+  log(): readonly LogLine[] {
+    return this.logs.lines;
+  }
+
+  logLines(count: number): readonly string[] {
+    return this.logs.lines.slice(-count).map(formatLogLine);
+  }
+
+  /** Waits until a log line contains the text; fails with the recent log after the time-out. */
+  async waitForLog(text: string | RegExp, timeoutMs = 15_000): Promise<LogLine> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const line = this.logs.lines.find((l) => (typeof text === 'string' ? l.message.includes(text) : text.test(l.message)));
+      if (line !== undefined) return line;
+      if (Date.now() > deadline) {
+        throw new Error(`No log line with ${String(text)} within ${timeoutMs} ms; last lines:\n${this.logLines(15).join('\n')}`);
+      }
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  }
+
+  /** Waits until the condition holds; fails with the recent log after the time-out. */
+  async waitUntil(what: string, condition: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!(await condition())) {
+      if (Date.now() > deadline) throw new Error(`Waited ${timeoutMs} ms for ${what}; last lines:\n${this.logLines(15).join('\n')}`);
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    await this.display.settled();
+  }
+
+  /** A picture of the phone as a person sees it. */
+  async takeScreenshot(): Promise<Buffer> {
+    return this.display.screenshot();
+  }
+
+  async screenshot(file?: string): Promise<string> {
+    const target = resolve(file ?? join(this.options.screenshotDir ?? '.', `screen-${Date.now()}.png`));
+    await mkdir(resolve(target, '..'), { recursive: true });
+    await writeFile(target, await this.takeScreenshot());
+    return target;
+  }
+
+  /** Stops the app and everything started for it; safe to call twice. */
+  async stop(): Promise<void> {
+    if (this.stopped) return;
+    this.stopped = true;
+    clearTimeout(this.screenTimer);
+    this.display.close();
+    await this.surfaces.close().catch(() => undefined);
+    await this.phoneBrowser.close().catch(() => undefined);
+    await this.ports.close().catch(() => undefined);
+    if (this.options.site === undefined) await this.site.close().catch(() => undefined);
+  }
+
+  private logPhone(message: string): void {
+    this.logs.sink({ level: 'info', message: `Phone: ${message}`, at: Date.now() });
+  }
+
+  private screenChanged(): void {
+    clearTimeout(this.screenTimer);
+    this.screenTimer = setTimeout(() => {
+      const dir = this.options.screenshotDir;
+      if (dir === undefined || this.stopped) return;
+      const name = `${String(++this.screenshotCount).padStart(3, '0')}-${(this.routes().at(-1) ?? 'closed').replace(/[^\w-]+/g, '_')}.png`;
+      this.screenshot(join(dir, name))
+        .then((path) => this.logPhone(`Screen changed: picture ${path}`))
+        .catch((error: unknown) => this.logPhone(`Picture of the screen failed: ${String(error)}`));
+    }, screenSettleMs);
+  }
+}
