@@ -11,6 +11,7 @@ const style = `
   a { color: #1d5fa8; }
   button { width: 100%; padding: 10px; border: 0; border-radius: 20px; background: #274c77; color: #fff; font-family: inherit; }
   .en { direction: ltr; text-align: left; font-size: 12px; color: #667; display: block; }
+  button .en { color: #cfd8e6; text-align: center; }
   #counter { font-size: 28px; font-variant-numeric: tabular-nums; }
   pre { direction: ltr; text-align: left; background: #f0f0f4; padding: 8px; border-radius: 8px; font-size: 11px; white-space: pre-wrap; word-break: break-all; }
   table { width: 100%; border-collapse: collapse; direction: ltr; font-size: 11px; } td, th { border-bottom: 1px solid #ddd; padding: 4px; text-align: left; vertical-align: top; }

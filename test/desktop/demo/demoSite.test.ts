@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { X509Certificate } from 'node:crypto';
+import { type DemoSite, type ReleaseAnswer, startDemoSite } from '../../../desktop/demo/index.js';
+import { spkiHashOf } from '../../../desktop/demo/certificate.js';
+import { createMappedAgent, DesktopHttpTransport, DeviceState } from '../../../desktop/ports/index.js';
+import { fetch, type Agent } from 'undici';
+
+let site: DemoSite;
+let agent: Agent;
+let http: DesktopHttpTransport;
+
+beforeAll(async () => {
+  site = await startDemoSite();
+  agent = createMappedAgent({ hostNames: site.hostNames, targetHost: '127.0.0.1', targetPort: site.port }, { certificatePem: site.certificatePem });
+  http = new DesktopHttpTransport(agent, new DeviceState());
+});
+
+afterAll(async () => {
+  await agent.close();
+  await site.close();
+});
+
+const releaseUrl = 'https://navaro27.com/api/v2/releases/55/pardex_android/';
+
+describe('the demo site', () => {
+  it('names every served host in its certificate and exports the hash Chromium trusts', () => {
+    const certificate = new X509Certificate(site.certificatePem);
+    for (const host of site.hostNames) expect(certificate.checkHost(host)).toBe(host);
+    expect(certificate.checkHost('elsewhere.example')).toBeUndefined();
+    expect(site.spkiHash).toBe(spkiHashOf(site.certificatePem));
+    expect(Buffer.from(site.spkiHash, 'base64')).toHaveLength(32);
+  });
+
+  it.each<[ReleaseAnswer, number, unknown]>([
+    ['none', 204, ''],
+    ['notFound', 404, { detail: 'Not found.' }],
+    ['optional', 200, { force: false, update: true }],
+    ['mandatory', 200, { force: true, update: true }],
+    ['error', 500, undefined],
+  ])('answers the release endpoint as set: %s', async (answer, status, body) => {
+    site.setReleaseAnswer(answer);
+    const response = await http.get(releaseUrl, { Accept: 'application/json' });
+    expect(response.status).toBe(status);
+    if (body === '') expect(response.body).toBe('');
+    else if (body !== undefined) expect(JSON.parse(response.body)).toMatchObject(body as object);
+  });
+
+  it('serves the home page under the maker host and tells hosts apart', async () => {
+    const home = await http.get('https://navaro27.com/app?client_type=pardex_android', {});
+    expect(home.status).toBe(200);
+    expect(home.body).toContain('href="/pay/gateway/start');
+    expect(home.body).toContain('href="https://other.example/"');
+    expect(home.body).toContain('href="tel:');
+    expect(home.body).toContain('href="mailto:');
+    const other = await http.get('https://other.example/', {});
+    expect(other.body).toContain('https://navaro27.com/app?client_type=pardex_android');
+    const download = await http.get('https://navaro27.com/files/invoice.pdf', {});
+    expect(download.headers['content-disposition']).toMatch(/^attachment;/);
+    const octet = await http.get('https://navaro27.com/files/archive.bin', {});
+    expect(octet.headers['content-type']).toBe('application/octet-stream');
+  });
+
+  it('records AJAX bodies as received and shows them', async () => {
+    const before = site.received().length;
+    const body = '{"platform":11,"kind":"test"}';
+    const response = await fetch('https://navaro27.com/api/echo', { method: 'POST', body, headers: { 'content-type': 'application/json' }, dispatcher: agent });
+    expect(await response.json()).toEqual({ received: body });
+    const received = site.received().slice(before);
+    expect(received).toMatchObject([{ method: 'POST', host: 'navaro27.com', path: '/api/echo', body }]);
+    const view = await http.get('https://navaro27.com/demo/received', {});
+    expect(JSON.parse(view.body)).toContainEqual(expect.objectContaining({ body }));
+  });
+});

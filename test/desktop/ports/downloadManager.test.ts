@@ -1,0 +1,117 @@
+import { promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Agent } from 'undici';
+import { type DemoSite, startDemoSite } from '../../../desktop/demo/index.js';
+import { jobSettings } from '../../../src/downloads/downloadHandler.js';
+import type { DownloadJob } from '../../../src/platform/downloads.js';
+import { createMappedAgent, DesktopDownloadManager, DesktopLog, DeviceState, MemoryLogSink } from '../../../desktop/ports/index.js';
+
+let site: DemoSite;
+let closedPort: number;
+const agents: Agent[] = [];
+let root: string;
+let downloads: string;
+let device: DeviceState;
+let log: MemoryLogSink;
+
+beforeAll(async () => {
+  site = await startDemoSite();
+  const closed = await startDemoSite();
+  closedPort = closed.port;
+  await closed.close();
+});
+
+afterAll(async () => {
+  await Promise.all(agents.map((agent) => agent.close()));
+  await site.close();
+});
+
+beforeEach(async () => {
+  root = await fs.mkdtemp(join(tmpdir(), 'pardex-downloads-'));
+  downloads = join(root, 'Download');
+  device = new DeviceState();
+  log = new MemoryLogSink();
+});
+
+async function manager(port = site.port): Promise<DesktopDownloadManager> {
+  const agent = createMappedAgent({ hostNames: site.hostNames, targetHost: '127.0.0.1', targetPort: port }, { certificatePem: site.certificatePem });
+  agents.push(agent);
+  const downloader = new DesktopDownloadManager(device, new DesktopLog(log.sink), { downloadsDir: downloads, dispatcher: () => agent });
+  await downloader.initialize({ debug: 0, ignoreSsl: 0 });
+  return downloader;
+}
+
+function job(url: string, overrides: Partial<DownloadJob> = {}): DownloadJob {
+  return { url, savedDir: join(root, 'external'), fileName: '1734600000000', ...jobSettings, ...overrides };
+}
+
+async function completed(downloader: DesktopDownloadManager, result: Awaited<ReturnType<DesktopDownloadManager['enqueue']>>): Promise<string> {
+  if (!result.queued) throw new Error(`refused: ${result.reason}`);
+  const record = await downloader.whenSettled(result.taskId);
+  expect(record.state).toBe('complete');
+  return record.path;
+}
+
+describe('the desktop downloader', () => {
+  it('never overwrites: two jobs with one name both survive, whole', async () => {
+    const downloader = await manager();
+    const first = await completed(downloader, await downloader.enqueue(job('https://navaro27.com/files/archive.bin')));
+    const second = await completed(downloader, await downloader.enqueue(job('https://navaro27.com/files/notes.txt')));
+    expect([basename(first), basename(second)]).toEqual(['1734600000000', '1734600000000 (1)']);
+    expect((await fs.stat(first)).size).toBe(64 * 1024);
+    expect(await fs.readFile(second, 'utf8')).toContain('demo notes');
+    expect(device.downloads.map((d) => [d.state, d.receivedBytes])).toEqual([
+      ['complete', 64 * 1024],
+      ['complete', (await fs.stat(second)).size],
+    ]);
+    expect(log.lines.some((line) => line.message.includes('complete'))).toBe(true);
+  });
+
+  it('puts the number before an extension', async () => {
+    const downloader = await manager();
+    await fs.mkdir(downloads, { recursive: true });
+    await fs.writeFile(join(downloads, 'notes.txt'), 'kept');
+    const path = await completed(downloader, await downloader.enqueue(job('https://navaro27.com/files/notes.txt', { fileName: 'notes.txt' })));
+    expect(basename(path)).toBe('notes (1).txt');
+    expect(await fs.readFile(join(downloads, 'notes.txt'), 'utf8')).toBe('kept');
+  });
+
+  it.each([
+    ['public storage: the downloads folder', { saveInPublicStorage: true }, true, 'Download'],
+    ['private, savedDir exists: savedDir', { saveInPublicStorage: false }, true, 'external'],
+    ['private, savedDir missing: the downloads folder', { saveInPublicStorage: false }, false, 'Download'],
+  ])('chooses the folder, %s', async (_case, overrides, savedDirExists, folder) => {
+    if (savedDirExists) await fs.mkdir(join(root, 'external'));
+    const downloader = await manager();
+    const path = await completed(downloader, await downloader.enqueue(job('https://navaro27.com/files/notes.txt', overrides)));
+    expect(basename(join(path, '..'))).toBe(folder);
+  });
+
+  it.each([
+    ['an unreachable host', () => manager(closedPort), 'https://navaro27.com/files/notes.txt', /ECONNREFUSED/],
+    ['a missing file', () => manager(), 'https://navaro27.com/files/missing.bin', /the server answered 404/],
+    ['a scheme it cannot fetch', () => manager(), 'ftp://navaro27.com/file', /only http and https/],
+  ])('refuses %s with the reason, writing nothing', async (_case, make, url, reason) => {
+    const downloader = await make();
+    const result = await downloader.enqueue(job(url));
+    expect(result).toEqual({ queued: false, reason: expect.stringMatching(reason) });
+    expect(await fs.readdir(downloads)).toEqual([]);
+    expect(log.lines.at(-1)?.message).toMatch(/refused/);
+  });
+
+  it.each([
+    ['no network', 'none' as const, {}, /no network/],
+    ['a mobile network when cellular is not allowed', 'mobile' as const, { allowCellular: false }, /mobile network/],
+  ])('refuses a job on %s', async (_case, kind, overrides, reason) => {
+    device.networkKind = kind;
+    const result = await (await manager()).enqueue(job('https://navaro27.com/files/notes.txt', overrides));
+    expect(result).toEqual({ queued: false, reason: expect.stringMatching(reason) });
+  });
+
+  it('refuses jobs before it is initialized', async () => {
+    const downloader = new DesktopDownloadManager(device, new DesktopLog(log.sink), { downloadsDir: downloads, dispatcher: () => { throw new Error('not reached'); } });
+    expect(await downloader.enqueue(job('https://navaro27.com/files/notes.txt'))).toEqual({ queued: false, reason: expect.stringMatching(/not initialized/) });
+  });
+});
