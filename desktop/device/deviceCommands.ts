@@ -1,11 +1,11 @@
 import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { PermissionStatus } from '../../src/platform/downloads.js';
 import type { Orientation } from '../../src/platform/toolkit.js';
+import { releaseAnswers, type ReleaseAnswer } from '../demo/routes.js';
 
 export const networkKinds: readonly NetworkKind[] = ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'];
 export const orientations: readonly Orientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
-export const releaseAnswers = ['none', 'optional', 'mandatory', 'error'] as const;
-export type ReleaseAnswer = (typeof releaseAnswers)[number];
+export { releaseAnswers, type ReleaseAnswer } from '../demo/routes.js';
 export const permissionAnswers: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited', 'provisional'];
 
 /** The device controls a person reaches from the terminal; the test driver offers the same and more. */
@@ -169,7 +169,8 @@ const commands: Readonly<Record<string, Command>> = {
 
 /** The list that `help` prints. */
 export function helpText(): string {
-  const width = Math.max(...Object.values(commands).map((c) => c.usage.length), 'quit'.length);
+  // Long usages overflow the column rather than push every help text far right.
+  const width = 24;
   const rows = [
     ...Object.values(commands).map((c) => `  ${c.usage.padEnd(width)}  ${c.help}`),
     `  ${'help'.padEnd(width)}  this list`,

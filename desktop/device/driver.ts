@@ -19,6 +19,7 @@ import {
   formatLogLine,
   type LaunchRecord,
   type LogLine,
+  type LogSink,
   MemoryLogSink,
 } from '../ports/index.js';
 import { AssetFiles } from './assetFiles.js';
@@ -39,8 +40,8 @@ export interface PhoneOptions {
   readonly clockSpeed?: number;
   /** A demo site to use instead of starting one; it is then left running on stop. */
   readonly site?: DemoSite;
-  /** Receives every log line as text. */
-  readonly writeLog?: (text: string) => void;
+  /** Receives every log line as it is written. */
+  readonly onLog?: (line: LogLine) => void;
   /** When set, a picture of every screen change is written here. */
   readonly screenshotDir?: string;
   /** Whether outside-app launches go to the desktop's opener; default only when a window is shown. */
@@ -72,6 +73,7 @@ export class PhoneDriver implements DeviceControls {
     readonly device: DeviceState,
     readonly toolkit: DeviceToolkit,
     private readonly logs: MemoryLogSink,
+    private readonly sink: LogSink,
     private readonly phoneBrowser: Browser,
     private readonly browserViews: BrowserContext,
     private readonly ports: DesktopPorts,
@@ -81,8 +83,13 @@ export class PhoneDriver implements DeviceControls {
   ) {}
 
   static async start(options: PhoneOptions): Promise<PhoneDriver> {
-    const logs = new MemoryLogSink(options.writeLog);
-    const phoneLog = new DesktopLog(logs.sink);
+    const logs = new MemoryLogSink();
+    const memorySink = logs.sink;
+    const sink: LogSink = (line) => {
+      memorySink(line);
+      options.onLog?.(line);
+    };
+    const phoneLog = new DesktopLog(sink);
     const say = (message: string): void => phoneLog.info(`Phone: ${message}`);
     const headless = options.headless ?? true;
     const site = options.site ?? (await startDemoSite({ releaseAnswer: options.releaseAnswer ?? 'none' }));
@@ -107,7 +114,7 @@ export class PhoneDriver implements DeviceControls {
       const ports = createDesktopPorts({
         profileDir,
         device,
-        logSink: logs.sink,
+        logSink: sink,
         demo: { hostNames: site.hostNames, port: site.port, certificatePem: site.certificatePem },
         openInAppBrowser: (address) => {
           say(`In-app browser view opened on ${address}`);
@@ -122,7 +129,7 @@ export class PhoneDriver implements DeviceControls {
       const assets = new AssetFiles(undefined, say);
       const screen = await PhoneScreen.open(phonePage, assets, () => toolkit.tapBarrier());
       const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say);
-      const driver = new PhoneDriver(options, site, device, toolkit, logs, phoneBrowser, browserViews, ports, surfaces, screen, display);
+      const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, phoneBrowser, browserViews, ports, surfaces, screen, display);
       installServices({ ...ports.services, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
       if (options.screenshotDir !== undefined) display.onScreenChange(() => driver.screenChanged());
       say(`Installation ${profileDir}; demo site on 127.0.0.1:${site.port} serving ${site.hostNames.join(', ')}`);
@@ -318,7 +325,7 @@ export class PhoneDriver implements DeviceControls {
   }
 
   private logPhone(message: string): void {
-    this.logs.sink({ level: 'info', message: `Phone: ${message}`, at: Date.now() });
+    this.sink({ level: 'info', message: `Phone: ${message}`, at: Date.now() });
   }
 
   private screenChanged(): void {

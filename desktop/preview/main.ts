@@ -1,0 +1,90 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { parseArgs } from 'node:util';
+import { describeError } from '../../src/app/background.js';
+import { repoRoot } from '../device/assetFiles.js';
+import { helpText, releaseAnswers, runCommand, type ReleaseAnswer } from '../device/deviceCommands.js';
+import { PhoneDriver } from '../device/driver.js';
+import { formatLogLine, type LogLine } from '../ports/index.js';
+
+/**
+ * The desktop preview: the app on the simulated phone against the demo site.
+ * A window when there is a display; headless otherwise, with a picture of
+ * every screen change. Commands typed on the terminal drive the device.
+ */
+
+const usage = `Usage: npm start -- [--profile <folder>] [--fresh] [--release <${releaseAnswers.join('|')}>] [--screenshots <folder>] [--verbose]`;
+
+function stamp(): string {
+  return new Date().toISOString().replace(/[-:]/g, '').replace(/\..*/, '');
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      profile: { type: 'string' },
+      fresh: { type: 'boolean', default: false },
+      release: { type: 'string' },
+      screenshots: { type: 'string' },
+      verbose: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    process.stdout.write(`${usage}\n\n${helpText()}\n`);
+    return;
+  }
+  const release = values.release;
+  if (release !== undefined && !releaseAnswers.includes(release as ReleaseAnswer)) {
+    throw new Error(`--release must be one of ${releaseAnswers.join(', ')}, not "${release}"`);
+  }
+  const previewDir = join(repoRoot, '.preview');
+  const profileDir = resolve(values.profile ?? join(previewDir, 'profile'));
+  if (values.fresh) rmSync(profileDir, { recursive: true, force: true });
+  const headless = (process.env.DISPLAY ?? '') === '';
+  const screenshotDir = headless ? resolve(values.screenshots ?? join(previewDir, 'screenshots', stamp())) : values.screenshots;
+  if (screenshotDir !== undefined) mkdirSync(screenshotDir, { recursive: true });
+
+  const print = (text: string): void => void process.stdout.write(`${text}\n`);
+  const onLog = (line: LogLine): void => {
+    if (line.level === 'info' || values.verbose) print(formatLogLine(line));
+  };
+  print(headless ? 'No display: the phone runs headless.' : `Display ${process.env.DISPLAY}: the phone opens in a window.`);
+  if (screenshotDir !== undefined) print(`Pictures of every screen change go to ${screenshotDir}`);
+
+  const driver = await PhoneDriver.start({
+    profileDir,
+    headless,
+    ...(release === undefined ? {} : { releaseAnswer: release as ReleaseAnswer }),
+    ...(screenshotDir === undefined ? {} : { screenshotDir }),
+    onLog,
+  });
+  print('The preview runs. Type help for the device controls, quit (or Ctrl-C) to stop.');
+
+  let stopping: Promise<void> | undefined;
+  const stop = (why: string): Promise<void> => {
+    stopping ??= (async () => {
+      print(`${why}: stopping the preview`);
+      await driver.stop();
+      print('Stopped: the browsers and the demo site are closed.');
+      process.exit(0);
+    })();
+    return stopping;
+  };
+  process.on('SIGINT', () => void stop('Ctrl-C'));
+  process.on('SIGTERM', () => void stop('Terminated'));
+
+  const terminal = createInterface({ input: process.stdin, terminal: false });
+  terminal.on('line', (line) => {
+    void runCommand(driver, line).then((outcome) => {
+      if (outcome.kind === 'quit') void stop('quit');
+      else if (outcome.text !== '') print(outcome.text);
+    });
+  });
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`The preview could not start: ${describeError(error)}\n`);
+  process.exit(1);
+});
