@@ -196,10 +196,24 @@ export class DesktopWebView {
     readonly target: Target,
     readonly params: WebViewParams,
     readonly settings: WebViewSettings,
-    readonly page: Page,
+    private shownPage: Page | undefined,
     readonly name: string,
   ) {
     this.controller = new PageController(this);
+  }
+
+  /** The Playwright page (for screenshots and tests); set before show() completes. */
+  get page(): Page {
+    if (this.shownPage === undefined) throw new Error(`web view ${this.name} has no page yet`);
+    return this.shownPage;
+  }
+
+  set page(page: Page) {
+    this.shownPage = page;
+  }
+
+  get pageIfShown(): Page | undefined {
+    return this.shownPage;
   }
 
   get handlers(): WebViewParams['handlers'] {
@@ -283,7 +297,7 @@ export class WebViewHost {
   }
 
   page(identity: WebViewIdentity): Page | undefined {
-    return this.views.get(identity)?.page;
+    return this.views.get(identity)?.pageIfShown;
   }
 
   controller(identity: WebViewIdentity): WebController | undefined {
@@ -304,12 +318,11 @@ export class WebViewHost {
     if (settings.useShouldInterceptAjaxRequest === undefined && handlers.shouldInterceptAjaxRequest !== undefined) settings.useShouldInterceptAjaxRequest = true;
 
     let target: Target | undefined;
-    let page: Page;
+    let page: Page | undefined;
     if (params.windowId !== undefined && this.waitingWindows.has(params.windowId)) {
       target = this.waitingWindows.get(params.windowId);
       this.waitingWindows.delete(params.windowId);
       if (target === undefined || target.closed) throw new Error(`window ${params.windowId} is gone`);
-      page = await this.pageFor(target.targetId);
     } else {
       page = await this.context.newPage();
       const targetId = await this.targetIdOf(page);
@@ -319,12 +332,14 @@ export class WebViewHost {
     const view = new DesktopWebView(this, target, params, settings, page, name);
     target.view = view;
     if (identity !== undefined) this.views.set(identity, view);
-    const bounds = identity === undefined ? undefined : this.bounds.get(identity);
-    if (bounds !== undefined) await page.setViewportSize({ width: bounds.width, height: bounds.height });
     await this.configure(view);
     this.log(`web view ${name} created`);
-    handlers.onWebViewCreated?.(view.controller);
+    // A waiting window goes on now; Playwright reports its page only once its navigation has begun.
     for (const paused of target.held.splice(0)) void this.onRequestPaused(target, paused);
+    view.page = page ?? (await this.pageFor(target.targetId));
+    const bounds = identity === undefined ? undefined : this.bounds.get(identity);
+    if (bounds !== undefined) await view.page.setViewportSize({ width: bounds.width, height: bounds.height });
+    handlers.onWebViewCreated?.(view.controller);
     if (params.initialRequest !== undefined) {
       await target.send('Page.navigate', { url: params.initialRequest.url.text });
     }
@@ -429,6 +444,7 @@ export class WebViewHost {
     // Sent at once, in order, while the new page waits: all before it runs anything.
     void target.send('Page.enable');
     void target.send('Network.enable');
+    void target.send('Runtime.enable');
     void target.send('Runtime.addBinding', { name: bindingName });
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: windowOpenSource });
     void target.send('Fetch.enable', { patterns: this.patternsFor(opener?.view) });

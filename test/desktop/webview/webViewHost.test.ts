@@ -1,0 +1,363 @@
+/**
+ * The desktop web view component on real headless Chromium, against a local
+ * HTTPS test site reached under the app's own host name (host-resolver rules
+ * plus trust in the site's one certificate). One browser for the whole file.
+ */
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateCertificate } from '../../../desktop/engine/certificate.js';
+import { hostMappingArgs } from '../../../desktop/engine/chromium.js';
+import { WebViewHost } from '../../../desktop/webview/webViewHost.js';
+import { makerWebHost } from '../../../src/app/builtInConstants.js';
+import { parseAddress } from '../../../src/platform/address.js';
+import type { WebController } from '../../../src/platform/webController.js';
+import { NavigationActionPolicy, WebViewKey, type NavigationAction, type WebViewHandlers } from '../../../src/platform/webView.js';
+import { CacheMode, WebViewSettings } from '../../../src/platform/webViewSettings.js';
+import { rewritePlatformField } from '../../../src/webview/requestInterception.js';
+
+const origin = `https://${makerWebHost}`;
+const offlineHost = `cache.${makerWebHost}`;
+const userAgent = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/107.0.5304.105 Mobile Safari/537.36';
+
+interface Hit {
+  path: string;
+  body: string;
+  userAgent: string;
+  kind: string;
+}
+
+const hits: Hit[] = [];
+let site: Server;
+let offlineSite: Server;
+let host: WebViewHost;
+let profileDir: string;
+const logs: string[] = [];
+
+function html(res: ServerResponse, body: string, headers: Record<string, string> = {}): void {
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
+  res.end(`<!DOCTYPE html><html><head><title>${body.slice(0, 0)}t</title></head><body>${body}</body></html>`);
+}
+
+function route(req: IncomingMessage, res: ServerResponse, body: string): void {
+  const url = new URL(req.url ?? '/', origin);
+  const path = url.pathname;
+  hits.push({ path: path + url.search, body, userAgent: req.headers['user-agent'] ?? '', kind: String(req.headers['x-kind'] ?? '') });
+  if (path === '/echo') {
+    res.writeHead(200, { 'Content-Type': 'text/plain' });
+    res.end(body);
+    return;
+  }
+  if (path === '/redirect1') return void res.writeHead(302, { Location: '/redirect2' }).end();
+  if (path === '/redirect2') return void res.writeHead(302, { Location: '/final' }).end();
+  if (path === '/file.bin') {
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment; filename="pardex-test-file.bin"' });
+    res.end('0123456789');
+    return;
+  }
+  if (path === '/tick') return void res.writeHead(204).end();
+  if (path === '/frame-host') return html(res, '<iframe src="/redirect1"></iframe>');
+  if (path === '/links') return html(res, '<a id="tel" href="tel:+15551234">call</a> <a id="dl" href="/file.bin">file</a>');
+  if (path === '/ticker') return html(res, '<script>let n = 0; setInterval(() => { n++; fetch("/tick?n=" + n); }, 20);</script>');
+  if (path === '/opener') {
+    return html(res, `<script>setTimeout(() => {
+      window.w = window.open('');
+      window.w.document.write('<p id="written">written by the opener</p>');
+    }, 0);</script>`);
+  }
+  if (path === '/ua-page') {
+    return html(res, `<iframe src="/ua-frame"></iframe><script>setTimeout(() => { window.open('/ua-popup'); }, 0);</script>`);
+  }
+  return html(res, `<p id="where">${path}</p>`);
+}
+
+function startSite(cert: { key: string; cert: string }, handler: typeof route): Promise<Server> {
+  const server = createServer({ key: cert.key, cert: cert.cert }, (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => handler(req, res, Buffer.concat(chunks).toString('utf8')));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function portOf(server: Server): number {
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+function offlineRoute(_req: IncomingMessage, res: ServerResponse): void {
+  const path = new URL(_req.url ?? '/', origin).pathname;
+  // Stale at once: must be served from the store all the same.
+  const headers = { 'Cache-Control': 'max-age=0, must-revalidate' };
+  if (path === '/app.js') {
+    res.writeHead(200, { 'Content-Type': 'text/javascript', ...headers });
+    res.end('document.getElementById("out").textContent = "script from the store";');
+    return;
+  }
+  if (path === '/style.css') {
+    res.writeHead(200, { 'Content-Type': 'text/css', ...headers });
+    res.end('#out { color: rgb(1, 2, 3); }');
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': 'text/html', ...headers });
+  res.end('<!DOCTYPE html><html><head><link rel="stylesheet" href="/style.css"></head><body><p id="out">page</p><script src="/app.js"></script></body></html>');
+}
+
+async function until<T>(probe: () => T | undefined | Promise<T | undefined>, what: string, timeoutMs = 5000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 15));
+  }
+}
+
+function homeSettings(values: Partial<WebViewSettings> = {}): WebViewSettings {
+  return new WebViewSettings({
+    userAgent,
+    applicationNameForUserAgent: 'navaro27',
+    javaScriptCanOpenWindowsAutomatically: true,
+    supportMultipleWindows: true,
+    disableDefaultErrorPage: true,
+    ...values,
+  });
+}
+
+async function showAt(path: string, handlers: WebViewHandlers = {}, settings = homeSettings()): Promise<{ controller: WebController; key: WebViewKey }> {
+  const key = new WebViewKey();
+  const view = await host.show({ key, settings, handlers, initialRequest: { url: parseAddress(`${origin}${path}`) } });
+  const page = view.page;
+  await until(async () => (await page.evaluate(() => document.getElementById('where')?.textContent ?? document.body?.innerHTML ?? '').catch(() => '')) !== '' || undefined, `page ${path}`);
+  return { controller: view.controller, key };
+}
+
+beforeAll(async () => {
+  const cert = generateCertificate([makerWebHost, offlineHost]);
+  site = await startSite(cert, route);
+  offlineSite = await startSite(cert, offlineRoute);
+  profileDir = mkdtempSync(join(tmpdir(), 'pardex-webview-test-'));
+  host = await WebViewHost.start({
+    profileDir,
+    onLog: (line) => logs.push(line),
+    extraArgs: hostMappingArgs({
+      hostResolverRules: `MAP ${offlineHost} 127.0.0.1:${portOf(offlineSite)}, MAP ${makerWebHost} 127.0.0.1:${portOf(site)}`,
+      trustedSpkiHashes: [cert.spkiHash],
+    }),
+  });
+}, 30_000);
+
+afterAll(async () => {
+  await host?.close();
+  site?.close();
+  offlineSite?.close();
+  if (profileDir !== undefined) rmSync(profileDir, { recursive: true, force: true });
+});
+
+describe('desktop web view on Chromium', { timeout: 15_000 }, () => {
+  it('sends the body rewritten by the core; sync XHR, fetch and a view without the handler go untouched', async () => {
+    const { key } = await showAt('/ajax', { shouldInterceptAjaxRequest: rewritePlatformField });
+    const page = host.page(key)!;
+    const body = '{"id":1,"platform":11,"again":"\\"platform\\":11"}';
+    const events = await page.evaluate(async (text) => {
+      const seen: string[] = [];
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', '/echo');
+      xhr.setRequestHeader('X-Kind', 'async');
+      xhr.onreadystatechange = () => seen.push(`rs${xhr.readyState}`);
+      for (const type of ['loadstart', 'load', 'loadend']) xhr.addEventListener(type, () => seen.push(type));
+      const done = new Promise((resolve) => xhr.addEventListener('loadend', resolve));
+      xhr.send(text);
+      await done;
+      const sync = new XMLHttpRequest();
+      sync.open('POST', '/echo', false);
+      sync.setRequestHeader('X-Kind', 'sync');
+      sync.send(text);
+      await fetch('/echo', { method: 'POST', body: text, headers: { 'X-Kind': 'fetch' } });
+      return { seen, response: xhr.responseText };
+    }, body);
+    const rewritten = body.replace('"platform":11', '"platform":10');
+    expect(hits.find((h) => h.kind === 'async')?.body).toBe(rewritten);
+    expect(events.response).toBe(rewritten);
+    expect(events.seen[0]).toBe('loadstart');
+    expect(events.seen.slice(-3)).toEqual(['rs4', 'load', 'loadend']);
+    expect(hits.find((h) => h.kind === 'sync')?.body).toBe(body);
+    expect(hits.find((h) => h.kind === 'fetch')?.body).toBe(body);
+
+    const other = await showAt('/ajax-other', {});
+    await host.page(other.key)!.evaluate(async (text) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', '/echo');
+      xhr.setRequestHeader('X-Kind', 'other');
+      const done = new Promise((resolve) => xhr.addEventListener('loadend', resolve));
+      xhr.send(text);
+      await done;
+    }, body);
+    expect(hits.find((h) => h.kind === 'other')?.body).toBe(body);
+  });
+
+  it('keeps the page where it was when a main-frame navigation is cancelled', async () => {
+    const decided: string[] = [];
+    const { key, controller } = await showAt('/start', {
+      shouldOverrideUrlLoading: async (_c, action) => {
+        decided.push(action.request.url?.path ?? '');
+        return action.request.url?.path === '/blocked' ? NavigationActionPolicy.CANCEL : NavigationActionPolicy.ALLOW;
+      },
+    });
+    const page = host.page(key)!;
+    await page.evaluate(() => { location.href = '/blocked'; });
+    await until(() => decided.includes('/blocked'), 'the decision');
+    // A navigation after it proves the cancelled one is over.
+    await page.evaluate(() => { history.pushState({}, '', '/start#after'); });
+    expect(await page.evaluate(() => document.getElementById('where')?.textContent)).toBe('/start');
+    expect(hits.some((h) => h.path === '/blocked')).toBe(false);
+    expect((await controller.getUrl())?.path).toBe('/start');
+  });
+
+  it('asks for every sub-frame navigation and redirect hop with the main-frame flag, and for tel: links', async () => {
+    const actions: NavigationAction[] = [];
+    const { key } = await showAt('/links', {
+      shouldOverrideUrlLoading: async (_c, action) => {
+        actions.push(action);
+        return NavigationActionPolicy.ALLOW;
+      },
+    });
+    const page = host.page(key)!;
+    await page.click('#tel');
+    await until(() => actions.find((a) => a.request.url?.scheme === 'tel'), 'the tel: decision');
+    expect(actions.find((a) => a.request.url?.scheme === 'tel')?.request.url?.text).toBe('tel:+15551234');
+
+    actions.length = 0;
+    await page.evaluate(() => { location.href = '/frame-host'; });
+    await until(() => actions.find((a) => a.request.url?.path === '/final'), 'the last hop');
+    const seen = actions.filter((a) => a.request.url?.scheme === 'https').map((a) => [a.request.url?.path, a.isForMainFrame, a.isRedirect]);
+    expect(seen).toEqual([
+      ['/frame-host', true, false],
+      ['/redirect1', false, false],
+      ['/redirect2', false, true],
+      ['/final', false, true],
+    ]);
+  });
+
+  it('reports a download with its URL and lets Chromium save nothing', async () => {
+    const downloads: string[] = [];
+    const { key } = await showAt('/links', { onDownloadStartRequest: (_c, request) => downloads.push(request.urlText) });
+    await host.page(key)!.click('#dl');
+    await until(() => downloads.length > 0 || undefined, 'the download');
+    expect(downloads).toEqual([`${origin}/file.bin`]);
+    await until(() => hits.some((h) => h.path === '/file.bin') || undefined, 'the download request');
+    const folders = [join(homedir(), 'Downloads'), profileDir];
+    const saved = folders.filter(existsSync).flatMap((dir) => readdirSync(dir, { recursive: true }).map(String)).filter((name) => name.includes('pardex-test-file'));
+    expect(saved).toEqual([]);
+  });
+
+  it('reports a window opened without a gesture; attached by window id it shows what the opener wrote; window.close() raises window-close', async () => {
+    const closed: WebController[] = [];
+    let popupKey: number | undefined;
+    let gesture: boolean | undefined;
+    await showAt('/opener', {
+      onCreateWindow: async (_c, action) => {
+        gesture = action.hasGesture;
+        popupKey = action.windowId;
+        await host.show({
+          windowId: action.windowId,
+          settings: homeSettings({ supportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false }),
+          gestureRecognizers: [{ kind: 'eager' }],
+          handlers: { onCloseWindow: (controller) => closed.push(controller) },
+        });
+        return true;
+      },
+    });
+    const windowId = await until(() => popupKey, 'the window-open request');
+    expect(gesture).toBe(false);
+    const popup = await until(() => host.page(windowId), 'the popup page');
+    await until(async () => (await popup.evaluate(() => document.getElementById('written')?.textContent)) ?? undefined, 'the written text');
+    const controller = host.controller(windowId)!;
+    await popup.evaluate(() => window.close());
+    await until(() => closed.length > 0 || undefined, 'window-close');
+    expect(closed[0]).toBe(controller);
+    expect(await controller.getUrl()).toBeUndefined();
+  });
+
+  it('copies the back-forward list with offsets and moves by them', async () => {
+    const { key, controller } = await showAt('/h1');
+    const page = host.page(key)!;
+    for (const path of ['/h2', '/h3']) {
+      await page.evaluate((p) => { location.href = p; }, path);
+      await until(async () => (await controller.getUrl())?.path === path && (await page.evaluate(() => document.readyState).catch(() => '')) === 'complete' || undefined, path);
+    }
+    const list = (await controller.copyBackForwardList())!;
+    const entries = (list.list ?? []).filter((e) => e.url?.scheme === 'https');
+    expect(entries.map((e) => [e.url?.path, e.offset])).toEqual([['/h1', -2], ['/h2', -1], ['/h3', 0]]);
+    expect(await controller.canGoBack()).toBe(true);
+    await controller.goBackOrForward(-2);
+    await until(async () => (await controller.getUrl())?.path === '/h1' || undefined, 'back two');
+    await controller.goBackOrForward(1);
+    await until(async () => (await controller.getUrl())?.path === '/h2' || undefined, 'forward one');
+  });
+
+  it('shows loadDataWithBaseURL documents at about:blank', async () => {
+    const { key, controller } = await showAt('/before-data');
+    await controller.loadDataWithBaseURL({ data: '<p id="notice">offline notice</p>', mimeType: 'text/html', encoding: 'utf8', baseUrl: 'about:blank', historyUrl: 'about:blank' });
+    const page = host.page(key)!;
+    await until(async () => (await page.evaluate(() => document.getElementById('notice')?.textContent)) ?? undefined, 'the document');
+    expect((await controller.getUrl())?.text).toBe('about:blank');
+    expect(page.url()).toBe('about:blank');
+  });
+
+  it('stops the timers of a page while paused and starts them again on resume', async () => {
+    const { controller } = await showAt('/ticker');
+    const ticks = (): number => hits.filter((h) => h.path.startsWith('/tick?')).length;
+    await until(() => ticks() >= 3 || undefined, 'ticks');
+    await controller.pauseTimers();
+    await new Promise((resolve) => setTimeout(resolve, 100)); // requests already in flight arrive
+    const atPause = ticks();
+    await new Promise((resolve) => setTimeout(resolve, 400)); // 20 ticks would be due
+    expect(ticks() - atPause).toBeLessThanOrEqual(1);
+    await controller.resumeTimers();
+    await until(() => ticks() >= atPause + 5 || undefined, 'ticks after resume');
+  });
+
+  it('offline with LOAD_CACHE_ELSE_NETWORK shows a page and its resources from the store, stale as they are', async () => {
+    const url = `https://${offlineHost}/offline-page`;
+    const online = await host.show({ key: new WebViewKey(), settings: homeSettings(), handlers: {}, initialRequest: { url: parseAddress(url) } });
+    await until(async () => (await online.page.evaluate(() => document.getElementById('out')?.textContent).catch(() => '')) === 'script from the store' || undefined, 'the online page');
+    for (const path of ['/offline-page', '/style.css', '/app.js']) {
+      await until(() => host.storedResponse(`https://${offlineHost}${path}`), `the stored ${path}`);
+    }
+    await new Promise<void>((resolve) => offlineSite.close(() => resolve()));
+    offlineSite.closeAllConnections();
+    const errors: string[] = [];
+    const offline = await host.show({
+      key: new WebViewKey(),
+      settings: homeSettings({ cacheMode: CacheMode.LOAD_CACHE_ELSE_NETWORK }),
+      handlers: { onLoadError: (_c, request) => errors.push(request.url.text) },
+      initialRequest: { url: parseAddress(url) },
+    });
+    await until(async () => (await offline.page.evaluate(() => document.getElementById('out')?.textContent).catch(() => '')) === 'script from the store' || undefined, 'the page from the store');
+    expect(await offline.page.evaluate(() => getComputedStyle(document.getElementById('out')!).color)).toBe('rgb(1, 2, 3)');
+    expect(errors).toEqual([]);
+
+    // In LOAD_DEFAULT the same address now fails: a load error and a blank page, not Chromium's error page.
+    const failing = await host.show({ key: new WebViewKey(), settings: homeSettings(), handlers: { onLoadError: (_c, request) => errors.push(`${request.url.text} ${String(request.isForMainFrame)}`) }, initialRequest: { url: parseAddress(url) } });
+    await until(() => errors.length > 0 || undefined, 'the load error');
+    expect(errors).toEqual([`${url} true`]);
+    expect(failing.page.url()).not.toContain('chrome-error');
+  });
+
+  it('sends the user agent with the application name from a page, its iframe and its popup', async () => {
+    await showAt('/ua-page', { onCreateWindow: async (_c, action) => {
+      await host.show({ windowId: action.windowId, settings: homeSettings({ supportMultipleWindows: false }), handlers: {} });
+      return true;
+    } });
+    await until(() => hits.some((h) => h.path === '/ua-popup') && hits.some((h) => h.path === '/ua-frame') || undefined, 'the frame and the popup').catch((e) => { console.log(hits.slice(-5).map((h) => h.path), logs.slice(-10)); throw e; });
+    const expected = `${userAgent} navaro27`;
+    for (const path of ['/ua-page', '/ua-frame', '/ua-popup']) {
+      expect(hits.find((h) => h.path === path)?.userAgent, path).toBe(expected);
+    }
+  });
+});
