@@ -8,6 +8,8 @@ import type { WebViewSurfaces } from './webViewSurfaces.js';
 export interface ChromiumWebViews extends WebViewSurfaces {
   list(): Promise<{ readonly identity: string; readonly url: string }[]>;
   page(identity: string): Page | undefined;
+  /** Cuts every web view off the network, or connects it again, as the phone's radio does. */
+  setOffline(offline: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export async function createChromiumWebViews(options: HostOptions): Promise<Chro
       return [...shown.keys()].map((identity) => ({ identity, url: page(identity)?.url() ?? '(closed)' }));
     },
     page,
+    setOffline: (offline) => host.context.setOffline(offline),
     close: () => host.close(),
   };
 }

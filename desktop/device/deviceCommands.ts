@@ -13,8 +13,8 @@ export interface DeviceControls {
   pressBack(): Promise<string>;
   sendToBackground(): Promise<void>;
   bringToForeground(): Promise<void>;
-  setNetwork(kind: NetworkKind): void;
-  setProbeResolves(resolves: boolean): void;
+  setNetwork(kind: NetworkKind): Promise<void>;
+  setProbeResolves(resolves: boolean): Promise<void>;
   deliverDeepLink(address: string): void;
   rotate(orientation: Orientation): Promise<void>;
   setTopInset(pixels: number): Promise<void>;
@@ -69,7 +69,7 @@ const commands: Readonly<Record<string, Command>> = {
     help: 'set the network kind the device reports',
     run: async (c, [kind]) => {
       const chosen = oneOf(kind, networkKinds, 'The network kind');
-      c.setNetwork(chosen);
+      await c.setNetwork(chosen);
       return `Network: ${chosen}`;
     },
   },
@@ -78,7 +78,7 @@ const commands: Readonly<Record<string, Command>> = {
     help: 'whether the probe host resolves',
     run: async (c, [answer]) => {
       const chosen = oneOf(answer, ['resolves', 'fails'] as const, 'The probe answer');
-      c.setProbeResolves(chosen === 'resolves');
+      await c.setProbeResolves(chosen === 'resolves');
       return `Probe host ${chosen}`;
     },
   },

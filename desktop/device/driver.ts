@@ -46,6 +46,8 @@ export interface PhoneOptions {
   readonly screenshotDir?: string;
   /** Whether outside-app launches go to the desktop's opener; default only when a window is shown. */
   readonly useDesktopOpener?: boolean;
+  /** False starts the phone with no network; default true. */
+  readonly online?: boolean;
 }
 
 /** How long the screen must stay the same before its picture is taken, so pages have loaded. */
@@ -133,6 +135,7 @@ export class PhoneDriver implements DeviceControls {
       installServices({ ...ports.services, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
       if (options.screenshotDir !== undefined) display.onScreenChange(() => driver.screenChanged());
       say(`Installation ${profileDir}; demo site on 127.0.0.1:${site.port} serving ${site.hostNames.join(', ')}`);
+      if (options.online === false) await driver.setOnline(false);
       await startApp();
       return driver;
     } catch (error) {
@@ -157,20 +160,31 @@ export class PhoneDriver implements DeviceControls {
     await this.display.settled();
   }
 
-  setNetwork(kind: NetworkKind): void {
+  async setNetwork(kind: NetworkKind): Promise<void> {
     this.device.networkKind = kind;
     this.logPhone(`Network now ${kind}`);
+    await this.followNetwork();
   }
 
-  setProbeResolves(resolves: boolean): void {
+  async setProbeResolves(resolves: boolean): Promise<void> {
     this.device.probeResolvable = resolves;
     this.logPhone(`Probe host ${resolves ? 'resolves' : 'does not resolve'}`);
+    await this.followNetwork();
   }
 
   /** Online: wifi and the probe host resolves; offline: no network at all. */
-  setOnline(online: boolean): void {
-    this.setNetwork(online ? 'wifi' : 'none');
-    this.setProbeResolves(online);
+  async setOnline(online: boolean): Promise<void> {
+    this.device.networkKind = online ? 'wifi' : 'none';
+    this.device.probeResolvable = online;
+    this.logPhone(online ? 'Device online (wifi)' : 'Device offline (no network)');
+    await this.followNetwork();
+  }
+
+  /** The web views reach the internet only while the device does: a network, and names resolve. */
+  private async followNetwork(): Promise<void> {
+    const offline = this.device.networkKind === 'none' || !this.device.probeResolvable;
+    await this.surfaces.setOffline(offline);
+    await this.browserViews.setOffline(offline);
   }
 
   deliverDeepLink(address: string): void {

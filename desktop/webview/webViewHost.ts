@@ -88,7 +88,8 @@ class Target {
   openListener: (() => void) | undefined;
   readonly requests = new Map<string, { method: string; headers: Record<string, string> }>();
   readonly responses = new Map<string, { url: string; status: number; headers: Record<string, string> }>();
-  readonly servedFromStore = new Set<string>();
+  /** A page made for a web view starts at about:blank; that entry leaves the history at the first commit. */
+  dropBlankEntry = false;
 
   constructor(
     readonly cdp: CdpConnection,
@@ -341,6 +342,7 @@ export class WebViewHost {
     if (bounds !== undefined) await view.page.setViewportSize({ width: bounds.width, height: bounds.height });
     handlers.onWebViewCreated?.(view.controller);
     if (params.initialRequest !== undefined) {
+      target.dropBlankEntry = page !== undefined;
       await target.send('Page.navigate', { url: params.initialRequest.url.text });
     }
     return view;
@@ -701,7 +703,12 @@ export class WebViewHost {
   private onFrameNavigated(target: Target, params: CdpParams): void {
     const frame = params.frame as { id: string; parentId?: string; url: string; urlFragment?: string };
     target.frames.add(frame.id);
-    if (frame.parentId === undefined) target.url = frame.url + (frame.urlFragment ?? '');
+    if (frame.parentId !== undefined) return;
+    target.url = frame.url + (frame.urlFragment ?? '');
+    if (target.dropBlankEntry && frame.url !== 'about:blank') {
+      target.dropBlankEntry = false;
+      void target.send('Page.resetNavigationHistory');
+    }
   }
 
   private onLoad(target: Target): void {

@@ -286,6 +286,7 @@ describe('desktop web view on Chromium', { timeout: 15_000 }, () => {
   it('copies the back-forward list with offsets and moves by them', async () => {
     const { key, controller } = await showAt('/h1');
     const page = host.page(key)!;
+    expect(await controller.canGoBack()).toBe(false);
     for (const path of ['/h2', '/h3']) {
       await page.evaluate((p) => { location.href = p; }, path);
       await until(async () => (await controller.getUrl())?.path === path && (await page.evaluate(() => document.readyState).catch(() => '')) === 'complete' || undefined, path);
