@@ -200,6 +200,30 @@ describe('desktop web view on Chromium', { timeout: 15_000 }, () => {
     expect(hits.find((h) => h.kind === 'other')?.body).toBe(body);
   });
 
+  it('an XHR aborted by the page while it waits for the app sends nothing and shows the events of an abort', async () => {
+    let release: (() => void) | undefined;
+    const { key } = await showAt('/ajax-abort', {
+      shouldInterceptAjaxRequest: (_c, request) => new Promise((resolve) => { release = () => resolve(request); }),
+    });
+    const result = await host.page(key)!.evaluate(async () => {
+      const seen: string[] = [];
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', '/echo');
+      xhr.setRequestHeader('X-Kind', 'aborted');
+      xhr.onreadystatechange = () => seen.push(`rs${xhr.readyState}`);
+      for (const type of ['loadstart', 'abort', 'load', 'loadend']) xhr.addEventListener(type, () => seen.push(type));
+      xhr.send('{"platform":11}');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      xhr.abort();
+      return { seen, after: xhr.readyState };
+    });
+    expect(result).toEqual({ seen: ['loadstart', 'rs4', 'abort', 'loadend'], after: 0 });
+    await until(() => release, 'the interception');
+    release?.();
+    await host.page(key)!.evaluate(() => fetch('/echo', { method: 'POST', body: 'marker', headers: { 'X-Kind': 'after-abort' } }));
+    expect(hits.some((h) => h.kind === 'aborted')).toBe(false);
+  });
+
   it('keeps the page where it was when a main-frame navigation is cancelled', async () => {
     const decided: string[] = [];
     const { key, controller } = await showAt('/start', {
