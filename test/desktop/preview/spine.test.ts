@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { homeShowing, phoneTimeoutMs, savePicture, usePhones } from './phoneFixture.js';
+
+const homeAddress = 'https://navaro27.com/app?client_type=pardex_android';
+
+describe('spine: start-up, home screen and back key on the phone', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+
+  it('starts portrait with a white status bar, shows the home address and keeps it through turning and links', async () => {
+    const phone = await phones.start();
+    const page = await homeShowing(phone);
+    expect(page.url()).toBe(homeAddress);
+    expect(phone.toolkit.statusBar).toEqual({ statusBarColor: 0xffffffff, statusBarIconBrightness: 'dark' });
+    expect(phone.toolkit.orientations).toEqual(['portraitUp']);
+    expect(phone.routes()).toEqual(['/']);
+
+    await page.evaluate(() => Object.assign(window, { keptMark: 'same page' }));
+    await phone.rotate('landscapeLeft');
+    expect(phone.toolkit.metrics()).toMatchObject({ width: 390, height: 844 });
+    await phone.setTopInset(40);
+    phone.deliverDeepLink('https://navaro27.com/app/page/3');
+    await phone.waitForLog('App link received and discarded: https://navaro27.com/app/page/3');
+    expect(await page.evaluate(() => (window as unknown as { keptMark?: string }).keptMark)).toBe('same page');
+    expect(page.viewportSize()).toEqual({ width: 390, height: 844 - 40 });
+    console.log(`Home screen picture: ${await savePicture(phone, 'home')}`);
+  });
+
+  it('walks back through the page history with the back key and leaves the app at the first entry', async () => {
+    const phone = await phones.start();
+    const page = await homeShowing(phone);
+    await page.click('#next-page');
+    await homeShowing(phone, '/app/page/2');
+    await page.click('#next-page');
+    await homeShowing(phone, '/app/page/3');
+
+    expect(await phone.pressBack()).toBe('keptByScreen');
+    await homeShowing(phone, '/app/page/2');
+    expect(await phone.pressBack()).toBe('keptByScreen');
+    await homeShowing(phone, '/app');
+    expect(phone.toolkit.appClosed).toBe(false);
+
+    expect(await phone.pressBack()).toBe('appClosed');
+    expect(phone.routes()).toEqual([]);
+    expect(await phone.webViews()).toEqual([]);
+  });
+
+  it('steps back from a page of another host that stayed in the web view to the home page', async () => {
+    const phone = await phones.start();
+    const page = await homeShowing(phone);
+    // Another host's page loaded in the web view itself: no app opens it, so the policy lets it stay.
+    phone.device.openableSchemes.delete('https');
+    await page.click('#other-host');
+    await phone.waitUntil('the other host', () => (phone.homePage()?.url() ?? '').startsWith('https://other.example/'));
+    await phone.homePage()?.waitForLoadState('load');
+    expect(await phone.pressBack()).toBe('keptByScreen');
+    await homeShowing(phone, '/app');
+  });
+});
