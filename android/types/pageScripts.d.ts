@@ -1,0 +1,5 @@
+// Page scripts are bundled as text (`?raw`), to be injected into web pages.
+declare module '*?raw' {
+  const source: string;
+  export default source;
+}

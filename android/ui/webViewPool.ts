@@ -1,0 +1,52 @@
+import type { WebViewParams } from '../../src/platform/webView.js';
+import { AndroidWebViewComponent } from '../webview/webViewComponent.js';
+import { WebViewHost } from './webViewHost.js';
+
+/** One platform web view per identity: the key, else the window id. */
+export function webViewIdentity(params: WebViewParams): string | undefined {
+  if (params.key !== undefined) return `key:${params.key.id}`;
+  if (params.windowId !== undefined) return `window:${params.windowId}`;
+  return undefined;
+}
+
+export interface PooledWebView {
+  readonly component: AndroidWebViewComponent;
+  readonly host: WebViewHost;
+}
+
+/**
+ * The web views of one screen or dialog. A description with a known identity
+ * gets the web view made for it before; a web view that no longer appears in
+ * the rendered tree is destroyed.
+ */
+export class WebViewPool {
+  private readonly byIdentity = new Map<string, PooledWebView>();
+  private anonymous = 0;
+
+  constructor(private readonly context: () => android.content.Context) {}
+
+  obtain(params: WebViewParams): { readonly identity: string; readonly webView: PooledWebView } {
+    const identity = webViewIdentity(params) ?? `anonymous:${++this.anonymous}`;
+    let webView = this.byIdentity.get(identity);
+    if (webView === undefined) {
+      const component = new AndroidWebViewComponent(this.context(), params);
+      webView = { component, host: new WebViewHost(component.webView) };
+      this.byIdentity.set(identity, webView);
+    }
+    return { identity, webView };
+  }
+
+  /** Destroys the web views of `before` that are not in `after`. */
+  release(before: ReadonlySet<string>, after: ReadonlySet<string>): void {
+    for (const identity of before) {
+      if (after.has(identity)) continue;
+      this.byIdentity.get(identity)?.component.destroy();
+      this.byIdentity.delete(identity);
+    }
+  }
+
+  destroyAll(): void {
+    for (const webView of this.byIdentity.values()) webView.component.destroy();
+    this.byIdentity.clear();
+  }
+}

@@ -1,0 +1,65 @@
+// Translation between the page script's JSON messages and the core's AJAX
+// request record. Plain TypeScript, so it can be tested off the device.
+import { parseAddress } from '../../src/platform/address.js';
+import type { AjaxRequest, OpaqueBody } from '../../src/platform/webView.js';
+
+/** The name of the page script's transport object in every frame. */
+export const bridgeObjectName = 'pardexAjaxBridge';
+
+export interface AjaxQuestion {
+  readonly id: number;
+  readonly request: AjaxRequest;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function body(value: unknown): string | OpaqueBody | undefined {
+  if (typeof value === 'string') return value;
+  if (isRecord(value) && value['kind'] === 'data') return { kind: 'data', value: value['value'] };
+  return undefined;
+}
+
+function headers(value: unknown): Record<string, string> | undefined {
+  if (!isRecord(value)) return undefined;
+  const result: Record<string, string> = {};
+  for (const [name, header] of Object.entries(value)) if (typeof header === 'string') result[name] = header;
+  return result;
+}
+
+/** Reads a request message of the page script; undefined for anything else. */
+export function readAjaxQuestion(message: string): AjaxQuestion | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(message);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(parsed) || parsed['type'] !== 'pardex-ajax-request' || typeof parsed['id'] !== 'number') return undefined;
+  const raw = isRecord(parsed['request']) ? parsed['request'] : {};
+  const url = text(raw['url']);
+  const request: AjaxRequest = {
+    data: body(raw['data']),
+    method: text(raw['method']),
+    url: url === undefined ? undefined : parseAddress(url),
+    headers: headers(raw['headers']),
+    isAsync: typeof raw['isAsync'] === 'boolean' ? raw['isAsync'] : undefined,
+    user: text(raw['user']),
+    password: text(raw['password']),
+    withCredentials: typeof raw['withCredentials'] === 'boolean' ? raw['withCredentials'] : undefined,
+    readyState: typeof raw['readyState'] === 'number' ? raw['readyState'] : undefined,
+    responseType: text(raw['responseType']),
+    action: raw['action'] === 'abort' ? 'abort' : 'proceed',
+  };
+  return { id: parsed['id'], request };
+}
+
+/** The reply that tells the page how to send its held request. */
+export function writeAjaxReply(id: number, request: Pick<AjaxRequest, 'data' | 'action'>): string {
+  return JSON.stringify({ type: 'pardex-ajax-reply', id, request: { data: request.data, action: request.action } });
+}

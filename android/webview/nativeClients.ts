@@ -1,0 +1,99 @@
+// The Java subclasses the web view needs. They forward to a plain object, so
+// that every decision-free translation lives in ordinary TypeScript.
+
+export interface WebViewClientEvents {
+  /** True cancels the navigation. */
+  shouldOverrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest | string): boolean;
+  onPageStarted(view: android.webkit.WebView, url: string): void;
+  onPageFinished(view: android.webkit.WebView, url: string | null): void;
+  onReceivedError(
+    view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest,
+    error: android.webkit.WebResourceError,
+  ): void;
+}
+
+export interface WebChromeClientEvents {
+  onCreateWindow(view: android.webkit.WebView, isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean;
+  onCloseWindow(window: android.webkit.WebView): void;
+}
+
+@NativeClass()
+class ForwardingWebViewClient extends android.webkit.WebViewClient {
+  events: WebViewClientEvents | undefined;
+
+  constructor() {
+    super();
+    return global.__native(this);
+  }
+
+  // Both Java overloads arrive here: (WebView, String) and (WebView, WebResourceRequest).
+  override shouldOverrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest): boolean;
+  override shouldOverrideUrlLoading(view: android.webkit.WebView, url: string): boolean;
+  override shouldOverrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest | string): boolean {
+    return this.events?.shouldOverrideUrlLoading(view, request) ?? false;
+  }
+
+  override onPageStarted(view: android.webkit.WebView, url: string, favicon: android.graphics.Bitmap): void {
+    super.onPageStarted(view, url, favicon);
+    this.events?.onPageStarted(view, url);
+  }
+
+  override onPageFinished(view: android.webkit.WebView, url: string): void {
+    super.onPageFinished(view, url);
+    this.events?.onPageFinished(view, url);
+  }
+
+  // The older (errorCode, description, failingUrl) overload reports only what
+  // the newer one reports too, from Android 6 on: it is left to the platform.
+  override onReceivedError(view: android.webkit.WebView, request: android.webkit.WebResourceRequest, error: android.webkit.WebResourceError): void;
+  override onReceivedError(view: android.webkit.WebView, errorCode: number, description: string, failingUrl: string): void;
+  override onReceivedError(
+    view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest | number,
+    error: android.webkit.WebResourceError | string,
+    failingUrl?: string,
+  ): void {
+    if (typeof request === 'number' || typeof error === 'string') {
+      super.onReceivedError(view, request as number, error as string, failingUrl ?? '');
+      return;
+    }
+    this.events?.onReceivedError(view, request, error);
+  }
+}
+
+@NativeClass()
+class ForwardingWebChromeClient extends android.webkit.WebChromeClient {
+  events: WebChromeClientEvents | undefined;
+
+  constructor() {
+    super();
+    return global.__native(this);
+  }
+
+  override onCreateWindow(view: android.webkit.WebView, isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
+    return this.events?.onCreateWindow(view, isDialog, isUserGesture, resultMsg) ?? false;
+  }
+
+  override onCloseWindow(window: android.webkit.WebView): void {
+    this.events?.onCloseWindow(window);
+  }
+}
+
+export function webViewClient(events: WebViewClientEvents): android.webkit.WebViewClient {
+  const client = new ForwardingWebViewClient();
+  client.events = events;
+  return client;
+}
+
+export function webChromeClient(events: WebChromeClientEvents): android.webkit.WebChromeClient {
+  const client = new ForwardingWebChromeClient();
+  client.events = events;
+  return client;
+}
+
+export function downloadListener(
+  onDownload: (url: string, userAgent: string, contentDisposition: string, mimeType: string, contentLength: number) => void,
+): android.webkit.DownloadListener {
+  return new android.webkit.DownloadListener({ onDownloadStart: onDownload });
+}

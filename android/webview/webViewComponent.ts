@@ -1,0 +1,235 @@
+import { makerWebHost } from '../../src/app/builtInConstants.js';
+import { describeError } from '../../src/app/background.js';
+import { parseAddress } from '../../src/platform/address.js';
+import {
+  type CreateWindowAction,
+  type NavigationAction,
+  NavigationActionPolicy,
+  type WebResourceError,
+  type WebResourceRequest,
+  type WebViewParams,
+} from '../../src/platform/webView.js';
+import { androidLog } from '../services/clockAndLog.js';
+import { installAjaxBridge } from './ajaxBridge.js';
+import { hashMapOf, recordOf } from './javaValues.js';
+import { downloadListener, webChromeClient, webViewClient } from './nativeClients.js';
+import { addPendingWindow, claimPendingWindow, dropPendingWindow, type PendingWindow } from './pendingWindows.js';
+import { applySettings, resolveSwitches } from './settingsMapping.js';
+import { webErrorType } from './webErrorTypes.js';
+import { AndroidWebController } from './webController.js';
+
+/** Pages of this origin get the AJAX page script and its transport. */
+export const homeOrigin = `https://${makerWebHost}`;
+
+/**
+ * One android.webkit.WebView with the app's own clients: it translates every
+ * WebView callback into the core's event and carries out the answer.
+ */
+export class AndroidWebViewComponent {
+  readonly webView: android.webkit.WebView;
+  readonly controller: AndroidWebController;
+  private destroyed = false;
+
+  constructor(context: android.content.Context, private readonly params: WebViewParams) {
+    const window: PendingWindow | undefined =
+      params.windowId === undefined ? undefined : claimPendingWindow(params.windowId);
+    if (params.windowId !== undefined && window === undefined) {
+      androidLog.debug(`Window ${params.windowId} is not waiting to be shown: the web view starts empty`);
+    }
+    this.webView = window?.webView ?? new android.webkit.WebView(context);
+    this.controller = new AndroidWebController(this.webView);
+    this.configure();
+    params.handlers.onWebViewCreated?.(this.controller);
+    if (window?.url !== undefined) {
+      // The window's first page was held until the app showed the window.
+      this.webView.loadUrl(window.url, hashMapOf(window.headers));
+    } else if (params.initialRequest !== undefined) {
+      // Android's web view has no per-request cache policy: the cache mode governs.
+      this.webView.loadUrl(params.initialRequest.url.text, hashMapOf(params.initialRequest.headers));
+    }
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.controller.detach();
+    const parent = this.webView.getParent();
+    if (parent instanceof android.view.ViewGroup) parent.removeView(this.webView);
+    this.webView.destroy();
+  }
+
+  private configure(): void {
+    const { handlers } = this.params;
+    const settings = this.params.settings;
+    const switches = resolveSwitches(settings, handlers);
+    applySettings(this.webView.getSettings(), settings);
+
+    this.webView.setWebViewClient(
+      webViewClient({
+        shouldOverrideUrlLoading: (view, request) => (switches.navigation ? this.decideNavigation(view, request) : false),
+        onPageStarted: () => undefined,
+        onPageFinished: (_view, url) => handlers.onLoadStop?.(this.controller, url === null ? undefined : parseAddress(url)),
+        onReceivedError: (view, request, error) => {
+          if (settings.disableDefaultErrorPage && request.isForMainFrame()) {
+            // The WebView's own error page never shows: a failed page is blank.
+            view.stopLoading();
+            view.loadUrl('about:blank');
+          }
+          handlers.onLoadError?.(this.controller, failedRequest(request), loadError(error));
+        },
+      }),
+    );
+    this.webView.setWebChromeClient(
+      webChromeClient({
+        onCreateWindow: (view, isDialog, isUserGesture, resultMsg) => this.openWindow(view, isDialog, isUserGesture, resultMsg),
+        onCloseWindow: () => handlers.onCloseWindow?.(this.controller),
+      }),
+    );
+    if (switches.downloads) {
+      this.webView.setDownloadListener(
+        downloadListener((url, userAgent, contentDisposition, mimeType, contentLength) => {
+          handlers.onDownloadStartRequest?.(this.controller, {
+            urlText: url,
+            url: parseAddress(url),
+            suggestedFilename: android.webkit.URLUtil.guessFileName(url, contentDisposition, mimeType),
+            mimeType,
+            contentLength,
+            contentDisposition,
+            userAgent,
+          });
+        }),
+      );
+    }
+    const intercept = handlers.shouldInterceptAjaxRequest;
+    if (switches.ajax && intercept !== undefined) installAjaxBridge(this.webView, homeOrigin, this.controller, intercept);
+    if (this.params.gestureRecognizers?.some((recognizer) => recognizer.kind === 'eager') === true) claimEveryTouch(this.webView);
+  }
+
+  /**
+   * The WebView wants its answer at once. A main-frame navigation is cancelled
+   * now and loaded again once the app allows it. A sub-frame navigation cannot
+   * be loaded again into its frame: it goes on at once, and the app still
+   * hears of it, so a hand-off it decides on still happens; its cancel answer
+   * cannot be carried out.
+   */
+  private decideNavigation(view: android.webkit.WebView, request: android.webkit.WebResourceRequest | string): boolean {
+    const decide = this.params.handlers.shouldOverrideUrlLoading;
+    if (decide === undefined) return false;
+    const action = navigationAction(request);
+    const url = typeof request === 'string' ? request : request.getUrl().toString();
+    const headers = action.request.headers;
+    const answer = decide(this.controller, action);
+    if (!action.isForMainFrame) {
+      answer.then(
+        (policy) => {
+          if (policy === NavigationActionPolicy.CANCEL) androidLog.debug(`Sub-frame navigation to ${url} ran although cancelled`);
+        },
+        (error: unknown) => androidLog.debug(`Navigation decision for sub-frame ${url} failed: ${describeError(error)}`),
+      );
+      return false;
+    }
+    answer.then(
+      (policy) => {
+        if (policy === NavigationActionPolicy.ALLOW && !this.destroyed) view.loadUrl(url, hashMapOf(headers));
+      },
+      (error: unknown) => androidLog.debug(`Navigation decision for ${url} failed, not loaded: ${describeError(error)}`),
+    );
+    return true;
+  }
+
+  /**
+   * The new window's WebView is handed to the page at once and holds its first
+   * navigation; the app is asked with that address and shows the window by
+   * its id later, or not at all, in which case the WebView goes.
+   */
+  private openWindow(view: android.webkit.WebView, isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
+    const ask = this.params.handlers.onCreateWindow;
+    if (ask === undefined || this.destroyed) return false;
+    const child = new android.webkit.WebView(view.getContext());
+    const window: PendingWindow = { webView: child, url: undefined, headers: undefined };
+    const windowId = addPendingWindow(window);
+    let asked = false;
+    const report = (url: string | undefined): void => {
+      if (asked) return;
+      asked = true;
+      window.url = url;
+      const action: CreateWindowAction = {
+        request: { url: url === undefined ? undefined : parseAddress(url) },
+        windowId,
+        isForMainFrame: true,
+        isDialog,
+        hasGesture: isUserGesture,
+      };
+      ask(this.controller, action).then(
+        () => dropPendingWindow(windowId),
+        (error: unknown) => {
+          androidLog.debug(`Window-open request ${windowId} failed: ${describeError(error)}`);
+          dropPendingWindow(windowId);
+        },
+      );
+    };
+    child.setWebViewClient(
+      webViewClient({
+        shouldOverrideUrlLoading: (_child, request) => {
+          const url = typeof request === 'string' ? request : request.getUrl().toString();
+          if (typeof request !== 'string') window.headers = recordOf(request.getRequestHeaders());
+          report(url);
+          return true;
+        },
+        onPageStarted: (started, url) => {
+          // A first load that bypassed the decision is held all the same.
+          if (asked) return;
+          started.stopLoading();
+          report(url === 'about:blank' ? undefined : url);
+        },
+        onPageFinished: () => undefined,
+        onReceivedError: () => undefined,
+      }),
+    );
+    const transport = resultMsg.obj as android.webkit.WebView.WebViewTransport;
+    transport.setWebView(child);
+    resultMsg.sendToTarget();
+    return true;
+  }
+}
+
+function navigationAction(request: android.webkit.WebResourceRequest | string): NavigationAction {
+  if (typeof request === 'string') return { request: { url: parseAddress(request) }, isForMainFrame: true };
+  return {
+    request: {
+      url: parseAddress(request.getUrl().toString()),
+      method: request.getMethod(),
+      headers: recordOf(request.getRequestHeaders()),
+    },
+    isForMainFrame: request.isForMainFrame(),
+    hasGesture: request.hasGesture(),
+    isRedirect: request.isRedirect(),
+  };
+}
+
+function failedRequest(request: android.webkit.WebResourceRequest): WebResourceRequest {
+  return {
+    url: parseAddress(request.getUrl().toString()),
+    isForMainFrame: request.isForMainFrame(),
+    method: request.getMethod(),
+    headers: recordOf(request.getRequestHeaders()),
+    isRedirect: request.isRedirect(),
+    hasGesture: request.hasGesture(),
+  };
+}
+
+function loadError(error: android.webkit.WebResourceError): WebResourceError {
+  return { type: webErrorType(error.getErrorCode()), description: String(error.getDescription()) };
+}
+
+/** Every touch sequence that starts on the web view stays with it: no parent may take it over. */
+function claimEveryTouch(webView: android.webkit.WebView): void {
+  webView.setOnTouchListener(
+    new android.view.View.OnTouchListener({
+      onTouch(view, event) {
+        if (event.getActionMasked() === android.view.MotionEvent.ACTION_DOWN) view.getParent()?.requestDisallowInterceptTouchEvent(true);
+        return false;
+      },
+    }),
+  );
+}

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { readAjaxQuestion, writeAjaxReply } from '../../android/webview/ajaxMessages.js';
+
+const question = (request: Record<string, unknown>, extra: Record<string, unknown> = {}): string =>
+  JSON.stringify({ type: 'pardex-ajax-request', id: 7, request, ...extra });
+
+describe('AJAX messages of the Android web view', () => {
+  it('reads every field the page script sends', () => {
+    const read = readAjaxQuestion(
+      question({
+        data: '{"platform":11}',
+        method: 'POST',
+        url: 'https://Navaro27.com/api?x=1',
+        headers: { 'Content-Type': 'application/json' },
+        isAsync: true,
+        user: 'u',
+        password: 'p',
+        withCredentials: false,
+        readyState: 1,
+        responseType: 'json',
+        action: 'proceed',
+      }),
+    );
+    expect(read?.id).toBe(7);
+    expect(read?.request).toMatchObject({
+      data: '{"platform":11}',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      isAsync: true,
+      user: 'u',
+      password: 'p',
+      withCredentials: false,
+      readyState: 1,
+      responseType: 'json',
+      action: 'proceed',
+    });
+    expect(read?.request.url?.host).toBe('navaro27.com');
+    expect(read?.request.url?.query).toBe('x=1');
+  });
+
+  it.each([
+    ['a text body', '{"a":1}', '{"a":1}'],
+    ['an opaque body', { kind: 'data', value: { type: 'FormData' } }, { kind: 'data', value: { type: 'FormData' } }],
+    ['no body', undefined, undefined],
+    ['a body of an unknown shape', 42, undefined],
+  ])('keeps %s apart by type', (_name, data, expected) => {
+    expect(readAjaxQuestion(question({ data }))?.request.data).toEqual(expected);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['another message type', JSON.stringify({ type: 'other', id: 1, request: {} })],
+    ['a message without a numeric id', JSON.stringify({ type: 'pardex-ajax-request', id: '1', request: {} })],
+  ])('ignores %s', (_name, message) => {
+    expect(readAjaxQuestion(message)).toBeUndefined();
+  });
+
+  it('drops header values that are not text and reads a missing action as proceed', () => {
+    const read = readAjaxQuestion(question({ headers: { a: 'x', b: 3 } }));
+    expect(read?.request.headers).toEqual({ a: 'x' });
+    expect(read?.request.action).toBe('proceed');
+  });
+
+  it('writes the answer in the form the page script reads', () => {
+    expect(JSON.parse(writeAjaxReply(7, { data: '{"platform":10}', action: 'proceed' }))).toEqual({
+      type: 'pardex-ajax-reply',
+      id: 7,
+      request: { data: '{"platform":10}', action: 'proceed' },
+    });
+    expect(JSON.parse(writeAjaxReply(8, { data: undefined, action: 'abort' }))).toEqual({
+      type: 'pardex-ajax-reply',
+      id: 8,
+      request: { action: 'abort' },
+    });
+  });
+});
