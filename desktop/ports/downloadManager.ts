@@ -56,6 +56,9 @@ export class DesktopDownloadManager implements DownloadManager {
     };
     if (this.init === undefined) return refused('the download manager is not initialized');
     if (!/^https?:\/\//i.test(job.url)) return refused('only http and https addresses can be downloaded');
+    if (job.fileName === '' || job.fileName === '.' || job.fileName === '..' || /[/\0]/.test(job.fileName)) {
+      return refused(`"${job.fileName}" is not a file name`);
+    }
     if (this.device.networkKind === 'none') return refused('the device has no network');
     if (!job.allowCellular && this.device.networkKind === 'mobile') return refused('the job does not allow a mobile network');
     const folder = await this.folderFor(job);

@@ -2,7 +2,10 @@ import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import type { Agent } from 'undici';
+import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
 import { type DemoSite, startDemoSite } from '../../../desktop/demo/index.js';
 import { jobSettings } from '../../../src/downloads/downloadHandler.js';
 import type { DownloadJob } from '../../../src/platform/downloads.js';
@@ -93,9 +96,10 @@ describe('the desktop downloader', () => {
     ['an unreachable host', () => manager(closedPort), 'https://navaro27.com/files/notes.txt', /ECONNREFUSED/],
     ['a missing file', () => manager(), 'https://navaro27.com/files/missing.bin', /the server answered 404/],
     ['a scheme it cannot fetch', () => manager(), 'ftp://navaro27.com/file', /only http and https/],
-  ])('refuses %s with the reason, writing nothing', async (_case, make, url, reason) => {
+    ['a name with a folder in it', () => manager(), 'https://navaro27.com/files/notes.txt', /is not a file name/, '../escape'],
+  ])('refuses %s with the reason, writing nothing', async (_case, make, url, reason, fileName = '1734600000000') => {
     const downloader = await make();
-    const result = await downloader.enqueue(job(url));
+    const result = await downloader.enqueue(job(url, { fileName }));
     expect(result).toEqual({ queued: false, reason: expect.stringMatching(reason) });
     expect(await fs.readdir(downloads)).toEqual([]);
     expect(log.lines.at(-1)?.message).toMatch(/refused/);
@@ -108,6 +112,26 @@ describe('the desktop downloader', () => {
     device.networkKind = kind;
     const result = await (await manager()).enqueue(job('https://navaro27.com/files/notes.txt', overrides));
     expect(result).toEqual({ queued: false, reason: expect.stringMatching(reason) });
+  });
+
+  it('refuses a job when the server does not answer within the job timeout', async () => {
+    const certificate = makeDemoCertificate(['navaro27.com']);
+    const silent = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem }, () => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const agent = createMappedAgent(
+      { hostNames: ['navaro27.com'], targetHost: '127.0.0.1', targetPort: (silent.address() as AddressInfo).port },
+      { certificatePem: certificate.certificatePem },
+    );
+    agents.push(agent);
+    const downloader = new DesktopDownloadManager(device, new DesktopLog(log.sink), { downloadsDir: downloads, dispatcher: () => agent });
+    await downloader.initialize({ debug: 0, ignoreSsl: 0 });
+    try {
+      const result = await downloader.enqueue(job('https://navaro27.com/files/notes.txt', { timeoutMs: 100 }));
+      expect(result).toEqual({ queued: false, reason: 'no answer within 100 ms' });
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
   });
 
   it('refuses jobs before it is initialized', async () => {
