@@ -1,7 +1,8 @@
 // @ts-check
 /**
- * Pardex AJAX bridge: the page script of Part 2.4, written once and shared by
- * every platform (Android WebView and the desktop preview on Chromium). Plain
+ * Pardex AJAX bridge: the page script that holds each asynchronous request of
+ * the page until the app has answered, written once and shared by every
+ * platform (Android WebView and the desktop preview on Chromium). Plain
  * JavaScript, no imports, no platform API other than the transport below.
  *
  * WHAT IT DOES
