@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { startApp } from '../../src/app/startup.js';
+import { resetPreferencesForNewRun } from '../../src/connectivity/installFlag.js';
 import type { Clock } from '../../src/platform/clock.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { PermissionStatus } from '../../src/platform/downloads.js';
@@ -132,6 +133,8 @@ export class PhoneDriver implements DeviceControls {
       const screen = await PhoneScreen.open(phonePage, assets, () => toolkit.tapBarrier());
       const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say);
       const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, phoneBrowser, browserViews, ports, surfaces, screen, display);
+      // Each start is a new run of the app's process, which opens its preferences afresh.
+      resetPreferencesForNewRun();
       installServices({ ...ports.services, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
       if (options.screenshotDir !== undefined) display.onScreenChange(() => driver.screenChanged());
       say(`Installation ${profileDir}; demo site on 127.0.0.1:${site.port} serving ${site.hostNames.join(', ')}`);
