@@ -22,9 +22,10 @@ export function usePhones() {
   let site: DemoSite | undefined;
   const running: PhoneDriver[] = [];
   const folders: string[] = [];
+  const requests: string[] = [];
 
   beforeAll(async () => {
-    site = await startDemoSite();
+    site = await startDemoSite({ onRequest: (line) => requests.push(line) });
   });
   afterEach(async () => {
     for (const phone of running.splice(0)) await phone.stop();
@@ -36,6 +37,8 @@ export function usePhones() {
   });
 
   return {
+    /** Every request the demo site has answered, as its log lines. */
+    siteRequests: (): readonly string[] => requests,
     /** A new installation folder; give it to start() again to restart the same installation. */
     newProfile(): string {
       const folder = mkdtempSync(join(tmpdir(), 'pardex-phone-'));

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { homeShowing, phoneTimeoutMs, savePicture, usePhones } from './phoneFixture.js';
+
+const storeListing = 'https://play.google.com/store/apps/details?id=com.navaro27.pardex';
+const update = 'بروزرسانی';
+const notNow = 'فعلا نه';
+
+describe('release check and update screen', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+
+  it('replaces every screen with the mandatory update screen, opens the store each time, and back leaves the app', async () => {
+    const phone = await phones.start({ releaseAnswer: 'mandatory' });
+    await phone.waitUntil('the update screen alone', () => phone.routes().join() === 'UpdateScreen');
+    expect(await phone.webViews()).toEqual([]);
+    expect(await phone.buttonLabels()).toEqual([update]);
+    console.log(`Mandatory update picture: ${await savePicture(phone, 'update-mandatory')}`);
+
+    await phone.pressButton(update);
+    await phone.pressButton(update);
+    await phone.waitUntil('two store launches', () => phone.launches().length === 2);
+    expect(phone.launches().map((l) => [l.address, l.mode])).toEqual([
+      [storeListing, 'externalApplication'],
+      [storeListing, 'externalApplication'],
+    ]);
+    expect(phone.routes()).toEqual(['UpdateScreen']);
+    expect(await phone.pressBack()).toBe('appClosed');
+  });
+
+  it.each([
+    { how: 'the not-now button', dismiss: (phone: Awaited<ReturnType<typeof phones.start>>) => phone.pressButton(notNow) },
+    { how: 'the back key', dismiss: (phone: Awaited<ReturnType<typeof phones.start>>) => phone.pressBack().then(() => undefined) },
+  ])('pushes the optional update screen over the home page and $how returns to it intact', async ({ how, dismiss }) => {
+    const phone = await phones.start({ releaseAnswer: 'optional' });
+    const page = await homeShowing(phone);
+    await page.click('#next-page');
+    await homeShowing(phone, '/app/page/2');
+    await phone.waitUntil('the optional update screen', () => phone.routes().join() === '/,UpdateScreen');
+    // Right to left: the update button comes first in the row's order, so it stands on the right.
+    expect(await phone.buttonLabels()).toEqual([update, notNow]);
+    if (how === 'the not-now button') console.log(`Optional update picture: ${await savePicture(phone, 'update-optional')}`);
+    await dismiss(phone);
+    expect(phone.routes()).toEqual(['/']);
+    expect(new URL(phone.homePage()?.url() ?? '').pathname).toBe('/app/page/2');
+  });
+
+  it.each(['none', 'notFound', 'error'] as const)('leaves the home screen alone when the endpoint answers %s', async (releaseAnswer) => {
+    const phone = await phones.start({ releaseAnswer });
+    await homeShowing(phone);
+    const asked = phones.siteRequests().length;
+    await phone.waitUntil('the release endpoint asked', () =>
+      phones.siteRequests().slice(asked).some((line) => line.includes('/api/v2/releases/55/pardex_android/')),
+    );
+    // The answer is handled as soon as it arrives; one more drawing of the phone covers any navigation.
+    await phone.display.settled();
+    expect(phone.routes()).toEqual(['/']);
+  });
+});
