@@ -1,7 +1,8 @@
 // The NativeScript bundle of the Android app. `ns run android` uses this file,
 // and so does the bundle check, which runs without the NativeScript CLI.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { basename, dirname, extname, resolve } from 'node:path';
+import { dirname, extname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
@@ -11,6 +12,29 @@ const root = dirname(fileURLToPath(import.meta.url));
 const entry = resolve(root, 'android/app.ts');
 const androidTsconfig = resolve(root, 'android/tsconfig.json');
 const fontFamily = 'IranYekanX';
+const pageScript = resolve(root, 'page/ajax-bridge.js');
+
+/**
+ * Fails the build unless the bundle carries the shared AJAX page script as
+ * its exact text: the Android web view must run the very script that the
+ * desktop tests run.
+ */
+class SharedPageScriptCheck {
+  /** @param {import('webpack').Compiler} compiler */
+  apply(compiler) {
+    compiler.hooks.thisCompilation.tap('SharedPageScriptCheck', (compilation) => {
+      compilation.hooks.finishModules.tap('SharedPageScriptCheck', (modules) => {
+        const expected = readFileSync(pageScript, 'utf8');
+        const bundled = [...modules].find((module) => 'resource' in module && module.resource === `${pageScript}?raw`);
+        const text = bundled?.originalSource()?.source().toString();
+        if (text !== expected) {
+          const problem = bundled === undefined ? 'is not in the bundle' : 'is in the bundle with other text than the file';
+          compilation.errors.push(new compiler.webpack.WebpackError(`The shared page script page/ajax-bridge.js ${problem}`));
+        }
+      });
+    });
+  }
+}
 
 /** @param {Record<string, unknown>} env */
 function configure(env) {
@@ -24,19 +48,17 @@ function configure(env) {
   // The images and the font live in the shared assets folder, outside the app
   // folder. A missing file is not an error: the assets arrive separately.
   webpack.Utils.addCopyRule({
-    from: 'images/**',
+    from: 'images/*.+(png|webp|jpg)',
     context: resolve(root, 'assets'),
     to: 'assets/',
     noErrorOnMissing: true,
   });
   webpack.Utils.addCopyRule({
+    // The one font file of the folder serves the family: NativeScript finds a
+    // family by its file name, fonts/<family>.ttf.
     from: 'fonts/*.+(ttf|otf)',
     context: resolve(root, 'assets'),
-    // NativeScript finds a family by the file name fonts/<family>.ttf.
-    to: ({ absoluteFilename }) =>
-      basename(absoluteFilename).toLowerCase().startsWith(fontFamily.toLowerCase())
-        ? `fonts/${fontFamily}${extname(absoluteFilename)}`
-        : 'fonts/[name][ext]',
+    to: ({ absoluteFilename }) => `fonts/${fontFamily}${extname(absoluteFilename ?? '')}`,
     noErrorOnMissing: true,
   });
 
@@ -52,6 +74,7 @@ function configure(env) {
     // Page scripts are injected into web pages as text: `import text from '...js?raw'`.
     config.module.rule('workers').resourceQuery({ not: [/raw/] });
     config.module.rule('page-script').resourceQuery(/raw/).type('asset/source');
+    config.plugin('SharedPageScriptCheck').use(SharedPageScriptCheck);
   });
 
   return webpack.resolveConfig();

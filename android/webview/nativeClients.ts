@@ -28,8 +28,6 @@ class ForwardingWebViewClient extends android.webkit.WebViewClient {
   }
 
   // Both Java overloads arrive here: (WebView, String) and (WebView, WebResourceRequest).
-  override shouldOverrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest): boolean;
-  override shouldOverrideUrlLoading(view: android.webkit.WebView, url: string): boolean;
   override shouldOverrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest | string): boolean {
     return this.events?.shouldOverrideUrlLoading(view, request) ?? false;
   }

@@ -1,0 +1,30 @@
+import type { ConnectivityService } from '../../src/platform/connectivity.js';
+import type { Services } from '../../src/platform/services.js';
+import { AndroidToolkit } from '../ui/androidToolkit.js';
+import { androidClock, androidLog } from './clockAndLog.js';
+import { androidConnectivity, WorkerHostResolver } from './connectivity.js';
+import { AndroidDownloadManager } from './downloadManager.js';
+import { androidHttpTransport } from './httpTransport.js';
+import { androidPermissions } from './permissions.js';
+import { androidKeyValueStore, androidPreferences, androidStoragePaths } from './storage.js';
+import { androidDeepLinks, androidUrlLauncher } from './urlLauncher.js';
+
+/** Every port of the core on Android. */
+export function androidServices(): Services {
+  let connectivity: ConnectivityService | undefined;
+  return {
+    toolkit: new AndroidToolkit(),
+    http: androidHttpTransport,
+    connectivity: () => (connectivity ??= androidConnectivity()),
+    resolver: new WorkerHostResolver(),
+    preferences: androidPreferences,
+    keyValueStore: androidKeyValueStore,
+    downloadManager: new AndroidDownloadManager(),
+    permissions: androidPermissions,
+    storagePaths: androidStoragePaths,
+    launcher: androidUrlLauncher,
+    deepLinks: androidDeepLinks,
+    clock: androidClock,
+    log: androidLog,
+  };
+}

@@ -1,0 +1,111 @@
+import { Application } from '@nativescript/core';
+import type { AndroidActivityBackPressedEventData, AndroidActivityEventData } from '@nativescript/core';
+import type {
+  AppFrame,
+  LifecycleObserver,
+  Navigator,
+  Orientation,
+  SystemUiOverlayStyle,
+  Toolkit,
+} from '../../src/platform/toolkit.js';
+import { defaultTransition, homeRouteName } from '../../src/app/routes.js';
+import { currentActivity } from '../services/androidContext.js';
+import { FrameNavigator } from './frameNavigator.js';
+import { type ActivityEvent, lifecycleStatesFor } from './lifecycleStates.js';
+
+function orientationOf(orientations: readonly Orientation[]): number {
+  const info = android.content.pm.ActivityInfo;
+  const portrait = orientations.filter((o) => o === 'portraitUp' || o === 'portraitDown');
+  const landscape = orientations.filter((o) => o === 'landscapeLeft' || o === 'landscapeRight');
+  if (orientations.length === 0) return info.SCREEN_ORIENTATION_UNSPECIFIED;
+  if (landscape.length === 0) return portrait.length === 2 ? info.SCREEN_ORIENTATION_SENSOR_PORTRAIT : portrait[0] === 'portraitUp' ? info.SCREEN_ORIENTATION_PORTRAIT : info.SCREEN_ORIENTATION_REVERSE_PORTRAIT;
+  if (portrait.length === 0) return landscape.length === 2 ? info.SCREEN_ORIENTATION_SENSOR_LANDSCAPE : landscape[0] === 'landscapeLeft' ? info.SCREEN_ORIENTATION_LANDSCAPE : info.SCREEN_ORIENTATION_REVERSE_LANDSCAPE;
+  return info.SCREEN_ORIENTATION_FULL_SENSOR;
+}
+
+function applyOverlayStyle(activity: androidx.appcompat.app.AppCompatActivity, style: SystemUiOverlayStyle): void {
+  const window = activity.getWindow();
+  // Ignored from Android 15, where the bar is transparent and the screen's own white shows through.
+  window.setStatusBarColor(style.statusBarColor | 0);
+  const controller = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
+  // "Light status bars" are the ones with dark icons.
+  controller.setAppearanceLightStatusBars(style.statusBarIconBrightness === 'dark');
+}
+
+const activityEvents: readonly [string, ActivityEvent][] = [
+  [Application.android.activityStartedEvent, 'started'],
+  [Application.android.activityResumedEvent, 'resumed'],
+  [Application.android.activityPausedEvent, 'paused'],
+  [Application.android.activityStoppedEvent, 'stopped'],
+  [Application.android.activityDestroyedEvent, 'destroyed'],
+];
+
+/** The user-interface toolkit on NativeScript: one activity, one Frame, pages per route. */
+export class AndroidToolkit implements Toolkit {
+  private readonly frameNavigator = new FrameNavigator();
+  private running = false;
+  private initialized = false;
+  private overlayStyle: SystemUiOverlayStyle | undefined;
+  private orientation: number | undefined;
+  private readonly observers = new Set<LifecycleObserver>();
+
+  /** Registers the root view with NativeScript now, so the activity has a frame whenever it is made. */
+  ensureInitialized(): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    Application.android.on(Application.android.activityCreatedEvent, (event: AndroidActivityEventData) => this.prepare(event.activity));
+    Application.android.on(Application.android.activityResumedEvent, (event: AndroidActivityEventData) => this.prepare(event.activity));
+    for (const [name, event] of activityEvents) {
+      Application.android.on(name, () => this.report(event));
+    }
+    Application.android.on(Application.android.activityBackPressedEvent, (event: AndroidActivityBackPressedEventData) => {
+      // The navigator decides, asynchronously; the activity must not act on its own.
+      event.cancel = true;
+      void this.frameNavigator.backPressed(() => event.activity.finish());
+    });
+    Application.run({ create: () => this.frameNavigator.frame });
+  }
+
+  setSystemUiOverlayStyle(style: SystemUiOverlayStyle): void {
+    this.overlayStyle = style;
+    const activity = currentActivity();
+    if (activity !== undefined) applyOverlayStyle(activity, style);
+  }
+
+  /** Accepted at once; applied to the activity now or when it is made. */
+  setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
+    this.orientation = orientationOf(orientations);
+    currentActivity()?.setRequestedOrientation(this.orientation);
+    return Promise.resolve();
+  }
+
+  runApp(frame: AppFrame): void {
+    this.ensureInitialized();
+    this.running = true;
+    const home = { name: homeRouteName, screen: frame.home, transition: defaultTransition };
+    void this.frameNavigator.replaceAll(home);
+  }
+
+  navigator(): Navigator | undefined {
+    return this.running ? this.frameNavigator : undefined;
+  }
+
+  addLifecycleObserver(observer: LifecycleObserver): void {
+    this.observers.add(observer);
+  }
+
+  removeLifecycleObserver(observer: LifecycleObserver): void {
+    this.observers.delete(observer);
+  }
+
+  private prepare(activity: androidx.appcompat.app.AppCompatActivity): void {
+    if (this.overlayStyle !== undefined) applyOverlayStyle(activity, this.overlayStyle);
+    if (this.orientation !== undefined) activity.setRequestedOrientation(this.orientation);
+  }
+
+  private report(event: ActivityEvent): void {
+    for (const state of lifecycleStatesFor(event)) {
+      for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(state);
+    }
+  }
+}
