@@ -265,6 +265,11 @@ export class PhoneDriver implements DeviceControls {
     return identity === undefined ? undefined : this.surfaces.page(identity);
   }
 
+  /** The phone's own screen page, for reading how a description was drawn. */
+  phoneScreenPage() {
+    return this.screen.page;
+  }
+
   /** Pages shown in the in-app browser view. */
   browserViewAddresses(): string[] {
     return this.browserViews.pages().map((page) => page.url());

@@ -34,6 +34,11 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** An attribute value: CSS keeps its own quotes, such as those of "wght", and the attribute stays whole. */
+function attr(value: string): string {
+  return escapeHtml(value);
+}
+
 function px(value: number): string {
   return `${value}px`;
 }
@@ -71,7 +76,7 @@ class Renderer {
         const wide = node.width === Infinity || (node.width === undefined && node.child?.kind === 'webView');
         const width = wide ? 'align-self:stretch;' : node.width === undefined ? '' : `width:${px(node.width)};`;
         const height = node.height === undefined ? '' : `height:${px(node.height)};`;
-        return `<div class="box" style="${width}${height}">${node.child ? this.node(node.child) : ''}</div>`;
+        return `<div class="box" style="${attr(width + height)}">${node.child ? this.node(node.child) : ''}</div>`;
       }
       case 'expanded':
         return `<div class="expanded">${this.node(node.child)}</div>`;
@@ -89,14 +94,14 @@ class Renderer {
       case 'text': {
         const dir = node.direction ? ` dir="${node.direction}"` : '';
         const align = node.align ? `text-align:${node.align};` : '';
-        return `<div class="text"${dir} style="${textCss(node.style)}${align}${padding(node.padding)}">${escapeHtml(node.text)}</div>`;
+        return `<div class="text"${dir} style="${attr(textCss(node.style) + align + padding(node.padding))}">${escapeHtml(node.text)}</div>`;
       }
       case 'button': {
         const id = this.nextAction++;
         this.actions.set(id, node.onPressed);
         const s = node.style;
         const style = `${textCss(s.label)}background:${cssColor(s.background)};${padding(s.padding)}border-radius:${px(s.cornerRadius)};min-width:${px(s.minimumSize)};min-height:${px(s.minimumSize)};--pressed-opacity:${s.pressedOpacity}`;
-        return `<button class="button" type="button" data-action="${id}" style="${style}">${escapeHtml(node.label)}</button>`;
+        return `<button class="button" type="button" data-action="${id}" style="${attr(style)}">${escapeHtml(node.label)}</button>`;
       }
       case 'webView':
         return `<div class="webview-slot" data-webview="${webViewIdentity(node.params)}"></div>`;
@@ -113,9 +118,9 @@ class Renderer {
     const background =
       'color' in view.background
         ? `background:${cssColor(view.background.color)};`
-        : `background:url("${escapeHtml(this.assetUrl(view.background.image))}") center / ${view.background.fit} no-repeat;`;
+        : `background:url("${this.assetUrl(view.background.image)}") center / ${view.background.fit} no-repeat;`;
     const floating = view.floating ? `<div class="floating">${this.node(view.floating)}</div>` : '';
-    return `<div class="screen" data-route="${layer.routeId}" style="${background}">${this.node(view.body)}${floating}</div>`;
+    return `<div class="screen" data-route="${layer.routeId}" style="${attr(background)}">${this.node(view.body)}${floating}</div>`;
   }
 }
 

@@ -139,7 +139,7 @@ describe('phone rendering', () => {
     }));
     const { toolkit } = started(home);
     const rendered = renderFrame(toolkit.frame(), () => 'data:,');
-    expect(rendered.html).toContain('font-variation-settings:"wght" 600');
+    expect(rendered.html).toContain('font-variation-settings:&#34;wght&#34; 600');
     expect(rendered.html).toContain('color:rgba(240, 91, 39, 1)');
     expect(rendered.html).toContain('&#60;b&#62;');
     expect(rendered.html).toContain('dir="rtl"');

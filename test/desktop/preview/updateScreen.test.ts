@@ -13,6 +13,27 @@ describe('release check and update screen', { timeout: phoneTimeoutMs }, () => {
     await phone.waitUntil('the update screen alone', () => phone.routes().join() === 'UpdateScreen');
     expect(await phone.webViews()).toEqual([]);
     expect(await phone.buttonLabels()).toEqual([update]);
+    const drawn = await phone.phoneScreenPage().evaluate(() => {
+      const message = Array.from(document.querySelectorAll('.text')).find((node) => node.textContent?.includes('اجباری'));
+      const button = document.querySelector('.button');
+      const style = (node: Element | null | undefined) => (node ? getComputedStyle(node) : undefined);
+      return {
+        variation: style(message)?.fontVariationSettings,
+        family: style(message)?.fontFamily,
+        fontLoaded: document.fonts.check('16px IranYekanX', 'بروزرسانی'),
+        buttonRadius: style(button)?.borderRadius,
+        buttonFill: style(button)?.backgroundColor,
+        background: style(document.querySelector('.screen'))?.backgroundImage.startsWith('url("data:image/webp'),
+      };
+    });
+    expect(drawn).toEqual({
+      variation: '"wght" 600',
+      family: 'IranYekanX',
+      fontLoaded: true,
+      buttonRadius: '50px',
+      buttonFill: 'rgb(240, 91, 39)',
+      background: true,
+    });
     console.log(`Mandatory update picture: ${await savePicture(phone, 'update-mandatory')}`);
 
     await phone.pressButton(update);
