@@ -44,7 +44,6 @@ export class AndroidDownloadManager implements DownloadManager {
     request.setNotificationVisibility(
       job.showNotification ? Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED : Request.VISIBILITY_HIDDEN,
     );
-    request.setTitle(job.fileName);
     request.setAllowedOverMetered(job.allowCellular);
     request.setAllowedOverRoaming(job.allowCellular);
     return request;

@@ -1,5 +1,5 @@
 import { Application } from '@nativescript/core';
-import type { AndroidActivityNewIntentEventData } from '@nativescript/core';
+import type { AndroidActivityEventData, AndroidActivityNewIntentEventData } from '@nativescript/core';
 import { type DeepLinks, type LaunchMode, NoAppFoundError, type UrlLauncher } from '../../src/platform/urlLauncher.js';
 import { parseAddress } from '../../src/platform/address.js';
 import { appContext, asContext, currentActivity } from './androidContext.js';
@@ -103,8 +103,19 @@ function linkOf(intent: android.content.Intent | null | undefined): string | und
 /** Links arrive with the intent that starts the activity and with every later one (singleTask). */
 export const androidDeepLinks: DeepLinks = {
   subscribe(onLink) {
-    const first = linkOf(currentActivity()?.getIntent());
-    if (first !== undefined) onLink(first);
+    const activity = currentActivity();
+    if (activity !== undefined) {
+      const first = linkOf(activity.getIntent());
+      if (first !== undefined) onLink(first);
+    } else {
+      // Subscribed before the activity exists: its starting intent comes with its creation.
+      const onCreated = (event: AndroidActivityEventData): void => {
+        Application.android.off(Application.android.activityCreatedEvent, onCreated);
+        const first = linkOf(event.activity.getIntent());
+        if (first !== undefined) onLink(first);
+      };
+      Application.android.on(Application.android.activityCreatedEvent, onCreated);
+    }
     Application.android.on(Application.android.activityNewIntentEvent, (event: AndroidActivityNewIntentEventData) => {
       const link = linkOf(event.intent);
       if (link !== undefined) onLink(link);

@@ -1,20 +1,14 @@
 import { GridLayout, Image, Page, type View } from '@nativescript/core';
 import type { DialogContentState, ScreenContext, ScreenMetrics, ScreenState } from '../../src/platform/toolkit.js';
 import type { ScreenView } from '../../src/platform/ui.js';
-import { currentActivity, appContext, asContext } from '../services/androidContext.js';
 import { type RenderedTree, UiRenderer } from './uiRenderer.js';
 import { colorOf } from './uiStyle.js';
 import { WebViewPool } from './webViewPool.js';
 import { sameMetrics } from './screenMetrics.js';
 
-function activityContext(): android.content.Context {
-  const activity = currentActivity();
-  return activity === undefined ? appContext() : asContext(activity);
-}
-
 /** Renders what is built now in place of what was shown; web views that drop out go. */
 class RenderedContent {
-  readonly pool = new WebViewPool(activityContext);
+  readonly pool = new WebViewPool();
   private readonly renderer = new UiRenderer(this.pool);
   private tree: RenderedTree | undefined;
 

@@ -39,6 +39,25 @@ function sized(view: View, width: number | undefined, height: number | undefined
   return view;
 }
 
+/**
+ * Whether a node takes all the width offered across a column: a box of
+ * infinite width, and a web view, which like every platform view is as wide
+ * as it may be. Live content may become either, so it is given the width.
+ */
+function fillsWidth(node: UiNode): boolean {
+  switch (node.kind) {
+    case 'box':
+      return node.width === Infinity || (node.width === undefined && node.child !== undefined && fillsWidth(node.child));
+    case 'expanded':
+      return fillsWidth(node.child);
+    case 'webView':
+    case 'live':
+      return true;
+    default:
+      return false;
+  }
+}
+
 /** Renders the core's UI descriptions with NativeScript views; it decides nothing about what they show. */
 export class UiRenderer {
   constructor(private readonly webViews: WebViewPool) {}
@@ -92,7 +111,7 @@ export class UiRenderer {
     else grid.verticalAlignment = node.mainAxisSize === 'max' ? 'stretch' : 'top';
     const children = node.children.map((child, row) => {
       const rendered = this.render(child);
-      rendered.view.horizontalAlignment = node.crossAxisAlignment === 'stretch' ? 'stretch' : 'center';
+      rendered.view.horizontalAlignment = node.crossAxisAlignment === 'stretch' || fillsWidth(child) ? 'stretch' : 'center';
       GridLayout.setRow(rendered.view, row);
       grid.addChild(rendered.view);
       return rendered;

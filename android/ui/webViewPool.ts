@@ -10,7 +10,8 @@ export function webViewIdentity(params: WebViewParams): string | undefined {
 }
 
 export interface PooledWebView {
-  readonly component: AndroidWebViewComponent;
+  /** Made with the host's native view. */
+  component: AndroidWebViewComponent | undefined;
   readonly host: WebViewHost;
 }
 
@@ -23,15 +24,19 @@ export class WebViewPool {
   private readonly byIdentity = new Map<string, PooledWebView>();
   private anonymous = 0;
 
-  constructor(private readonly context: () => android.content.Context) {}
-
   obtain(params: WebViewParams): { readonly identity: string; readonly webView: PooledWebView } {
     const identity = webViewIdentity(params) ?? `anonymous:${++this.anonymous}`;
     let webView = this.byIdentity.get(identity);
     if (webView === undefined) {
-      const component = new AndroidWebViewComponent(this.context(), params);
-      webView = { component, host: new WebViewHost(component.webView) };
-      this.byIdentity.set(identity, webView);
+      const entry: PooledWebView = {
+        component: undefined,
+        host: new WebViewHost((context) => {
+          entry.component = new AndroidWebViewComponent(context, params);
+          return entry.component.webView;
+        }),
+      };
+      webView = entry;
+      this.byIdentity.set(identity, entry);
     }
     return { identity, webView };
   }
@@ -40,13 +45,13 @@ export class WebViewPool {
   release(before: ReadonlySet<string>, after: ReadonlySet<string>): void {
     for (const identity of before) {
       if (after.has(identity)) continue;
-      this.byIdentity.get(identity)?.component.destroy();
+      this.byIdentity.get(identity)?.component?.destroy();
       this.byIdentity.delete(identity);
     }
   }
 
   destroyAll(): void {
-    for (const webView of this.byIdentity.values()) webView.component.destroy();
+    for (const webView of this.byIdentity.values()) webView.component?.destroy();
     this.byIdentity.clear();
   }
 }

@@ -8,7 +8,6 @@ describe('app-lifecycle states from activity callbacks', () => {
   it.each<[string, ActivityEvent[], LifecycleState[]]>([
     ['to the background', ['paused', 'stopped'], ['inactive', 'hidden', 'paused']],
     ['back to the foreground', ['started', 'resumed'], ['hidden', 'inactive', 'resumed']],
-    ['a cold start', ['started', 'resumed'], ['hidden', 'inactive', 'resumed']],
     ['the activity ending', ['paused', 'stopped', 'destroyed'], ['inactive', 'hidden', 'paused', 'detached']],
   ])('reports the sequence %s', (_name, events, expected) => {
     expect(statesOf(events)).toEqual(expected);
