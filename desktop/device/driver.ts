@@ -26,9 +26,10 @@ import {
 import { AssetFiles } from './assetFiles.js';
 import { createChromiumWebViews, type ChromiumWebViews } from './chromiumWebViews.js';
 import type { DeviceControls, ReleaseAnswer } from './deviceCommands.js';
-import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
+import { type BackKeyOutcome, DeviceToolkit, portraitMetrics } from './deviceToolkit.js';
 import { PhoneDisplay } from './phoneDisplay.js';
 import { PhoneScreen } from './phoneScreen.js';
+import { WebViewMirror } from './webViewMirror.js';
 
 export interface PhoneOptions {
   /** The simulated installation: a fresh folder is a fresh install; the same folder again is a restart. */
@@ -47,9 +48,14 @@ export interface PhoneOptions {
   readonly screenshotDir?: string;
   /** Whether outside-app launches go to the desktop's opener; default only when a window is shown. */
   readonly useDesktopOpener?: boolean;
+  /** Shows the web views live in the phone's window and passes input on; default when a window is shown. */
+  readonly mirror?: boolean;
   /** False starts the phone with no network; default true. */
   readonly online?: boolean;
 }
+
+/** Room for the browser's own title and tab strip above the phone's screen in a window. */
+const windowChromeHeight = 90;
 
 /** How long the screen must stay the same before its picture is taken, so pages have loaded. */
 const screenSettleMs = 800;
@@ -104,10 +110,13 @@ export class PhoneDriver implements DeviceControls {
     });
     const cleanup: (() => Promise<unknown>)[] = options.site === undefined ? [() => site.close()] : [];
     try {
-      const surfaces = await createChromiumWebViews({ profileDir, headless, extraArgs: mapping, onLog: (line) => phoneLog.debug(line) });
+      // The web views are always headless pages: a person sees them through the phone's window.
+      const surfaces = await createChromiumWebViews({ profileDir, headless: true, extraArgs: mapping, onLog: (line) => phoneLog.debug(line) });
       cleanup.unshift(() => surfaces.close());
       const root = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-      const phoneBrowser = await chromium.launch({ executablePath: findChromium(), headless, args: [...mapping, ...root] });
+      const windowMetrics = portraitMetrics;
+      const windowArgs = headless ? [] : [`--window-size=${windowMetrics.width},${windowMetrics.height + windowChromeHeight}`];
+      const phoneBrowser = await chromium.launch({ executablePath: findChromium(), headless, args: [...mapping, ...root, ...windowArgs] });
       cleanup.unshift(() => phoneBrowser.close());
       const toolkit = new DeviceToolkit(say);
       const metrics = toolkit.metrics();
@@ -131,7 +140,11 @@ export class PhoneDriver implements DeviceControls {
       cleanup.unshift(() => ports.close());
       const assets = new AssetFiles(undefined, say);
       const screen = await PhoneScreen.open(phonePage, assets, () => toolkit.tapBarrier());
-      const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say);
+      const mirror = (options.mirror ?? !headless)
+        ? new WebViewMirror(screen, (identity) => surfaces.page(identity), (page) => surfaces.session(page), say)
+        : undefined;
+      if (mirror !== undefined) screen.onSlotInput = (identity, input) => void mirror.input(identity, input);
+      const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror);
       const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, phoneBrowser, browserViews, ports, surfaces, screen, display);
       // Each start is a new run of the app's process, which opens its preferences afresh.
       resetPreferencesForNewRun();

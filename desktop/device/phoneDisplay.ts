@@ -3,6 +3,7 @@ import type { AssetFiles } from './assetFiles.js';
 import type { DeviceToolkit, PhoneFrame } from './deviceToolkit.js';
 import { renderFrame } from './phoneHtml.js';
 import type { PhoneScreen, Rect } from './phoneScreen.js';
+import type { WebViewMirror } from './webViewMirror.js';
 import type { WebViewSurfaces } from './webViewSurfaces.js';
 
 /** What makes one screen differ from another for a person looking: the routes shown and their web views. */
@@ -31,6 +32,8 @@ export class PhoneDisplay {
     private readonly webViews: WebViewSurfaces,
     private readonly assets: AssetFiles,
     private readonly log: (message: string) => void,
+    /** Shows the web views live in the phone's window, when a person watches one. */
+    private readonly mirror?: WebViewMirror,
   ) {
     this.stop = toolkit.onFrame((frame) => this.schedule(frame));
   }
@@ -68,6 +71,7 @@ export class PhoneDisplay {
 
   close(): void {
     this.stop();
+    void this.mirror?.close();
   }
 
   private schedule(frame: PhoneFrame): void {
@@ -95,6 +99,7 @@ export class PhoneDisplay {
     for (const [identity, params] of frame.webViews) await this.webViews.show(identity, params);
     const rects = await this.screen.slotRects();
     for (const identity of frame.webViews.keys()) await this.webViews.place(identity, rects.get(identity));
+    await this.mirror?.follow(rects);
     const signature = screenSignature(frame, rects);
     if (signature !== this.signature) {
       this.signature = signature;

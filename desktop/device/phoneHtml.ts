@@ -158,7 +158,7 @@ body { font-family: "IranYekanX", sans-serif; font-size: ${defaultFontSize}px; }
 .button { border: none; font: inherit; cursor: pointer; box-sizing: border-box; display: inline-flex; align-items: center; justify-content: center; line-height: 1.4; }
 .button:active, .button.pressed { opacity: var(--pressed-opacity); }
 .webview-slot { flex: 1 1 auto; align-self: stretch; min-height: 0; background: #fff; position: relative; }
-.webview-slot > img { position: absolute; inset: 0; width: 100%; height: 100%; }
+.webview-slot > img { position: absolute; inset: 0; width: 100%; height: 100%; pointer-events: none; }
 .floating { position: absolute; left: 0; right: 0; bottom: 0; display: flex; justify-content: center; align-items: flex-end; pointer-events: none; }
 .floating > * { pointer-events: auto; }
 .barrier { align-items: center; justify-content: center; }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { AssetFiles } from './assetFiles.js';
+import type { SlotInput } from './webViewMirror.js';
 import { phoneCss, type RenderedFrame } from './phoneHtml.js';
 
 export interface Rect {
@@ -9,8 +10,11 @@ export interface Rect {
   readonly height: number;
 }
 
-/** What the phone page reports: a button pressed, or the barrier around a dialog tapped. */
-type PhoneMessage = { readonly press: number } | { readonly barrier: true };
+/** What the phone page reports: a button pressed, the barrier around a dialog tapped, or input in a web view's slot. */
+type PhoneMessage =
+  | { readonly press: number }
+  | { readonly barrier: true }
+  | { readonly slot: string; readonly input: SlotInput };
 
 const bindingName = 'pardexPhone';
 
@@ -20,7 +24,25 @@ document.addEventListener('click', (event) => {
   const target = event.target instanceof Element ? event.target : null;
   const button = target && target.closest('[data-action]');
   if (button) { window.${bindingName}(JSON.stringify({ press: Number(button.getAttribute('data-action')) })); return; }
-  if (target && target.hasAttribute('data-barrier')) window.${bindingName}(JSON.stringify({ barrier: true }));
+  if (target && target.hasAttribute('data-barrier')) { window.${bindingName}(JSON.stringify({ barrier: true })); return; }
+  const slot = target && target.closest('[data-webview]');
+  if (slot) {
+    const box = slot.getBoundingClientRect();
+    focusedSlot = slot.getAttribute('data-webview');
+    window.${bindingName}(JSON.stringify({ slot: focusedSlot, input: { type: 'click', x: event.clientX - box.x, y: event.clientY - box.y } }));
+  } else focusedSlot = null;
+});
+let focusedSlot = null;
+document.addEventListener('wheel', (event) => {
+  const slot = event.target instanceof Element ? event.target.closest('[data-webview]') : null;
+  if (!slot) return;
+  const box = slot.getBoundingClientRect();
+  window.${bindingName}(JSON.stringify({ slot: slot.getAttribute('data-webview'), input: { type: 'wheel', x: event.clientX - box.x, y: event.clientY - box.y, dx: event.deltaX, dy: event.deltaY } }));
+}, { passive: true });
+document.addEventListener('keydown', (event) => {
+  if (focusedSlot === null) return;
+  event.preventDefault();
+  window.${bindingName}(JSON.stringify({ slot: focusedSlot, input: { type: 'key', key: event.key } }));
 });
 `;
 
@@ -30,6 +52,9 @@ document.addEventListener('click', (event) => {
  */
 export class PhoneScreen {
   private actions: RenderedFrame['actions'] = new Map();
+
+  /** Receives input a person gives inside a web view's slot. */
+  onSlotInput: ((identity: string, input: SlotInput) => void) | undefined;
 
   private constructor(
     readonly page: Page,
@@ -112,9 +137,28 @@ export class PhoneScreen {
     }
   }
 
+  /** Shows a live picture of a web view's page in its slot, under any screenshot being composed. */
+  async showMirrorFrame(identity: string, dataUrl: string): Promise<void> {
+    await this.page.evaluate(
+      ({ identity, dataUrl }) => {
+        const slot = document.querySelector(`[data-webview="${identity}"]`);
+        if (!slot) return;
+        let img = slot.querySelector('img.webview-live');
+        if (!img) {
+          img = document.createElement('img');
+          img.className = 'webview-live';
+          slot.prepend(img);
+        }
+        img.setAttribute('src', dataUrl);
+      },
+      { identity, dataUrl },
+    );
+  }
+
   private receive(message: string): void {
     const parsed = JSON.parse(message) as PhoneMessage;
     if ('press' in parsed) this.actions.get(parsed.press)?.();
+    else if ('slot' in parsed) this.onSlotInput?.(parsed.slot, parsed.input);
     else this.onBarrierTap();
   }
 }

@@ -1,0 +1,92 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { describeError } from '../../src/app/background.js';
+import type { Rect } from './phoneScreen.js';
+
+/** Input a person gave inside a web view's slot, in the slot's own pixels. */
+export type SlotInput =
+  | { readonly type: 'click'; readonly x: number; readonly y: number }
+  | { readonly type: 'wheel'; readonly x: number; readonly y: number; readonly dx: number; readonly dy: number }
+  | { readonly type: 'key'; readonly key: string };
+
+/** What the mirror needs of the phone's screen. */
+export interface MirrorScreen {
+  showMirrorFrame(identity: string, dataUrl: string): Promise<void>;
+}
+
+interface Cast {
+  readonly page: Page;
+  readonly session: CDPSession;
+  lastFrame?: string;
+}
+
+/**
+ * Shows the web views' pages live inside the phone's window: each visible web
+ * view's page is screencast into its slot, and clicks, wheel turns and keys
+ * given in the slot are passed to the page. So a person sees and uses one
+ * phone-sized window while every web view stays its own Chromium page.
+ */
+export class WebViewMirror {
+  private readonly casts = new Map<string, Cast>();
+
+  constructor(
+    private readonly screen: MirrorScreen,
+    private readonly pageOf: (identity: string) => Page | undefined,
+    private readonly sessionFor: (page: Page) => Promise<CDPSession>,
+    private readonly log: (message: string) => void,
+  ) {}
+
+  /** Casts exactly the web views now visible; called after every drawing of the screen. */
+  async follow(visible: ReadonlyMap<string, Rect>): Promise<void> {
+    for (const [identity, cast] of [...this.casts]) {
+      if (!visible.has(identity) || cast.page.isClosed() || this.pageOf(identity) !== cast.page) await this.stop(identity);
+    }
+    for (const identity of visible.keys()) {
+      const cast = this.casts.get(identity);
+      if (cast?.lastFrame !== undefined) await this.screen.showMirrorFrame(identity, cast.lastFrame);
+      if (cast === undefined) await this.start(identity);
+    }
+  }
+
+  /** Passes a person's input in a slot on to that web view's page. */
+  async input(identity: string, input: SlotInput): Promise<void> {
+    const page = this.pageOf(identity);
+    if (page === undefined) return;
+    try {
+      if (input.type === 'click') await page.mouse.click(input.x, input.y);
+      else if (input.type === 'wheel') {
+        await page.mouse.move(input.x, input.y);
+        await page.mouse.wheel(input.dx, input.dy);
+      } else await page.keyboard.press(input.key);
+    } catch (error) {
+      this.log(`Input for web view ${identity} was lost: ${describeError(error)}`);
+    }
+  }
+
+  async close(): Promise<void> {
+    for (const identity of [...this.casts.keys()]) await this.stop(identity);
+  }
+
+  private async start(identity: string): Promise<void> {
+    const page = this.pageOf(identity);
+    if (page === undefined) return;
+    const session = await this.sessionFor(page);
+    const cast: Cast = { page, session };
+    this.casts.set(identity, cast);
+    session.on('Page.screencastFrame', (frame) => {
+      void session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+      cast.lastFrame = `data:image/jpeg;base64,${frame.data}`;
+      void this.screen.showMirrorFrame(identity, cast.lastFrame).catch(() => undefined);
+    });
+    await session.send('Page.startScreencast', { format: 'jpeg', quality: 85, everyNthFrame: 1 }).catch((error: unknown) => {
+      this.log(`Web view ${identity} cannot be shown live: ${describeError(error)}`);
+    });
+  }
+
+  private async stop(identity: string): Promise<void> {
+    const cast = this.casts.get(identity);
+    this.casts.delete(identity);
+    if (cast === undefined) return;
+    await cast.session.send('Page.stopScreencast').catch(() => undefined);
+    await cast.session.detach().catch(() => undefined);
+  }
+}
