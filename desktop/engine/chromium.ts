@@ -23,6 +23,13 @@ export const closedNetworkArgs: readonly string[] = [
   '--metrics-recording-only',
 ];
 
+/**
+ * Keeps every frame in its page's renderer, as Android's WebView does: a
+ * cross-site iframe in a process of its own would be a target of its own,
+ * outside the page's request interception and user-agent override.
+ */
+export const sameProcessFramesArgs: readonly string[] = ['--disable-site-isolation-trials'];
+
 /** The chromium executable: PARDEX_CHROMIUM, else chromium (or chromium-browser) on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.PARDEX_CHROMIUM;
@@ -68,7 +75,7 @@ export interface Engine {
 
 export async function launchEngine(options: EngineOptions): Promise<Engine> {
   await mkdir(options.profileDir, { recursive: true });
-  const args = [...closedNetworkArgs, '--remote-debugging-port=0', ...(options.extraArgs ?? [])];
+  const args = [...closedNetworkArgs, ...sameProcessFramesArgs, '--remote-debugging-port=0', ...(options.extraArgs ?? [])];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath ?? findChromium(),

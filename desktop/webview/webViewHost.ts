@@ -89,7 +89,10 @@ class Target {
   readonly requests = new Map<string, { method: string; headers: Record<string, string> }>();
   readonly responses = new Map<string, { url: string; status: number; headers: Record<string, string> }>();
   /** A page made for a web view starts at about:blank; that entry leaves the history at the first commit. */
-  dropBlankEntry = false;
+  hidesBlankEntry = false;
+  blankEntryReset = false;
+  /** The reset that drops that entry; history is read only after it. */
+  historyReset: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly cdp: CdpConnection,
@@ -120,7 +123,14 @@ class PageController implements WebController {
   }
 
   private async history(): Promise<HistoryResult | undefined> {
-    return this.target?.send<HistoryResult>('Page.getNavigationHistory');
+    const target = this.target;
+    if (target === undefined) return undefined;
+    await target.historyReset;
+    const history = await target.send<HistoryResult>('Page.getNavigationHistory');
+    // The reset sent at the first commit can reach the browser before it records that entry: the blank one
+    // that is still there is left out of what the controller sees.
+    if (!target.hidesBlankEntry || history === undefined || history.currentIndex < 1 || history.entries[0]?.url !== 'about:blank') return history;
+    return { currentIndex: history.currentIndex - 1, entries: history.entries.slice(1) };
   }
 
   async canGoBack(): Promise<boolean | undefined> {
@@ -342,7 +352,7 @@ export class WebViewHost {
     if (bounds !== undefined) await view.page.setViewportSize({ width: bounds.width, height: bounds.height });
     handlers.onWebViewCreated?.(view.controller);
     if (params.initialRequest !== undefined) {
-      target.dropBlankEntry = page !== undefined;
+      target.hidesBlankEntry = page !== undefined;
       await target.send('Page.navigate', { url: params.initialRequest.url.text });
     }
     return view;
@@ -705,9 +715,9 @@ export class WebViewHost {
     target.frames.add(frame.id);
     if (frame.parentId !== undefined) return;
     target.url = frame.url + (frame.urlFragment ?? '');
-    if (target.dropBlankEntry && frame.url !== 'about:blank') {
-      target.dropBlankEntry = false;
-      void target.send('Page.resetNavigationHistory');
+    if (target.hidesBlankEntry && !target.blankEntryReset && frame.url !== 'about:blank') {
+      target.blankEntryReset = true;
+      target.historyReset = target.send('Page.resetNavigationHistory');
     }
   }
 

@@ -9,7 +9,7 @@ import { createServer, type Server } from 'node:https';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateCertificate } from '../../../desktop/engine/certificate.js';
+import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
 import { hostMappingArgs } from '../../../desktop/engine/chromium.js';
 import { WebViewHost } from '../../../desktop/webview/webViewHost.js';
 import { makerWebHost } from '../../../src/app/builtInConstants.js';
@@ -21,9 +21,12 @@ import { rewritePlatformField } from '../../../src/webview/requestInterception.j
 
 const origin = `https://${makerWebHost}`;
 const offlineHost = `cache.${makerWebHost}`;
+/** Another site altogether: with site isolation its frames would run in a process of their own. */
+const frameHost = 'frames.example';
 const userAgent = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/107.0.5304.105 Mobile Safari/537.36';
 
 interface Hit {
+  host: string;
   path: string;
   body: string;
   userAgent: string;
@@ -45,7 +48,7 @@ function html(res: ServerResponse, body: string, headers: Record<string, string>
 function route(req: IncomingMessage, res: ServerResponse, body: string): void {
   const url = new URL(req.url ?? '/', origin);
   const path = url.pathname;
-  hits.push({ path: path + url.search, body, userAgent: req.headers['user-agent'] ?? '', kind: String(req.headers['x-kind'] ?? '') });
+  hits.push({ host: String(req.headers.host ?? '').replace(/:\d+$/, ''), path: path + url.search, body, userAgent: req.headers['user-agent'] ?? '', kind: String(req.headers['x-kind'] ?? '') });
   if (path === '/echo') {
     res.writeHead(200, { 'Content-Type': 'text/plain' });
     res.end(body);
@@ -60,6 +63,13 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
   }
   if (path === '/tick') return void res.writeHead(204).end();
   if (path === '/frame-host') return html(res, '<iframe src="/redirect1"></iframe>');
+  if (path === '/cross-site') {
+    return html(res, `<iframe src="https://${frameHost}/frame-page"></iframe><iframe src="https://${frameHost}/pay/gateway/start"></iframe>`);
+  }
+  if (path === '/frame-page') {
+    // Once in its own document, the frame asks for a resource and then navigates itself.
+    return html(res, `<script>fetch('/frame-fetch').then(() => { location.href = '/frame-next'; });</script>`);
+  }
   if (path === '/links') return html(res, '<a id="tel" href="tel:+15551234">call</a> <a id="dl" href="/file.bin">file</a>');
   if (path === '/ticker') return html(res, '<script>let n = 0; setInterval(() => { n++; fetch("/tick?n=" + n); }, 20);</script>');
   if (path === '/opener') {
@@ -137,7 +147,8 @@ async function showAt(path: string, handlers: WebViewHandlers = {}, settings = h
 }
 
 beforeAll(async () => {
-  const cert = generateCertificate([makerWebHost, offlineHost]);
+  const made = makeDemoCertificate([makerWebHost, offlineHost, frameHost]);
+  const cert = { key: made.privateKeyPem, cert: made.certificatePem, spkiHash: made.spkiHash };
   site = await startSite(cert, route);
   offlineSite = await startSite(cert, offlineRoute);
   profileDir = mkdtempSync(join(tmpdir(), 'pardex-webview-test-'));
@@ -145,7 +156,11 @@ beforeAll(async () => {
     profileDir,
     onLog: (line) => logs.push(line),
     extraArgs: hostMappingArgs({
-      hostResolverRules: `MAP ${offlineHost} 127.0.0.1:${portOf(offlineSite)}, MAP ${makerWebHost} 127.0.0.1:${portOf(site)}`,
+      hostResolverRules: [
+        `MAP ${offlineHost} 127.0.0.1:${portOf(offlineSite)}`,
+        `MAP ${makerWebHost} 127.0.0.1:${portOf(site)}`,
+        `MAP ${frameHost} 127.0.0.1:${portOf(site)}`,
+      ].join(', '),
       trustedSpkiHashes: [cert.spkiHash],
     }),
   });
@@ -267,6 +282,29 @@ describe('desktop web view on Chromium', { timeout: 15_000 }, () => {
     ]);
   });
 
+  it('asks for the navigations of a cross-site iframe as a sub-frame, keeps a cancelled one out and sends it the user agent', async () => {
+    const actions: NavigationAction[] = [];
+    const { key } = await showAt('/cross-site', {
+      shouldOverrideUrlLoading: async (_c, action) => {
+        actions.push(action);
+        return action.request.url?.path.includes('gateway') === true ? NavigationActionPolicy.CANCEL : NavigationActionPolicy.ALLOW;
+      },
+    });
+    const page = host.page(key)!;
+    await until(() => hits.some((h) => h.host === frameHost && h.path === '/frame-next') || undefined, 'the frame\'s own navigation');
+    // The page's load event waits for both frames: by then every held request is answered.
+    await until(async () => (await page.evaluate(() => document.readyState).catch(() => '')) === 'complete' || undefined, 'the load of both frames');
+    const asked = actions
+      .filter((a) => a.request.url?.host === frameHost)
+      .map((a) => [a.request.url?.path, a.isForMainFrame, a.targetFrame?.isMainFrame])
+      .sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+    expect(asked).toEqual([['/frame-next', false, false], ['/frame-page', false, false], ['/pay/gateway/start', false, false]]);
+    const frameHits = hits.filter((h) => h.host === frameHost);
+    expect(frameHits.map((h) => h.path)).toEqual(['/frame-page', '/frame-fetch', '/frame-next']);
+    for (const hit of frameHits) expect(hit.userAgent, hit.path).toBe(`${userAgent} navaro27`);
+    expect(page.frames().map((f) => f.url())).not.toContain(`https://${frameHost}/pay/gateway/start`);
+  });
+
   it('reports a download with its URL and lets Chromium save nothing', async () => {
     const downloads: string[] = [];
     const { key } = await showAt('/links', { onDownloadStartRequest: (_c, request) => downloads.push(request.urlText) });
@@ -379,7 +417,7 @@ describe('desktop web view on Chromium', { timeout: 15_000 }, () => {
       await host.show({ windowId: action.windowId, settings: homeSettings({ supportMultipleWindows: false }), handlers: {} });
       return true;
     } });
-    await until(() => hits.some((h) => h.path === '/ua-popup') && hits.some((h) => h.path === '/ua-frame') || undefined, 'the frame and the popup').catch((e) => { console.log(hits.slice(-5).map((h) => h.path), logs.slice(-10)); throw e; });
+    await until(() => hits.some((h) => h.path === '/ua-popup') && hits.some((h) => h.path === '/ua-frame') || undefined, 'the frame and the popup');
     const expected = `${userAgent} navaro27`;
     for (const path of ['/ua-page', '/ua-frame', '/ua-popup']) {
       expect(hits.find((h) => h.path === path)?.userAgent, path).toBe(expected);
