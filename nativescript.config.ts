@@ -7,6 +7,5 @@ export default {
   appResourcesPath: 'App_Resources',
   android: {
     v8Flags: '--expose_gc',
-    markingMode: 'none',
   },
 } satisfies NativeScriptConfig;

@@ -14,7 +14,8 @@ import { installAjaxBridge } from './ajaxBridge.js';
 import { hashMapOf, recordOf } from './javaValues.js';
 import { downloadListener, webChromeClient, webViewClient } from './nativeClients.js';
 import { addPendingWindow, claimPendingWindow, dropPendingWindow, type PendingWindow } from './pendingWindows.js';
-import { applySettings, resolveSwitches } from './settingsMapping.js';
+import { applySettings } from './settingsMapping.js';
+import { resolveSwitches } from './settingsValues.js';
 import { webErrorType } from './webErrorTypes.js';
 import { AndroidWebController } from './webController.js';
 
