@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { startApp } from '../../src/app/startup.js';
 import { resetPreferencesForNewRun } from '../../src/connectivity/installFlag.js';
 import type { Clock } from '../../src/platform/clock.js';
@@ -9,7 +9,7 @@ import type { PermissionStatus } from '../../src/platform/downloads.js';
 import { installServices } from '../../src/platform/services.js';
 import type { Orientation } from '../../src/platform/toolkit.js';
 import { startDemoSite, type DemoSite, type ReceivedRequest } from '../demo/index.js';
-import { findChromium, hostMappingArgs } from '../engine/chromium.js';
+import { hostMappingArgs } from '../engine/chromium.js';
 import {
   createDesktopPorts,
   desktopClock,
@@ -26,7 +26,8 @@ import {
 import { AssetFiles } from './assetFiles.js';
 import { createChromiumWebViews, type ChromiumWebViews } from './chromiumWebViews.js';
 import type { DeviceControls, ReleaseAnswer } from './deviceCommands.js';
-import { type BackKeyOutcome, DeviceToolkit, portraitMetrics } from './deviceToolkit.js';
+import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
+import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
 import { PhoneDisplay } from './phoneDisplay.js';
 import { PhoneScreen } from './phoneScreen.js';
 import { WebViewMirror } from './webViewMirror.js';
@@ -54,9 +55,6 @@ export interface PhoneOptions {
   readonly online?: boolean;
 }
 
-/** Room for the browser's own title and tab strip above the phone's screen in a window. */
-const windowChromeHeight = 90;
-
 /** How long the screen must stay the same before its picture is taken, so pages have loaded. */
 const screenSettleMs = 800;
 
@@ -83,7 +81,7 @@ export class PhoneDriver implements DeviceControls {
     readonly toolkit: DeviceToolkit,
     private readonly logs: MemoryLogSink,
     private readonly sink: LogSink,
-    private readonly phoneBrowser: Browser,
+    private readonly phoneBrowser: PhoneBrowser,
     private readonly browserViews: BrowserContext,
     private readonly ports: DesktopPorts,
     private readonly surfaces: ChromiumWebViews,
@@ -113,15 +111,10 @@ export class PhoneDriver implements DeviceControls {
       // The web views are always headless pages: a person sees them through the phone's window.
       const surfaces = await createChromiumWebViews({ profileDir, headless: true, extraArgs: mapping, onLog: (line) => phoneLog.debug(line) });
       cleanup.unshift(() => surfaces.close());
-      const root = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-      const windowMetrics = portraitMetrics;
-      const windowArgs = headless ? [] : [`--window-size=${windowMetrics.width},${windowMetrics.height + windowChromeHeight}`];
-      const phoneBrowser = await chromium.launch({ executablePath: findChromium(), headless, args: [...mapping, ...root, ...windowArgs] });
-      cleanup.unshift(() => phoneBrowser.close());
       const toolkit = new DeviceToolkit(say);
-      const metrics = toolkit.metrics();
-      const phonePage = await phoneBrowser.newPage({ viewport: { width: metrics.width, height: metrics.height } });
-      const browserViews = await phoneBrowser.newContext();
+      const phoneBrowser = await openPhoneBrowser({ headless, metrics: toolkit.metrics(), extraArgs: mapping });
+      cleanup.unshift(() => phoneBrowser.close());
+      const { screenPage: phonePage, browserViews } = phoneBrowser;
       const device = new DeviceState();
       const ports = createDesktopPorts({
         profileDir,
@@ -285,7 +278,7 @@ export class PhoneDriver implements DeviceControls {
 
   /** Pages shown in the in-app browser view. */
   browserViewAddresses(): string[] {
-    return this.browserViews.pages().map((page) => page.url());
+    return this.browserViews.pages().filter((page) => page !== this.screen.page).map((page) => page.url());
   }
 
   launches(): readonly LaunchRecord[] {

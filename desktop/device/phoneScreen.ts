@@ -98,7 +98,12 @@ export class PhoneScreen {
 
   /** Presses the button with this label, as a finger on the screen would. */
   async pressButton(label: string): Promise<void> {
-    await this.page.getByRole('button', { name: label, exact: true }).click();
+    const button = this.page.locator('[data-action]').filter({ hasText: label });
+    if ((await button.count()) === 0) {
+      const shown = await this.buttonLabels();
+      throw new Error(`No button labelled "${label}" on the screen; shown: ${shown.length === 0 ? 'none' : shown.join(', ')}`);
+    }
+    await button.first().click();
   }
 
   /** Taps the dimmed barrier outside the dialog. */

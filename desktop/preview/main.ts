@@ -75,9 +75,13 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('Ctrl-C'));
   process.on('SIGTERM', () => void stop('Terminated'));
 
+  // Commands run one after the other, in the order typed.
+  let commands: Promise<void> = Promise.resolve();
   const terminal = createInterface({ input: process.stdin, terminal: false });
   terminal.on('line', (line) => {
-    void runCommand(driver, line).then((outcome) => {
+    commands = commands.then(async () => {
+      if (stopping !== undefined) return;
+      const outcome = await runCommand(driver, line);
       if (outcome.kind === 'quit') void stop('quit');
       else if (outcome.text !== '') print(outcome.text);
     });
