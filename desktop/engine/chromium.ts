@@ -8,7 +8,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type BrowserType } from 'playwright-core';
+
+type LaunchPersistentContextOptions = NonNullable<Parameters<BrowserType['launchPersistentContext']>[1]>;
 import { CdpConnection } from './cdp.js';
 
 /** Flags for a browser that must reach no network of its own accord. */
@@ -73,17 +75,22 @@ export interface Engine {
   close(): Promise<void>;
 }
 
-export async function launchEngine(options: EngineOptions): Promise<Engine> {
-  await mkdir(options.profileDir, { recursive: true });
+/** The arguments of launchPersistentContext for the engine; the benchmark's bare run launches with the same. */
+export function engineLaunchOptions(options: Omit<EngineOptions, 'profileDir'>): LaunchPersistentContextOptions {
   const args = [...closedNetworkArgs, ...sameProcessFramesArgs, '--remote-debugging-port=0', ...(options.extraArgs ?? [])];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const context = await chromium.launchPersistentContext(options.profileDir, {
+  return {
     executablePath: options.executablePath ?? findChromium(),
     headless: options.headless ?? true,
     args,
     acceptDownloads: false,
     viewport: { width: 412, height: 800 },
-  });
+  };
+}
+
+export async function launchEngine(options: EngineOptions): Promise<Engine> {
+  await mkdir(options.profileDir, { recursive: true });
+  const context = await chromium.launchPersistentContext(options.profileDir, engineLaunchOptions(options));
   let cdp: CdpConnection;
   try {
     const [port, path] = readFileSync(join(options.profileDir, 'DevToolsActivePort'), 'utf8').trim().split('\n');

@@ -1,0 +1,72 @@
+/**
+ * What a user waits for inside one page, measured the same way in the app's
+ * home web view and in a bare page: link navigations until the next load, and
+ * asynchronous XHRs with a JSON body until loadend.
+ */
+import { performance as nodeClock } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
+
+/** Epoch milliseconds at which the page's current document fired load (0 before). */
+async function loadedAt(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return entry === undefined || entry.loadEventStart === 0 ? 0 : performance.timeOrigin + entry.loadEventStart;
+  });
+}
+
+/** The epoch time at which the page's document at a path fired load, waiting for it. */
+export async function loadOf(page: Page, path: string, timeoutMs = 20_000): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const at = await page
+      .evaluate(() => location.pathname)
+      .then(async (where) => (where === path ? loadedAt(page) : 0))
+      .catch(() => 0);
+    if (at > 0) return at;
+    if (Date.now() > deadline) throw new Error(`the page at ${path} did not fire load within ${timeoutMs} ms (now at ${page.url()})`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+export interface LinkHop {
+  /** The link clicked on a page at `from`. */
+  readonly from: string;
+  readonly selector: string;
+  readonly to: string;
+}
+
+/** Milliseconds from each click to the next page's load event, hopping along the links in turn. */
+export async function navigationChain(page: Page, hops: readonly LinkHop[], count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const hop = hops[i % hops.length]!;
+    const start = nodeClock.timeOrigin + nodeClock.now();
+    await page.evaluate((selector) => {
+      const link = document.querySelector(selector);
+      if (!(link instanceof HTMLElement)) throw new Error(`no link ${selector} on ${location.href}`);
+      link.click();
+    }, hop.selector);
+    times.push((await loadOf(page, hop.to)) - start);
+  }
+  return times;
+}
+
+/** Milliseconds of each of `count` sequential asynchronous XHRs with a JSON body, timed in the page. */
+export async function ajaxSeries(page: Page, url: string, count: number): Promise<number[]> {
+  return page.evaluate(async ({ url, count }) => {
+    const body = JSON.stringify({ user: 'bench', items: [1, 2, 3], note: 'x'.repeat(200), platform: 11 });
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      await new Promise<void>((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', url);
+        xhr.setRequestHeader('Content-Type', 'application/json');
+        xhr.onloadend = () => (xhr.status === 200 ? resolve() : reject(new Error(`XHR ${i} ended with status ${xhr.status}`)));
+        xhr.send(body);
+      });
+      times.push(performance.now() - start);
+    }
+    return times;
+  }, { url, count });
+}

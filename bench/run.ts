@@ -1,0 +1,209 @@
+/**
+ * The benchmark: what the app costs a user, side by side with the bare
+ * engine (the same Chromium on the same page with nothing around it), in one
+ * run. Prints a table and writes it with the raw series as JSON.
+ *
+ *   npm run bench [-- --runs 5 --hops 30 --requests 300 --out bench/results/latest.json]
+ */
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { Page } from 'playwright-core';
+import { PhoneDriver } from '../desktop/device/driver.js';
+import { startBare } from './bareEngine.js';
+import { measureCore } from './coreDecisions.js';
+import { MemorySampler, type MemoryPeaks } from './processMemory.js';
+import { ajaxSeries, loadOf, navigationChain, type LinkHop } from './pageTimings.js';
+import { summarize, type Summary } from './stats.js';
+import { formatTable, ms, range, type Row } from './table.js';
+
+const benchDir = dirname(fileURLToPath(import.meta.url));
+const repoRoot = resolve(benchDir, '..');
+
+type Mode = 'app' | 'bare';
+
+interface StartupRun {
+  readonly ms: number;
+  readonly memory: MemoryPeaks;
+}
+
+/** The two demo pages that link to each other on the home host. */
+const hops: readonly LinkHop[] = [
+  { from: '/app', selector: '#next-page', to: '/app/page/2' },
+  { from: '/app/page/2', selector: 'a[href^="/app?"]', to: '/app' },
+];
+
+/** Spawns one start-up and times it from the spawn to the home page's load event. */
+function startOnce(mode: Mode, profileDir: string): Promise<StartupRun> {
+  return new Promise((done, fail) => {
+    const started = performance.timeOrigin + performance.now();
+    const child = spawn(process.execPath, ['--import', 'tsx', join(benchDir, 'startupChild.ts'), mode, profileDir, '1000'], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const sampler = new MemorySampler(child.pid ?? 0);
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => void (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => void (err += chunk.toString()));
+    child.on('error', fail);
+    child.on('exit', (code) => {
+      const memory = sampler.stop();
+      const loaded = /^loaded ([\d.]+)$/m.exec(out);
+      if (code !== 0 || loaded === null) {
+        fail(new Error(`the ${mode} start-up exited with ${String(code)} without reporting the load:\n${err.slice(-2000)}`));
+        return;
+      }
+      done({ ms: Number(loaded[1]) - started, memory });
+    });
+  });
+}
+
+interface StartupSeries {
+  readonly app: StartupRun[];
+  readonly bare: StartupRun[];
+}
+
+/** Interleaves the app and the bare run, each on a fresh profile or on one that earlier runs used. */
+async function startups(runs: number, warm: boolean, workDir: string): Promise<StartupSeries> {
+  const series: StartupSeries = { app: [], bare: [] };
+  const warmDirs: Record<Mode, string> = { app: join(workDir, 'warm-app'), bare: join(workDir, 'warm-bare') };
+  if (warm) for (const mode of ['app', 'bare'] as const) await startOnce(mode, warmDirs[mode]);
+  for (let i = 0; i < runs; i++) {
+    for (const mode of ['app', 'bare'] as const) {
+      const dir = warm ? warmDirs[mode] : join(workDir, `fresh-${mode}-${i}`);
+      series[mode].push(await startOnce(mode, dir));
+      process.stderr.write('.');
+    }
+  }
+  return series;
+}
+
+interface PageSeries {
+  readonly navigation: number[];
+  readonly ajax: number[];
+}
+
+async function pageWork(page: Page, hopCount: number, requests: number): Promise<PageSeries> {
+  await loadOf(page, hops[0]!.from);
+  await navigationChain(page, hops, 4); // warm-up: both pages in the HTTP cache and the renderer
+  const navigation = await navigationChain(page, hops, hopCount);
+  await loadOf(page, hops[0]!.from);
+  await ajaxSeries(page, '/api/echo', 20);
+  const ajax = await ajaxSeries(page, '/api/echo', requests);
+  return { navigation, ajax };
+}
+
+async function inApp(workDir: string, hopCount: number, requests: number): Promise<PageSeries> {
+  const driver = await PhoneDriver.start({ profileDir: join(workDir, 'pages-app'), headless: true });
+  try {
+    const deadline = Date.now() + 30_000;
+    let page = driver.homePage();
+    while (page === undefined && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      page = driver.homePage();
+    }
+    if (page === undefined) throw new Error(`the home web view did not appear; last lines:\n${driver.logLines(15).join('\n')}`);
+    return await pageWork(page, hopCount, requests);
+  } finally {
+    await driver.stop();
+  }
+}
+
+async function inBare(workDir: string, hopCount: number, requests: number): Promise<PageSeries> {
+  const bare = await startBare(join(workDir, 'pages-bare'));
+  try {
+    return await pageWork(bare.page, hopCount, requests);
+  } finally {
+    await bare.close();
+  }
+}
+
+function ratioRow(measure: string, app: Summary, bare: Summary, target: number): Row {
+  const ratio = app.median / bare.median;
+  return {
+    measure,
+    app: ms(app.median),
+    bare: ms(bare.median),
+    spread: range(app),
+    comparison: `x${ratio.toFixed(2)}`,
+    target: `<= x${target.toFixed(2)}`,
+    met: ratio <= target ? 'yes' : 'no',
+  };
+}
+
+function addedRow(measure: string, app: number, bare: number, spread: string, target: number): Row {
+  const added = app - bare;
+  return { measure, app: ms(app), bare: ms(bare), spread, comparison: `+${ms(added)}`, target: `<= +${ms(target)}`, met: added <= target ? 'yes' : 'no' };
+}
+
+function memoryRow(measure: string, app: Summary, bare: Summary): Row {
+  const mb = (value: number): string => `${value.toFixed(0)} MB`;
+  return { measure, app: mb(app.median), bare: mb(bare.median), spread: range(app, mb), comparison: `x${(app.median / bare.median).toFixed(2)}`, target: '', met: '' };
+}
+
+function rateRow(measure: string, rate: Summary): Row {
+  const perSecond = (value: number): string => `${Math.round(value).toLocaleString('en-US')}/s`;
+  return { measure, app: perSecond(rate.median), bare: '', spread: range(rate, perSecond), comparison: '', target: '', met: '' };
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      runs: { type: 'string', default: '5' },
+      hops: { type: 'string', default: '30' },
+      requests: { type: 'string', default: '300' },
+      out: { type: 'string', default: join(benchDir, 'results', 'latest.json') },
+    },
+  });
+  const runs = Number(values.runs);
+  const hopCount = Number(values.hops);
+  const requests = Number(values.requests);
+  const workDir = mkdtempSync(join(tmpdir(), 'pardex-bench-'));
+  try {
+    process.stderr.write(`start-up runs (${runs} x app and bare, fresh then warm profiles) `);
+    const fresh = await startups(runs, false, workDir);
+    const warm = await startups(runs, true, workDir);
+    process.stderr.write(`\nnavigation (${hopCount} hops) and AJAX (${requests} requests) in the app, then bare\n`);
+    const app = await inApp(workDir, hopCount, requests);
+    const bare = await inBare(workDir, hopCount, requests);
+    process.stderr.write('core alone\n');
+    const core = await measureCore();
+
+    const startupOf = (series: StartupRun[]): Summary => summarize(series.map((r) => r.ms));
+    const all = { app: [...fresh.app, ...warm.app], bare: [...fresh.bare, ...warm.bare] };
+    const memory = (mode: Mode, part: keyof MemoryPeaks): Summary => summarize(all[mode].map((r) => r.memory[part]));
+    const ajax = { app: summarize(app.ajax), bare: summarize(bare.ajax) };
+    const rows: Row[] = [
+      ratioRow('start-up, fresh profile', startupOf(fresh.app), startupOf(fresh.bare), 1.15),
+      ratioRow('start-up, warm profile', startupOf(warm.app), startupOf(warm.bare), 1.15),
+      ratioRow('navigation, per link hop', summarize(app.navigation), summarize(bare.navigation), 1.1),
+      addedRow('AJAX XHR, median', ajax.app.median, ajax.bare.median, `p95 ${ms(ajax.app.p95)} (n=${ajax.app.runs})`, 1),
+      addedRow('AJAX XHR, p95', ajax.app.p95, ajax.bare.p95, `max ${ms(ajax.app.max)}`, 3),
+      memoryRow('peak RSS, own process', memory('app', 'ownMb'), memory('bare', 'ownMb')),
+      memoryRow('peak RSS, Chromium', memory('app', 'chromiumMb'), memory('bare', 'chromiumMb')),
+      rateRow('core: NavigationPolicy', core.navigationDecisionsPerSecond),
+      rateRow('core: rewritePlatformField', core.ajaxRewritesPerSecond),
+    ];
+    const table = formatTable(rows);
+    process.stdout.write(`\n${table}\n`);
+    mkdirSync(dirname(resolve(values.out)), { recursive: true });
+    const result = { at: new Date().toISOString(), settings: { runs, hops: hopCount, requests }, rows, table, raw: { fresh, warm, app, bare, core } };
+    writeFileSync(resolve(values.out), `${JSON.stringify(result, null, 2)}\n`);
+    process.stdout.write(`written to ${resolve(values.out)}\n`);
+  } finally {
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    process.stderr.write(`\nbenchmark failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}\n`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,42 @@
+/** The benchmark's results as rows, and those rows as a text table. */
+import type { Summary } from './stats.js';
+
+export interface Row {
+  readonly measure: string;
+  /** The app (desktop preview), with its unit. */
+  readonly app: string;
+  readonly bare: string;
+  /** The spread of the app's runs (min..max, or p95). */
+  readonly spread: string;
+  /** Ratio to the bare run, or what the app adds. */
+  readonly comparison: string;
+  readonly target: string;
+  /** 'yes', 'no', or '' when no target applies. */
+  readonly met: string;
+}
+
+export function ms(value: number): string {
+  return `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+}
+
+export function range(summary: Summary, unit: (value: number) => string = ms): string {
+  return `${unit(summary.min)}..${unit(summary.max)} (n=${summary.runs})`;
+}
+
+const columns: readonly (keyof Row)[] = ['measure', 'app', 'bare', 'spread', 'comparison', 'target', 'met'];
+const titles: Record<keyof Row, string> = {
+  measure: 'measure',
+  app: 'app median',
+  bare: 'bare median',
+  spread: 'app spread',
+  comparison: 'ratio / added',
+  target: 'target',
+  met: 'met',
+};
+
+/** A plain-text table with a header line, columns padded to their widest cell. */
+export function formatTable(rows: readonly Row[]): string {
+  const widths = columns.map((column) => Math.max(titles[column].length, ...rows.map((row) => row[column].length)));
+  const line = (cells: readonly string[]): string => cells.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ').trimEnd();
+  return [line(columns.map((c) => titles[c])), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map((row) => line(columns.map((c) => row[c])))].join('\n');
+}
