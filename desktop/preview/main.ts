@@ -72,8 +72,12 @@ async function main(): Promise<void> {
     })();
     return stopping;
   };
+  // The browser driver installs its own signal handlers that end the process as soon as its browsers are
+  // gone; the preview stops everything itself, in order, so it takes the signals over.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.removeAllListeners(signal);
   process.on('SIGINT', () => void stop('Ctrl-C'));
   process.on('SIGTERM', () => void stop('Terminated'));
+  process.on('SIGHUP', () => void stop('Terminal closed'));
 
   // Commands run one after the other, in the order typed.
   let commands: Promise<void> = Promise.resolve();
