@@ -1,10 +1,14 @@
 import { describeError } from '../../src/app/background.js';
+import type { WebViewParams } from '../../src/platform/webView.js';
 import type { AssetFiles } from './assetFiles.js';
 import type { DeviceToolkit, PhoneFrame } from './deviceToolkit.js';
 import { renderFrame } from './phoneHtml.js';
 import type { PhoneScreen, Rect } from './phoneScreen.js';
 import type { WebViewMirror } from './webViewMirror.js';
 import type { WebViewSurfaces } from './webViewSurfaces.js';
+
+/** How long the web view component may take to create a web view before the phone stops waiting for it. */
+export const webViewShowTimeoutMs = 10_000;
 
 /** What makes one screen differ from another for a person looking: the routes shown and their web views. */
 export function screenSignature(frame: PhoneFrame, rects: ReadonlyMap<string, Rect>): string {
@@ -91,12 +95,23 @@ export class PhoneDisplay {
     });
   }
 
+  /** A web view that does not appear in time is reported, and the phone goes on drawing without it. */
+  private async showWithin(identity: string, params: WebViewParams): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), webViewShowTimeoutMs);
+    });
+    const outcome = await Promise.race([this.webViews.show(identity, params).then(() => 'shown' as const), late]);
+    clearTimeout(timer);
+    if (outcome === 'late') this.log(`Web view ${identity} did not appear within ${webViewShowTimeoutMs} ms: the screen goes on without it`);
+  }
+
   private async draw(frame: PhoneFrame): Promise<void> {
     await this.screen.show(renderFrame(frame, (asset) => this.assets.dataUrl(asset)));
     for (const identity of this.webViews.identities()) {
       if (!frame.webViews.has(identity)) await this.webViews.dispose(identity);
     }
-    for (const [identity, params] of frame.webViews) await this.webViews.show(identity, params);
+    for (const [identity, params] of frame.webViews) await this.showWithin(identity, params);
     const rects = await this.screen.slotRects();
     for (const identity of frame.webViews.keys()) await this.webViews.place(identity, rects.get(identity));
     await this.mirror?.follow(rects);
