@@ -262,6 +262,9 @@ export class WebViewHost {
   private readonly targetIds = new WeakMap<Page, string>();
   private readonly bounds = new Map<WebViewIdentity, Bounds>();
   private readonly store: CacheStore;
+  /** The page that the browser opens with, made ready at start for the first web view. */
+  private spare: Promise<{ page: Page; target: Target } | undefined> | undefined;
+  private readonly attachWaiters = new Map<string, (target: Target) => void>();
   private nextWindowId = 1;
   private nextName = 1;
   private timersPaused = false;
@@ -283,6 +286,8 @@ export class WebViewHost {
       await engine.close();
       throw error;
     }
+    // Found while the caller goes on with its own start-up; the first show() then only configures it.
+    host.spare = host.findSparePage();
     return host;
   }
 
@@ -335,9 +340,9 @@ export class WebViewHost {
       this.waitingWindows.delete(params.windowId);
       if (target === undefined || target.closed) throw new Error(`window ${params.windowId} is gone`);
     } else {
-      page = await this.context.newPage();
-      const targetId = await this.targetIdOf(page);
-      target = await this.waitForTarget(targetId);
+      const spare = await this.takeSparePage();
+      page = spare?.page ?? (await this.context.newPage());
+      target = spare?.target ?? (await this.waitForTarget(await this.targetIdOf(page)));
     }
     const name = `#${this.nextName++}${params.windowId !== undefined ? ` (window ${params.windowId})` : ''}`;
     const view = new DesktopWebView(this, target, params, settings, page, name);
@@ -452,6 +457,8 @@ export class WebViewHost {
     const target = new Target(this.engine.cdp, info.targetId, sessionId, info.openerId);
     this.targets.set(info.targetId, target);
     this.sessions.set(sessionId, target);
+    this.attachWaiters.get(info.targetId)?.(target);
+    this.attachWaiters.delete(info.targetId);
     const opener = info.openerId === undefined ? undefined : this.targets.get(info.openerId);
     // Sent at once, in order, while the new page waits: all before it runs anything.
     void target.send('Page.enable');
@@ -491,18 +498,22 @@ export class WebViewHost {
     return patterns;
   }
 
+  /** Sends the whole configuration at once: one session runs its commands in order, so one wait covers them. */
   private async configure(view: DesktopWebView): Promise<void> {
     const target = view.target;
     const settings = view.settings;
-    await target.send('Fetch.enable', { patterns: this.patternsFor(view) });
-    await target.send('Network.setUserAgentOverride', { userAgent: view.userAgent });
     const allow = allowAutoOpenSource(settings.javaScriptCanOpenWindowsAutomatically);
-    await target.send('Page.addScriptToEvaluateOnNewDocument', { source: allow });
-    await target.send('Runtime.evaluate', { expression: allow });
-    if (!settings.javaScriptEnabled) await target.send('Emulation.setScriptExecutionDisabled', { value: true });
+    const sent = [
+      target.send('Fetch.enable', { patterns: this.patternsFor(view) }),
+      target.send('Network.setUserAgentOverride', { userAgent: view.userAgent }),
+      target.send('Page.addScriptToEvaluateOnNewDocument', { source: allow }),
+      target.send('Runtime.evaluate', { expression: allow }),
+    ];
+    if (!settings.javaScriptEnabled) sent.push(target.send('Emulation.setScriptExecutionDisabled', { value: true }));
     if (view.interceptsAjax) {
-      await target.send('Page.addScriptToEvaluateOnNewDocument', { source: `${ajaxTransportSource}\n${ajaxBridgeSource}` });
+      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: `${ajaxTransportSource}\n${ajaxBridgeSource}` }));
     }
+    await Promise.all(sent);
   }
 
   private async applyTimers(target: Target): Promise<void> {
@@ -517,13 +528,38 @@ export class WebViewHost {
     }
   }
 
-  private async waitForTarget(targetId: string): Promise<Target> {
-    for (let i = 0; i < 200; i++) {
-      const target = this.targets.get(targetId);
-      if (target !== undefined) return target;
-      await new Promise((resolve) => setTimeout(resolve, 10));
+  private waitForTarget(targetId: string, timeoutMs = 2000): Promise<Target> {
+    const known = this.targets.get(targetId);
+    if (known !== undefined) return Promise.resolve(known);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.attachWaiters.delete(targetId);
+        reject(new Error(`page target ${targetId} was not attached within ${timeoutMs} ms`));
+      }, timeoutMs);
+      this.attachWaiters.set(targetId, (target) => {
+        clearTimeout(timer);
+        resolve(target);
+      });
+    });
+  }
+
+  private async findSparePage(): Promise<{ page: Page; target: Target } | undefined> {
+    const page = this.context.pages().find((candidate) => !candidate.isClosed() && candidate.url() === 'about:blank');
+    if (page === undefined) return undefined;
+    try {
+      return { page, target: await this.waitForTarget(await this.targetIdOf(page)) };
+    } catch {
+      return undefined;
     }
-    throw new Error(`page target ${targetId} was not attached`);
+  }
+
+  private async takeSparePage(): Promise<{ page: Page; target: Target } | undefined> {
+    const spare = this.spare;
+    this.spare = undefined;
+    const found = await spare;
+    // Still blank and never shown: anything else means someone else has used it.
+    if (found === undefined || found.page.isClosed() || found.target.closed || found.target.view !== undefined || found.page.url() !== 'about:blank') return undefined;
+    return found;
   }
 
   private async targetIdOf(page: Page): Promise<string> {
