@@ -13,6 +13,7 @@ describe('spine: start-up, home screen and back key on the phone', { timeout: ph
     expect(phone.toolkit.statusBar).toEqual({ statusBarColor: 0xffffffff, statusBarIconBrightness: 'dark' });
     expect(phone.toolkit.orientations).toEqual(['portraitUp']);
     expect(phone.routes()).toEqual(['/']);
+    console.log(`Home screen picture: ${await savePicture(phone, 'home')}`);
 
     await page.evaluate(() => Object.assign(window, { keptMark: 'same page' }));
     await phone.rotate('landscapeLeft');
@@ -22,7 +23,6 @@ describe('spine: start-up, home screen and back key on the phone', { timeout: ph
     await phone.waitForLog('App link received and discarded: https://navaro27.com/app/page/3');
     expect(await page.evaluate(() => (window as unknown as { keptMark?: string }).keptMark)).toBe('same page');
     expect(page.viewportSize()).toEqual({ width: 390, height: 844 - 40 });
-    console.log(`Home screen picture: ${await savePicture(phone, 'home')}`);
   });
 
   it('walks back through the page history with the back key and leaves the app at the first entry', async () => {

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { type DeviceControls, helpText, runCommand } from '../../../desktop/device/deviceCommands.js';
+
+/** Device controls that record what they were asked. */
+function recordingControls() {
+  const calls: string[] = [];
+  const record = (what: string) => async () => void calls.push(what);
+  const controls: DeviceControls = {
+    pressBack: async () => (calls.push('back'), 'keptByScreen'),
+    sendToBackground: record('background'),
+    bringToForeground: record('foreground'),
+    setNetwork: async (kind) => void calls.push(`network ${kind}`),
+    setProbeResolves: async (resolves) => void calls.push(`probe ${resolves}`),
+    deliverDeepLink: (address) => void calls.push(`link ${address}`),
+    rotate: async (orientation) => void calls.push(`rotate ${orientation}`),
+    setTopInset: async (pixels) => void calls.push(`inset ${pixels}`),
+    setReleaseAnswer: (answer) => void calls.push(`release ${answer}`),
+    setPermissionAnswer: (answer) => void calls.push(`permission ${answer}`),
+    pressButton: async (label) => void calls.push(`press ${label}`),
+    tapBarrier: record('barrier'),
+    routes: () => ['/', 'UpdateScreen'],
+    webViews: async () => [],
+    launches: () => [],
+    downloads: () => [],
+    logLines: (count) => [`${count} lines`],
+    screenshot: async (file) => file ?? 'default.png',
+  };
+  return { controls, calls };
+}
+
+describe('typed device commands', () => {
+  it.each([
+    ['network MOBILE', 'network mobile', 'Network: mobile'],
+    ['probe fails', 'probe false', 'Probe host fails'],
+    ['rotate landscapeleft', 'rotate landscapeLeft', 'Phone held landscapeLeft'],
+    ['release mandatory', 'release mandatory', 'Release endpoint answers: mandatory'],
+    ['press فعلا نه', 'press فعلا نه', 'Pressed "فعلا نه"'],
+    ['  back  ', 'back', 'Back key: keptByScreen'],
+  ])('%s', async (line, call, reply) => {
+    const { controls, calls } = recordingControls();
+    expect(await runCommand(controls, line)).toEqual({ kind: 'reply', text: reply });
+    expect(calls).toEqual([call]);
+  });
+
+  it.each([
+    ['network 5g', 'The network kind must be one of: wifi, mobile, ethernet, vpn, bluetooth, other, none'],
+    ['inset -3', 'The inset must be a number of pixels, 0 or more'],
+    ['link', 'Give the link to deliver, e.g. link https://example.com/x'],
+    ['fly away', 'Unknown command "fly". Type help for the list.'],
+  ])('answers the mistake in "%s" and changes nothing', async (line, reply) => {
+    const { controls, calls } = recordingControls();
+    expect(await runCommand(controls, line)).toEqual({ kind: 'reply', text: reply });
+    expect(calls).toEqual([]);
+  });
+
+  it('reads the device, lists every command in help, and quits', async () => {
+    const { controls } = recordingControls();
+    expect(await runCommand(controls, 'routes')).toEqual({ kind: 'reply', text: '/\nUpdateScreen' });
+    expect(await runCommand(controls, 'launches')).toEqual({ kind: 'reply', text: '(no launches)' });
+    expect(await runCommand(controls, 'log 5')).toEqual({ kind: 'reply', text: '5 lines' });
+    expect(await runCommand(controls, 'quit')).toEqual({ kind: 'quit' });
+    for (const name of ['back', 'background', 'foreground', 'network', 'probe', 'link', 'rotate', 'release', 'permission', 'screenshot', 'quit']) {
+      expect(helpText()).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
+    }
+  });
+});
