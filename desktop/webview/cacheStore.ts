@@ -4,8 +4,24 @@
  * cache-first mode a stored copy is served however old it is.
  * Kept in the profile folder (cacache), so it survives restarts.
  */
-import cacache from 'cacache';
-import CachePolicy from 'http-cache-semantics';
+import type CacheStorage from 'cacache';
+import type CachePolicyClass from 'http-cache-semantics';
+
+interface StoreModules {
+  readonly cacache: typeof CacheStorage;
+  readonly CachePolicy: typeof CachePolicyClass;
+}
+
+let loading: Promise<StoreModules> | undefined;
+
+/** Loaded at the first use, not at start: the first record comes after the first page, off its path. */
+function storeModules(): Promise<StoreModules> {
+  loading ??= Promise.all([import('cacache'), import('http-cache-semantics')]).then(([storage, semantics]) => ({
+    cacache: storage.default,
+    CachePolicy: semantics.default,
+  }));
+  return loading;
+}
 
 export interface StoredResponse {
   readonly status: number;
@@ -31,6 +47,7 @@ export class CacheStore {
     body: Buffer,
   ): Promise<void> {
     if (request.method !== 'GET' || response.status !== 200) return;
+    const { cacache, CachePolicy } = await storeModules();
     const lower: Record<string, string> = {};
     for (const [name, value] of Object.entries(response.headers)) lower[name.toLowerCase()] = value;
     const policy = new CachePolicy(
@@ -47,6 +64,7 @@ export class CacheStore {
 
   /** Any stored copy of the address, however old. */
   async lookup(url: string): Promise<StoredResponse | undefined> {
+    const { cacache } = await storeModules();
     try {
       const entry = await cacache.get(this.dir, key(url));
       const metadata = entry.metadata as Metadata;
