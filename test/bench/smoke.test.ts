@@ -1,0 +1,63 @@
+/** The benchmark's own parts on tiny inputs: statistics, the table, the memory reader and the core measurement. */
+import { spawn } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { measureCore } from '../../bench/coreDecisions.js';
+import { descendantsOf, residentKb } from '../../bench/processMemory.js';
+import { quantile, summarize } from '../../bench/stats.js';
+import { formatTable, type Row } from '../../bench/table.js';
+
+describe('benchmark statistics', () => {
+  it.each([
+    [[5], 0.5, 5],
+    [[1, 2, 3, 4], 0.5, 2.5],
+    [[10, 20], 0.95, 19.5],
+    [[1, 2, 3, 4, 5], 0, 1],
+  ])('quantile of %j at %d is %d', (values, q, expected) => {
+    expect(quantile(values, q)).toBeCloseTo(expected);
+  });
+
+  it('summarizes unsorted values and reports an empty series as NaN', () => {
+    expect(summarize([3, 1, 2])).toEqual({ median: 2, p95: 2.9, min: 1, max: 3, runs: 3 });
+    expect(summarize([]).median).toBeNaN();
+  });
+});
+
+describe('benchmark table', () => {
+  it('pads every column to its widest cell under one header', () => {
+    const rows: Row[] = [
+      { measure: 'start-up', app: '120 ms', bare: '100 ms', spread: '110 ms..130 ms (n=3)', comparison: 'x1.20', target: '<= x1.15', met: 'no' },
+      { measure: 'core', app: '5/s', bare: '', spread: '', comparison: '', target: '', met: '' },
+    ];
+    const lines = formatTable(rows).split('\n');
+    expect(lines).toHaveLength(4);
+    expect(lines[0]).toMatch(/^measure\s+\| app median \| bare median \|/);
+    const bars = (line: string): number[] => [...line.matchAll(/\|/g)].map((m) => m.index ?? -1);
+    expect(bars(lines[2]!)).toEqual(bars(lines[0]!));
+    expect(lines[2]).toContain('x1.20');
+    expect(lines[3]).toMatch(/^core\s+\| 5\/s/);
+  });
+});
+
+describe('benchmark memory reader', () => {
+  it('finds a child process below this one and reads resident memory', async () => {
+    const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 5000)'], { stdio: 'ignore' });
+    try {
+      await new Promise((resolve) => child.once('spawn', resolve));
+      expect(descendantsOf(process.pid)).toContain(child.pid);
+      expect(residentKb(process.pid)).toBeGreaterThan(0);
+    } finally {
+      child.kill();
+    }
+    expect(residentKb(2 ** 22 + 1)).toBe(0);
+  });
+});
+
+describe('core measurement', () => {
+  it('measures both decisions over the rounds asked for', async () => {
+    const result = await measureCore(2, 50);
+    expect(result.navigationDecisionsPerSecond.runs).toBe(2);
+    expect(result.ajaxRewritesPerSecond.runs).toBe(2);
+    expect(result.navigationDecisionsPerSecond.min).toBeGreaterThan(0);
+    expect(result.ajaxRewritesPerSecond.min).toBeGreaterThan(0);
+  });
+});
