@@ -173,19 +173,25 @@ export function helpText(): string {
   const width = 24;
   const rows = [
     ...Object.values(commands).map((c) => `  ${c.usage.padEnd(width)}  ${c.help}`),
+    `  ${'restart'.padEnd(width)}  end the app's process and launch it again on the same installation`,
     `  ${'help'.padEnd(width)}  this list`,
     `  ${'quit'.padEnd(width)}  stop the preview`,
   ];
   return `Device controls:\n${rows.join('\n')}`;
 }
 
-export type CommandOutcome = { readonly kind: 'reply'; readonly text: string } | { readonly kind: 'quit' };
+export type CommandOutcome =
+  | { readonly kind: 'reply'; readonly text: string }
+  | { readonly kind: 'quit' }
+  /** Close the app's process and launch it again on the same installation. */
+  | { readonly kind: 'restart' };
 
 /** Runs one typed line; a mistake in it is answered, never thrown. */
 export async function runCommand(controls: DeviceControls, line: string): Promise<CommandOutcome> {
   const [name = '', ...args] = line.trim().split(/\s+/);
   if (name === '') return { kind: 'reply', text: '' };
   if (name === 'quit' || name === 'exit') return { kind: 'quit' };
+  if (name === 'restart') return { kind: 'restart' };
   if (name === 'help') return { kind: 'reply', text: helpText() };
   const command = commands[name.toLowerCase()];
   if (command === undefined) return { kind: 'reply', text: `Unknown command "${name}". Type help for the list.` };

@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { startApp } from '../../src/app/startup.js';
@@ -142,7 +142,11 @@ export class PhoneDriver implements DeviceControls {
       // Each start is a new run of the app's process, which opens its preferences afresh.
       resetPreferencesForNewRun();
       installServices({ ...ports.services, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
-      if (options.screenshotDir !== undefined) display.onScreenChange(() => driver.screenChanged());
+      if (options.screenshotDir !== undefined) {
+        // A later launch into the same folder goes on numbering where the earlier one stopped.
+        driver.screenshotCount = (await readdir(options.screenshotDir).catch(() => [])).filter((f) => f.endsWith('.png')).length;
+        display.onScreenChange(() => driver.screenChanged());
+      }
       say(`Installation ${profileDir}; demo site on 127.0.0.1:${site.port} serving ${site.hostNames.join(', ')}`);
       if (options.online === false) await driver.setOnline(false);
       await startApp();

@@ -53,13 +53,16 @@ async function main(): Promise<void> {
   print(headless ? 'No display: the phone runs headless.' : `Display ${process.env.DISPLAY}: the phone opens in a window.`);
   if (screenshotDir !== undefined) print(`Pictures of every screen change go to ${screenshotDir}`);
 
-  const driver = await PhoneDriver.start({
-    profileDir,
-    headless,
-    ...(release === undefined ? {} : { releaseAnswer: release as ReleaseAnswer }),
-    ...(screenshotDir === undefined ? {} : { screenshotDir }),
-    onLog,
-  });
+  const launch = (online = true): Promise<PhoneDriver> =>
+    PhoneDriver.start({
+      profileDir,
+      headless,
+      online,
+      ...(release === undefined ? {} : { releaseAnswer: release as ReleaseAnswer }),
+      ...(screenshotDir === undefined ? {} : { screenshotDir }),
+      onLog,
+    });
+  let driver = await launch();
   print('The preview runs. Type help for the device controls, quit (or Ctrl-C) to stop.');
 
   let stopping: Promise<void> | undefined;
@@ -87,7 +90,13 @@ async function main(): Promise<void> {
       if (stopping !== undefined) return;
       const outcome = await runCommand(driver, line);
       if (outcome.kind === 'quit') void stop('quit');
-      else if (outcome.text !== '') print(outcome.text);
+      else if (outcome.kind === 'restart') {
+        print('Restarting: the app ends and launches again on the same installation');
+        // The phone keeps its radio as it was: an offline phone launches the app offline.
+        const online = driver.device.networkKind !== 'none' && driver.device.probeResolvable;
+        await driver.stop();
+        driver = await launch(online);
+      } else if (outcome.text !== '') print(outcome.text);
     });
   });
 }
