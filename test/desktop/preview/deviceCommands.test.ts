@@ -59,7 +59,8 @@ describe('typed device commands', () => {
     expect(await runCommand(controls, 'launches')).toEqual({ kind: 'reply', text: '(no launches)' });
     expect(await runCommand(controls, 'log 5')).toEqual({ kind: 'reply', text: '5 lines' });
     expect(await runCommand(controls, 'quit')).toEqual({ kind: 'quit' });
-    for (const name of ['back', 'background', 'foreground', 'network', 'probe', 'link', 'rotate', 'release', 'permission', 'screenshot', 'quit']) {
+    expect(await runCommand(controls, 'restart')).toEqual({ kind: 'restart' });
+    for (const name of ['back', 'background', 'foreground', 'network', 'probe', 'link', 'rotate', 'release', 'permission', 'screenshot', 'restart', 'quit']) {
       expect(helpText()).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
     }
   });
