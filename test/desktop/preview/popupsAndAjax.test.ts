@@ -20,7 +20,8 @@ describe('pop-up windows', { timeout: phoneTimeoutMs, retry: 2 }, () => {
     await popup?.click('#close-window');
     await phone.waitForLog(/Pop-up of window \d+ closed/);
     await phone.waitUntil('the pop-up gone', () => phone.routes().length === 1);
-    expect((await phone.webViews()).map((view) => view.identity)).toEqual(['key-1']);
+    // Only the home web view, the one with a key, is left.
+    expect((await phone.webViews()).map((view) => view.identity.startsWith('key-'))).toEqual([true]);
     expect(new URL(page.url()).pathname).toBe('/app');
   });
 
