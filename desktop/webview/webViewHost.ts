@@ -348,10 +348,12 @@ export class WebViewHost {
     const view = new DesktopWebView(this, target, params, settings, page, name);
     target.view = view;
     if (identity !== undefined) this.views.set(identity, view);
-    await this.configure(view);
+    const configured = this.configure(view);
     this.log(`web view ${name} created`);
-    // A waiting window goes on now; Playwright reports its page only once its navigation has begun.
+    // A waiting window goes on now, its held requests answered after the configuration on the same session;
+    // Playwright reports its page only once its navigation has begun.
     for (const paused of target.held.splice(0)) void this.onRequestPaused(target, paused);
+    await configured;
     view.page = page ?? (await this.pageFor(target.targetId));
     const bounds = identity === undefined ? undefined : this.bounds.get(identity);
     if (bounds !== undefined) await view.page.setViewportSize({ width: bounds.width, height: bounds.height });
@@ -507,8 +509,9 @@ export class WebViewHost {
       target.send('Fetch.enable', { patterns: this.patternsFor(view) }),
       target.send('Network.setUserAgentOverride', { userAgent: view.userAgent }),
       target.send('Page.addScriptToEvaluateOnNewDocument', { source: allow }),
-      target.send('Runtime.evaluate', { expression: allow }),
     ];
+    // Not waited for: a window that has no document yet answers only once its held navigation goes on.
+    void target.send('Runtime.evaluate', { expression: allow });
     if (!settings.javaScriptEnabled) sent.push(target.send('Emulation.setScriptExecutionDisabled', { value: true }));
     if (view.interceptsAjax) {
       sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: `${ajaxTransportSource}\n${ajaxBridgeSource}` }));
