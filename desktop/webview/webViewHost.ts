@@ -416,8 +416,6 @@ export class WebViewHost {
 
   private async setUp(): Promise<void> {
     const cdp = this.engine.cdp;
-    const version = await cdp.send<{ userAgent: string }>('Browser.getVersion');
-    this.defaultUserAgent = version.userAgent.replace('HeadlessChrome/', 'Chrome/');
     cdp.on('Target.attachedToTarget', (params) => this.onAttached(params));
     cdp.on('Target.detachedFromTarget', (params) => this.onDetached(params));
     cdp.on('Fetch.requestPaused', (params, sessionId) => this.withTarget(sessionId, (t) => this.onRequestPaused(t, params as PausedRequest)));
@@ -443,8 +441,13 @@ export class WebViewHost {
       t.responses.delete(String(params.requestId));
     }));
     cdp.on('Browser.downloadWillBegin', (params) => this.onDownload(params));
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
-    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] });
+    // Sent together: the browser session runs them in order, one wait covers all three.
+    const [version] = await Promise.all([
+      cdp.send<{ userAgent: string }>('Browser.getVersion'),
+      cdp.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
+      cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] }),
+    ]);
+    this.defaultUserAgent = version.userAgent.replace('HeadlessChrome/', 'Chrome/');
   }
 
   private withTarget(sessionId: string | undefined, action: (target: Target) => unknown): void {
