@@ -1,13 +1,8 @@
+import { webViewIdentity } from '../../src/platform/uiTree.js';
 import type { WebViewParams } from '../../src/platform/webView.js';
 import { AndroidWebViewComponent } from '../webview/webViewComponent.js';
 import { WebViewHost } from './webViewHost.js';
 
-/** One platform web view per identity: the key, else the window id. */
-export function webViewIdentity(params: WebViewParams): string | undefined {
-  if (params.key !== undefined) return `key:${params.key.id}`;
-  if (params.windowId !== undefined) return `window:${params.windowId}`;
-  return undefined;
-}
 
 export interface PooledWebView {
   /** Made with the host's native view. */

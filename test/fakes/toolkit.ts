@@ -13,6 +13,7 @@ import type {
   Toolkit,
 } from '../../src/platform/toolkit.js';
 import type { DialogView, ScreenView, UiNode } from '../../src/platform/ui.js';
+import { childNodes, viewRoot, webViewIdentity, webViewsIn } from '../../src/platform/uiTree.js';
 import type { WebViewParams } from '../../src/platform/webView.js';
 import { FakeWebController } from './webController.js';
 import { Gate } from './devices.js';
@@ -30,18 +31,7 @@ export function resolve(node: UiNode): UiNode {
 }
 
 export function children(node: UiNode): UiNode[] {
-  const shown = resolve(node);
-  switch (shown.kind) {
-    case 'box':
-      return shown.child ? [shown.child] : [];
-    case 'expanded':
-      return [shown.child];
-    case 'column':
-    case 'row':
-      return [...shown.children];
-    default:
-      return [];
-  }
+  return [...childNodes(resolve(node))];
 }
 
 /** Every node of a tree, live content resolved, depth first. */
@@ -165,9 +155,7 @@ export class FakeNavigator implements Navigator {
 }
 
 function entryRoot(entry: Entry): UiNode | undefined {
-  const view = entry.view;
-  if (view === undefined) return undefined;
-  return 'content' in view ? view.content : view.body;
+  return entry.view === undefined ? undefined : viewRoot(entry.view);
 }
 
 /** The toolkit with a navigator, lifecycle events and a web view component that keeps one web view per key. */
@@ -236,11 +224,7 @@ export class FakeToolkit implements Toolkit {
     for (const entry of this.nav?.stack ?? []) {
       const root = entryRoot(entry);
       if (root === undefined) continue;
-      for (const node of allNodes(root)) {
-        if (node.kind !== 'webView') continue;
-        const identity = node.params.key ? `key:${node.params.key.id}` : `window:${node.params.windowId}`;
-        shown.set(identity, node.params);
-      }
+      for (const params of webViewsIn(root)) shown.set(webViewIdentity(params) ?? 'unkeyed', params);
     }
     for (const [identity, view] of this.webViews) {
       if (!shown.has(identity)) {
