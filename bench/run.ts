@@ -88,37 +88,52 @@ interface PageSeries {
   readonly ajax: number[];
 }
 
-async function pageWork(page: Page, hopCount: number, requests: number): Promise<PageSeries> {
-  await loadOf(page, hops[0]!.from);
-  await navigationChain(page, hops, 4); // warm-up: both pages in the HTTP cache and the renderer
-  const navigation = await navigationChain(page, hops, hopCount);
-  await loadOf(page, hops[0]!.from);
-  await ajaxSeries(page, '/api/echo', 20);
-  const ajax = await ajaxSeries(page, '/api/echo', requests);
-  return { navigation, ajax };
-}
-
-async function inApp(workDir: string, hopCount: number, requests: number): Promise<PageSeries> {
-  const driver = await PhoneDriver.start({ profileDir: join(workDir, 'pages-app'), headless: true });
-  try {
-    const deadline = Date.now() + 30_000;
-    let page = driver.homePage();
-    while (page === undefined && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      page = driver.homePage();
-    }
-    if (page === undefined) throw new Error(`the home web view did not appear; last lines:\n${driver.logLines(15).join('\n')}`);
-    return await pageWork(page, hopCount, requests);
-  } finally {
-    await driver.stop();
+async function homeWebView(driver: PhoneDriver): Promise<Page> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const page = driver.homePage();
+    if (page !== undefined) return page;
+    if (Date.now() > deadline) throw new Error(`the home web view did not appear; last lines:\n${driver.logLines(15).join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
-async function inBare(workDir: string, hopCount: number, requests: number): Promise<PageSeries> {
-  const bare = await startBare(join(workDir, 'pages-bare'));
+/**
+ * The app and the bare run side by side, both up at once, measured in
+ * alternating blocks so that whatever else the machine does falls on both alike.
+ */
+async function pageSeries(workDir: string, hopCount: number, requests: number, blocks = 5): Promise<Record<Mode, PageSeries>> {
+  const driver = await PhoneDriver.start({ profileDir: join(workDir, 'pages-app'), headless: true });
+  const bare = await startBare(join(workDir, 'pages-bare')).catch(async (error: unknown) => {
+    await driver.stop();
+    throw error;
+  });
   try {
-    return await pageWork(bare.page, hopCount, requests);
+    const pages: Record<Mode, Page> = { app: await homeWebView(driver), bare: bare.page };
+    const series: Record<Mode, PageSeries> = { app: { navigation: [], ajax: [] }, bare: { navigation: [], ajax: [] } };
+    for (const mode of ['app', 'bare'] as const) {
+      await loadOf(pages[mode], hops[0]!.from);
+      await navigationChain(pages[mode], hops, 4); // warm-up: both pages in the HTTP cache and the renderer
+    }
+    for (let block = 0; block < blocks; block++) {
+      for (const mode of ['app', 'bare'] as const) {
+        // An even number of hops per block: each block starts and ends on the first page.
+        const count = 2 * Math.ceil(hopCount / blocks / 2);
+        series[mode].navigation.push(...(await navigationChain(pages[mode], hops, count)));
+      }
+    }
+    for (const mode of ['app', 'bare'] as const) {
+      await loadOf(pages[mode], hops[0]!.from);
+      await ajaxSeries(pages[mode], '/api/echo', 20);
+    }
+    for (let block = 0; block < blocks; block++) {
+      for (const mode of ['app', 'bare'] as const) {
+        series[mode].ajax.push(...(await ajaxSeries(pages[mode], '/api/echo', Math.ceil(requests / blocks))));
+      }
+    }
+    return series;
   } finally {
+    await driver.stop();
     await bare.close();
   }
 }
@@ -168,9 +183,8 @@ async function main(): Promise<void> {
     process.stderr.write(`start-up runs (${runs} x app and bare, fresh then warm profiles) `);
     const fresh = await startups(runs, false, workDir);
     const warm = await startups(runs, true, workDir);
-    process.stderr.write(`\nnavigation (${hopCount} hops) and AJAX (${requests} requests) in the app, then bare\n`);
-    const app = await inApp(workDir, hopCount, requests);
-    const bare = await inBare(workDir, hopCount, requests);
+    process.stderr.write(`\nnavigation (${hopCount} hops) and AJAX (${requests} requests), the app and bare in turns\n`);
+    const { app, bare } = await pageSeries(workDir, hopCount, requests);
     process.stderr.write('core alone\n');
     const core = await measureCore();
 
