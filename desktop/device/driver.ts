@@ -108,12 +108,19 @@ export class PhoneDriver implements DeviceControls {
     });
     const cleanup: (() => Promise<unknown>)[] = options.site === undefined ? [() => site.close()] : [];
     try {
-      // The web views are always headless pages: a person sees them through the phone's window.
-      const surfaces = await createChromiumWebViews({ profileDir, headless: true, extraArgs: mapping, onLog: (line) => phoneLog.debug(line) });
-      cleanup.unshift(() => surfaces.close());
       const toolkit = new DeviceToolkit(say);
-      const phoneBrowser = await openPhoneBrowser({ headless, metrics: toolkit.metrics(), extraArgs: mapping });
-      cleanup.unshift(() => phoneBrowser.close());
+      // Both browsers start side by side: start-up waits for the slower one only.
+      // The web views are always headless pages: a person sees them through the phone's window.
+      const [startedSurfaces, startedPhone] = await Promise.allSettled([
+        createChromiumWebViews({ profileDir, headless: true, extraArgs: mapping, onLog: (line) => phoneLog.debug(line) }),
+        openPhoneBrowser({ headless, metrics: toolkit.metrics(), extraArgs: mapping }),
+      ]);
+      if (startedSurfaces.status === 'fulfilled') cleanup.unshift(() => startedSurfaces.value.close());
+      if (startedPhone.status === 'fulfilled') cleanup.unshift(() => startedPhone.value.close());
+      if (startedSurfaces.status === 'rejected') throw startedSurfaces.reason;
+      if (startedPhone.status === 'rejected') throw startedPhone.reason;
+      const surfaces = startedSurfaces.value;
+      const phoneBrowser = startedPhone.value;
       const { screenPage: phonePage, browserViews } = phoneBrowser;
       const device = new DeviceState();
       const ports = createDesktopPorts({

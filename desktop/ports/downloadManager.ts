@@ -1,7 +1,8 @@
 import { createWriteStream, promises as fs } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { ReadableStream } from 'node:stream/web';
-import { type Dispatcher, fetch } from 'undici';
+import type { Dispatcher } from 'undici';
+import { loadUndici } from './undici.js';
 import type { Log } from '../../src/platform/clock.js';
 import type { DownloadJob, DownloadManager, DownloadManagerInit, EnqueueResult } from '../../src/platform/downloads.js';
 import type { DeviceState, DownloadRecord } from './deviceState.js';
@@ -14,7 +15,7 @@ export interface DownloaderOptions {
   /** The device's public downloads folder. */
   readonly downloadsDir: string;
   /** The dispatcher for a job: with certificate checks (the demo certificate trusted) or, for ignoreSsl 1, without. */
-  readonly dispatcher: (ignoreCertificates: boolean) => Dispatcher;
+  readonly dispatcher: (ignoreCertificates: boolean) => Dispatcher | Promise<Dispatcher>;
 }
 
 /**
@@ -71,10 +72,11 @@ export class DesktopDownloadManager implements DownloadManager {
     const stall = new StallTimer(job.timeoutMs, () => abort.abort(new Error(`no data for ${job.timeoutMs} ms`)));
     let response;
     try {
+      const { fetch } = await loadUndici();
       response = await fetch(job.url, {
         headers: { ...job.headers },
         signal: abort.signal,
-        dispatcher: this.options.dispatcher(this.init.ignoreSsl === 1),
+        dispatcher: await this.options.dispatcher(this.init.ignoreSsl === 1),
       });
     } catch (error) {
       stall.stop();

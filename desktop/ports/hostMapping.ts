@@ -1,4 +1,5 @@
-import { Agent, buildConnector } from 'undici';
+import type { Agent } from 'undici';
+import { loadUndici } from './undici.js';
 
 /**
  * Where the app's built-in host names really live on the desktop: every
@@ -29,7 +30,8 @@ export interface TrustOptions {
  * keeping the name for SNI and the certificate check, and trusts only the
  * given certificate.
  */
-export function createMappedAgent(map: HostMap, trust: TrustOptions): Agent {
+export async function createMappedAgent(map: HostMap, trust: TrustOptions): Promise<Agent> {
+  const { Agent, buildConnector } = await loadUndici();
   const connectTls = buildConnector({ ca: trust.certificatePem, rejectUnauthorized: trust.ignoreCertificates !== true });
   return new Agent({
     connect(options, callback) {

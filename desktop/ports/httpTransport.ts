@@ -1,11 +1,12 @@
-import { type Dispatcher, fetch } from 'undici';
+import type { Dispatcher } from 'undici';
+import { loadUndici } from './undici.js';
 import type { HttpResponseRaw, HttpTransport } from '../../src/platform/http.js';
 import type { DeviceState } from './deviceState.js';
 
 /** A raw GET on the desktop's fetch, through the host-mapping dispatcher; follows redirects. */
 export class DesktopHttpTransport implements HttpTransport {
   constructor(
-    private readonly dispatcher: Dispatcher,
+    private readonly dispatcher: Dispatcher | (() => Promise<Dispatcher>),
     private readonly device: DeviceState,
   ) {}
 
@@ -13,9 +14,11 @@ export class DesktopHttpTransport implements HttpTransport {
     if (this.device.networkKind === 'none') {
       throw new Error(`GET ${url} failed: the simulated device has no network`);
     }
+    const { fetch } = await loadUndici();
+    const dispatcher = typeof this.dispatcher === 'function' ? await this.dispatcher() : this.dispatcher;
     let response;
     try {
-      response = await fetch(url, { headers: { ...headers }, dispatcher: this.dispatcher });
+      response = await fetch(url, { headers: { ...headers }, dispatcher });
     } catch (error) {
       throw new Error(`GET ${url} failed: ${describeCause(error)}`, { cause: error });
     }

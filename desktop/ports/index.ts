@@ -26,6 +26,7 @@ import { DeviceDeepLinks } from './deepLinks.js';
 import type { DeviceState } from './deviceState.js';
 import { DesktopDownloadManager } from './downloadManager.js';
 import { createMappedAgent, type HostMap } from './hostMapping.js';
+import type { Agent } from 'undici';
 import { DesktopHttpTransport } from './httpTransport.js';
 import { DevicePermissions } from './permissions.js';
 import { FileKeyValueStore, FilePreferences, ProfileStoragePaths, profileFiles } from './storage.js';
@@ -69,18 +70,22 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
   const files = profileFiles(profileDir);
   const log = new DesktopLog(options.logSink);
   const hostMap: HostMap = { hostNames: options.demo.hostNames, targetHost: '127.0.0.1', targetPort: options.demo.port };
-  const checked = createMappedAgent(hostMap, { certificatePem: options.demo.certificatePem });
-  const unchecked = createMappedAgent(hostMap, { certificatePem: options.demo.certificatePem, ignoreCertificates: true });
+  // Made on first use, with the HTTP library they need.
+  let checked: Promise<Agent> | undefined;
+  let unchecked: Promise<Agent> | undefined;
+  const checkedAgent = (): Promise<Agent> => (checked ??= createMappedAgent(hostMap, { certificatePem: options.demo.certificatePem }));
+  const uncheckedAgent = (): Promise<Agent> =>
+    (unchecked ??= createMappedAgent(hostMap, { certificatePem: options.demo.certificatePem, ignoreCertificates: true }));
   const connectivity = new DeviceConnectivity(device);
   const downloadManager = new DesktopDownloadManager(device, log, {
     downloadsDir: files.downloads,
-    dispatcher: (ignoreCertificates) => (ignoreCertificates ? unchecked : checked),
+    dispatcher: (ignoreCertificates) => (ignoreCertificates ? uncheckedAgent() : checkedAgent()),
   });
   const keyValueStore = new FileKeyValueStore(files.keyValueStore);
   const opener = options.opener === null ? undefined : (options.opener ?? findDesktopOpener());
   return {
     services: {
-      http: new DesktopHttpTransport(checked, device),
+      http: new DesktopHttpTransport(checkedAgent, device),
       connectivity: () => connectivity,
       resolver: new DeviceResolver(device, { mappedHostNames: options.demo.hostNames, mappedAddress: '127.0.0.1', probeHost }),
       preferences: new FilePreferences(files.preferences),
@@ -99,7 +104,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
     downloadManager,
     keyValueStore,
     close: async () => {
-      await Promise.all([checked.close(), unchecked.close()]);
+      await Promise.all([checked, unchecked].map(async (agent) => (await agent)?.close()));
     },
   };
 }

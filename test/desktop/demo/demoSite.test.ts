@@ -11,7 +11,7 @@ let http: DesktopHttpTransport;
 
 beforeAll(async () => {
   site = await startDemoSite();
-  agent = createMappedAgent({ hostNames: site.hostNames, targetHost: '127.0.0.1', targetPort: site.port }, { certificatePem: site.certificatePem });
+  agent = await createMappedAgent({ hostNames: site.hostNames, targetHost: '127.0.0.1', targetPort: site.port }, { certificatePem: site.certificatePem });
   http = new DesktopHttpTransport(agent, new DeviceState());
 });
 

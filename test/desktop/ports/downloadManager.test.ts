@@ -39,7 +39,7 @@ beforeEach(async () => {
 });
 
 async function manager(port = site.port): Promise<DesktopDownloadManager> {
-  const agent = createMappedAgent({ hostNames: site.hostNames, targetHost: '127.0.0.1', targetPort: port }, { certificatePem: site.certificatePem });
+  const agent = await createMappedAgent({ hostNames: site.hostNames, targetHost: '127.0.0.1', targetPort: port }, { certificatePem: site.certificatePem });
   agents.push(agent);
   const downloader = new DesktopDownloadManager(device, new DesktopLog(log.sink), { downloadsDir: downloads, dispatcher: () => agent });
   await downloader.initialize({ debug: 0, ignoreSsl: 0 });
@@ -118,7 +118,7 @@ describe('the desktop downloader', () => {
     const certificate = makeDemoCertificate(['navaro27.com']);
     const silent = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem }, () => undefined);
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const agent = createMappedAgent(
+    const agent = await createMappedAgent(
       { hostNames: ['navaro27.com'], targetHost: '127.0.0.1', targetPort: (silent.address() as AddressInfo).port },
       { certificatePem: certificate.certificatePem },
     );

@@ -7,8 +7,8 @@ let site: DemoSite;
 let impostor: DemoSite;
 const agents: Agent[] = [];
 
-function transportTo(target: DemoSite, trusted: DemoSite, device = new DeviceState()): DesktopHttpTransport {
-  const agent = createMappedAgent({ hostNames: target.hostNames, targetHost: '127.0.0.1', targetPort: target.port }, { certificatePem: trusted.certificatePem });
+async function transportTo(target: DemoSite, trusted: DemoSite, device = new DeviceState()): Promise<DesktopHttpTransport> {
+  const agent = await createMappedAgent({ hostNames: target.hostNames, targetHost: '127.0.0.1', targetPort: target.port }, { certificatePem: trusted.certificatePem });
   agents.push(agent);
   return new DesktopHttpTransport(agent, device);
 }
@@ -25,25 +25,25 @@ afterAll(async () => {
 describe('the desktop HTTP transport', () => {
   it('reaches the demo site under the maker host over HTTPS, with lower-case headers', async () => {
     site.setReleaseAnswer('mandatory');
-    const response = await transportTo(site, site).get('https://navaro27.com/api/v2/releases/55/pardex_android/', { Accept: 'application/json' });
+    const response = await (await transportTo(site, site)).get('https://navaro27.com/api/v2/releases/55/pardex_android/', { Accept: 'application/json' });
     expect(response.status).toBe(200);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(JSON.parse(response.body)).toMatchObject({ force: true });
   });
 
   it('refuses a server whose certificate is not the trusted demo certificate', async () => {
-    await expect(transportTo(impostor, site).get('https://navaro27.com/app', {})).rejects.toThrow(/GET https:\/\/navaro27.com\/app failed: .*(certificate|self[- ]signed)/i);
+    await expect((await transportTo(impostor, site)).get('https://navaro27.com/app', {})).rejects.toThrow(/GET https:\/\/navaro27.com\/app failed: .*(certificate|self[- ]signed)/i);
   });
 
   it('fails like an unreachable host while the device has no network', async () => {
     const device = new DeviceState();
     device.networkKind = 'none';
-    await expect(transportTo(site, site, device).get('https://navaro27.com/app', {})).rejects.toThrow(/no network/);
+    await expect((await transportTo(site, site, device)).get('https://navaro27.com/app', {})).rejects.toThrow(/no network/);
   });
 
   it('fails with the reason when the mapped target does not listen', async () => {
     const closed = await startDemoSite();
     await closed.close();
-    await expect(transportTo(closed, site).get('https://navaro27.com/app', {})).rejects.toThrow(/ECONNREFUSED/);
+    await expect((await transportTo(closed, site)).get('https://navaro27.com/app', {})).rejects.toThrow(/ECONNREFUSED/);
   });
 });
