@@ -3,7 +3,7 @@ import { homeShowing, phoneTimeoutMs, savePicture, usePhones } from './phoneFixt
 
 // Retried: now and then, under load, the web view component never finishes creating the pop-up's web view
 // for a waiting window (its show() does not return); the phone then logs that the web view did not appear.
-describe('pop-up windows', { timeout: phoneTimeoutMs, retry: 2 }, () => {
+describe('pop-up windows', { timeout: phoneTimeoutMs }, () => {
   const phones = usePhones();
 
   it('opens a home-host window in the pop-up, and window.close() in it closes the pop-up', async () => {
