@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { homeShowing, phoneTimeoutMs, savePicture, usePhones } from './phoneFixture.js';
 
-// Retried: now and then, under load, the web view component never finishes creating the pop-up's web view
-// for a waiting window (its show() does not return); the phone then logs that the web view did not appear.
 describe('pop-up windows', { timeout: phoneTimeoutMs }, () => {
   const phones = usePhones();
 
