@@ -1,16 +1,13 @@
 import ajaxBridgeScript from '../../page/ajax-bridge.js?raw';
 import type { WebController } from '../../src/platform/webController.js';
 import type { AjaxRequest } from '../../src/platform/webView.js';
-import { describeError } from '../../src/app/background.js';
+import { answerAjaxMessage, bridgeObjectName } from '../../src/webview/pageBridgeMessages.js';
 import { androidLog } from '../services/clockAndLog.js';
-import { bridgeObjectName, readAjaxQuestion, writeAjaxReply } from './ajaxMessages.js';
 import { hashSetOf } from './javaValues.js';
 
 /**
  * Installs the shared page script at document start and its transport object
- * (a web message listener), both for pages of the given origin only. Every
- * request message gets exactly one reply: a failing handler sends the request
- * on unchanged rather than leave the page waiting.
+ * (a web message listener), both for pages of the given origin only.
  */
 export function installAjaxBridge(
   webView: android.webkit.WebView,
@@ -26,16 +23,9 @@ export function installAjaxBridge(
   const origins = [origin];
   const listener = new androidx.webkit.WebViewCompat.WebMessageListener({
     onPostMessage(_view, message, _sourceOrigin, _isMainFrame, replyProxy) {
-      const question = readAjaxQuestion(message.getData() ?? '');
-      if (question === undefined) return;
-      const original = { data: question.request.data, action: question.request.action };
-      intercept(controller, question.request).then(
-        (answer) => replyProxy.postMessage(writeAjaxReply(question.id, answer)),
-        (error: unknown) => {
-          androidLog.debug(`AJAX interception of ${question.request.url?.text ?? 'a request'} failed, sent unchanged: ${describeError(error)}`);
-          replyProxy.postMessage(writeAjaxReply(question.id, original));
-        },
-      );
+      void answerAjaxMessage(message.getData() ?? '', (request) => intercept(controller, request)).then((reply) => {
+        if (reply !== undefined) replyProxy.postMessage(reply);
+      });
     },
   });
   // The transport object first, so the script finds it in the page's first run.

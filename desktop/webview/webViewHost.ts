@@ -29,12 +29,12 @@ import { parseAddress, type Address } from '../../src/platform/address.js';
 import type { BackForwardList, LoadDataRequest, WebController } from '../../src/platform/webController.js';
 import {
   NavigationActionPolicy,
-  type AjaxRequest,
   type NavigationAction,
   type WebViewKey,
   type WebViewParams,
 } from '../../src/platform/webView.js';
 import { CacheMode, type WebViewSettings } from '../../src/platform/webViewSettings.js';
+import { answerAjaxMessage } from '../../src/webview/pageBridgeMessages.js';
 import type { CdpConnection, CdpParams } from '../engine/cdp.js';
 import { launchEngine, type Engine } from '../engine/chromium.js';
 import { CacheStore } from './cacheStore.js';
@@ -825,43 +825,14 @@ export class WebViewHost {
     }
   }
 
-  private async answerAjax(target: Target, text: string): Promise<string | undefined> {
-    let message: { type?: string; id?: number; request?: Record<string, unknown> };
-    try {
-      message = JSON.parse(text) as typeof message;
-    } catch {
-      return undefined;
-    }
-    if (message.type !== 'pardex-ajax-request' || typeof message.id !== 'number' || message.request === undefined) return undefined;
-    const raw = message.request;
-    const original = raw.data as AjaxRequest['data'];
-    const request: AjaxRequest = {
-      data: original,
-      method: raw.method as string | undefined,
-      url: typeof raw.url === 'string' ? parseAddress(raw.url) : undefined,
-      headers: raw.headers as Record<string, string> | undefined,
-      isAsync: raw.isAsync as boolean | undefined,
-      user: raw.user as string | undefined,
-      password: raw.password as string | undefined,
-      withCredentials: raw.withCredentials as boolean | undefined,
-      readyState: raw.readyState as number | undefined,
-      responseType: raw.responseType as string | undefined,
-      action: 'proceed',
-    };
-    const view = target.view;
-    let answer: AjaxRequest = request;
-    if (view !== undefined && view.interceptsAjax) {
-      try {
-        answer = (await view.handlers.shouldInterceptAjaxRequest?.(view.controller, request)) ?? request;
-      } catch {
-        answer = request;
-      }
+  private answerAjax(target: Target, text: string): Promise<string | undefined> {
+    return answerAjaxMessage(text, async (request) => {
+      const view = target.view;
+      if (view === undefined || !view.interceptsAjax) return request;
+      const original = request.data;
+      const answer = (await view.handlers.shouldInterceptAjaxRequest?.(view.controller, request)) ?? request;
       if (answer.data !== original) this.log(`web view ${view.name}: AJAX body to ${request.url?.text ?? ''} rewritten`);
-    }
-    return JSON.stringify({
-      type: 'pardex-ajax-reply',
-      id: message.id,
-      request: { data: typeof answer.data === 'string' ? answer.data : undefined, action: answer.action },
+      return answer;
     });
   }
 }

@@ -1,7 +1,10 @@
-// Translation between the page script's JSON messages and the core's AJAX
-// request record. Plain TypeScript, so it can be tested off the device.
-import { parseAddress } from '../../src/platform/address.js';
-import type { AjaxRequest, OpaqueBody } from '../../src/platform/webView.js';
+// The messages of the AJAX page script (page/ajax-bridge.js) and the core's
+// request record, translated once for every platform; each platform only
+// carries the texts between the page and the app.
+import { describeError } from '../app/background.js';
+import { parseAddress } from '../platform/address.js';
+import { services } from '../platform/services.js';
+import type { AjaxRequest, OpaqueBody } from '../platform/webView.js';
 
 /** The name of the page script's transport object in every frame. */
 export const bridgeObjectName = 'pardexAjaxBridge';
@@ -62,4 +65,25 @@ export function readAjaxQuestion(message: string): AjaxQuestion | undefined {
 /** The reply that tells the page how to send its held request. */
 export function writeAjaxReply(id: number, request: Pick<AjaxRequest, 'data' | 'action'>): string {
   return JSON.stringify({ type: 'pardex-ajax-reply', id, request: { data: request.data, action: request.action } });
+}
+
+/**
+ * Answers one message of the page script: the reply text for a request
+ * message, undefined for anything else. Every request gets exactly one reply;
+ * a failing handler sends the request on unchanged rather than leave the page
+ * waiting.
+ */
+export async function answerAjaxMessage(
+  message: string,
+  intercept: (request: AjaxRequest) => Promise<AjaxRequest>,
+): Promise<string | undefined> {
+  const question = readAjaxQuestion(message);
+  if (question === undefined) return undefined;
+  const original = { data: question.request.data, action: question.request.action };
+  try {
+    return writeAjaxReply(question.id, await intercept(question.request));
+  } catch (error) {
+    services().log.debug(`AJAX interception of ${question.request.url?.text ?? 'a request'} failed, sent unchanged: ${describeError(error)}`);
+    return writeAjaxReply(question.id, original);
+  }
 }

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { readAjaxQuestion, writeAjaxReply } from '../../android/webview/ajaxMessages.js';
+import { answerAjaxMessage, readAjaxQuestion, writeAjaxReply } from '../../src/webview/pageBridgeMessages.js';
+import { rewritePlatformField } from '../../src/webview/requestInterception.js';
+import { installFakeDevice } from '../fakes/services.js';
+import { FakeWebController } from '../fakes/webController.js';
 
 const question = (request: Record<string, unknown>, extra: Record<string, unknown> = {}): string =>
   JSON.stringify({ type: 'pardex-ajax-request', id: 7, request, ...extra });
@@ -72,5 +75,23 @@ describe('AJAX messages of the Android web view', () => {
       id: 8,
       request: { action: 'abort' },
     });
+  });
+});
+
+describe('answering a message of the page script', () => {
+  it('answers a request with the handler\'s body, and ignores anything else', async () => {
+    installFakeDevice();
+    const message = JSON.stringify({ type: 'pardex-ajax-request', id: 3, request: { data: '{"platform":11}', isAsync: true } });
+    const reply = await answerAjaxMessage(message, (request) => rewritePlatformField(new FakeWebController(), request));
+    expect(JSON.parse(reply!)).toEqual({ type: 'pardex-ajax-reply', id: 3, request: { data: '{"platform":10}', action: 'proceed' } });
+    expect(await answerAjaxMessage('{"type":"something-else"}', () => Promise.reject(new Error('not asked')))).toBeUndefined();
+  });
+
+  it('sends the request on unchanged when the handler fails, so the page never waits for ever', async () => {
+    const device = installFakeDevice();
+    const message = JSON.stringify({ type: 'pardex-ajax-request', id: 4, request: { data: 'body', url: 'https://navaro27.com/api' } });
+    const reply = await answerAjaxMessage(message, () => Promise.reject(new Error('handler crashed')));
+    expect(JSON.parse(reply!)).toEqual({ type: 'pardex-ajax-reply', id: 4, request: { data: 'body', action: 'proceed' } });
+    expect(device.log.lines.some((line) => line.includes('handler crashed'))).toBe(true);
   });
 });
