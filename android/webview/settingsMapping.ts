@@ -1,5 +1,5 @@
 import type { WebViewSettings } from '../../src/platform/webViewSettings.js';
-import { userAgentOf } from './settingsValues.js';
+import { userAgentOf } from '../../src/platform/webViewComponentRules.js';
 
 /**
  * Onto android.webkit.WebSettings. Android has no bound-domain limit: that

@@ -15,7 +15,7 @@ import { hashMapOf, recordOf } from './javaValues.js';
 import { downloadListener, webChromeClient, webViewClient } from './nativeClients.js';
 import { addPendingWindow, claimPendingWindow, dropPendingWindow, type PendingWindow } from './pendingWindows.js';
 import { applySettings } from './settingsMapping.js';
-import { resolveSwitches } from './settingsValues.js';
+import { resolveSwitches } from '../../src/platform/webViewComponentRules.js';
 import { webErrorType } from './webErrorTypes.js';
 import { AndroidWebController } from './webController.js';
 

@@ -35,6 +35,7 @@ import {
 } from '../../src/platform/webView.js';
 import { CacheMode, type WebViewSettings } from '../../src/platform/webViewSettings.js';
 import { answerAjaxMessage } from '../../src/webview/pageBridgeMessages.js';
+import { resolveSwitches, userAgentOf } from '../../src/platform/webViewComponentRules.js';
 import type { CdpConnection, CdpParams } from '../engine/cdp.js';
 import { launchEngine, type Engine } from '../engine/chromium.js';
 import { CacheStore } from './cacheStore.js';
@@ -328,10 +329,7 @@ export class WebViewHost {
 
     const settings = params.settings;
     const handlers = params.handlers;
-    // The component turns each unset switch on when the matching handler is given.
-    if (settings.useShouldOverrideUrlLoading === undefined && handlers.shouldOverrideUrlLoading !== undefined) settings.useShouldOverrideUrlLoading = true;
-    if (settings.useOnDownloadStart === undefined && handlers.onDownloadStartRequest !== undefined) settings.useOnDownloadStart = true;
-    if (settings.useShouldInterceptAjaxRequest === undefined && handlers.shouldInterceptAjaxRequest !== undefined) settings.useShouldInterceptAjaxRequest = true;
+    resolveSwitches(settings, handlers);
 
     let target: Target | undefined;
     let page: Page | undefined;
@@ -400,9 +398,7 @@ export class WebViewHost {
   }
 
   userAgentFor(settings: WebViewSettings): string {
-    const base = settings.userAgent ?? this.defaultUserAgent;
-    const name = settings.applicationNameForUserAgent;
-    return name === undefined || name === '' ? base : `${base} ${name}`;
+    return userAgentOf(settings, this.defaultUserAgent);
   }
 
   async setTimersPaused(paused: boolean): Promise<void> {

@@ -1,6 +1,7 @@
-// The settings values the component derives; plain TypeScript, testable off the device.
-import type { WebViewHandlers } from '../../src/platform/webView.js';
-import type { WebViewSettings } from '../../src/platform/webViewSettings.js';
+// What every web view component derives from the settings it is given, the
+// same on every platform.
+import type { WebViewHandlers } from './webView.js';
+import type { WebViewSettings } from './webViewSettings.js';
 
 export interface ReportSwitches {
   readonly navigation: boolean;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NavigationActionPolicy, type WebViewHandlers } from '../../src/platform/webView.js';
 import { WebViewSettings } from '../../src/platform/webViewSettings.js';
 import { WebViewSetup } from '../../src/webview/webViewSetup.js';
-import { resolveSwitches, userAgentOf } from '../../android/webview/settingsValues.js';
+import { resolveSwitches, userAgentOf } from '../../src/platform/webViewComponentRules.js';
 
 const allHandlers: WebViewHandlers = {
   shouldOverrideUrlLoading: () => Promise.resolve(NavigationActionPolicy.ALLOW),
