@@ -25,23 +25,27 @@
  */
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { parseAddress, type Address } from '../../src/platform/address.js';
-import type { BackForwardList, LoadDataRequest, WebController } from '../../src/platform/webController.js';
+import { parseAddress } from '../../src/platform/address.js';
+import type { WebController } from '../../src/platform/webController.js';
 import {
   NavigationActionPolicy,
   type NavigationAction,
   type WebViewKey,
   type WebViewParams,
 } from '../../src/platform/webView.js';
-import { CacheMode, type WebViewSettings } from '../../src/platform/webViewSettings.js';
+import type { WebViewSettings } from '../../src/platform/webViewSettings.js';
 import { answerAjaxMessage } from '../../src/webview/pageBridgeMessages.js';
 import { resolveSwitches, userAgentOf } from '../../src/platform/webViewComponentRules.js';
-import type { CdpConnection, CdpParams } from '../engine/cdp.js';
+import type { CdpParams } from '../engine/cdp.js';
 import { launchEngine, type Engine } from '../engine/chromium.js';
 import { CacheStore } from './cacheStore.js';
+import { DesktopWebView } from './desktopWebView.js';
+import { type OpenReport, type PausedRequest, Target } from './pageTarget.js';
 import { ajaxBridgeSource, ajaxTransportSource, allowAutoOpenSource, bindingName, windowOpenSource } from './pageScripts.js';
 
 export type WebViewIdentity = WebViewKey | number;
+
+export { DesktopWebView } from './desktopWebView.js';
 
 export interface HostOptions {
   readonly profileDir: string;
@@ -60,198 +64,6 @@ export interface Bounds {
 
 /** Schemes that Chromium loads itself; any other is reported as a navigation decision without a request. */
 const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'chrome-error', 'chrome', 'devtools']);
-
-interface PausedRequest extends CdpParams {
-  requestId: string;
-  request: { url: string; urlFragment?: string; method: string; headers: Record<string, string> };
-  frameId: string;
-  resourceType: string;
-  responseErrorReason?: string;
-  responseStatusCode?: number;
-  redirectedRequestId?: string;
-}
-
-interface OpenReport {
-  url: string;
-  gesture: boolean;
-}
-
-/** One Chromium page target, seen through the host's own flat DevTools session. */
-class Target {
-  view: DesktopWebView | undefined;
-  closed = false;
-  url = 'about:blank';
-  readonly frames = new Set<string>();
-  /** Requests paused before a web view was bound to this target (a waiting new window). */
-  readonly held: PausedRequest[] = [];
-  heldListener: (() => void) | undefined;
-  readonly openReports: OpenReport[] = [];
-  openListener: (() => void) | undefined;
-  readonly requests = new Map<string, { method: string; headers: Record<string, string> }>();
-  readonly responses = new Map<string, { url: string; status: number; headers: Record<string, string> }>();
-  /** A page made for a web view starts at about:blank; that entry leaves the history at the first commit. */
-  hidesBlankEntry = false;
-  blankEntryReset = false;
-  /** The reset that drops that entry; history is read only after it. */
-  historyReset: Promise<unknown> = Promise.resolve();
-
-  constructor(
-    readonly cdp: CdpConnection,
-    readonly targetId: string,
-    readonly sessionId: string,
-    readonly openerId: string | undefined,
-  ) {
-    this.frames.add(targetId);
-  }
-
-  send<T = CdpParams>(method: string, params: CdpParams = {}): Promise<T | undefined> {
-    if (this.closed || this.cdp.isClosed) return Promise.resolve(undefined);
-    return this.cdp.send<T>(method, params, this.sessionId).catch(() => undefined);
-  }
-}
-
-interface HistoryResult {
-  currentIndex: number;
-  entries: { id: number; url: string; userTypedURL: string; title: string }[];
-}
-
-/** The WebController of one web view; after the page is gone every operation completes without effect. */
-class PageController implements WebController {
-  constructor(private readonly view: DesktopWebView) {}
-
-  private get target(): Target | undefined {
-    return this.view.target.closed ? undefined : this.view.target;
-  }
-
-  private async history(): Promise<HistoryResult | undefined> {
-    const target = this.target;
-    if (target === undefined) return undefined;
-    await target.historyReset;
-    const history = await target.send<HistoryResult>('Page.getNavigationHistory');
-    // The reset sent at the first commit can reach the browser before it records that entry: the blank one
-    // that is still there is left out of what the controller sees.
-    if (!target.hidesBlankEntry || history === undefined || history.currentIndex < 1 || history.entries[0]?.url !== 'about:blank') return history;
-    return { currentIndex: history.currentIndex - 1, entries: history.entries.slice(1) };
-  }
-
-  async canGoBack(): Promise<boolean | undefined> {
-    const history = await this.history();
-    return history === undefined ? undefined : history.currentIndex > 0;
-  }
-
-  async goBack(): Promise<void> {
-    await this.goBackOrForward(-1);
-  }
-
-  async getUrl(): Promise<Address | undefined> {
-    const history = await this.history();
-    const entry = history?.entries[history.currentIndex];
-    return entry === undefined ? undefined : parseAddress(entry.url);
-  }
-
-  async loadDataWithBaseURL(request: LoadDataRequest): Promise<void> {
-    const target = this.target;
-    if (target === undefined) return;
-    this.view.host.log(`web view ${this.view.name}: document loaded at ${request.historyUrl}`);
-    // Chromium loads about:blank itself (no request, no decision); the document then replaces its content.
-    await target.send('Page.navigate', { url: request.historyUrl === '' ? 'about:blank' : request.historyUrl });
-    await target.send('Page.setDocumentContent', { frameId: target.targetId, html: request.data });
-  }
-
-  async copyBackForwardList(): Promise<BackForwardList | undefined> {
-    const history = await this.history();
-    if (history === undefined) return undefined;
-    const current = history.currentIndex;
-    return {
-      currentIndex: current,
-      list: history.entries.map((entry, index) => ({
-        index,
-        offset: index - current,
-        originalUrl: parseAddress(entry.userTypedURL === '' ? entry.url : entry.userTypedURL),
-        title: entry.title,
-        url: parseAddress(entry.url),
-      })),
-    };
-  }
-
-  async goBackOrForward(steps: number): Promise<void> {
-    const history = await this.history();
-    const entry = history?.entries[history.currentIndex + steps];
-    if (history === undefined || entry === undefined || steps === 0) return;
-    await this.target?.send('Page.navigateToHistoryEntry', { entryId: entry.id });
-  }
-
-  async onPause(): Promise<void> {
-    if (this.target !== undefined) this.view.host.log(`web view ${this.view.name}: paused (page scripts keep running)`);
-  }
-
-  async onResume(): Promise<void> {
-    if (this.target !== undefined) this.view.host.log(`web view ${this.view.name}: resumed`);
-  }
-
-  async pauseTimers(): Promise<void> {
-    if (this.target !== undefined) await this.view.host.setTimersPaused(true);
-  }
-
-  async resumeTimers(): Promise<void> {
-    if (this.target !== undefined) await this.view.host.setTimersPaused(false);
-  }
-}
-
-/** One web view: a Chromium page with the port's parameters. */
-export class DesktopWebView {
-  readonly controller: WebController;
-  disposing = false;
-
-  constructor(
-    readonly host: WebViewHost,
-    readonly target: Target,
-    readonly params: WebViewParams,
-    readonly settings: WebViewSettings,
-    private shownPage: Page | undefined,
-    readonly name: string,
-  ) {
-    this.controller = new PageController(this);
-  }
-
-  /** The Playwright page (for screenshots and tests); set before show() completes. */
-  get page(): Page {
-    if (this.shownPage === undefined) throw new Error(`web view ${this.name} has no page yet`);
-    return this.shownPage;
-  }
-
-  set page(page: Page) {
-    this.shownPage = page;
-  }
-
-  get pageIfShown(): Page | undefined {
-    return this.shownPage;
-  }
-
-  get handlers(): WebViewParams['handlers'] {
-    return this.params.handlers;
-  }
-
-  get userAgent(): string {
-    return this.host.userAgentFor(this.settings);
-  }
-
-  get asksNavigation(): boolean {
-    return this.settings.useShouldOverrideUrlLoading === true && this.handlers.shouldOverrideUrlLoading !== undefined;
-  }
-
-  get interceptsAjax(): boolean {
-    return this.settings.useShouldInterceptAjaxRequest === true && this.handlers.shouldInterceptAjaxRequest !== undefined;
-  }
-
-  get reportsDownloads(): boolean {
-    return this.settings.useOnDownloadStart === true && this.handlers.onDownloadStartRequest !== undefined;
-  }
-
-  get cacheFirst(): boolean {
-    return this.settings.cacheMode === CacheMode.LOAD_CACHE_ELSE_NETWORK;
-  }
-}
 
 const blankDocument = Buffer.from('<!DOCTYPE html><html><head></head><body></body></html>').toString('base64');
 

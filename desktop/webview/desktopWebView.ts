@@ -1,0 +1,62 @@
+import type { Page } from 'playwright-core';
+import type { WebController } from '../../src/platform/webController.js';
+import type { WebViewParams } from '../../src/platform/webView.js';
+import { CacheMode, type WebViewSettings } from '../../src/platform/webViewSettings.js';
+import { PageController } from './pageController.js';
+import type { Target } from './pageTarget.js';
+import type { WebViewHost } from './webViewHost.js';
+
+/** One web view: a Chromium page with the port's parameters. */
+export class DesktopWebView {
+  readonly controller: WebController;
+  disposing = false;
+
+  constructor(
+    readonly host: WebViewHost,
+    readonly target: Target,
+    readonly params: WebViewParams,
+    readonly settings: WebViewSettings,
+    private shownPage: Page | undefined,
+    readonly name: string,
+  ) {
+    this.controller = new PageController(this);
+  }
+
+  /** The Playwright page (for screenshots and tests); set before show() completes. */
+  get page(): Page {
+    if (this.shownPage === undefined) throw new Error(`web view ${this.name} has no page yet`);
+    return this.shownPage;
+  }
+
+  set page(page: Page) {
+    this.shownPage = page;
+  }
+
+  get pageIfShown(): Page | undefined {
+    return this.shownPage;
+  }
+
+  get handlers(): WebViewParams['handlers'] {
+    return this.params.handlers;
+  }
+
+  get userAgent(): string {
+    return this.host.userAgentFor(this.settings);
+  }
+
+  get asksNavigation(): boolean {
+    return this.settings.useShouldOverrideUrlLoading === true && this.handlers.shouldOverrideUrlLoading !== undefined;
+  }
+
+  get interceptsAjax(): boolean {
+    return this.settings.useShouldInterceptAjaxRequest === true && this.handlers.shouldInterceptAjaxRequest !== undefined;
+  }
+
+  get reportsDownloads(): boolean {
+    return this.settings.useOnDownloadStart === true && this.handlers.onDownloadStartRequest !== undefined;
+  }
+
+  get cacheFirst(): boolean {
+    return this.settings.cacheMode === CacheMode.LOAD_CACHE_ELSE_NETWORK;
+  }
+}

@@ -1,0 +1,92 @@
+import { parseAddress, type Address } from '../../src/platform/address.js';
+import type { BackForwardList, LoadDataRequest, WebController } from '../../src/platform/webController.js';
+import type { DesktopWebView } from './desktopWebView.js';
+import type { Target } from './pageTarget.js';
+
+interface HistoryResult {
+  currentIndex: number;
+  entries: { id: number; url: string; userTypedURL: string; title: string }[];
+}
+
+/** The WebController of one web view; after the page is gone every operation completes without effect. */
+export class PageController implements WebController {
+  constructor(private readonly view: DesktopWebView) {}
+
+  private get target(): Target | undefined {
+    return this.view.target.closed ? undefined : this.view.target;
+  }
+
+  private async history(): Promise<HistoryResult | undefined> {
+    const target = this.target;
+    if (target === undefined) return undefined;
+    await target.historyReset;
+    const history = await target.send<HistoryResult>('Page.getNavigationHistory');
+    // The reset sent at the first commit can reach the browser before it records that entry: the blank one
+    // that is still there is left out of what the controller sees.
+    if (!target.hidesBlankEntry || history === undefined || history.currentIndex < 1 || history.entries[0]?.url !== 'about:blank') return history;
+    return { currentIndex: history.currentIndex - 1, entries: history.entries.slice(1) };
+  }
+
+  async canGoBack(): Promise<boolean | undefined> {
+    const history = await this.history();
+    return history === undefined ? undefined : history.currentIndex > 0;
+  }
+
+  async goBack(): Promise<void> {
+    await this.goBackOrForward(-1);
+  }
+
+  async getUrl(): Promise<Address | undefined> {
+    const history = await this.history();
+    const entry = history?.entries[history.currentIndex];
+    return entry === undefined ? undefined : parseAddress(entry.url);
+  }
+
+  async loadDataWithBaseURL(request: LoadDataRequest): Promise<void> {
+    const target = this.target;
+    if (target === undefined) return;
+    this.view.host.log(`web view ${this.view.name}: document loaded at ${request.historyUrl}`);
+    // Chromium loads about:blank itself (no request, no decision); the document then replaces its content.
+    await target.send('Page.navigate', { url: request.historyUrl === '' ? 'about:blank' : request.historyUrl });
+    await target.send('Page.setDocumentContent', { frameId: target.targetId, html: request.data });
+  }
+
+  async copyBackForwardList(): Promise<BackForwardList | undefined> {
+    const history = await this.history();
+    if (history === undefined) return undefined;
+    const current = history.currentIndex;
+    return {
+      currentIndex: current,
+      list: history.entries.map((entry, index) => ({
+        index,
+        offset: index - current,
+        originalUrl: parseAddress(entry.userTypedURL === '' ? entry.url : entry.userTypedURL),
+        title: entry.title,
+        url: parseAddress(entry.url),
+      })),
+    };
+  }
+
+  async goBackOrForward(steps: number): Promise<void> {
+    const history = await this.history();
+    const entry = history?.entries[history.currentIndex + steps];
+    if (history === undefined || entry === undefined || steps === 0) return;
+    await this.target?.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+  }
+
+  async onPause(): Promise<void> {
+    if (this.target !== undefined) this.view.host.log(`web view ${this.view.name}: paused (page scripts keep running)`);
+  }
+
+  async onResume(): Promise<void> {
+    if (this.target !== undefined) this.view.host.log(`web view ${this.view.name}: resumed`);
+  }
+
+  async pauseTimers(): Promise<void> {
+    if (this.target !== undefined) await this.view.host.setTimersPaused(true);
+  }
+
+  async resumeTimers(): Promise<void> {
+    if (this.target !== undefined) await this.view.host.setTimersPaused(false);
+  }
+}

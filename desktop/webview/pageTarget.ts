@@ -1,0 +1,51 @@
+import type { CdpConnection, CdpParams } from '../engine/cdp.js';
+import type { DesktopWebView } from './desktopWebView.js';
+
+export interface PausedRequest extends CdpParams {
+  requestId: string;
+  request: { url: string; urlFragment?: string; method: string; headers: Record<string, string> };
+  frameId: string;
+  resourceType: string;
+  responseErrorReason?: string;
+  responseStatusCode?: number;
+  redirectedRequestId?: string;
+}
+
+export interface OpenReport {
+  url: string;
+  gesture: boolean;
+}
+
+/** One Chromium page target, seen through the host's own flat DevTools session. */
+export class Target {
+  view: DesktopWebView | undefined;
+  closed = false;
+  url = 'about:blank';
+  readonly frames = new Set<string>();
+  /** Requests paused before a web view was bound to this target (a waiting new window). */
+  readonly held: PausedRequest[] = [];
+  heldListener: (() => void) | undefined;
+  readonly openReports: OpenReport[] = [];
+  openListener: (() => void) | undefined;
+  readonly requests = new Map<string, { method: string; headers: Record<string, string> }>();
+  readonly responses = new Map<string, { url: string; status: number; headers: Record<string, string> }>();
+  /** A page made for a web view starts at about:blank; that entry leaves the history at the first commit. */
+  hidesBlankEntry = false;
+  blankEntryReset = false;
+  /** The reset that drops that entry; history is read only after it. */
+  historyReset: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly cdp: CdpConnection,
+    readonly targetId: string,
+    readonly sessionId: string,
+    readonly openerId: string | undefined,
+  ) {
+    this.frames.add(targetId);
+  }
+
+  send<T = CdpParams>(method: string, params: CdpParams = {}): Promise<T | undefined> {
+    if (this.closed || this.cdp.isClosed) return Promise.resolve(undefined);
+    return this.cdp.send<T>(method, params, this.sessionId).catch(() => undefined);
+  }
+}
