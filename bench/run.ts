@@ -3,7 +3,7 @@
  * engine (the same Chromium on the same page with nothing around it), in one
  * run. Prints a table and writes it with the raw series as JSON.
  *
-  *   npm run bench [-- --runs 9 --hops 30 --requests 300 --out bench/results/latest.json]
+ *   npm run bench [-- --runs 9 --hops 30 --requests 300 --out bench/results/latest.json]
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
