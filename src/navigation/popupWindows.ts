@@ -8,7 +8,7 @@ import type { DialogView, UiNode } from '../platform/ui.js';
 import type { CreateWindowAction } from '../platform/webView.js';
 import type { WebViewSettings } from '../platform/webViewSettings.js';
 import { describeError, runInBackground } from '../app/background.js';
-import { AppConstants } from '../webview/appConstants.js';
+import { isOnHomeHost } from '../webview/appConstants.js';
 import { settingsForWebView } from '../webview/cacheRule.js';
 
 export const popupWebViewHeight = 250;
@@ -30,7 +30,7 @@ export async function handleCreateWindow(
     log.info(`Window-open request ${request.windowId} without an address: answered as handled, nothing shown`);
     return true;
   }
-  if (address.host === AppConstants.homeHost) {
+  if (isOnHomeHost(address)) {
     log.info(`Window ${request.windowId} for ${address.text} opens in a pop-up`);
     await showPopup(context, request);
     log.info(`Pop-up of window ${request.windowId} closed`);

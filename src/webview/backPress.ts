@@ -1,6 +1,6 @@
 import type { WebController } from '../platform/webController.js';
 import { services } from '../platform/services.js';
-import { AppConstants } from './appConstants.js';
+import { isOnHomeHost } from './appConstants.js';
 
 /** Time for the web view to settle on the previous entry before its address is read. */
 export const backStepSettleMs = 100;
@@ -18,7 +18,7 @@ export async function handleBackPress(controller: WebController | undefined): Pr
     await controller.goBack();
     await clock.delay(backStepSettleMs);
     const shown = await controller.getUrl();
-    if (shown === undefined || shown.host === AppConstants.homeHost) break;
+    if (shown === undefined || isOnHomeHost(shown)) break;
     // At the first entry goBack changes nothing, so a page of another host
     // there would keep the passes going for ever: ask again before each pass.
     if ((await controller.canGoBack()) !== true) break;
