@@ -6,25 +6,15 @@
  * Run with `npx tsx scripts/make-assets.ts`. The outputs are committed, so
  * nothing runs at install. Chromium: PARDEX_CHROMIUM, else `chromium` on PATH.
  */
-import { spawnSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { closedNetworkArgs, findChromium } from '../desktop/engine/chromium.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imagesDir = join(root, 'assets', 'images');
 const fontFile = join(root, 'assets', 'fonts', 'Vazirmatn-wght.ttf');
-
-function findChromium(): string {
-  const configured = process.env['PARDEX_CHROMIUM'];
-  if (configured !== undefined && configured !== '') return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim() !== '') return found.stdout.trim();
-  }
-  throw new Error('No Chromium found: install the chromium package or set PARDEX_CHROMIUM to its executable');
-}
 
 /** The mark: two overlapping leaves forming a stylised "P", with the name below. */
 const logoSvg = `
@@ -78,7 +68,7 @@ const backgroundSvg = `
 async function main(): Promise<void> {
   await fs.mkdir(imagesDir, { recursive: true });
   const font = (await fs.readFile(fontFile)).toString('base64');
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...closedNetworkArgs] });
   try {
     const page = await browser.newPage({ viewport: { width: 1080, height: 1920 } });
 
