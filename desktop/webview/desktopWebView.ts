@@ -2,18 +2,27 @@ import type { Page } from 'playwright-core';
 import type { WebController } from '../../src/platform/webController.js';
 import type { WebViewParams } from '../../src/platform/webView.js';
 import { CacheMode, type WebViewSettings } from '../../src/platform/webViewSettings.js';
-import { PageController } from './pageController.js';
+import { type ControlledView, PageController } from './pageController.js';
 import type { Target } from './pageTarget.js';
-import type { WebViewHost } from './webViewHost.js';
+
+/** A page target with the web view shown on it, if any. */
+export type ViewTarget = Target<DesktopWebView>;
+
+/** What a web view needs of the component that hosts it. */
+export interface WebViewServices {
+  log(line: string): void;
+  userAgentFor(settings: WebViewSettings): string;
+  setTimersPaused(paused: boolean): Promise<void>;
+}
 
 /** One web view: a Chromium page with the port's parameters. */
-export class DesktopWebView {
+export class DesktopWebView implements ControlledView {
   readonly controller: WebController;
   disposing = false;
 
   constructor(
-    readonly host: WebViewHost,
-    readonly target: Target,
+    private readonly services: WebViewServices,
+    readonly target: ViewTarget,
     readonly params: WebViewParams,
     readonly settings: WebViewSettings,
     private shownPage: Page | undefined,
@@ -41,7 +50,7 @@ export class DesktopWebView {
   }
 
   get userAgent(): string {
-    return this.host.userAgentFor(this.settings);
+    return this.services.userAgentFor(this.settings);
   }
 
   get asksNavigation(): boolean {
@@ -58,5 +67,13 @@ export class DesktopWebView {
 
   get cacheFirst(): boolean {
     return this.settings.cacheMode === CacheMode.LOAD_CACHE_ELSE_NETWORK;
+  }
+
+  log(line: string): void {
+    this.services.log(line);
+  }
+
+  setTimersPaused(paused: boolean): Promise<void> {
+    return this.services.setTimersPaused(paused);
   }
 }

@@ -1,7 +1,14 @@
 import { parseAddress, type Address } from '../../src/platform/address.js';
 import type { BackForwardList, LoadDataRequest, WebController } from '../../src/platform/webController.js';
-import type { DesktopWebView } from './desktopWebView.js';
 import type { Target } from './pageTarget.js';
+
+/** What the controller needs of its web view. */
+export interface ControlledView {
+  readonly target: Target;
+  readonly name: string;
+  log(line: string): void;
+  setTimersPaused(paused: boolean): Promise<void>;
+}
 
 interface HistoryResult {
   currentIndex: number;
@@ -10,7 +17,7 @@ interface HistoryResult {
 
 /** The WebController of one web view; after the page is gone every operation completes without effect. */
 export class PageController implements WebController {
-  constructor(private readonly view: DesktopWebView) {}
+  constructor(private readonly view: ControlledView) {}
 
   private get target(): Target | undefined {
     return this.view.target.closed ? undefined : this.view.target;
@@ -45,7 +52,7 @@ export class PageController implements WebController {
   async loadDataWithBaseURL(request: LoadDataRequest): Promise<void> {
     const target = this.target;
     if (target === undefined) return;
-    this.view.host.log(`web view ${this.view.name}: document loaded at ${request.historyUrl}`);
+    this.view.log(`web view ${this.view.name}: document loaded at ${request.historyUrl}`);
     // Chromium loads about:blank itself (no request, no decision); the document then replaces its content.
     await target.send('Page.navigate', { url: request.historyUrl === '' ? 'about:blank' : request.historyUrl });
     await target.send('Page.setDocumentContent', { frameId: target.targetId, html: request.data });
@@ -75,18 +82,18 @@ export class PageController implements WebController {
   }
 
   async onPause(): Promise<void> {
-    if (this.target !== undefined) this.view.host.log(`web view ${this.view.name}: paused (page scripts keep running)`);
+    if (this.target !== undefined) this.view.log(`web view ${this.view.name}: paused (page scripts keep running)`);
   }
 
   async onResume(): Promise<void> {
-    if (this.target !== undefined) this.view.host.log(`web view ${this.view.name}: resumed`);
+    if (this.target !== undefined) this.view.log(`web view ${this.view.name}: resumed`);
   }
 
   async pauseTimers(): Promise<void> {
-    if (this.target !== undefined) await this.view.host.setTimersPaused(true);
+    if (this.target !== undefined) await this.view.setTimersPaused(true);
   }
 
   async resumeTimers(): Promise<void> {
-    if (this.target !== undefined) await this.view.host.setTimersPaused(false);
+    if (this.target !== undefined) await this.view.setTimersPaused(false);
   }
 }

@@ -1,5 +1,4 @@
 import type { CdpConnection, CdpParams } from '../engine/cdp.js';
-import type { DesktopWebView } from './desktopWebView.js';
 
 export interface PausedRequest extends CdpParams {
   requestId: string;
@@ -16,9 +15,13 @@ export interface OpenReport {
   gesture: boolean;
 }
 
-/** One Chromium page target, seen through the host's own flat DevTools session. */
-export class Target {
-  view: DesktopWebView | undefined;
+/**
+ * One Chromium page target, seen through the host's own flat DevTools session.
+ * View is the web view shown on it (a type parameter, so that this module
+ * knows nothing of web views).
+ */
+export class Target<View extends object = object> {
+  view: View | undefined;
   closed = false;
   url = 'about:blank';
   readonly frames = new Set<string>();

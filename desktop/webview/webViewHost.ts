@@ -27,21 +27,19 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { parseAddress } from '../../src/platform/address.js';
 import type { WebController } from '../../src/platform/webController.js';
-import {
-  NavigationActionPolicy,
-  type NavigationAction,
-  type WebViewKey,
-  type WebViewParams,
-} from '../../src/platform/webView.js';
+import type { WebViewKey, WebViewParams } from '../../src/platform/webView.js';
 import type { WebViewSettings } from '../../src/platform/webViewSettings.js';
-import { answerAjaxMessage } from '../../src/webview/pageBridgeMessages.js';
 import { resolveSwitches, userAgentOf } from '../../src/platform/webViewComponentRules.js';
 import type { CdpParams } from '../engine/cdp.js';
 import { launchEngine, type Engine } from '../engine/chromium.js';
 import { CacheStore } from './cacheStore.js';
-import { DesktopWebView } from './desktopWebView.js';
-import { type OpenReport, type PausedRequest, Target } from './pageTarget.js';
+import { DesktopWebView, type ViewTarget, type WebViewServices } from './desktopWebView.js';
+import { PageBridge } from './pageBridge.js';
+import { PageNavigation } from './pageNavigation.js';
+import { type PausedRequest, Target } from './pageTarget.js';
 import { ajaxBridgeSource, ajaxTransportSource, allowAutoOpenSource, bindingName, windowOpenSource } from './pageScripts.js';
+import { ResponseRecorder } from './responseRecorder.js';
+import { WindowPairing } from './windowPairing.js';
 
 export type WebViewIdentity = WebViewKey | number;
 
@@ -62,23 +60,20 @@ export interface Bounds {
   readonly height: number;
 }
 
-/** Schemes that Chromium loads itself; any other is reported as a navigation decision without a request. */
-const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'chrome-error', 'chrome', 'devtools']);
-
-const blankDocument = Buffer.from('<!DOCTYPE html><html><head></head><body></body></html>').toString('base64');
-
-export class WebViewHost {
-  private readonly targets = new Map<string, Target>();
-  private readonly sessions = new Map<string, Target>();
+export class WebViewHost implements WebViewServices {
+  private readonly targets = new Map<string, ViewTarget>();
+  private readonly sessions = new Map<string, ViewTarget>();
   private readonly views = new Map<WebViewIdentity, DesktopWebView>();
-  private readonly waitingWindows = new Map<number, Target>();
   private readonly targetIds = new WeakMap<Page, string>();
   private readonly bounds = new Map<WebViewIdentity, Bounds>();
   private readonly store: CacheStore;
+  private readonly windows: WindowPairing;
+  private readonly bridge: PageBridge;
+  private readonly navigation: PageNavigation;
+  private readonly recorder: ResponseRecorder;
   /** The page that the browser opens with, made ready at start for the first web view. */
-  private spare: Promise<{ page: Page; target: Target } | undefined> | undefined;
-  private readonly attachWaiters = new Map<string, (target: Target) => void>();
-  private nextWindowId = 1;
+  private spare: Promise<{ page: Page; target: ViewTarget } | undefined> | undefined;
+  private readonly attachWaiters = new Map<string, (target: ViewTarget) => void>();
   private nextName = 1;
   private timersPaused = false;
   private defaultUserAgent = '';
@@ -88,6 +83,11 @@ export class WebViewHost {
     private readonly onLog: ((line: string) => void) | undefined,
   ) {
     this.store = new CacheStore(join(engine.profileDir, 'pardex-response-store'));
+    const log = (line: string): void => this.log(line);
+    this.windows = new WindowPairing(engine.cdp, log);
+    this.bridge = new PageBridge(log);
+    this.navigation = new PageNavigation(this.store, log);
+    this.recorder = new ResponseRecorder(this.store);
   }
 
   static async start(options: HostOptions): Promise<WebViewHost> {
@@ -143,11 +143,10 @@ export class WebViewHost {
     const handlers = params.handlers;
     resolveSwitches(settings, handlers);
 
-    let target: Target | undefined;
+    let target: ViewTarget | undefined;
     let page: Page | undefined;
-    if (params.windowId !== undefined && this.waitingWindows.has(params.windowId)) {
-      target = this.waitingWindows.get(params.windowId);
-      this.waitingWindows.delete(params.windowId);
+    if (params.windowId !== undefined && this.windows.isWaiting(params.windowId)) {
+      target = this.windows.take(params.windowId);
       if (target === undefined || target.closed) throw new Error(`window ${params.windowId} is gone`);
     } else {
       const spare = await this.takeSparePage();
@@ -162,7 +161,7 @@ export class WebViewHost {
     this.log(`web view ${name} created`);
     // A waiting window goes on now, its held requests answered after the configuration on the same session;
     // Playwright reports its page only once its navigation has begun.
-    for (const paused of target.held.splice(0)) void this.onRequestPaused(target, paused);
+    for (const paused of target.held.splice(0)) void this.navigation.onRequestPaused(target, paused);
     await configured;
     view.page = page ?? (await this.pageFor(target.targetId));
     const bounds = identity === undefined ? undefined : this.bounds.get(identity);
@@ -226,28 +225,21 @@ export class WebViewHost {
     const cdp = this.engine.cdp;
     cdp.on('Target.attachedToTarget', (params) => this.onAttached(params));
     cdp.on('Target.detachedFromTarget', (params) => this.onDetached(params));
-    cdp.on('Fetch.requestPaused', (params, sessionId) => this.withTarget(sessionId, (t) => this.onRequestPaused(t, params as PausedRequest)));
-    cdp.on('Page.frameNavigated', (params, sessionId) => this.withTarget(sessionId, (t) => this.onFrameNavigated(t, params)));
+    const navigation = this.navigation;
+    const recorder = this.recorder;
+    cdp.on('Fetch.requestPaused', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onRequestPaused(t, params as PausedRequest)));
+    cdp.on('Page.frameNavigated', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameNavigated(t, params)));
     cdp.on('Page.frameAttached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frames.add(String(params.frameId))));
     cdp.on('Page.navigatedWithinDocument', (params, sessionId) => this.withTarget(sessionId, (t) => {
       if (params.frameId === t.targetId) t.url = String(params.url);
     }));
-    cdp.on('Page.loadEventFired', (_params, sessionId) => this.withTarget(sessionId, (t) => this.onLoad(t)));
-    cdp.on('Page.frameRequestedNavigation', (params, sessionId) => this.withTarget(sessionId, (t) => this.onFrameRequestedNavigation(t, params)));
-    cdp.on('Runtime.bindingCalled', (params, sessionId) => this.withTarget(sessionId, (t) => this.onBinding(t, params)));
-    cdp.on('Network.requestWillBeSent', (params, sessionId) => this.withTarget(sessionId, (t) => {
-      const request = params.request as { method: string; headers: Record<string, string> };
-      t.requests.set(String(params.requestId), { method: request.method, headers: request.headers });
-    }));
-    cdp.on('Network.responseReceived', (params, sessionId) => this.withTarget(sessionId, (t) => {
-      const response = params.response as { url: string; status: number; headers: Record<string, string> };
-      t.responses.set(String(params.requestId), { url: response.url, status: response.status, headers: response.headers });
-    }));
-    cdp.on('Network.loadingFinished', (params, sessionId) => this.withTarget(sessionId, (t) => this.onLoadingFinished(t, String(params.requestId))));
-    cdp.on('Network.loadingFailed', (params, sessionId) => this.withTarget(sessionId, (t) => {
-      t.requests.delete(String(params.requestId));
-      t.responses.delete(String(params.requestId));
-    }));
+    cdp.on('Page.loadEventFired', (_params, sessionId) => this.withTarget(sessionId, (t) => navigation.onLoad(t)));
+    cdp.on('Page.frameRequestedNavigation', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameRequestedNavigation(t, params)));
+    cdp.on('Runtime.bindingCalled', (params, sessionId) => this.withTarget(sessionId, (t) => this.bridge.onBinding(t, params)));
+    cdp.on('Network.requestWillBeSent', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onRequestWillBeSent(t, params)));
+    cdp.on('Network.responseReceived', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onResponseReceived(t, params)));
+    cdp.on('Network.loadingFinished', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onLoadingFinished(t, String(params.requestId))));
+    cdp.on('Network.loadingFailed', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onLoadingFailed(t, params)));
     cdp.on('Browser.downloadWillBegin', (params) => this.onDownload(params));
     // Sent together: the browser session runs them in order, one wait covers all three.
     const [version] = await Promise.all([
@@ -258,7 +250,7 @@ export class WebViewHost {
     this.defaultUserAgent = version.userAgent.replace('HeadlessChrome/', 'Chrome/');
   }
 
-  private withTarget(sessionId: string | undefined, action: (target: Target) => unknown): void {
+  private withTarget(sessionId: string | undefined, action: (target: ViewTarget) => unknown): void {
     const target = sessionId === undefined ? undefined : this.sessions.get(sessionId);
     if (target !== undefined && !target.closed) void action(target);
   }
@@ -267,7 +259,7 @@ export class WebViewHost {
     const info = params.targetInfo as { targetId: string; type: string; openerId?: string };
     if (info.type !== 'page') return;
     const sessionId = String(params.sessionId);
-    const target = new Target(this.engine.cdp, info.targetId, sessionId, info.openerId);
+    const target: ViewTarget = new Target(this.engine.cdp, info.targetId, sessionId, info.openerId);
     this.targets.set(info.targetId, target);
     this.sessions.set(sessionId, target);
     this.attachWaiters.get(info.targetId)?.(target);
@@ -283,7 +275,7 @@ export class WebViewHost {
     if (opener?.view !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.view.userAgent });
     void this.applyTimers(target);
     void target.send('Runtime.runIfWaitingForDebugger');
-    if (opener?.view !== undefined && params.waitingForDebugger === true) void this.onNewWindow(target, opener.view);
+    if (opener?.view !== undefined && params.waitingForDebugger === true) void this.windows.onNewWindow(target, opener.view);
   }
 
   private onDetached(params: CdpParams): void {
@@ -292,7 +284,7 @@ export class WebViewHost {
     target.closed = true;
     this.sessions.delete(target.sessionId);
     this.targets.delete(target.targetId);
-    for (const [windowId, waiting] of this.waitingWindows) if (waiting === target) this.waitingWindows.delete(windowId);
+    this.windows.forget(target);
     const view = target.view;
     if (view === undefined) return;
     for (const [identity, shown] of this.views) if (shown === view) this.views.delete(identity);
@@ -342,7 +334,7 @@ export class WebViewHost {
     }
   }
 
-  private waitForTarget(targetId: string, timeoutMs = 2000): Promise<Target> {
+  private waitForTarget(targetId: string, timeoutMs = 2000): Promise<ViewTarget> {
     const known = this.targets.get(targetId);
     if (known !== undefined) return Promise.resolve(known);
     return new Promise((resolve, reject) => {
@@ -357,7 +349,7 @@ export class WebViewHost {
     });
   }
 
-  private async findSparePage(): Promise<{ page: Page; target: Target } | undefined> {
+  private async findSparePage(): Promise<{ page: Page; target: ViewTarget } | undefined> {
     const page = this.context.pages().find((candidate) => !candidate.isClosed() && candidate.url() === 'about:blank');
     if (page === undefined) return undefined;
     try {
@@ -367,7 +359,7 @@ export class WebViewHost {
     }
   }
 
-  private async takeSparePage(): Promise<{ page: Page; target: Target } | undefined> {
+  private async takeSparePage(): Promise<{ page: Page; target: ViewTarget } | undefined> {
     const spare = this.spare;
     this.spare = undefined;
     const found = await spare;
@@ -401,197 +393,7 @@ export class WebViewHost {
     throw new Error(`no page for target ${targetId}`);
   }
 
-  // ---- windows -------------------------------------------------------------
-
-  private async onNewWindow(target: Target, opener: DesktopWebView): Promise<void> {
-    const windowId = this.nextWindowId++;
-    const openerTarget = opener.target;
-    // The address: from the opener's window.open call, else from the new window's first document request.
-    const report = await this.nextOpenReport(openerTarget, 300);
-    let url = report?.url;
-    if (url === undefined || url === '') {
-      const first = await this.firstHeldRequest(target, report === undefined ? 1000 : 50);
-      url = first?.request.url;
-    }
-    const address = url === undefined || url === '' || url === 'about:blank' ? undefined : parseAddress(url);
-    if (!opener.settings.supportMultipleWindows) {
-      this.log(`web view ${opener.name}: window-open resolved in the same view (${address?.text ?? 'no address'})`);
-      await this.engine.cdp.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
-      if (address !== undefined) await openerTarget.send('Page.navigate', { url: address.text });
-      return;
-    }
-    this.waitingWindows.set(windowId, target);
-    this.log(`web view ${opener.name}: window-open requested (window ${windowId}, ${address?.text ?? 'no address'})`);
-    let handled = false;
-    try {
-      handled = (await opener.handlers.onCreateWindow?.(opener.controller, {
-        request: { url: address },
-        windowId,
-        isForMainFrame: true,
-        isDialog: false,
-        hasGesture: report?.gesture,
-      })) === true;
-    } catch {
-      handled = false;
-    }
-    if (!handled && target.view === undefined) {
-      this.waitingWindows.delete(windowId);
-      this.log(`window ${windowId} not handled: closed`);
-      await this.engine.cdp.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
-    }
-  }
-
-  private nextOpenReport(target: Target, timeoutMs: number): Promise<OpenReport | undefined> {
-    const ready = target.openReports.shift();
-    if (ready !== undefined) return Promise.resolve(ready);
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        target.openListener = undefined;
-        resolve(undefined);
-      }, timeoutMs);
-      target.openListener = () => {
-        clearTimeout(timer);
-        target.openListener = undefined;
-        resolve(target.openReports.shift());
-      };
-    });
-  }
-
-  private firstHeldRequest(target: Target, timeoutMs: number): Promise<PausedRequest | undefined> {
-    const first = target.held.find((r) => r.resourceType === 'Document');
-    if (first !== undefined || target.view !== undefined) return Promise.resolve(first);
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        target.heldListener = undefined;
-        resolve(undefined);
-      }, timeoutMs);
-      target.heldListener = () => {
-        const found = target.held.find((r) => r.resourceType === 'Document');
-        if (found === undefined) return;
-        clearTimeout(timer);
-        target.heldListener = undefined;
-        resolve(found);
-      };
-    });
-  }
-
-  // ---- navigation, loading and the store ------------------------------------
-
-  private async onRequestPaused(target: Target, paused: PausedRequest): Promise<void> {
-    const requestId = paused.requestId;
-    const isMainFrame = paused.frameId === target.targetId;
-    if (paused.responseErrorReason !== undefined || paused.responseStatusCode !== undefined) {
-      if (paused.responseErrorReason === undefined) {
-        await target.send('Fetch.continueRequest', { requestId });
-        return;
-      }
-      // A failed document load: report it and show a blank page, never Chromium's error page.
-      const view = target.view;
-      this.log(`web view ${view?.name ?? target.targetId}: load error ${paused.responseErrorReason} for ${paused.request.url}`);
-      view?.handlers.onLoadError?.(view.controller, {
-        url: parseAddress(paused.request.url),
-        isForMainFrame: isMainFrame,
-        method: paused.request.method,
-        headers: paused.request.headers,
-      }, { type: paused.responseErrorReason, description: `net::${paused.responseErrorReason}` });
-      await target.send('Fetch.fulfillRequest', {
-        requestId,
-        responseCode: 200,
-        responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
-        body: blankDocument,
-      });
-      return;
-    }
-    const view = target.view;
-    if (view === undefined) {
-      target.held.push(paused);
-      target.heldListener?.();
-      return;
-    }
-    const url = paused.request.url + (paused.request.urlFragment ?? '');
-    if (paused.resourceType === 'Document' && view.asksNavigation) {
-      const action: NavigationAction = {
-        request: { url: parseAddress(url), method: paused.request.method, headers: paused.request.headers },
-        isForMainFrame: isMainFrame,
-        isRedirect: paused.redirectedRequestId !== undefined,
-        navigationType: paused.redirectedRequestId !== undefined ? 'redirect' : 'other',
-        targetFrame: { isMainFrame, url: parseAddress(url) },
-      };
-      let policy: NavigationActionPolicy = NavigationActionPolicy.ALLOW;
-      try {
-        policy = (await view.handlers.shouldOverrideUrlLoading?.(view.controller, action)) ?? NavigationActionPolicy.ALLOW;
-      } catch {
-        policy = NavigationActionPolicy.ALLOW;
-      }
-      if (policy === NavigationActionPolicy.CANCEL) {
-        this.log(`web view ${view.name}: navigation to ${url} cancelled${isMainFrame ? '' : ' (sub-frame)'}`);
-        await target.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-        return;
-      }
-      this.log(`web view ${view.name}: navigation to ${url} allowed${isMainFrame ? '' : ' (sub-frame)'}`);
-    }
-    if (view.cacheFirst && paused.request.method === 'GET') {
-      const stored = await this.store.lookup(paused.request.url);
-      if (stored !== undefined) {
-        this.log(`web view ${view.name}: ${paused.request.url} served from the store`);
-        await target.send('Fetch.fulfillRequest', {
-          requestId,
-          responseCode: stored.status,
-          responseHeaders: Object.entries(stored.headers).map(([name, value]) => ({ name, value })),
-          body: stored.body.toString('base64'),
-        });
-        return;
-      }
-    }
-    await target.send('Fetch.continueRequest', { requestId });
-  }
-
-  private async onLoadingFinished(target: Target, requestId: string): Promise<void> {
-    const request = target.requests.get(requestId);
-    const response = target.responses.get(requestId);
-    target.requests.delete(requestId);
-    target.responses.delete(requestId);
-    if (request === undefined || response === undefined || request.method !== 'GET' || response.status !== 200) return;
-    if (!/^https?:/.test(response.url)) return;
-    const body = await target.send<{ body: string; base64Encoded: boolean }>('Network.getResponseBody', { requestId });
-    if (body === undefined) return;
-    await this.store
-      .record(response.url, request, response, Buffer.from(body.body, body.base64Encoded ? 'base64' : 'utf8'))
-      .catch(() => undefined);
-  }
-
-  private onFrameNavigated(target: Target, params: CdpParams): void {
-    const frame = params.frame as { id: string; parentId?: string; url: string; urlFragment?: string };
-    target.frames.add(frame.id);
-    if (frame.parentId !== undefined) return;
-    target.url = frame.url + (frame.urlFragment ?? '');
-    if (target.hidesBlankEntry && !target.blankEntryReset && frame.url !== 'about:blank') {
-      target.blankEntryReset = true;
-      target.historyReset = target.send('Page.resetNavigationHistory');
-    }
-  }
-
-  private onLoad(target: Target): void {
-    const view = target.view;
-    if (view === undefined) return;
-    view.handlers.onLoadStop?.(view.controller, target.url === '' ? undefined : parseAddress(target.url));
-  }
-
-  private async onFrameRequestedNavigation(target: Target, params: CdpParams): Promise<void> {
-    const url = String(params.url);
-    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
-    const view = target.view;
-    if (scheme === undefined || webSchemes.has(scheme) || view === undefined || !view.asksNavigation) return;
-    // Non-web schemes make no request: Chromium does not load them, the app decides what happens.
-    const isMainFrame = params.frameId === target.targetId;
-    const policy = await view.handlers.shouldOverrideUrlLoading?.(view.controller, {
-      request: { url: parseAddress(url) },
-      isForMainFrame: isMainFrame,
-      navigationType: String(params.reason),
-      targetFrame: { isMainFrame },
-    }).catch(() => NavigationActionPolicy.ALLOW);
-    this.log(`web view ${view.name}: navigation to ${url} ${policy === NavigationActionPolicy.CANCEL ? 'cancelled' : 'allowed'}`);
-  }
+  // ---- downloads -----------------------------------------------------------
 
   private onDownload(params: CdpParams): void {
     const frameId = String(params.frameId);
@@ -605,42 +407,6 @@ export class WebViewHost {
       url: parseAddress(url),
       suggestedFilename: typeof params.suggestedFilename === 'string' ? params.suggestedFilename : undefined,
       userAgent: view.userAgent,
-    });
-  }
-
-  // ---- the page scripts' binding ---------------------------------------------
-
-  private async onBinding(target: Target, params: CdpParams): Promise<void> {
-    if (params.name !== bindingName) return;
-    let message: { channel?: string; message?: string; url?: string; gesture?: boolean };
-    try {
-      message = JSON.parse(String(params.payload)) as typeof message;
-    } catch {
-      return;
-    }
-    if (message.channel === 'open') {
-      target.openReports.push({ url: message.url ?? '', gesture: message.gesture === true });
-      target.openListener?.();
-      return;
-    }
-    if (message.channel === 'ajax' && typeof message.message === 'string') {
-      const reply = await this.answerAjax(target, message.message);
-      if (reply === undefined) return;
-      await target.send('Runtime.evaluate', {
-        expression: `(() => { const t = window.pardexAjaxBridge; if (t && typeof t.onmessage === 'function') t.onmessage({ data: ${JSON.stringify(reply)} }); })()`,
-        contextId: params.executionContextId,
-      });
-    }
-  }
-
-  private answerAjax(target: Target, text: string): Promise<string | undefined> {
-    return answerAjaxMessage(text, async (request) => {
-      const view = target.view;
-      if (view === undefined || !view.interceptsAjax) return request;
-      const original = request.data;
-      const answer = (await view.handlers.shouldInterceptAjaxRequest?.(view.controller, request)) ?? request;
-      if (answer.data !== original) this.log(`web view ${view.name}: AJAX body to ${request.url?.text ?? ''} rewritten`);
-      return answer;
     });
   }
 }

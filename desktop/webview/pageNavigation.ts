@@ -1,0 +1,125 @@
+/**
+ * Navigation and loading of every web view: the app's navigation decisions on
+ * held document requests, failed loads shown blank, cache-first answers from
+ * the store, non-web schemes, and the load events.
+ */
+import { parseAddress } from '../../src/platform/address.js';
+import { NavigationActionPolicy, type NavigationAction } from '../../src/platform/webView.js';
+import type { CdpParams } from '../engine/cdp.js';
+import type { CacheStore } from './cacheStore.js';
+import type { ViewTarget } from './desktopWebView.js';
+import type { PausedRequest } from './pageTarget.js';
+
+/** Schemes that Chromium loads itself; any other is reported as a navigation decision without a request. */
+const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'chrome-error', 'chrome', 'devtools']);
+
+const blankDocument = Buffer.from('<!DOCTYPE html><html><head></head><body></body></html>').toString('base64');
+
+export class PageNavigation {
+  constructor(
+    private readonly store: CacheStore,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  async onRequestPaused(target: ViewTarget, paused: PausedRequest): Promise<void> {
+    const requestId = paused.requestId;
+    const isMainFrame = paused.frameId === target.targetId;
+    if (paused.responseErrorReason !== undefined || paused.responseStatusCode !== undefined) {
+      if (paused.responseErrorReason === undefined) {
+        await target.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      // A failed document load: report it and show a blank page, never Chromium's error page.
+      const view = target.view;
+      this.log(`web view ${view?.name ?? target.targetId}: load error ${paused.responseErrorReason} for ${paused.request.url}`);
+      view?.handlers.onLoadError?.(view.controller, {
+        url: parseAddress(paused.request.url),
+        isForMainFrame: isMainFrame,
+        method: paused.request.method,
+        headers: paused.request.headers,
+      }, { type: paused.responseErrorReason, description: `net::${paused.responseErrorReason}` });
+      await target.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+        body: blankDocument,
+      });
+      return;
+    }
+    const view = target.view;
+    if (view === undefined) {
+      target.held.push(paused);
+      target.heldListener?.();
+      return;
+    }
+    const url = paused.request.url + (paused.request.urlFragment ?? '');
+    if (paused.resourceType === 'Document' && view.asksNavigation) {
+      const action: NavigationAction = {
+        request: { url: parseAddress(url), method: paused.request.method, headers: paused.request.headers },
+        isForMainFrame: isMainFrame,
+        isRedirect: paused.redirectedRequestId !== undefined,
+        navigationType: paused.redirectedRequestId !== undefined ? 'redirect' : 'other',
+        targetFrame: { isMainFrame, url: parseAddress(url) },
+      };
+      let policy: NavigationActionPolicy = NavigationActionPolicy.ALLOW;
+      try {
+        policy = (await view.handlers.shouldOverrideUrlLoading?.(view.controller, action)) ?? NavigationActionPolicy.ALLOW;
+      } catch {
+        policy = NavigationActionPolicy.ALLOW;
+      }
+      if (policy === NavigationActionPolicy.CANCEL) {
+        this.log(`web view ${view.name}: navigation to ${url} cancelled${isMainFrame ? '' : ' (sub-frame)'}`);
+        await target.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        return;
+      }
+      this.log(`web view ${view.name}: navigation to ${url} allowed${isMainFrame ? '' : ' (sub-frame)'}`);
+    }
+    if (view.cacheFirst && paused.request.method === 'GET') {
+      const stored = await this.store.lookup(paused.request.url);
+      if (stored !== undefined) {
+        this.log(`web view ${view.name}: ${paused.request.url} served from the store`);
+        await target.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: stored.status,
+          responseHeaders: Object.entries(stored.headers).map(([name, value]) => ({ name, value })),
+          body: stored.body.toString('base64'),
+        });
+        return;
+      }
+    }
+    await target.send('Fetch.continueRequest', { requestId });
+  }
+
+  onFrameNavigated(target: ViewTarget, params: CdpParams): void {
+    const frame = params.frame as { id: string; parentId?: string; url: string; urlFragment?: string };
+    target.frames.add(frame.id);
+    if (frame.parentId !== undefined) return;
+    target.url = frame.url + (frame.urlFragment ?? '');
+    if (target.hidesBlankEntry && !target.blankEntryReset && frame.url !== 'about:blank') {
+      target.blankEntryReset = true;
+      target.historyReset = target.send('Page.resetNavigationHistory');
+    }
+  }
+
+  onLoad(target: ViewTarget): void {
+    const view = target.view;
+    if (view === undefined) return;
+    view.handlers.onLoadStop?.(view.controller, target.url === '' ? undefined : parseAddress(target.url));
+  }
+
+  async onFrameRequestedNavigation(target: ViewTarget, params: CdpParams): Promise<void> {
+    const url = String(params.url);
+    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+    const view = target.view;
+    if (scheme === undefined || webSchemes.has(scheme) || view === undefined || !view.asksNavigation) return;
+    // Non-web schemes make no request: Chromium does not load them, the app decides what happens.
+    const isMainFrame = params.frameId === target.targetId;
+    const policy = await view.handlers.shouldOverrideUrlLoading?.(view.controller, {
+      request: { url: parseAddress(url) },
+      isForMainFrame: isMainFrame,
+      navigationType: String(params.reason),
+      targetFrame: { isMainFrame },
+    }).catch(() => NavigationActionPolicy.ALLOW);
+    this.log(`web view ${view.name}: navigation to ${url} ${policy === NavigationActionPolicy.CANCEL ? 'cancelled' : 'allowed'}`);
+  }
+}
