@@ -42,8 +42,10 @@ const activityEvents: readonly [string, ActivityEvent][] = [
 
 /** The user-interface toolkit on NativeScript: one activity, one Frame, pages per route. */
 export class AndroidToolkit implements Toolkit {
-  private readonly frameNavigator = new FrameNavigator();
+  private readonly frameNavigator = new FrameNavigator(() => this.overlayStyle);
   private running = false;
+  /** Set while the system's own back action runs, which reports the key again. */
+  private passingBackToSystem = false;
   private initialized = false;
   private overlayStyle: SystemUiOverlayStyle | undefined;
   private orientation: number | undefined;
@@ -58,10 +60,15 @@ export class AndroidToolkit implements Toolkit {
     for (const [name, event] of activityEvents) {
       Application.android.on(name, () => this.report(event));
     }
+    // Reported for the activity and for every modal window (a dialog's own back callback from
+    // Android 13, its onBackPressed below): the navigator decides, asynchronously, for both.
     Application.android.on(Application.android.activityBackPressedEvent, (event: AndroidActivityBackPressedEventData) => {
-      // The navigator decides, asynchronously; the activity must not act on its own.
+      if (this.passingBackToSystem) return;
       event.cancel = true;
-      void this.frameNavigator.backPressed(() => event.activity.finish());
+      const activity = event.activity;
+      void this.frameNavigator.backPressed().then((outcome) => {
+        if (outcome === 'leaveApp') this.systemBack(activity);
+      });
     });
     Application.run({ create: () => this.frameNavigator.frame });
   }
@@ -96,6 +103,21 @@ export class AndroidToolkit implements Toolkit {
 
   removeLifecycleObserver(observer: LifecycleObserver): void {
     this.observers.delete(observer);
+  }
+
+  /**
+   * The system's own back action, as if the app had not taken the key: from
+   * Android 12 it moves the task to the background, below it finishes the
+   * activity. From Android 13 NativeScript's back callback reports the key
+   * again on the way; it is let through then.
+   */
+  private systemBack(activity: androidx.appcompat.app.AppCompatActivity): void {
+    this.passingBackToSystem = true;
+    try {
+      activity.getOnBackPressedDispatcher().onBackPressed();
+    } finally {
+      this.passingBackToSystem = false;
+    }
   }
 
   private prepare(activity: androidx.appcompat.app.AppCompatActivity): void {

@@ -1,12 +1,22 @@
-import { CoreTypes, Frame, type NavigationTransition } from '@nativescript/core';
-import type { DialogContentState, Navigator, Route, ScreenContext, Transition } from '../../src/platform/toolkit.js';
+import { CoreTypes, Frame, type NavigationTransition, type View } from '@nativescript/core';
+import type { DialogContentState, Navigator, Route, ScreenContext, SystemUiOverlayStyle, Transition } from '../../src/platform/toolkit.js';
 import { androidLog } from '../services/clockAndLog.js';
+import { type BackKeyOutcome, type Placement, answerBackKey, placementForPush, replacementOf } from './routeStack.js';
 import { DialogHost, ScreenHost } from './screenHost.js';
 import { screenMetrics } from './screenMetrics.js';
 
-type Entry =
-  | { readonly kind: 'screen'; readonly name: string; readonly host: ScreenHost; readonly removed: () => void }
-  | { readonly kind: 'dialog'; readonly host: DialogHost; close: () => void; readonly removed: () => void };
+interface Entry {
+  readonly kind: 'screen' | 'dialog';
+  readonly placement: Placement;
+  readonly name: string;
+  readonly host: ScreenHost | DialogHost;
+  /** The view that a modal window above this route is shown from. */
+  readonly view: View;
+  /** Takes the route's view off the screen: its modal window closes, or the frame goes back. */
+  close: () => void;
+  readonly removed: () => void;
+  willPop(): Promise<boolean>;
+}
 
 function transitionOf(transition: Transition): NavigationTransition {
   const { x1, y1, x2, y2 } = transition.curve;
@@ -15,34 +25,41 @@ function transitionOf(transition: Transition): NavigationTransition {
 
 /**
  * The app's one navigator on a NativeScript Frame: each route a Page, each
- * dialog a modal view over the top page. Dialogs count as routes, as the
- * core expects: popping with a dialog on top closes the dialog.
+ * dialog a modal view over the top route. Dialogs count as routes, as the
+ * core expects: popping with a dialog on top closes the dialog. A screen
+ * pushed while a modal view is shown becomes a full-screen modal view above
+ * it, so it is seen at once and what lies below stays as it was.
  */
 export class FrameNavigator implements Navigator {
   readonly frame = new Frame();
   private readonly stack: Entry[] = [];
+
+  constructor(private readonly statusBarStyle: () => SystemUiOverlayStyle | undefined) {}
 
   context(): ScreenContext {
     return { metrics: screenMetrics(), navigator: this, rootNavigator: this };
   }
 
   push(route: Route): Promise<void> {
+    const placement = placementForPush(this.stack.at(-1));
+    const parent = this.stack.at(-1)?.view;
     return new Promise((removed) => {
-      const host = new ScreenHost(route.screen.createState(), () => this.context());
-      this.stack.push({ kind: 'screen', name: route.name, host, removed });
-      this.frame.navigate({ create: () => host.page, animated: true, transition: transitionOf(route.transition) });
+      const host = new ScreenHost(route.screen.createState(), () => this.context(), this.statusBarStyle);
+      const entry = this.screenEntry(route.name, placement, host, removed);
+      this.stack.push(entry);
+      if (placement === 'modal' && parent !== undefined) this.showModal(entry, host.page, parent, false);
+      else this.frame.navigate({ create: () => host.page, animated: true, transition: transitionOf(route.transition) });
     });
   }
 
   replaceAll(route: Route): Promise<void> {
-    const previous = this.stack.splice(0);
-    for (const entry of previous.reverse()) {
-      if (entry.kind === 'dialog') entry.close();
-      this.dispose(entry);
-    }
+    const { closeNow, disposeLater } = replacementOf(this.stack.splice(0));
+    for (const entry of closeNow) entry.close();
     return new Promise((removed) => {
-      const host = new ScreenHost(route.screen.createState(), () => this.context());
-      this.stack.push({ kind: 'screen', name: route.name, host, removed });
+      const host = new ScreenHost(route.screen.createState(), () => this.context(), this.statusBarStyle);
+      this.stack.push(this.screenEntry(route.name, 'frame', host, removed));
+      // The outgoing page keeps its content until the new one has slid in.
+      host.page.once('navigatedTo', () => disposeLater.forEach((entry) => this.dispose(entry)));
       this.frame.navigate({ create: () => host.page, clearHistory: true, animated: true, transition: transitionOf(route.transition) });
     });
   }
@@ -55,8 +72,7 @@ export class FrameNavigator implements Navigator {
     if (!this.canPop()) return;
     const top = this.stack.pop();
     if (top === undefined) return;
-    if (top.kind === 'dialog') top.close();
-    else this.frame.goBack();
+    top.close();
     this.dispose(top);
   }
 
@@ -66,42 +82,63 @@ export class FrameNavigator implements Navigator {
   }
 
   showDialog(content: DialogContentState): Promise<void> {
-    const parent = this.frame.currentPage;
+    const parent = this.stack.at(-1)?.view ?? this.frame.currentPage;
     if (parent === null || parent === undefined) return Promise.reject(new Error('A dialog was asked for before any page was shown'));
     return new Promise((removed) => {
       const host = new DialogHost(content, this.context());
-      const entry: Entry = { kind: 'dialog', host, close: () => undefined, removed };
-      this.stack.push(entry);
-      let closedByApp = false;
-      entry.close = () => {
-        closedByApp = true;
-        host.surface.closeModal();
+      const entry: Entry = {
+        kind: 'dialog',
+        placement: 'modal',
+        name: '',
+        host,
+        view: host.surface,
+        close: () => undefined,
+        removed,
+        willPop: () => Promise.resolve(true),
       };
-      parent.showModal(host.surface, {
-        context: null,
-        fullscreen: false,
-        animated: true,
-        // A tap outside it or the back key closes it.
-        android: { cancelable: true },
-        closeCallback: () => {
-          if (closedByApp) return;
-          // Closed by the user: take it off the stack here.
-          const index = this.stack.indexOf(entry);
-          if (index >= 0) this.stack.splice(index, 1);
-          this.dispose(entry);
-        },
-      });
+      this.stack.push(entry);
+      // A tap outside it closes it; the back key reaches backPressed first.
+      this.showModal(entry, host.surface, parent, true);
     });
   }
 
-  /** The back key on a screen: the screen's guard decides; the last route closes the app. */
-  async backPressed(closeApp: () => void): Promise<void> {
-    const top = this.stack.at(-1);
-    if (top === undefined || top.kind !== 'screen') return;
-    if (!(await top.host.willPop())) return;
-    if (this.stack.at(-1) !== top) return;
-    if (this.canPop()) this.pop();
-    else closeApp();
+  /** The back key, wherever the system reported it: the activity or a modal window. */
+  backPressed(): Promise<BackKeyOutcome> {
+    return answerBackKey({ top: () => this.stack.at(-1), canPop: () => this.canPop(), pop: () => this.pop() });
+  }
+
+  private screenEntry(name: string, placement: Placement, host: ScreenHost, removed: () => void): Entry {
+    return {
+      kind: 'screen',
+      placement,
+      name,
+      host,
+      view: host.page,
+      close: () => this.frame.goBack(),
+      removed,
+      willPop: () => host.willPop(),
+    };
+  }
+
+  /** Shows the route's view in a modal window from `parent`; closed from outside, the route leaves the stack. */
+  private showModal(entry: Entry, view: View, parent: View, isDialog: boolean): void {
+    let closedByApp = false;
+    entry.close = () => {
+      closedByApp = true;
+      view.closeModal();
+    };
+    parent.showModal(view, {
+      context: null,
+      fullscreen: !isDialog,
+      animated: true,
+      cancelable: isDialog,
+      closeCallback: () => {
+        if (closedByApp) return;
+        const index = this.stack.indexOf(entry);
+        if (index >= 0) this.stack.splice(index, 1);
+        this.dispose(entry);
+      },
+    });
   }
 
   private dispose(entry: Entry): void {

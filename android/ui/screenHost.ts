@@ -1,6 +1,7 @@
-import { GridLayout, Image, Page, type View } from '@nativescript/core';
-import type { DialogContentState, ScreenContext, ScreenMetrics, ScreenState } from '../../src/platform/toolkit.js';
-import type { ScreenView } from '../../src/platform/ui.js';
+import { ContentView, GridLayout, Image, Page, type View } from '@nativescript/core';
+import type { DialogContentState, ScreenContext, ScreenMetrics, ScreenState, SystemUiOverlayStyle } from '../../src/platform/toolkit.js';
+import type { ScreenView, UiNode } from '../../src/platform/ui.js';
+import { dialogSurface, showsContent } from './dialogSurface.js';
 import { type RenderedTree, UiRenderer } from './uiRenderer.js';
 import { colorOf } from './uiStyle.js';
 import { WebViewPool } from './webViewPool.js';
@@ -38,6 +39,7 @@ export class ScreenHost {
   constructor(
     private readonly state: ScreenState,
     private readonly context: () => ScreenContext,
+    private readonly statusBarStyle: () => SystemUiOverlayStyle | undefined,
   ) {
     this.page.actionBarHidden = true;
     // The screens draw under the status bar and leave room for it themselves.
@@ -87,6 +89,8 @@ export class ScreenHost {
           parts.push(floating);
           root.addChild(floating.view);
         }
+        const style = this.statusBarStyle();
+        if (style !== undefined) root.addChild(statusBarStrip(context.metrics.topInset, style));
         return {
           view: root,
           identities: () => new Set(parts.flatMap((part) => [...part.identities()])),
@@ -100,23 +104,35 @@ export class ScreenHost {
   }
 }
 
-/** Alert-style dialog surface: white, rounded, padded, inset from the screen's edges. */
-const dialogSurface = { color: 0xffffffff, cornerRadius: 28, padding: 24, screenMargin: 40 } as const;
+/**
+ * The area behind the status bar in the bar's colour. NativeScript draws
+ * every activity edge to edge and Android 15 ignores the window's status-bar
+ * colour, so each screen paints it over its own background.
+ */
+function statusBarStrip(height: number, style: SystemUiOverlayStyle): View {
+  const strip = new ContentView();
+  strip.height = height;
+  strip.verticalAlignment = 'top';
+  strip.horizontalAlignment = 'stretch';
+  strip.backgroundColor = colorOf(style.statusBarColor);
+  strip.isUserInteractionEnabled = false;
+  return strip;
+}
 
 /** A dialog's content, built like a screen, on a surface inside a modal window. */
 export class DialogHost {
   readonly surface = new GridLayout();
   private readonly content = new RenderedContent();
+  private stopWatching: () => void = () => undefined;
 
   constructor(
     private readonly state: DialogContentState,
     context: ScreenContext,
   ) {
-    this.surface.backgroundColor = colorOf(dialogSurface.color);
-    this.surface.borderRadius = dialogSurface.cornerRadius;
-    this.surface.padding = dialogSurface.padding;
     this.surface.width = Math.max(0, context.metrics.width - 2 * dialogSurface.screenMargin);
     const built = state.build(context);
+    this.paintSurface(built.content);
+    if (built.content.kind === 'live') this.stopWatching = built.content.content.onChange(() => this.paintSurface(built.content));
     this.content.show(
       (renderer) => renderer.render(built.content),
       (view) => {
@@ -127,7 +143,15 @@ export class DialogHost {
   }
 
   dispose(): void {
+    this.stopWatching();
     this.content.dispose();
     this.state.dispose?.();
+  }
+
+  private paintSurface(content: UiNode): void {
+    const shown = showsContent(content);
+    this.surface.backgroundColor = shown ? colorOf(dialogSurface.color) : colorOf(0);
+    this.surface.borderRadius = shown ? dialogSurface.cornerRadius : 0;
+    this.surface.padding = shown ? dialogSurface.padding : 0;
   }
 }
