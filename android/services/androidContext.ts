@@ -18,3 +18,8 @@ export function asContext(activity: androidx.appcompat.app.AppCompatActivity): a
 export function sdkLevel(): number {
   return android.os.Build.VERSION.SDK_INT;
 }
+
+/** A context wrapper is a context; the typings disagree on one nullable result. */
+export function wrapperAsContext(wrapper: android.content.ContextWrapper): android.content.Context {
+  return wrapper as unknown as android.content.Context;
+}

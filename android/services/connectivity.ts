@@ -1,25 +1,43 @@
-import { Connectivity } from '@nativescript/core';
 import {
   type ConnectivityService,
   type HostResolver,
-  type NetworkKind,
   type ResolvedAddress,
   SocketError,
 } from '../../src/platform/connectivity.js';
 import type { LookupAnswer } from '../workers/lookupMessages.js';
+import { appContext } from './androidContext.js';
+import { networkKindOf, type Transport } from './networkKind.js';
 
-const kinds: ReadonlyMap<number, NetworkKind> = new Map<number, NetworkKind>([
-  [Connectivity.connectionType.none, 'none'],
-  [Connectivity.connectionType.wifi, 'wifi'],
-  [Connectivity.connectionType.mobile, 'mobile'],
-  [Connectivity.connectionType.ethernet, 'ethernet'],
-  [Connectivity.connectionType.bluetooth, 'bluetooth'],
-  [Connectivity.connectionType.vpn, 'vpn'],
-]);
+function transportId(transport: Transport): number {
+  const capabilities = android.net.NetworkCapabilities;
+  switch (transport) {
+    case 'vpn':
+      return capabilities.TRANSPORT_VPN;
+    case 'wifi':
+      return capabilities.TRANSPORT_WIFI;
+    case 'cellular':
+      return capabilities.TRANSPORT_CELLULAR;
+    case 'ethernet':
+      return capabilities.TRANSPORT_ETHERNET;
+    case 'bluetooth':
+      return capabilities.TRANSPORT_BLUETOOTH;
+  }
+}
 
+/**
+ * The active network's kind from its capabilities, read from the
+ * ConnectivityManager itself: NativeScript's Connectivity tests Wi-Fi before
+ * VPN and so never reports a VPN that runs over Wi-Fi or mobile data.
+ */
 export function androidConnectivity(): ConnectivityService {
+  const manager = appContext().getSystemService(android.content.Context.CONNECTIVITY_SERVICE) as android.net.ConnectivityManager | null;
   return {
-    checkConnectivity: () => Promise.resolve(kinds.get(Connectivity.getConnectionType()) ?? 'other'),
+    checkConnectivity: () => {
+      if (manager === null) return Promise.reject(new Error('The connectivity service is not available on this device'));
+      const network = manager.getActiveNetwork();
+      const capabilities = network === null ? null : manager.getNetworkCapabilities(network);
+      return Promise.resolve(networkKindOf(capabilities === null ? undefined : (transport) => capabilities.hasTransport(transportId(transport))));
+    },
   };
 }
 

@@ -3,6 +3,9 @@ import type { AndroidActivityEventData, AndroidActivityNewIntentEventData } from
 import { type DeepLinks, type LaunchMode, NoAppFoundError, type UrlLauncher } from '../../src/platform/urlLauncher.js';
 import { parseAddress } from '../../src/platform/address.js';
 import { appContext, asContext, currentActivity } from './androidContext.js';
+import { browserPackageFor } from './browserChoice.js';
+import { isIntentAddress, launchableIntent } from './intentRules.js';
+import { parseIntentAddress } from './intents.js';
 
 function viewIntent(address: string): android.content.Intent {
   return new android.content.Intent(android.content.Intent.ACTION_VIEW, android.net.Uri.parse(address));
@@ -13,13 +16,31 @@ function isResolvable(intent: android.content.Intent): boolean {
   return packageManager.resolveActivity(intent, android.content.pm.PackageManager.MATCH_DEFAULT_ONLY) !== null;
 }
 
+/**
+ * The intent that opens an address in an outside app: a view intent, which
+ * the system resolves when it is started; or for an intent: address the
+ * intent it describes, sanitised, and only when some activity takes it.
+ */
+function outsideIntent(address: string): android.content.Intent | undefined {
+  if (isIntentAddress(address)) return launchableIntent(parseIntentAddress(address), isResolvable);
+  return viewIntent(address);
+}
+
 function isWebAddress(address: string): boolean {
   const scheme = parseAddress(address).scheme;
   return scheme === 'http' || scheme === 'https';
 }
 
+function noAppFound(error: unknown, address: string): Error {
+  if ((error as { nativeException?: unknown }).nativeException instanceof android.content.ActivityNotFoundException) {
+    return new NoAppFoundError(address);
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 /** Starts the intent from the activity on screen, or as a new task from the application. */
-function start(intent: android.content.Intent, address: string): void {
+function start(intent: android.content.Intent | undefined, address: string): void {
+  if (intent === undefined) throw new NoAppFoundError(address);
   const activity = currentActivity();
   try {
     if (activity !== undefined) {
@@ -29,25 +50,31 @@ function start(intent: android.content.Intent, address: string): void {
       appContext().startActivity(intent);
     }
   } catch (error) {
-    if ((error as { nativeException?: unknown }).nativeException instanceof android.content.ActivityNotFoundException) {
-      throw new NoAppFoundError(address);
-    }
-    throw error;
+    throw noAppFound(error, address);
   }
+}
+
+/** The browser that shows Custom Tabs, else the default browser; never this app. */
+function browserPackage(): string | undefined {
+  const context = appContext();
+  const defaultBrowser = context
+    .getPackageManager()
+    .resolveActivity(viewIntent('https://'), android.content.pm.PackageManager.MATCH_DEFAULT_ONLY)?.activityInfo?.packageName;
+  return browserPackageFor(androidx.browser.customtabs.CustomTabsClient.getPackageName(context, null), defaultBrowser, context.getPackageName());
 }
 
 function openInCustomTab(address: string): void {
   const activity = currentActivity();
   const tab = new androidx.browser.customtabs.CustomTabsIntent.Builder().build();
+  const browser = browserPackage();
+  if (browser === undefined) throw new NoAppFoundError(address);
+  tab.intent.setPackage(browser);
   if (activity === undefined) tab.intent.addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);
   if (!isResolvable(tab.intent.setData(android.net.Uri.parse(address)))) throw new NoAppFoundError(address);
   try {
     tab.launchUrl(activity === undefined ? appContext() : asContext(activity), android.net.Uri.parse(address));
   } catch (error) {
-    if ((error as { nativeException?: unknown }).nativeException instanceof android.content.ActivityNotFoundException) {
-      throw new NoAppFoundError(address);
-    }
-    throw error;
+    throw noAppFound(error, address);
   }
 }
 
@@ -59,7 +86,8 @@ function openInCustomTab(address: string): void {
  */
 export const androidUrlLauncher: UrlLauncher = {
   canLaunchUrl(address) {
-    if (isResolvable(viewIntent(address))) return Promise.resolve(true);
+    const intent = outsideIntent(address);
+    if (intent !== undefined && isResolvable(intent)) return Promise.resolve(true);
     if (!isWebAddress(address)) return Promise.resolve(false);
     // A web address that no app claims counts as openable when any browser is there.
     return Promise.resolve(isResolvable(viewIntent(`${parseAddress(address).scheme}://`)));
@@ -70,19 +98,19 @@ export const androidUrlLauncher: UrlLauncher = {
       switch (mode) {
         case 'platformDefault':
           if (isWebAddress(address)) openInCustomTab(address);
-          else start(viewIntent(address), address);
+          else start(outsideIntent(address), address);
           break;
         case 'inAppWebView':
         case 'inAppBrowserView':
           openInCustomTab(address);
           break;
         case 'externalApplication':
-          start(viewIntent(address), address);
+          start(outsideIntent(address), address);
           break;
         case 'externalNonBrowserApplication': {
-          const intent = viewIntent(address);
+          const intent = outsideIntent(address);
           // Android 11+: only an app that claims the address itself, never a browser.
-          intent.addFlags(android.content.Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER);
+          intent?.addFlags(android.content.Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER);
           start(intent, address);
           break;
         }
@@ -93,7 +121,6 @@ export const androidUrlLauncher: UrlLauncher = {
     }
   },
 };
-
 function linkOf(intent: android.content.Intent | null | undefined): string | undefined {
   if (intent === null || intent === undefined) return undefined;
   if (intent.getAction() !== android.content.Intent.ACTION_VIEW) return undefined;

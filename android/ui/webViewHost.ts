@@ -1,21 +1,31 @@
 import { View } from '@nativescript/core';
+import { webViewContext } from './webViewContext.js';
+
+export interface MadeWebView {
+  readonly webView: android.webkit.WebView;
+  readonly context: android.content.MutableContextWrapper;
+}
 
 /**
  * Puts an android.webkit.WebView into NativeScript's view tree. The WebView is
- * made when NativeScript makes the native view, with the activity's context,
- * and only once: the host is reusable, so moving it to another parent on a
- * re-render keeps the same WebView and its page. Its component destroys it.
+ * made when NativeScript first makes the native view, and only once: the
+ * host is reusable, so moving it to another parent on a re-render keeps the
+ * same WebView and its page. NativeScript makes the native view again when an
+ * activity is made anew for the same screens; the WebView's context then
+ * moves to the new activity. Its component destroys it.
  */
 export class WebViewHost extends View {
-  private made: android.webkit.WebView | undefined;
+  private made: MadeWebView | undefined;
 
-  constructor(private readonly make: (context: android.content.Context) => android.webkit.WebView) {
+  constructor(private readonly make: (context: android.content.MutableContextWrapper) => MadeWebView) {
     super();
     this.reusable = true;
   }
 
   override createNativeView(): object {
-    this.made ??= this.make(this._context as android.content.Context);
-    return this.made;
+    const activity = this._context as android.content.Context;
+    const context = webViewContext(this.made?.context, activity, (base) => new android.content.MutableContextWrapper(base));
+    this.made ??= this.make(context);
+    return this.made.webView;
   }
 }

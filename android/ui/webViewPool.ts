@@ -3,7 +3,6 @@ import type { WebViewParams } from '../../src/platform/webView.js';
 import { AndroidWebViewComponent } from '../webview/webViewComponent.js';
 import { WebViewHost } from './webViewHost.js';
 
-
 export interface PooledWebView {
   /** Made with the host's native view. */
   component: AndroidWebViewComponent | undefined;
@@ -26,8 +25,9 @@ export class WebViewPool {
       const entry: PooledWebView = {
         component: undefined,
         host: new WebViewHost((context) => {
-          entry.component = new AndroidWebViewComponent(context, params);
-          return entry.component.webView;
+          const component = new AndroidWebViewComponent(context, params);
+          entry.component = component;
+          return component;
         }),
       };
       webView = entry;

@@ -6,6 +6,8 @@
  */
 export interface PendingWindow {
   readonly webView: android.webkit.WebView;
+  /** What the web view is made on; moved to the activity that shows the window. */
+  readonly context: android.content.MutableContextWrapper;
   /** The address the window's page asked for; its load waits for the app. */
   url: string | undefined;
   headers: Readonly<Record<string, string>> | undefined;

@@ -9,12 +9,17 @@ import {
   type WebResourceRequest,
   type WebViewParams,
 } from '../../src/platform/webView.js';
+import { wrapperAsContext } from '../services/androidContext.js';
 import { androidLog } from '../services/clockAndLog.js';
 import { installAjaxBridge } from './ajaxBridge.js';
 import { hashMapOf, recordOf } from './javaValues.js';
 import { downloadListener, webChromeClient, webViewClient } from './nativeClients.js';
 import { addPendingWindow, claimPendingWindow, dropPendingWindow, type PendingWindow } from './pendingWindows.js';
-import { applySettings } from './settingsMapping.js';
+import { browserFallbackOf } from '../services/intents.js';
+import { FailedPageCover } from './failedPageCover.js';
+import { navigationHandling } from './navigationHandling.js';
+import { applySettings, hardenSettings } from './settingsMapping.js';
+import { WindowReport } from './windowReport.js';
 import { resolveSwitches } from '../../src/platform/webViewComponentRules.js';
 import { webErrorType } from './webErrorTypes.js';
 import { AndroidWebController } from './webController.js';
@@ -28,20 +33,25 @@ export const homeOrigin = `https://${makerWebHost}`;
  */
 export class AndroidWebViewComponent {
   readonly webView: android.webkit.WebView;
+  /** What the web view is made on: moved to every activity that shows it. */
+  readonly context: android.content.MutableContextWrapper;
   readonly controller: AndroidWebController;
+  private readonly cover = new FailedPageCover();
   private destroyed = false;
 
-  constructor(context: android.content.Context, private readonly params: WebViewParams) {
+  constructor(context: android.content.MutableContextWrapper, private readonly params: WebViewParams) {
     const window: PendingWindow | undefined =
       params.windowId === undefined ? undefined : claimPendingWindow(params.windowId);
     if (params.windowId !== undefined && window === undefined) {
       androidLog.debug(`Window ${params.windowId} is not waiting to be shown: the web view starts empty`);
     }
-    this.webView = window?.webView ?? new android.webkit.WebView(context);
+    if (window !== undefined) window.context.setBaseContext(context.getBaseContext());
+    this.context = window?.context ?? context;
+    this.webView = window?.webView ?? new android.webkit.WebView(wrapperAsContext(this.context));
     this.controller = new AndroidWebController(this.webView);
     this.configure();
     params.handlers.onWebViewCreated?.(this.controller);
-    if (window?.url !== undefined) {
+    if (window?.url !== undefined && navigationHandling(parseAddress(window.url).scheme, true) === 'reissue') {
       // The window's first page was held until the app showed the window.
       this.webView.loadUrl(window.url, hashMapOf(window.headers));
     } else if (params.initialRequest !== undefined) {
@@ -69,12 +79,14 @@ export class AndroidWebViewComponent {
       webViewClient({
         shouldOverrideUrlLoading: (view, request) => (switches.navigation ? this.decideNavigation(view, request) : false),
         onPageStarted: () => undefined,
-        onPageFinished: (_view, url) => handlers.onLoadStop?.(this.controller, url === null ? undefined : parseAddress(url)),
+        onPageFinished: (view, url) => {
+          if (this.cover.finished(url ?? undefined)) view.setVisibility(android.view.View.VISIBLE);
+          handlers.onLoadStop?.(this.controller, url === null ? undefined : parseAddress(url));
+        },
         onReceivedError: (view, request, error) => {
-          if (settings.disableDefaultErrorPage && request.isForMainFrame()) {
-            // The WebView's own error page never shows: a failed page is blank.
-            view.stopLoading();
-            view.loadUrl('about:blank');
+          // The WebView's own error page never shows: the failed page stays in the history, hidden.
+          if (settings.disableDefaultErrorPage && request.isForMainFrame() && this.cover.failed(request.getUrl().toString())) {
+            view.setVisibility(android.view.View.INVISIBLE);
           }
           handlers.onLoadError?.(this.controller, failedRequest(request), loadError(error));
         },
@@ -107,11 +119,13 @@ export class AndroidWebViewComponent {
   }
 
   /**
-   * The WebView wants its answer at once. A main-frame navigation is cancelled
-   * now and loaded again once the app allows it. A sub-frame navigation cannot
-   * be loaded again into its frame: it goes on at once, and the app still
-   * hears of it, so a hand-off it decides on still happens; its cancel answer
-   * cannot be carried out.
+   * The WebView wants its answer at once; how it is answered depends on the
+   * address (see navigationHandling). A web address in the main frame is
+   * cancelled now and loaded again once the app allows it. Any other
+   * navigation is never loaded again by the app: an address the web view
+   * cannot show is cancelled (an intent: address that no app takes shows its
+   * web fallback page), and the rest go on at once under the web view's own
+   * rules. The app hears of every one, so a hand-off it decides on happens.
    */
   private decideNavigation(view: android.webkit.WebView, request: android.webkit.WebResourceRequest | string): boolean {
     const decide = this.params.handlers.shouldOverrideUrlLoading;
@@ -119,23 +133,30 @@ export class AndroidWebViewComponent {
     const action = navigationAction(request);
     const url = typeof request === 'string' ? request : request.getUrl().toString();
     const headers = action.request.headers;
+    const handling = navigationHandling(action.request.url?.scheme ?? '', action.isForMainFrame);
     const answer = decide(this.controller, action);
-    if (!action.isForMainFrame) {
-      answer.then(
-        (policy) => {
-          if (policy === NavigationActionPolicy.CANCEL) androidLog.debug(`Sub-frame navigation to ${url} ran although cancelled`);
-        },
-        (error: unknown) => androidLog.debug(`Navigation decision for sub-frame ${url} failed: ${describeError(error)}`),
-      );
-      return false;
-    }
     answer.then(
       (policy) => {
-        if (policy === NavigationActionPolicy.ALLOW && !this.destroyed) view.loadUrl(url, hashMapOf(headers));
+        if (policy !== NavigationActionPolicy.ALLOW || this.destroyed) {
+          if (handling === 'letThrough' && policy === NavigationActionPolicy.CANCEL) androidLog.debug(`Navigation to ${url} ran although cancelled`);
+          return;
+        }
+        if (handling === 'reissue') view.loadUrl(url, hashMapOf(headers));
+        else if (handling === 'cancel') this.loadFallback(view, url);
       },
-      (error: unknown) => androidLog.debug(`Navigation decision for ${url} failed, not loaded: ${describeError(error)}`),
+      (error: unknown) => androidLog.debug(`Navigation decision for ${url} failed${handling === 'letThrough' ? '' : ', not loaded'}: ${describeError(error)}`),
     );
-    return true;
+    return handling !== 'letThrough';
+  }
+
+  private loadFallback(view: android.webkit.WebView, url: string): void {
+    const fallback = browserFallbackOf(url);
+    if (fallback === undefined) {
+      androidLog.debug(`Navigation to ${url} left to the web view, which cannot show it: the page stays`);
+      return;
+    }
+    androidLog.info(`No app takes ${url}: its fallback page ${fallback} loads in the web view`);
+    view.loadUrl(fallback);
   }
 
   /**
@@ -146,13 +167,13 @@ export class AndroidWebViewComponent {
   private openWindow(view: android.webkit.WebView, isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
     const ask = this.params.handlers.onCreateWindow;
     if (ask === undefined || this.destroyed) return false;
-    const child = new android.webkit.WebView(view.getContext());
-    const window: PendingWindow = { webView: child, url: undefined, headers: undefined };
+    // Its own movable context: it may be shown in a later activity than this one.
+    const childContext = new android.content.MutableContextWrapper(this.context.getBaseContext());
+    const child = new android.webkit.WebView(wrapperAsContext(childContext));
+    hardenSettings(child.getSettings());
+    const window: PendingWindow = { webView: child, context: childContext, url: undefined, headers: undefined };
     const windowId = addPendingWindow(window);
-    let asked = false;
-    const report = (url: string | undefined): void => {
-      if (asked) return;
-      asked = true;
+    const report = new WindowReport((url) => {
       window.url = url;
       const action: CreateWindowAction = {
         request: { url: url === undefined ? undefined : parseAddress(url) },
@@ -168,20 +189,20 @@ export class AndroidWebViewComponent {
           dropPendingWindow(windowId);
         },
       );
-    };
+    });
     child.setWebViewClient(
       webViewClient({
         shouldOverrideUrlLoading: (_child, request) => {
           const url = typeof request === 'string' ? request : request.getUrl().toString();
           if (typeof request !== 'string') window.headers = recordOf(request.getRequestHeaders());
-          report(url);
+          report.navigated(url);
           return true;
         },
         onPageStarted: (started, url) => {
           // A first load that bypassed the decision is held all the same.
-          if (asked) return;
+          if (report.reported) return;
           started.stopLoading();
-          report(url === 'about:blank' ? undefined : url);
+          report.navigated(url === 'about:blank' ? undefined : url);
         },
         onPageFinished: () => undefined,
         onReceivedError: () => undefined,

@@ -30,3 +30,10 @@ export function userAgentOf(settings: WebViewSettings, platformDefault: string):
   const name = settings.applicationNameForUserAgent;
   return name === undefined || name === '' ? base : `${base} ${name}`;
 }
+
+/**
+ * How long a window that a page opened may go without starting a navigation
+ * before it is reported without an address (a window filled by script alone
+ * never navigates).
+ */
+export const windowNavigationWaitMs = 1000;
