@@ -11,9 +11,11 @@ export interface DemoCertificate {
 /**
  * A self-signed certificate for the given host names (and 127.0.0.1), made
  * fresh at every start and valid for one day. It is its own authority, so a
- * client that trusts exactly this certificate trusts nothing else.
+ * client that trusts exactly this certificate trusts nothing else. Each
+ * local server names itself in the subject: a client that trusts several
+ * finds each one's authority by that name.
  */
-export function makeDemoCertificate(hostNames: readonly string[]): DemoCertificate {
+export function makeDemoCertificate(hostNames: readonly string[], serverName = 'Pardex demo site'): DemoCertificate {
   // Node makes the key natively (fast); forge only builds and signs the certificate.
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const privateKeyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
@@ -25,7 +27,7 @@ export function makeDemoCertificate(hostNames: readonly string[]): DemoCertifica
   const now = Date.now();
   certificate.validity.notBefore = new Date(now - 60 * 60 * 1000);
   certificate.validity.notAfter = new Date(now + 24 * 60 * 60 * 1000);
-  const subject = [{ name: 'commonName', value: hostNames[0] ?? 'localhost' }, { name: 'organizationName', value: 'Pardex demo site' }];
+  const subject = [{ name: 'commonName', value: hostNames[0] ?? 'localhost' }, { name: 'organizationName', value: serverName }];
   certificate.setSubject(subject);
   certificate.setIssuer(subject);
   certificate.setExtensions([

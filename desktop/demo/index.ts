@@ -4,7 +4,7 @@
  *   const site = await startDemoSite({ port: 0 });
  *   // Chromium: --host-resolver-rules="MAP navaro27.com 127.0.0.1:<port>, ..." for each of site.hostNames,
  *   //           --ignore-certificate-errors-spki-list=<site.spkiHash>
- *   // The app's HTTP client: desktop/ports createMappedAgent with site.certificatePem.
+ *   // The app's HTTP client: desktop/ports createMappedAgent(hostMappingOf([site])).
  *   site.setReleaseAnswer('mandatory');
  *   site.received();   // AJAX bodies the server got, oldest first
  *   await site.close();
@@ -13,6 +13,7 @@
  * them apart by the Host header. Its certificate is made at start and names
  * all of them.
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { appStoreWebHost, makerWebHost, probeHost } from '../../src/app/builtInConstants.js';
@@ -49,6 +50,8 @@ export interface DemoSite {
   releaseAnswer(): ReleaseAnswer;
   /** Every AJAX request received at /api/echo, oldest first. */
   received(): readonly ReceivedRequest[];
+  /** Answers a request that reached another server, as the demo site would (by its Host header). */
+  answer(request: IncomingMessage, response: ServerResponse): void;
   close(): Promise<void>;
 }
 
@@ -62,9 +65,8 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     storeHost: appStoreWebHost,
     probeHost,
   };
-  const server: Server = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem }, (request, response) => {
-    handleRequest(state, request, response, options.onRequest);
-  });
+  const answer = (request: IncomingMessage, response: ServerResponse): void => handleRequest(state, request, response, options.onRequest);
+  const server: Server = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem }, answer);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
@@ -80,6 +82,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     },
     releaseAnswer: () => state.releaseAnswer,
     received: () => [...state.received],
+    answer,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

@@ -10,11 +10,15 @@ import { installServices } from '../../src/platform/services.js';
 import type { Orientation } from '../../src/platform/toolkit.js';
 import { startDemoSite, type DemoSite, type ReceivedRequest } from '../demo/index.js';
 import { hostMappingArgs } from '../engine/chromium.js';
+import { type OwnSiteOptions, startOwnSite } from '../site/ownSite.js';
+import type { SiteFront } from '../site/siteFront.js';
 import {
   createDesktopPorts,
   desktopClock,
   DesktopLog,
   DeviceState,
+  hostMappingOf,
+  hostResolverRules,
   type DesktopPorts,
   type DownloadRecord,
   formatLogLine,
@@ -53,6 +57,8 @@ export interface PhoneOptions {
   readonly mirror?: boolean;
   /** False starts the phone with no network; default true. */
   readonly online?: boolean;
+  /** Host names served by the developer's own servers, through a local front; the demo site serves the rest. */
+  readonly ownSite?: OwnSiteOptions;
 }
 
 /** How long the screen must stay the same before its picture is taken, so pages have loaded. */
@@ -87,6 +93,7 @@ export class PhoneDriver implements DeviceControls {
     private readonly surfaces: ChromiumWebViews,
     private readonly screen: PhoneScreen,
     readonly display: PhoneDisplay,
+    private readonly front: SiteFront | undefined,
   ) {}
 
   static async start(options: PhoneOptions): Promise<PhoneDriver> {
@@ -102,12 +109,14 @@ export class PhoneDriver implements DeviceControls {
     const site = options.site ?? (await startDemoSite({ releaseAnswer: options.releaseAnswer ?? 'none' }));
     if (options.site !== undefined && options.releaseAnswer !== undefined) site.setReleaseAnswer(options.releaseAnswer);
     const profileDir = resolve(options.profileDir);
-    const mapping = hostMappingArgs({
-      hostResolverRules: site.hostNames.map((host) => `MAP ${host} 127.0.0.1:${site.port}`).join(', '),
-      trustedSpkiHashes: [site.spkiHash],
-    });
     const cleanup: (() => Promise<unknown>)[] = options.site === undefined ? [() => site.close()] : [];
     try {
+      const ownSite = options.ownSite === undefined ? undefined : await startOwnSite(options.ownSite, site, phoneLog);
+      const front = ownSite?.front;
+      if (front !== undefined) cleanup.unshift(() => front.close());
+      // The web views, the app's HTTP client and the downloader all take this one map.
+      const hostMapping = hostMappingOf(front === undefined ? [site] : [site, front]);
+      const mapping = hostMappingArgs({ hostResolverRules: hostResolverRules(hostMapping), trustedSpkiHashes: hostMapping.spkiHashes });
       const toolkit = new DeviceToolkit(say);
       // Both browsers start side by side: start-up waits for the slower one only.
       // The web views are always headless pages: a person sees them through the phone's window.
@@ -127,7 +136,7 @@ export class PhoneDriver implements DeviceControls {
         profileDir,
         device,
         logSink: sink,
-        demo: { hostNames: site.hostNames, port: site.port, certificatePem: site.certificatePem },
+        hostMapping,
         openInAppBrowser: (address) => {
           say(`In-app browser view opened on ${address}`);
           void browserViews
@@ -145,7 +154,7 @@ export class PhoneDriver implements DeviceControls {
         : undefined;
       if (mirror !== undefined) screen.onSlotInput = (identity, input) => void mirror.input(identity, input);
       const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror);
-      const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, phoneBrowser, browserViews, ports, surfaces, screen, display);
+      const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, phoneBrowser, browserViews, ports, surfaces, screen, display, front);
       // Each start is a new run of the app's process, which opens its preferences afresh.
       resetPreferencesForNewRun();
       installServices({ ...ports.services, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
@@ -154,7 +163,9 @@ export class PhoneDriver implements DeviceControls {
         driver.screenshotCount = (await readdir(options.screenshotDir).catch(() => [])).filter((f) => f.endsWith('.png')).length;
         display.onScreenChange(() => driver.screenChanged());
       }
-      say(`Installation ${profileDir}; demo site on 127.0.0.1:${site.port} serving ${site.hostNames.join(', ')}`);
+      say(`Installation ${profileDir}; demo site on 127.0.0.1:${site.port} serving ${site.hostNames.filter((host) => !(front?.hostNames.includes(host) ?? false)).join(', ')}`);
+      if (front !== undefined) say(`Your site's front on 127.0.0.1:${front.port} serving ${front.hostNames.join(', ')}`);
+      await ownSite?.checked;
       if (options.online === false) await driver.setOnline(false);
       await startApp();
       return driver;
@@ -226,7 +237,11 @@ export class PhoneDriver implements DeviceControls {
 
   setReleaseAnswer(answer: ReleaseAnswer): void {
     this.site.setReleaseAnswer(answer);
-    this.logPhone(`Release endpoint answers ${answer} from now on`);
+    this.logPhone(
+      this.options.ownSite?.releaseFromSite === true
+        ? `Release answer ${answer} kept, but your site answers the release endpoint (--release site)`
+        : `Release endpoint answers ${answer} from now on`,
+    );
   }
 
   setPermissionAnswer(answer: PermissionStatus): void {
@@ -360,6 +375,7 @@ export class PhoneDriver implements DeviceControls {
     await this.surfaces.close().catch(() => undefined);
     await this.phoneBrowser.close().catch(() => undefined);
     await this.ports.close().catch(() => undefined);
+    await this.front?.close().catch(() => undefined);
     if (this.options.site === undefined) await this.site.close().catch(() => undefined);
   }
 

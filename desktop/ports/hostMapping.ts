@@ -1,46 +1,78 @@
 import type { Agent } from 'undici';
 import { loadUndici } from './undici.js';
 
-/**
- * Where the app's built-in host names really live on the desktop: every
- * mapped name is served by the demo site on one local address, whatever
- * port the address asked for. Names not in the map go where DNS says.
- */
-export interface HostMap {
-  /** Host names (lower case) served by the target. */
+/** A local HTTPS server on 127.0.0.1 that serves some of the app's host names, with its own certificate. */
+export interface LocalServer {
+  /** Lower case. */
   readonly hostNames: readonly string[];
-  /** Usually "127.0.0.1". */
-  readonly targetHost: string;
-  readonly targetPort: number;
+  readonly port: number;
+  readonly certificatePem: string;
+  /** Base64 SHA-256 of the certificate's public key. */
+  readonly spkiHash: string;
 }
 
-export function mappedTarget(map: HostMap, hostName: string): { host: string; port: number } | undefined {
-  return map.hostNames.includes(hostName.toLowerCase()) ? { host: map.targetHost, port: map.targetPort } : undefined;
+/**
+ * Where the app's host names really live on the desktop: each mapped name
+ * is served by a local server on 127.0.0.1, whatever port the address asked
+ * for, and only those servers' certificates are trusted for them. Names not
+ * in the map go where DNS says. The web views (Chromium's host-resolver
+ * rules), the app's HTTP client and the downloader all take this one map.
+ */
+export interface HostMapping {
+  /** Host name (lower case) → port on `targetHost`. */
+  readonly ports: ReadonlyMap<string, number>;
+  /** Usually "127.0.0.1". */
+  readonly targetHost: string;
+  /** The local servers' certificates (PEM): the only authorities trusted. */
+  readonly certificatePems: readonly string[];
+  readonly spkiHashes: readonly string[];
+}
+
+/** The map of the given servers; a name that two serve goes to the later one. */
+export function hostMappingOf(servers: readonly LocalServer[]): HostMapping {
+  const ports = new Map<string, number>();
+  for (const server of servers) for (const name of server.hostNames) ports.set(name.toLowerCase(), server.port);
+  return {
+    ports,
+    targetHost: '127.0.0.1',
+    certificatePems: servers.map((server) => server.certificatePem),
+    spkiHashes: servers.map((server) => server.spkiHash),
+  };
+}
+
+export function mappedTarget(map: HostMapping, hostName: string): { host: string; port: number } | undefined {
+  const port = map.ports.get(hostName.toLowerCase());
+  return port === undefined ? undefined : { host: map.targetHost, port };
+}
+
+/** The map as Chromium's --host-resolver-rules. */
+export function hostResolverRules(map: HostMapping): string {
+  return [...map.ports].map(([name, port]) => `MAP ${name} ${map.targetHost}:${port}`).join(', ');
 }
 
 export interface TrustOptions {
-  /** The only certificate authority trusted (PEM): the demo site's certificate. */
-  readonly certificatePem: string;
   /** True switches certificate checks off (a download job's ignoreSsl). */
   readonly ignoreCertificates?: boolean;
 }
 
 /**
- * An undici dispatcher that connects mapped host names to the target while
+ * An undici dispatcher that connects mapped host names to their server while
  * keeping the name for SNI and the certificate check, and trusts only the
- * given certificate.
+ * map's certificates for them. Other names are checked as on any machine.
  */
-export async function createMappedAgent(map: HostMap, trust: TrustOptions): Promise<Agent> {
+export async function createMappedAgent(map: HostMapping, trust: TrustOptions = {}): Promise<Agent> {
   const { Agent, buildConnector } = await loadUndici();
-  const connectTls = buildConnector({ ca: trust.certificatePem, rejectUnauthorized: trust.ignoreCertificates !== true });
+  const rejectUnauthorized = trust.ignoreCertificates !== true;
+  const connectMapped = buildConnector({ ca: [...map.certificatePems], rejectUnauthorized });
+  const connectElsewhere = buildConnector({ rejectUnauthorized });
   return new Agent({
     connect(options, callback) {
       const target = mappedTarget(map, options.hostname);
       if (target === undefined) {
-        connectTls(options, callback);
+        connectElsewhere(options, callback);
         return;
       }
-      connectTls({ ...options, hostname: target.host, port: String(target.port), servername: options.hostname }, callback);
+      connectMapped({ ...options, hostname: target.host, port: String(target.port), servername: options.hostname }, callback);
     },
   });
 }

@@ -6,7 +6,7 @@
  *   const logSink = new MemoryLogSink((text) => process.stdout.write(text));
  *   const ports = createDesktopPorts({
  *     profileDir, device, logSink,
- *     demo: { hostNames: site.hostNames, port: site.port, certificatePem: site.certificatePem },
+ *     hostMapping: hostMappingOf([site]),
  *     openInAppBrowser: (url) => engine.openPlainWindow(url),
  *   });
  *   installServices({ ...ports.services, toolkit });
@@ -25,7 +25,7 @@ import { DeviceConnectivity, DeviceResolver } from './connectivity.js';
 import { DeviceDeepLinks } from './deepLinks.js';
 import type { DeviceState } from './deviceState.js';
 import { DesktopDownloadManager } from './downloadManager.js';
-import { createMappedAgent, type HostMap } from './hostMapping.js';
+import { createMappedAgent, type HostMapping } from './hostMapping.js';
 import type { Agent } from 'undici';
 import { DesktopHttpTransport } from './httpTransport.js';
 import { DevicePermissions } from './permissions.js';
@@ -48,8 +48,8 @@ export interface DesktopPortsOptions {
   readonly profileDir: string;
   readonly device: DeviceState;
   readonly logSink: LogSink;
-  /** The demo site that serves the app's host names. */
-  readonly demo: { readonly hostNames: readonly string[]; readonly port: number; readonly certificatePem: string };
+  /** The local servers of the app's host names: the demo site, and the front of the developer's own site. */
+  readonly hostMapping: HostMapping;
   /** Platform default for http/https: a plain browser window outside the app's policy. */
   readonly openInAppBrowser: (url: string) => void;
   /** The desktop's opener for outside apps; by default xdg-open when there is a display, else none (launches are only recorded). */
@@ -69,13 +69,12 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
   const { device, profileDir } = options;
   const files = profileFiles(profileDir);
   const log = new DesktopLog(options.logSink);
-  const hostMap: HostMap = { hostNames: options.demo.hostNames, targetHost: '127.0.0.1', targetPort: options.demo.port };
+  const hostMap = options.hostMapping;
   // Made on first use, with the HTTP library they need.
   let checked: Promise<Agent> | undefined;
   let unchecked: Promise<Agent> | undefined;
-  const checkedAgent = (): Promise<Agent> => (checked ??= createMappedAgent(hostMap, { certificatePem: options.demo.certificatePem }));
-  const uncheckedAgent = (): Promise<Agent> =>
-    (unchecked ??= createMappedAgent(hostMap, { certificatePem: options.demo.certificatePem, ignoreCertificates: true }));
+  const checkedAgent = (): Promise<Agent> => (checked ??= createMappedAgent(hostMap));
+  const uncheckedAgent = (): Promise<Agent> => (unchecked ??= createMappedAgent(hostMap, { ignoreCertificates: true }));
   const connectivity = new DeviceConnectivity(device);
   const downloadManager = new DesktopDownloadManager(device, log, {
     downloadsDir: files.downloads,
@@ -87,7 +86,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
     services: {
       http: new DesktopHttpTransport(checkedAgent, device),
       connectivity: () => connectivity,
-      resolver: new DeviceResolver(device, { mappedHostNames: options.demo.hostNames, mappedAddress: '127.0.0.1', probeHost }),
+      resolver: new DeviceResolver(device, { mappedHostNames: [...hostMap.ports.keys()], mappedAddress: hostMap.targetHost, probeHost }),
       preferences: new FilePreferences(files.preferences),
       keyValueStore,
       downloadManager,

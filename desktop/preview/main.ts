@@ -3,18 +3,39 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { describeError } from '../../src/app/background.js';
+import { makerWebHost } from '../../src/app/builtInConstants.js';
 import { repoRoot } from '../device/assetFiles.js';
 import { helpText, releaseAnswers, runCommand, type ReleaseAnswer } from '../device/deviceCommands.js';
 import { PhoneDriver } from '../device/driver.js';
 import { formatLogLine, type LogLine } from '../ports/index.js';
+import type { OwnSiteOptions } from '../site/ownSite.js';
+import { siteRoutes } from '../site/siteRoutes.js';
 
 /**
- * The desktop preview: the app on the simulated phone against the demo site.
+ * The desktop preview: the app on the simulated phone against the demo site,
+ * or with --site and --map against the developer's own servers.
  * A window when there is a display; headless otherwise, with a picture of
  * every screen change. Commands typed on the terminal drive the device.
  */
 
-const usage = `Usage: npm start -- [--profile <folder>] [--fresh] [--release <${releaseAnswers.join('|')}>] [--screenshots <folder>] [--verbose]`;
+const usage =
+  `Usage: npm start -- [--profile <folder>] [--fresh] [--release <${releaseAnswers.join('|')}|site>] [--screenshots <folder>] [--verbose]\n` +
+  `                    [--site <origin>] [--map <host>=<origin>]...\n\n` +
+  `--site http://127.0.0.1:3000 serves ${makerWebHost} from your own server; --map api.example.com=http://127.0.0.1:4000 (repeatable)\n` +
+  `serves another host from one; --release site passes the release endpoint on to your site.`;
+
+/** The release endpoint passed through to the developer's own site. */
+const releaseFromSite = 'site';
+
+/** What --site, --map and --release site ask for; undefined for the demo site alone. */
+function ownSiteOptions(values: { site?: string; map?: string[]; release?: string }): OwnSiteOptions | undefined {
+  const routes = siteRoutes({ homeHost: makerWebHost, ...(values.site === undefined ? {} : { site: values.site }), maps: values.map ?? [] });
+  const passRelease = values.release === releaseFromSite;
+  if (passRelease && !routes.some((route) => route.hostName === makerWebHost)) {
+    throw new Error(`--release site needs --site (or --map ${makerWebHost}=<origin>): the release endpoint lives on ${makerWebHost}`);
+  }
+  return routes.length === 0 ? undefined : { routes, releaseFromSite: passRelease };
+}
 
 function stamp(): string {
   return new Date().toISOString().replace(/[-:]/g, '').replace(/\..*/, '');
@@ -28,6 +49,8 @@ async function main(): Promise<void> {
       release: { type: 'string' },
       screenshots: { type: 'string' },
       verbose: { type: 'boolean', default: false },
+      site: { type: 'string' },
+      map: { type: 'string', multiple: true },
       help: { type: 'boolean', default: false },
     },
   });
@@ -35,9 +58,10 @@ async function main(): Promise<void> {
     process.stdout.write(`${usage}\n\n${helpText()}\n`);
     return;
   }
-  const release = values.release;
+  const ownSite = ownSiteOptions(values);
+  const release = values.release === releaseFromSite ? undefined : values.release;
   if (release !== undefined && !releaseAnswers.includes(release as ReleaseAnswer)) {
-    throw new Error(`--release must be one of ${releaseAnswers.join(', ')}, not "${release}"`);
+    throw new Error(`--release must be one of ${[...releaseAnswers, releaseFromSite].join(', ')}, not "${release}"`);
   }
   const previewDir = join(repoRoot, '.preview');
   const profileDir = resolve(values.profile ?? join(previewDir, 'profile'));
@@ -60,6 +84,7 @@ async function main(): Promise<void> {
       online,
       ...(release === undefined ? {} : { releaseAnswer: release as ReleaseAnswer }),
       ...(screenshotDir === undefined ? {} : { screenshotDir }),
+      ...(ownSite === undefined ? {} : { ownSite }),
       onLog,
     });
   let driver = await launch();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { X509Certificate } from 'node:crypto';
 import { type DemoSite, type ReleaseAnswer, startDemoSite } from '../../../desktop/demo/index.js';
 import { spkiHashOf } from '../../../desktop/demo/certificate.js';
-import { createMappedAgent, DesktopHttpTransport, DeviceState } from '../../../desktop/ports/index.js';
+import { createMappedAgent, DesktopHttpTransport, DeviceState, hostMappingOf } from '../../../desktop/ports/index.js';
 import { fetch, type Agent } from 'undici';
 
 let site: DemoSite;
@@ -11,7 +11,7 @@ let http: DesktopHttpTransport;
 
 beforeAll(async () => {
   site = await startDemoSite();
-  agent = await createMappedAgent({ hostNames: site.hostNames, targetHost: '127.0.0.1', targetPort: site.port }, { certificatePem: site.certificatePem });
+  agent = await createMappedAgent(hostMappingOf([site]));
   http = new DesktopHttpTransport(agent, new DeviceState());
 });
 

@@ -9,7 +9,7 @@ import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
 import { type DemoSite, startDemoSite } from '../../../desktop/demo/index.js';
 import { jobSettings } from '../../../src/downloads/downloadHandler.js';
 import type { DownloadJob } from '../../../src/platform/downloads.js';
-import { createMappedAgent, DesktopDownloadManager, DesktopLog, DeviceState, MemoryLogSink } from '../../../desktop/ports/index.js';
+import { createMappedAgent, DesktopDownloadManager, DesktopLog, DeviceState, hostMappingOf, MemoryLogSink } from '../../../desktop/ports/index.js';
 
 let site: DemoSite;
 let closedPort: number;
@@ -39,7 +39,7 @@ beforeEach(async () => {
 });
 
 async function manager(port = site.port): Promise<DesktopDownloadManager> {
-  const agent = await createMappedAgent({ hostNames: site.hostNames, targetHost: '127.0.0.1', targetPort: port }, { certificatePem: site.certificatePem });
+  const agent = await createMappedAgent(hostMappingOf([{ ...site, port }]));
   agents.push(agent);
   const downloader = new DesktopDownloadManager(device, new DesktopLog(log.sink), { downloadsDir: downloads, dispatcher: () => agent });
   await downloader.initialize({ debug: 0, ignoreSsl: 0 });
@@ -118,10 +118,7 @@ describe('the desktop downloader', () => {
     const certificate = makeDemoCertificate(['navaro27.com']);
     const silent = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem }, () => undefined);
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const agent = await createMappedAgent(
-      { hostNames: ['navaro27.com'], targetHost: '127.0.0.1', targetPort: (silent.address() as AddressInfo).port },
-      { certificatePem: certificate.certificatePem },
-    );
+    const agent = await createMappedAgent(hostMappingOf([{ hostNames: ['navaro27.com'], port: (silent.address() as AddressInfo).port, ...certificate }]));
     agents.push(agent);
     const downloader = new DesktopDownloadManager(device, new DesktopLog(log.sink), { downloadsDir: downloads, dispatcher: () => agent });
     await downloader.initialize({ debug: 0, ignoreSsl: 0 });

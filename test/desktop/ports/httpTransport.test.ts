@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Agent } from 'undici';
 import { type DemoSite, startDemoSite } from '../../../desktop/demo/index.js';
-import { createMappedAgent, DesktopHttpTransport, DeviceState } from '../../../desktop/ports/index.js';
+import { createMappedAgent, DesktopHttpTransport, DeviceState, hostMappingOf } from '../../../desktop/ports/index.js';
 
 let site: DemoSite;
 let impostor: DemoSite;
 const agents: Agent[] = [];
 
 async function transportTo(target: DemoSite, trusted: DemoSite, device = new DeviceState()): Promise<DesktopHttpTransport> {
-  const agent = await createMappedAgent({ hostNames: target.hostNames, targetHost: '127.0.0.1', targetPort: target.port }, { certificatePem: trusted.certificatePem });
+  const agent = await createMappedAgent({ ...hostMappingOf([target]), certificatePems: [trusted.certificatePem] });
   agents.push(agent);
   return new DesktopHttpTransport(agent, device);
 }

@@ -1,0 +1,45 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Log } from '../../src/platform/clock.js';
+import { releaseEndpoint } from '../../src/update/releaseCheck.js';
+import type { DemoSite } from '../demo/index.js';
+import type { SiteRoute } from './headerRewrite.js';
+import { describeOrigin } from './originCheck.js';
+import { type SiteFront, startSiteFront } from './siteFront.js';
+
+export interface OwnSiteOptions {
+  /** The hosts the developer's own servers serve. */
+  readonly routes: readonly SiteRoute[];
+  /** True passes the release endpoint on to the site; otherwise the device controls answer it, as with the demo site. */
+  readonly releaseFromSite?: boolean;
+}
+
+const release = new URL(releaseEndpoint);
+
+function isReleaseRequest(request: IncomingMessage): boolean {
+  const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+  return host === release.hostname && (request.url ?? '').split('?')[0] === release.pathname;
+}
+
+/**
+ * The developer's own site in the preview: the front that forwards to it,
+ * the release endpoint left to the device controls unless asked otherwise,
+ * and one line per origin on whether it answers (`checked`, which never
+ * fails: an origin that is down is reported, and the preview runs on).
+ */
+export async function startOwnSite(options: OwnSiteOptions, demo: DemoSite, log: Log): Promise<{ front: SiteFront; checked: Promise<void> }> {
+  const answerLocally =
+    options.releaseFromSite === true
+      ? undefined
+      : (request: IncomingMessage, response: ServerResponse): boolean => isReleaseRequest(request) && (demo.answer(request, response), true);
+  const front = await startSiteFront({ routes: options.routes, log, ...(answerLocally === undefined ? {} : { answerLocally }) });
+  const checked = Promise.all(
+    options.routes.map(async (route) => {
+      const { line } = await describeOrigin(route);
+      log.info(line);
+    }),
+  ).then(() => {
+    const releaseBy = options.releaseFromSite === true ? 'your site' : 'the device controls (release <answer>)';
+    if (front.hostNames.includes(release.hostname)) log.info(`Your site: the release endpoint ${release.pathname} is answered by ${releaseBy}`);
+  }, (error: unknown) => log.info(`Your site: could not check whether the origins answer: ${String(error)}`));
+  return { front, checked };
+}

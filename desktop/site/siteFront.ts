@@ -1,0 +1,119 @@
+/**
+ * The local TLS front for the developer's own servers:
+ *
+ *   const front = await startSiteFront({ routes: [{ hostName: 'navaro27.com', origin: new URL('http://127.0.0.1:3000') }] });
+ *   // Chromium: MAP navaro27.com 127.0.0.1:<front.port>, and trust front.spkiHash
+ *   await front.close();
+ *
+ * One HTTPS server on 127.0.0.1, with a certificate made at start for the
+ * routes' host names, forwards each request to its host's origin: method,
+ * path, query, headers and body as they came (the rewrites are in
+ * headerRewrite.ts), both ways as streams, WebSocket upgrades included. The
+ * forwarding itself is httpxy's. A forward that fails ends the app's
+ * connection without an answer, so the app sees a failed load, as from a
+ * server that is down, never a made-up error page.
+ */
+import { Agent as HttpAgent, type IncomingMessage, type ServerResponse } from 'node:http';
+import { Agent as HttpsAgent, createServer, type Server } from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { createProxyServer, type ProxyServer } from 'httpxy';
+import type { Log } from '../../src/platform/clock.js';
+import { makeDemoCertificate } from '../demo/certificate.js';
+import { requestHeadersForOrigin, rewriteResponseHeaders, type SiteRoute } from './headerRewrite.js';
+
+export interface SiteFrontOptions {
+  readonly routes: readonly SiteRoute[];
+  /** Answers a request here instead of forwarding it when it returns true. */
+  readonly answerLocally?: (request: IncomingMessage, response: ServerResponse) => boolean;
+  /** Failed forwards (info) and every forwarded answer (debug). */
+  readonly log?: Log;
+}
+
+export interface SiteFront {
+  readonly port: number;
+  readonly hostNames: readonly string[];
+  readonly routes: readonly SiteRoute[];
+  readonly certificatePem: string;
+  /** Base64 SHA-256 of the certificate's public key, for --ignore-certificate-errors-spki-list. */
+  readonly spkiHash: string;
+  close(): Promise<void>;
+}
+
+function hostOf(request: IncomingMessage): string {
+  return (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+}
+
+export async function startSiteFront(options: SiteFrontOptions): Promise<SiteFront> {
+  const { routes } = options;
+  const log: Log = options.log ?? { debug: () => undefined, info: () => undefined };
+  const certificate = makeDemoCertificate(routes.map((route) => route.hostName), 'Pardex front of your own site');
+  const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
+  const upgraded = new Set<Duplex>();
+
+  // One proxy per route, so that its answers know which route they came through.
+  const proxies = new Map<string, ProxyServer>(
+    routes.map((route) => {
+      const proxy = createProxyServer({});
+      const address = (request: IncomingMessage): string => `${request.method ?? 'GET'} https://${route.hostName}${request.url ?? '/'}`;
+      proxy.on('proxyRes', (answer) => rewriteResponseHeaders(answer.headers, route, routes));
+      proxy.on('end', (request, _response, answer) => log.debug(`Your site: ${address(request)} → ${answer.statusCode ?? '?'} from ${route.origin.origin}`));
+      proxy.on('open', (socket) => {
+        upgraded.add(socket);
+        socket.once('close', () => upgraded.delete(socket));
+      });
+      proxy.on('error', (error, request, response) => {
+        log.info(`Your site: ${request === undefined ? 'a request' : address(request)} could not be forwarded to ${route.origin.origin} (${error.message}); the app sees a failed load`);
+        // No answer at all: the web view reports a load error, the app's client a failed request.
+        response?.destroy();
+      });
+      return [route.hostName, proxy];
+    }),
+  );
+  const routeOf = (request: IncomingMessage): SiteRoute | undefined => routes.find((route) => route.hostName === hostOf(request));
+
+  const server: Server = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem }, (request, response) => {
+    if (options.answerLocally?.(request, response) === true) return;
+    const route = routeOf(request);
+    const proxy = route === undefined ? undefined : proxies.get(route.hostName);
+    if (route === undefined || proxy === undefined) {
+      response.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end(`This front does not serve the host "${hostOf(request)}"`);
+      return;
+    }
+    Object.assign(request.headers, requestHeadersForOrigin(request.headers, route, routes));
+    void proxy.web(request, response, { target: route.origin, agent: route.origin.protocol === 'https:' ? agents.https : agents.http });
+  });
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const route = routeOf(request);
+    const proxy = route === undefined ? undefined : proxies.get(route.hostName);
+    if (route === undefined || proxy === undefined) {
+      socket.destroy();
+      return;
+    }
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+    Object.assign(request.headers, requestHeadersForOrigin(request.headers, route, routes));
+    // Upgraded connections leave any pool: a fresh one each.
+    void proxy.ws(request, socket as Socket, { target: route.origin, agent: false }, head);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+
+  return {
+    port: (server.address() as AddressInfo).port,
+    hostNames: routes.map((route) => route.hostName),
+    routes,
+    certificatePem: certificate.certificatePem,
+    spkiHash: certificate.spkiHash,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+        for (const socket of upgraded) socket.destroy();
+        agents.http.destroy();
+        agents.https.destroy();
+      }),
+  };
+}

@@ -1,0 +1,230 @@
+/**
+ * The preview against a developer's own site: a plain-http server on
+ * 127.0.0.1 stands in for it, the phone runs with it as the home host's
+ * origin, and each behaviour is checked on what that server saw.
+ */
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { readFile, readdir, rm } from 'node:fs/promises';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makerWebHost } from '../../../src/app/builtInConstants.js';
+import { releaseEndpoint } from '../../../src/update/releaseCheck.js';
+import { repoRoot } from '../../../desktop/device/assetFiles.js';
+import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
+import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+
+interface Seen {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+}
+
+const page = (title: string, body = '', script = ''): string =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1>${body}<script>${script}</script></body></html>`;
+
+const homeBody = `
+  <a id="gateway" href="/pay/gateway/start?order=7">Pay</a>
+  <a id="window" href="/popup" target="_blank">A window</a>
+  <a id="download" href="/files/statement.bin">Statement</a>
+  <a id="login" href="/login?user=sara">Sign in</a>
+  <button id="order" onclick="order()">Order</button>
+  <pre id="ordered"></pre>`;
+const homeScript = `function order() {
+  var xhr = new XMLHttpRequest();
+  xhr.open('POST', '/api/orders');
+  xhr.setRequestHeader('Content-Type', 'application/json');
+  xhr.onloadend = function () { document.getElementById('ordered').textContent = xhr.status + ' ' + xhr.responseText; };
+  xhr.send('{"platform":11,"item":"tea"}');
+}`;
+
+/** "Your site": its own pages, a download sent in pieces, an order API and a cookie login behind a redirect. */
+async function startYourSite(): Promise<{ server: Server; origin: string; seen: Seen[]; statement: Buffer }> {
+  const seen: Seen[] = [];
+  const statement = randomBytes(384 * 1024);
+  const session = randomBytes(12).toString('hex');
+  let origin = '';
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const url = new URL(request.url ?? '/', origin);
+      seen.push({ method: request.method ?? 'GET', path: `${url.pathname}${url.search}`, headers: request.headers, body: Buffer.concat(chunks).toString() });
+      const html = (status: number, text: string): void => void response.writeHead(status, { 'content-type': 'text/html; charset=utf-8' }).end(text);
+      switch (url.pathname) {
+        case '/app':
+          return html(200, page('Your site', homeBody, homeScript));
+        case '/popup':
+          return html(200, page('A window of your site'));
+        case '/pay/gateway/start':
+          return html(200, page('Your gateway'));
+        case '/api/orders':
+          response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ received: Buffer.concat(chunks).toString() }));
+          return;
+        case '/login':
+          // An absolute redirect on the site's own origin, and a cookie for its own host.
+          response.writeHead(302, { location: `${origin}/account`, 'set-cookie': `session=${session}; Domain=127.0.0.1; Path=/; HttpOnly; SameSite=Lax` }).end();
+          return;
+        case '/account':
+          return (request.headers.cookie ?? '').includes(`session=${session}`) ? html(200, page('Signed in as sara')) : html(401, page('Not signed in'));
+        case '/files/statement.bin': {
+          response.writeHead(200, {
+            'content-type': 'application/octet-stream',
+            'content-disposition': 'attachment; filename="statement.bin"',
+            'content-length': String(statement.length),
+          });
+          // In pieces, so the answer streams as a slow server's would.
+          let offset = 0;
+          const more = (): void => {
+            if (offset >= statement.length) return void response.end();
+            response.write(statement.subarray(offset, (offset += 32 * 1024)));
+            setTimeout(more, 5);
+          };
+          return more();
+        }
+        default:
+          return html(url.pathname === new URL(releaseEndpoint).pathname ? 204 : 404, '');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { server, origin, seen, statement };
+}
+
+describe('the preview against your own site', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+  let site: Awaited<ReturnType<typeof startYourSite>>;
+
+  beforeAll(async () => {
+    site = await startYourSite();
+  });
+  afterAll(async () => {
+    site.server.closeAllConnections();
+    await new Promise<void>((resolve) => site.server.close(() => resolve()));
+  });
+
+  const start = (releaseFromSite = false): Promise<PhoneDriver> =>
+    phones.start({ ownSite: { routes: siteRoutes({ homeHost: makerWebHost, site: site.origin }), releaseFromSite }, clockSpeed: 10 });
+  const requestsFor = (path: string): Seen[] => site.seen.filter((request) => request.path.startsWith(path));
+
+  it('loads the built-in home address from your site, says so, and passes the release endpoint on with --release site', async () => {
+    const before = requestsFor('/api/v2/releases/').length;
+    const phone = await start(true);
+    const home = await homeShowing(phone);
+    expect(home.url()).toMatch(/^https:\/\/navaro27\.com\/app\?client_type=/);
+    expect(await home.textContent('h1')).toBe('Your site');
+    expect(requestsFor('/app').at(-1)?.headers).toMatchObject({ host: new URL(site.origin).host, 'x-forwarded-host': makerWebHost });
+    expect(phone.log().map((line) => line.message)).toContain(`Your site: https://navaro27.com is served by ${site.origin}`);
+    await phone.waitUntil('the release check at your site', () => requestsFor('/api/v2/releases/').length > before);
+    expect(requestsFor('/api/v2/releases/').at(-1)?.headers.accept).toBe('application/json');
+  });
+
+  it('hands a gateway link to the in-app browser view, which loads it from your site too', async () => {
+    const phone = await start();
+    const home = await homeShowing(phone);
+    await home.click('#gateway');
+    await phone.waitUntil('the in-app browser view on the gateway', () => phone.browserViewAddresses().some((a) => a.startsWith('https://navaro27.com/pay/gateway/start')));
+    expect(phone.launches().at(-1)).toMatchObject({ address: 'https://navaro27.com/pay/gateway/start?order=7', outcome: 'inAppBrowser' });
+    await phone.waitUntil('your site asked for the gateway page', () => requestsFor('/pay/gateway/start?order=7').length > 0);
+    expect(new URL(home.url()).pathname).toBe('/app');
+  });
+
+  it('shows a window of your site in the pop-up', async () => {
+    const phone = await start();
+    const home = await homeShowing(phone);
+    await home.click('#window');
+    await phone.waitUntil('the pop-up on /popup', () => (phone.popupPage()?.url() ?? '').endsWith('/popup'));
+    const popup = phone.popupPage()!;
+    await popup.waitForLoadState('load');
+    expect(await popup.textContent('h1')).toBe('A window of your site');
+    expect(phone.routes()).toEqual(['/', '(dialog)']);
+  });
+
+  it('downloads a Content-Disposition attachment from your site, every byte', async () => {
+    const phone = await start();
+    const home = await homeShowing(phone);
+    await home.click('#download');
+    await phone.waitUntil('the statement downloaded', () => phone.downloads().some((d) => d.state === 'complete'), 30_000);
+    const [file] = await readdir(phone.downloadsDir());
+    const bytes = await readFile(join(phone.downloadsDir(), file!));
+    expect(bytes.length).toBe(site.statement.length);
+    expect(bytes.equals(site.statement)).toBe(true);
+    expect(phone.downloads()[0]?.url).toBe('https://navaro27.com/files/statement.bin');
+  });
+
+  it('rewrites the platform field of an XHR on its way to your site', async () => {
+    const phone = await start();
+    const home = await homeShowing(phone);
+    await home.click('#order');
+    await home.waitForFunction(() => document.getElementById('ordered')?.textContent?.startsWith('200') === true);
+    const order = requestsFor('/api/orders').at(-1);
+    expect(order?.body).toBe('{"platform":10,"item":"tea"}');
+    expect(order?.headers).toMatchObject({ origin: site.origin, referer: expect.stringMatching(new RegExp(`^${site.origin}/app\\?`)) });
+  });
+
+  it('keeps a cookie session through a redirect your site sends to its own origin', async () => {
+    const phone = await start();
+    const home = await homeShowing(phone);
+    await home.click('#login');
+    const account = await homeShowing(phone, '/account');
+    expect(account.url()).toBe('https://navaro27.com/account');
+    expect(await account.textContent('h1')).toBe('Signed in as sara');
+    expect(requestsFor('/account').at(-1)?.headers.cookie).toMatch(/^session=[0-9a-f]{24}$/);
+    expect(phone.launches()).toEqual([]);
+  });
+});
+
+describe('npm start -- --site with nothing listening there', { timeout: phoneTimeoutMs }, () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'pardex-own-site-'));
+  });
+  afterAll(async () => {
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('says at start-up that the site cannot be reached, and the preview runs with failed loads', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+    // No display: the phone runs headless.
+    const env = { ...process.env, DISPLAY: '' };
+    const preview = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'desktop', 'preview', 'main.ts'), '--site', origin, '--profile', join(folder, 'profile'), '--screenshots', join(folder, 'pictures'), '--verbose'], {
+      cwd: repoRoot,
+      env,
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let output = '';
+    preview.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    preview.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => preview.once('exit', (code) => resolve(code)));
+    const seen = async (pattern: RegExp): Promise<void> => {
+      const deadline = Date.now() + 45_000;
+      while (!pattern.test(output)) {
+        if (Date.now() > deadline || preview.exitCode !== null) throw new Error(`No ${String(pattern)} in the preview's output:\n${output}`);
+        await new Promise((done) => setTimeout(done, 100));
+      }
+    };
+    try {
+      await seen(/The preview runs\./);
+      expect(output).toContain(`Your site: ${origin} (for navaro27.com) cannot be reached: connect ECONNREFUSED`);
+      expect(output).toContain('The preview runs on;');
+      await seen(/load error .* for https:\/\/navaro27\.com\/app/);
+      preview.stdin.write('routes\n');
+      await seen(/^\/$/m);
+      preview.stdin.write('quit\n');
+      expect(await exited).toBe(0);
+    } finally {
+      preview.kill('SIGTERM');
+    }
+  });
+});

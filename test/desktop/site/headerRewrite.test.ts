@@ -1,0 +1,62 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import { describe, expect, it } from 'vitest';
+import { cookieForApp, requestHeadersForOrigin, rewriteResponseHeaders, type SiteRoute } from '../../../desktop/site/headerRewrite.js';
+
+const home: SiteRoute = { hostName: 'navaro27.com', origin: new URL('http://127.0.0.1:3000') };
+const api: SiteRoute = { hostName: 'api.example.com', origin: new URL('https://api.staging.example.org') };
+const routes = [home, api];
+
+describe('requests on their way to the origin', () => {
+  it.each<[string, IncomingHttpHeaders, SiteRoute, IncomingHttpHeaders]>([
+    ['Host names the origin, and the forwarded headers what the app asked for', { host: 'navaro27.com' }, home,
+      { host: '127.0.0.1:3000', 'x-forwarded-host': 'navaro27.com', 'x-forwarded-proto': 'https' }],
+    ['Origin and Referer of the home host become its origin', { host: 'navaro27.com', origin: 'https://navaro27.com', referer: 'https://navaro27.com/app?client_type=x#top' }, home,
+      { origin: 'http://127.0.0.1:3000', referer: 'http://127.0.0.1:3000/app?client_type=x#top' }],
+    ['a page of the home host calling the API host keeps naming its own origin', { host: 'api.example.com', origin: 'https://navaro27.com', referer: 'https://navaro27.com/app' }, api,
+      { host: 'api.staging.example.org', origin: 'http://127.0.0.1:3000', referer: 'http://127.0.0.1:3000/app' }],
+    ['an Origin or Referer of an unmapped host stays', { host: 'navaro27.com', origin: 'https://cdn.example.net', referer: 'https://cdn.example.net/x' }, home,
+      { origin: 'https://cdn.example.net', referer: 'https://cdn.example.net/x' }],
+    ['an opaque or malformed Origin stays', { host: 'navaro27.com', origin: 'null', referer: 'not an address' }, home, { origin: 'null', referer: 'not an address' }],
+    ['plain http on a mapped name is not the app\'s origin', { host: 'navaro27.com', origin: 'http://navaro27.com' }, home, { origin: 'http://navaro27.com' }],
+    ['other headers go on untouched', { host: 'navaro27.com', cookie: 'sid=1', 'content-type': 'application/json' }, home, { cookie: 'sid=1', 'content-type': 'application/json' }],
+  ])('%s', (_case, headers, route, expected) => {
+    const before = { ...headers };
+    expect(requestHeadersForOrigin(headers, route, routes)).toMatchObject(expected);
+    expect(headers).toEqual(before);
+  });
+});
+
+describe('answers on their way back to the app', () => {
+  it.each<[string, IncomingHttpHeaders, SiteRoute, IncomingHttpHeaders]>([
+    ['a Location on the origin points at the host name', { location: 'http://127.0.0.1:3000/account?x=1#a' }, home, { location: 'https://navaro27.com/account?x=1#a' }],
+    ['a Location on another mapped origin points at its host name', { location: 'https://api.staging.example.org/v1/' }, home, { location: 'https://api.example.com/v1/' }],
+    ['a protocol-relative Location is read on the origin\'s scheme', { location: '//127.0.0.1:3000/x' }, home, { location: 'https://navaro27.com/x' }],
+    ['a relative Location stays relative', { location: '/account' }, home, { location: '/account' }],
+    ['a Location elsewhere stays', { location: 'https://gateway.example.net/pay' }, home, { location: 'https://gateway.example.net/pay' }],
+    ['the same host on another port is another origin', { location: 'http://127.0.0.1:3001/x' }, home, { location: 'http://127.0.0.1:3001/x' }],
+    ['an allowed origin that is mapped names the host name', { 'access-control-allow-origin': 'http://127.0.0.1:3000' }, api, { 'access-control-allow-origin': 'https://navaro27.com' }],
+    ['a wildcard allowed origin stays', { 'access-control-allow-origin': '*' }, api, { 'access-control-allow-origin': '*' }],
+  ])('%s', (_case, headers, route, expected) => {
+    rewriteResponseHeaders(headers, route, routes);
+    expect(headers).toMatchObject(expected);
+  });
+
+  it('rewrites every Set-Cookie line', () => {
+    const headers: IncomingHttpHeaders = { 'set-cookie': ['a=1; Domain=127.0.0.1; Path=/', 'b=2; Path=/; HttpOnly'] };
+    rewriteResponseHeaders(headers, home, routes);
+    expect(headers['set-cookie']).toEqual(['a=1; Domain=navaro27.com; Path=/', 'b=2; Path=/; HttpOnly']);
+  });
+});
+
+describe('cookies for the app', () => {
+  it.each([
+    ['no Domain: the host\'s alone on both sides', home, 'sid=abc; Path=/; HttpOnly; SameSite=Lax', 'sid=abc; Path=/; HttpOnly; SameSite=Lax'],
+    ['the origin\'s own host', home, 'sid=abc; domain=127.0.0.1; Path=/', 'sid=abc; domain=navaro27.com; Path=/'],
+    ['a parent domain of the origin, with a leading dot', api, 'sid=abc; Path=/; Domain=.example.org; Secure', 'sid=abc; Path=/; Domain=api.example.com; Secure'],
+    ['a domain the origin does not lie in stays for the browser to refuse', api, 'sid=abc; Domain=other.example', 'sid=abc; Domain=other.example'],
+    ['a value that only ends like the domain is not in it', api, 'sid=abc; Domain=ample.org', 'sid=abc; Domain=ample.org'],
+    ['Domain in the value is not an attribute', home, 'note=Domain=127.0.0.1', 'note=Domain=127.0.0.1'],
+  ])('%s', (_case, route, cookie, expected) => {
+    expect(cookieForApp(cookie, route)).toBe(expected);
+  });
+});

@@ -1,0 +1,221 @@
+/**
+ * The own-site front on real sockets: plain-http origins on 127.0.0.1 stand
+ * in for a developer's servers, and undici reaches the front under the app's
+ * host names, as the app's HTTP client does.
+ */
+import { createHash } from 'node:crypto';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { get as httpsGet } from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import { Readable } from 'node:stream';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Agent, fetch, request, WebSocket } from 'undici';
+import { createMappedAgent, hostMappingOf, MemoryLogSink, DesktopLog } from '../../../desktop/ports/index.js';
+import { describeOrigin } from '../../../desktop/site/originCheck.js';
+import { type SiteFront, startSiteFront } from '../../../desktop/site/siteFront.js';
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+const answerOk: Handler = (_request, response) => response.end('ok');
+
+/** A plain-http origin whose handler a test may set; it remembers the headers it was sent. */
+async function startOrigin(): Promise<{ server: Server; url: URL; seen: IncomingHttpHeaders[]; handle: { current: Handler } }> {
+  const seen: IncomingHttpHeaders[] = [];
+  const handle = { current: answerOk };
+  const server = createServer((request, response) => {
+    seen.push(request.headers);
+    handle.current(request, response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: new URL(`http://127.0.0.1:${(server.address() as AddressInfo).port}`), seen, handle };
+}
+
+/** One unmasked text frame, as a server sends it. */
+function textFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  return Buffer.concat([Buffer.from([0x81, payload.length]), payload]);
+}
+
+/** The text of one short masked frame, as a client sends it. */
+function readClientFrame(frame: Buffer): string {
+  const length = frame[1]! & 0x7f;
+  const mask = frame.subarray(2, 6);
+  return Buffer.from(frame.subarray(6, 6 + length).map((byte, index) => byte ^ mask[index % 4]!)).toString();
+}
+
+let origin: Awaited<ReturnType<typeof startOrigin>>;
+let closedOrigin: URL;
+let front: SiteFront;
+let agent: Agent;
+const log = new MemoryLogSink();
+const release = { calls: 0 };
+
+beforeAll(async () => {
+  origin = await startOrigin();
+  const closed = await startOrigin();
+  closedOrigin = closed.url;
+  await new Promise<void>((resolve) => closed.server.close(() => resolve()));
+  front = await startSiteFront({
+    routes: [
+      { hostName: 'navaro27.com', origin: origin.url },
+      { hostName: 'down.example', origin: closedOrigin },
+    ],
+    answerLocally: (incoming, response) => {
+      if (incoming.url !== '/local') return false;
+      release.calls++;
+      response.end('answered here');
+      return true;
+    },
+    log: new DesktopLog(log.sink),
+  });
+  agent = await createMappedAgent(hostMappingOf([front]));
+});
+
+beforeEach(() => {
+  origin.handle.current = answerOk;
+});
+
+afterAll(async () => {
+  await agent.close();
+  await front.close();
+  origin.server.closeAllConnections();
+  await new Promise<void>((resolve) => origin.server.close(() => resolve()));
+});
+
+describe('the own-site front', () => {
+  it('forwards method, path, query, body and headers, with Host and Origin rewritten, and rewrites the answer back', async () => {
+    let body = '';
+    origin.handle.current = (incoming, response) => {
+      incoming.setEncoding('utf8');
+      incoming.on('data', (chunk: string) => (body += chunk));
+      incoming.on('end', () => {
+        response.writeHead(302, {
+          location: `${origin.url.origin}/account?from=${encodeURIComponent(incoming.url ?? '')}`,
+          'set-cookie': ['sid=s3cret; Domain=127.0.0.1; Path=/; HttpOnly'],
+        });
+        response.end();
+      });
+    };
+    const answer = await fetch('https://navaro27.com/login?next=%2Fapp', {
+      method: 'POST',
+      headers: { origin: 'https://navaro27.com', referer: 'https://navaro27.com/app', 'content-type': 'application/x-www-form-urlencoded', 'x-custom': 'kept' },
+      body: 'user=sara&pass=1',
+      redirect: 'manual',
+      dispatcher: agent,
+    });
+    expect(answer.status).toBe(302);
+    expect(answer.headers.get('location')).toBe('https://navaro27.com/account?from=%2Flogin%3Fnext%3D%252Fapp');
+    expect(answer.headers.get('set-cookie')).toBe('sid=s3cret; Domain=navaro27.com; Path=/; HttpOnly');
+    expect(body).toBe('user=sara&pass=1');
+    expect(origin.seen.at(-1)).toMatchObject({
+      host: origin.url.host,
+      origin: origin.url.origin,
+      referer: `${origin.url.origin}/app`,
+      'x-custom': 'kept',
+      'x-forwarded-host': 'navaro27.com',
+      'x-forwarded-proto': 'https',
+    });
+  });
+
+  it('streams both ways: the origin sees the body begin before it ends, the app the answer before it ends', async () => {
+    let bodyBegan: () => void = () => undefined;
+    const began = new Promise<void>((resolve) => (bodyBegan = resolve));
+    let release: () => void = () => undefined;
+    const rest = new Promise<void>((resolve) => (release = resolve));
+    origin.handle.current = (incoming, response) => {
+      incoming.once('data', () => {
+        bodyBegan();
+        response.writeHead(200, { 'content-type': 'application/octet-stream' });
+        response.write('first part;');
+        void rest.then(() => response.end('second part'));
+      });
+      incoming.resume();
+    };
+    async function* upload(): AsyncGenerator<Buffer> {
+      yield Buffer.from('chunk one');
+      await began;
+      yield Buffer.from('chunk two');
+    }
+    const answer = await request('https://navaro27.com/slow', { method: 'PUT', body: Readable.from(upload()), dispatcher: agent });
+    const reader = answer.body[Symbol.asyncIterator]();
+    const first = await reader.next();
+    expect(String(first.value)).toBe('first part;');
+    release();
+    let tail = '';
+    for (let next = await reader.next(); next.done !== true; next = await reader.next()) tail += String(next.value);
+    expect(tail).toBe('second part');
+  });
+
+  it('carries a WebSocket both ways, with its Origin rewritten', async () => {
+    let received: (text: string) => void = () => undefined;
+    const fromApp = new Promise<string>((resolve) => (received = resolve));
+    const sockets: Socket[] = [];
+    const onUpgrade = (incoming: IncomingMessage, socket: Socket): void => {
+      sockets.push(socket);
+      const accept = createHash('sha1').update(`${incoming.headers['sec-websocket-key']}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest('base64');
+      socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
+      socket.write(textFrame(`hello ${incoming.headers.origin}`));
+      socket.once('data', (frame: Buffer) => received(readClientFrame(frame)));
+    };
+    origin.server.on('upgrade', onUpgrade);
+    try {
+      const socket = new WebSocket('wss://navaro27.com/live', { dispatcher: agent, headers: { origin: 'https://navaro27.com' } });
+      const greeting = await new Promise<string>((resolve, reject) => {
+        socket.addEventListener('message', (event) => resolve(String(event.data)));
+        socket.addEventListener('error', () => reject(new Error('the WebSocket failed')));
+      });
+      expect(greeting).toBe(`hello ${origin.url.origin}`);
+      socket.send('ping from the app');
+      expect(await fromApp).toBe('ping from the app');
+      socket.close();
+    } finally {
+      origin.server.off('upgrade', onUpgrade);
+      for (const socket of sockets) socket.destroy();
+    }
+  });
+
+  it('fails the request, never answering for the origin, when the origin is down', async () => {
+    await expect(fetch('https://down.example/app', { dispatcher: agent })).rejects.toThrow();
+    expect(log.lines.at(-1)?.message).toMatch(/^Your site: GET https:\/\/down\.example\/app could not be forwarded to http:\/\/127\.0\.0\.1:\d+ \(.*ECONNREFUSED.*\); the app sees a failed load$/);
+  });
+
+  it('fails the answer when the origin stops in the middle of it', async () => {
+    origin.handle.current = (_incoming, response) => {
+      response.writeHead(200, { 'content-length': '1000' });
+      response.write('only part of it');
+      setImmediate(() => response.destroy());
+    };
+    const answer = await fetch('https://navaro27.com/files/big.bin', { dispatcher: agent });
+    await expect(answer.arrayBuffer()).rejects.toThrow();
+  });
+
+  it('answers locally what it is told to, and serves no other host', async () => {
+    const before = origin.seen.length;
+    const local = await fetch('https://navaro27.com/local', { dispatcher: agent });
+    expect(await local.text()).toBe('answered here');
+    expect(release.calls).toBe(1);
+    expect(origin.seen).toHaveLength(before);
+    const stranger = await new Promise<number | undefined>((resolve, reject) => {
+      const options = { host: '127.0.0.1', port: front.port, servername: 'navaro27.com', ca: front.certificatePem, headers: { host: 'elsewhere.example' } };
+      httpsGet(options, (answer) => resolve(answer.resume().statusCode)).on('error', reject);
+    });
+    expect(stranger).toBe(421);
+  });
+});
+
+describe('the start-up check of an origin', () => {
+  it('says that an origin answers', async () => {
+    expect(await describeOrigin({ hostName: 'navaro27.com', origin: origin.url })).toEqual({
+      reachable: true,
+      line: `Your site: https://navaro27.com is served by ${origin.url.origin}`,
+    });
+  });
+
+  it('says clearly that an origin is down and what to try', async () => {
+    const { reachable, line } = await describeOrigin({ hostName: 'navaro27.com', origin: closedOrigin });
+    expect(reachable).toBe(false);
+    expect(line).toContain(`Your site: ${closedOrigin.origin} (for navaro27.com) cannot be reached: connect ECONNREFUSED`);
+    expect(line).toContain('start that server, or correct the address given for navaro27.com');
+    expect(line).toContain('The preview runs on');
+  });
+});
