@@ -9,14 +9,16 @@ import { androidPermissions } from './permissions.js';
 import { androidKeyValueStore, androidPreferences, androidStoragePaths } from './storage.js';
 import { androidDeepLinks, androidUrlLauncher } from './urlLauncher.js';
 
-/** Every port of the core on Android. */
+/** Every port of the core on Android; the host-lookup thread starts with them. */
 export function androidServices(): Services {
   let connectivity: ConnectivityService | undefined;
+  const resolver = new WorkerHostResolver();
+  resolver.start();
   return {
     toolkit: new AndroidToolkit(),
     http: androidHttpTransport,
     connectivity: () => (connectivity ??= androidConnectivity()),
-    resolver: new WorkerHostResolver(),
+    resolver,
     preferences: androidPreferences,
     keyValueStore: androidKeyValueStore,
     downloadManager: new AndroidDownloadManager(),

@@ -47,6 +47,14 @@ export class WorkerHostResolver implements HostResolver {
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve: (value: readonly ResolvedAddress[]) => void; reject: (error: Error) => void }>();
 
+  /**
+   * Starts the thread now: a worker takes a while to start its own JavaScript
+   * engine, which the first lookup (the home screen's probe) need not wait for.
+   */
+  start(): void {
+    this.thread();
+  }
+
   lookup(host: string): Promise<readonly ResolvedAddress[]> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

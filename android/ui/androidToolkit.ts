@@ -9,8 +9,10 @@ import type {
   Toolkit,
 } from '../../src/platform/toolkit.js';
 import { defaultTransition, homeRouteName } from '../../src/app/routes.js';
-import { currentActivity } from '../services/androidContext.js';
+import { asContext, currentActivity } from '../services/androidContext.js';
+import { prepareFirstWebView } from '../webview/firstWebView.js';
 import { FrameNavigator } from './frameNavigator.js';
+import { applyWindowStyle } from './windowStyle.js';
 import { type ActivityEvent, lifecycleStatesFor } from './lifecycleStates.js';
 
 function orientationOf(orientations: readonly Orientation[]): number {
@@ -24,12 +26,7 @@ function orientationOf(orientations: readonly Orientation[]): number {
 }
 
 function applyOverlayStyle(activity: androidx.appcompat.app.AppCompatActivity, style: SystemUiOverlayStyle): void {
-  const window = activity.getWindow();
-  // Ignored from Android 15, where the bar is transparent and the screen's own white shows through.
-  window.setStatusBarColor(style.statusBarColor | 0);
-  const controller = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
-  // "Light status bars" are the ones with dark icons.
-  controller.setAppearanceLightStatusBars(style.statusBarIconBrightness === 'dark');
+  applyWindowStyle(activity.getWindow(), style);
 }
 
 const activityEvents: readonly [string, ActivityEvent][] = [
@@ -55,7 +52,12 @@ export class AndroidToolkit implements Toolkit {
   ensureInitialized(): void {
     if (this.initialized) return;
     this.initialized = true;
-    Application.android.on(Application.android.activityCreatedEvent, (event: AndroidActivityEventData) => this.prepare(event.activity));
+    Application.android.on(Application.android.activityCreatedEvent, (event: AndroidActivityEventData) => {
+      this.prepare(event.activity);
+      // Right after the activity's creation, while the home screen's probe runs.
+      const activity = asContext(event.activity);
+      setTimeout(() => prepareFirstWebView(activity), 0);
+    });
     Application.android.on(Application.android.activityResumedEvent, (event: AndroidActivityEventData) => this.prepare(event.activity));
     for (const [name, event] of activityEvents) {
       Application.android.on(name, () => this.report(event));
@@ -69,6 +71,11 @@ export class AndroidToolkit implements Toolkit {
       void this.frameNavigator.backPressed().then((outcome) => {
         if (outcome === 'leaveApp') this.systemBack(activity);
       });
+    });
+    // A switch of dark mode is handled by the activity itself, and NativeScript sets the icons anew.
+    Application.on(Application.systemAppearanceChangedEvent, () => {
+      const activity = currentActivity();
+      if (activity !== undefined) this.prepare(activity);
     });
     Application.run({ create: () => this.frameNavigator.frame });
   }

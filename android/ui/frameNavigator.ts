@@ -1,6 +1,7 @@
 import { CoreTypes, Frame, type NavigationTransition, type View } from '@nativescript/core';
 import type { DialogContentState, Navigator, Route, ScreenContext, SystemUiOverlayStyle, Transition } from '../../src/platform/toolkit.js';
 import { androidLog } from '../services/clockAndLog.js';
+import { applyWindowStyle } from './windowStyle.js';
 import { type BackKeyOutcome, type Placement, answerBackKey, placementForPush, replacementOf } from './routeStack.js';
 import { DialogHost, ScreenHost } from './screenHost.js';
 import { screenMetrics } from './screenMetrics.js';
@@ -127,6 +128,7 @@ export class FrameNavigator implements Navigator {
       closedByApp = true;
       view.closeModal();
     };
+    if (!isDialog) view.once('shownModally', () => this.styleModalWindow(view));
     parent.showModal(view, {
       context: null,
       fullscreen: !isDialog,
@@ -139,6 +141,15 @@ export class FrameNavigator implements Navigator {
         this.dispose(entry);
       },
     });
+  }
+
+  /** A full-screen modal window is a window of its own, drawn edge to edge: its status-bar icons too. */
+  private styleModalWindow(view: View): void {
+    const style = this.statusBarStyle();
+    // NativeScript keeps the modal's DialogFragment on the view, unlisted in its typings.
+    const fragment = (view as unknown as { _dialogFragment?: androidx.fragment.app.DialogFragment | null })._dialogFragment;
+    const window = fragment?.getDialog()?.getWindow();
+    if (style !== undefined && window !== undefined && window !== null) applyWindowStyle(window, style);
   }
 
   private dispose(entry: Entry): void {

@@ -1,5 +1,5 @@
 import { View } from '@nativescript/core';
-import { webViewContext } from './webViewContext.js';
+import { webViewContext } from '../webview/webViewContext.js';
 
 export interface MadeWebView {
   readonly webView: android.webkit.WebView;
@@ -17,15 +17,15 @@ export interface MadeWebView {
 export class WebViewHost extends View {
   private made: MadeWebView | undefined;
 
-  constructor(private readonly make: (context: android.content.MutableContextWrapper) => MadeWebView) {
+  constructor(private readonly make: (activity: android.content.Context) => MadeWebView) {
     super();
     this.reusable = true;
   }
 
   override createNativeView(): object {
     const activity = this._context as android.content.Context;
-    const context = webViewContext(this.made?.context, activity, (base) => new android.content.MutableContextWrapper(base));
-    this.made ??= this.make(context);
+    if (this.made === undefined) this.made = this.make(activity);
+    else webViewContext(this.made.context, activity, (base) => new android.content.MutableContextWrapper(base));
     return this.made.webView;
   }
 }

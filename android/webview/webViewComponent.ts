@@ -17,6 +17,8 @@ import { downloadListener, webChromeClient, webViewClient } from './nativeClient
 import { addPendingWindow, claimPendingWindow, dropPendingWindow, type PendingWindow } from './pendingWindows.js';
 import { browserFallbackOf } from '../services/intents.js';
 import { FailedPageCover } from './failedPageCover.js';
+import { takeWebView } from './firstWebView.js';
+import { webViewContext } from './webViewContext.js';
 import { navigationHandling } from './navigationHandling.js';
 import { applySettings, hardenSettings } from './settingsMapping.js';
 import { WindowReport } from './windowReport.js';
@@ -39,15 +41,16 @@ export class AndroidWebViewComponent {
   private readonly cover = new FailedPageCover();
   private destroyed = false;
 
-  constructor(context: android.content.MutableContextWrapper, private readonly params: WebViewParams) {
+  constructor(activity: android.content.Context, private readonly params: WebViewParams) {
     const window: PendingWindow | undefined =
       params.windowId === undefined ? undefined : claimPendingWindow(params.windowId);
     if (params.windowId !== undefined && window === undefined) {
       androidLog.debug(`Window ${params.windowId} is not waiting to be shown: the web view starts empty`);
     }
-    if (window !== undefined) window.context.setBaseContext(context.getBaseContext());
-    this.context = window?.context ?? context;
-    this.webView = window?.webView ?? new android.webkit.WebView(wrapperAsContext(this.context));
+    if (window !== undefined) window.context.setBaseContext(activity);
+    const made = window ?? takeWebView(activity);
+    this.context = made.context;
+    this.webView = made.webView;
     this.controller = new AndroidWebController(this.webView);
     this.configure();
     params.handlers.onWebViewCreated?.(this.controller);
@@ -168,7 +171,7 @@ export class AndroidWebViewComponent {
     const ask = this.params.handlers.onCreateWindow;
     if (ask === undefined || this.destroyed) return false;
     // Its own movable context: it may be shown in a later activity than this one.
-    const childContext = new android.content.MutableContextWrapper(this.context.getBaseContext());
+    const childContext = webViewContext(undefined, this.context.getBaseContext(), (base) => new android.content.MutableContextWrapper(base));
     const child = new android.webkit.WebView(wrapperAsContext(childContext));
     hardenSettings(child.getSettings());
     const window: PendingWindow = { webView: child, context: childContext, url: undefined, headers: undefined };

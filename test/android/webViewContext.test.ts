@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { webViewContext, type MovableContext } from '../../android/ui/webViewContext.js';
+import { webViewContext, type MovableContext } from '../../android/webview/webViewContext.js';
 
 interface Activity {
   readonly name: string;
