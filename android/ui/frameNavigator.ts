@@ -74,7 +74,10 @@ export class FrameNavigator implements Navigator {
     const top = this.stack.pop();
     if (top === undefined) return;
     top.close();
-    this.dispose(top);
+    const below = this.stack.at(-1);
+    // A page going back out of the frame keeps its content while it slides away.
+    if (top.placement === 'frame' && below !== undefined) below.view.once('navigatedTo', () => this.dispose(top));
+    else this.dispose(top);
   }
 
   topRouteName(): string | undefined {
