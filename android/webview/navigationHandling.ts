@@ -20,8 +20,9 @@ const webSchemes = new Set(['http', 'https']);
 /** Schemes the web view loads, or refuses, by its own rules. */
 const engineSchemes = new Set(['file', 'content', 'about', 'data', 'blob', 'javascript', 'filesystem']);
 
-export function navigationHandling(scheme: string, isForMainFrame: boolean): NavigationHandling {
-  const lowered = scheme.toLowerCase();
+/** By the scheme of the address as the web view reports it (an address the app's parser rejects still has one). */
+export function navigationHandling(url: string, isForMainFrame: boolean): NavigationHandling {
+  const lowered = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase() ?? '';
   if (!isForMainFrame || engineSchemes.has(lowered)) return 'letThrough';
   return webSchemes.has(lowered) ? 'reissue' : 'cancel';
 }

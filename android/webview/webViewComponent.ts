@@ -54,7 +54,7 @@ export class AndroidWebViewComponent {
     this.controller = new AndroidWebController(this.webView);
     this.configure();
     params.handlers.onWebViewCreated?.(this.controller);
-    if (window?.url !== undefined && navigationHandling(parseAddress(window.url).scheme, true) === 'reissue') {
+    if (window?.url !== undefined && navigationHandling(window.url, true) === 'reissue') {
       // The window's first page was held until the app showed the window.
       this.webView.loadUrl(window.url, hashMapOf(window.headers));
     } else if (params.initialRequest !== undefined) {
@@ -136,7 +136,7 @@ export class AndroidWebViewComponent {
     const action = navigationAction(request);
     const url = typeof request === 'string' ? request : request.getUrl().toString();
     const headers = action.request.headers;
-    const handling = navigationHandling(action.request.url?.scheme ?? '', action.isForMainFrame);
+    const handling = navigationHandling(url, action.isForMainFrame);
     const answer = decide(this.controller, action);
     answer.then(
       (policy) => {

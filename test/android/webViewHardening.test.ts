@@ -44,22 +44,23 @@ describe('web view hardening', () => {
 
 describe('answering a page-started navigation at once', () => {
   it.each([
-    ['https', true, 'reissue'],
-    ['http', true, 'reissue'],
-    ['HTTPS', true, 'reissue'],
-    ['file', true, 'letThrough'],
-    ['content', true, 'letThrough'],
-    ['javascript', true, 'letThrough'],
-    ['data', true, 'letThrough'],
-    ['about', true, 'letThrough'],
-    ['blob', true, 'letThrough'],
-    ['tel', true, 'cancel'],
-    ['intent', true, 'cancel'],
-    ['market', true, 'cancel'],
-    ['', true, 'cancel'],
-    ['https', false, 'letThrough'],
-    ['file', false, 'letThrough'],
-  ] as const)('a %s address (main frame %s) is handled as %s', (scheme, mainFrame, handling) => {
-    expect(navigationHandling(scheme, mainFrame)).toBe(handling);
+    ['https://example.test/app', true, 'reissue'],
+    ['http://example.test/', true, 'reissue'],
+    ['HTTPS://example.test/', true, 'reissue'],
+    ['https://example.test/a b', true, 'reissue'],
+    ['file:///sdcard/Download/x.html', true, 'letThrough'],
+    ['content://com.other.provider/x', true, 'letThrough'],
+    ['javascript:alert(1)', true, 'letThrough'],
+    ['data:text/html,x', true, 'letThrough'],
+    ['about:blank', true, 'letThrough'],
+    ['blob:https://example.test/1', true, 'letThrough'],
+    ['tel:+981234', true, 'cancel'],
+    ['intent://scan/#Intent;scheme=zxing;end', true, 'cancel'],
+    ['market://details?id=x', true, 'cancel'],
+    ['not an address', true, 'cancel'],
+    ['https://example.test/frame', false, 'letThrough'],
+    ['file:///etc/hosts', false, 'letThrough'],
+  ] as const)('%s (main frame %s) is handled as %s', (url, mainFrame, handling) => {
+    expect(navigationHandling(url, mainFrame)).toBe(handling);
   });
 });
