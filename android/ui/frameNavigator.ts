@@ -131,7 +131,7 @@ export class FrameNavigator implements Navigator {
       closedByApp = true;
       view.closeModal();
     };
-    if (!isDialog) view.once('shownModally', () => this.styleModalWindow(view));
+    view.once('shownModally', () => this.styleModalWindow(view, isDialog));
     parent.showModal(view, {
       context: null,
       fullscreen: !isDialog,
@@ -146,13 +146,23 @@ export class FrameNavigator implements Navigator {
     });
   }
 
-  /** A full-screen modal window is a window of its own, drawn edge to edge: its status-bar icons too. */
-  private styleModalWindow(view: View): void {
-    const style = this.statusBarStyle();
+  /**
+   * A modal window is a window of its own. A full-screen one is drawn edge to
+   * edge: its status-bar icons are set like the activity's. A dialog's window
+   * draws nothing itself (the theme's dialog panel would show around the
+   * surface's corners, and around an empty placeholder): its surface is all.
+   */
+  private styleModalWindow(view: View, isDialog: boolean): void {
     // NativeScript keeps the modal's DialogFragment on the view, unlisted in its typings.
     const fragment = (view as unknown as { _dialogFragment?: androidx.fragment.app.DialogFragment | null })._dialogFragment;
     const window = fragment?.getDialog()?.getWindow();
-    if (style !== undefined && window !== undefined && window !== null) applyWindowStyle(window, style);
+    if (window === undefined || window === null) return;
+    if (isDialog) {
+      window.setBackgroundDrawable(new android.graphics.drawable.ColorDrawable(android.graphics.Color.TRANSPARENT));
+      return;
+    }
+    const style = this.statusBarStyle();
+    if (style !== undefined) applyWindowStyle(window, style);
   }
 
   private dispose(entry: Entry): void {
