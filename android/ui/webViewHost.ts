@@ -1,10 +1,6 @@
 import { View } from '@nativescript/core';
+import { type MadeNativeWebView, movableContextOf } from '../webview/firstWebView.js';
 import { webViewContext } from '../webview/webViewContext.js';
-
-export interface MadeWebView {
-  readonly webView: android.webkit.WebView;
-  readonly context: android.content.MutableContextWrapper;
-}
 
 /**
  * Puts an android.webkit.WebView into NativeScript's view tree. The WebView is
@@ -15,9 +11,9 @@ export interface MadeWebView {
  * moves to the new activity. Its component destroys it.
  */
 export class WebViewHost extends View {
-  private made: MadeWebView | undefined;
+  private made: MadeNativeWebView | undefined;
 
-  constructor(private readonly make: (activity: android.content.Context) => MadeWebView) {
+  constructor(private readonly make: (activity: android.content.Context) => MadeNativeWebView) {
     super();
     this.reusable = true;
   }
@@ -25,7 +21,7 @@ export class WebViewHost extends View {
   override createNativeView(): object {
     const activity = this._context as android.content.Context;
     if (this.made === undefined) this.made = this.make(activity);
-    else webViewContext(this.made.context, activity, (base) => new android.content.MutableContextWrapper(base));
+    else webViewContext(this.made.context, activity, movableContextOf);
     return this.made.webView;
   }
 }

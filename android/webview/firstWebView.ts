@@ -30,16 +30,16 @@ export function takeWebView(activity: android.content.Context): MadeNativeWebVie
   const early = spare;
   spare = undefined;
   if (early === undefined) return made(activity);
-  webViewContext(early.context, activity, wrap);
+  webViewContext(early.context, activity, movableContextOf);
   return early;
 }
 
-function wrap(activity: android.content.Context): android.content.MutableContextWrapper {
+export function movableContextOf(activity: android.content.Context): android.content.MutableContextWrapper {
   return new android.content.MutableContextWrapper(activity);
 }
 
 /** A WebView on a wrapper of the activity, never on the activity itself. */
 function made(activity: android.content.Context): MadeNativeWebView {
-  const context = webViewContext(undefined, activity, wrap);
+  const context = webViewContext(undefined, activity, movableContextOf);
   return { webView: new android.webkit.WebView(wrapperAsContext(context)), context };
 }

@@ -17,7 +17,7 @@ import { downloadListener, webChromeClient, webViewClient } from './nativeClient
 import { addPendingWindow, claimPendingWindow, dropPendingWindow, type PendingWindow } from './pendingWindows.js';
 import { browserFallbackOf } from '../services/intents.js';
 import { FailedPageCover } from './failedPageCover.js';
-import { takeWebView } from './firstWebView.js';
+import { movableContextOf, takeWebView } from './firstWebView.js';
 import { webViewContext } from './webViewContext.js';
 import { navigationHandling } from './navigationHandling.js';
 import { applySettings, hardenSettings } from './settingsMapping.js';
@@ -47,7 +47,8 @@ export class AndroidWebViewComponent {
     if (params.windowId !== undefined && window === undefined) {
       androidLog.debug(`Window ${params.windowId} is not waiting to be shown: the web view starts empty`);
     }
-    if (window !== undefined) window.context.setBaseContext(activity);
+    // A window's web view was made on the opener's activity; it moves to the one that shows it.
+    if (window !== undefined) webViewContext(window.context, activity, movableContextOf);
     const made = window ?? takeWebView(activity);
     this.context = made.context;
     this.webView = made.webView;
@@ -171,7 +172,7 @@ export class AndroidWebViewComponent {
     const ask = this.params.handlers.onCreateWindow;
     if (ask === undefined || this.destroyed) return false;
     // Its own movable context: it may be shown in a later activity than this one.
-    const childContext = webViewContext(undefined, this.context.getBaseContext(), (base) => new android.content.MutableContextWrapper(base));
+    const childContext = webViewContext(undefined, this.context.getBaseContext(), movableContextOf);
     const child = new android.webkit.WebView(wrapperAsContext(childContext));
     hardenSettings(child.getSettings());
     const window: PendingWindow = { webView: child, context: childContext, url: undefined, headers: undefined };
