@@ -117,6 +117,20 @@ function offlineRoute(_req: IncomingMessage, res: ServerResponse): void {
   res.end('<!DOCTYPE html><html><head><link rel="stylesheet" href="/style.css"></head><body><p id="out">page</p><script src="/app.js"></script></body></html>');
 }
 
+/** Waits until a count has stopped changing for a while (work already started has arrived), and answers it. */
+async function settledCount(count: () => number, quietMs = 300, timeoutMs = 10_000): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  let last = count();
+  let since = Date.now();
+  while (Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = count();
+    if (now !== last) [last, since] = [now, Date.now()];
+    else if (Date.now() - since >= quietMs) return now;
+  }
+  throw new Error(`the count kept changing for ${timeoutMs} ms (last ${last})`);
+}
+
 async function until<T>(probe: () => T | undefined | Promise<T | undefined>, what: string, timeoutMs = 5000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -377,8 +391,7 @@ describe('desktop web view on Chromium', { timeout: 15_000 }, () => {
     const ticks = (): number => hits.filter((h) => h.path.startsWith('/tick?')).length;
     await until(() => ticks() >= 3 || undefined, 'ticks');
     await controller.pauseTimers();
-    await new Promise((resolve) => setTimeout(resolve, 100)); // requests already in flight arrive
-    const atPause = ticks();
+    const atPause = await settledCount(ticks); // requests already in flight arrive, however slow the machine
     await new Promise((resolve) => setTimeout(resolve, 400)); // 20 ticks would be due
     expect(ticks() - atPause).toBeLessThanOrEqual(1);
     await controller.resumeTimers();
