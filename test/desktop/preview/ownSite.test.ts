@@ -17,6 +17,7 @@ import { releaseEndpoint } from '../../../src/update/releaseCheck.js';
 import { repoRoot } from '../../../desktop/device/assetFiles.js';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
+import { serveWebSockets } from '../site/webSocketOrigin.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 
 interface Seen {
@@ -35,13 +36,20 @@ const homeBody = `
   <a id="download" href="/files/statement.bin">Statement</a>
   <a id="login" href="/login?user=sara">Sign in</a>
   <button id="order" onclick="order()">Order</button>
-  <pre id="ordered"></pre>`;
+  <pre id="ordered"></pre>
+  <button id="live" onclick="live()">Live</button>
+  <pre id="lived"></pre>`;
 const homeScript = `function order() {
   var xhr = new XMLHttpRequest();
   xhr.open('POST', '/api/orders');
   xhr.setRequestHeader('Content-Type', 'application/json');
   xhr.onloadend = function () { document.getElementById('ordered').textContent = xhr.status + ' ' + xhr.responseText; };
   xhr.send('{"platform":11,"item":"tea"}');
+}
+function live() {
+  var socket = new WebSocket('wss://' + location.host + '/live');
+  socket.onmessage = function (event) { document.getElementById('lived').textContent = event.data; socket.send('hello from the page'); };
+  socket.onerror = function () { document.getElementById('lived').textContent = 'failed'; };
 }`;
 
 /** "Your site": its own pages, a download sent in pieces, an order API and a cookie login behind a redirect. */
@@ -167,6 +175,20 @@ describe('the preview against your own site', { timeout: phoneTimeoutMs }, () =>
     const order = requestsFor('/api/orders').at(-1);
     expect(order?.body).toBe('{"platform":10,"item":"tea"}');
     expect(order?.headers).toMatchObject({ origin: site.origin, referer: expect.stringMatching(new RegExp(`^${site.origin}/app\\?`)) });
+  });
+
+  it('carries a WebSocket of the page to your site and back', async () => {
+    const sockets = serveWebSockets(site.server);
+    try {
+      const phone = await start();
+      const home = await homeShowing(phone);
+      await home.click('#live');
+      await home.waitForFunction(() => (document.getElementById('lived')?.textContent ?? '') !== '');
+      expect(await home.textContent('#lived')).toBe(`hello ${site.origin}`);
+      expect(await sockets.firstMessage).toBe('hello from the page');
+    } finally {
+      sockets.stop();
+    }
   });
 
   it('keeps a cookie session through a redirect your site sends to its own origin', async () => {

@@ -3,16 +3,16 @@
  * in for a developer's servers, and undici reaches the front under the app's
  * host names, as the app's HTTP client does.
  */
-import { createHash } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { get as httpsGet } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Agent, fetch, request, WebSocket } from 'undici';
 import { createMappedAgent, hostMappingOf, MemoryLogSink, DesktopLog } from '../../../desktop/ports/index.js';
 import { describeOrigin } from '../../../desktop/site/originCheck.js';
 import { type SiteFront, startSiteFront } from '../../../desktop/site/siteFront.js';
+import { serveWebSockets } from './webSocketOrigin.js';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -28,19 +28,6 @@ async function startOrigin(): Promise<{ server: Server; url: URL; seen: Incoming
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { server, url: new URL(`http://127.0.0.1:${(server.address() as AddressInfo).port}`), seen, handle };
-}
-
-/** One unmasked text frame, as a server sends it. */
-function textFrame(text: string): Buffer {
-  const payload = Buffer.from(text);
-  return Buffer.concat([Buffer.from([0x81, payload.length]), payload]);
-}
-
-/** The text of one short masked frame, as a client sends it. */
-function readClientFrame(frame: Buffer): string {
-  const length = frame[1]! & 0x7f;
-  const mask = frame.subarray(2, 6);
-  return Buffer.from(frame.subarray(6, 6 + length).map((byte, index) => byte ^ mask[index % 4]!)).toString();
 }
 
 let origin: Awaited<ReturnType<typeof startOrigin>>;
@@ -147,17 +134,7 @@ describe('the own-site front', () => {
   });
 
   it('carries a WebSocket both ways, with its Origin rewritten', async () => {
-    let received: (text: string) => void = () => undefined;
-    const fromApp = new Promise<string>((resolve) => (received = resolve));
-    const sockets: Socket[] = [];
-    const onUpgrade = (incoming: IncomingMessage, socket: Socket): void => {
-      sockets.push(socket);
-      const accept = createHash('sha1').update(`${incoming.headers['sec-websocket-key']}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`).digest('base64');
-      socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
-      socket.write(textFrame(`hello ${incoming.headers.origin}`));
-      socket.once('data', (frame: Buffer) => received(readClientFrame(frame)));
-    };
-    origin.server.on('upgrade', onUpgrade);
+    const sockets = serveWebSockets(origin.server);
     try {
       const socket = new WebSocket('wss://navaro27.com/live', { dispatcher: agent, headers: { origin: 'https://navaro27.com' } });
       const greeting = await new Promise<string>((resolve, reject) => {
@@ -166,11 +143,10 @@ describe('the own-site front', () => {
       });
       expect(greeting).toBe(`hello ${origin.url.origin}`);
       socket.send('ping from the app');
-      expect(await fromApp).toBe('ping from the app');
+      expect(await sockets.firstMessage).toBe('ping from the app');
       socket.close();
     } finally {
-      origin.server.off('upgrade', onUpgrade);
-      for (const socket of sockets) socket.destroy();
+      sockets.stop();
     }
   });
 
