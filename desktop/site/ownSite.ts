@@ -4,7 +4,7 @@ import { releaseEndpoint } from '../../src/update/releaseCheck.js';
 import type { DemoSite } from '../demo/index.js';
 import type { SiteRoute } from './headerRewrite.js';
 import { describeOrigin } from './originCheck.js';
-import { type SiteFront, startSiteFront } from './siteFront.js';
+import { hostOf, type SiteFront, startSiteFront } from './siteFront.js';
 
 export interface OwnSiteOptions {
   /** The hosts the developer's own servers serve. */
@@ -16,8 +16,7 @@ export interface OwnSiteOptions {
 const release = new URL(releaseEndpoint);
 
 function isReleaseRequest(request: IncomingMessage): boolean {
-  const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
-  return host === release.hostname && (request.url ?? '').split('?')[0] === release.pathname;
+  return hostOf(request) === release.hostname && (request.url ?? '').split('?')[0] === release.pathname;
 }
 
 /**

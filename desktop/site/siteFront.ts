@@ -40,7 +40,8 @@ export interface SiteFront {
   close(): Promise<void>;
 }
 
-function hostOf(request: IncomingMessage): string {
+/** The host name a request asked for, without its port. */
+export function hostOf(request: IncomingMessage): string {
   return (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
 }
 

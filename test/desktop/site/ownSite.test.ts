@@ -7,9 +7,6 @@ import { createMappedAgent, DesktopLog, hostMappingOf, MemoryLogSink } from '../
 import { startOwnSite } from '../../../desktop/site/ownSite.js';
 import { releaseEndpoint } from '../../../src/update/releaseCheck.js';
 
-/** Making two certificates' keys is slow on a loaded machine. */
-const serverStartMs = 30_000;
-
 let demo: DemoSite;
 let origin: Server;
 let originUrl: URL;
@@ -23,7 +20,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
   originUrl = new URL(`http://127.0.0.1:${(origin.address() as AddressInfo).port}`);
-}, serverStartMs);
+});
 
 afterAll(async () => {
   origin.closeAllConnections();
@@ -31,7 +28,7 @@ afterAll(async () => {
   await demo.close();
 });
 
-describe('your own site beside the demo site', { timeout: serverStartMs }, () => {
+describe('your own site beside the demo site', () => {
   it.each([
     { releaseFromSite: false, status: 200, answeredBy: 'the device controls', originAsked: false },
     { releaseFromSite: true, status: 204, answeredBy: 'your site', originAsked: true },

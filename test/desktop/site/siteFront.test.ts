@@ -56,7 +56,7 @@ beforeAll(async () => {
     log: new DesktopLog(log.sink),
   });
   agent = await createMappedAgent(hostMappingOf([front]));
-}, 30_000); // making the certificate's key is slow on a loaded machine
+});
 
 beforeEach(() => {
   origin.handle.current = answerOk;
