@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Agent } from 'undici';
@@ -36,6 +36,10 @@ beforeEach(async () => {
   downloads = join(root, 'Download');
   device = new DeviceState();
   log = new MemoryLogSink();
+});
+
+afterEach(async () => {
+  await fs.rm(root, { recursive: true, force: true });
 });
 
 async function manager(port = site.port): Promise<DesktopDownloadManager> {
