@@ -15,6 +15,13 @@ const nodeBuiltins = [
   'util', 'v8', 'vm', 'worker_threads', 'zlib',
 ];
 
+/** What the core may not import, statically or at run time. */
+const coreImportPatterns = [
+  { regex: '^node:', message: 'The core is platform-free: no Node modules.' },
+  { regex: '^(?!\\.{1,2}/)', message: 'The core imports only the core: a platform package belongs in an adapter.' },
+  { regex: '(^|/)(desktop|android|test|bench|page)(/|$)', message: 'The core must not import adapters, tests or benchmarks.' },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'platforms/**', 'hooks/**', 'dist/**', '.preview/**', '**/*.d.ts'] },
   js.configs.recommended,
@@ -42,12 +49,24 @@ export default tseslint.config(
       }))],
       'no-restricted-imports': ['error', {
         paths: nodeBuiltins.map((name) => ({ name, message: 'The core is platform-free: no Node modules.' })),
-        patterns: [
-          { regex: '^node:', message: 'The core is platform-free: no Node modules.' },
-          { regex: '^(?!\\.{1,2}/)', message: 'The core imports only the core: a platform package belongs in an adapter.' },
-          { regex: '(^|/)(desktop|android|test|bench|page)(/|$)', message: 'The core must not import adapters, tests or benchmarks.' },
-        ],
+        patterns: coreImportPatterns,
       }],
+      // no-restricted-imports sees only static imports: a module loaded at run time is held to the same rule.
+      'no-restricted-syntax': ['error',
+        ...coreImportPatterns.map(({ regex, message }) => ({
+          // esquery's regular expressions cannot hold a slash.
+          selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
+          message,
+        })),
+        {
+          selector: "ImportExpression[source.type!='Literal']",
+          message: 'The core loads modules by a fixed relative path only: a computed import() cannot be checked.',
+        },
+        {
+          selector: "CallExpression[callee.name='require'], CallExpression[callee.property.name='require']",
+          message: 'The core is platform-free: no require().',
+        },
+      ],
     },
   },
   {

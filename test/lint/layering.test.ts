@@ -21,6 +21,23 @@ describe('the layering rule', () => {
     expect(await rulesFiredIn('src/app/layeringProbe.ts', code)).toContain('no-restricted-imports');
   });
 
+  it.each([
+    ['a browser driver', "export const x = await import('playwright-core');\n"],
+    ['a node: module', "export const x = await import('node:fs');\n"],
+    ['an adapter', "export const x = await import('../../desktop/ports/index.js');\n"],
+    ['a computed name', "const name = 'fs';\nexport const x = await import(name);\n"],
+    ['a template name', "export const x = await import(`node:${'fs'}`);\n"],
+    ['require()', "export const x = require('node:fs');\n"],
+    ['require() reached through the global object', "export const x = globalThis.require('fs');\n"],
+  ])('rejects %s loaded by the core at run time', async (_name, code) => {
+    expect(await rulesFiredIn('src/app/layeringProbe.ts', code)).toContain('no-restricted-syntax');
+  });
+
+  it('accepts the core loading the core at run time', async () => {
+    const code = "export const x = await import('../platform/address.js');\n";
+    expect(await rulesFiredIn('src/app/layeringProbe.ts', code)).toEqual([]);
+  });
+
   it.each(['window.location.href', 'document.title', 'setTimeout', 'process.env', 'fetch', 'XMLHttpRequest'])(
     'rejects the global %s in the core',
     async (expression) => {
