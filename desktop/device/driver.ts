@@ -213,7 +213,7 @@ export class PhoneDriver implements DeviceControls {
 
   /** The web views reach the internet only while the device does: a network, and names resolve. */
   private async followNetwork(): Promise<void> {
-    const offline = this.device.networkKind === 'none' || !this.device.probeResolvable;
+    const offline = !this.isOnline();
     await this.surfaces.setOffline(offline);
     await this.browserViews.setOffline(offline);
   }
@@ -233,6 +233,16 @@ export class PhoneDriver implements DeviceControls {
   async setTopInset(pixels: number): Promise<void> {
     this.toolkit.setTopInset(pixels);
     await this.display.settled();
+  }
+
+  /** The release endpoint's answer now: the launch option's until a command sets another. */
+  releaseAnswer(): ReleaseAnswer {
+    return this.site.releaseAnswer();
+  }
+
+  /** The phone's radio: a network, and names resolve. */
+  isOnline(): boolean {
+    return this.device.networkKind !== 'none' && this.device.probeResolvable;
   }
 
   setReleaseAnswer(answer: ReleaseAnswer): void {

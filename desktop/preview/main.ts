@@ -5,11 +5,12 @@ import { parseArgs } from 'node:util';
 import { describeError } from '../../src/app/background.js';
 import { makerWebHost } from '../../src/app/builtInConstants.js';
 import { repoRoot } from '../device/assetFiles.js';
-import { helpText, releaseAnswers, runCommand, type ReleaseAnswer } from '../device/deviceCommands.js';
+import { helpText, releaseAnswers, type ReleaseAnswer } from '../device/deviceCommands.js';
 import { PhoneDriver } from '../device/driver.js';
 import { formatLogLine, type LogLine } from '../ports/index.js';
 import type { OwnSiteOptions } from '../site/ownSite.js';
 import { siteRoutes } from '../site/siteRoutes.js';
+import { type LaunchPhone, PreviewSession } from './previewSession.js';
 
 /**
  * The desktop preview: the app on the simulated phone against the demo site,
@@ -77,53 +78,30 @@ async function main(): Promise<void> {
   print(headless ? 'No display: the phone runs headless.' : `Display ${process.env.DISPLAY}: the phone opens in a window.`);
   if (screenshotDir !== undefined) print(`Pictures of every screen change go to ${screenshotDir}`);
 
-  const launch = (online = true): Promise<PhoneDriver> =>
-    PhoneDriver.start({
+  const launch: LaunchPhone = async ({ online, releaseAnswer }) => {
+    const answer = releaseAnswer ?? (release as ReleaseAnswer | undefined);
+    return PhoneDriver.start({
       profileDir,
       headless,
       online,
-      ...(release === undefined ? {} : { releaseAnswer: release as ReleaseAnswer }),
+      ...(answer === undefined ? {} : { releaseAnswer: answer }),
       ...(screenshotDir === undefined ? {} : { screenshotDir }),
       ...(ownSite === undefined ? {} : { ownSite }),
       onLog,
     });
-  let driver = await launch();
+  };
+  const session = await PreviewSession.start(launch, print, () => process.exit(0));
   print('The preview runs. Type help for the device controls, quit (or Ctrl-C) to stop.');
 
-  let stopping: Promise<void> | undefined;
-  const stop = (why: string): Promise<void> => {
-    stopping ??= (async () => {
-      print(`${why}: stopping the preview`);
-      await driver.stop();
-      print('Stopped: the browsers and the demo site are closed.');
-      process.exit(0);
-    })();
-    return stopping;
-  };
   // The browser driver installs its own signal handlers that end the process as soon as its browsers are
   // gone; the preview stops everything itself, in order, so it takes the signals over.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.removeAllListeners(signal);
-  process.on('SIGINT', () => void stop('Ctrl-C'));
-  process.on('SIGTERM', () => void stop('Terminated'));
-  process.on('SIGHUP', () => void stop('Terminal closed'));
+  process.on('SIGINT', () => void session.stop('Ctrl-C'));
+  process.on('SIGTERM', () => void session.stop('Terminated'));
+  process.on('SIGHUP', () => void session.stop('Terminal closed'));
 
-  // Commands run one after the other, in the order typed.
-  let commands: Promise<void> = Promise.resolve();
   const terminal = createInterface({ input: process.stdin, terminal: false });
-  terminal.on('line', (line) => {
-    commands = commands.then(async () => {
-      if (stopping !== undefined) return;
-      const outcome = await runCommand(driver, line);
-      if (outcome.kind === 'quit') void stop('quit');
-      else if (outcome.kind === 'restart') {
-        print('Restarting: the app ends and launches again on the same installation');
-        // The phone keeps its radio as it was: an offline phone launches the app offline.
-        const online = driver.device.networkKind !== 'none' && driver.device.probeResolvable;
-        await driver.stop();
-        driver = await launch(online);
-      } else if (outcome.text !== '') print(outcome.text);
-    });
-  });
+  terminal.on('line', (line) => void session.type(line));
 }
 
 main().catch((error: unknown) => {

@@ -1,32 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type DeviceControls, helpText, runCommand } from '../../../desktop/device/deviceCommands.js';
-
-/** Device controls that record what they were asked. */
-function recordingControls() {
-  const calls: string[] = [];
-  const record = (what: string) => async () => void calls.push(what);
-  const controls: DeviceControls = {
-    pressBack: async () => (calls.push('back'), 'keptByScreen'),
-    sendToBackground: record('background'),
-    bringToForeground: record('foreground'),
-    setNetwork: async (kind) => void calls.push(`network ${kind}`),
-    setProbeResolves: async (resolves) => void calls.push(`probe ${resolves}`),
-    deliverDeepLink: (address) => void calls.push(`link ${address}`),
-    rotate: async (orientation) => void calls.push(`rotate ${orientation}`),
-    setTopInset: async (pixels) => void calls.push(`inset ${pixels}`),
-    setReleaseAnswer: (answer) => void calls.push(`release ${answer}`),
-    setPermissionAnswer: (answer) => void calls.push(`permission ${answer}`),
-    pressButton: async (label) => void calls.push(`press ${label}`),
-    tapBarrier: record('barrier'),
-    routes: () => ['/', 'UpdateScreen'],
-    webViews: async () => [],
-    launches: () => [],
-    downloads: () => [],
-    logLines: (count) => [`${count} lines`],
-    screenshot: async (file) => file ?? 'default.png',
-  };
-  return { controls, calls };
-}
+import { helpText, runCommand } from '../../../desktop/device/deviceCommands.js';
+import { recordingControls } from './recordingControls.js';
 
 describe('typed device commands', () => {
   it.each([

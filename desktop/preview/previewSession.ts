@@ -1,0 +1,75 @@
+import { type DeviceControls, type ReleaseAnswer, runCommand } from '../device/deviceCommands.js';
+
+/** A running phone as the preview needs it: the device controls, what a restart carries over, and a stop. */
+export interface RunningPhone extends DeviceControls {
+  /** The release endpoint's answer now: the launch option's, or the last one set by command. */
+  releaseAnswer(): ReleaseAnswer;
+  /** Whether the phone's radio is on: a network and names resolve. */
+  isOnline(): boolean;
+  stop(): Promise<void>;
+}
+
+/** How the preview launches the app; a restart launches it again with what the phone had. */
+export type LaunchPhone = (state: { readonly online: boolean; readonly releaseAnswer?: ReleaseAnswer }) => Promise<RunningPhone>;
+
+/**
+ * The preview's terminal session: runs typed lines one after the other, in
+ * the order typed, on the phone that runs now; a restart ends the app and
+ * launches it again on the same installation; quit and the signals stop it.
+ */
+export class PreviewSession {
+  private queue: Promise<void> = Promise.resolve();
+  private stopping: Promise<void> | undefined;
+
+  private constructor(
+    private phone: RunningPhone,
+    private readonly launch: LaunchPhone,
+    private readonly print: (text: string) => void,
+    private readonly onStopped: () => void,
+  ) {}
+
+  static async start(launch: LaunchPhone, print: (text: string) => void, onStopped: () => void): Promise<PreviewSession> {
+    return new PreviewSession(await launch({ online: true }), launch, print, onStopped);
+  }
+
+  /** The phone that runs now (a restart replaces it). */
+  current(): RunningPhone {
+    return this.phone;
+  }
+
+  /** Queues a typed line; completes when it has run. */
+  type(line: string): Promise<void> {
+    this.queue = this.queue.then(() => this.run(line));
+    return this.queue;
+  }
+
+  /** Stops the phone once, however often asked, then reports the stop. */
+  stop(why: string): Promise<void> {
+    this.stopping ??= (async () => {
+      this.print(`${why}: stopping the preview`);
+      await this.phone.stop();
+      this.print('Stopped: the browsers and the demo site are closed.');
+      this.onStopped();
+    })();
+    return this.stopping;
+  }
+
+  private async run(line: string): Promise<void> {
+    if (this.stopping !== undefined) return;
+    const outcome = await runCommand(this.phone, line);
+    if (outcome.kind === 'quit') {
+      void this.stop('quit');
+    } else if (outcome.kind === 'restart') {
+      this.print('Restarting: the app ends and launches again on the same installation');
+      // The phone keeps its radio and the release endpoint its answer, as they were before the restart.
+      const state = { online: this.phone.isOnline(), releaseAnswer: this.phone.releaseAnswer() };
+      await this.phone.stop();
+      const relaunched = await this.launch(state);
+      this.phone = relaunched;
+      // Stopped while it launched: the new phone must not outlive the preview.
+      if (this.stopping !== undefined) await relaunched.stop();
+    } else if (outcome.text !== '') {
+      this.print(outcome.text);
+    }
+  }
+}

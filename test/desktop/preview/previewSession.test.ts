@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { ReleaseAnswer } from '../../../desktop/device/deviceCommands.js';
+import { type LaunchPhone, PreviewSession, type RunningPhone } from '../../../desktop/preview/previewSession.js';
+import { recordingControls } from './recordingControls.js';
+
+/** Launches phones whose release answer and radio follow the commands, as the demo site and the device do. */
+function phoneFactory(launchOption: ReleaseAnswer) {
+  const launched: { online: boolean; releaseAnswer: ReleaseAnswer | undefined }[] = [];
+  const stopped: number[] = [];
+  const launch: LaunchPhone = async (state) => {
+    const index = launched.push({ online: state.online, releaseAnswer: state.releaseAnswer }) - 1;
+    let answer = state.releaseAnswer ?? launchOption;
+    let online = state.online;
+    const { controls } = recordingControls();
+    const phone: RunningPhone = {
+      ...controls,
+      setReleaseAnswer: (next) => void (answer = next),
+      setNetwork: async (kind) => void (online = kind !== 'none'),
+      releaseAnswer: () => answer,
+      isOnline: () => online,
+      stop: async () => void stopped.push(index),
+    };
+    return phone;
+  };
+  return { launch, launched, stopped };
+}
+
+async function session(launchOption: ReleaseAnswer, lines: readonly string[]) {
+  const factory = phoneFactory(launchOption);
+  const printed: string[] = [];
+  const preview = await PreviewSession.start(factory.launch, (text) => printed.push(text), () => printed.push('(exit)'));
+  for (const line of lines) await preview.type(line);
+  return { ...factory, printed, preview };
+}
+
+describe('the preview session', () => {
+  it.each<[string, ReleaseAnswer, string[], ReleaseAnswer]>([
+    ['the launch option, when no command set one', 'mandatory', ['restart'], 'mandatory'],
+    ['the answer set by command', 'mandatory', ['release none', 'restart'], 'none'],
+    ['the answer set by command, over two restarts', 'none', ['release optional', 'restart', 'restart'], 'optional'],
+    ['the last command, set after a restart', 'none', ['release optional', 'restart', 'release error', 'restart'], 'error'],
+  ])('restarts with %s', async (_case, option, lines, expected) => {
+    const { launched, preview } = await session(option, lines);
+    expect(launched.at(-1)?.releaseAnswer).toBe(expected);
+    expect(preview.current().releaseAnswer()).toBe(expected);
+  });
+
+  it('restarts an offline phone offline, stopping the old app first', async () => {
+    const { launched, stopped } = await session('none', ['network none', 'restart']);
+    expect(launched.map((state) => state.online)).toEqual([true, false]);
+    expect(stopped).toEqual([0]);
+  });
+
+  it.each(['quit', 'exit'])('stops once on %s and runs no later line', async (word) => {
+    const { stopped, printed, preview } = await session('none', [word, 'restart']);
+    await preview.stop('Ctrl-C');
+    expect(stopped).toEqual([0]);
+    expect(printed.filter((line) => line === '(exit)')).toHaveLength(1);
+  });
+});
