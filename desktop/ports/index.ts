@@ -80,14 +80,14 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
     downloadsDir: files.downloads,
     dispatcher: (ignoreCertificates) => (ignoreCertificates ? uncheckedAgent() : checkedAgent()),
   });
-  const keyValueStore = new FileKeyValueStore(files.keyValueStore);
+  const keyValueStore = new FileKeyValueStore(files.keyValueStore, { log });
   const opener = options.opener === null ? undefined : (options.opener ?? findDesktopOpener());
   return {
     services: {
       http: new DesktopHttpTransport(checkedAgent, device),
       connectivity: () => connectivity,
       resolver: new DeviceResolver(device, { mappedHostNames: [...hostMap.ports.keys()], mappedAddress: hostMap.targetHost, probeHost }),
-      preferences: new FilePreferences(files.preferences),
+      preferences: new FilePreferences(files.preferences, { log }),
       keyValueStore,
       downloadManager,
       permissions: new DevicePermissions(device, log),

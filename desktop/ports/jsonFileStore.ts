@@ -1,6 +1,16 @@
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
+import type { Log } from '../../src/platform/clock.js';
 import { type AtomicFileIo, nodeFileIo, removeLeftoverTemporaries, writeFileAtomic } from './atomicFile.js';
+
+export interface JsonFileStoreOptions {
+  /** Told once when a damaged file is kept aside. */
+  readonly log: Log;
+  /** The file operations of a write; tests give ones that fail. */
+  readonly io?: AtomicFileIo;
+  /** The time that dates a damaged file's new name. */
+  readonly now?: () => Date;
+}
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -17,29 +27,38 @@ export class JsonFileStore {
     private readonly io: AtomicFileIo,
   ) {}
 
-  /** Loads the file; a missing file is an empty store, an unreadable one an error naming the file. */
-  static async load(path: string, io: AtomicFileIo = nodeFileIo): Promise<JsonFileStore> {
-    const store = new JsonFileStore(path, io);
+  /**
+   * Loads the file. A missing file is an empty store. A damaged one (cut
+   * short, empty, not JSON, or JSON that is no object) is kept aside under a
+   * dated name and the store starts empty, as a phone's own preference store
+   * does: nothing is lost and the app still starts. Files that cannot be read
+   * at all (permissions, a folder in the way) are an error naming the file.
+   */
+  static async load(path: string, options: JsonFileStoreOptions): Promise<JsonFileStore> {
+    const store = new JsonFileStore(path, options.io ?? nodeFileIo);
     await fs.mkdir(dirname(path), { recursive: true });
     await removeLeftoverTemporaries(path);
     let text: string | undefined;
     try {
       text = await fs.readFile(path, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        throw new Error(`Could not read the store file ${path}: ${(error as Error).message}`, { cause: error });
+      }
     }
-    if (text !== undefined) {
-      let parsed: unknown;
+    if (text === undefined) return store;
+    const contents = parseObject(text);
+    if (typeof contents === 'string') {
+      const aside = damagedName(path, options.now?.() ?? new Date());
       try {
-        parsed = JSON.parse(text);
+        await fs.rename(path, aside);
       } catch (error) {
-        throw new Error(`${path} is not valid JSON (${(error as Error).message}); move it away to start with an empty store`);
+        throw new Error(`${path} is damaged (${contents}) and could not be moved aside to ${aside}: ${(error as Error).message}`, { cause: error });
       }
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-        throw new Error(`${path} holds no JSON object; move it away to start with an empty store`);
-      }
-      store.values = parsed as Record<string, JsonValue>;
+      options.log.info(`${path} was damaged (${contents}): kept it as ${aside} and started with an empty store`);
+      return store;
     }
+    store.values = contents;
     return store;
   }
 
@@ -63,4 +82,24 @@ export class JsonFileStore {
       throw new Error(`Could not store "${key}" in ${this.path}: ${(error as Error).message}`, { cause: error });
     });
   }
+}
+
+/** The stored object, or what is wrong with the text. */
+function parseObject(text: string): Record<string, JsonValue> | string {
+  if (text.trim() === '') return 'the file is empty';
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    return `not valid JSON: ${(error as Error).message}`;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return `JSON ${Array.isArray(parsed) ? 'array' : parsed === null ? 'null' : typeof parsed} where an object belongs`;
+  }
+  return parsed as Record<string, JsonValue>;
+}
+
+/** "preferences.json" damaged at 2026-12-20 02:30:14.123 UTC becomes "preferences.json.damaged-20261220T023014123Z". */
+export function damagedName(path: string, at: Date): string {
+  return `${path}.damaged-${at.toISOString().replace(/[-:.]/g, '')}`;
 }

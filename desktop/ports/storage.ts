@@ -1,9 +1,8 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import type { KeyValueStore, PreferencesService, PreferencesStore, StoragePaths } from '../../src/platform/storage.js';
-import type { AtomicFileIo } from './atomicFile.js';
 import type { DeviceState } from './deviceState.js';
-import { JsonFileStore } from './jsonFileStore.js';
+import { JsonFileStore, type JsonFileStoreOptions } from './jsonFileStore.js';
 
 /** Where the simulated installation keeps its files, all inside the profile folder. */
 export function profileFiles(profileDir: string): {
@@ -25,12 +24,12 @@ export class FilePreferences implements PreferencesService {
   private store: Promise<JsonFileStore> | undefined;
   constructor(
     private readonly path: string,
-    private readonly io?: AtomicFileIo,
+    private readonly options: JsonFileStoreOptions,
   ) {}
 
   /** Opened once; every later open shares the loaded store, as on the phone. */
   open(): Promise<PreferencesStore> {
-    this.store ??= JsonFileStore.load(this.path, this.io);
+    this.store ??= JsonFileStore.load(this.path, this.options);
     return this.store.then((store) => ({
       async getBool(key: string): Promise<boolean | undefined> {
         const value = store.get(key);
@@ -47,10 +46,13 @@ export class FilePreferences implements PreferencesService {
 /** The app's default key-value container, a JSON file of the profile. */
 export class FileKeyValueStore implements KeyValueStore {
   private store: JsonFileStore | undefined;
-  constructor(private readonly path: string) {}
+  constructor(
+    private readonly path: string,
+    private readonly options: JsonFileStoreOptions,
+  ) {}
 
   async openDefault(): Promise<void> {
-    this.store ??= await JsonFileStore.load(this.path);
+    this.store ??= await JsonFileStore.load(this.path, this.options);
   }
 
   /** The loaded container, for the device controls; undefined before openDefault. */
