@@ -13,10 +13,14 @@ import {
   storeListingPage,
 } from './pages.js';
 
-/** What the release endpoint answers: nothing new (204 or 404), an optional or mandatory update, or a server error. */
-export type ReleaseAnswer = 'none' | 'notFound' | 'optional' | 'mandatory' | 'error';
+/**
+ * What the release endpoint answers: nothing new (204 or 404), an optional or
+ * mandatory update, a server error, a redirect to the other host (which
+ * answers a mandatory update), or half an answer and then nothing.
+ */
+export type ReleaseAnswer = 'none' | 'notFound' | 'optional' | 'mandatory' | 'error' | 'elsewhere' | 'stalled';
 
-export const releaseAnswers: readonly ReleaseAnswer[] = ['none', 'notFound', 'optional', 'mandatory', 'error'];
+export const releaseAnswers: readonly ReleaseAnswer[] = ['none', 'notFound', 'optional', 'mandatory', 'error', 'elsewhere', 'stalled'];
 
 export const releasePath = '/api/v2/releases/55/pardex_android/';
 
@@ -33,6 +37,8 @@ interface Reply {
   readonly status: number;
   readonly headers: Record<string, string>;
   readonly body: string | Buffer;
+  /** Sends only this many bytes of the body, then keeps the connection open and sends nothing more. */
+  readonly stallAfterBytes?: number;
 }
 
 const html = (body: string, status = 200): Reply => ({ status, headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'max-age=60' }, body });
@@ -48,8 +54,12 @@ function fileBody(label: string, size: number): Buffer {
   return Buffer.concat(Array.from({ length: Math.ceil(size / line.length) }, () => line)).subarray(0, size);
 }
 
-function releaseReply(answer: ReleaseAnswer): Reply {
+function releaseReply(state: SiteState, answer: ReleaseAnswer): Reply {
   switch (answer) {
+    case 'elsewhere':
+      return { status: 302, headers: { location: `https://${state.otherHost}${releasePath}`, 'cache-control': 'no-store' }, body: '' };
+    case 'stalled':
+      return { ...json({ force: true, update: true, version: '2.0.0' }), stallAfterBytes: 10 };
     case 'none':
       return { status: 204, headers: {}, body: '' };
     case 'notFound':
@@ -82,7 +92,7 @@ function route(state: SiteState, host: string, method: string, url: URL, body: s
       state.received.push({ at: Date.now(), method, host, path, contentType, body });
       return json({ received: body });
     }
-    if (path === releasePath) return releaseReply(state.releaseAnswer);
+    if (path === releasePath) return releaseReply(state, state.releaseAnswer);
     if (path === '/demo/received') return json(state.received);
     if (path === '/demo/received.html') return { ...html(receivedPage(state.received)), headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' } };
     if (path === '/files/invoice.pdf') {
@@ -93,8 +103,13 @@ function route(state: SiteState, host: string, method: string, url: URL, body: s
       };
     }
     if (path === '/files/archive.bin') return { status: 200, headers: { 'content-type': 'application/octet-stream' }, body: fileBody('demo archive', 64 * 1024) };
+    if (path === '/files/stalled.bin') {
+      return { status: 200, headers: { 'content-type': 'application/octet-stream' }, body: fileBody('demo stalled file', 64 * 1024), stallAfterBytes: 16 * 1024 };
+    }
     if (path === '/files/notes.txt') return { status: 200, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'یادداشت‌های نمایشی — demo notes\n' };
   } else if (host === state.otherHost) {
+    // Where the 'elsewhere' release answer leads: a mandatory update that must not count.
+    if (path === releasePath) return releaseReply(state, 'mandatory');
     if (path === '/') return html(otherHostPage(`https://${state.homeHost}/app?client_type=pardex_android`));
     if (path === '/files/report.pdf') {
       return {
@@ -124,6 +139,11 @@ export function handleRequest(state: SiteState, request: IncomingMessage, respon
     const reply = route(state, host, method, url, body, request.headers['content-type']);
     onRequest?.(`Demo site: ${method} https://${host}${url.pathname}${url.search} → ${reply.status}`);
     response.writeHead(reply.status, { ...reply.headers, 'content-length': String(Buffer.byteLength(reply.body)) });
+    if (reply.stallAfterBytes !== undefined && method !== 'HEAD') {
+      // Half an answer, then silence until the client gives up or the site closes.
+      response.write(Buffer.from(reply.body).subarray(0, reply.stallAfterBytes));
+      return;
+    }
     response.end(method === 'HEAD' ? undefined : reply.body);
   });
 }

@@ -2,9 +2,16 @@ import type { Dispatcher } from 'undici';
 import { loadUndici } from './undici.js';
 import type { HttpResponseRaw, HttpTransport } from '../../src/platform/http.js';
 import type { DeviceState } from './deviceState.js';
+import { InFlight } from './inFlight.js';
 
-/** A raw GET on the desktop's fetch, through the host-mapping dispatcher; follows redirects. */
+/**
+ * A raw GET on the desktop's fetch, through the host-mapping dispatcher. A
+ * redirect comes back as it is (the core decides whether to follow it).
+ * `cancelAll` ends every request still running, its body included.
+ */
 export class DesktopHttpTransport implements HttpTransport {
+  private readonly inFlight = new InFlight();
+
   constructor(
     private readonly dispatcher: Dispatcher | (() => Promise<Dispatcher>),
     private readonly device: DeviceState,
@@ -14,19 +21,25 @@ export class DesktopHttpTransport implements HttpTransport {
     if (this.device.networkKind === 'none') {
       throw new Error(`GET ${url} failed: the simulated device has no network`);
     }
-    const { fetch } = await loadUndici();
-    const dispatcher = typeof this.dispatcher === 'function' ? await this.dispatcher() : this.dispatcher;
-    let response;
-    try {
-      response = await fetch(url, { headers: { ...headers }, dispatcher });
-    } catch (error) {
-      throw new Error(`GET ${url} failed: ${describeCause(error)}`, { cause: error });
-    }
-    const responseHeaders: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      responseHeaders[name.toLowerCase()] = value;
+    return this.inFlight.run(async (signal) => {
+      const { fetch } = await loadUndici();
+      const dispatcher = typeof this.dispatcher === 'function' ? await this.dispatcher() : this.dispatcher;
+      try {
+        const response = await fetch(url, { headers: { ...headers }, dispatcher, redirect: 'manual', signal });
+        const responseHeaders: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          responseHeaders[name.toLowerCase()] = value;
+        });
+        return { status: response.status, headers: responseHeaders, body: await response.text() };
+      } catch (error) {
+        throw new Error(`GET ${url} failed: ${signal.aborted ? describeCause(signal.reason) : describeCause(error)}`, { cause: error });
+      }
     });
-    return { status: response.status, headers: responseHeaders, body: await response.text() };
+  }
+
+  /** Ends every request in flight; each fails with the reason. */
+  cancelAll(reason: string): void {
+    this.inFlight.cancelAll(reason);
   }
 }
 

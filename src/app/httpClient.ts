@@ -1,4 +1,5 @@
 import type { HttpTransport } from '../platform/http.js';
+import { originOf, resolveReference } from '../platform/address.js';
 
 export interface HttpResponse {
   readonly status: number;
@@ -16,21 +17,57 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** A redirect the client does not follow: it leaves the origin asked of, or the chain is too long. */
+export class HttpRedirectError extends Error {
+  constructor(
+    readonly url: string,
+    readonly location: string,
+    reason: string,
+  ) {
+    super(`GET ${url} was redirected to ${location}, ${reason}; the answer does not count`);
+    this.name = 'HttpRedirectError';
+  }
+}
+
+/** Redirects followed for one request before it fails; as many as common HTTP clients allow by default. */
+export const maxRedirects = 5;
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
 /** application/json, text/json, or any type ending in +json; parameters such as charset are ignored. */
 export function isJsonContentType(contentType: string | undefined): boolean {
   const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
 }
 
-/** The HTTP client with its default options: no time-outs, no base address, no interceptors. */
+/**
+ * The HTTP client with its default options: no time-outs, no base address,
+ * no interceptors. It follows redirects only within the origin (scheme, host
+ * and port) that it was asked of: an answer counts only from the server it
+ * asked, so a redirect elsewhere fails the request.
+ */
 export class HttpClient {
   constructor(private readonly transport: HttpTransport) {}
 
-  /** Fails for any status outside 200 to 299, and when a JSON body does not decode. */
+  /** Fails for any status outside 200 to 299, for a redirect off the origin, and when a JSON body does not decode. */
   async get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpResponse> {
-    const response = await this.transport.get(url, headers);
-    if (response.status < 200 || response.status > 299) throw new HttpStatusError(url, response.status);
-    const data: unknown = isJsonContentType(response.headers['content-type']) ? JSON.parse(response.body) : response.body;
-    return { status: response.status, data };
+    const origin = originOf(url);
+    let current = url;
+    for (let redirects = 0; ; redirects++) {
+      const response = await this.transport.get(current, headers);
+      const location = response.headers['location'];
+      if (redirectStatuses.has(response.status) && location !== undefined) {
+        const next = resolveReference(current, location);
+        if (next === undefined || origin === undefined || originOf(next) !== origin) {
+          throw new HttpRedirectError(current, location, `off ${origin ?? url}, the origin asked`);
+        }
+        if (redirects === maxRedirects) throw new HttpRedirectError(current, location, `after ${maxRedirects} redirects already`);
+        current = next;
+        continue;
+      }
+      if (response.status < 200 || response.status > 299) throw new HttpStatusError(current, response.status);
+      const data: unknown = isJsonContentType(response.headers['content-type']) ? JSON.parse(response.body) : response.body;
+      return { status: response.status, data };
+    }
   }
 }

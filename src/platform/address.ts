@@ -58,3 +58,70 @@ export function parseAddress(text: string): Address {
     (fragment === undefined ? '' : `#${fragment}`);
   return { scheme, host, path, query, text: written, parsed: true };
 }
+
+const defaultPorts: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/**
+ * The origin of an absolute address, "scheme://host[:port]" with the
+ * scheme's default port left out; undefined when the text has no scheme and
+ * host. Two addresses are of one origin exactly when these are equal.
+ */
+export function originOf(text: string): string | undefined {
+  const address = parseAddress(text);
+  if (!address.parsed || address.scheme === '' || address.host === '') return undefined;
+  const authority = uriPattern.exec(text)?.[2] ?? '';
+  const port = authorityPattern.exec(authority)?.[3] ?? '';
+  const host = address.host.includes(':') ? `[${address.host}]` : address.host;
+  return `${address.scheme}://${host}${port === '' || port === defaultPorts[address.scheme] ? '' : `:${port}`}`;
+}
+
+/**
+ * The absolute address a reference (a Location header, a link) names when
+ * read against a base address, by the generic URI syntax's resolution with
+ * its removal of dot segments; undefined when either does not parse or the
+ * base is not absolute.
+ */
+export function resolveReference(base: string, reference: string): string | undefined {
+  const baseParts = uriPattern.exec(base);
+  const ref = uriPattern.exec(reference);
+  if (!parseAddress(base).parsed || !parseAddress(reference).parsed || baseParts === null || ref === null) return undefined;
+  const [, baseScheme, baseAuthority, basePath = '', baseQuery] = baseParts;
+  if (baseScheme === undefined) return undefined;
+  const [, refScheme, refAuthority, refPath = '', refQuery, refFragment] = ref;
+  let scheme = baseScheme;
+  let authority = baseAuthority;
+  let path: string;
+  let query = refQuery;
+  if (refScheme !== undefined) {
+    scheme = refScheme;
+    authority = refAuthority;
+    path = removeDotSegments(refPath);
+  } else if (refAuthority !== undefined) {
+    authority = refAuthority;
+    path = removeDotSegments(refPath);
+  } else if (refPath === '') {
+    path = basePath;
+    query = refQuery ?? baseQuery;
+  } else if (refPath.startsWith('/')) {
+    path = removeDotSegments(refPath);
+  } else {
+    const merged = baseAuthority !== undefined && basePath === '' ? `/${refPath}` : `${basePath.slice(0, basePath.lastIndexOf('/') + 1)}${refPath}`;
+    path = removeDotSegments(merged);
+  }
+  return `${scheme}:${authority === undefined ? '' : `//${authority}`}${path}${query === undefined ? '' : `?${query}`}${refFragment === undefined ? '' : `#${refFragment}`}`;
+}
+
+function removeDotSegments(path: string): string {
+  const output: string[] = [];
+  const segments = path.split('/');
+  for (const [index, segment] of segments.entries()) {
+    const last = index === segments.length - 1;
+    if (segment === '.' || segment === '..') {
+      if (segment === '..' && output.length > 1) output.pop();
+      if (last) output.push('');
+    } else {
+      output.push(segment);
+    }
+  }
+  return output.join('/');
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseAddress } from '../../src/platform/address.js';
+import { originOf, parseAddress, resolveReference } from '../../src/platform/address.js';
 
 describe('parseAddress', () => {
   it.each([
@@ -23,5 +23,40 @@ describe('parseAddress', () => {
     'https://exa mple.com/gateway',
   ])('%s does not parse: empty host and path, text kept as received', (text) => {
     expect(parseAddress(text)).toEqual({ scheme: '', host: '', path: '', query: undefined, text, parsed: false });
+  });
+});
+
+describe('resolveReference', () => {
+  // The generic URI syntax's own examples, against its base "http://a/b/c/d;p?q".
+  it.each([
+    ['g:h', 'g:h'], ['g', 'http://a/b/c/g'], ['./g', 'http://a/b/c/g'], ['g/', 'http://a/b/c/g/'], ['/g', 'http://a/g'],
+    ['//g', 'http://g'], ['?y', 'http://a/b/c/d;p?y'], ['g?y', 'http://a/b/c/g?y'], ['#s', 'http://a/b/c/d;p?q#s'],
+    [';x', 'http://a/b/c/;x'], ['', 'http://a/b/c/d;p?q'], ['.', 'http://a/b/c/'], ['..', 'http://a/b/'], ['../g', 'http://a/b/g'],
+    ['../..', 'http://a/'], ['../../../g', 'http://a/g'], ['/./g', 'http://a/g'], ['g..', 'http://a/b/c/g..'], ['./g/.', 'http://a/b/c/g/'],
+    ['g/../h', 'http://a/b/c/h'], ['g;x=1/../y', 'http://a/b/c/y'],
+  ])('%s against the base is %s', (reference, resolved) => {
+    expect(resolveReference('http://a/b/c/d;p?q', reference)).toBe(resolved);
+  });
+
+  it.each([
+    ['a base without a scheme', '/b/c', 'g'],
+    ['a reference that does not parse', 'https://a.example/', 'https://exa mple.com/'],
+  ])('answers nothing for %s', (_case, base, reference) => {
+    expect(resolveReference(base, reference)).toBeUndefined();
+  });
+});
+
+describe('originOf', () => {
+  it.each([
+    ['https://Navaro27.COM/app', 'https://navaro27.com'],
+    ['https://navaro27.com:443/app', 'https://navaro27.com'],
+    ['https://navaro27.com:8443/app', 'https://navaro27.com:8443'],
+    ['http://navaro27.com/app', 'http://navaro27.com'],
+    ['https://user@navaro27.com/', 'https://navaro27.com'],
+    ['http://[::1]:8080/x', 'http://[::1]:8080'],
+    ['/api/v2/', undefined],
+    ['tel:+982112345678', undefined],
+  ])('%s is of %s', (text, origin) => {
+    expect(originOf(text)).toBe(origin);
   });
 });

@@ -72,6 +72,47 @@ describe('the release check', () => {
     expect(device.http.requests).toHaveLength(1);
   });
 
+  describe('counts only an answer from the maker\'s host over HTTPS', () => {
+    const endpoint = 'https://navaro27.com/api/v2/releases/55/pardex_android/';
+    it.each<[string, number, string, typeof optional]>([
+      ['another host', 302, 'https://other.example/api/v2/releases/55/pardex_android/', [home]],
+      ['a look-alike host', 302, 'https://navaro27.com.other.example/release', [home]],
+      ['the same host without a scheme of its own, elsewhere', 302, '//other.example/release', [home]],
+      ['the maker\'s host over plain HTTP', 301, 'http://navaro27.com/api/v2/releases/55/pardex_android/', [home]],
+      ['the maker\'s host on another port', 307, 'https://navaro27.com:8443/api/v2/releases/55/pardex_android/', [home]],
+      ['an address that does not parse', 302, 'https://exa mple.com/', [home]],
+      ['a path of the maker\'s host', 302, '/api/v2/releases/55/pardex_android/current', mandatory],
+      ['the maker\'s host, written out in full', 308, 'https://NAVARO27.com:443/api/v2/releases/55/current', mandatory],
+    ])('a %i redirect to %s', async (_case, status, location, expected) => {
+      device.http.redirect(endpoint, status, location);
+      device.http.json(200, { force: true });
+      await runHome();
+      await check();
+      expect(stack()).toEqual(expected);
+      const followed = expected === mandatory;
+      expect(device.http.requests.map((request) => request.url)).toHaveLength(followed ? 2 : 1);
+      if (!followed) expect(device.log.lines.at(-1)).toMatch(/Release check ended silently: .*redirected to .*does not count/);
+    });
+
+    it('ends after a chain of redirects too long, even on the maker\'s host', async () => {
+      for (let hop = 0; hop < 10; hop++) device.http.redirect(`${endpoint}${'x'.repeat(hop)}`, 302, `${endpoint}${'x'.repeat(hop + 1)}`);
+      device.http.json(200, { force: true });
+      await runHome();
+      await check();
+      expect(stack()).toEqual([home]);
+      expect(device.http.requests).toHaveLength(6);
+    });
+
+    it('treats a redirect without a location as a failed status', async () => {
+      device.http.answers.set(endpoint, { status: 302, headers: {}, body: '' });
+      device.http.json(200, { force: true });
+      await runHome();
+      await check();
+      expect(stack()).toEqual([home]);
+      expect(device.http.requests).toHaveLength(1);
+    });
+  });
+
   it('pushes no second optional update screen above one already on top', async () => {
     device.http.json(200, { force: false, update: true });
     await runHome();

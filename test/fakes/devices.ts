@@ -208,14 +208,22 @@ export class FakeDeepLinks implements DeepLinks {
 /** Answers every GET with the response the test set, or fails like an unreachable host. */
 export class FakeHttp implements HttpTransport {
   response: HttpResponseRaw | Error = new Error('Failed host lookup: no network');
+  /** Answers for particular addresses; any other address gets `response`. */
+  readonly answers = new Map<string, HttpResponseRaw | Error>();
   readonly requests: { url: string; headers: Readonly<Record<string, string>>; at: number }[] = [];
   async get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpResponseRaw> {
     this.requests.push({ url, headers, at: Date.now() });
-    if (this.response instanceof Error) throw this.response;
-    return this.response;
+    const answer = this.answers.get(url) ?? this.response;
+    if (answer instanceof Error) throw answer;
+    return answer;
   }
 
   json(status: number, body: unknown, contentType = 'application/json'): void {
     this.response = { status, headers: { 'content-type': contentType }, body: JSON.stringify(body) };
+  }
+
+  /** The address answers with a redirect to the location, as a transport that does not follow it reports. */
+  redirect(from: string, status: number, location: string): void {
+    this.answers.set(from, { status, headers: { location }, body: '' });
   }
 }

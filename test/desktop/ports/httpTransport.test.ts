@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Agent } from 'undici';
 import { type DemoSite, startDemoSite } from '../../../desktop/demo/index.js';
 import { createMappedAgent, DesktopHttpTransport, DeviceState, hostMappingOf } from '../../../desktop/ports/index.js';
+import { HttpClient } from '../../../src/app/httpClient.js';
+import { releaseEndpoint } from '../../../src/update/releaseCheck.js';
 
 let site: DemoSite;
 let impostor: DemoSite;
@@ -45,5 +47,36 @@ describe('the desktop HTTP transport', () => {
     const closed = await startDemoSite();
     await closed.close();
     await expect((await transportTo(closed, site)).get('https://navaro27.com/app', {})).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it('hands a redirect back as it is, never asking the host it points to', async () => {
+    const asked: string[] = [];
+    const watched = await startDemoSite({ releaseAnswer: 'elsewhere', onRequest: (line) => asked.push(line) });
+    try {
+      const transport = await transportTo(watched, watched);
+      const response = await transport.get(releaseEndpoint, { Accept: 'application/json' });
+      expect({ status: response.status, location: response.headers.location }).toEqual({
+        status: 302,
+        location: 'https://other.example/api/v2/releases/55/pardex_android/',
+      });
+      await expect(new HttpClient(transport).get(releaseEndpoint, {})).rejects.toThrow(/redirected to https:\/\/other\.example\/.*does not count/);
+      expect(asked.filter((line) => line.includes('other.example'))).toEqual([]);
+    } finally {
+      await watched.close();
+    }
+  });
+
+  it('ends a request whose answer stalls mid-body as soon as it is cancelled', async () => {
+    site.setReleaseAnswer('stalled');
+    const transport = await transportTo(site, site);
+    const request = transport.get(releaseEndpoint, { Accept: 'application/json' });
+    const failed = expect(request).rejects.toThrow(/GET .* failed: the app stopped/);
+    // The headers and the first bytes have arrived; the rest never comes.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const cancelledAt = Date.now();
+    transport.cancelAll('the app stopped');
+    await failed;
+    // The stall itself would last until undici's body time-out, 300 s.
+    expect(Date.now() - cancelledAt).toBeLessThan(5000);
   });
 });
