@@ -61,6 +61,7 @@ ${tickerSection}
   <a id="download-attachment" href="/files/invoice.pdf">${both('فاکتور (پیوست)', 'Invoice: Content-Disposition attachment')}</a>
   <a id="download-octet" href="/files/archive.bin">${both('بایگانی', 'Archive: application/octet-stream')}</a>
   <a id="download-attribute" href="/files/notes.txt" download="notes.txt">${both('یادداشت‌ها', 'Notes: &lt;a download&gt;')}</a>
+  <a id="download-stalled" href="/files/stalled.bin">${both('دانلود نیمه‌کاره', 'A download that stalls half-way: stop or restart the app to see it cancelled')}</a>
 </section>
 <section><h2>${both('پنجره‌ها', 'Windows')}</h2>
   <button id="open-home-window" onclick="window.open('/popup', 'demo-popup')">${both('پنجرهٔ همین سایت', 'Open a home-host window (gesture)')}</button>

@@ -382,9 +382,12 @@ export class PhoneDriver implements DeviceControls {
     this.stopped = true;
     clearTimeout(this.screenTimer);
     this.display.close();
-    await this.surfaces.close().catch(() => undefined);
-    await this.phoneBrowser.close().catch(() => undefined);
-    await this.ports.close().catch(() => undefined);
+    // Work in flight is cancelled, not waited for: a stalled answer or download must not hold the stop.
+    await Promise.all([
+      this.ports.close().catch((error: unknown) => this.logPhone(`Cancelling the app's requests and downloads failed: ${String(error)}`)),
+      this.surfaces.close().catch(() => undefined),
+      this.phoneBrowser.close().catch(() => undefined),
+    ]);
     await this.front?.close().catch(() => undefined);
     if (this.options.site === undefined) await this.site.close().catch(() => undefined);
   }

@@ -37,8 +37,12 @@ export interface DownloadRecord {
   readonly url: string;
   /** The name the job asked for. */
   readonly requestedName: string;
-  /** The file actually written: the requested name, or with " (n)" added when that name was taken. */
-  readonly path: string;
+  /**
+   * Where the bytes are: a hidden temporary name while the download runs; once
+   * complete the final name (the requested one, or with " (n)" added when that
+   * name was taken). A failed download leaves no file.
+   */
+  path: string;
   state: DownloadState;
   receivedBytes: number;
   /** From Content-Length; undefined when the server sent none. */

@@ -1,5 +1,4 @@
-import { createWriteStream, promises as fs } from 'node:fs';
-import { extname, join } from 'node:path';
+import { promises as fs } from 'node:fs';
 import type { ReadableStream } from 'node:stream/web';
 import type { Dispatcher } from 'undici';
 import { loadUndici } from './undici.js';
@@ -7,6 +6,8 @@ import type { Log } from '../../src/platform/clock.js';
 import type { DownloadJob, DownloadManager, DownloadManagerInit, EnqueueResult } from '../../src/platform/downloads.js';
 import type { DeviceState, DownloadRecord } from './deviceState.js';
 import { describeCause } from './httpTransport.js';
+import { InFlight } from './inFlight.js';
+import { PartialFile, removeLeftoverPartials } from './partialFile.js';
 
 /** Below this much free space a job that requires storage not low is refused. */
 export const lowStorageBytes = 64 * 1024 * 1024;
@@ -30,13 +31,18 @@ export interface DownloaderOptions {
  * - showNotification: progress goes to the log (there is no notification shade);
  * - openFileFromNotification: nothing to open from, ignored.
  * A job is queued once the server has answered with a 2xx status; anything
- * that fails before that refuses the job with its reason. Existing files are
- * never overwritten: a taken name gets " (1)", " (2)", ... before its extension.
+ * that fails before that refuses the job with its reason. The bytes go to a
+ * hidden temporary name and take the final name only when whole, so a failed,
+ * cancelled or killed download leaves no file that looks finished. Existing
+ * files are never overwritten: a taken name gets " (1)", " (2)", ... before
+ * its extension. `cancelAll` ends every job in flight.
  */
 export class DesktopDownloadManager implements DownloadManager {
   private init: DownloadManagerInit | undefined;
   private nextTask = 1;
   private readonly settled = new Map<string, Promise<DownloadRecord>>();
+  private readonly inFlight = new InFlight();
+  private readonly running = new Set<Promise<DownloadRecord>>();
 
   constructor(
     private readonly device: DeviceState,
@@ -46,6 +52,8 @@ export class DesktopDownloadManager implements DownloadManager {
 
   async initialize(init: DownloadManagerInit): Promise<void> {
     await fs.mkdir(this.options.downloadsDir, { recursive: true });
+    const leftovers = await removeLeftoverPartials(this.options.downloadsDir);
+    if (leftovers.length > 0) this.log.info(`Download manager removed ${leftovers.length} unfinished file(s) an earlier run left: ${leftovers.join(', ')}`);
     this.init = init;
     this.log.debug(`Download manager ready: downloads folder ${this.options.downloadsDir}, certificate checks ${init.ignoreSsl === 1 ? 'off' : 'on'}`);
   }
@@ -69,7 +77,13 @@ export class DesktopDownloadManager implements DownloadManager {
     }
 
     const abort = new AbortController();
+    const release = this.inFlight.track(abort);
     const stall = new StallTimer(job.timeoutMs, () => abort.abort(new Error(`no data for ${job.timeoutMs} ms`)));
+    const refusedInFlight = (reason: string): EnqueueResult => {
+      stall.stop();
+      release();
+      return refused(reason);
+    };
     let response;
     try {
       const { fetch } = await loadUndici();
@@ -79,31 +93,47 @@ export class DesktopDownloadManager implements DownloadManager {
         dispatcher: await this.options.dispatcher(this.init.ignoreSsl === 1),
       });
     } catch (error) {
-      stall.stop();
-      return refused(abort.signal.aborted ? `no answer within ${job.timeoutMs} ms` : describeCause(error));
+      if (!abort.signal.aborted) return refusedInFlight(describeCause(error));
+      return refusedInFlight(stall.fired ? `no answer within ${job.timeoutMs} ms` : describeCause(abort.signal.reason));
     }
     if (response.status < 200 || response.status > 299) {
-      stall.stop();
-      await response.body?.cancel();
-      return refused(`the server answered ${response.status} ${response.statusText}`.trim());
+      await response.body?.cancel().catch(() => undefined);
+      return refusedInFlight(`the server answered ${response.status} ${response.statusText}`.trim());
     }
 
-    const { path, file } = await openUnusedFile(folder, job.fileName);
+    let file: PartialFile;
+    try {
+      file = await PartialFile.create(folder, job.fileName);
+    } catch (error) {
+      abort.abort(error);
+      return refusedInFlight(`could not write into ${folder}: ${(error as Error).message}`);
+    }
     const length = Number(response.headers.get('content-length') ?? NaN);
     const record: DownloadRecord = {
       taskId: `task-${this.nextTask++}`,
       url: job.url,
       requestedName: job.fileName,
-      path,
+      path: file.temporaryPath,
       state: 'running',
       receivedBytes: 0,
       totalBytes: Number.isFinite(length) ? length : undefined,
     };
     this.device.downloads.push(record);
     this.device.notifyChange();
-    this.log.info(`Download ${record.taskId} started: ${job.url} into ${path}`);
-    this.settled.set(record.taskId, this.receive(record, response.body, file, stall));
+    this.log.info(`Download ${record.taskId} started: ${job.url} into ${folder} as "${job.fileName}" (so named once complete)`);
+    const settled = this.receive(record, response.body, file, stall, abort.signal).finally(() => {
+      release();
+      this.running.delete(settled);
+    });
+    this.running.add(settled);
+    this.settled.set(record.taskId, settled);
     return { queued: true, taskId: record.taskId };
+  }
+
+  /** Ends every job in flight, asking or receiving; completes when their unfinished files are gone. */
+  async cancelAll(reason: string): Promise<void> {
+    this.inFlight.cancelAll(reason);
+    await Promise.all([...this.running]);
   }
 
   /** Completes when the task has finished or failed; the record says which. */
@@ -125,16 +155,16 @@ export class DesktopDownloadManager implements DownloadManager {
   private async receive(
     record: DownloadRecord,
     body: ReadableStream<Uint8Array> | null,
-    file: fs.FileHandle,
+    file: PartialFile,
     stall: StallTimer,
+    signal: AbortSignal,
   ): Promise<DownloadRecord> {
-    const out = createWriteStream('', { fd: file.fd, autoClose: false });
     let reported = 0;
     try {
       if (body !== null) {
         for await (const chunk of body) {
           stall.restart();
-          await new Promise<void>((resolve, reject) => out.write(chunk, (error) => (error ? reject(error) : resolve())));
+          await file.write(chunk);
           record.receivedBytes += chunk.byteLength;
           const percent = record.totalBytes ? Math.floor((record.receivedBytes * 100) / record.totalBytes) : undefined;
           if (percent !== undefined && percent >= reported + 25 && percent < 100) {
@@ -144,42 +174,28 @@ export class DesktopDownloadManager implements DownloadManager {
           this.device.notifyChange();
         }
       }
-      await new Promise<void>((resolve) => out.end(resolve));
-      await file.sync();
+      stall.stop();
+      record.path = await file.complete();
       record.state = 'complete';
       this.log.info(`Download ${record.taskId} complete: ${record.path} (${record.receivedBytes} bytes)`);
     } catch (error) {
       record.state = 'failed';
-      record.error = describeCause(error);
-      this.log.info(`Download ${record.taskId} failed after ${record.receivedBytes} bytes: ${record.error}; partial file removed`);
-      out.destroy();
-      await fs.rm(record.path, { force: true });
+      record.error = describeCause(signal.aborted ? signal.reason : error);
+      await file.discard().catch(() => undefined);
+      this.log.info(`Download ${record.taskId} failed after ${record.receivedBytes} bytes: ${record.error}; the unfinished file is removed`);
     } finally {
       stall.stop();
-      await file.close().catch(() => undefined);
       this.device.notifyChange();
     }
     return record;
   }
 }
 
-/** Creates the file under the name, or the first free "name (n)"; never opens an existing file. */
-export async function openUnusedFile(folder: string, name: string): Promise<{ path: string; file: fs.FileHandle }> {
-  const extension = extname(name);
-  const stem = extension === '' ? name : name.slice(0, -extension.length);
-  for (let n = 0; ; n++) {
-    const path = join(folder, n === 0 ? name : `${stem} (${n})${extension}`);
-    try {
-      return { path, file: await fs.open(path, 'wx') };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
-}
-
 /** Fires when nothing restarted it for the given time. */
 class StallTimer {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** True once it has fired. */
+  fired = false;
   constructor(
     private readonly ms: number,
     private readonly onStall: () => void,
@@ -188,7 +204,12 @@ class StallTimer {
   }
   restart(): void {
     this.stop();
-    if (this.ms > 0) this.timer = setTimeout(this.onStall, this.ms);
+    if (this.ms > 0) {
+      this.timer = setTimeout(() => {
+        this.fired = true;
+        this.onStall();
+      }, this.ms);
+    }
   }
   stop(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);

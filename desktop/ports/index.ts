@@ -61,7 +61,7 @@ export interface DesktopPorts {
   readonly services: Omit<Services, 'toolkit'>;
   readonly downloadManager: DesktopDownloadManager;
   readonly keyValueStore: FileKeyValueStore;
-  /** Closes the HTTP connections; call on shutdown. */
+  /** Cancels the requests and downloads in flight and closes the HTTP connections; call on shutdown. */
   close(): Promise<void>;
 }
 
@@ -75,6 +75,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
   let unchecked: Promise<Agent> | undefined;
   const checkedAgent = (): Promise<Agent> => (checked ??= createMappedAgent(hostMap));
   const uncheckedAgent = (): Promise<Agent> => (unchecked ??= createMappedAgent(hostMap, { ignoreCertificates: true }));
+  const http = new DesktopHttpTransport(checkedAgent, device);
   const connectivity = new DeviceConnectivity(device);
   const downloadManager = new DesktopDownloadManager(device, log, {
     downloadsDir: files.downloads,
@@ -84,7 +85,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
   const opener = options.opener === null ? undefined : (options.opener ?? findDesktopOpener());
   return {
     services: {
-      http: new DesktopHttpTransport(checkedAgent, device),
+      http,
       connectivity: () => connectivity,
       resolver: new DeviceResolver(device, { mappedHostNames: [...hostMap.ports.keys()], mappedAddress: hostMap.targetHost, probeHost }),
       preferences: new FilePreferences(files.preferences, { log }),
@@ -103,7 +104,10 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
     downloadManager,
     keyValueStore,
     close: async () => {
-      await Promise.all([checked, unchecked].map(async (agent) => (await agent)?.close()));
+      // Nothing waits for a server that stalls: what is in flight ends now, downloads leave no partial file.
+      http.cancelAll('the app stopped');
+      await downloadManager.cancelAll('the app stopped');
+      await Promise.all([checked, unchecked].map(async (agent) => (await agent)?.destroy()));
     },
   };
 }

@@ -12,6 +12,8 @@ import type { DownloadJob } from '../../../src/platform/downloads.js';
 import { createMappedAgent, DesktopDownloadManager, DesktopLog, DeviceState, hostMappingOf, MemoryLogSink } from '../../../desktop/ports/index.js';
 
 let site: DemoSite;
+/** A site of its own for tests that close it mid-way. */
+let stalledSite: DemoSite;
 let closedPort: number;
 const agents: Agent[] = [];
 let root: string;
@@ -33,17 +35,19 @@ afterAll(async () => {
 
 beforeEach(async () => {
   root = await fs.mkdtemp(join(tmpdir(), 'pardex-downloads-'));
+  stalledSite = await startDemoSite();
   downloads = join(root, 'Download');
   device = new DeviceState();
   log = new MemoryLogSink();
 });
 
 afterEach(async () => {
+  await stalledSite.close().catch(() => undefined);
   await fs.rm(root, { recursive: true, force: true });
 });
 
-async function manager(port = site.port): Promise<DesktopDownloadManager> {
-  const agent = await createMappedAgent(hostMappingOf([{ ...site, port }]));
+async function manager(port = site.port, server = site): Promise<DesktopDownloadManager> {
+  const agent = await createMappedAgent(hostMappingOf([{ ...server, port }]));
   agents.push(agent);
   const downloader = new DesktopDownloadManager(device, new DesktopLog(log.sink), { downloadsDir: downloads, dispatcher: () => agent });
   await downloader.initialize({ debug: 0, ignoreSsl: 0 });
@@ -133,6 +137,60 @@ describe('the desktop downloader', () => {
       silent.closeAllConnections();
       silent.close();
     }
+  });
+
+  describe('writes under the final name only when the file is whole', () => {
+    const stalledUrl = 'https://navaro27.com/files/stalled.bin';
+
+    /** Waits, by polling the record, until the download has received some bytes. */
+    async function receiving(downloader: DesktopDownloadManager, taskId: string): Promise<void> {
+      for (let tries = 0; tries < 400 && (device.downloads.find((d) => d.taskId === taskId)?.receivedBytes ?? 0) === 0; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      expect(device.downloads.find((d) => d.taskId === taskId)?.receivedBytes).toBeGreaterThan(0);
+      void downloader;
+    }
+
+    it('keeps the bytes under a hidden temporary name while the download runs', async () => {
+      const downloader = await manager();
+      const result = await downloader.enqueue(job(stalledUrl, { saveInPublicStorage: true }));
+      if (!result.queued) throw new Error(result.reason);
+      await receiving(downloader, result.taskId);
+      expect(await fs.readdir(downloads)).toEqual([expect.stringMatching(/^\.1734600000000\.[0-9a-f]{12}\.part$/)]);
+      await downloader.cancelAll('the test ended');
+    });
+
+    it.each<[string, (downloader: DesktopDownloadManager) => Promise<void>, RegExp]>([
+      ['cancelled, as when the app stops', (downloader) => downloader.cancelAll('the app stopped'), /the app stopped/],
+      ['cut off when the server goes away', () => stalledSite.close(), /terminated|other side closed|socket/i],
+    ])('leaves nothing behind when %s mid-way', async (_case, interrupt, reason) => {
+      const downloader = await manager(stalledSite.port, stalledSite);
+      const result = await downloader.enqueue(job(stalledUrl, { saveInPublicStorage: true }));
+      if (!result.queued) throw new Error(result.reason);
+      await receiving(downloader, result.taskId);
+      const interruptedAt = Date.now();
+      await interrupt(downloader);
+      const record = await downloader.whenSettled(result.taskId);
+      // The stalled body would otherwise hold the job until its own time-out.
+      expect(Date.now() - interruptedAt).toBeLessThan(5000);
+      expect(record).toMatchObject({ state: 'failed', error: expect.stringMatching(reason) });
+      expect(await fs.readdir(downloads)).toEqual([]);
+    });
+
+    it('clears what a killed run left unfinished and keeps finished files', async () => {
+      await fs.mkdir(downloads, { recursive: true });
+      await fs.writeFile(join(downloads, '.1734600000000.0123456789ab.part'), 'half a file');
+      await fs.writeFile(join(downloads, 'kept.pdf'), 'whole');
+      await manager();
+      expect(await fs.readdir(downloads)).toEqual(['kept.pdf']);
+      expect(log.lines.map((line) => line.message)).toContainEqual(expect.stringMatching(/removed 1 unfinished file\(s\) an earlier run left: \.1734600000000\.0123456789ab\.part/));
+    });
+
+    it('leaves only the finished file once complete', async () => {
+      const downloader = await manager();
+      const path = await completed(downloader, await downloader.enqueue(job('https://navaro27.com/files/archive.bin', { saveInPublicStorage: true })));
+      expect(await fs.readdir(downloads)).toEqual([basename(path)]);
+    });
   });
 
   it('refuses jobs before it is initialized', async () => {

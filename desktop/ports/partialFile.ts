@@ -1,0 +1,91 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, promises as fs, type WriteStream } from 'node:fs';
+import { extname, join } from 'node:path';
+import { nodeFileIo } from './atomicFile.js';
+
+/** Temporary names are ".<final name>.<12 hex digits>.part", hidden beside the final name. */
+const partialName = /^\..+\.[0-9a-f]{12}\.part$/;
+
+/**
+ * A file that appears under its final name only when it is whole. Its bytes
+ * go to a hidden temporary name in the same folder; `complete` flushes them
+ * to disk and gives the file the first free final name ("name", then
+ * "name (1)", "name (2)", ... before the extension), never replacing a file;
+ * `discard` removes it. A process killed mid-way leaves only the temporary
+ * name, which `removeLeftoverPartials` clears at the next start.
+ */
+export class PartialFile {
+  private constructor(
+    readonly folder: string,
+    readonly name: string,
+    /** Where the bytes are while the file is being written. */
+    readonly temporaryPath: string,
+    private readonly out: WriteStream,
+  ) {}
+
+  static async create(folder: string, name: string): Promise<PartialFile> {
+    const temporaryPath = join(folder, `.${name}.${randomBytes(6).toString('hex')}.part`);
+    const out = createWriteStream(temporaryPath, { flags: 'wx' });
+    await new Promise<void>((resolve, reject) => {
+      out.once('open', () => resolve());
+      out.once('error', reject);
+    });
+    return new PartialFile(folder, name, temporaryPath, out);
+  }
+
+  /** Completes when the chunk has been handed to the file. */
+  write(chunk: Uint8Array): Promise<void> {
+    return new Promise((resolve, reject) => this.out.write(chunk, (error) => (error ? reject(error) : resolve())));
+  }
+
+  /** Flushes the bytes to disk and moves them under the final name; answers that name's path. */
+  async complete(): Promise<string> {
+    await new Promise<void>((resolve, reject) => {
+      this.out.once('error', reject);
+      this.out.once('close', resolve);
+      this.out.end();
+    });
+    await syncFile(this.temporaryPath);
+    const extension = extname(this.name);
+    const stem = extension === '' ? this.name : this.name.slice(0, -extension.length);
+    for (let n = 0; ; n++) {
+      const path = join(this.folder, n === 0 ? this.name : `${stem} (${n})${extension}`);
+      try {
+        // A hard link fails on a taken name, where a rename would replace the file there.
+        await fs.link(this.temporaryPath, path);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
+        await this.discard();
+        throw error;
+      }
+      await fs.rm(this.temporaryPath, { force: true });
+      await nodeFileIo.syncDirectory(this.folder);
+      return path;
+    }
+  }
+
+  /** Removes the bytes written so far; nothing is left under any name. */
+  async discard(): Promise<void> {
+    await new Promise<void>((resolve) => {
+      if (this.out.closed) resolve();
+      else this.out.destroy().once('close', () => resolve());
+    });
+    await fs.rm(this.temporaryPath, { force: true });
+  }
+}
+
+async function syncFile(path: string): Promise<void> {
+  const handle = await fs.open(path, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Removes the temporary files that a killed process left in the folder; finished files are untouched. */
+export async function removeLeftoverPartials(folder: string): Promise<string[]> {
+  const names = (await fs.readdir(folder).catch(() => [] as string[])).filter((name) => partialName.test(name));
+  await Promise.all(names.map((name) => fs.rm(join(folder, name), { force: true })));
+  return names;
+}
