@@ -81,6 +81,18 @@ describe('the home screen', () => {
     expect(device.toolkit.homeWebView()!.params.settings.cacheMode).toBe(CacheMode.LOAD_CACHE_ELSE_NETWORK);
   });
 
+  it('ignores a superseded answer that arrives before the newest one', async () => {
+    await showHome();
+    await rebuild();
+    device.resolver.settle(0, true);
+    await settle();
+    expect(device.toolkit.webViews.size).toBe(0);
+    device.resolver.settle(1, false);
+    await settle();
+    expect(device.toolkit.created).toHaveLength(1);
+    expect(device.toolkit.homeWebView()!.params.settings.cacheMode).toBe(CacheMode.LOAD_CACHE_ELSE_NETWORK);
+  });
+
   it('keeps the previous answer while a newer probe runs', async () => {
     await showHome();
     device.resolver.settle(0, true);
@@ -130,5 +142,49 @@ describe('the home screen', () => {
     await settle();
     expect(state.webController).toBeUndefined();
     expect(device.toolkit.observers.has(state)).toBe(false);
+  });
+});
+
+describe('the home web view\'s events', () => {
+  /** The home web view, created online, with the probe answering by itself from then on. */
+  async function homeWebView() {
+    await showHome();
+    device.resolver.settle(0, true);
+    await settle();
+    device.resolver.manual = false;
+    return device.toolkit.homeWebView()!;
+  }
+
+  it('hands a requested download, address as reported, to the download handling', async () => {
+    device.permissions.status_ = 'granted';
+    const home = await homeWebView();
+    const urlText = 'https://navaro27.com/files/invoice.pdf?id=1403';
+    home.params.handlers.onDownloadStartRequest!(home.controller, { urlText, url: parseAddress(urlText) });
+    await settle();
+    expect(device.downloadManager.jobs.map((job) => job.url)).toEqual([urlText]);
+  });
+
+  it.each([
+    ['a main-frame failure offline on a fresh installation loads the first-run page', true, 1],
+    ['a sub-resource failure loads nothing', false, 0],
+  ])('passes a failed load on with its controller and request: %s', async (_case, isForMainFrame, pages) => {
+    const home = await homeWebView();
+    device.resolver.offline();
+    const failed = new FakeWebController('https://navaro27.com/app');
+    home.params.handlers.onLoadError!(failed, { url: parseAddress('https://navaro27.com/app'), isForMainFrame }, { type: 'HOST_LOOKUP', description: 'offline' });
+    await settle();
+    expect(failed.loadedDocuments).toHaveLength(pages);
+    expect(home.controller.loadedDocuments).toHaveLength(0);
+  });
+
+  it.each([
+    ['online', true, true],
+    ['offline', false, false],
+  ])('marks the installation when a page finishes %s', async (_case, online, marked) => {
+    const home = await homeWebView();
+    if (!online) device.resolver.offline();
+    home.params.handlers.onLoadStop!(home.controller, parseAddress('https://navaro27.com/app'));
+    await settle();
+    expect(device.preferences.values.get('isInstalled') === true).toBe(marked);
   });
 });

@@ -51,6 +51,23 @@ describe('AJAX messages of the Android web view', () => {
   });
 
   it.each([
+    ['abort', 'abort'],
+    ['proceed', 'proceed'],
+    ['an unknown action', 'proceed'],
+  ])('reads the action %s as %s', (action, expected) => {
+    expect(readAjaxQuestion(question({ action: action === 'an unknown action' ? 'explode' : action }))?.request.action).toBe(expected);
+  });
+
+  it('hands an abort on to the reply, so the page drops its request', async () => {
+    installFakeDevice();
+    const reply = await answerAjaxMessage(question({ data: '{"platform":11}', action: 'abort' }), (request) => rewritePlatformField(new FakeWebController(), request));
+    expect(JSON.parse(reply!).request.action).toBe('abort');
+  });
+
+  it.each([
+    ['JSON null', 'null'],
+    ['a JSON number', '42'],
+    ['a JSON array', '[{"type":"pardex-ajax-request","id":1}]'],
     ['text that is not JSON', 'not json'],
     ['another message type', JSON.stringify({ type: 'other', id: 1, request: {} })],
     ['a message without a numeric id', JSON.stringify({ type: 'pardex-ajax-request', id: '1', request: {} })],

@@ -5,6 +5,8 @@ import type { CreateWindowAction } from '../../src/platform/webView.js';
 import { CacheMode } from '../../src/platform/webViewSettings.js';
 import { installFakeDevice, runHomeScreen, settle, type FakeDevice } from '../fakes/services.js';
 import { allNodes, type FakeWebView } from '../fakes/toolkit.js';
+import { FakeWebController } from '../fakes/webController.js';
+import { firstRunPage, notConnectedPage } from '../../src/connectivity/noticePages.js';
 
 let device: FakeDevice;
 let home: FakeWebView;
@@ -137,5 +139,38 @@ describe('window-open requests', () => {
     device.toolkit.navigator()!.tapBarrier();
     await settle();
     expect([first.answer, second.answer]).toEqual([undefined, true]);
+  });
+
+  it('shows two pop-ups at once, each with its own web view attached by its own window id', async () => {
+    openWindow('https://navaro27.com/app/a', 1);
+    openWindow('https://navaro27.com/app/b', 2);
+    await settle();
+    const popups = [...device.toolkit.webViews.values()].filter((view) => view.params.windowId !== undefined);
+    expect(popups.map((view) => view.params.windowId).sort()).toEqual([1, 2]);
+    expect(new Set(popups.map((view) => view.controller)).size).toBe(2);
+    expect(device.toolkit.homeWebView()).toBe(home);
+  });
+});
+
+describe('a failed load in a pop-up', () => {
+  function failIn(popup: FakeWebView, url: string, isForMainFrame = true): FakeWebController {
+    const failed = new FakeWebController(url);
+    popup.params.handlers.onLoadError!(failed, { url: parseAddress(url), isForMainFrame }, { type: 'HOST_LOOKUP', description: 'offline' });
+    return failed;
+  }
+
+  it.each([
+    ['another host, the flag set: the not-connected page', true, 'https://other.example/page', [notConnectedPage]],
+    ['the home host, the flag set: nothing', true, 'https://navaro27.com/app/help', []],
+    ['any host, the flag unset: the first-run page', false, 'https://other.example/page', [firstRunPage]],
+  ])('offline, %s', async (_case, installed, url, pages) => {
+    openWindow('https://navaro27.com/app/help');
+    await settle();
+    if (installed) device.preferences.values.set('isInstalled', true);
+    device.resolver.offline();
+    const failed = failIn(popupWebView()!, url);
+    await settle();
+    expect(failed.loadedDocuments.map((document) => document.data)).toEqual(pages);
+    expect(home.controller.loadedDocuments).toEqual([]);
   });
 });
