@@ -12,8 +12,6 @@ import type { DownloadJob } from '../../../src/platform/downloads.js';
 import { createMappedAgent, DesktopDownloadManager, DesktopLog, DeviceState, hostMappingOf, MemoryLogSink } from '../../../desktop/ports/index.js';
 
 let site: DemoSite;
-/** A site of its own for tests that close it mid-way. */
-let stalledSite: DemoSite;
 let closedPort: number;
 const agents: Agent[] = [];
 let root: string;
@@ -35,14 +33,12 @@ afterAll(async () => {
 
 beforeEach(async () => {
   root = await fs.mkdtemp(join(tmpdir(), 'pardex-downloads-'));
-  stalledSite = await startDemoSite();
   downloads = join(root, 'Download');
   device = new DeviceState();
   log = new MemoryLogSink();
 });
 
 afterEach(async () => {
-  await stalledSite.close().catch(() => undefined);
   await fs.rm(root, { recursive: true, force: true });
 });
 
@@ -143,38 +139,43 @@ describe('the desktop downloader', () => {
     const stalledUrl = 'https://navaro27.com/files/stalled.bin';
 
     /** Waits, by polling the record, until the download has received some bytes. */
-    async function receiving(downloader: DesktopDownloadManager, taskId: string): Promise<void> {
+    async function receiving(taskId: string): Promise<void> {
       for (let tries = 0; tries < 400 && (device.downloads.find((d) => d.taskId === taskId)?.receivedBytes ?? 0) === 0; tries++) {
         await new Promise((resolve) => setTimeout(resolve, 25));
       }
       expect(device.downloads.find((d) => d.taskId === taskId)?.receivedBytes).toBeGreaterThan(0);
-      void downloader;
     }
 
     it('keeps the bytes under a hidden temporary name while the download runs', async () => {
       const downloader = await manager();
       const result = await downloader.enqueue(job(stalledUrl, { saveInPublicStorage: true }));
       if (!result.queued) throw new Error(result.reason);
-      await receiving(downloader, result.taskId);
+      await receiving(result.taskId);
       expect(await fs.readdir(downloads)).toEqual([expect.stringMatching(/^\.1734600000000\.[0-9a-f]{12}\.part$/)]);
       await downloader.cancelAll('the test ended');
     });
 
-    it.each<[string, (downloader: DesktopDownloadManager) => Promise<void>, RegExp]>([
+    it.each<[string, (downloader: DesktopDownloadManager, server: DemoSite) => Promise<void>, RegExp]>([
       ['cancelled, as when the app stops', (downloader) => downloader.cancelAll('the app stopped'), /the app stopped/],
-      ['cut off when the server goes away', () => stalledSite.close(), /terminated|other side closed|socket/i],
+      ['cut off when the server goes away', (_downloader, server) => server.close(), /terminated|other side closed|socket/i],
     ])('leaves nothing behind when %s mid-way', async (_case, interrupt, reason) => {
-      const downloader = await manager(stalledSite.port, stalledSite);
-      const result = await downloader.enqueue(job(stalledUrl, { saveInPublicStorage: true }));
-      if (!result.queued) throw new Error(result.reason);
-      await receiving(downloader, result.taskId);
-      const interruptedAt = Date.now();
-      await interrupt(downloader);
-      const record = await downloader.whenSettled(result.taskId);
-      // The stalled body would otherwise hold the job until its own time-out.
-      expect(Date.now() - interruptedAt).toBeLessThan(5000);
-      expect(record).toMatchObject({ state: 'failed', error: expect.stringMatching(reason) });
-      expect(await fs.readdir(downloads)).toEqual([]);
+      // A site of its own, since the test may close it.
+      const server = await startDemoSite();
+      try {
+        const downloader = await manager(server.port, server);
+        const result = await downloader.enqueue(job(stalledUrl, { saveInPublicStorage: true }));
+        if (!result.queued) throw new Error(result.reason);
+        await receiving(result.taskId);
+        const interruptedAt = Date.now();
+        await interrupt(downloader, server);
+        const record = await downloader.whenSettled(result.taskId);
+        // The stalled body would otherwise hold the job until its own time-out.
+        expect(Date.now() - interruptedAt).toBeLessThan(5000);
+        expect(record).toMatchObject({ state: 'failed', error: expect.stringMatching(reason) });
+        expect(await fs.readdir(downloads)).toEqual([]);
+      } finally {
+        await server.close().catch(() => undefined);
+      }
     });
 
     it('clears what a killed run left unfinished and keeps finished files', async () => {
