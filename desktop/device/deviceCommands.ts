@@ -186,11 +186,17 @@ export type CommandOutcome =
   /** Close the app's process and launch it again on the same installation. */
   | { readonly kind: 'restart' };
 
+/** Whether the typed line asks to stop the preview. */
+export function isQuit(line: string): boolean {
+  const name = line.trim().split(/\s+/)[0];
+  return name === 'quit' || name === 'exit';
+}
+
 /** Runs one typed line; a mistake in it is answered, never thrown. */
 export async function runCommand(controls: DeviceControls, line: string): Promise<CommandOutcome> {
   const [name = '', ...args] = line.trim().split(/\s+/);
   if (name === '') return { kind: 'reply', text: '' };
-  if (name === 'quit' || name === 'exit') return { kind: 'quit' };
+  if (isQuit(line)) return { kind: 'quit' };
   if (name === 'restart') return { kind: 'restart' };
   if (name === 'help') return { kind: 'reply', text: helpText() };
   const command = commands[name.toLowerCase()];

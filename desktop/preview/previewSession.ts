@@ -1,4 +1,4 @@
-import { type DeviceControls, type ReleaseAnswer, runCommand } from '../device/deviceCommands.js';
+import { type DeviceControls, isQuit, type ReleaseAnswer, runCommand } from '../device/deviceCommands.js';
 
 /** A running phone as the preview needs it: the device controls, what a restart carries over, and a stop. */
 export interface RunningPhone extends DeviceControls {
@@ -37,8 +37,9 @@ export class PreviewSession {
     return this.phone;
   }
 
-  /** Queues a typed line; completes when it has run. */
+  /** Queues a typed line; completes when it has run. A quit stops at once, not behind a command still running. */
   type(line: string): Promise<void> {
+    if (isQuit(line)) return this.stop('quit');
     this.queue = this.queue.then(() => this.run(line));
     return this.queue;
   }
@@ -58,7 +59,7 @@ export class PreviewSession {
     if (this.stopping !== undefined) return;
     const outcome = await runCommand(this.phone, line);
     if (outcome.kind === 'quit') {
-      void this.stop('quit');
+      await this.stop('quit');
     } else if (outcome.kind === 'restart') {
       this.print('Restarting: the app ends and launches again on the same installation');
       // The phone keeps its radio and the release endpoint its answer, as they were before the restart.

@@ -57,4 +57,16 @@ describe('the preview session', () => {
     expect(stopped).toEqual([0]);
     expect(printed.filter((line) => line === '(exit)')).toHaveLength(1);
   });
+
+  it('stops on quit while a command still runs, without waiting for it', async () => {
+    const factory = phoneFactory('none');
+    const printed: string[] = [];
+    const preview = await PreviewSession.start(factory.launch, (text) => printed.push(text), () => printed.push('(exit)'));
+    // A back key the phone never answers.
+    preview.current().pressBack = () => new Promise(() => undefined);
+    void preview.type('back');
+    await preview.type('quit');
+    expect(factory.stopped).toEqual([0]);
+    expect(printed).toContain('(exit)');
+  });
 });
