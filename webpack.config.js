@@ -12,11 +12,11 @@ const root = dirname(fileURLToPath(import.meta.url));
 const entry = resolve(root, 'android/app.ts');
 const androidTsconfig = resolve(root, 'android/tsconfig.json');
 const fontFamily = 'IranYekanX';
-const pageScript = resolve(root, 'page/ajax-bridge.js');
+const pageScripts = ['page/ajax-bridge.js', 'page/page-files.js'].map((file) => resolve(root, file));
 
 /**
- * Fails the build unless the bundle carries the shared AJAX page script as
- * its exact text: the Android web view must run the very script that the
+ * Fails the build unless the bundle carries each shared page script as its
+ * exact text: the Android web view must run the very scripts that the
  * desktop tests run.
  */
 class SharedPageScriptCheck {
@@ -24,12 +24,15 @@ class SharedPageScriptCheck {
   apply(compiler) {
     compiler.hooks.thisCompilation.tap('SharedPageScriptCheck', (compilation) => {
       compilation.hooks.finishModules.tap('SharedPageScriptCheck', (modules) => {
-        const expected = readFileSync(pageScript, 'utf8');
-        const bundled = [...modules].find((module) => 'resource' in module && module.resource === `${pageScript}?raw`);
-        const text = bundled?.originalSource()?.source().toString();
-        if (text !== expected) {
-          const problem = bundled === undefined ? 'is not in the bundle' : 'is in the bundle with other text than the file';
-          compilation.errors.push(new compiler.webpack.WebpackError(`The shared page script page/ajax-bridge.js ${problem}`));
+        for (const pageScript of pageScripts) {
+          const expected = readFileSync(pageScript, 'utf8');
+          const bundled = [...modules].find((module) => 'resource' in module && module.resource === `${pageScript}?raw`);
+          const text = bundled?.originalSource()?.source().toString();
+          if (text !== expected) {
+            const problem = bundled === undefined ? 'is not in the bundle' : 'is in the bundle with other text than the file';
+            const name = pageScript.slice(root.length + 1);
+            compilation.errors.push(new compiler.webpack.WebpackError(`The shared page script ${name} ${problem}`));
+          }
         }
       });
     });

@@ -4,7 +4,9 @@ import { AndroidToolkit } from '../ui/androidToolkit.js';
 import { androidClock, androidLog } from './clockAndLog.js';
 import { androidConnectivity, WorkerHostResolver } from './connectivity.js';
 import { AndroidDownloadManager } from './downloadManager.js';
+import { androidFilePicker } from './filePicker.js';
 import { androidHttpTransport } from './httpTransport.js';
+import { androidPageFileSaver } from './pageFileSaver.js';
 import { androidPermissions } from './permissions.js';
 import { androidKeyValueStore, androidPreferences, androidStoragePaths } from './storage.js';
 import { androidDeepLinks, androidUrlLauncher } from './urlLauncher.js';
@@ -24,6 +26,8 @@ export function androidServices(): Services {
     downloadManager: new AndroidDownloadManager(),
     permissions: androidPermissions,
     storagePaths: androidStoragePaths,
+    filePicker: androidFilePicker,
+    pageFileSaver: androidPageFileSaver,
     launcher: androidUrlLauncher,
     deepLinks: androidDeepLinks,
     clock: androidClock,

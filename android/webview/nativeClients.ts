@@ -16,6 +16,12 @@ export interface WebViewClientEvents {
 export interface WebChromeClientEvents {
   onCreateWindow(view: android.webkit.WebView, isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean;
   onCloseWindow(window: android.webkit.WebView): void;
+  /** True: the app answers the callback (exactly once); false: the web view cancels the input itself. */
+  onShowFileChooser(
+    view: android.webkit.WebView,
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean;
 }
 
 @NativeClass()
@@ -75,6 +81,14 @@ class ForwardingWebChromeClient extends android.webkit.WebChromeClient {
 
   override onCloseWindow(window: android.webkit.WebView): void {
     this.events?.onCloseWindow(window);
+  }
+
+  override onShowFileChooser(
+    view: android.webkit.WebView,
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    return this.events?.onShowFileChooser(view, callback, params) ?? false;
   }
 }
 

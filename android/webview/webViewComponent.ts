@@ -12,6 +12,8 @@ import {
 import { wrapperAsContext } from '../services/androidContext.js';
 import { androidLog } from '../services/clockAndLog.js';
 import { installAjaxBridge } from './ajaxBridge.js';
+import { showFileChooser } from './fileChooser.js';
+import { installPageFilesBridge } from './pageFilesBridge.js';
 import { hashMapOf, recordOf } from './javaValues.js';
 import { downloadListener, webChromeClient, webViewClient } from './nativeClients.js';
 import { addPendingWindow, claimPendingWindow, dropPendingWindow, type PendingWindow } from './pendingWindows.js';
@@ -100,9 +102,14 @@ export class AndroidWebViewComponent {
       webChromeClient({
         onCreateWindow: (view, isDialog, isUserGesture, resultMsg) => this.openWindow(view, isDialog, isUserGesture, resultMsg),
         onCloseWindow: () => handlers.onCloseWindow?.(this.controller),
+        onShowFileChooser: (_view, callback, chooserParams) => {
+          const choose = handlers.onShowFileChooser;
+          return choose !== undefined && showFileChooser(this.controller, callback, chooserParams, choose);
+        },
       }),
     );
     if (switches.downloads) {
+      const pageFiles = installPageFilesBridge(this.webView, homeOrigin);
       this.webView.setDownloadListener(
         downloadListener((url, userAgent, contentDisposition, mimeType, contentLength) => {
           handlers.onDownloadStartRequest?.(this.controller, {
@@ -113,6 +120,7 @@ export class AndroidWebViewComponent {
             contentLength,
             contentDisposition,
             userAgent,
+            pageFiles,
           });
         }),
       );

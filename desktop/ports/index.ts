@@ -25,9 +25,11 @@ import { DeviceConnectivity, DeviceResolver } from './connectivity.js';
 import { DeviceDeepLinks } from './deepLinks.js';
 import type { DeviceState } from './deviceState.js';
 import { DesktopDownloadManager } from './downloadManager.js';
+import { DeviceFilePicker } from './filePicker.js';
 import { createMappedAgent, type HostMapping } from './hostMapping.js';
 import type { Agent } from 'undici';
 import { DesktopHttpTransport } from './httpTransport.js';
+import { DesktopPageFileSaver } from './pageFileSaver.js';
 import { DevicePermissions } from './permissions.js';
 import { FileKeyValueStore, FilePreferences, ProfileStoragePaths, profileFiles } from './storage.js';
 import { type DesktopOpener, DeviceUrlLauncher, findDesktopOpener } from './urlLauncher.js';
@@ -37,8 +39,10 @@ export * from './connectivity.js';
 export * from './deepLinks.js';
 export * from './deviceState.js';
 export * from './downloadManager.js';
+export * from './filePicker.js';
 export * from './hostMapping.js';
 export * from './httpTransport.js';
+export * from './pageFileSaver.js';
 export * from './permissions.js';
 export * from './storage.js';
 export * from './urlLauncher.js';
@@ -60,6 +64,8 @@ export interface DesktopPorts {
   /** Every service but the toolkit. */
   readonly services: Omit<Services, 'toolkit'>;
   readonly downloadManager: DesktopDownloadManager;
+  /** The picker that file inputs open, answered by the device controls. */
+  readonly filePicker: DeviceFilePicker;
   readonly keyValueStore: FileKeyValueStore;
   /** Cancels the requests and downloads in flight and closes the HTTP connections; call on shutdown. */
   close(): Promise<void>;
@@ -82,6 +88,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
     dispatcher: (ignoreCertificates) => (ignoreCertificates ? uncheckedAgent() : checkedAgent()),
   });
   const keyValueStore = new FileKeyValueStore(files.keyValueStore, { log });
+  const filePicker = new DeviceFilePicker(log);
   const opener = options.opener === null ? undefined : (options.opener ?? findDesktopOpener());
   return {
     services: {
@@ -93,6 +100,8 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
       downloadManager,
       permissions: new DevicePermissions(device, log),
       storagePaths: new ProfileStoragePaths(files.externalStorage, device),
+      filePicker,
+      pageFileSaver: new DesktopPageFileSaver(device, log, files.downloads),
       launcher: new DeviceUrlLauncher(device, log, {
         openInAppBrowser: options.openInAppBrowser,
         ...(opener === undefined ? {} : { opener }),
@@ -102,6 +111,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
       log,
     },
     downloadManager,
+    filePicker,
     keyValueStore,
     close: async () => {
       // Nothing waits for a server that stalls: what is in flight ends now, downloads leave no partial file.

@@ -1,5 +1,7 @@
 import type { DownloadJob, PermissionStatus } from '../platform/downloads.js';
 import { services } from '../platform/services.js';
+import { timeStampFileName } from './downloadName.js';
+import { pageFileKind } from './pageFileRules.js';
 
 /** The fixed settings of every queued job. */
 export const jobSettings = {
@@ -15,6 +17,12 @@ export const jobSettings = {
 /** Turns one download request into a job of the background download manager. */
 export class DownloadHandler {
   async startDownload(address: string): Promise<void> {
+    const kind = pageFileKind(address);
+    if (kind !== undefined) {
+      // The download manager takes only http(s) addresses; a page-made file is read from its page (PageFileDownload).
+      services().log.info(`Download of ${address.slice(0, 80)} dropped: a ${kind}: address cannot go to the download manager`);
+      return;
+    }
     if (!(await this.ensureStoragePermission())) {
       services().log.info(`Download of ${address} dropped: storage permission not granted`);
       return;
@@ -36,7 +44,7 @@ export class DownloadHandler {
   async enqueueDownload(address: string): Promise<void> {
     const { storagePaths, clock, downloadManager, log } = services();
     const savedDir = (await storagePaths.externalStorageDirectory()) ?? '';
-    const fileName = String(Math.floor(clock.nowMicros() / 1000));
+    const fileName = timeStampFileName(clock);
     const result = await downloadManager.enqueue({ url: address, savedDir, fileName, ...jobSettings });
     if (result.queued) log.info(`Download of ${address} queued as ${fileName} in "${savedDir}" (task ${result.taskId})`);
     else log.debug(`Download manager refused the job for ${address}: ${result.reason}`);

@@ -10,6 +10,7 @@ import type { WebViewSettings } from '../platform/webViewSettings.js';
 import { describeError, runInBackground } from '../app/background.js';
 import { isOnHomeHost } from '../webview/appConstants.js';
 import { settingsForWebView } from '../webview/cacheRule.js';
+import { FileChooserHandler } from '../webview/fileChooser.js';
 
 export const popupWebViewHeight = 250;
 
@@ -88,6 +89,7 @@ export class PopupWebView implements DialogContentState {
             services().log.info(`Pop-up page closed its window ${this.windowRequest.windowId}`);
             context.navigator.pop();
           },
+          onShowFileChooser: (_controller, request) => new FileChooserHandler().choose(request),
         },
       },
     };

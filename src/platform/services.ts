@@ -1,7 +1,9 @@
 import type { Clock, Log } from './clock.js';
 import type { ConnectivityService, HostResolver } from './connectivity.js';
 import type { DownloadManager, Permissions } from './downloads.js';
+import type { FilePicker } from './fileChooser.js';
 import type { HttpTransport } from './http.js';
+import type { PageFileSaver } from './pageFiles.js';
 import type { KeyValueStore, PreferencesService, StoragePaths } from './storage.js';
 import type { Toolkit } from './toolkit.js';
 import type { DeepLinks, UrlLauncher } from './urlLauncher.js';
@@ -22,6 +24,8 @@ export interface Services {
   readonly downloadManager: DownloadManager;
   readonly permissions: Permissions;
   readonly storagePaths: StoragePaths;
+  readonly filePicker: FilePicker;
+  readonly pageFileSaver: PageFileSaver;
   readonly launcher: UrlLauncher;
   readonly deepLinks: DeepLinks;
   readonly clock: Clock;

@@ -1,4 +1,6 @@
 import type { Address } from './address.js';
+import type { FileChooserAnswer, FileChooserRequest } from './fileChooser.js';
+import type { PageFileChannel } from './pageFiles.js';
 import type { WebController } from './webController.js';
 import type { RequestCachePolicy, WebViewSettings } from './webViewSettings.js';
 
@@ -63,6 +65,8 @@ export interface DownloadStartRequest {
   readonly contentDisposition?: string;
   readonly userAgent?: string;
   readonly textEncodingName?: string;
+  /** The page-file script's transport of this web view, when it runs one: reads blob: and data: addresses in the page. */
+  readonly pageFiles?: PageFileChannel;
 }
 
 export interface CreateWindowAction {
@@ -108,6 +112,8 @@ export interface WebViewHandlers {
   readonly onCreateWindow?: (controller: WebController, action: CreateWindowAction) => Promise<boolean>;
   readonly onCloseWindow?: (controller: WebController) => void;
   readonly shouldInterceptAjaxRequest?: (controller: WebController, request: AjaxRequest) => Promise<AjaxRequest>;
+  /** A file input asks for files; the web view hands the answer to the page (nothing when cancelled). */
+  readonly onShowFileChooser?: (controller: WebController, request: FileChooserRequest) => Promise<FileChooserAnswer>;
 }
 
 /** A gesture recognizer that claims every touch sequence starting on the web view at once. */

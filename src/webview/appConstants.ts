@@ -19,3 +19,8 @@ export const AppConstants = {
 export function isOnHomeHost(address: Address): boolean {
   return address.host === AppConstants.homeHost;
 }
+
+/** The home site's origin (scheme and host): frames of this origin alone reach the app's page scripts. */
+export function homeOrigin(): string {
+  return `${AppConstants.homeUri.scheme}://${AppConstants.homeHost}`;
+}

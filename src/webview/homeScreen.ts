@@ -1,7 +1,7 @@
 import { LatestAnswer } from '../app/latestAnswer.js';
 import { runInBackground } from '../app/background.js';
 import { ConnectivityProbe } from '../connectivity/connectivityProbe.js';
-import { DownloadHandler } from '../downloads/downloadHandler.js';
+import { handleDownloadRequest } from '../downloads/pageFileDownload.js';
 import { NavigationPolicy } from '../navigation/navigationPolicy.js';
 import { services } from '../platform/services.js';
 import type { LifecycleObserver, LifecycleState, Screen, ScreenContext, ScreenState } from '../platform/toolkit.js';
@@ -10,6 +10,7 @@ import type { WebController } from '../platform/webController.js';
 import { type WebViewHandlers, WebViewKey } from '../platform/webView.js';
 import { AppConstants } from './appConstants.js';
 import { requestCachePolicyFor, settingsForWebView } from './cacheRule.js';
+import { FileChooserHandler } from './fileChooser.js';
 import { LifecycleHandler } from './lifecycleHandler.js';
 import { rewritePlatformField } from './requestInterception.js';
 import { WebViewSetup } from './webViewSetup.js';
@@ -86,7 +87,7 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
       this.webController = controller;
     },
     onDownloadStartRequest: (_controller, request) => {
-      runInBackground(`Download of ${request.urlText}`, new DownloadHandler().startDownload(request.urlText));
+      runInBackground(`Download of ${request.urlText.slice(0, 80)}`, handleDownloadRequest(request.urlText, request.pageFiles));
     },
     onCreateWindow: (_controller, action) => {
       const context = this.context;
@@ -101,5 +102,6 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
     },
     shouldOverrideUrlLoading: (controller, action) => new NavigationPolicy().decide(controller, action),
     shouldInterceptAjaxRequest: (controller, request) => rewritePlatformField(controller, request),
+    onShowFileChooser: (_controller, request) => new FileChooserHandler().choose(request),
   };
 }

@@ -49,6 +49,7 @@ describe('the home screen', () => {
       'onDownloadStartRequest',
       'onLoadError',
       'onLoadStop',
+      'onShowFileChooser',
       'onWebViewCreated',
       'shouldInterceptAjaxRequest',
       'shouldOverrideUrlLoading',

@@ -15,6 +15,7 @@ import {
   FakeStoragePaths,
   timerClock,
 } from './devices.js';
+import { FakeFilePicker, FakePageFileSaver } from './files.js';
 import { FakeToolkit } from './toolkit.js';
 
 /** A whole fake device, installed as the app's platform. */
@@ -30,6 +31,8 @@ export function installFakeDevice() {
     downloadManager: new FakeDownloadManager(),
     permissions: new FakePermissions(),
     storagePaths: new FakeStoragePaths(),
+    filePicker: new FakeFilePicker(),
+    pageFileSaver: new FakePageFileSaver(),
     launcher: new FakeLauncher(),
     deepLinks: new FakeDeepLinks(),
     log: new FakeLog(),

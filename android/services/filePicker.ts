@@ -1,0 +1,111 @@
+import { Application } from '@nativescript/core';
+import type { AndroidActivityResultEventData } from '@nativescript/core';
+import type { FileChooserAnswer, FileChooserRequest, FilePicker } from '../../src/platform/fileChooser.js';
+import { appContext, asContext, currentActivity } from './androidContext.js';
+
+let nextRequestCode = 4200;
+
+/** The authority of the app's own file provider (AndroidManifest.xml): the camera writes its photo there. */
+function captureAuthority(): string {
+  return `${appContext().getPackageName()}.captures`;
+}
+
+/** The input's accept entries as MIME types; a file-name ending is looked up, an unknown one is dropped. */
+function mimeTypes(acceptTypes: readonly string[]): string[] {
+  const map = android.webkit.MimeTypeMap.getSingleton();
+  const types = acceptTypes.map((entry) =>
+    entry.startsWith('.') ? (map.getMimeTypeFromExtension(entry.slice(1).toLowerCase()) ?? undefined) : entry.toLowerCase(),
+  );
+  return [...new Set(types.filter((type): type is string => type !== undefined && type.includes('/')))];
+}
+
+function pickerIntent(request: FileChooserRequest): android.content.Intent {
+  const Intent = android.content.Intent;
+  const intent = new Intent(Intent.ACTION_GET_CONTENT);
+  intent.addCategory(Intent.CATEGORY_OPENABLE);
+  const types = mimeTypes(request.acceptTypes);
+  intent.setType(types.length === 1 ? (types[0] ?? '*/*') : '*/*');
+  if (types.length > 1) intent.putExtra(Intent.EXTRA_MIME_TYPES, types);
+  intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, request.multiple);
+  return intent;
+}
+
+/**
+ * The camera, offered beside the picker when the input asks for a capture and
+ * the device has one. The app declares no camera permission, so the camera
+ * app starts without one; it writes the photo (or the video, for an input of
+ * video types only) into a file of the app's own provider.
+ */
+function cameraIntent(request: FileChooserRequest): { intent: android.content.Intent; file: java.io.File } | undefined {
+  const context = appContext();
+  if (!request.capture || !context.getPackageManager().hasSystemFeature(android.content.pm.PackageManager.FEATURE_CAMERA_ANY)) return undefined;
+  const types = mimeTypes(request.acceptTypes);
+  const video = types.length > 0 && types.every((type) => type.startsWith('video/'));
+  const folder = new java.io.File(context.getCacheDir(), 'captures');
+  folder.mkdirs();
+  const file = new java.io.File(folder, `capture-${Date.now()}${video ? '.mp4' : '.jpg'}`);
+  const uri = androidx.core.content.FileProvider.getUriForFile(context, captureAuthority(), file);
+  const Intent = android.content.Intent;
+  const intent = new Intent(video ? android.provider.MediaStore.ACTION_VIDEO_CAPTURE : android.provider.MediaStore.ACTION_IMAGE_CAPTURE);
+  intent.putExtra(android.provider.MediaStore.EXTRA_OUTPUT, uri);
+  intent.addFlags(Intent.FLAG_GRANT_WRITE_URI_PERMISSION | Intent.FLAG_GRANT_READ_URI_PERMISSION);
+  return { intent, file };
+}
+
+/** Every content address in a picker's result: several in its clip data, or one as its data. */
+function pickedUris(data: android.content.Intent | null): string[] {
+  if (data === null) return [];
+  const clip = data.getClipData();
+  const uris: string[] = [];
+  if (clip !== null) {
+    for (let i = 0; i < clip.getItemCount(); i++) {
+      const uri = clip.getItemAt(i).getUri();
+      if (uri !== null) uris.push(uri.toString());
+    }
+  }
+  const single = data.getData();
+  if (uris.length === 0 && single !== null) uris.push(single.toString());
+  return uris;
+}
+
+/**
+ * The system's document picker, started for a result from the activity on
+ * screen. It needs no storage permission: the picker grants the web view
+ * access to what the user picks.
+ */
+export const androidFilePicker: FilePicker = {
+  pick(request) {
+    const activity = currentActivity();
+    if (activity === undefined) return Promise.reject(new Error('No activity on screen to show the file picker from'));
+    const requestCode = nextRequestCode++;
+    const camera = cameraIntent(request);
+    let intent = pickerIntent(request);
+    if (camera !== undefined) {
+      // Java takes null for "no title"; the typings say string.
+      intent = android.content.Intent.createChooser(intent, null as unknown as string);
+      intent.putExtra(android.content.Intent.EXTRA_INITIAL_INTENTS, [camera.intent]);
+    }
+    return new Promise<FileChooserAnswer>((resolve) => {
+      const listener = (event: AndroidActivityResultEventData): void => {
+        if (event.requestCode !== requestCode) return;
+        Application.android.off(Application.android.activityResultEvent, listener);
+        if (event.resultCode !== android.app.Activity.RESULT_OK) {
+          resolve({ kind: 'cancelled' });
+          return;
+        }
+        const files = pickedUris(event.intent);
+        if (files.length === 0 && camera !== undefined && camera.file.length() > 0) {
+          files.push(androidx.core.content.FileProvider.getUriForFile(asContext(activity), captureAuthority(), camera.file).toString());
+        }
+        resolve(files.length === 0 ? { kind: 'cancelled' } : { kind: 'files', files });
+      };
+      Application.android.on(Application.android.activityResultEvent, listener);
+      try {
+        activity.startActivityForResult(intent, requestCode);
+      } catch (error) {
+        Application.android.off(Application.android.activityResultEvent, listener);
+        throw error;
+      }
+    });
+  },
+};

@@ -1,0 +1,78 @@
+import { promises as fs } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Log } from '../../src/platform/clock.js';
+import type { FileChooserAnswer, FileChooserRequest, FilePicker } from '../../src/platform/fileChooser.js';
+
+/** A picker nobody answers closes by itself after this long, as a person walking away would leave it. */
+export const pickerTimeoutMs = 60_000;
+
+interface Pending {
+  readonly request: FileChooserRequest;
+  readonly settle: (answer: FileChooserAnswer) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The simulated phone's file picker: it stays open until the device controls
+ * answer it (files from the desktop's disk, or a cancel). One picker shows at
+ * a time: a new request closes the one before as cancelled.
+ */
+export class DeviceFilePicker implements FilePicker {
+  private pending: Pending | undefined;
+  private readonly listeners = new Set<(request: FileChooserRequest) => void>();
+
+  constructor(private readonly log: Log) {}
+
+  pick(request: FileChooserRequest): Promise<FileChooserAnswer> {
+    this.close({ kind: 'cancelled' }, 'another file input opened the picker');
+    return new Promise((settle) => {
+      const timer = setTimeout(() => this.close({ kind: 'cancelled' }, `nothing was picked within ${pickerTimeoutMs / 1000} s`), pickerTimeoutMs);
+      this.pending = { request, settle, timer };
+      this.log.info('Phone: the file picker is open: answer it with "pick <path...>" or "pick cancel"');
+      for (const listener of [...this.listeners]) listener(request);
+    });
+  }
+
+  /** What the open picker was asked for; undefined when none is open. */
+  openRequest(): FileChooserRequest | undefined {
+    return this.pending?.request;
+  }
+
+  /** Calls the listener whenever the picker opens; returns the way to stop. */
+  onOpen(listener: (request: FileChooserRequest) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Picks files of the desktop's disk; fails, leaving the picker open, when none is open or a path is not a readable file. */
+  async answer(paths: readonly string[]): Promise<readonly string[]> {
+    if (this.pending === undefined) throw new Error('No file picker is open: tap a file input of the page first');
+    if (paths.length === 0) throw new Error('Give at least one file to pick, or cancel');
+    const files = paths.map((path) => resolve(path));
+    for (const file of files) {
+      const stat = await fs.stat(file).catch(() => undefined);
+      if (stat?.isFile() !== true) throw new Error(`${file} is not a file`);
+      await fs.access(file, fs.constants.R_OK).catch(() => {
+        throw new Error(`${file} cannot be read`);
+      });
+    }
+    if (!this.pending.request.multiple && files.length > 1) throw new Error('This file input takes one file');
+    this.close({ kind: 'files', files }, `${files.length} file${files.length === 1 ? '' : 's'} picked`);
+    return files;
+  }
+
+  /** Backs out of the open picker; false when none was open. */
+  cancel(why = 'cancelled by the user'): boolean {
+    return this.close({ kind: 'cancelled' }, why);
+  }
+
+  private close(answer: FileChooserAnswer, why: string): boolean {
+    const pending = this.pending;
+    if (pending === undefined) return false;
+    this.pending = undefined;
+    clearTimeout(pending.timer);
+    this.log.info(`Phone: file picker closed: ${why}`);
+    pending.settle(answer);
+    return true;
+  }
+}

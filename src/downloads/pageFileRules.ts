@@ -1,0 +1,38 @@
+import { parseAddress } from '../platform/address.js';
+import { homeOrigin } from '../webview/appConstants.js';
+
+/** Files a page makes (blob: and data: addresses) are saved up to this size; a larger one is refused whole. */
+export const pageFileLimitBytes = 32 * 1024 * 1024;
+
+/** How long the page may take to start answering for an address, and to send each further piece. */
+export const pageFileAnswerMs = 5000;
+export const pageFileStallMs = 15000;
+
+export type PageFileKind = 'blob' | 'data';
+
+/** Whether the address is one only a page can read: a blob: or data: address. */
+export function pageFileKind(addressText: string): PageFileKind | undefined {
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(addressText.trim())?.[1]?.toLowerCase();
+  return scheme === 'blob' || scheme === 'data' ? scheme : undefined;
+}
+
+/**
+ * The origin that made the file: a blob: address carries it (blob:https://host/uuid);
+ * a data: address has none of its own and is read only in frames of the home origin.
+ */
+export function pageFileOrigin(addressText: string): string | undefined {
+  const kind = pageFileKind(addressText);
+  if (kind !== 'blob') return undefined;
+  const inner = parseAddress(addressText.trim().slice('blob:'.length));
+  if (!inner.parsed || inner.host === '' || (inner.scheme !== 'https' && inner.scheme !== 'http')) return undefined;
+  const port = /^[a-z]+:\/\/[^/?#]*:(\d+)/i.exec(inner.text)?.[1];
+  const defaultPort = inner.scheme === 'https' ? '443' : '80';
+  return `${inner.scheme}://${inner.host}${port === undefined || port === defaultPort ? '' : `:${port}`}`;
+}
+
+/** A page-made file is read only when it belongs to the home origin. */
+export function isHomePageFile(addressText: string): boolean {
+  const kind = pageFileKind(addressText);
+  if (kind === 'data') return true;
+  return kind === 'blob' && pageFileOrigin(addressText) === homeOrigin();
+}

@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { handleDownloadRequest, PageFileDownload } from '../../src/downloads/pageFileDownload.js';
+import { isHomePageFile, pageFileAnswerMs, pageFileKind, pageFileLimitBytes, pageFileStallMs } from '../../src/downloads/pageFileRules.js';
+import { decodeBase64 } from '../../src/downloads/base64.js';
+import { FakePageScript, type FrameConduct } from '../fakes/files.js';
+import { installFakeDevice, settle, type FakeDevice } from '../fakes/services.js';
+
+let device: FakeDevice;
+let page: FakePageScript;
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-19T21:30:00.123Z'));
+  device = installFakeDevice();
+  device.permissions.status_ = 'granted';
+  page = new FakePageScript();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const blob = 'blob:https://navaro27.com/4f1c2d3e-0000-4000-8000-000000000001';
+const invoice = { bytes: new Uint8Array([37, 80, 68, 70, 0, 255, 10, 1, 2, 3]), mimeType: 'application/pdf' };
+
+describe('which addresses are page-made files of the home origin', () => {
+  it.each([
+    [blob, 'blob', true],
+    ['BLOB:https://navaro27.com/x', 'blob', true],
+    ['blob:https://navaro27.com:443/x', 'blob', true],
+    ['blob:https://other.example/x', 'blob', false],
+    ['blob:http://navaro27.com/x', 'blob', false],
+    ['blob:https://navaro27.com:8443/x', 'blob', false],
+    ['blob:https://navaro27.com.evil.example/x', 'blob', false],
+    ['blob:null/x', 'blob', false],
+    ['data:text/plain;base64,aGk=', 'data', true],
+    ['https://navaro27.com/files/invoice.pdf', undefined, false],
+  ] as const)('%s is %s, home: %s', (address, kind, home) => {
+    expect(pageFileKind(address)).toBe(kind);
+    expect(isHomePageFile(address)).toBe(home);
+  });
+});
+
+describe('saving a page-made file', () => {
+  it('reads the bytes from the frame that holds the address and saves them under the time-stamp name', async () => {
+    page.frame('other-frame');
+    page.frame('main', { [blob]: invoice });
+    await new PageFileDownload().save(blob, page);
+    expect(device.pageFileSaver.files).toEqual([
+      { fileName: '1797715800123', mimeType: 'application/pdf', sizeBytes: 10, bytes: [...invoice.bytes], state: 'committed' },
+    ]);
+    expect(page.listenerCount()).toBe(0);
+    expect(page.frames[1]?.received.at(-1)).toMatchObject({ type: 'pardex-file-release' });
+    expect(device.log.lines.some((line) => line.includes('saved: /Download/1797715800123 (10 bytes)'))).toBe(true);
+  });
+
+  it('takes the first frame that answers when several can read it (a data: address)', async () => {
+    const data = 'data:text/plain;base64,aGVsbG8=';
+    const hello = { bytes: new TextEncoder().encode('hello'), mimeType: 'text/plain' };
+    page.frame('a', { [data]: hello });
+    page.frame('b', { [data]: hello });
+    await new PageFileDownload().save(data, page);
+    expect(device.pageFileSaver.committed().map((file) => String.fromCharCode(...file.bytes))).toEqual(['hello']);
+  });
+
+  it('saves an empty file', async () => {
+    page.frame('main', { [blob]: { bytes: new Uint8Array(), mimeType: '' } });
+    await new PageFileDownload().save(blob, page);
+    expect(device.pageFileSaver.committed()).toMatchObject([{ bytes: [], mimeType: 'application/octet-stream' }]);
+  });
+
+  it('never reads an address of another origin', async () => {
+    const foreign = 'blob:https://other.example/1';
+    page.frame('main', { [foreign]: invoice });
+    await new PageFileDownload().save(foreign, page);
+    expect(page.frames[0]?.received).toEqual([]);
+    expect(device.pageFileSaver.files).toEqual([]);
+    expect(device.log.lines.some((line) => line.includes('refused: it belongs to another origin'))).toBe(true);
+  });
+
+  it('refuses a file over the limit before any byte is sent, with the sizes in the log', async () => {
+    page.frame('main', { [blob]: { bytes: new Uint8Array(pageFileLimitBytes + 1), mimeType: 'application/zip' } });
+    await new PageFileDownload().save(blob, page);
+    expect(device.pageFileSaver.files).toEqual([]);
+    expect(page.frames[0]?.received.map((ask) => ask['type'])).toEqual(['pardex-file-read', 'pardex-file-release']);
+    expect(device.log.lines).toContain(`info: Page-made file ${blob} refused: ${pageFileLimitBytes + 1} bytes is over the limit of ${pageFileLimitBytes} bytes`);
+  });
+
+  it.each<[FrameConduct, string]>([
+    ['sendsMore', 'more than the 7 bytes it announced'],
+    ['sendsLess', 'sent 10 of the 13 bytes it announced'],
+    ['garbles', 'piece 0 is not base64'],
+  ])('leaves nothing behind when the frame %s', async (conduct, reason) => {
+    page.frame('main', { [blob]: invoice }, conduct);
+    await new PageFileDownload().save(blob, page);
+    expect(device.pageFileSaver.files.map((file) => [file.state, file.bytes.length])).toEqual([['discarded', 0]]);
+    expect(device.log.lines.some((line) => line.includes(reason) && line.includes('partial file removed'))).toBe(true);
+  });
+
+  it('leaves nothing behind when the stream stops, once the stall wait has passed', async () => {
+    page.frame('main', { [blob]: invoice }, 'stops');
+    const saving = new PageFileDownload().save(blob, page);
+    await vi.advanceTimersByTimeAsync(pageFileStallMs - 1);
+    expect(device.pageFileSaver.files[0]?.state).toBe('writing');
+    await vi.advanceTimersByTimeAsync(1);
+    await saving;
+    expect(device.pageFileSaver.files.map((file) => file.state)).toEqual(['discarded']);
+    expect(device.log.lines.some((line) => line.includes(`no piece 1 within ${pageFileStallMs} ms`))).toBe(true);
+  });
+
+  it('leaves nothing behind when the disk fails mid-way', async () => {
+    device.pageFileSaver.failAfterBytes = 5;
+    page.frame('main', { [blob]: invoice });
+    await new PageFileDownload().save(blob, page);
+    expect(device.pageFileSaver.files.map((file) => file.state)).toEqual(['discarded']);
+    expect(device.log.lines.some((line) => line.includes('No space left on device'))).toBe(true);
+  });
+
+  it('gives up when no home-origin frame holds the address', async () => {
+    page.frame('main');
+    const saving = new PageFileDownload().save(blob, page);
+    await vi.advanceTimersByTimeAsync(pageFileAnswerMs);
+    await saving;
+    expect(device.pageFileSaver.files).toEqual([]);
+    expect(page.listenerCount()).toBe(0);
+  });
+
+  it('ignores malformed messages and pieces from another frame', async () => {
+    page.frame('main', { [blob]: invoice });
+    const stop = page.listen(() => undefined);
+    page.send('{not json');
+    page.send({ type: 'pardex-file-chunk', id: 1, frame: 'intruder', index: 0, data: 'AAAA', last: true });
+    await new PageFileDownload().save(blob, page);
+    stop();
+    expect(device.pageFileSaver.committed().map((file) => file.bytes)).toEqual([[...invoice.bytes]]);
+  });
+
+  it('asks for the storage permission as other downloads do, and drops the file when it is refused', async () => {
+    device.permissions.status_ = 'denied';
+    device.permissions.dialogAnswer = 'permanentlyDenied';
+    page.frame('main', { [blob]: invoice });
+    await new PageFileDownload().save(blob, page);
+    expect(device.permissions.dialogs).toBe(1);
+    expect(device.pageFileSaver.files).toEqual([]);
+    expect(page.frames[0]?.received).toEqual([]);
+  });
+});
+
+describe('download requests', () => {
+  it('sends http(s) addresses to the download manager and page-made files to their page', async () => {
+    page.frame('main', { [blob]: invoice });
+    await handleDownloadRequest('https://navaro27.com/files/invoice.pdf', page);
+    await handleDownloadRequest(blob, page);
+    expect(device.downloadManager.jobs.map((job) => job.url)).toEqual(['https://navaro27.com/files/invoice.pdf']);
+    expect(device.pageFileSaver.committed()).toHaveLength(1);
+  });
+
+  it('never hands a blob: or data: address to the download manager, even without a page reader', async () => {
+    await handleDownloadRequest(blob, undefined);
+    await handleDownloadRequest('data:,x', undefined);
+    await settle();
+    expect(device.downloadManager.jobs).toEqual([]);
+  });
+});
+
+describe('base64', () => {
+  it.each([
+    ['', []],
+    ['AA==', [0]],
+    ['AAE', [0, 1]],
+    ['/+8A', [255, 239, 0]],
+  ])('decodes %j', (text, bytes) => {
+    expect([...(decodeBase64(text) ?? [99])]).toEqual(bytes);
+  });
+
+  it.each(['A', 'A*==', 'AAAAA'])('rejects %j', (text) => {
+    expect(decodeBase64(text)).toBeUndefined();
+  });
+});

@@ -1,0 +1,87 @@
+import { promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DesktopLog, DesktopPageFileSaver, DeviceFilePicker, DeviceState, MemoryLogSink, pickerTimeoutMs } from '../../../desktop/ports/index.js';
+import type { FileChooserRequest } from '../../../src/platform/fileChooser.js';
+
+let root: string;
+let log: MemoryLogSink;
+beforeEach(async () => {
+  root = await fs.mkdtemp(join(tmpdir(), 'pardex-page-files-'));
+  log = new MemoryLogSink();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+describe('the device file picker', () => {
+  const single: FileChooserRequest = { multiple: false, acceptTypes: [], capture: false };
+
+  it('answers with the absolute paths of readable files and closes', async () => {
+    const file = join(root, 'photo.jpg');
+    await fs.writeFile(file, 'jpeg');
+    const picker = new DeviceFilePicker(new DesktopLog(log.sink));
+    const answer = picker.pick(single);
+    expect(picker.openRequest()).toEqual(single);
+    await expect(picker.answer([join(root, 'missing.jpg')])).rejects.toThrow('is not a file');
+    await expect(picker.answer([file, file])).rejects.toThrow('takes one file');
+    await picker.answer([file]);
+    expect(await answer).toEqual({ kind: 'files', files: [file] });
+    expect(picker.openRequest()).toBeUndefined();
+    await expect(picker.answer([file])).rejects.toThrow('No file picker is open');
+  });
+
+  it('closes as cancelled when nobody answers for a while', async () => {
+    vi.useFakeTimers();
+    const picker = new DeviceFilePicker(new DesktopLog(log.sink));
+    let answer: unknown;
+    void picker.pick(single).then((a) => (answer = a));
+    await vi.advanceTimersByTimeAsync(pickerTimeoutMs - 1);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toEqual({ kind: 'cancelled' });
+    expect(log.lines.some((line) => line.message.includes(`nothing was picked within ${pickerTimeoutMs / 1000} s`))).toBe(true);
+  });
+
+  it('closes the open picker as cancelled when another input opens one', async () => {
+    const picker = new DeviceFilePicker(new DesktopLog(log.sink));
+    const first = picker.pick(single);
+    void picker.pick({ ...single, multiple: true });
+    expect(await first).toEqual({ kind: 'cancelled' });
+    expect(picker.openRequest()?.multiple).toBe(true);
+    expect(picker.cancel()).toBe(true);
+    expect(picker.cancel()).toBe(false);
+  });
+});
+
+describe('the saver of page-made files', () => {
+  const spec = { fileName: '1797715800123', mimeType: 'text/plain', sizeBytes: 5, source: 'blob:https://navaro27.com/1' };
+
+  it('writes under a temporary name, then takes a free final name without overwriting', async () => {
+    const device = new DeviceState();
+    const saver = new DesktopPageFileSaver(device, new DesktopLog(log.sink), root);
+    await fs.writeFile(join(root, spec.fileName), 'older');
+    const sink = await saver.create(spec);
+    await sink.write(new TextEncoder().encode('hello'));
+    expect((await fs.readdir(root)).filter((name) => name !== spec.fileName)).toEqual([expect.stringMatching(/^\.1797715800123\..+\.partial$/)]);
+    const path = await sink.commit();
+    expect(path).toBe(join(root, `${spec.fileName} (1)`));
+    expect((await fs.readdir(root)).sort()).toEqual([spec.fileName, `${spec.fileName} (1)`]);
+    expect(await fs.readFile(join(root, spec.fileName), 'utf8')).toBe('older');
+    expect(await fs.readFile(path, 'utf8')).toBe('hello');
+    expect(device.downloads).toMatchObject([{ url: spec.source, path, state: 'complete', receivedBytes: 5 }]);
+  });
+
+  it('leaves nothing behind when discarded', async () => {
+    const device = new DeviceState();
+    const saver = new DesktopPageFileSaver(device, new DesktopLog(log.sink), root);
+    const sink = await saver.create(spec);
+    await sink.write(new Uint8Array([1, 2]));
+    await sink.discard();
+    expect(await fs.readdir(root)).toEqual([]);
+    expect(device.downloads[0]?.state).toBe('failed');
+    expect(log.lines.some((line) => line.message.includes('failed after 2 bytes; partial file removed'))).toBe(true);
+  });
+});

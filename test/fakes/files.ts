@@ -1,0 +1,120 @@
+import type { FileChooserAnswer, FileChooserRequest, FilePicker } from '../../src/platform/fileChooser.js';
+import type { PageFileChannel, PageFileSaver, PageFileSink, PageFileSpec } from '../../src/platform/pageFiles.js';
+
+/** Answers every pick with what the test set; a pending answer waits until the test gives it. */
+export class FakeFilePicker implements FilePicker {
+  answer: FileChooserAnswer | Error = { kind: 'cancelled' };
+  readonly requests: FileChooserRequest[] = [];
+  async pick(request: FileChooserRequest): Promise<FileChooserAnswer> {
+    this.requests.push(request);
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+export interface SavedFile {
+  readonly fileName: string;
+  readonly mimeType: string;
+  readonly sizeBytes: number;
+  readonly bytes: number[];
+  state: 'writing' | 'committed' | 'discarded';
+}
+
+/** The public Downloads folder as a list of files and what became of each. */
+export class FakePageFileSaver implements PageFileSaver {
+  readonly files: SavedFile[] = [];
+  /** Makes the write of this many bytes and beyond fail, as a full disk would. */
+  failAfterBytes: number | undefined;
+
+  async create({ fileName, mimeType, sizeBytes }: PageFileSpec): Promise<PageFileSink> {
+    const file: SavedFile = { fileName, mimeType, sizeBytes, bytes: [], state: 'writing' };
+    this.files.push(file);
+    return {
+      write: async (bytes) => {
+        if (this.failAfterBytes !== undefined && file.bytes.length + bytes.length > this.failAfterBytes) throw new Error('No space left on device');
+        file.bytes.push(...bytes);
+      },
+      commit: async () => {
+        file.state = 'committed';
+        return `/Download/${fileName}`;
+      },
+      discard: async () => {
+        file.state = 'discarded';
+        file.bytes.length = 0;
+      },
+    };
+  }
+
+  committed(): SavedFile[] {
+    return this.files.filter((file) => file.state === 'committed');
+  }
+}
+
+/** How a fake frame misbehaves while it sends a file. */
+export type FrameConduct = 'honest' | 'stops' | 'sendsMore' | 'sendsLess' | 'garbles';
+
+export interface FakeFrame {
+  readonly token: string;
+  /** Addresses the frame holds, with their bytes and type. */
+  readonly files: Map<string, { bytes: Uint8Array; mimeType: string }>;
+  conduct: FrameConduct;
+  /** Every message the app sent to it. */
+  readonly received: Record<string, unknown>[];
+}
+
+/**
+ * The page-file script in a web view's frames, in the shape that the real
+ * script answers: a frame holding the address announces it and sends each
+ * piece when asked for it; frames that do not hold it say nothing.
+ */
+export class FakePageScript implements PageFileChannel {
+  readonly frames: FakeFrame[] = [];
+  chunkBytes = 4;
+  private readonly reading = new Map<string, { bytes: Uint8Array; mimeType: string }>();
+  private readonly listeners = new Set<(message: string) => void>();
+
+  frame(token: string, files: Record<string, { bytes: Uint8Array; mimeType: string }> = {}, conduct: FrameConduct = 'honest'): FakeFrame {
+    const frame: FakeFrame = { token, files: new Map(Object.entries(files)), conduct, received: [] };
+    this.frames.push(frame);
+    return frame;
+  }
+
+  listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  listen(listener: (message: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Sends a text as if a frame had posted it. */
+  send(message: unknown): void {
+    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    queueMicrotask(() => {
+      for (const listener of [...this.listeners]) listener(text);
+    });
+  }
+
+  post(message: string): void {
+    const ask = JSON.parse(message) as { type: string; id: number; url?: string; frame?: string; index?: number };
+    for (const frame of this.frames) {
+      frame.received.push(ask);
+      if (ask.type === 'pardex-file-read') {
+        const file = frame.files.get(ask.url ?? '');
+        if (file === undefined) continue;
+        this.reading.set(`${frame.token}:${ask.id}`, file);
+        const size = file.bytes.length + (frame.conduct === 'sendsLess' ? 3 : frame.conduct === 'sendsMore' ? -3 : 0);
+        this.send({ type: 'pardex-file-begin', id: ask.id, frame: frame.token, size, mimeType: file.mimeType });
+      } else if (ask.type === 'pardex-file-next' && ask.frame === frame.token) {
+        const file = this.reading.get(`${frame.token}:${ask.id}`);
+        const index = ask.index ?? 0;
+        if (file === undefined || (frame.conduct === 'stops' && index >= 1)) continue;
+        const piece = file.bytes.subarray(index * this.chunkBytes, (index + 1) * this.chunkBytes);
+        const last = (index + 1) * this.chunkBytes >= file.bytes.length;
+        const data = frame.conduct === 'garbles' ? '***' : Buffer.from(piece).toString('base64');
+        this.send({ type: 'pardex-file-chunk', id: ask.id, frame: frame.token, index, data, last });
+      }
+    }
+  }
+}
