@@ -19,10 +19,12 @@ import type { AddressInfo } from 'node:net';
 import { appStoreWebHost, makerWebHost, probeHost } from '../../src/app/builtInConstants.js';
 import { makeDemoCertificate } from './certificate.js';
 import { type ReleaseAnswer, handleRequest, type SiteState } from './routes.js';
+import type { UploadedFile } from './multipart.js';
 import type { ReceivedRequest } from './pages.js';
 
 export type { ReleaseAnswer } from './routes.js';
 export type { ReceivedRequest } from './pages.js';
+export type { UploadedFile } from './multipart.js';
 
 /** A host outside the app's home site, served by the demo too. */
 export const otherHost = 'other.example';
@@ -52,6 +54,8 @@ export interface DemoSite {
   received(): readonly ReceivedRequest[];
   /** Answers a request that reached another server, as the demo site would (by its Host header). */
   answer(request: IncomingMessage, response: ServerResponse): void;
+  /** Every form the upload page sent, oldest first: the files as the server received them. */
+  uploads(): readonly (readonly UploadedFile[])[];
   close(): Promise<void>;
 }
 
@@ -60,6 +64,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const state: SiteState = {
     releaseAnswer: options.releaseAnswer ?? 'none',
     received: [],
+    uploads: [],
     homeHost: makerWebHost,
     otherHost,
     storeHost: appStoreWebHost,
@@ -83,6 +88,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     releaseAnswer: () => state.releaseAnswer,
     received: () => [...state.received],
     answer,
+    uploads: () => [...state.uploads],
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

@@ -17,12 +17,12 @@ const style = `
   table { width: 100%; border-collapse: collapse; direction: ltr; font-size: 11px; } td, th { border-bottom: 1px solid #ddd; padding: 4px; text-align: left; vertical-align: top; }
 `;
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 }
 
 /** A Persian label with its English line below. */
-function both(fa: string, en: string): string {
+export function both(fa: string, en: string): string {
   return `${fa}<span class="en">${en}</span>`;
 }
 
@@ -62,6 +62,8 @@ ${tickerSection}
   <a id="download-octet" href="/files/archive.bin">${both('بایگانی', 'Archive: application/octet-stream')}</a>
   <a id="download-attribute" href="/files/notes.txt" download="notes.txt">${both('یادداشت‌ها', 'Notes: &lt;a download&gt;')}</a>
   <a id="download-stalled" href="/files/stalled.bin">${both('دانلود نیمه‌کاره', 'A download that stalls half-way: stop or restart the app to see it cancelled')}</a>
+  <a id="page-files" href="/app/files">${both('پرونده‌های ساخت صفحه', 'Files the page makes (blob:, data:)')}</a>
+  <a id="upload" href="/app/upload">${both('ارسال پرونده', 'Upload files')}</a>
 </section>
 <section><h2>${both('پنجره‌ها', 'Windows')}</h2>
   <button id="open-home-window" onclick="window.open('/popup', 'demo-popup')">${both('پنجرهٔ همین سایت', 'Open a home-host window (gesture)')}</button>

@@ -1,4 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pageFileLimitBytes } from '../../src/downloads/pageFileRules.js';
+import { otherOriginBlobFrame, pageFilesPage, uploadedPage, uploadPage } from './filePages.js';
+import { type UploadedFile, uploadedFiles } from './multipart.js';
 import {
   type ReceivedRequest,
   gatewayPage,
@@ -27,6 +30,8 @@ export const releasePath = '/api/v2/releases/55/pardex_android/';
 export interface SiteState {
   releaseAnswer: ReleaseAnswer;
   readonly received: ReceivedRequest[];
+  /** Each form the upload page sent, oldest first. */
+  readonly uploads: UploadedFile[][];
   readonly homeHost: string;
   readonly otherHost: string;
   readonly storeHost: string;
@@ -73,9 +78,17 @@ function releaseReply(state: SiteState, answer: ReleaseAnswer): Reply {
   }
 }
 
-function route(state: SiteState, host: string, method: string, url: URL, body: string, contentType: string | undefined): Reply {
+function route(state: SiteState, host: string, method: string, url: URL, raw: Buffer, contentType: string | undefined): Reply {
   const path = url.pathname;
+  const body = raw.toString('utf8');
   if (host === state.homeHost) {
+    if (path === '/app/upload') return html(uploadPage());
+    if (path === '/upload' && method === 'POST') {
+      const files = uploadedFiles(contentType, raw);
+      state.uploads.push(files);
+      return { ...html(uploadedPage(files)), headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' } };
+    }
+    if (path === '/app/files') return html(pageFilesPage(state.otherHost, pageFileLimitBytes + 1));
     if (path === '/' || path === '/app' || path === '/app/') return html(homePage({ homeHost: state.homeHost, otherHost: state.otherHost }));
     const page = /^\/app\/page\/(\d)$/.exec(path);
     if (page) return html(secondPage(Number(page[1])));
@@ -110,6 +123,7 @@ function route(state: SiteState, host: string, method: string, url: URL, body: s
   } else if (host === state.otherHost) {
     // Where the 'elsewhere' release answer leads: a mandatory update that must not count.
     if (path === releasePath) return releaseReply(state, 'mandatory');
+    if (path === '/files/blob-frame') return html(otherOriginBlobFrame());
     if (path === '/') return html(otherHostPage(`https://${state.homeHost}/app?client_type=pardex_android`));
     if (path === '/files/report.pdf') {
       return {
@@ -135,8 +149,7 @@ export function handleRequest(state: SiteState, request: IncomingMessage, respon
     const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
     const method = request.method ?? 'GET';
     const url = new URL(request.url ?? '/', `https://${host || 'invalid'}`);
-    const body = Buffer.concat(chunks).toString('utf8');
-    const reply = route(state, host, method, url, body, request.headers['content-type']);
+    const reply = route(state, host, method, url, Buffer.concat(chunks), request.headers['content-type']);
     onRequest?.(`Demo site: ${method} https://${host}${url.pathname}${url.search} → ${reply.status}`);
     response.writeHead(reply.status, { ...reply.headers, 'content-length': String(Buffer.byteLength(reply.body)) });
     if (reply.stallAfterBytes !== undefined && method !== 'HEAD') {

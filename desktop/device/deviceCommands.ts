@@ -27,6 +27,10 @@ export interface DeviceControls {
   webViews(): Promise<readonly { readonly identity: string; readonly url: string }[]>;
   launches(): readonly { readonly address: string; readonly mode: string; readonly outcome: string }[];
   downloads(): readonly { readonly url: string; readonly path: string; readonly state: string }[];
+  /** Answers the open file picker with files of this disk; answers the absolute paths. */
+  pick(paths: readonly string[]): Promise<readonly string[]>;
+  /** Backs out of the open file picker; false when none was open. */
+  cancelPick(): boolean;
   logLines(count: number): readonly string[];
   /** Writes a picture of the phone and answers where. */
   screenshot(file?: string): Promise<string>;
@@ -154,6 +158,16 @@ const commands: Readonly<Record<string, Command>> = {
     usage: 'downloads',
     help: 'the downloads and where they landed',
     run: async (c) => lines(c.downloads().map((d) => `${d.state}  ${d.path}  (${d.url})`), '(no downloads)'),
+  },
+  pick: {
+    usage: 'pick <path...>|cancel',
+    help: 'answer the open file picker with files of this disk, or back out of it',
+    run: async (c, paths) => {
+      if (paths.length === 0) throw new CommandError('Give the files to pick, or cancel');
+      if (paths.length === 1 && paths[0] === 'cancel') return c.cancelPick() ? 'File picker cancelled' : 'No file picker is open';
+      const picked = await c.pick(paths);
+      return `Picked: ${picked.join(', ')}`;
+    },
   },
   log: {
     usage: 'log [count]',

@@ -6,9 +6,10 @@ import { resetPreferencesForNewRun } from '../../src/connectivity/installFlag.js
 import type { Clock } from '../../src/platform/clock.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { PermissionStatus } from '../../src/platform/downloads.js';
+import type { FileChooserRequest } from '../../src/platform/fileChooser.js';
 import { installServices } from '../../src/platform/services.js';
 import type { Orientation } from '../../src/platform/toolkit.js';
-import { startDemoSite, type DemoSite, type ReceivedRequest } from '../demo/index.js';
+import { startDemoSite, type DemoSite, type ReceivedRequest, type UploadedFile } from '../demo/index.js';
 import { hostMappingArgs } from '../engine/chromium.js';
 import { type OwnSiteOptions, startOwnSite } from '../site/ownSite.js';
 import type { SiteFront } from '../site/siteFront.js';
@@ -323,6 +324,29 @@ export class PhoneDriver implements DeviceControls {
 
   downloads(): readonly DownloadRecord[] {
     return this.device.downloads;
+  }
+
+  /** Answers the open file picker with files of this disk, as a person would pick them. */
+  pick(paths: readonly string[]): Promise<readonly string[]> {
+    this.logPhone(`Picker answered with ${paths.join(', ')}`);
+    return this.ports.filePicker.answer(paths);
+  }
+
+  cancelPick(): boolean {
+    return this.ports.filePicker.cancel();
+  }
+
+  /** Waits until a file input has opened the picker, and answers what it asked for. */
+  async waitForPicker(timeoutMs = 15_000): Promise<FileChooserRequest> {
+    await this.waitUntil('the file picker to open', () => this.ports.filePicker.openRequest() !== undefined, timeoutMs);
+    const request = this.ports.filePicker.openRequest();
+    if (request === undefined) throw new Error('The file picker closed again at once');
+    return request;
+  }
+
+  /** The forms the demo site's upload page received, oldest first. */
+  uploads(): readonly (readonly UploadedFile[])[] {
+    return this.site.uploads();
   }
 
   downloadsDir(): string {

@@ -1,11 +1,15 @@
-/** The page scripts' binding: window-open reports and the AJAX bridge's messages, answered in the sending frame. */
+/** The page scripts' binding: window-open reports, the AJAX bridge's messages (answered in the sending frame) and the page-file script's. */
 import { answerAjaxMessage } from '../../src/webview/pageBridgeMessages.js';
 import type { CdpParams } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
+import type { PageFileBridge } from './pageFileBridge.js';
 import { bindingName } from './pageScripts.js';
 
 export class PageBridge {
-  constructor(private readonly log: (line: string) => void) {}
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly files: PageFileBridge,
+  ) {}
 
   async onBinding(target: ViewTarget, params: CdpParams): Promise<void> {
     if (params.name !== bindingName) return;
@@ -18,6 +22,10 @@ export class PageBridge {
     if (message.channel === 'open') {
       target.openReports.push({ url: message.url ?? '', gesture: message.gesture === true });
       target.openListener?.();
+      return;
+    }
+    if (message.channel === 'files' && typeof message.message === 'string') {
+      this.files.onMessage(target, Number(params.executionContextId), message.message);
       return;
     }
     if (message.channel === 'ajax' && typeof message.message === 'string') {

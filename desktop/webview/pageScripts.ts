@@ -7,6 +7,9 @@ export const bindingName = '__pardexPost';
 /** The shared, platform-free AJAX bridge (page/ajax-bridge.js), the same file the Android app injects. */
 export const ajaxBridgeSource = readFileSync(new URL('../../page/ajax-bridge.js', import.meta.url), 'utf8');
 
+/** The shared page-file script (page/page-files.js), the same file the Android app injects. */
+export const pageFilesScript = readFileSync(new URL('../../page/page-files.js', import.meta.url), 'utf8');
+
 /** Installs the bridge's transport (see the contract at the top of page/ajax-bridge.js) over the binding. */
 export const ajaxTransportSource = `(() => {
   if (window.pardexAjaxBridge) return;

@@ -34,10 +34,12 @@ import type { CdpParams } from '../engine/cdp.js';
 import { launchEngine, type Engine } from '../engine/chromium.js';
 import { CacheStore } from './cacheStore.js';
 import { DesktopWebView, type ViewTarget, type WebViewServices } from './desktopWebView.js';
+import { onFileChooserOpened } from './fileChooserInterception.js';
 import { PageBridge } from './pageBridge.js';
+import { PageFileBridge, pageFilesSource } from './pageFileBridge.js';
 import { PageNavigation } from './pageNavigation.js';
 import { type PausedRequest, Target } from './pageTarget.js';
-import { ajaxBridgeSource, ajaxTransportSource, allowAutoOpenSource, bindingName, windowOpenSource } from './pageScripts.js';
+import { ajaxBridgeSource, ajaxTransportSource, allowAutoOpenSource, bindingName, pageFilesScript, windowOpenSource } from './pageScripts.js';
 import { ResponseRecorder } from './responseRecorder.js';
 import { WindowPairing } from './windowPairing.js';
 
@@ -69,6 +71,7 @@ export class WebViewHost implements WebViewServices {
   private readonly store: CacheStore;
   private readonly windows: WindowPairing;
   private readonly bridge: PageBridge;
+  private readonly files: PageFileBridge;
   private readonly navigation: PageNavigation;
   private readonly recorder: ResponseRecorder;
   /** The page that the browser opens with, made ready at start for the first web view. */
@@ -85,7 +88,8 @@ export class WebViewHost implements WebViewServices {
     this.store = new CacheStore(join(engine.profileDir, 'pardex-response-store'));
     const log = (line: string): void => this.log(line);
     this.windows = new WindowPairing(engine.cdp, log);
-    this.bridge = new PageBridge(log);
+    this.files = new PageFileBridge(log);
+    this.bridge = new PageBridge(log, this.files);
     this.navigation = new PageNavigation(this.store, log);
     this.recorder = new ResponseRecorder(this.store);
   }
@@ -236,6 +240,11 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Page.loadEventFired', (_params, sessionId) => this.withTarget(sessionId, (t) => navigation.onLoad(t)));
     cdp.on('Page.frameRequestedNavigation', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameRequestedNavigation(t, params)));
     cdp.on('Runtime.bindingCalled', (params, sessionId) => this.withTarget(sessionId, (t) => this.bridge.onBinding(t, params)));
+    const files = this.files;
+    cdp.on('Runtime.executionContextCreated', (params, sessionId) => this.withTarget(sessionId, (t) => files.onContextCreated(t, params)));
+    cdp.on('Runtime.executionContextDestroyed', (params, sessionId) => this.withTarget(sessionId, (t) => files.onContextDestroyed(t, params)));
+    cdp.on('Runtime.executionContextsCleared', (_params, sessionId) => this.withTarget(sessionId, (t) => files.onContextsCleared(t)));
+    cdp.on('Page.fileChooserOpened', (params, sessionId) => this.withTarget(sessionId, (t) => onFileChooserOpened(t, params, (line) => this.log(line))));
     cdp.on('Network.requestWillBeSent', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onRequestWillBeSent(t, params)));
     cdp.on('Network.responseReceived', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onResponseReceived(t, params)));
     cdp.on('Network.loadingFinished', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onLoadingFinished(t, String(params.requestId))));
@@ -319,6 +328,8 @@ export class WebViewHost implements WebViewServices {
     if (view.interceptsAjax) {
       sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: `${ajaxTransportSource}\n${ajaxBridgeSource}` }));
     }
+    if (view.reportsDownloads) sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: pageFilesSource(pageFilesScript) }));
+    if (view.handlers.onShowFileChooser !== undefined) sent.push(target.send('Page.setInterceptFileChooserDialog', { enabled: true }));
     await Promise.all(sent);
   }
 
@@ -400,13 +411,14 @@ export class WebViewHost implements WebViewServices {
     const target = [...this.targets.values()].find((t) => t.frames.has(frameId));
     const view = target?.view;
     const url = String(params.url);
-    this.log(`download requested: ${url} (${String(params.suggestedFilename)}); Chromium saves nothing`);
+    this.log(`download requested: ${url.length > 120 ? `${url.slice(0, 120)}…` : url} (${String(params.suggestedFilename)}); Chromium saves nothing`);
     if (view === undefined || !view.reportsDownloads) return;
     view.handlers.onDownloadStartRequest?.(view.controller, {
       urlText: url,
       url: parseAddress(url),
       suggestedFilename: typeof params.suggestedFilename === 'string' ? params.suggestedFilename : undefined,
       userAgent: view.userAgent,
+      pageFiles: target === undefined ? undefined : this.files.channel(target),
     });
   }
 }

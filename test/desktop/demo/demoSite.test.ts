@@ -3,7 +3,7 @@ import { X509Certificate } from 'node:crypto';
 import { type DemoSite, type ReleaseAnswer, startDemoSite } from '../../../desktop/demo/index.js';
 import { spkiHashOf } from '../../../desktop/demo/certificate.js';
 import { createMappedAgent, DesktopHttpTransport, DeviceState, hostMappingOf } from '../../../desktop/ports/index.js';
-import { fetch, type Agent } from 'undici';
+import { fetch, FormData, type Agent } from 'undici';
 
 let site: DemoSite;
 let agent: Agent;
@@ -69,5 +69,25 @@ describe('the demo site', () => {
     expect(received).toMatchObject([{ method: 'POST', host: 'navaro27.com', path: '/api/echo', body }]);
     const view = await http.get('https://navaro27.com/demo/received', {});
     expect(JSON.parse(view.body)).toContainEqual(expect.objectContaining({ body }));
+  });
+});
+
+describe('the upload form', () => {
+  it('shows and keeps what a multipart form sent, byte for byte, and ignores fields without a file', async () => {
+    const form = new FormData();
+    const bytes = new Uint8Array([0, 13, 10, 45, 45, 255, 1]);
+    form.append('one', new Blob([bytes]), 'crlf--.bin');
+    form.append('many', new Blob(['second']), 'b.txt');
+    form.append('note', 'not a file');
+    form.append('empty', new Blob([]), '');
+    const response = await fetch('https://navaro27.com/upload', { method: 'POST', body: form, dispatcher: agent });
+    const page = await response.text();
+    const [received] = site.uploads().slice(-1);
+    expect(received?.map((file) => [file.field, file.fileName, [...file.bytes]])).toEqual([
+      ['one', 'crlf--.bin', [...bytes]],
+      ['many', 'b.txt', [...Buffer.from('second')]],
+    ]);
+    expect(page).toContain('crlf--.bin');
+    expect(page).toContain('<td class="size">7</td>');
   });
 });

@@ -10,6 +10,8 @@ describe('typed device commands', () => {
     ['release mandatory', 'release mandatory', 'Release endpoint answers: mandatory'],
     ['press فعلا نه', 'press فعلا نه', 'Pressed "فعلا نه"'],
     ['  back  ', 'back', 'Back key: keptByScreen'],
+    ['pick a.png b.pdf', 'pick a.png b.pdf', 'Picked: /abs/a.png, /abs/b.pdf'],
+    ['pick cancel', 'cancel pick', 'File picker cancelled'],
   ])('%s', async (line, call, reply) => {
     const { controls, calls } = recordingControls();
     expect(await runCommand(controls, line)).toEqual({ kind: 'reply', text: reply });
@@ -20,6 +22,7 @@ describe('typed device commands', () => {
     ['network 5g', 'The network kind must be one of: wifi, mobile, ethernet, vpn, bluetooth, other, none'],
     ['inset -3', 'The inset must be a number of pixels, 0 or more'],
     ['link', 'Give the link to deliver, e.g. link https://example.com/x'],
+    ['pick', 'Give the files to pick, or cancel'],
     ['fly away', 'Unknown command "fly". Type help for the list.'],
   ])('answers the mistake in "%s" and changes nothing', async (line, reply) => {
     const { controls, calls } = recordingControls();
@@ -34,7 +37,7 @@ describe('typed device commands', () => {
     expect(await runCommand(controls, 'log 5')).toEqual({ kind: 'reply', text: '5 lines' });
     expect(await runCommand(controls, 'quit')).toEqual({ kind: 'quit' });
     expect(await runCommand(controls, 'restart')).toEqual({ kind: 'restart' });
-    for (const name of ['back', 'background', 'foreground', 'network', 'probe', 'link', 'rotate', 'release', 'permission', 'screenshot', 'restart', 'quit']) {
+    for (const name of ['back', 'background', 'foreground', 'network', 'probe', 'link', 'rotate', 'release', 'permission', 'pick', 'screenshot', 'restart', 'quit']) {
       expect(helpText()).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
     }
   });

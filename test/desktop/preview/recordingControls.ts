@@ -21,6 +21,8 @@ export function recordingControls() {
     webViews: async () => [],
     launches: () => [],
     downloads: () => [],
+    pick: async (paths) => (calls.push(`pick ${paths.join(' ')}`), paths.map((path) => `/abs/${path}`)),
+    cancelPick: () => (calls.push('cancel pick'), true),
     logLines: (count) => [`${count} lines`],
     screenshot: async (file) => file ?? 'default.png',
   };

@@ -1,0 +1,47 @@
+/**
+ * File inputs on the desktop: Chromium shows no dialog of its own
+ * (Page.setInterceptFileChooserDialog) and reports each input that opens
+ * one; the app's answer is set on that input (DOM.setFileInputFiles), or the
+ * input gets the `cancel` event a backed-out dialog gives it.
+ */
+import type { FileChooserAnswer, FileChooserRequest } from '../../src/platform/fileChooser.js';
+import { serveFileChooser } from '../../src/webview/fileChooser.js';
+import type { CdpParams } from '../engine/cdp.js';
+import type { ViewTarget } from './desktopWebView.js';
+
+const readInput = `function () {
+  return { accept: String(this.accept || ''), capture: this.hasAttribute('capture') };
+}`;
+const cancelInput = `function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }`;
+
+export async function onFileChooserOpened(target: ViewTarget, params: CdpParams, log: (line: string) => void): Promise<void> {
+  const view = target.view;
+  const choose = view?.handlers.onShowFileChooser;
+  const backendNodeId = Number(params.backendNodeId);
+  if (view === undefined || choose === undefined || !Number.isInteger(backendNodeId)) return;
+  const node = await target.send<{ object: { objectId?: string } }>('DOM.resolveNode', { backendNodeId });
+  const objectId = node?.object.objectId;
+  const read = objectId === undefined
+    ? undefined
+    : await target.send<{ result: { value?: { accept?: string; capture?: boolean } } }>('Runtime.callFunctionOn', {
+      objectId,
+      functionDeclaration: readInput,
+      returnByValue: true,
+    });
+  const input = read?.result.value;
+  const request: FileChooserRequest = {
+    multiple: params.mode === 'selectMultiple',
+    acceptTypes: (input?.accept ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== ''),
+    capture: input?.capture === true,
+  };
+  const deliver = (answer: FileChooserAnswer): void => {
+    if (answer.kind === 'files') {
+      log(`web view ${view.name}: ${answer.files.length} file(s) set on the file input`);
+      void target.send('DOM.setFileInputFiles', { files: [...answer.files], backendNodeId });
+    } else {
+      log(`web view ${view.name}: file input told nothing was picked`);
+      if (objectId !== undefined) void target.send('Runtime.callFunctionOn', { objectId, functionDeclaration: cancelInput });
+    }
+  };
+  serveFileChooser(request, deliver, (asked) => choose(view.controller, asked));
+}

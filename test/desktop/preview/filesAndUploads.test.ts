@@ -1,0 +1,126 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { demoBlobBytes, demoDataBytes } from '../../../desktop/demo/filePages.js';
+import type { UploadedFile } from '../../../desktop/demo/index.js';
+import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+
+const pickFolder = mkdtempSync(join(tmpdir(), 'pardex-picks-'));
+afterAll(() => rm(pickFolder, { recursive: true, force: true }));
+
+async function fileOnDisk(name: string, bytes: Buffer): Promise<string> {
+  const path = join(pickFolder, name);
+  await writeFile(path, bytes);
+  return path;
+}
+
+async function open(phone: PhoneDriver, path: string): Promise<Page> {
+  const home = await homeShowing(phone);
+  await home.goto(`https://navaro27.com${path}`);
+  return homeShowing(phone, path);
+}
+
+/** Sends the form and answers the files the server received from it (one demo site serves every test of the file). */
+async function send(phone: PhoneDriver, page: Page): Promise<readonly UploadedFile[]> {
+  const before = phone.uploads().length;
+  await page.click('#upload-send');
+  await phone.waitUntil('the upload to arrive', () => phone.uploads().length > before);
+  return phone.uploads().at(-1) ?? [];
+}
+
+async function stateIs(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((expected) => document.getElementById('upload-state')?.textContent === expected, text, { timeout: 15_000 });
+}
+
+describe('file inputs', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+
+  it('uploads the very bytes of the one file picked', async () => {
+    const photo = await fileOnDisk('photo.png', randomBytes(70_000));
+    const phone = await phones.start();
+    const page = await open(phone, '/app/upload');
+    await page.click('#upload-one');
+    expect(await phone.waitForPicker()).toEqual({ multiple: false, acceptTypes: ['image/*', '.pdf'], capture: false });
+    await phone.pick([photo]);
+    await stateIs(page, 'upload-one: 1 picked');
+    const [sent] = (await send(phone, page)).filter((file) => file.field === 'one');
+    expect(sent?.fileName).toBe('photo.png');
+    expect(sent?.bytes.equals(await readFile(photo))).toBe(true);
+  });
+
+  it('uploads several files from a multiple input, and tells the page about the camera', async () => {
+    const first = await fileOnDisk('a.pdf', randomBytes(1000));
+    const second = await fileOnDisk('b.bin', randomBytes(250_000));
+    const phone = await phones.start();
+    const page = await open(phone, '/app/upload');
+    await page.click('#upload-camera');
+    expect(await phone.waitForPicker()).toEqual({ multiple: false, acceptTypes: ['image/*'], capture: true });
+    phone.cancelPick();
+    await page.click('#upload-many');
+    expect((await phone.waitForPicker()).multiple).toBe(true);
+    await phone.pick([first, second]);
+    await stateIs(page, 'upload-many: 2 picked');
+    const received = (await send(phone, page)).filter((file) => file.field === 'many');
+    expect(received.map((file) => file.fileName)).toEqual(['a.pdf', 'b.bin']);
+    expect(received[0]?.bytes.equals(await readFile(first))).toBe(true);
+    expect(received[1]?.bytes.equals(await readFile(second))).toBe(true);
+  });
+
+  it('leaves the input usable after a cancel', async () => {
+    const note = await fileOnDisk('note.pdf', randomBytes(3000));
+    const phone = await phones.start();
+    const page = await open(phone, '/app/upload');
+    await page.click('#upload-one');
+    await phone.waitForPicker();
+    expect(phone.cancelPick()).toBe(true);
+    await stateIs(page, 'upload-one: cancelled');
+    await page.click('#upload-one');
+    await phone.waitForPicker();
+    await phone.pick([note]);
+    await stateIs(page, 'upload-one: 1 picked');
+    expect((await send(phone, page)).find((file) => file.field === 'one')?.bytes.equals(await readFile(note))).toBe(true);
+  });
+});
+
+describe('files made by the page', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+
+  it.each([
+    ['#blob-download', demoBlobBytes()],
+    ['#data-download', demoDataBytes],
+  ])('saves %s byte for byte under a time-stamp name', async (button, bytes) => {
+    const phone = await phones.start();
+    const page = await open(phone, '/app/files');
+    await page.click(button);
+    await phone.waitUntil('the page-made file to be saved', () => phone.downloads().some((d) => d.state === 'complete'), 30_000);
+    const files = await readdir(phone.downloadsDir());
+    expect(files).toEqual([expect.stringMatching(/^\d{13}$/)]);
+    expect((await readFile(join(phone.downloadsDir(), files[0] ?? ''))).equals(bytes)).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/app/files');
+  });
+
+  it('never reads a blob of another origin', async () => {
+    const phone = await phones.start();
+    const page = await open(phone, '/app/files');
+    await page.waitForFunction(() => document.querySelector('iframe')?.contentWindow !== null);
+    await page.frames().find((frame) => frame.url().includes('other.example'))?.waitForLoadState('load');
+    await page.click('#other-origin-blob');
+    await phone.waitForLog('refused: it belongs to another origin');
+    expect(await readdir(phone.downloadsDir())).toEqual([]);
+    expect(phone.downloads()).toEqual([]);
+  });
+
+  it('refuses a file over the limit and leaves nothing behind', async () => {
+    const phone = await phones.start();
+    const page = await open(phone, '/app/files');
+    await page.click('#too-large');
+    await phone.waitForLog('is over the limit of', 30_000);
+    expect(await readdir(phone.downloadsDir())).toEqual([]);
+    expect(phone.downloads()).toEqual([]);
+  });
+});
