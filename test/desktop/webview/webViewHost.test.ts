@@ -372,7 +372,8 @@ describe('desktop web view on Chromium', { timeout: 15_000 }, () => {
     expect(entries.map((e) => [e.url?.path, e.offset])).toEqual([['/h1', -2], ['/h2', -1], ['/h3', 0]]);
     expect(await controller.canGoBack()).toBe(true);
     await controller.goBackOrForward(-2);
-    await until(async () => (await controller.getUrl())?.path === '/h1' || undefined, 'back two');
+    // The history entry changes when the step starts; the next step waits until the page has arrived too.
+    await until(async () => (await controller.getUrl())?.path === '/h1' && new URL(page.url()).pathname === '/h1' && (await page.evaluate(() => document.readyState).catch(() => '')) === 'complete' || undefined, 'back two');
     await controller.goBackOrForward(1);
     await until(async () => (await controller.getUrl())?.path === '/h2' || undefined, 'forward one');
   });
