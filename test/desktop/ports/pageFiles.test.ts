@@ -65,7 +65,7 @@ describe('the saver of page-made files', () => {
     await fs.writeFile(join(root, spec.fileName), 'older');
     const sink = await saver.create(spec);
     await sink.write(new TextEncoder().encode('hello'));
-    expect((await fs.readdir(root)).filter((name) => name !== spec.fileName)).toEqual([expect.stringMatching(/^\.1797715800123\..+\.partial$/)]);
+    expect((await fs.readdir(root)).filter((name) => name !== spec.fileName)).toEqual([expect.stringMatching(/^\.1797715800123\.[0-9a-f]{12}\.part$/)]);
     const path = await sink.commit();
     expect(path).toBe(join(root, `${spec.fileName} (1)`));
     expect((await fs.readdir(root)).sort()).toEqual([spec.fileName, `${spec.fileName} (1)`]);
@@ -82,6 +82,6 @@ describe('the saver of page-made files', () => {
     await sink.discard();
     expect(await fs.readdir(root)).toEqual([]);
     expect(device.downloads[0]?.state).toBe('failed');
-    expect(log.lines.some((line) => line.message.includes('failed after 2 bytes; partial file removed'))).toBe(true);
+    expect(log.lines.some((line) => line.message.includes('failed after 2 bytes; the unfinished file is removed'))).toBe(true);
   });
 });
