@@ -1,10 +1,11 @@
-import { Application } from '@nativescript/core';
+import { Application, type Frame } from '@nativescript/core';
 import type { AndroidActivityBackPressedEventData, AndroidActivityEventData } from '@nativescript/core';
 import type {
   AppFrame,
   LifecycleObserver,
   Navigator,
   Orientation,
+  Route,
   SystemUiOverlayStyle,
   Toolkit,
 } from '../../src/platform/toolkit.js';
@@ -47,6 +48,9 @@ export class AndroidToolkit implements Toolkit {
   private overlayStyle: SystemUiOverlayStyle | undefined;
   private orientation: number | undefined;
   private readonly observers = new Set<LifecycleObserver>();
+  private home: Route | undefined;
+  /** The activity finished and its routes went: the next activity starts at a new home screen. */
+  private routesGone = false;
 
   /** Registers the root view with NativeScript now, so the activity has a frame whenever it is made. */
   ensureInitialized(): void {
@@ -77,7 +81,14 @@ export class AndroidToolkit implements Toolkit {
       const activity = currentActivity();
       if (activity !== undefined) this.prepare(activity);
     });
-    Application.run({ create: () => this.frameNavigator.frame });
+    // Below Android 12 the system's back action finishes the activity, and the process lives on.
+    Application.android.on(Application.android.activityDestroyedEvent, (event: AndroidActivityEventData) => {
+      if (!event.activity.isFinishing() || event.activity.isChangingConfigurations()) return;
+      this.frameNavigator.removeAll();
+      this.routesGone = true;
+    });
+    // Asked for by every activity that NativeScript has no root view for.
+    Application.run({ create: () => this.rootFrame() });
   }
 
   setSystemUiOverlayStyle(style: SystemUiOverlayStyle): void {
@@ -96,7 +107,8 @@ export class AndroidToolkit implements Toolkit {
   runApp(frame: AppFrame): void {
     this.ensureInitialized();
     this.running = true;
-    const home = { name: homeRouteName, screen: frame.home, transition: defaultTransition };
+    const home: Route = { name: homeRouteName, screen: frame.home, transition: defaultTransition };
+    this.home = home;
     void this.frameNavigator.replaceAll(home);
   }
 
@@ -110,6 +122,15 @@ export class AndroidToolkit implements Toolkit {
 
   removeLifecycleObserver(observer: LifecycleObserver): void {
     this.observers.delete(observer);
+  }
+
+  /** The frame for a new activity: the same one, or after a finished activity a new one at a new home screen. */
+  private rootFrame(): Frame {
+    if (!this.routesGone || this.home === undefined) return this.frameNavigator.frame;
+    this.routesGone = false;
+    const frame = this.frameNavigator.renewFrame();
+    void this.frameNavigator.replaceAll(this.home);
+    return frame;
   }
 
   /**

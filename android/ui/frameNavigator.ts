@@ -32,10 +32,29 @@ function transitionOf(transition: Transition): NavigationTransition {
  * it, so it is seen at once and what lies below stays as it was.
  */
 export class FrameNavigator implements Navigator {
-  readonly frame = new Frame();
+  private currentFrame = new Frame();
   private readonly stack: Entry[] = [];
+  private readonly disposed = new WeakSet<Entry>();
 
   constructor(private readonly statusBarStyle: () => SystemUiOverlayStyle | undefined) {}
+
+  get frame(): Frame {
+    return this.currentFrame;
+  }
+
+  /**
+   * Every route goes at once, top first, without a transition: the activity
+   * that showed them has finished, and its windows with it.
+   */
+  removeAll(): void {
+    for (const entry of this.stack.splice(0).reverse()) this.dispose(entry);
+  }
+
+  /** A new, empty frame for a new activity; the old one stays with the activity that finished. */
+  renewFrame(): Frame {
+    this.currentFrame = new Frame();
+    return this.currentFrame;
+  }
 
   context(): ScreenContext {
     return { metrics: screenMetrics(), navigator: this, rootNavigator: this };
@@ -166,6 +185,9 @@ export class FrameNavigator implements Navigator {
   }
 
   private dispose(entry: Entry): void {
+    // A modal window that its finishing activity closes reports it after the route went.
+    if (this.disposed.has(entry)) return;
+    this.disposed.add(entry);
     try {
       entry.host.dispose();
     } catch (error) {
