@@ -6,6 +6,7 @@
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startDemoSite, type DemoSite } from '../desktop/demo/index.js';
 import { engineLaunchOptions, hostMappingArgs } from '../desktop/engine/chromium.js';
+import { hostMappingOf, hostResolverRules } from '../desktop/ports/hostMapping.js';
 import { AppConstants } from '../src/webview/appConstants.js';
 
 export interface BareRun {
@@ -16,10 +17,8 @@ export interface BareRun {
 }
 
 export function mappingFor(site: DemoSite): string[] {
-  return hostMappingArgs({
-    hostResolverRules: site.hostNames.map((host) => `MAP ${host} 127.0.0.1:${site.port}`).join(', '),
-    trustedSpkiHashes: [site.spkiHash],
-  });
+  const mapping = hostMappingOf([site]);
+  return hostMappingArgs({ hostResolverRules: hostResolverRules(mapping), trustedSpkiHashes: mapping.spkiHashes });
 }
 
 /** Starts the bare run and loads the home address until its load event. */
