@@ -26,8 +26,4 @@ export class InFlight {
     for (const controller of [...this.running]) controller.abort(new Error(reason));
     this.running.clear();
   }
-
-  get size(): number {
-    return this.running.size;
-  }
 }
