@@ -51,14 +51,12 @@ export class PartialFile {
     for (let n = 0; ; n++) {
       const path = join(this.folder, n === 0 ? this.name : `${stem} (${n})${extension}`);
       try {
-        // A hard link fails on a taken name, where a rename would replace the file there.
-        await fs.link(this.temporaryPath, path);
+        await claimName(this.temporaryPath, path);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
         await this.discard();
         throw error;
       }
-      await fs.rm(this.temporaryPath, { force: true });
       await nodeFileIo.syncDirectory(this.folder);
       return path;
     }
@@ -71,6 +69,26 @@ export class PartialFile {
       else this.out.destroy().once('close', () => resolve());
     });
     await fs.rm(this.temporaryPath, { force: true });
+  }
+}
+
+/** Folders whose file system has no hard links (some removable and network drives). */
+const noHardLinks = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
+
+/**
+ * Gives the file at `from` the name `to`, failing with EEXIST when the name is
+ * taken. A hard link does that in one step, where a rename would replace the
+ * file there; without hard links the name is checked first, then renamed.
+ */
+async function claimName(from: string, to: string): Promise<void> {
+  try {
+    await fs.link(from, to);
+    await fs.rm(from, { force: true });
+  } catch (error) {
+    if (!noHardLinks.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
+    const taken = await fs.lstat(to).then(() => true, () => false);
+    if (taken) throw Object.assign(new Error(`${to} exists`), { code: 'EEXIST' });
+    await fs.rename(from, to);
   }
 }
 
