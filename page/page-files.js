@@ -12,6 +12,8 @@
  *   revoked it (pages revoke right after clicking the link, before the app
  *   hears of the download), until the app has read it or a minute has passed.
  *   The page itself sees no change: revoking still revokes.
+ *   A data: address is decoded by the script itself (no fetch, so the page's
+ *   content security policy does not stand in the way).
  *   When the app asks for an address, the frame that can read it announces
  *   its size and type and then sends its bytes piece by piece, each piece
  *   only when the app asks for it, so a large file never blocks the page.
@@ -107,11 +109,46 @@
   async function blobOf(url) {
     const entry = held.get(url);
     if (entry) return entry.blob;
-    const isData = /^data:/i.test(url);
-    if (!isData && !url.startsWith(`blob:${location.origin}/`)) return undefined;
+    if (/^data:/i.test(url)) return dataBlob(url);
+    if (!url.startsWith(`blob:${location.origin}/`)) return undefined;
     try {
       const response = await fetch(url);
       return await response.blob();
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * A data: address decoded here rather than fetched, so that a page whose
+   * content security policy forbids fetching data: addresses still saves it.
+   * @param {string} url @returns {Blob | undefined}
+   */
+  function dataBlob(url) {
+    const comma = url.indexOf(',');
+    if (comma < 0) return undefined;
+    const meta = url.slice(5, comma).split(';');
+    const isBase64 = meta.length > 1 && String(meta[meta.length - 1]).toLowerCase() === 'base64';
+    const type = meta[0] || 'text/plain';
+    const payload = url.slice(comma + 1);
+    try {
+      if (isBase64) return new Blob([Uint8Array.from(atob(decodeURIComponent(payload)), (c) => c.charCodeAt(0))], { type });
+      // Percent escapes are bytes; every other character stands for its UTF-8 bytes.
+      /** @type {number[]} */
+      const bytes = [];
+      const encoder = new TextEncoder();
+      for (let at = 0; at < payload.length; at++) {
+        if (payload[at] === '%' && /^[0-9a-f]{2}$/i.test(payload.slice(at + 1, at + 3))) {
+          bytes.push(parseInt(payload.slice(at + 1, at + 3), 16));
+          at += 2;
+        } else {
+          const point = payload.codePointAt(at) ?? 0;
+          const char = String.fromCodePoint(point);
+          bytes.push(...encoder.encode(char));
+          at += char.length - 1;
+        }
+      }
+      return new Blob([new Uint8Array(bytes)], { type });
     } catch {
       return undefined;
     }

@@ -12,6 +12,9 @@ export function demoBlobBytes(): Buffer {
 /** The bytes of the data: link. */
 export const demoDataBytes = Buffer.from('یادداشت ساخته‌شده در صفحه — a note made by the page\n\u0000\u00ff', 'utf8');
 
+/** The text of the percent-encoded data: link. */
+export const demoDataText = 'سلام — a percent-encoded note, 100% text\n';
+
 export function uploadPage(): string {
   const body = `
 <section><h2>${both('ارسال پرونده', 'Upload files')}</h2>
@@ -48,7 +51,8 @@ export function pageFilesPage(otherHost: string, overLimitBytes: number): string
   const body = `
 <section><h2>${both('پرونده‌های ساخت صفحه', 'Files made by the page')}</h2>
   <button id="blob-download" onclick="demoBlobDownload()">${both('فاکتور ساخته‌شده', 'A blob the page builds (revoked at once)')}</button>
-  <a id="data-download" href="${data}" download="note.txt">${both('یادداشت data:', 'A data: link')}</a>
+  <a id="data-download" href="${data}" download="note.txt">${both('یادداشت data:', 'A data: link (base64)')}</a>
+  <a id="data-text" href="data:text/plain;charset=utf-8,${encodeURIComponent(demoDataText)}" download="note.txt">${both('متن data:', 'A data: link (percent-encoded text)')}</a>
   <button id="too-large" onclick="demoLargeDownload()">${both('پرونده‌ای بیش از اندازه', `A blob over the app's limit (${overLimitBytes} bytes)`)}</button>
   <button id="other-origin-blob" onclick="document.getElementById('other-frame').contentWindow.postMessage('save', 'https://${otherHost}')">${both('پروندهٔ سایتی دیگر', 'A blob of another origin (the frame below saves it)')}</button>
   <iframe id="other-frame" src="https://${otherHost}/files/blob-frame" style="width:100%;height:40px;border:1px dashed #999"></iframe>

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { demoBlobBytes, demoDataBytes } from '../../../desktop/demo/filePages.js';
+import { demoBlobBytes, demoDataBytes, demoDataText } from '../../../desktop/demo/filePages.js';
 import type { UploadedFile } from '../../../desktop/demo/index.js';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
@@ -93,6 +93,7 @@ describe('files made by the page', { timeout: phoneTimeoutMs }, () => {
   it.each([
     ['#blob-download', demoBlobBytes()],
     ['#data-download', demoDataBytes],
+    ['#data-text', Buffer.from(demoDataText)],
   ])('saves %s byte for byte under a time-stamp name', async (button, bytes) => {
     const phone = await phones.start();
     const page = await open(phone, '/app/files');
