@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
@@ -36,6 +36,20 @@ describe('first run: the flag and the offline pages', { timeout: phoneTimeoutMs 
     const page = phone.homePage();
     await page?.waitForFunction(() => document.querySelector('h1')?.textContent?.includes('برای نصب صحیح برنامه') === true);
     expect(await page?.textContent('h1')).toContain('به اینترنت');
+  });
+
+  it('starts with damaged stores kept aside: offline, a fresh installation still shows the first-run notice', async () => {
+    const profileDir = phones.newProfile();
+    const stores = ['preferences.json', 'key-value-store.json'];
+    await mkdir(join(profileDir, 'device'), { recursive: true });
+    for (const name of stores) await writeFile(join(profileDir, 'device', name), '{"isInstalled": tr');
+    const phone = await phones.start({ profileDir, online: false });
+    await phone.waitForLog('failed offline: showing the first-run notice page');
+    const damaged = phone.log().filter((line) => line.message.includes('was damaged')).map((line) => line.message);
+    expect(damaged).toHaveLength(stores.length);
+    for (const name of stores) expect(damaged).toContainEqual(expect.stringContaining(`${name} was damaged`));
+    const kept = await readdir(join(profileDir, 'device'));
+    for (const name of stores) expect(kept).toContainEqual(expect.stringMatching(new RegExp(`^${name.replace('.', '\\.')}\\.damaged-`)));
   });
 
   it('sets the flag on the first online load, and later offline starts show the home page from the cache', async () => {
