@@ -38,13 +38,20 @@ const homeBody = `
   <button id="order" onclick="order()">Order</button>
   <pre id="ordered"></pre>
   <button id="live" onclick="live()">Live</button>
-  <pre id="lived"></pre>`;
+  <pre id="lived"></pre>
+  <button id="api" onclick="callApi()">API</button>
+  <pre id="answered"></pre>`;
 const homeScript = `function order() {
   var xhr = new XMLHttpRequest();
   xhr.open('POST', '/api/orders');
   xhr.setRequestHeader('Content-Type', 'application/json');
   xhr.onloadend = function () { document.getElementById('ordered').textContent = xhr.status + ' ' + xhr.responseText; };
   xhr.send('{"platform":11,"item":"tea"}');
+}
+function callApi() {
+  fetch('https://api.example.com/balance').then(function (r) { return r.text(); }).then(
+    function (text) { document.getElementById('answered').textContent = text; },
+    function (error) { document.getElementById('answered').textContent = 'failed: ' + error; });
 }
 function live() {
   var socket = new WebSocket('wss://' + location.host + '/live');
@@ -188,6 +195,28 @@ describe('the preview against your own site', { timeout: phoneTimeoutMs }, () =>
       expect(await sockets.firstMessage).toBe('hello from the page');
     } finally {
       sockets.stop();
+    }
+  });
+
+  it('serves a --map host from its own origin, the cross-origin call allowed as it was on the origins', async () => {
+    // The API allows the origin it is called from, as it would next to the site on the developer's machine.
+    const origins: string[] = [];
+    const api = createServer((request, response) => {
+      if (request.url === '/balance') origins.push(request.headers.origin ?? '');
+      response.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': request.headers.origin ?? '' }).end('balance 120');
+    });
+    await new Promise<void>((resolve) => api.listen(0, '127.0.0.1', resolve));
+    try {
+      const routes = siteRoutes({ homeHost: makerWebHost, site: site.origin, maps: [`api.example.com=http://127.0.0.1:${(api.address() as AddressInfo).port}`] });
+      const phone = await phones.start({ ownSite: { routes } });
+      const home = await homeShowing(phone);
+      await home.click('#api');
+      await home.waitForFunction(() => (document.getElementById('answered')?.textContent ?? '') !== '');
+      expect(await home.textContent('#answered')).toBe('balance 120');
+      expect(origins).toEqual([site.origin]);
+    } finally {
+      api.closeAllConnections();
+      await new Promise<void>((resolve) => api.close(() => resolve()));
     }
   });
 
