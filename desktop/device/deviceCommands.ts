@@ -11,6 +11,8 @@ export const permissionAnswers: readonly PermissionStatus[] = ['granted', 'denie
 /** The device controls a person reaches from the terminal; the test driver offers the same and more. */
 export interface DeviceControls {
   pressBack(): Promise<string>;
+  /** Closes the in-app browser view's top page; false when none is shown. */
+  closeBrowserView(): Promise<boolean>;
   sendToBackground(): Promise<void>;
   bringToForeground(): Promise<void>;
   setNetwork(kind: NetworkKind): Promise<void>;
@@ -58,6 +60,11 @@ function lines(items: readonly string[], none: string): string {
 
 const commands: Readonly<Record<string, Command>> = {
   back: { usage: 'back', help: 'press the system back key', run: async (c) => `Back key: ${await c.pressBack()}` },
+  close: {
+    usage: 'close',
+    help: "close the in-app browser view (its close button)",
+    run: async (c) => ((await c.closeBrowserView()) ? 'In-app browser view closed' : 'No in-app browser view is shown'),
+  },
   background: {
     usage: 'background',
     help: 'send the app to the background (the page pauses)',

@@ -1,6 +1,5 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
 import { startApp } from '../../src/app/startup.js';
 import { resetPreferencesForNewRun } from '../../src/connectivity/installFlag.js';
 import type { Clock } from '../../src/platform/clock.js';
@@ -10,7 +9,7 @@ import type { FileChooserRequest } from '../../src/platform/fileChooser.js';
 import { installServices } from '../../src/platform/services.js';
 import type { Orientation } from '../../src/platform/toolkit.js';
 import { startDemoSite, type DemoSite, type ReceivedRequest, type UploadedFile } from '../demo/index.js';
-import { hostMappingArgs } from '../engine/chromium.js';
+import { hostMappingArgs, launchEngine, type Engine } from '../engine/chromium.js';
 import { type OwnSiteOptions, startOwnSite } from '../site/ownSite.js';
 import type { SiteFront } from '../site/siteFront.js';
 import {
@@ -32,6 +31,7 @@ import { AssetFiles } from './assetFiles.js';
 import { createChromiumWebViews, type ChromiumWebViews } from './chromiumWebViews.js';
 import type { DeviceControls, ReleaseAnswer } from './deviceCommands.js';
 import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
+import { type BrowserViewBackOutcome, browserViewSlot, InAppBrowserView } from './inAppBrowserView.js';
 import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
 import { PhoneDisplay } from './phoneDisplay.js';
 import { PhoneScreen } from './phoneScreen.js';
@@ -71,9 +71,10 @@ export function fasterClock(clock: Clock, speed: number): Clock {
 }
 
 /**
- * The simulated phone with the app on it: the demo site, the app's Chromium
- * for its web views, a second Chromium for the phone's screen and the in-app
- * browser view, the desktop ports and the device controls. Tests drive it
+ * The simulated phone with the app on it: the demo site, one Chromium with
+ * the web views in its persistent profile and the phone's screen and the
+ * in-app browser view each in a context of their own, the desktop ports and
+ * the device controls. Tests drive it
  * directly; the preview's command line drives it through its commands.
  */
 export class PhoneDriver implements DeviceControls {
@@ -88,8 +89,9 @@ export class PhoneDriver implements DeviceControls {
     readonly toolkit: DeviceToolkit,
     private readonly logs: MemoryLogSink,
     private readonly sink: LogSink,
+    private readonly engine: Engine,
     private readonly phoneBrowser: PhoneBrowser,
-    private readonly browserViews: BrowserContext,
+    private readonly browserView: InAppBrowserView,
     private readonly ports: DesktopPorts,
     private readonly surfaces: ChromiumWebViews,
     private readonly screen: PhoneScreen,
@@ -119,11 +121,12 @@ export class PhoneDriver implements DeviceControls {
       const hostMapping = hostMappingOf(front === undefined ? [site] : [site, front]);
       const mapping = hostMappingArgs({ hostResolverRules: hostResolverRules(hostMapping), trustedSpkiHashes: hostMapping.spkiHashes });
       const toolkit = new DeviceToolkit(say);
-      // Both browsers start side by side: start-up waits for the slower one only.
-      // The web views are always headless pages: a person sees them through the phone's window.
+      const engine = await launchEngine({ profileDir, headless, extraArgs: mapping });
+      cleanup.unshift(() => engine.close());
+      // The web views and the phone's own parts are set up side by side in the one browser.
       const [startedSurfaces, startedPhone] = await Promise.allSettled([
-        createChromiumWebViews({ profileDir, headless: true, extraArgs: mapping, onLog: (line) => phoneLog.debug(line) }),
-        openPhoneBrowser({ headless, metrics: toolkit.metrics(), extraArgs: mapping }),
+        createChromiumWebViews({ engine, profileDir, onLog: (line) => phoneLog.debug(line) }),
+        openPhoneBrowser({ engine, metrics: toolkit.metrics() }),
       ]);
       if (startedSurfaces.status === 'fulfilled') cleanup.unshift(() => startedSurfaces.value.close());
       if (startedPhone.status === 'fulfilled') cleanup.unshift(() => startedPhone.value.close());
@@ -131,31 +134,27 @@ export class PhoneDriver implements DeviceControls {
       if (startedPhone.status === 'rejected') throw startedPhone.reason;
       const surfaces = startedSurfaces.value;
       const phoneBrowser = startedPhone.value;
-      const { screenPage: phonePage, browserViews } = phoneBrowser;
+      const browserView = new InAppBrowserView(phoneBrowser.browserViews, say);
       const device = new DeviceState();
       const ports = createDesktopPorts({
         profileDir,
         device,
         logSink: sink,
         hostMapping,
-        openInAppBrowser: (address) => {
-          say(`In-app browser view opened on ${address}`);
-          void browserViews
-            .newPage()
-            .then((page) => page.goto(address))
-            .catch((error: unknown) => say(`In-app browser view could not show ${address}: ${String(error)}`));
-        },
+        openInAppBrowser: (address, launch) => void browserView.open(address, launch),
         opener: (options.useDesktopOpener ?? !headless) ? undefined : null,
       });
       cleanup.unshift(() => ports.close());
       const assets = new AssetFiles(undefined, say);
-      const screen = await PhoneScreen.open(phonePage, assets, () => toolkit.tapBarrier());
+      const screen = await PhoneScreen.open(phoneBrowser.screenPage, assets, () => toolkit.tapBarrier());
+      screen.onBrowserClose = () => void browserView.close();
+      const pageOf = (identity: string) => (identity === browserViewSlot ? browserView.page() : surfaces.page(identity));
       const mirror = (options.mirror ?? !headless)
-        ? new WebViewMirror(screen, (identity) => surfaces.page(identity), (page) => surfaces.session(page), say)
+        ? new WebViewMirror(screen, pageOf, (page) => page.context().newCDPSession(page), say)
         : undefined;
       if (mirror !== undefined) screen.onSlotInput = (identity, input) => void mirror.input(identity, input);
-      const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror);
-      const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, phoneBrowser, browserViews, ports, surfaces, screen, display, front);
+      const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror, browserView);
+      const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, front);
       // Each start is a new run of the app's process, which opens its preferences afresh.
       resetPreferencesForNewRun();
       installServices({ ...ports.services, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
@@ -176,10 +175,19 @@ export class PhoneDriver implements DeviceControls {
     }
   }
 
-  async pressBack(): Promise<BackKeyOutcome> {
-    const outcome = await this.toolkit.pressBack();
+  /** The back key: the in-app browser view takes it while it is shown, the app otherwise. */
+  async pressBack(): Promise<BackKeyOutcome | BrowserViewBackOutcome> {
+    const outcome = this.browserView.isOpen ? await this.browserView.back() : await this.toolkit.pressBack();
     await this.display.settled();
     return outcome;
+  }
+
+  /** Closes the in-app browser view's top page, as its close button does; false when none is shown. */
+  async closeBrowserView(): Promise<boolean> {
+    if (!this.browserView.isOpen) return false;
+    await this.browserView.close();
+    await this.display.settled();
+    return true;
   }
 
   async sendToBackground(): Promise<void> {
@@ -216,7 +224,7 @@ export class PhoneDriver implements DeviceControls {
   private async followNetwork(): Promise<void> {
     const offline = !this.isOnline();
     await this.surfaces.setOffline(offline);
-    await this.browserViews.setOffline(offline);
+    await this.phoneBrowser.browserViews.setOffline(offline);
   }
 
   deliverDeepLink(address: string): void {
@@ -313,9 +321,14 @@ export class PhoneDriver implements DeviceControls {
     return this.screen.page;
   }
 
-  /** Pages shown in the in-app browser view. */
+  /** Pages shown in the in-app browser view, bottom first. */
   browserViewAddresses(): string[] {
-    return this.browserViews.pages().filter((page) => page !== this.screen.page).map((page) => page.url());
+    return this.browserView.addresses();
+  }
+
+  /** The page on top of the in-app browser view, if one is shown. */
+  browserViewPage() {
+    return this.browserView.page();
   }
 
   launches(): readonly LaunchRecord[] {
@@ -412,6 +425,7 @@ export class PhoneDriver implements DeviceControls {
       this.surfaces.close().catch(() => undefined),
       this.phoneBrowser.close().catch(() => undefined),
     ]);
+    await this.engine.close().catch(() => undefined);
     await this.front?.close().catch(() => undefined);
     if (this.options.site === undefined) await this.site.close().catch(() => undefined);
   }

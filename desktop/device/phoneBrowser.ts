@@ -1,61 +1,60 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { ScreenMetrics } from '../../src/platform/toolkit.js';
-import { findChromium } from '../engine/chromium.js';
+import type { Engine } from '../engine/chromium.js';
 
-/** The Chromium that draws the phone's screen and shows the in-app browser view. */
+/** The phone's own parts in the engine's browser, each in a context of its own beside the web views' profile. */
 export interface PhoneBrowser {
-  /** The phone's screen: a window of the phone's size when a person watches. */
+  /** The phone's screen: the one window a person sees when there is a display. */
   readonly screenPage: Page;
   /** Plain browser pages, outside the app's policy: the in-app browser view. */
   readonly browserViews: BrowserContext;
   close(): Promise<void>;
 }
 
+/** Where the phone's window opens on the desktop. */
+const windowOrigin = { left: 40, top: 40 } as const;
+
 /**
- * Opens the phone's own browser. With a window it runs in app mode (no tabs,
- * no address bar) sized to the screen; headless it is a plain page. Either
- * way it maps the app's host names like the web views, so the in-app browser
- * view reaches the demo site too.
+ * A window of the phone's size without tabs or address bar: a pop-up window
+ * that a short-lived page of the screen's context opens, since Chromium
+ * offers app windows only to the page it starts with.
  */
-export async function openPhoneBrowser(options: {
-  readonly headless: boolean;
-  readonly metrics: ScreenMetrics;
-  readonly extraArgs: readonly string[];
-}): Promise<PhoneBrowser> {
-  const { headless, metrics } = options;
-  const args = [...options.extraArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
-  const viewport = { width: metrics.width, height: metrics.height };
-  if (headless) {
-    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
-    try {
-      const screenPage = await browser.newPage({ viewport });
-      const browserViews = await browser.newContext();
-      return { screenPage, browserViews, close: () => browser.close() };
-    } catch (error) {
-      await browser.close();
-      throw error;
-    }
+async function phoneWindow(context: BrowserContext, metrics: ScreenMetrics): Promise<Page> {
+  const launcher = await context.newPage();
+  try {
+    const features = `popup,width=${metrics.width},height=${metrics.height},left=${windowOrigin.left},top=${windowOrigin.top}`;
+    const [page] = await Promise.all([
+      context.waitForEvent('page'),
+      launcher.evaluate((text) => void window.open('about:blank', '_blank', text), features),
+    ]);
+    return page;
+  } finally {
+    await launcher.close().catch(() => undefined);
   }
-  // A window needs a profile of its own; it lasts as long as the window.
-  const profile = await mkdtemp(join(tmpdir(), 'pardex-phone-window-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: false,
-    // --test-type keeps Chromium's bar about unusual flags off the phone's screen.
-    args: [...args, '--test-type', '--app=data:text/html,<title>Pardex phone</title>', `--window-size=${metrics.width},${metrics.height}`],
-    // The window's own size is the screen: emulating a viewport inside it would leave the rest of the window blank.
-    viewport: null,
-  });
+}
+
+/**
+ * Opens the phone's screen and the in-app browser view's context in the
+ * engine's browser. Headless, the screen is a page of the phone's size; with
+ * a display it is the phone's window, and the in-app browser view's pages
+ * stay out of sight: they are drawn inside the phone's screen.
+ */
+export async function openPhoneBrowser(options: { readonly engine: Engine; readonly metrics: ScreenMetrics }): Promise<PhoneBrowser> {
+  const { engine, metrics } = options;
+  const viewport = { width: metrics.width, height: metrics.height };
+  const opened: BrowserContext[] = [];
   const close = async (): Promise<void> => {
-    await context.close().catch(() => undefined);
-    await rm(profile, { recursive: true, force: true });
+    for (const context of opened.splice(0)) await context.close().catch(() => undefined);
   };
   try {
-    const screenPage = context.pages()[0] ?? (await context.newPage());
-    return { screenPage, browserViews: context, close };
+    const [screen, browserViews] = await Promise.all([
+      // The window's own size is the screen: emulating a viewport inside it would leave the rest of the window blank.
+      engine.newContext(engine.headless ? { viewport } : { viewport: null, visible: true }),
+      engine.newContext({ viewport }),
+    ]);
+    opened.push(screen, browserViews);
+    const screenPage = engine.headless ? await screen.newPage() : await phoneWindow(screen, metrics);
+    return { screenPage, browserViews, close };
   } catch (error) {
     await close();
     throw error;

@@ -2,6 +2,7 @@ import { describeError } from '../../src/app/background.js';
 import type { WebViewParams } from '../../src/platform/webView.js';
 import type { AssetFiles } from './assetFiles.js';
 import type { DeviceToolkit, PhoneFrame } from './deviceToolkit.js';
+import { type BrowserViewBar, browserViewSlot } from './inAppBrowserView.js';
 import { renderFrame } from './phoneHtml.js';
 import type { PhoneScreen, Rect } from './phoneScreen.js';
 import type { WebViewMirror } from './webViewMirror.js';
@@ -10,11 +11,23 @@ import type { WebViewSurfaces } from './webViewSurfaces.js';
 /** How long the web view component may take to create a web view before the phone stops waiting for it. */
 export const webViewShowTimeoutMs = 10_000;
 
-/** What makes one screen differ from another for a person looking: the routes shown and their web views. */
-export function screenSignature(frame: PhoneFrame, rects: ReadonlyMap<string, Rect>): string {
-  if (frame.appClosed) return 'closed';
+/** What the phone needs of the in-app browser view to draw it over the app. */
+export interface BrowserViewSurface {
+  bar(): BrowserViewBar | undefined;
+  place(rect: Rect | undefined): Promise<void>;
+  screenshot(): Promise<Buffer | undefined>;
+  onChange(listener: () => void): () => void;
+}
+
+/**
+ * What makes one screen differ from another for a person looking: the routes shown, their web views, and the
+ * in-app browser view's host.
+ */
+export function screenSignature(frame: PhoneFrame, rects: ReadonlyMap<string, Rect>, browserView?: BrowserViewBar): string {
+  const over = browserView === undefined ? '' : `+browser:${browserView.host}`;
+  if (frame.appClosed) return `closed${over}`;
   const layers = frame.layers.map((layer) => `${layer.kind}:${layer.routeId}`).join('|');
-  return `${layers}#${[...rects.keys()].sort().join(',')}`;
+  return `${layers}#${[...rects.keys()].sort().join(',')}${over}`;
 }
 
 /**
@@ -28,7 +41,7 @@ export class PhoneDisplay {
   private pending: PhoneFrame | undefined;
   private signature = '';
   private readonly screenListeners = new Set<(signature: string) => void>();
-  private readonly stop: () => void;
+  private readonly stops: (() => void)[];
 
   constructor(
     private readonly toolkit: DeviceToolkit,
@@ -38,8 +51,11 @@ export class PhoneDisplay {
     private readonly log: (message: string) => void,
     /** Shows the web views live in the phone's window, when a person watches one. */
     private readonly mirror?: WebViewMirror,
+    /** The in-app browser view, drawn over the app while it is open. */
+    private readonly browserView?: BrowserViewSurface,
   ) {
-    this.stop = toolkit.onFrame((frame) => this.schedule(frame));
+    this.stops = [toolkit.onFrame((frame) => this.schedule(frame))];
+    if (browserView !== undefined) this.stops.push(browserView.onChange(() => this.redraw()));
   }
 
   /** Completes once every change so far has been drawn. */
@@ -63,7 +79,7 @@ export class PhoneDisplay {
     const rects = await this.screen.slotRects();
     const shots = new Map<string, Buffer>();
     for (const identity of rects.keys()) {
-      const shot = await this.webViews.screenshot(identity);
+      const shot = identity === browserViewSlot ? await this.browserView?.screenshot() : await this.webViews.screenshot(identity);
       if (shot !== undefined) shots.set(identity, shot);
     }
     return this.screen.screenshot(shots);
@@ -74,7 +90,7 @@ export class PhoneDisplay {
   }
 
   close(): void {
-    this.stop();
+    for (const stop of this.stops) stop();
     void this.mirror?.close();
   }
 
@@ -107,15 +123,17 @@ export class PhoneDisplay {
   }
 
   private async draw(frame: PhoneFrame): Promise<void> {
-    await this.screen.show(renderFrame(frame, (asset) => this.assets.dataUrl(asset)));
+    const bar = this.browserView?.bar();
+    await this.screen.show(renderFrame(frame, (asset) => this.assets.dataUrl(asset), bar));
     for (const identity of this.webViews.identities()) {
       if (!frame.webViews.has(identity)) await this.webViews.dispose(identity);
     }
     for (const [identity, params] of frame.webViews) await this.showWithin(identity, params);
     const rects = await this.screen.slotRects();
     for (const identity of frame.webViews.keys()) await this.webViews.place(identity, rects.get(identity));
+    await this.browserView?.place(rects.get(browserViewSlot));
     await this.mirror?.follow(rects);
-    const signature = screenSignature(frame, rects);
+    const signature = screenSignature(frame, rects, bar);
     if (signature !== this.signature) {
       this.signature = signature;
       for (const listener of [...this.screenListeners]) listener(signature);

@@ -1,6 +1,7 @@
 import type { SystemUiOverlayStyle } from '../../src/platform/toolkit.js';
 import type { Argb, EdgeInsets, TextStyle, UiNode } from '../../src/platform/ui.js';
 import type { PhoneFrame, PhoneLayer } from './deviceToolkit.js';
+import { type BrowserViewBar, browserViewSlot } from './inAppBrowserView.js';
 import { webViewIdentity } from './screenTree.js';
 
 /**
@@ -130,12 +131,27 @@ function statusBarHtml(style: SystemUiOverlayStyle | undefined, height: number):
   return `<div class="status-bar" style="height:${px(height)};background:${cssColor(style.statusBarColor)};color:${ink}"><span>12:00</span><span class="status-icons">▲ ▮</span></div>`;
 }
 
-/** The whole phone screen: the visible layers, then the system status bar over the top inset. */
-export function renderFrame(frame: PhoneFrame, assetUrl: AssetUrl): RenderedFrame {
+/** The in-app browser view over everything below the status bar: its top bar, then a slot for its page. */
+function browserViewHtml(bar: BrowserViewBar, topInset: number): string {
+  const title = bar.title === undefined || bar.title === '' ? '' : `<div class="browser-title">${escapeHtml(bar.title)}</div>`;
+  return (
+    `<div class="browser-view" style="top:${px(Math.max(0, topInset))}">` +
+    `<div class="browser-bar"><button class="browser-close" type="button" data-browser-close aria-label="Close">✕</button>` +
+    `<div class="browser-titles">${title}<div class="browser-host">${escapeHtml(bar.host)}</div></div></div>` +
+    `<div class="webview-slot" data-webview="${browserViewSlot}"></div></div>`
+  );
+}
+
+/**
+ * The whole phone screen: the visible layers, the in-app browser view over
+ * them when one is shown, then the system status bar over the top inset.
+ */
+export function renderFrame(frame: PhoneFrame, assetUrl: AssetUrl, browserView?: BrowserViewBar): RenderedFrame {
   const renderer = new Renderer(assetUrl);
-  if (frame.appClosed) return { html: '<div class="launcher">The app is closed</div>', actions: renderer.actions };
+  const over = browserView === undefined ? '' : browserViewHtml(browserView, frame.metrics.topInset);
+  if (frame.appClosed) return { html: `<div class="launcher">The app is closed</div>${over}`, actions: renderer.actions };
   const layers = frame.layers.map((layer) => renderer.layer(layer)).join('');
-  return { html: layers + statusBarHtml(frame.statusBar, frame.metrics.topInset), actions: renderer.actions };
+  return { html: layers + over + statusBarHtml(frame.statusBar, frame.metrics.topInset), actions: renderer.actions };
 }
 
 /** The phone page's fixed styles: the layout rules every description relies on. */
@@ -163,5 +179,13 @@ body { font-family: "IranYekanX", sans-serif; font-size: ${defaultFontSize}px; }
 .floating > * { pointer-events: auto; }
 .barrier { align-items: center; justify-content: center; }
 .dialog { box-sizing: border-box; width: calc(100% - 80px); max-height: calc(100% - 48px); padding: 20px 24px 24px; border-radius: 28px; background: #fff; display: flex; flex-direction: column; box-shadow: 0 8px 24px rgba(0,0,0,.3); }
+.browser-view { position: absolute; left: 0; right: 0; bottom: 0; display: flex; flex-direction: column; background: #fff; }
+.browser-bar { flex: none; height: 56px; display: flex; align-items: center; gap: 8px; padding: 0 8px; background: #f1f3f4; border-bottom: 1px solid #dadce0; font-family: sans-serif; }
+.browser-close { flex: none; width: 40px; height: 40px; border: none; border-radius: 20px; background: none; font-size: 18px; cursor: pointer; color: #202124; }
+.browser-titles { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; }
+.browser-title, .browser-host { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.browser-title { font-size: 15px; color: #202124; }
+.browser-host { font-size: 13px; color: #5f6368; }
+.browser-host:only-child { font-size: 15px; color: #202124; }
 .status-bar { position: absolute; left: 0; right: 0; top: 0; display: flex; justify-content: space-between; align-items: center; padding: 0 16px; box-sizing: border-box; font: 12px sans-serif; pointer-events: none; }
 `;

@@ -10,10 +10,14 @@ export interface Rect {
   readonly height: number;
 }
 
-/** What the phone page reports: a button pressed, the barrier around a dialog tapped, or input in a web view's slot. */
+/**
+ * What the phone page reports: a button pressed, the barrier around a dialog tapped, the in-app browser view's
+ * close button pressed, or input in a web view's slot.
+ */
 type PhoneMessage =
   | { readonly press: number }
   | { readonly barrier: true }
+  | { readonly browserClose: true }
   | { readonly slot: string; readonly input: SlotInput };
 
 const bindingName = 'pardexPhone';
@@ -24,6 +28,7 @@ document.addEventListener('click', (event) => {
   const target = event.target instanceof Element ? event.target : null;
   const button = target && target.closest('[data-action]');
   if (button) { window.${bindingName}(JSON.stringify({ press: Number(button.getAttribute('data-action')) })); return; }
+  if (target && target.closest('[data-browser-close]')) { window.${bindingName}(JSON.stringify({ browserClose: true })); return; }
   if (target && target.hasAttribute('data-barrier')) { window.${bindingName}(JSON.stringify({ barrier: true })); return; }
   const slot = target && target.closest('[data-webview]');
   if (slot) {
@@ -56,6 +61,9 @@ export class PhoneScreen {
   /** Receives input a person gives inside a web view's slot. */
   onSlotInput: ((identity: string, input: SlotInput) => void) | undefined;
 
+  /** Receives a press of the in-app browser view's close button. */
+  onBrowserClose: (() => void) | undefined;
+
   private constructor(
     readonly page: Page,
     private readonly onBarrierTap: () => void,
@@ -69,7 +77,7 @@ export class PhoneScreen {
       ? `@font-face { font-family: "IranYekanX"; src: url("${assets.dataUrl(font)}"); font-weight: 100 900; font-display: block; }`
       : '';
     await page.setContent(
-      `<!doctype html><html lang="en" dir="ltr"><head><meta charset="utf-8"><style>${fontFace}${phoneCss}</style></head>` +
+      `<!doctype html><html lang="en" dir="ltr"><head><meta charset="utf-8"><title>Pardex phone</title><style>${fontFace}${phoneCss}</style></head>` +
         `<body><div id="phone"></div><script>${pageScript}</script></body></html>`,
     );
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -104,6 +112,11 @@ export class PhoneScreen {
       throw new Error(`No button labelled "${label}" on the screen; shown: ${shown.length === 0 ? 'none' : shown.join(', ')}`);
     }
     await button.first().click();
+  }
+
+  /** Presses the in-app browser view's close button, as a finger would. */
+  async pressBrowserClose(): Promise<void> {
+    await this.page.locator('[data-browser-close]').click();
   }
 
   /** Taps the dimmed barrier outside the dialog. */
@@ -164,6 +177,7 @@ export class PhoneScreen {
     const parsed = JSON.parse(message) as PhoneMessage;
     if ('press' in parsed) this.actions.get(parsed.press)?.();
     else if ('slot' in parsed) this.onSlotInput?.(parsed.slot, parsed.input);
+    else if ('browserClose' in parsed) this.onBrowserClose?.();
     else this.onBarrierTap();
   }
 }

@@ -9,9 +9,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type BrowserType } from 'playwright-core';
+import { CdpConnection } from './cdp.js';
+import { keepWindowsOutOfSight } from './windowPlacement.js';
 
 type LaunchPersistentContextOptions = NonNullable<Parameters<BrowserType['launchPersistentContext']>[1]>;
-import { CdpConnection } from './cdp.js';
+type NewContextOptions = NonNullable<Parameters<NonNullable<ReturnType<BrowserContext['browser']>>['newContext']>[0]>;
 
 /** Flags for a browser that must reach no network of its own accord. */
 export const closedNetworkArgs: readonly string[] = [
@@ -68,10 +70,25 @@ export interface EngineOptions {
   readonly executablePath?: string;
 }
 
+/**
+ * One Chromium process tree. Its default context holds the persistent
+ * profile; every other part of the phone opens a context of its own in the
+ * same browser, in memory, so that no part sees another's pages or cookies.
+ */
 export interface Engine {
+  /** The default context: the persistent profile. */
   readonly context: BrowserContext;
+  /** Chromium's id of the default context, as targets report it in browserContextId. */
+  readonly contextId: string;
   readonly cdp: CdpConnection;
   readonly profileDir: string;
+  readonly headless: boolean;
+  /**
+   * A context of its own in the same browser. With a window, its pages stay
+   * out of sight unless `visible` is set: a person sees them through the phone.
+   */
+  newContext(options?: NewContextOptions & { readonly visible?: boolean }): Promise<BrowserContext>;
+  /** Closes the browser and every context in it. */
   close(): Promise<void>;
 }
 
@@ -90,19 +107,33 @@ export function engineLaunchOptions(options: Omit<EngineOptions, 'profileDir'>):
 
 export async function launchEngine(options: EngineOptions): Promise<Engine> {
   await mkdir(options.profileDir, { recursive: true });
+  const headless = options.headless ?? true;
   const context = await chromium.launchPersistentContext(options.profileDir, engineLaunchOptions(options));
   let cdp: CdpConnection;
+  let contextId: string;
   try {
     const [port, path] = readFileSync(join(options.profileDir, 'DevToolsActivePort'), 'utf8').trim().split('\n');
     cdp = await CdpConnection.connect(`ws://127.0.0.1:${port}${path}`);
+    contextId = (await cdp.send<{ defaultBrowserContextId?: string }>('Target.getBrowserContexts')).defaultBrowserContextId ?? '';
+    if (contextId === '') throw new Error('Chromium did not report its default browser context (Target.getBrowserContexts)');
   } catch (error) {
     await context.close();
     throw error;
   }
+  const browser = context.browser();
+  if (!headless) keepWindowsOutOfSight(context);
   return {
     context,
+    contextId,
     cdp,
     profileDir: options.profileDir,
+    headless,
+    async newContext({ visible = false, ...contextOptions } = {}) {
+      if (browser === null) throw new Error('the engine has no browser to open a context in');
+      const opened = await browser.newContext(contextOptions);
+      if (!headless && !visible) keepWindowsOutOfSight(opened);
+      return opened;
+    },
     async close() {
       cdp.close();
       await context.close().catch(() => undefined);

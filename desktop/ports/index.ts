@@ -7,7 +7,7 @@
  *   const ports = createDesktopPorts({
  *     profileDir, device, logSink,
  *     hostMapping: hostMappingOf([site]),
- *     openInAppBrowser: (url) => engine.openPlainWindow(url),
+ *     openInAppBrowser: (url, options) => browserView.open(url, options),
  *   });
  *   installServices({ ...ports.services, toolkit });
  *
@@ -32,7 +32,7 @@ import { DesktopHttpTransport } from './httpTransport.js';
 import { DesktopPageFileSaver } from './pageFileSaver.js';
 import { DevicePermissions } from './permissions.js';
 import { FileKeyValueStore, FilePreferences, ProfileStoragePaths, profileFiles } from './storage.js';
-import { type DesktopOpener, DeviceUrlLauncher, findDesktopOpener } from './urlLauncher.js';
+import { type DesktopOpener, DeviceUrlLauncher, findDesktopOpener, type InAppBrowserOpener } from './urlLauncher.js';
 
 export * from './clockAndLog.js';
 export * from './connectivity.js';
@@ -54,8 +54,8 @@ export interface DesktopPortsOptions {
   readonly logSink: LogSink;
   /** The local servers of the app's host names: the demo site, and the front of the developer's own site. */
   readonly hostMapping: HostMapping;
-  /** Platform default for http/https: a plain browser window outside the app's policy. */
-  readonly openInAppBrowser: (url: string) => void;
+  /** Platform default for http/https: the in-app browser view, outside the app's policy. */
+  readonly openInAppBrowser: InAppBrowserOpener;
   /** The desktop's opener for outside apps; by default xdg-open when there is a display, else none (launches are only recorded). */
   readonly opener?: DesktopOpener | null;
 }

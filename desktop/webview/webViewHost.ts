@@ -4,14 +4,14 @@
  *
  * ENTRY POINT (stable API for the desktop toolkit / phone simulation):
  *
- *   const host = await WebViewHost.start({ profileDir, headless?, extraArgs?, onLog? });
+ *   const host = await WebViewHost.start({ engine, onLog? });  // or { profileDir, headless?, extraArgs? }: a browser of its own
  *   const view = await host.show(params);     // WebViewParams of the port
  *   host.identityOf(params)                   // the key, or the windowId when there is no key
  *   await host.setBounds(identity, { x, y, width, height }) // page viewport (x, y kept for the caller)
  *   host.page(identity)                       // the Playwright Page, for screenshots
  *   host.controller(identity)                 // its WebController
  *   await host.dispose(identity)              // closes the page, raises nothing
- *   await host.close()                        // the whole browser
+ *   await host.close()                        // its own browser; a given engine stays open
  *
  * - show() creates one web view per key and returns the existing one when a
  *   web view with that key (or, without a key, that windowId) exists; the
@@ -20,6 +20,8 @@
  *   that waits for the app (see onCreateWindow): it shows what the opener
  *   loads or writes into it.
  * - onLog receives one line for every decision the component carries out.
+ * - Given an engine, the host works in the engine's default context only:
+ *   pages of every other context in that browser are released unseen.
  * - extraArgs go to Chromium as they are; hostMappingArgs() (desktop/engine)
  *   builds --host-resolver-rules and --ignore-certificate-errors-spki-list.
  */
@@ -48,6 +50,8 @@ export type WebViewIdentity = WebViewKey | number;
 export { DesktopWebView } from './desktopWebView.js';
 
 export interface HostOptions {
+  /** The browser to work in; its owner closes it. Without one the host launches a browser of its own. */
+  readonly engine?: Engine;
   readonly profileDir: string;
   readonly headless?: boolean;
   readonly extraArgs?: readonly string[];
@@ -84,6 +88,7 @@ export class WebViewHost implements WebViewServices {
   private constructor(
     readonly engine: Engine,
     private readonly onLog: ((line: string) => void) | undefined,
+    private readonly ownsEngine: boolean,
   ) {
     this.store = new CacheStore(join(engine.profileDir, 'pardex-response-store'));
     const log = (line: string): void => this.log(line);
@@ -95,12 +100,12 @@ export class WebViewHost implements WebViewServices {
   }
 
   static async start(options: HostOptions): Promise<WebViewHost> {
-    const engine = await launchEngine(options);
-    const host = new WebViewHost(engine, options.onLog);
+    const engine = options.engine ?? (await launchEngine(options));
+    const host = new WebViewHost(engine, options.onLog, options.engine === undefined);
     try {
       await host.setUp();
     } catch (error) {
-      await engine.close();
+      if (host.ownsEngine) await engine.close();
       throw error;
     }
     // Found while the caller goes on with its own start-up; the first show() then only configures it.
@@ -204,7 +209,7 @@ export class WebViewHost implements WebViewServices {
   }
 
   async close(): Promise<void> {
-    await this.engine.close();
+    if (this.ownsEngine) await this.engine.close();
   }
 
   /** The stored copy of an address in the response store behind LOAD_CACHE_ELSE_NETWORK. */
@@ -265,9 +270,15 @@ export class WebViewHost implements WebViewServices {
   }
 
   private onAttached(params: CdpParams): void {
-    const info = params.targetInfo as { targetId: string; type: string; openerId?: string };
+    const info = params.targetInfo as { targetId: string; type: string; openerId?: string; browserContextId?: string };
     if (info.type !== 'page') return;
     const sessionId = String(params.sessionId);
+    if (info.browserContextId !== this.engine.contextId) {
+      // Another part of the phone in the same browser: let it run and leave it alone.
+      void this.engine.cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
+      void this.engine.cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+      return;
+    }
     const target: ViewTarget = new Target(this.engine.cdp, info.targetId, sessionId, info.openerId);
     this.targets.set(info.targetId, target);
     this.sessions.set(sessionId, target);
@@ -409,7 +420,9 @@ export class WebViewHost implements WebViewServices {
   private onDownload(params: CdpParams): void {
     const frameId = String(params.frameId);
     const target = [...this.targets.values()].find((t) => t.frames.has(frameId));
-    const view = target?.view;
+    // Downloads of other contexts in the browser are theirs to handle.
+    if (target === undefined) return;
+    const view = target.view;
     const url = String(params.url);
     this.log(`download requested: ${url.length > 120 ? `${url.slice(0, 120)}…` : url} (${String(params.suggestedFilename)}); Chromium saves nothing`);
     if (view === undefined || !view.reportsDownloads) return;

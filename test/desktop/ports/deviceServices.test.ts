@@ -37,7 +37,8 @@ describe('the device launcher', () => {
     const device = new DeviceState();
     const browser: string[] = [];
     const launch = new DeviceUrlLauncher(device, new DesktopLog(new MemoryLogSink().sink), {
-      openInAppBrowser: (url) => browser.push(url),
+      // The launcher's default options go with every launch: the in-app browser view shows no page title.
+      openInAppBrowser: (url, options) => browser.push(options.showTitle ? `${url} (with title)` : url),
       ...(opener === undefined ? {} : { opener }),
     });
     return { device, browser, launch };

@@ -19,6 +19,15 @@ describe('typed device commands', () => {
   });
 
   it.each([
+    [true, 'In-app browser view closed'],
+    [false, 'No in-app browser view is shown'],
+  ])('close with a browser view shown: %s', async (shown, reply) => {
+    const { controls, calls } = recordingControls(shown);
+    expect(await runCommand(controls, 'close')).toEqual({ kind: 'reply', text: reply });
+    expect(calls).toEqual(['close']);
+  });
+
+  it.each([
     ['network 5g', 'The network kind must be one of: wifi, mobile, ethernet, vpn, bluetooth, other, none'],
     ['inset -3', 'The inset must be a number of pixels, 0 or more'],
     ['link', 'Give the link to deliver, e.g. link https://example.com/x'],

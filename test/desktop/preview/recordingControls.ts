@@ -1,11 +1,12 @@
 import type { DeviceControls } from '../../../desktop/device/deviceCommands.js';
 
-/** Device controls that record what they were asked. */
-export function recordingControls() {
+/** Device controls that record what they were asked; `browserViewShown` is what closing the in-app browser view finds. */
+export function recordingControls(browserViewShown = false) {
   const calls: string[] = [];
   const record = (what: string) => async () => void calls.push(what);
   const controls: DeviceControls = {
     pressBack: async () => (calls.push('back'), 'keptByScreen'),
+    closeBrowserView: async () => (calls.push('close'), browserViewShown),
     sendToBackground: record('background'),
     bringToForeground: record('foreground'),
     setNetwork: async (kind) => void calls.push(`network ${kind}`),

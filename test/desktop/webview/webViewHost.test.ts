@@ -1,7 +1,8 @@
 /**
  * The desktop web view component on real headless Chromium, against a local
  * HTTPS test site reached under the app's own host name (host-resolver rules
- * plus trust in the site's one certificate). One browser for the whole file.
+ * plus trust in the site's one certificate). One browser for the whole file,
+ * shared with other contexts as the phone shares it.
  */
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -10,7 +11,7 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
-import { hostMappingArgs } from '../../../desktop/engine/chromium.js';
+import { hostMappingArgs, launchEngine, type Engine } from '../../../desktop/engine/chromium.js';
 import { WebViewHost } from '../../../desktop/webview/webViewHost.js';
 import { makerWebHost } from '../../../src/app/builtInConstants.js';
 import { parseAddress } from '../../../src/platform/address.js';
@@ -36,6 +37,7 @@ interface Hit {
 const hits: Hit[] = [];
 let site: Server;
 let offlineSite: Server;
+let engine: Engine;
 let host: WebViewHost;
 let profileDir: string;
 const logs: string[] = [];
@@ -166,9 +168,8 @@ beforeAll(async () => {
   site = await startSite(cert, route);
   offlineSite = await startSite(cert, offlineRoute);
   profileDir = mkdtempSync(join(tmpdir(), 'pardex-webview-test-'));
-  host = await WebViewHost.start({
+  engine = await launchEngine({
     profileDir,
-    onLog: (line) => logs.push(line),
     extraArgs: hostMappingArgs({
       hostResolverRules: [
         `MAP ${offlineHost} 127.0.0.1:${portOf(offlineSite)}`,
@@ -178,10 +179,12 @@ beforeAll(async () => {
       trustedSpkiHashes: [cert.spkiHash],
     }),
   });
+  host = await WebViewHost.start({ engine, profileDir, onLog: (line) => logs.push(line) });
 }, 30_000);
 
 afterAll(async () => {
   await host?.close();
+  await engine?.close();
   site?.close();
   offlineSite?.close();
   if (profileDir !== undefined) rmSync(profileDir, { recursive: true, force: true });
@@ -357,6 +360,23 @@ describe('desktop web view on Chromium', { timeout: 15_000 }, () => {
     await until(() => closed.length > 0 || undefined, 'window-close');
     expect(closed[0]).toBe(controller);
     expect(await controller.getUrl()).toBeUndefined();
+  });
+
+  it("leaves the pages of the browser's other contexts alone: nothing held, no window taken, nothing logged", async () => {
+    const before = logs.length;
+    const other = await engine.newContext();
+    try {
+      const page = await other.newPage();
+      // In the web views' context this page's load would wait for a web view, and its window for the app.
+      const opened = other.waitForEvent('page');
+      await page.goto(`${origin}/opener`);
+      const popup = await opened;
+      await until(async () => (await popup.evaluate(() => document.getElementById('written')?.textContent)) ?? undefined, 'the written text');
+      expect(logs.slice(before)).toEqual([]);
+      expect(engine.context.pages()).not.toContain(page);
+    } finally {
+      await other.close();
+    }
   });
 
   it('copies the back-forward list with offsets and moves by them', async () => {

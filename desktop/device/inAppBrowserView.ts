@@ -1,0 +1,153 @@
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { describeError } from '../../src/app/background.js';
+import type { Rect } from './phoneScreen.js';
+
+/** The identity of the in-app browser view's slot on the phone's screen. */
+export const browserViewSlot = 'in-app-browser-view';
+
+/** What the in-app browser view's top bar shows: the host, and the page's title when the launch asked for it. */
+export interface BrowserViewBar {
+  readonly host: string;
+  readonly title: string | undefined;
+}
+
+/** What the back key did while the in-app browser view was shown. */
+export type BrowserViewBackOutcome = 'browserViewBack' | 'browserViewClosed';
+
+interface Tab {
+  readonly page: Page;
+  readonly session: CDPSession;
+  readonly showTitle: boolean;
+  title: string;
+  size: string;
+}
+
+/** How long a page's picture may take. */
+const screenshotTimeoutMs = 3000;
+
+/**
+ * The in-app browser view as a phone shows it: a browser tab over the app,
+ * with its own history. Each launch opens a tab over the ones before; the back
+ * key walks the top tab's own history and then closes it; closing returns to
+ * whatever lies below, the app as it was. Its pages live in a browser context
+ * of their own, outside the app's policy.
+ */
+export class InAppBrowserView {
+  private readonly tabs: Tab[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly log: (message: string) => void,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.tabs.length > 0;
+  }
+
+  /** The page shown on top, if any. */
+  page(): Page | undefined {
+    return this.tabs.at(-1)?.page;
+  }
+
+  /** The addresses of every open tab, bottom first. */
+  addresses(): string[] {
+    return this.tabs.map((tab) => tab.page.url());
+  }
+
+  bar(): BrowserViewBar | undefined {
+    const tab = this.tabs.at(-1);
+    if (tab === undefined) return undefined;
+    return { host: hostOf(tab.page.url()), title: tab.showTitle ? tab.title : undefined };
+  }
+
+  /** Calls the listener whenever what the view shows changes. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async open(address: string, options: { readonly showTitle: boolean }): Promise<void> {
+    const page = await this.context.newPage();
+    const session = await this.context.newCDPSession(page);
+    const tab: Tab = { page, session, showTitle: options.showTitle, title: '', size: '' };
+    this.tabs.push(tab);
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.changed();
+    });
+    page.on('load', () => void this.readTitle(tab));
+    page.on('close', () => this.forget(tab));
+    this.log(`In-app browser view opened on ${address}`);
+    this.changed();
+    await page.goto(address).catch((error: unknown) => this.log(`In-app browser view could not show ${address}: ${describeError(error)}`));
+  }
+
+  /** The back key: one step back in the top tab's own history, or, at its first page, the tab closes. */
+  async back(): Promise<BrowserViewBackOutcome> {
+    const tab = this.tabs.at(-1);
+    if (tab === undefined) return 'browserViewClosed';
+    const history = await tab.session
+      .send('Page.getNavigationHistory')
+      .catch(() => ({ currentIndex: 0, entries: [] as { id: number; url: string }[] }));
+    // A new tab's first entry is about:blank, which the person never saw.
+    const previous = history.entries.slice(0, history.currentIndex).filter((entry) => entry.url !== 'about:blank').at(-1);
+    if (previous === undefined) {
+      await this.close();
+      return 'browserViewClosed';
+    }
+    await tab.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    this.log(`In-app browser view: back to ${previous.url}`);
+    return 'browserViewBack';
+  }
+
+  /** Closes the top tab, as its close button does. */
+  async close(): Promise<void> {
+    const tab = this.tabs.at(-1);
+    if (tab === undefined) return;
+    this.forget(tab);
+    this.log(`In-app browser view closed (${tab.page.url()})`);
+    await tab.page.close().catch(() => undefined);
+  }
+
+  /** Sizes the top page to its slot. */
+  async place(rect: Rect | undefined): Promise<void> {
+    const tab = this.tabs.at(-1);
+    if (tab === undefined || rect === undefined) return;
+    const width = Math.max(1, Math.round(rect.width));
+    const height = Math.max(1, Math.round(rect.height));
+    if (tab.size === `${width}x${height}`) return;
+    tab.size = `${width}x${height}`;
+    await tab.page.setViewportSize({ width, height }).catch(() => undefined);
+  }
+
+  async screenshot(): Promise<Buffer | undefined> {
+    const page = this.page();
+    if (page === undefined) return undefined;
+    return page.screenshot({ type: 'png', timeout: screenshotTimeoutMs }).catch(() => undefined);
+  }
+
+  private async readTitle(tab: Tab): Promise<void> {
+    tab.title = await tab.page.title().catch(() => '');
+    this.changed();
+  }
+
+  private forget(tab: Tab): void {
+    const index = this.tabs.indexOf(tab);
+    if (index < 0) return;
+    this.tabs.splice(index, 1);
+    void tab.session.detach().catch(() => undefined);
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
+}

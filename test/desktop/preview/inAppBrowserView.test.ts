@@ -1,0 +1,84 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import { homeShowing, phoneTimeoutMs, savePicture, usePhones } from './phoneFixture.js';
+
+const gateway = /^https:\/\/navaro27\.com\/pay\/gateway\/start/;
+
+/** The colour of one pixel of a PNG, decoded by the phone's own page. */
+async function pixelAt(page: Page, png: Buffer, x: number, y: number): Promise<readonly number[]> {
+  return page.evaluate(
+    async ({ url, x, y }) => {
+      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('no 2d context');
+      context.drawImage(bitmap, 0, 0);
+      return Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3));
+    },
+    { url: `data:image/png;base64,${png.toString('base64')}`, x, y },
+  );
+}
+
+async function openGateway(phone: PhoneDriver): Promise<Page> {
+  const home = await homeShowing(phone);
+  await home.click('#gateway');
+  await phone.waitUntil('the gateway page in the in-app browser view', () => gateway.test(phone.browserViewPage()?.url() ?? ''));
+  await phone.browserViewPage()?.waitForLoadState('load');
+  return home;
+}
+
+describe('the in-app browser view inside the phone', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+
+  it('opens a gateway link over the app; the back key closes it and the home page is as it was', async () => {
+    const phone = await phones.start();
+    const home = await homeShowing(phone);
+    await home.evaluate(() => Object.assign(window, { untouchedSinceLoad: true }));
+    const routes = [...phone.routes()];
+    await openGateway(phone);
+
+    const screen = phone.phoneScreenPage();
+    // The launcher's default options: the bar shows the host and a close button, no page title.
+    expect(await screen.locator('.browser-view .browser-host').textContent()).toBe('navaro27.com');
+    expect(await screen.locator('.browser-view .browser-title').count()).toBe(0);
+    expect(await screen.locator('.browser-view [data-browser-close]').count()).toBe(1);
+    // The picture shows the gateway page's dark header in the view's slot, below the status bar and the top bar.
+    const slot = await screen.locator('[data-webview="in-app-browser-view"]').boundingBox();
+    if (slot === null) throw new Error('no slot for the in-app browser view');
+    const shot = await phone.takeScreenshot();
+    await savePicture(phone, 'in-app-browser-view');
+    const [red = 255, green = 255, blue = 255] = await pixelAt(screen, shot, Math.round(slot.x + 10), Math.round(slot.y + 10));
+    expect(red + green + blue).toBeLessThan(300);
+    // The web views never see the view's pages.
+    expect((await phone.webViews()).map((view) => view.url).filter((url) => gateway.test(url))).toEqual([]);
+
+    expect(await phone.pressBack()).toBe('browserViewClosed');
+    expect(await screen.locator('.browser-view').count()).toBe(0);
+    expect(phone.browserViewAddresses()).toEqual([]);
+    expect(phone.routes()).toEqual(routes);
+    expect(new URL(home.url()).pathname).toBe('/app');
+    expect(await home.evaluate(() => 'untouchedSinceLoad' in window)).toBe(true);
+    expect(phone.launches()).toEqual([expect.objectContaining({ mode: 'platformDefault', outcome: 'inAppBrowser' })]);
+    // The next back key is the app's again.
+    expect(await phone.pressBack()).not.toMatch(/^browserView/);
+  });
+
+  it('steps back through its own history first, and its close button closes it', async () => {
+    const phone = await phones.start();
+    await openGateway(phone);
+    const view = phone.browserViewPage();
+    if (view === undefined) throw new Error('no in-app browser view');
+    await view.goto('https://other.example/');
+    await phone.waitUntil('the view on the other host', async () => (await phone.phoneScreenPage().locator('.browser-host').textContent()) === 'other.example');
+
+    expect(await phone.pressBack()).toBe('browserViewBack');
+    await phone.waitUntil('the view back on the gateway page', () => gateway.test(view.url()));
+    expect(phone.browserViewAddresses()).toHaveLength(1);
+
+    await phone.phoneScreenPage().click('[data-browser-close]');
+    await phone.waitUntil('the view closed by its button', () => phone.browserViewAddresses().length === 0);
+    expect(await phone.closeBrowserView()).toBe(false);
+    expect(phone.launches()).toHaveLength(1);
+  });
+});
