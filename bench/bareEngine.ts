@@ -1,13 +1,19 @@
 /**
- * The bare run: the demo site and the same Chromium, launched by the same
- * driver with the engine's own flags and host mapping, on the home address,
- * with nothing of the app around it.
+ * The bare runs: the demo site and the same Chromium, launched by the engine
+ * with its own flags and host mapping, on the home address, with nothing of
+ * the app around it. The floor is the bare run with DevTools Fetch enabled on
+ * the app's own patterns, every pause continued at once by the benchmark: the
+ * least that exact interception costs in the engine itself.
  */
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startDemoSite, type DemoSite } from '../desktop/demo/index.js';
-import { engineLaunchOptions, hostMappingArgs } from '../desktop/engine/chromium.js';
+import type { CdpParams } from '../desktop/engine/cdp.js';
+import { hostMappingArgs, launchEngine, type Engine } from '../desktop/engine/chromium.js';
 import { hostMappingOf, hostResolverRules } from '../desktop/ports/hostMapping.js';
+import { fetchPatterns } from '../desktop/webview/fetchPatterns.js';
 import { AppConstants } from '../src/webview/appConstants.js';
+
+export type BareKind = 'bare' | 'floor';
 
 export interface BareRun {
   readonly site: DemoSite;
@@ -21,19 +27,36 @@ export function mappingFor(site: DemoSite): string[] {
   return hostMappingArgs({ hostResolverRules: hostResolverRules(mapping), trustedSpkiHashes: mapping.spkiHashes });
 }
 
-/** Starts the bare run and loads the home address until its load event. */
-export async function startBare(profileDir: string): Promise<BareRun> {
+/** Holds the page's requests on the app's patterns over the engine's raw connection, as the app does, and lets each go on at once. */
+async function enableFloorInterception(engine: Engine): Promise<void> {
+  const { targetInfos } = await engine.cdp.send<{ targetInfos: { targetId: string; type: string }[] }>('Target.getTargets');
+  const target = targetInfos.find((info) => info.type === 'page');
+  if (target === undefined) throw new Error('the floor run has no page to intercept');
+  const { sessionId } = await engine.cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId: target.targetId, flatten: true });
+  engine.cdp.on('Fetch.requestPaused', (params: CdpParams, from) => {
+    if (from === sessionId) void engine.cdp.send('Fetch.continueRequest', { requestId: params.requestId }, sessionId).catch(() => undefined);
+  });
+  await engine.cdp.send('Fetch.enable', { patterns: fetchPatterns(false) }, sessionId);
+}
+
+/** Starts a bare run (or the floor) and loads the home address until its load event. */
+export async function startBare(profileDir: string, kind: BareKind = 'bare'): Promise<BareRun> {
   const site = await startDemoSite();
-  const context = await chromium.launchPersistentContext(profileDir, engineLaunchOptions({ extraArgs: mappingFor(site) }));
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(AppConstants.homeUri.text, { waitUntil: 'load' });
-  return {
-    site,
-    context,
-    page,
-    async close() {
-      await context.close().catch(() => undefined);
-      await site.close().catch(() => undefined);
-    },
+  const engine = await launchEngine({ profileDir, extraArgs: mappingFor(site) }).catch(async (error: unknown) => {
+    await site.close();
+    throw error;
+  });
+  const close = async (): Promise<void> => {
+    await engine.close().catch(() => undefined);
+    await site.close().catch(() => undefined);
   };
+  try {
+    const page = engine.context.pages()[0] ?? (await engine.context.newPage());
+    if (kind === 'floor') await enableFloorInterception(engine);
+    await page.goto(AppConstants.homeUri.text, { waitUntil: 'load' });
+    return { site, context: engine.context, page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }

@@ -1,20 +1,22 @@
 /**
  * The benchmark: what the app costs a user, side by side with the bare
- * engine (the same Chromium on the same page with nothing around it), in one
- * run. Prints a table and writes it with the raw series as JSON.
+ * engine (the same Chromium on the same page with nothing around it) and,
+ * for pages, with the floor (the bare engine holding requests on the app's
+ * patterns, continued at once), in one run. Prints a table and writes it with
+ * the raw series and the machine's core count and load as JSON.
  *
  *   npm run bench [-- --runs 9 --hops 30 --requests 300 --out bench/results/latest.json]
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { PhoneDriver } from '../desktop/device/driver.js';
-import { startBare } from './bareEngine.js';
+import { type BareKind, startBare } from './bareEngine.js';
 import { measureCore } from './coreDecisions.js';
 import { MemorySampler, type MemoryPeaks } from './processMemory.js';
 import { ajaxSeries, loadOf, navigationChain, type LinkHop } from './pageTimings.js';
@@ -25,6 +27,8 @@ const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
 
 type Mode = 'app' | 'bare';
+type PageMode = 'app' | BareKind;
+const pageModes: readonly PageMode[] = ['app', 'floor', 'bare'];
 
 interface StartupRun {
   readonly ms: number;
@@ -99,71 +103,109 @@ async function homeWebView(driver: PhoneDriver): Promise<Page> {
 }
 
 /**
- * The app and the bare run side by side, both up at once, measured in
- * alternating blocks so that whatever else the machine does falls on both alike.
+ * The app, the floor and the bare run side by side, all up at once, measured
+ * in alternating blocks so that whatever else the machine does falls on all alike.
  */
-async function pageSeries(workDir: string, hopCount: number, requests: number, blocks = 5): Promise<Record<Mode, PageSeries>> {
+async function pageSeries(workDir: string, hopCount: number, requests: number, blocks = 5): Promise<Record<PageMode, PageSeries>> {
   const driver = await PhoneDriver.start({ profileDir: join(workDir, 'pages-app'), headless: true });
-  const bare = await startBare(join(workDir, 'pages-bare')).catch(async (error: unknown) => {
-    await driver.stop();
-    throw error;
-  });
+  const runs: { close(): Promise<void> }[] = [{ close: () => driver.stop() }];
   try {
-    const pages: Record<Mode, Page> = { app: await homeWebView(driver), bare: bare.page };
-    const series: Record<Mode, PageSeries> = { app: { navigation: [], ajax: [] }, bare: { navigation: [], ajax: [] } };
-    for (const mode of ['app', 'bare'] as const) {
+    const floor = await startBare(join(workDir, 'pages-floor'), 'floor');
+    runs.push(floor);
+    const bare = await startBare(join(workDir, 'pages-bare'), 'bare');
+    runs.push(bare);
+    const pages: Record<PageMode, Page> = { app: await homeWebView(driver), floor: floor.page, bare: bare.page };
+    const series: Record<PageMode, PageSeries> = { app: { navigation: [], ajax: [] }, floor: { navigation: [], ajax: [] }, bare: { navigation: [], ajax: [] } };
+    for (const mode of pageModes) {
       await loadOf(pages[mode], hops[0]!.from);
       await navigationChain(pages[mode], hops, 4); // warm-up: both pages in the HTTP cache and the renderer
     }
     for (let block = 0; block < blocks; block++) {
-      for (const mode of ['app', 'bare'] as const) {
+      for (const mode of pageModes) {
         // An even number of hops per block: each block starts and ends on the first page.
         const count = 2 * Math.ceil(hopCount / blocks / 2);
         series[mode].navigation.push(...(await navigationChain(pages[mode], hops, count)));
       }
     }
-    for (const mode of ['app', 'bare'] as const) {
+    for (const mode of pageModes) {
       await loadOf(pages[mode], hops[0]!.from);
       await ajaxSeries(pages[mode], '/api/echo', 20);
     }
     for (let block = 0; block < blocks; block++) {
-      for (const mode of ['app', 'bare'] as const) {
+      for (const mode of pageModes) {
         series[mode].ajax.push(...(await ajaxSeries(pages[mode], '/api/echo', Math.ceil(requests / blocks))));
       }
     }
     return series;
   } finally {
-    await driver.stop();
-    await bare.close();
+    for (const run of runs.reverse()) await run.close().catch(() => undefined);
   }
 }
+
+const met = (holds: boolean): string => (holds ? 'yes' : 'no');
+const signed = (value: number): string => `${value < 0 ? '-' : '+'}${ms(Math.abs(value))}`;
 
 function ratioRow(measure: string, app: Summary, bare: Summary, target: number): Row {
   const ratio = app.median / bare.median;
   return {
     measure,
     app: ms(app.median),
+    floor: '',
     bare: ms(bare.median),
     spread: range(app),
     comparison: `x${ratio.toFixed(2)}`,
     target: `<= x${target.toFixed(2)}`,
-    met: ratio <= target ? 'yes' : 'no',
+    met: met(ratio <= target),
   };
 }
 
-function addedRow(measure: string, app: number, bare: number, spread: string, target: number): Row {
-  const added = app - bare;
-  return { measure, app: ms(app), bare: ms(bare), spread, comparison: `+${ms(added)}`, target: `<= +${ms(target)}`, met: added <= target ? 'yes' : 'no' };
+/** A page row against the floor, with the bare engine beside it for reference. */
+function floorRatioRow(measure: string, app: Summary, floor: Summary, bare: Summary, target: number): Row {
+  const ratio = app.median / floor.median;
+  return {
+    measure,
+    app: ms(app.median),
+    floor: ms(floor.median),
+    bare: ms(bare.median),
+    spread: range(app),
+    comparison: `x${ratio.toFixed(2)} floor, x${(app.median / bare.median).toFixed(2)} bare`,
+    target: `<= floor x${target.toFixed(2)}`,
+    met: met(ratio <= target),
+  };
 }
 
-function memoryRow(measure: string, app: Summary, bare: Summary): Row {
+function floorAddedRow(measure: string, app: number, floor: number, bare: number, spread: string, target: number): Row {
+  const added = app - floor;
+  return {
+    measure,
+    app: ms(app),
+    floor: ms(floor),
+    bare: ms(bare),
+    spread,
+    comparison: `${signed(added)} floor, ${signed(app - bare)} bare`,
+    target: `<= floor +${ms(target)}`,
+    met: met(added <= target),
+  };
+}
+
+function memoryRow(measure: string, app: Summary, bare: Summary, target?: number): Row {
   const mb = (value: number): string => `${value.toFixed(0)} MB`;
-  return { measure, app: mb(app.median), bare: mb(bare.median), spread: range(app, mb), comparison: `x${(app.median / bare.median).toFixed(2)}`, target: '', met: '' };
+  const ratio = app.median / bare.median;
+  return {
+    measure,
+    app: mb(app.median),
+    floor: '',
+    bare: mb(bare.median),
+    spread: range(app, mb),
+    comparison: `x${ratio.toFixed(2)}`,
+    target: target === undefined ? '' : `<= x${target.toFixed(2)}`,
+    met: target === undefined ? '' : met(ratio <= target),
+  };
 }
 
 function rateRow(measure: string, rate: Summary): Row {
   const perSecond = (value: number): string => `${Math.round(value).toLocaleString('en-US')}/s`;
-  return { measure, app: perSecond(rate.median), bare: '', spread: range(rate, perSecond), comparison: '', target: '', met: '' };
+  return { measure, app: perSecond(rate.median), floor: '', bare: '', spread: range(rate, perSecond), comparison: '', target: '', met: '' };
 }
 
 async function main(): Promise<void> {
@@ -179,34 +221,40 @@ async function main(): Promise<void> {
   const hopCount = Number(values.hops);
   const requests = Number(values.requests);
   const workDir = mkdtempSync(join(tmpdir(), 'pardex-bench-'));
+  // What else the machine does shows in the figures: two runs compare only with the load they ran under.
+  const machine = { cores: cpus().length, loadAverageAtStart: loadavg() };
+  process.stderr.write(`${machine.cores} cores, load average ${machine.loadAverageAtStart.map((l) => l.toFixed(2)).join(' ')}\n`);
   try {
     process.stderr.write(`start-up runs (${runs} x app and bare, fresh then warm profiles) `);
     const fresh = await startups(runs, false, workDir);
     const warm = await startups(runs, true, workDir);
-    process.stderr.write(`\nnavigation (${hopCount} hops) and AJAX (${requests} requests), the app and bare in turns\n`);
-    const { app, bare } = await pageSeries(workDir, hopCount, requests);
+    process.stderr.write(`\nnavigation (${hopCount} hops) and AJAX (${requests} requests), the app, the floor and bare in turns\n`);
+    const pages = await pageSeries(workDir, hopCount, requests);
+    const { app, floor, bare } = pages;
     process.stderr.write('core alone\n');
     const core = await measureCore();
 
     const startupOf = (series: StartupRun[]): Summary => summarize(series.map((r) => r.ms));
     const all = { app: [...fresh.app, ...warm.app], bare: [...fresh.bare, ...warm.bare] };
     const memory = (mode: Mode, part: keyof MemoryPeaks): Summary => summarize(all[mode].map((r) => r.memory[part]));
-    const ajax = { app: summarize(app.ajax), bare: summarize(bare.ajax) };
+    const ajax = { app: summarize(app.ajax), floor: summarize(floor.ajax), bare: summarize(bare.ajax) };
     const rows: Row[] = [
       ratioRow('start-up, fresh profile', startupOf(fresh.app), startupOf(fresh.bare), 1.15),
       ratioRow('start-up, warm profile', startupOf(warm.app), startupOf(warm.bare), 1.15),
-      ratioRow('navigation, per link hop', summarize(app.navigation), summarize(bare.navigation), 1.1),
-      addedRow('AJAX XHR, median', ajax.app.median, ajax.bare.median, `p95 ${ms(ajax.app.p95)} (n=${ajax.app.runs})`, 1),
-      addedRow('AJAX XHR, p95', ajax.app.p95, ajax.bare.p95, `max ${ms(ajax.app.max)}`, 3),
-      memoryRow('peak RSS, own process', memory('app', 'ownMb'), memory('bare', 'ownMb')),
-      memoryRow('peak RSS, Chromium', memory('app', 'chromiumMb'), memory('bare', 'chromiumMb')),
+      floorRatioRow('navigation, per link hop', summarize(app.navigation), summarize(floor.navigation), summarize(bare.navigation), 1.05),
+      floorAddedRow('AJAX XHR, median', ajax.app.median, ajax.floor.median, ajax.bare.median, `p95 ${ms(ajax.app.p95)} (n=${ajax.app.runs})`, 2.5),
+      floorAddedRow('AJAX XHR, p95', ajax.app.p95, ajax.floor.p95, ajax.bare.p95, `max ${ms(ajax.app.max)}`, 4),
+      memoryRow('peak RSS, own process', memory('app', 'ownRssMb'), memory('bare', 'ownRssMb')),
+      memoryRow('peak PSS, own process', memory('app', 'ownPssMb'), memory('bare', 'ownPssMb')),
+      memoryRow('peak RSS, Chromium', memory('app', 'chromiumRssMb'), memory('bare', 'chromiumRssMb'), 1.3),
+      memoryRow('peak PSS, Chromium', memory('app', 'chromiumPssMb'), memory('bare', 'chromiumPssMb'), 1.3),
       rateRow('core: NavigationPolicy', core.navigationDecisionsPerSecond),
       rateRow('core: rewritePlatformField', core.ajaxRewritesPerSecond),
     ];
     const table = formatTable(rows);
     process.stdout.write(`\n${table}\n`);
     mkdirSync(dirname(resolve(values.out)), { recursive: true });
-    const result = { at: new Date().toISOString(), settings: { runs, hops: hopCount, requests }, rows, table, raw: { fresh, warm, app, bare, core } };
+    const result = { at: new Date().toISOString(), machine, settings: { runs, hops: hopCount, requests }, rows, table, raw: { fresh, warm, pages, core } };
     writeFileSync(resolve(values.out), `${JSON.stringify(result, null, 2)}\n`);
     process.stdout.write(`written to ${resolve(values.out)}\n`);
   } finally {

@@ -5,10 +5,12 @@ export interface Row {
   readonly measure: string;
   /** The app (desktop preview), with its unit. */
   readonly app: string;
+  /** The bare engine with the app's request interception and nothing answering it but the benchmark; '' where not measured. */
+  readonly floor: string;
   readonly bare: string;
   /** The spread of the app's runs (min..max, or p95). */
   readonly spread: string;
-  /** Ratio to the bare run, or what the app adds. */
+  /** Ratio to the floor or the bare run, or what the app adds. */
   readonly comparison: string;
   readonly target: string;
   /** 'yes', 'no', or '' when no target applies. */
@@ -23,10 +25,11 @@ export function range(summary: Summary, unit: (value: number) => string = ms): s
   return `${unit(summary.min)}..${unit(summary.max)} (n=${summary.runs})`;
 }
 
-const columns: readonly (keyof Row)[] = ['measure', 'app', 'bare', 'spread', 'comparison', 'target', 'met'];
+const columns: readonly (keyof Row)[] = ['measure', 'app', 'floor', 'bare', 'spread', 'comparison', 'target', 'met'];
 const titles: Record<keyof Row, string> = {
   measure: 'measure',
   app: 'app median',
+  floor: 'floor median',
   bare: 'bare median',
   spread: 'app spread',
   comparison: 'ratio / added',

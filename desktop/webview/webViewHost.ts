@@ -35,6 +35,7 @@ import { resolveSwitches, userAgentOf } from '../../src/platform/webViewComponen
 import type { CdpParams } from '../engine/cdp.js';
 import { launchEngine, type Engine } from '../engine/chromium.js';
 import { CacheStore } from './cacheStore.js';
+import { type FetchPattern, fetchPatterns } from './fetchPatterns.js';
 import { DesktopWebView, type ViewTarget, type WebViewServices } from './desktopWebView.js';
 import { onFileChooserOpened } from './fileChooserInterception.js';
 import { PageBridge } from './pageBridge.js';
@@ -314,13 +315,8 @@ export class WebViewHost implements WebViewServices {
     }
   }
 
-  private patternsFor(view: DesktopWebView | undefined): CdpParams[] {
-    const patterns: CdpParams[] = [
-      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-      { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-    ];
-    if (view?.cacheFirst === true) patterns.push({ urlPattern: '*', requestStage: 'Request' });
-    return patterns;
+  private patternsFor(view: DesktopWebView | undefined): FetchPattern[] {
+    return fetchPatterns(view?.cacheFirst === true);
   }
 
   /** Sends the whole configuration at once: one session runs its commands in order, so one wait covers them. */

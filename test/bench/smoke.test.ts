@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { measureCore } from '../../bench/coreDecisions.js';
-import { descendantsOf, residentKb } from '../../bench/processMemory.js';
+import { descendantsOf, proportionalKb, residentKb } from '../../bench/processMemory.js';
 import { quantile, summarize } from '../../bench/stats.js';
 import { formatTable, type Row } from '../../bench/table.js';
 
@@ -25,30 +25,39 @@ describe('benchmark statistics', () => {
 describe('benchmark table', () => {
   it('pads every column to its widest cell under one header', () => {
     const rows: Row[] = [
-      { measure: 'start-up', app: '120 ms', bare: '100 ms', spread: '110 ms..130 ms (n=3)', comparison: 'x1.20', target: '<= x1.15', met: 'no' },
-      { measure: 'core', app: '5/s', bare: '', spread: '', comparison: '', target: '', met: '' },
+      { measure: 'start-up', app: '120 ms', floor: '', bare: '100 ms', spread: '110 ms..130 ms (n=3)', comparison: 'x1.20', target: '<= x1.15', met: 'no' },
+      { measure: 'navigation', app: '31 ms', floor: '30 ms', bare: '28 ms', spread: '29 ms..40 ms (n=3)', comparison: 'x1.03 floor', target: '<= floor x1.05', met: 'yes' },
+      { measure: 'core', app: '5/s', floor: '', bare: '', spread: '', comparison: '', target: '', met: '' },
     ];
     const lines = formatTable(rows).split('\n');
-    expect(lines).toHaveLength(4);
-    expect(lines[0]).toMatch(/^measure\s+\| app median \| bare median \|/);
+    expect(lines).toHaveLength(5);
+    expect(lines[0]).toMatch(/^measure\s+\| app median \| floor median \| bare median \|/);
     const bars = (line: string): number[] => [...line.matchAll(/\|/g)].map((m) => m.index ?? -1);
     expect(bars(lines[2]!)).toEqual(bars(lines[0]!));
+    expect(bars(lines[3]!)).toEqual(bars(lines[0]!));
     expect(lines[2]).toContain('x1.20');
-    expect(lines[3]).toMatch(/^core\s+\| 5\/s/);
+    expect(lines[3]).toMatch(/^navigation\s+\| 31 ms\s+\| 30 ms\s+\| 28 ms/);
+    expect(lines[4]).toMatch(/^core\s+\| 5\/s/);
   });
 });
 
 describe('benchmark memory reader', () => {
-  it('finds a child process below this one and reads resident memory', async () => {
+  it('finds a child process below this one and reads resident and proportional memory', async () => {
     const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 5000)'], { stdio: 'ignore' });
     try {
       await new Promise((resolve) => child.once('spawn', resolve));
       expect(descendantsOf(process.pid)).toContain(child.pid);
       expect(residentKb(process.pid)).toBeGreaterThan(0);
+      // Two processes of one program share pages: each one's proportional share is below its resident size.
+      const pid = child.pid ?? 0;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(proportionalKb(pid)).toBeGreaterThan(0);
+      expect(proportionalKb(pid)).toBeLessThan(residentKb(pid));
     } finally {
       child.kill();
     }
     expect(residentKb(2 ** 22 + 1)).toBe(0);
+    expect(proportionalKb(2 ** 22 + 1)).toBe(0);
   });
 });
 
