@@ -49,7 +49,7 @@ export class PreviewSession {
     this.stopping ??= (async () => {
       this.print(`${why}: stopping the preview`);
       await this.phone.stop();
-      this.print('Stopped: the browsers and the demo site are closed.');
+      this.print('Stopped: the browser and the demo site are closed.');
       this.onStopped();
     })();
     return this.stopping;

@@ -11,7 +11,7 @@ import { startDemoSite, type DemoSite } from '../../../desktop/demo/index.js';
 /** Where the end-to-end runs leave their pictures of the phone, for a person to look at. */
 export const screenshotFolder = join(repoRoot, '.preview', 'e2e-screenshots');
 
-/** Long enough for Chromium to start twice and for the release check's 3 s wait. */
+/** Long enough for Chromium to start on a loaded machine and for the release check's 3 s wait. */
 export const phoneTimeoutMs = 60_000;
 
 /**
