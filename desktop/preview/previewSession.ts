@@ -1,3 +1,4 @@
+import { describeError } from '../../src/app/background.js';
 import { type DeviceControls, isQuit, type ReleaseAnswer, runCommand } from '../device/deviceCommands.js';
 
 /** A running phone as the preview needs it: the device controls, what a restart carries over, and a stop. */
@@ -40,7 +41,8 @@ export class PreviewSession {
   /** Queues a typed line; completes when it has run. A quit stops at once, not behind a command still running. */
   type(line: string): Promise<void> {
     if (isQuit(line)) return this.stop('quit');
-    this.queue = this.queue.then(() => this.run(line));
+    // A failure (a relaunch that cannot start) is told and does not stop the lines typed after it.
+    this.queue = this.queue.then(() => this.run(line)).catch((error: unknown) => this.print(`"${line.trim()}" failed: ${describeError(error)}`));
     return this.queue;
   }
 

@@ -69,4 +69,16 @@ describe('the preview session', () => {
     expect(factory.stopped).toEqual([0]);
     expect(printed).toContain('(exit)');
   });
+
+  it('tells a relaunch that fails and goes on with the lines typed after it', async () => {
+    const factory = phoneFactory('none');
+    let launches = 0;
+    const launch: LaunchPhone = (state) => (++launches === 2 ? Promise.reject(new Error('chromium is gone')) : factory.launch(state));
+    const printed: string[] = [];
+    const preview = await PreviewSession.start(launch, (text) => printed.push(text), () => printed.push('(exit)'));
+    await preview.type('restart');
+    await preview.type('routes');
+    expect(printed).toContain('"restart" failed: Error: chromium is gone');
+    expect(printed.at(-1)).toBe('/\nUpdateScreen');
+  });
 });
