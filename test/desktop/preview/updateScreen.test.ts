@@ -65,9 +65,10 @@ describe('release check and update screen', { timeout: phoneTimeoutMs }, () => {
   });
 
   it.each(['none', 'notFound', 'error'] as const)('leaves the home screen alone when the endpoint answers %s', async (releaseAnswer) => {
+    // Counted before the launch: on a busy machine the release check can ask before the home page shows.
+    const asked = phones.siteRequests().length;
     const phone = await phones.start({ releaseAnswer });
     await homeShowing(phone);
-    const asked = phones.siteRequests().length;
     await phone.waitUntil('the release endpoint asked', () =>
       phones.siteRequests().slice(asked).some((line) => line.includes('/api/v2/releases/55/pardex_android/')),
     );
