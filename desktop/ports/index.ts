@@ -89,6 +89,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
   });
   const keyValueStore = new FileKeyValueStore(files.keyValueStore, { log });
   const filePicker = new DeviceFilePicker(log);
+  const pageFileSaver = new DesktopPageFileSaver(device, log, files.downloads);
   const opener = options.opener === null ? undefined : (options.opener ?? findDesktopOpener());
   return {
     services: {
@@ -101,7 +102,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
       permissions: new DevicePermissions(device, log),
       storagePaths: new ProfileStoragePaths(files.externalStorage, device),
       filePicker,
-      pageFileSaver: new DesktopPageFileSaver(device, log, files.downloads),
+      pageFileSaver,
       launcher: new DeviceUrlLauncher(device, log, {
         openInAppBrowser: options.openInAppBrowser,
         ...(opener === undefined ? {} : { opener }),
@@ -116,7 +117,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
     close: async () => {
       // Nothing waits for a server that stalls: what is in flight ends now, downloads leave no partial file.
       http.cancelAll('the app stopped');
-      await downloadManager.cancelAll('the app stopped');
+      await Promise.all([downloadManager.cancelAll('the app stopped'), pageFileSaver.cancelAll('the app stopped')]);
       await Promise.all([checked, unchecked].map(async (agent) => (await agent)?.destroy()));
     },
   };

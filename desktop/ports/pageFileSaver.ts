@@ -12,6 +12,8 @@ import { PartialFile } from './partialFile.js';
  */
 export class DesktopPageFileSaver implements PageFileSaver {
   private nextTask = 1;
+  /** The files still being written, each with the way to end it. */
+  private readonly open = new Set<(reason: string) => Promise<void>>();
 
   constructor(
     private readonly device: DeviceState,
@@ -36,13 +38,29 @@ export class DesktopPageFileSaver implements PageFileSaver {
     this.device.notifyChange();
     const shown = spec.source.length > 80 ? `${spec.source.slice(0, 80)}…` : spec.source;
     this.log.info(`Download ${record.taskId} started: ${shown} into ${this.downloadsDir} as "${spec.fileName}" (so named once complete)`);
+    let ended = false;
+    const end = async (reason: string): Promise<void> => {
+      if (ended) return;
+      ended = true;
+      this.open.delete(end);
+      await file.discard();
+      record.state = 'failed';
+      record.error = reason;
+      this.device.notifyChange();
+      this.log.info(`Download ${record.taskId} failed after ${record.receivedBytes} bytes: ${reason}; the unfinished file is removed`);
+    };
+    this.open.add(end);
     return {
       write: async (bytes) => {
+        if (ended) throw new Error(`download ${record.taskId} has ended: ${record.error ?? ''}`);
         await file.write(bytes);
         record.receivedBytes += bytes.length;
         this.device.notifyChange();
       },
       commit: async () => {
+        if (ended) throw new Error(`download ${record.taskId} has ended: ${record.error ?? ''}`);
+        ended = true;
+        this.open.delete(end);
         try {
           record.path = await file.complete();
         } catch (error) {
@@ -55,13 +73,12 @@ export class DesktopPageFileSaver implements PageFileSaver {
         this.log.info(`Download ${record.taskId} complete: ${record.path} (${record.receivedBytes} bytes)`);
         return record.path;
       },
-      discard: async () => {
-        await file.discard();
-        record.state = 'failed';
-        record.error = 'the page did not send the whole file';
-        this.device.notifyChange();
-        this.log.info(`Download ${record.taskId} failed after ${record.receivedBytes} bytes; the unfinished file is removed`);
-      },
+      discard: () => end('the page did not send the whole file'),
     };
+  }
+
+  /** Ends every file still being written; completes when their unfinished files are gone. */
+  async cancelAll(reason: string): Promise<void> {
+    await Promise.all([...this.open].map((end) => end(reason)));
   }
 }

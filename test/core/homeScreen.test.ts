@@ -3,6 +3,7 @@ import { CacheMode, RequestCachePolicy } from '../../src/platform/webViewSetting
 import type { HomeScreenState } from '../../src/webview/homeScreen.js';
 import { parseAddress } from '../../src/platform/address.js';
 import { installFakeDevice, runHomeScreen, settle, type FakeDevice } from '../fakes/services.js';
+import { FakePageScript } from '../fakes/files.js';
 import { FakeWebController } from '../fakes/webController.js';
 
 let device: FakeDevice;
@@ -163,6 +164,26 @@ describe('the home web view\'s events', () => {
     home.params.handlers.onDownloadStartRequest!(home.controller, { urlText, url: parseAddress(urlText) });
     await settle();
     expect(device.downloadManager.jobs.map((job) => job.url)).toEqual([urlText]);
+  });
+
+  it('hands a page-made file to its page, with the reader the web view gave', async () => {
+    device.permissions.status_ = 'granted';
+    const home = await homeWebView();
+    const urlText = 'blob:https://navaro27.com/00000000-0000-4000-8000-000000000000';
+    const page = new FakePageScript();
+    page.frame('main', { [urlText]: { bytes: new Uint8Array([1, 2, 3]), mimeType: 'text/plain' } });
+    home.params.handlers.onDownloadStartRequest!(home.controller, { urlText, url: parseAddress(urlText), pageFiles: page });
+    for (let i = 0; i < 5; i++) await settle();
+    expect(device.downloadManager.jobs).toEqual([]);
+    expect(device.pageFileSaver.committed().map((file) => file.bytes)).toEqual([[1, 2, 3]]);
+  });
+
+  it("answers a file input with the device picker's files", async () => {
+    const home = await homeWebView();
+    device.filePicker.answer = { kind: 'files', files: ['content://picked/1', 'content://picked/2'] };
+    const request = { multiple: false, acceptTypes: ['image/*'], capture: true };
+    expect(await home.params.handlers.onShowFileChooser!(home.controller, request)).toEqual({ kind: 'files', files: ['content://picked/1'] });
+    expect(device.filePicker.requests).toEqual([request]);
   });
 
   it.each([

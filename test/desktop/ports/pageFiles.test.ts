@@ -82,6 +82,19 @@ describe('the saver of page-made files', () => {
     await sink.discard();
     expect(await fs.readdir(root)).toEqual([]);
     expect(device.downloads[0]?.state).toBe('failed');
-    expect(log.lines.some((line) => line.message.includes('failed after 2 bytes; the unfinished file is removed'))).toBe(true);
+    expect(log.lines.some((line) => line.message.includes('failed after 2 bytes: the page did not send the whole file; the unfinished file is removed'))).toBe(true);
+  });
+
+  it('ends the files still being written when the app stops, and refuses their later pieces', async () => {
+    const device = new DeviceState();
+    const saver = new DesktopPageFileSaver(device, new DesktopLog(log.sink), root);
+    const sink = await saver.create(spec);
+    await sink.write(new Uint8Array([1]));
+    await saver.cancelAll('the app stopped');
+    expect(await fs.readdir(root)).toEqual([]);
+    await expect(sink.write(new Uint8Array([2]))).rejects.toThrow('has ended');
+    await expect(sink.commit()).rejects.toThrow('has ended');
+    await sink.discard();
+    expect(device.downloads).toMatchObject([{ state: 'failed', error: 'the app stopped' }]);
   });
 });
