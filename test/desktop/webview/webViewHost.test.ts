@@ -4,27 +4,26 @@
  * plus trust in the site's one certificate). One browser for the whole file,
  * shared with other contexts as the phone shares it.
  */
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer, type Server } from 'node:https';
-import { homedir, tmpdir } from 'node:os';
+import type { Server } from 'node:https';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
-import { hostMappingArgs, launchEngine, type Engine } from '../../../desktop/engine/chromium.js';
-import { WebViewHost } from '../../../desktop/webview/webViewHost.js';
+import type { Engine } from '../../../desktop/engine/chromium.js';
+import type { WebViewHost } from '../../../desktop/webview/webViewHost.js';
 import { makerWebHost } from '../../../src/app/builtInConstants.js';
 import { parseAddress } from '../../../src/platform/address.js';
 import type { WebController } from '../../../src/platform/webController.js';
 import { NavigationActionPolicy, WebViewKey, type NavigationAction, type WebViewHandlers } from '../../../src/platform/webView.js';
-import { CacheMode, WebViewSettings } from '../../../src/platform/webViewSettings.js';
+import { CacheMode } from '../../../src/platform/webViewSettings.js';
 import { rewritePlatformField } from '../../../src/webview/requestInterception.js';
+import { certificateFor, homeSettings, startHost, startSite, until, userAgent } from './chromiumSite.js';
 
 const origin = `https://${makerWebHost}`;
 const offlineHost = `cache.${makerWebHost}`;
 /** Another site altogether: with site isolation its frames would run in a process of their own. */
 const frameHost = 'frames.example';
-const userAgent = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/107.0.5304.105 Mobile Safari/537.36';
 
 interface Hit {
   host: string;
@@ -40,6 +39,7 @@ let offlineSite: Server;
 let engine: Engine;
 let host: WebViewHost;
 let profileDir: string;
+let closeHost: (() => Promise<void>) | undefined;
 const logs: string[] = [];
 
 function html(res: ServerResponse, body: string, headers: Record<string, string> = {}): void {
@@ -86,21 +86,6 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
   return html(res, `<p id="where">${path}</p>`);
 }
 
-function startSite(cert: { key: string; cert: string }, handler: typeof route): Promise<Server> {
-  const server = createServer({ key: cert.key, cert: cert.cert }, (req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => handler(req, res, Buffer.concat(chunks).toString('utf8')));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function portOf(server: Server): number {
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
 function offlineRoute(_req: IncomingMessage, res: ServerResponse): void {
   const path = new URL(_req.url ?? '/', origin).pathname;
   // Stale at once: must be served from the store all the same.
@@ -133,27 +118,6 @@ async function settledCount(count: () => number, quietMs = 300, timeoutMs = 10_0
   throw new Error(`the count kept changing for ${timeoutMs} ms (last ${last})`);
 }
 
-async function until<T>(probe: () => T | undefined | Promise<T | undefined>, what: string, timeoutMs = 5000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 15));
-  }
-}
-
-function homeSettings(values: Partial<WebViewSettings> = {}): WebViewSettings {
-  return new WebViewSettings({
-    userAgent,
-    applicationNameForUserAgent: 'navaro27',
-    javaScriptCanOpenWindowsAutomatically: true,
-    supportMultipleWindows: true,
-    disableDefaultErrorPage: true,
-    ...values,
-  });
-}
-
 async function showAt(path: string, handlers: WebViewHandlers = {}, settings = homeSettings()): Promise<{ controller: WebController; key: WebViewKey }> {
   const key = new WebViewKey();
   const view = await host.show({ key, settings, handlers, initialRequest: { url: parseAddress(`${origin}${path}`) } });
@@ -163,31 +127,20 @@ async function showAt(path: string, handlers: WebViewHandlers = {}, settings = h
 }
 
 beforeAll(async () => {
-  const made = makeDemoCertificate([makerWebHost, offlineHost, frameHost]);
-  const cert = { key: made.privateKeyPem, cert: made.certificatePem, spkiHash: made.spkiHash };
+  const cert = certificateFor([makerWebHost, offlineHost, frameHost]);
   site = await startSite(cert, route);
   offlineSite = await startSite(cert, offlineRoute);
-  profileDir = mkdtempSync(join(tmpdir(), 'pardex-webview-test-'));
-  engine = await launchEngine({
-    profileDir,
-    extraArgs: hostMappingArgs({
-      hostResolverRules: [
-        `MAP ${offlineHost} 127.0.0.1:${portOf(offlineSite)}`,
-        `MAP ${makerWebHost} 127.0.0.1:${portOf(site)}`,
-        `MAP ${frameHost} 127.0.0.1:${portOf(site)}`,
-      ].join(', '),
-      trustedSpkiHashes: [cert.spkiHash],
-    }),
-  });
-  host = await WebViewHost.start({ engine, profileDir, onLog: (line) => logs.push(line) });
+  const started = await startHost(cert, [[offlineHost, offlineSite], [makerWebHost, site], [frameHost, site]], (line) => logs.push(line));
+  engine = started.engine;
+  host = started.host;
+  profileDir = started.profileDir;
+  closeHost = started.close;
 }, 30_000);
 
 afterAll(async () => {
-  await host?.close();
-  await engine?.close();
+  await closeHost?.();
   site?.close();
   offlineSite?.close();
-  if (profileDir !== undefined) rmSync(profileDir, { recursive: true, force: true });
 });
 
 describe('desktop web view on Chromium', { timeout: 15_000 }, () => {

@@ -1,0 +1,98 @@
+/**
+ * What the web view tests on real Chromium share: HTTPS test sites on
+ * 127.0.0.1 reached under real host names (host-resolver rules plus trust in
+ * one certificate), the web view host started against them, and polling.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
+import { hostMappingArgs, launchEngine, type Engine } from '../../../desktop/engine/chromium.js';
+import { WebViewHost } from '../../../desktop/webview/webViewHost.js';
+import { WebViewSettings } from '../../../src/platform/webViewSettings.js';
+
+export const userAgent = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/107.0.5304.105 Mobile Safari/537.36';
+
+export type SiteHandler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+
+export interface Certificate {
+  readonly key: string;
+  readonly cert: string;
+  readonly spkiHash: string;
+}
+
+export function certificateFor(hosts: readonly string[]): Certificate {
+  const made = makeDemoCertificate([...hosts]);
+  return { key: made.privateKeyPem, cert: made.certificatePem, spkiHash: made.spkiHash };
+}
+
+/** An HTTPS site that hands each request with its whole body to the handler. */
+export function startSite(cert: Certificate, handler: SiteHandler): Promise<Server> {
+  const server = createServer({ key: cert.key, cert: cert.cert }, (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => handler(req, res, Buffer.concat(chunks).toString('utf8')));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+export function portOf(server: Server): number {
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+/**
+ * A browser in a fresh profile folder that reaches each host name at its
+ * site, and a web view host in it; the browser is the caller's, as the
+ * phone's is, so other contexts can share it.
+ */
+export async function startHost(
+  cert: Certificate,
+  sites: readonly (readonly [host: string, site: Server])[],
+  onLog: (line: string) => void,
+): Promise<{ engine: Engine; host: WebViewHost; profileDir: string; close(): Promise<void> }> {
+  const profileDir = mkdtempSync(join(tmpdir(), 'pardex-webview-test-'));
+  const engine = await launchEngine({
+    profileDir,
+    extraArgs: hostMappingArgs({
+      hostResolverRules: sites.map(([name, site]) => `MAP ${name} 127.0.0.1:${portOf(site)}`).join(', '),
+      trustedSpkiHashes: [cert.spkiHash],
+    }),
+  });
+  const host = await WebViewHost.start({ engine, profileDir, onLog });
+  return {
+    engine,
+    host,
+    profileDir,
+    async close() {
+      await host.close();
+      await engine.close();
+      rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Polls until the probe gives a value other than undefined or false; a generous limit for a loaded machine. */
+export async function until<T>(probe: () => T | undefined | Promise<T | undefined>, what: string, timeoutMs = 5000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 15));
+  }
+}
+
+export function homeSettings(values: Partial<WebViewSettings> = {}): WebViewSettings {
+  return new WebViewSettings({
+    userAgent,
+    applicationNameForUserAgent: 'navaro27',
+    javaScriptCanOpenWindowsAutomatically: true,
+    supportMultipleWindows: true,
+    disableDefaultErrorPage: true,
+    ...values,
+  });
+}
