@@ -1,9 +1,35 @@
-/** The page scripts' binding: window-open reports, the AJAX bridge's messages (answered in the sending frame) and the page-file script's. */
+/**
+ * The page scripts' binding calls: each is taken only from a frame of the
+ * home origin (by the engine's record of the sending context); the AJAX
+ * bridge's messages are answered in that same context, the page-file
+ * script's go to its transport. Anything else is dropped with one line.
+ */
 import { answerAjaxMessage } from '../../src/webview/pageBridgeMessages.js';
 import type { CdpParams } from '../engine/cdp.js';
+import { isHomeOrigin } from './bridgeTrust.js';
 import type { ViewTarget } from './desktopWebView.js';
 import type { PageFileBridge } from './pageFileBridge.js';
 import { bindingName } from './pageScripts.js';
+
+interface Envelope {
+  readonly channel: 'ajax' | 'files';
+  readonly message: string;
+}
+
+/** A transport's envelope around one message of a page script; undefined for anything else. */
+function envelopeOf(payload: unknown): Envelope | undefined {
+  if (typeof payload !== 'string') return undefined;
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  if (typeof envelope !== 'object' || envelope === null) return undefined;
+  const { channel, message } = envelope as { channel?: unknown; message?: unknown };
+  if ((channel !== 'ajax' && channel !== 'files') || typeof message !== 'string') return undefined;
+  return { channel, message };
+}
 
 export class PageBridge {
   constructor(
@@ -13,29 +39,30 @@ export class PageBridge {
 
   async onBinding(target: ViewTarget, params: CdpParams): Promise<void> {
     if (params.name !== bindingName) return;
-    let message: { channel?: string; message?: string; url?: string; gesture?: boolean };
-    try {
-      message = JSON.parse(String(params.payload)) as typeof message;
-    } catch {
+    const who = `web view ${target.view?.name ?? target.targetId}`;
+    const origin = target.contexts.originOf(params.executionContextId);
+    if (!isHomeOrigin(origin)) {
+      this.log(`${who}: bridge message from a frame of ${origin ?? 'an unknown origin'} dropped`);
       return;
     }
-    if (message.channel === 'open') {
-      target.openReports.push({ url: message.url ?? '', gesture: message.gesture === true });
-      target.openListener?.();
+    const envelope = envelopeOf(params.payload);
+    if (envelope === undefined) {
+      this.log(`${who}: malformed bridge message dropped`);
       return;
     }
-    if (message.channel === 'files' && typeof message.message === 'string') {
-      this.files.onMessage(target, Number(params.executionContextId), message.message);
+    if (envelope.channel === 'files') {
+      this.files.onMessage(target, Number(params.executionContextId), envelope.message);
       return;
     }
-    if (message.channel === 'ajax' && typeof message.message === 'string') {
-      const reply = await this.answerAjax(target, message.message);
-      if (reply === undefined) return;
-      await target.send('Runtime.evaluate', {
-        expression: `(() => { const t = window.pardexAjaxBridge; if (t && typeof t.onmessage === 'function') t.onmessage({ data: ${JSON.stringify(reply)} }); })()`,
-        contextId: params.executionContextId,
-      });
+    const reply = await this.answerAjax(target, envelope.message);
+    if (reply === undefined) {
+      this.log(`${who}: bridge message that is no request of the page script dropped`);
+      return;
     }
+    await target.send('Runtime.evaluate', {
+      expression: `(() => { const t = window.pardexAjaxBridge; if (t && typeof t.onmessage === 'function') t.onmessage({ data: ${JSON.stringify(reply)} }); })()`,
+      contextId: params.executionContextId,
+    });
   }
 
   private answerAjax(target: ViewTarget, text: string): Promise<string | undefined> {

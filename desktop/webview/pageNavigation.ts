@@ -13,7 +13,8 @@ import type { PausedRequest } from './pageTarget.js';
 /** Schemes that Chromium loads itself; any other is reported as a navigation decision without a request. */
 const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'chrome-error', 'chrome', 'devtools']);
 
-const blankDocument = Buffer.from('<!DOCTYPE html><html><head></head><body></body></html>').toString('base64');
+const blankHtml = '<!DOCTYPE html><html><head></head><body></body></html>';
+const blankDocument = Buffer.from(blankHtml).toString('base64');
 
 export class PageNavigation {
   constructor(
@@ -31,6 +32,7 @@ export class PageNavigation {
       }
       // A failed document load: report it and show a blank page, never Chromium's error page.
       const view = target.view;
+      if (isMainFrame && paused.networkId !== undefined) target.reportedFailures.add(paused.networkId);
       this.log(`web view ${view?.name ?? target.targetId}: load error ${paused.responseErrorReason} for ${paused.request.url}`);
       view?.handlers.onLoadError?.(view.controller, {
         url: parseAddress(paused.request.url),
@@ -90,15 +92,47 @@ export class PageNavigation {
     await target.send('Fetch.continueRequest', { requestId });
   }
 
-  onFrameNavigated(target: ViewTarget, params: CdpParams): void {
-    const frame = params.frame as { id: string; parentId?: string; url: string; urlFragment?: string };
+  /** A failed document request; its reason is kept for the error page that may follow. */
+  onLoadingFailed(target: ViewTarget, params: CdpParams): void {
+    if (params.type === 'Document' && params.canceled !== true) target.failedLoads.set(String(params.requestId), String(params.errorText));
+  }
+
+  async onFrameNavigated(target: ViewTarget, params: CdpParams): Promise<void> {
+    const frame = params.frame as { id: string; parentId?: string; loaderId: string; url: string; urlFragment?: string; unreachableUrl?: string };
     target.frames.add(frame.id);
     if (frame.parentId !== undefined) return;
+    if (frame.unreachableUrl !== undefined) {
+      await this.onErrorPage(target, frame.loaderId, frame.unreachableUrl);
+      return;
+    }
+    // A document committed: the failures of loads before it are of no more use.
+    target.failedLoads.clear();
+    target.reportedFailures.clear();
     target.url = frame.url + (frame.urlFragment ?? '');
     if (target.hidesBlankEntry && !target.blankEntryReset && frame.url !== 'about:blank') {
       target.blankEntryReset = true;
       target.historyReset = target.send('Page.resetNavigationHistory');
     }
+  }
+
+  /**
+   * Chromium committed its error page for a main-frame load that no held
+   * request saw fail (a blob: address that no longer exists, a connection
+   * that broke before any response): the page goes blank and the app hears
+   * of the failure, once.
+   */
+  private async onErrorPage(target: ViewTarget, loaderId: string, unreachableUrl: string): Promise<void> {
+    target.url = unreachableUrl;
+    await target.send('Page.setDocumentContent', { frameId: target.targetId, html: blankHtml });
+    const reason = target.failedLoads.get(loaderId) ?? 'net::ERR_FAILED';
+    target.failedLoads.delete(loaderId);
+    if (target.reportedFailures.delete(loaderId)) return;
+    const view = target.view;
+    this.log(`web view ${view?.name ?? target.targetId}: load error ${reason} for ${unreachableUrl}, shown blank`);
+    view?.handlers.onLoadError?.(view.controller, { url: parseAddress(unreachableUrl), isForMainFrame: true }, {
+      type: reason.replace(/^net::/, ''),
+      description: reason,
+    });
   }
 
   onLoad(target: ViewTarget): void {

@@ -1,4 +1,5 @@
 import type { CdpConnection, CdpParams } from '../engine/cdp.js';
+import { ContextOrigins } from './bridgeTrust.js';
 
 export interface PausedRequest extends CdpParams {
   requestId: string;
@@ -8,11 +9,14 @@ export interface PausedRequest extends CdpParams {
   responseErrorReason?: string;
   responseStatusCode?: number;
   redirectedRequestId?: string;
+  /** The request's id in the Network domain (the loader id for a navigation). */
+  networkId?: string;
 }
 
-export interface OpenReport {
-  url: string;
-  gesture: boolean;
+/** A window that this page opened, as Chromium announces it (Page.windowOpen) just before the window's target. */
+export interface WindowOpen {
+  readonly url: string;
+  readonly userGesture: boolean;
 }
 
 /**
@@ -28,8 +32,14 @@ export class Target<View extends object = object> {
   /** Requests paused before a web view was bound to this target (a waiting new window). */
   readonly held: PausedRequest[] = [];
   heldListener: (() => void) | undefined;
-  readonly openReports: OpenReport[] = [];
-  openListener: (() => void) | undefined;
+  /** Windows this page has opened whose targets have not been paired with them yet. */
+  readonly windowOpens: WindowOpen[] = [];
+  windowOpenListener: (() => void) | undefined;
+  readonly contexts = new ContextOrigins();
+  /** Why each failed document request failed (Network.loadingFailed), by its loader id. */
+  readonly failedLoads = new Map<string, string>();
+  /** Document loads whose failure the app has already been told of, by loader id. */
+  readonly reportedFailures = new Set<string>();
   readonly requests = new Map<string, { method: string; headers: Record<string, string> }>();
   readonly responses = new Map<string, { url: string; status: number; headers: Record<string, string> }>();
   /** A page made for a web view starts at about:blank; that entry leaves the history at the first commit. */

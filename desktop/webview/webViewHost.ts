@@ -42,7 +42,7 @@ import { PageBridge } from './pageBridge.js';
 import { PageFileBridge, pageFilesSource } from './pageFileBridge.js';
 import { PageNavigation } from './pageNavigation.js';
 import { type PausedRequest, Target } from './pageTarget.js';
-import { ajaxBridgeSource, ajaxTransportSource, allowAutoOpenSource, bindingName, pageFilesScript, windowOpenSource } from './pageScripts.js';
+import { allowAutoOpenSource, bindingGuardSource, bindingName, homeAjaxBridgeSource, pageFilesScript, windowOpenSource } from './pageScripts.js';
 import { ResponseRecorder } from './responseRecorder.js';
 import { WindowPairing } from './windowPairing.js';
 
@@ -94,7 +94,7 @@ export class WebViewHost implements WebViewServices {
     this.store = new CacheStore(join(engine.profileDir, 'pardex-response-store'));
     const log = (line: string): void => this.log(line);
     this.windows = new WindowPairing(engine.cdp, log);
-    this.files = new PageFileBridge(log);
+    this.files = new PageFileBridge();
     this.bridge = new PageBridge(log, this.files);
     this.navigation = new PageNavigation(this.store, log);
     this.recorder = new ResponseRecorder(this.store);
@@ -247,14 +247,28 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Page.frameRequestedNavigation', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameRequestedNavigation(t, params)));
     cdp.on('Runtime.bindingCalled', (params, sessionId) => this.withTarget(sessionId, (t) => this.bridge.onBinding(t, params)));
     const files = this.files;
-    cdp.on('Runtime.executionContextCreated', (params, sessionId) => this.withTarget(sessionId, (t) => files.onContextCreated(t, params)));
-    cdp.on('Runtime.executionContextDestroyed', (params, sessionId) => this.withTarget(sessionId, (t) => files.onContextDestroyed(t, params)));
-    cdp.on('Runtime.executionContextsCleared', (_params, sessionId) => this.withTarget(sessionId, (t) => files.onContextsCleared(t)));
+    cdp.on('Runtime.executionContextCreated', (params, sessionId) => this.withTarget(sessionId, (t) => t.contexts.onCreated(params)));
+    cdp.on('Runtime.executionContextDestroyed', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      t.contexts.onDestroyed(params);
+      files.onContextDestroyed(t, params);
+    }));
+    cdp.on('Runtime.executionContextsCleared', (_params, sessionId) => this.withTarget(sessionId, (t) => {
+      t.contexts.onCleared();
+      files.onContextsCleared(t);
+    }));
     cdp.on('Page.fileChooserOpened', (params, sessionId) => this.withTarget(sessionId, (t) => onFileChooserOpened(t, params, (line) => this.log(line))));
+    cdp.on('Page.windowOpen', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      t.windowOpens.push({ url: String(params.url), userGesture: params.userGesture === true });
+      t.windowOpenListener?.();
+    }));
+    cdp.on('Inspector.targetCrashed', (_params, sessionId) => this.withTarget(sessionId, (t) => this.onCrashed(t)));
     cdp.on('Network.requestWillBeSent', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onRequestWillBeSent(t, params)));
     cdp.on('Network.responseReceived', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onResponseReceived(t, params)));
     cdp.on('Network.loadingFinished', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onLoadingFinished(t, String(params.requestId))));
-    cdp.on('Network.loadingFailed', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onLoadingFailed(t, params)));
+    cdp.on('Network.loadingFailed', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      recorder.onLoadingFailed(t, params);
+      navigation.onLoadingFailed(t, params);
+    }));
     cdp.on('Browser.downloadWillBegin', (params) => this.onDownload(params));
     // Sent together: the browser session runs them in order, one wait covers all three.
     const [version] = await Promise.all([
@@ -265,9 +279,13 @@ export class WebViewHost implements WebViewServices {
     this.defaultUserAgent = version.userAgent.replace('HeadlessChrome/', 'Chrome/');
   }
 
+  /** Runs a page event's handling; whatever goes wrong in it is logged and ends nothing. */
   private withTarget(sessionId: string | undefined, action: (target: ViewTarget) => unknown): void {
     const target = sessionId === undefined ? undefined : this.sessions.get(sessionId);
-    if (target !== undefined && !target.closed) void action(target);
+    if (target === undefined || target.closed) return;
+    Promise.resolve()
+      .then(() => action(target))
+      .catch((error: unknown) => this.log(`web view ${target.view?.name ?? target.targetId}: page event not handled: ${String(error)}`));
   }
 
   private onAttached(params: CdpParams): void {
@@ -290,7 +308,9 @@ export class WebViewHost implements WebViewServices {
     void target.send('Page.enable');
     void target.send('Network.enable');
     void target.send('Runtime.enable');
+    void target.send('Inspector.enable');
     void target.send('Runtime.addBinding', { name: bindingName });
+    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: bindingGuardSource });
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: windowOpenSource });
     void target.send('Fetch.enable', { patterns: this.patternsFor(opener?.view) });
     if (opener?.view !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.view.userAgent });
@@ -315,6 +335,23 @@ export class WebViewHost implements WebViewServices {
     }
   }
 
+  /** The renderer is gone: the web view goes with it (no window-close), and its owner hears why. */
+  private async onCrashed(target: ViewTarget): Promise<void> {
+    const view = target.view;
+    this.log(`web view ${view?.name ?? target.targetId}: renderer crashed; its page is closed`);
+    target.closed = true;
+    if (view !== undefined) {
+      view.disposing = true;
+      for (const [identity, shown] of this.views) {
+        if (shown !== view) continue;
+        this.views.delete(identity);
+        this.bounds.delete(identity);
+      }
+    }
+    await this.engine.cdp.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
+    view?.handlers.onRenderProcessGone?.(view.controller, { didCrash: true });
+  }
+
   private patternsFor(view: DesktopWebView | undefined): FetchPattern[] {
     return fetchPatterns(view?.cacheFirst === true);
   }
@@ -333,7 +370,7 @@ export class WebViewHost implements WebViewServices {
     void target.send('Runtime.evaluate', { expression: allow });
     if (!settings.javaScriptEnabled) sent.push(target.send('Emulation.setScriptExecutionDisabled', { value: true }));
     if (view.interceptsAjax) {
-      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: `${ajaxTransportSource}\n${ajaxBridgeSource}` }));
+      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: homeAjaxBridgeSource }));
     }
     if (view.reportsDownloads) sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: pageFilesSource(pageFilesScript) }));
     if (view.handlers.onShowFileChooser !== undefined) sent.push(target.send('Page.setInterceptFileChooserDialog', { enabled: true }));

@@ -6,7 +6,14 @@
 import { parseAddress } from '../../src/platform/address.js';
 import type { CdpConnection } from '../engine/cdp.js';
 import type { DesktopWebView, ViewTarget } from './desktopWebView.js';
-import type { OpenReport, PausedRequest } from './pageTarget.js';
+import type { PausedRequest, WindowOpen } from './pageTarget.js';
+
+/** Chromium announces a window in its opener just before the window's target; on a loaded machine a little later. */
+const announcementWaitMs = 300;
+/** A window that loads an address holds its first request at once; generous for a loaded machine. */
+const firstRequestWaitMs = 5000;
+/** A window opened without an address makes no request: a short look for one all the same. */
+const noRequestWaitMs = 50;
 
 export class WindowPairing {
   private readonly waiting = new Map<number, ViewTarget>();
@@ -33,16 +40,20 @@ export class WindowPairing {
     for (const [windowId, waiting] of this.waiting) if (waiting === target) this.waiting.delete(windowId);
   }
 
+  /**
+   * Judges a new window by its own address: the first document request of
+   * that window's own target, as Chromium reports it. Nothing a page posts
+   * goes into it. Chromium's announcement of the window in the opener
+   * (Page.windowOpen, never sent for a navigation of an existing frame) only
+   * tells whether a request is to be waited for and whether a gesture opened it.
+   */
   async onNewWindow(target: ViewTarget, opener: DesktopWebView): Promise<void> {
     const windowId = this.nextWindowId++;
     const openerTarget = opener.target;
-    // The address: from the opener's window.open call, else from the new window's first document request.
-    const report = await this.nextOpenReport(openerTarget, 300);
-    let url = report?.url;
-    if (url === undefined || url === '') {
-      const first = await this.firstHeldRequest(target, report === undefined ? 1000 : 50);
-      url = first?.request.url;
-    }
+    const announced = await this.nextWindowOpen(openerTarget, announcementWaitMs);
+    const loadsSomething = announced === undefined || /^https?:/i.test(announced.url);
+    const first = await this.firstHeldRequest(target, loadsSomething ? firstRequestWaitMs : noRequestWaitMs);
+    const url = first?.request.url;
     const address = url === undefined || url === '' || url === 'about:blank' ? undefined : parseAddress(url);
     if (!opener.settings.supportMultipleWindows) {
       this.log(`web view ${opener.name}: window-open resolved in the same view (${address?.text ?? 'no address'})`);
@@ -59,7 +70,7 @@ export class WindowPairing {
         windowId,
         isForMainFrame: true,
         isDialog: false,
-        hasGesture: report?.gesture,
+        hasGesture: announced?.userGesture,
       })) === true;
     } catch {
       handled = false;
@@ -75,18 +86,18 @@ export class WindowPairing {
     await this.cdp.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
   }
 
-  private nextOpenReport(target: ViewTarget, timeoutMs: number): Promise<OpenReport | undefined> {
-    const ready = target.openReports.shift();
+  private nextWindowOpen(opener: ViewTarget, timeoutMs: number): Promise<WindowOpen | undefined> {
+    const ready = opener.windowOpens.shift();
     if (ready !== undefined) return Promise.resolve(ready);
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
-        target.openListener = undefined;
+        opener.windowOpenListener = undefined;
         resolve(undefined);
       }, timeoutMs);
-      target.openListener = () => {
+      opener.windowOpenListener = () => {
         clearTimeout(timer);
-        target.openListener = undefined;
-        resolve(target.openReports.shift());
+        opener.windowOpenListener = undefined;
+        resolve(opener.windowOpens.shift());
       };
     });
   }

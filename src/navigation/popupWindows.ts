@@ -90,6 +90,11 @@ export class PopupWebView implements DialogContentState {
             context.navigator.pop();
           },
           onShowFileChooser: (_controller, request) => new FileChooserHandler().choose(request),
+          // Its web view is destroyed already: the pop-up closes as when the user closes it.
+          onRenderProcessGone: () => {
+            services().log.info(`Pop-up of window ${this.windowRequest.windowId} lost its renderer: closed`);
+            context.navigator.pop();
+          },
         },
       },
     };

@@ -80,6 +80,11 @@ export interface CreateWindowAction {
   readonly hasGesture?: boolean;
 }
 
+/** Why a web view's page is gone: its renderer crashed, or the system ended it to free memory. */
+export interface RenderProcessGoneDetail {
+  readonly didCrash: boolean;
+}
+
 /** A body that is not text, passed on as structured data or raw bytes. */
 export interface OpaqueBody {
   readonly kind: 'data';
@@ -111,6 +116,12 @@ export interface WebViewHandlers {
   readonly onDownloadStartRequest?: (controller: WebController, request: DownloadStartRequest) => void;
   readonly onCreateWindow?: (controller: WebController, action: CreateWindowAction) => Promise<boolean>;
   readonly onCloseWindow?: (controller: WebController) => void;
+  /**
+   * The renderer of this web view is gone. The component has already
+   * destroyed the web view (its controller does nothing any more); the app
+   * shows a new one in its place or closes what showed it.
+   */
+  readonly onRenderProcessGone?: (controller: WebController, detail: RenderProcessGoneDetail) => void;
   readonly shouldInterceptAjaxRequest?: (controller: WebController, request: AjaxRequest) => Promise<AjaxRequest>;
   /** A file input asks for files; the web view hands the answer to the page (nothing when cancelled). */
   readonly onShowFileChooser?: (controller: WebController, request: FileChooserRequest) => Promise<FileChooserAnswer>;

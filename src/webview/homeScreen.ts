@@ -25,8 +25,8 @@ export class HomeScreen implements Screen {
 }
 
 export class HomeScreenState implements ScreenState, LifecycleObserver {
-  /** Never replaced, so the web view and its page survive every rebuild. */
-  readonly webViewKey = new WebViewKey();
+  /** Kept across rebuilds, so the web view and its page survive them; replaced only when the web view's renderer is gone. */
+  private key = new WebViewKey();
   /** The home web view's controller, once the web view has reported its creation. */
   webController: WebController | undefined;
 
@@ -58,6 +58,10 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
       body,
       onWillPop: () => new WebViewSetup().handleBackPress(this.webController),
     };
+  }
+
+  get webViewKey(): WebViewKey {
+    return this.key;
   }
 
   dispose(): void {
@@ -99,6 +103,13 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
     },
     onLoadStop: () => {
       runInBackground('Load-finished handling', new WebViewSetup().handleLoadStop());
+    },
+    onRenderProcessGone: (_controller, detail) => {
+      // The component has destroyed the dead web view: a new key makes a new one, built as at any build.
+      services().log.info(`Home web view's renderer ${detail.didCrash ? 'crashed' : 'was ended by the system'}: building a new home web view`);
+      this.webController = undefined;
+      this.key = new WebViewKey();
+      this.content.track(ConnectivityProbe.hasInternet());
     },
     shouldOverrideUrlLoading: (controller, action) => new NavigationPolicy().decide(controller, action),
     shouldInterceptAjaxRequest: (controller, request) => rewritePlatformField(controller, request),

@@ -50,6 +50,7 @@ describe('the home screen', () => {
       'onDownloadStartRequest',
       'onLoadError',
       'onLoadStop',
+      'onRenderProcessGone',
       'onShowFileChooser',
       'onWebViewCreated',
       'shouldInterceptAjaxRequest',
@@ -144,6 +145,32 @@ describe('the home screen', () => {
     await settle();
     expect(state.webController).toBeUndefined();
     expect(device.toolkit.observers.has(state)).toBe(false);
+  });
+
+  it.each([
+    [true, CacheMode.LOAD_DEFAULT],
+    [false, CacheMode.LOAD_CACHE_ELSE_NETWORK],
+  ])('builds a new home web view after its renderer is gone; online %s gives cache mode %s', async (online, mode) => {
+    const state = await showHome();
+    device.resolver.settle(0, true);
+    await settle();
+    const dead = device.toolkit.homeWebView()!;
+
+    device.toolkit.loseRenderer(dead);
+    expect(state.webController).toBeUndefined();
+    await settle();
+    expect(device.resolver.waiting).toBe(2);
+    device.resolver.settle(1, online);
+    await settle();
+
+    const fresh = device.toolkit.homeWebView()!;
+    expect(device.toolkit.created).toHaveLength(2);
+    expect(device.toolkit.webViews.size).toBe(1);
+    expect(fresh.params.key).not.toBe(dead.params.key);
+    expect(fresh.params.key).toBe(state.webViewKey);
+    expect(fresh.params.initialRequest?.url.text).toBe('https://navaro27.com/app?client_type=pardex_android');
+    expect(fresh.params.settings.cacheMode).toBe(mode);
+    expect(state.webController).toBe(fresh.controller);
   });
 });
 

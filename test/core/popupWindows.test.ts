@@ -44,7 +44,7 @@ describe('window-open requests', () => {
     expect(popup.params.key).toBeUndefined();
     expect(popup.params.initialRequest).toBeUndefined();
     expect(popup.params.gestureRecognizers).toEqual([{ kind: 'eager' }]);
-    expect(Object.keys(popup.params.handlers).sort()).toEqual(['onCloseWindow', 'onLoadError', 'onShowFileChooser']);
+    expect(Object.keys(popup.params.handlers).sort()).toEqual(['onCloseWindow', 'onLoadError', 'onRenderProcessGone', 'onShowFileChooser']);
     expect(popup.params.settings.supportMultipleWindows).toBe(false);
     expect(popup.params.settings.javaScriptCanOpenWindowsAutomatically).toBe(false);
     expect(home.params.settings.supportMultipleWindows).toBe(true);
@@ -172,5 +172,24 @@ describe('a failed load in a pop-up', () => {
     await settle();
     expect(failed.loadedDocuments.map((document) => document.data)).toEqual(pages);
     expect(home.controller.loadedDocuments).toEqual([]);
+  });
+});
+
+describe('the end of a pop-up', () => {
+  it.each([
+    ['its page closes the window', (popup: FakeWebView) => popup.params.handlers.onCloseWindow!(popup.controller)],
+    ['its renderer crashed', (popup: FakeWebView) => device.toolkit.loseRenderer(popup)],
+    ['the system ended its renderer', (popup: FakeWebView) => device.toolkit.loseRenderer(popup, false)],
+  ])('closes the pop-up when %s, and the home web view stays as it is', async (_case, end) => {
+    const outcome = openWindow('https://navaro27.com/app/help', 3);
+    await settle();
+    const created = device.toolkit.created.length;
+    end(popupWebView()!);
+    await settle();
+    expect(outcome.answer).toBe(true);
+    expect(popupWebView()).toBeUndefined();
+    expect(device.toolkit.navigator()!.stack).toHaveLength(1);
+    expect(device.toolkit.created).toHaveLength(created);
+    expect(device.toolkit.homeWebView()).toBe(home);
   });
 });

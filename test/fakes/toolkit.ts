@@ -242,6 +242,13 @@ export class FakeToolkit implements Toolkit {
     }
   }
 
+  /** The renderer of a web view is gone: like a platform component, the fake destroys the web view, then reports it. */
+  loseRenderer(view: FakeWebView, didCrash = true): void {
+    view.controller.closed = true;
+    this.webViews.delete(view.identity);
+    view.params.handlers.onRenderProcessGone?.(view.controller, { didCrash });
+  }
+
   /** The one web view with a key, which only the home screen gives. */
   homeWebView(): FakeWebView | undefined {
     return [...this.webViews.values()].find((view) => view.params.key !== undefined);

@@ -1,0 +1,42 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+
+/** Crashes the renderer behind a page, as the DevTools protocol can. */
+async function crashRenderer(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  // The answer never comes: the renderer is gone before it can send one.
+  void session.send('Page.crash').catch(() => undefined);
+}
+
+describe('crashed renderers', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+
+  it('builds a new home web view that shows the home page again', async () => {
+    const phone = await phones.start();
+    const crashed = await homeShowing(phone);
+    await crashRenderer(crashed);
+    await phone.waitUntil('a new home page', () => {
+      const page = phone.homePage();
+      return page !== undefined && page !== crashed;
+    }, 30_000);
+    const back = await homeShowing(phone);
+    await phone.waitForLog('building a new home web view');
+    expect(back).not.toBe(crashed);
+    expect(await back.evaluate(() => document.body.innerText.length > 0)).toBe(true);
+    expect(phone.routes()).toEqual(['/']);
+  });
+
+  it('closes a pop-up whose renderer crashed, as if the user had closed it', async () => {
+    const phone = await phones.start();
+    const page = await homeShowing(phone);
+    await page.click('#open-home-window');
+    await phone.waitUntil('the pop-up', () => phone.routes().length === 2 && (phone.popupPage()?.url() ?? '').endsWith('/popup'));
+    await crashRenderer(phone.popupPage()!);
+    await phone.waitUntil('the pop-up gone', () => phone.routes().length === 1);
+    // The home page runs in the same renderer here: it may have been rebuilt as well, and shows the home page.
+    const home = await homeShowing(phone);
+    expect(await home.evaluate(() => document.body.innerText.length > 0)).toBe(true);
+    await phone.waitForLog(/Pop-up of window \d+ lost its renderer: closed/);
+  });
+});
