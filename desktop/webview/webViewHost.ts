@@ -326,6 +326,8 @@ export class WebViewHost implements WebViewServices {
     this.sessions.delete(target.sessionId);
     this.targets.delete(target.targetId);
     this.windows.forget(target);
+    // A window waited for that closes before its first request waits no more.
+    target.heldListener?.();
     const view = target.view;
     if (view === undefined) return;
     for (const [identity, shown] of this.views) if (shown === view) this.views.delete(identity);

@@ -10,8 +10,12 @@ import type { PausedRequest, WindowOpen } from './pageTarget.js';
 
 /** Chromium announces a window in its opener just before the window's target; on a loaded machine a little later. */
 const announcementWaitMs = 300;
-/** A window that loads an address holds its first request at once; generous for a loaded machine. */
-const firstRequestWaitMs = 5000;
+/**
+ * A window announced with a web address does make its request: waited for
+ * until it comes or the window closes, with a limit only against a window
+ * that never gets as far (seconds on a loaded machine).
+ */
+const firstRequestWaitMs = 30_000;
 /** A window opened without an address makes no request: a short look for one all the same. */
 const noRequestWaitMs = 50;
 
@@ -53,6 +57,10 @@ export class WindowPairing {
     const announced = await this.nextWindowOpen(openerTarget, announcementWaitMs);
     const loadsSomething = announced === undefined || /^https?:/i.test(announced.url);
     const first = await this.firstHeldRequest(target, loadsSomething ? firstRequestWaitMs : noRequestWaitMs);
+    if (target.closed) {
+      this.log(`web view ${opener.name}: a new window closed before it asked for anything`);
+      return;
+    }
     const url = first?.request.url;
     const address = url === undefined || url === '' || url === 'about:blank' ? undefined : parseAddress(url);
     if (!opener.settings.supportMultipleWindows) {
@@ -112,7 +120,7 @@ export class WindowPairing {
       }, timeoutMs);
       target.heldListener = () => {
         const found = target.held.find((r) => r.resourceType === 'Document');
-        if (found === undefined) return;
+        if (found === undefined && !target.closed) return;
         clearTimeout(timer);
         target.heldListener = undefined;
         resolve(found);
