@@ -11,6 +11,8 @@ export interface WebViewClientEvents {
     request: android.webkit.WebResourceRequest,
     error: android.webkit.WebResourceError,
   ): void;
+  /** True: handled, the web view is gone (from Android 8; without it the app's process ends). */
+  onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean;
 }
 
 export interface WebChromeClientEvents {
@@ -63,6 +65,10 @@ class ForwardingWebViewClient extends android.webkit.WebViewClient {
       return;
     }
     this.events?.onReceivedError(view, request, error);
+  }
+
+  override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+    return this.events?.onRenderProcessGone(view, detail) ?? super.onRenderProcessGone(view, detail);
   }
 }
 

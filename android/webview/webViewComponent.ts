@@ -1,4 +1,3 @@
-import { makerWebHost } from '../../src/app/builtInConstants.js';
 import { describeError } from '../../src/app/background.js';
 import { parseAddress } from '../../src/platform/address.js';
 import {
@@ -25,11 +24,9 @@ import { navigationHandling } from './navigationHandling.js';
 import { applySettings, hardenSettings } from './settingsMapping.js';
 import { WindowReport } from './windowReport.js';
 import { resolveSwitches } from '../../src/platform/webViewComponentRules.js';
+import { homeOrigin } from '../../src/webview/appConstants.js';
 import { webErrorType } from './webErrorTypes.js';
 import { AndroidWebController } from './webController.js';
-
-/** Pages of this origin get the AJAX page script and its transport. */
-export const homeOrigin = `https://${makerWebHost}`;
 
 /**
  * One android.webkit.WebView with the app's own clients: it translates every
@@ -75,6 +72,18 @@ export class AndroidWebViewComponent {
     this.webView.destroy();
   }
 
+  /**
+   * Always answered as handled: an unhandled one ends the app's process. The
+   * dead WebView is destroyed at once (it must not be used again), then the
+   * app hears of it and shows another one or closes what showed it.
+   */
+  private rendererGone(didCrash: boolean): boolean {
+    androidLog.info(`Web view renderer ${didCrash ? 'crashed' : 'was ended by the system'}: the web view is destroyed`);
+    this.destroy();
+    this.params.handlers.onRenderProcessGone?.(this.controller, { didCrash });
+    return true;
+  }
+
   private configure(): void {
     const { handlers } = this.params;
     const settings = this.params.settings;
@@ -96,6 +105,7 @@ export class AndroidWebViewComponent {
           }
           handlers.onLoadError?.(this.controller, failedRequest(request), loadError(error));
         },
+        onRenderProcessGone: (_view, detail) => this.rendererGone(detail.didCrash()),
       }),
     );
     this.webView.setWebChromeClient(
@@ -109,7 +119,7 @@ export class AndroidWebViewComponent {
       }),
     );
     if (switches.downloads) {
-      const pageFiles = installPageFilesBridge(this.webView, homeOrigin);
+      const pageFiles = installPageFilesBridge(this.webView, homeOrigin());
       this.webView.setDownloadListener(
         downloadListener((url, userAgent, contentDisposition, mimeType, contentLength) => {
           handlers.onDownloadStartRequest?.(this.controller, {
@@ -126,7 +136,8 @@ export class AndroidWebViewComponent {
       );
     }
     const intercept = handlers.shouldInterceptAjaxRequest;
-    if (switches.ajax && intercept !== undefined) installAjaxBridge(this.webView, homeOrigin, this.controller, intercept);
+    // Only pages of the home origin get the page script and its transport (the listener's origin rule).
+    if (switches.ajax && intercept !== undefined) installAjaxBridge(this.webView, homeOrigin(), this.controller, intercept);
     if (this.params.gestureRecognizers?.some((recognizer) => recognizer.kind === 'eager') === true) claimEveryTouch(this.webView);
   }
 
@@ -218,6 +229,12 @@ export class AndroidWebViewComponent {
         },
         onPageFinished: () => undefined,
         onReceivedError: () => undefined,
+        onRenderProcessGone: () => {
+          // Not shown yet: the window goes as if the app had not shown it.
+          androidLog.info(`Renderer of waiting window ${windowId} is gone: the window is dropped`);
+          dropPendingWindow(windowId);
+          return true;
+        },
       }),
     );
     const transport = resultMsg.obj as android.webkit.WebView.WebViewTransport;
