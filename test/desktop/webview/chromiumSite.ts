@@ -76,7 +76,7 @@ export async function startHost(
 }
 
 /** Polls until the probe gives a value other than undefined or false; a generous limit for a loaded machine. */
-export async function until<T>(probe: () => T | undefined | Promise<T | undefined>, what: string, timeoutMs = 5000): Promise<T> {
+export async function until<T>(probe: () => T | undefined | Promise<T | undefined>, what: string, timeoutMs = 15_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();

@@ -83,7 +83,7 @@ function ajaxEnvelope(marker: string): string {
   return JSON.stringify({ channel: 'ajax', message: JSON.stringify(request) });
 }
 
-describe('the page bridge on Chromium', { timeout: 20_000 }, () => {
+describe('the page bridge on Chromium', () => {
   it.each([
     { where: 'a cross-origin iframe of the home page', at: `${origin}/home`, frame: `${foreign}/foreign` },
     { where: 'an other-host page left in the main frame', at: `${foreign}/elsewhere`, frame: `${foreign}/elsewhere` },
@@ -143,7 +143,7 @@ describe('the page bridge on Chromium', { timeout: 20_000 }, () => {
   });
 });
 
-describe('new windows on Chromium', { timeout: 20_000 }, () => {
+describe('new windows on Chromium', () => {
   it.each([
     {
       case: 'a forged report names a home address, and a foreign frame opens an other-host window',
@@ -192,7 +192,7 @@ async function post(page: Page, message: unknown): Promise<void> {
   }, JSON.stringify(message));
 }
 
-describe('failed loads and crashed renderers on Chromium', { timeout: 20_000 }, () => {
+describe('failed loads and crashed renderers on Chromium', () => {
   it.each([
     {
       case: 'a blob: address that no longer exists',

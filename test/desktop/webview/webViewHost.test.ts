@@ -143,7 +143,7 @@ afterAll(async () => {
   offlineSite?.close();
 });
 
-describe('desktop web view on Chromium', { timeout: 15_000 }, () => {
+describe('desktop web view on Chromium', () => {
   it('sends the body rewritten by the core; sync XHR, fetch and a view without the handler go untouched', async () => {
     const { key } = await showAt('/ajax', { shouldInterceptAjaxRequest: rewritePlatformField });
     const page = host.page(key)!;
