@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { WebViewParams } from '../../src/platform/webView.js';
 import { WebViewHost, type HostOptions, type WebViewIdentity } from '../webview/webViewHost.js';
 import type { Rect } from './phoneScreen.js';
@@ -8,8 +8,6 @@ import type { WebViewSurfaces } from './webViewSurfaces.js';
 export interface ChromiumWebViews extends WebViewSurfaces {
   list(): Promise<{ readonly identity: string; readonly url: string }[]>;
   page(identity: string): Page | undefined;
-  /** A DevTools session on one of the web view pages. */
-  session(page: Page): Promise<CDPSession>;
   /** Cuts every web view off the network, or connects it again, as the phone's radio does. */
   setOffline(offline: boolean): Promise<void>;
   close(): Promise<void>;
@@ -74,7 +72,6 @@ export async function createChromiumWebViews(options: HostOptions): Promise<Chro
       return [...shown.keys()].map((identity) => ({ identity, url: page(identity)?.url() ?? '(closed)' }));
     },
     page,
-    session: (target) => host.context.newCDPSession(target),
     setOffline: (offline) => host.context.setOffline(offline),
     close: () => host.close(),
   };

@@ -39,7 +39,10 @@ export class InAppBrowserView {
   constructor(
     private readonly context: BrowserContext,
     private readonly log: (message: string) => void,
-  ) {}
+  ) {
+    // A window that a shown page opens comes up as a tab over it, as in a phone's browser.
+    context.on('page', (page) => void this.adoptOpened(page));
+  }
 
   get isOpen(): boolean {
     return this.tabs.length > 0;
@@ -69,16 +72,8 @@ export class InAppBrowserView {
 
   async open(address: string, options: { readonly showTitle: boolean }): Promise<void> {
     const page = await this.context.newPage();
-    const session = await this.context.newCDPSession(page);
-    const tab: Tab = { page, session, showTitle: options.showTitle, title: '', size: '' };
-    this.tabs.push(tab);
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.changed();
-    });
-    page.on('load', () => void this.readTitle(tab));
-    page.on('close', () => this.forget(tab));
+    await this.add(page, options.showTitle);
     this.log(`In-app browser view opened on ${address}`);
-    this.changed();
     await page.goto(address).catch((error: unknown) => this.log(`In-app browser view could not show ${address}: ${describeError(error)}`));
   }
 
@@ -124,6 +119,26 @@ export class InAppBrowserView {
     const page = this.page();
     if (page === undefined) return undefined;
     return page.screenshot({ type: 'png', timeout: screenshotTimeoutMs }).catch(() => undefined);
+  }
+
+  private async add(page: Page, showTitle: boolean): Promise<void> {
+    const session = await this.context.newCDPSession(page);
+    const tab: Tab = { page, session, showTitle, title: '', size: '' };
+    this.tabs.push(tab);
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.changed();
+    });
+    page.on('load', () => void this.readTitle(tab));
+    page.on('close', () => this.forget(tab));
+    this.changed();
+  }
+
+  private async adoptOpened(page: Page): Promise<void> {
+    const opener = await page.opener().catch(() => null);
+    const from = this.tabs.find((tab) => tab.page === opener);
+    if (from === undefined || page.isClosed()) return;
+    await this.add(page, from.showTitle);
+    this.log(`In-app browser view: a page opened a window, shown as a tab over it (${page.url()})`);
   }
 
   private async readTitle(tab: Tab): Promise<void> {

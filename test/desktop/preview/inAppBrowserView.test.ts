@@ -76,6 +76,13 @@ describe('the in-app browser view inside the phone', { timeout: phoneTimeoutMs }
     await phone.waitUntil('the view back on the gateway page', () => gateway.test(view.url()));
     expect(phone.browserViewAddresses()).toHaveLength(1);
 
+    // A window the shown page opens comes up as a tab over it; the back key at its first page closes only that tab.
+    await view.evaluate(() => void window.open('https://other.example/'));
+    await phone.waitUntil('the opened window as a tab', () => phone.browserViewAddresses().length === 2);
+    await phone.waitUntil('the tab on the other host', async () => (await phone.phoneScreenPage().locator('.browser-host').textContent()) === 'other.example');
+    expect(await phone.pressBack()).toBe('browserViewClosed');
+    expect(phone.browserViewPage()).toBe(view);
+
     await phone.phoneScreenPage().click('[data-browser-close]');
     await phone.waitUntil('the view closed by its button', () => phone.browserViewAddresses().length === 0);
     expect(await phone.closeBrowserView()).toBe(false);
