@@ -84,6 +84,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },
   },
   {
+    // Pages of the browser tests, with the client libraries they load.
+    files: ['test/**/fixtures/**/*.js'],
+    languageOptions: { globals: { ...globals.browser, axios: 'readonly', $: 'readonly' }, sourceType: 'script' },
+  },
+  {
     files: ['android/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [

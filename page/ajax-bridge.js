@@ -6,17 +6,28 @@
  * JavaScript, no imports, no platform API other than the transport below.
  *
  * WHAT IT DOES
- *   It wraps XMLHttpRequest.prototype (open, setRequestHeader, send, abort).
- *   Each ASYNCHRONOUS request is held at send(): the script posts a
- *   description of it to the app and waits for the app's answer; then it
- *   calls the browser's own send() with the body that the app returned, or
- *   aborts the request when the app says so. Synchronous XHR (open(..., false))
- *   and fetch() are never touched. Beyond the wait, the page sees the same
- *   events in the same order (readyState changes, loadstart, progress, load,
- *   error, abort, timeout, loadend) because the browser's own send() produces
- *   them. The one visible difference is time: `loadstart` fires when the real
- *   send happens, after the app answered, instead of inside send(); and the
- *   XHR `timeout` clock starts at the real send.
+ *   It wraps XMLHttpRequest.prototype (open, setRequestHeader, send, abort,
+ *   the readyState getter, the withCredentials setter). Each ASYNCHRONOUS
+ *   request is held at send(): the script posts a description of it to the
+ *   app and waits for the app's answer; then it calls the browser's own send()
+ *   with the body that the app returned, or aborts the request when the app
+ *   says so. Synchronous XHR (open(..., false)) and fetch() are never touched.
+ *
+ *   While a request is held, the object behaves as the browser's own does
+ *   between send() and the first answer of the network: send() fires
+ *   `loadstart` (and the upload `loadstart`, with the body's size) before it
+ *   returns; the body is taken as it was at send() (later changes of an
+ *   ArrayBuffer, typed array, FormData, URLSearchParams or Document are not
+ *   sent); setRequestHeader(), send() and setting withCredentials throw
+ *   InvalidStateError; whether upload events fire is decided at send() from
+ *   the upload listeners the page had then; open() with arguments the browser
+ *   rejects throws and leaves the held request as it was; abort() shows the
+ *   events of an abort and leaves the object UNSENT. From the real send on,
+ *   the events are the browser's own. What differs, because only the engine
+ *   can make it so: events that this script fires (the loadstart events of a
+ *   held request, the events of aborting it, and the readystatechange of
+ *   opening it again after that) have isTrusted false; the XHR `timeout`
+ *   clock starts at the real send; and time.
  *
  * THE TRANSPORT CONTRACT (what each platform supplies)
  *   Before this script runs, the platform installs, in the same JavaScript
@@ -60,10 +71,12 @@
  *       "request": { "data": <string> | <anything else> | absent,
  *                    "action": "proceed" | "abort" } }
  *     action "proceed" (or absent): the request is sent; with the reply's data
- *     as body when it is a string, else with the page's own original body
- *     (an opaque or absent body is passed through untouched).
+ *     as body when it is a string, else with the page's own body as it was at
+ *     send() (an opaque or absent body is passed through untouched).
  *     action "abort": nothing is sent; the page sees the events of an abort
- *     (loadstart, readystatechange to 4, abort, loadend; readyState is 0 after).
+ *     (readystatechange to 4, the upload's abort and loadend when the page
+ *     has reached xhr.upload (of a cross-origin request: when it had upload
+ *     listeners at send()), abort, loadend; readyState is 0 after).
  *     Other fields of the reply are ignored. Replies with an unknown id, or for
  *     a request that the page has since re-opened or aborted, are ignored.
  *     Each request must get exactly one reply; no reply means the request
@@ -81,10 +94,21 @@
    * @typedef {{ postMessage(message: string): void,
    *   onmessage: ((event: { data: string }) => void) | null }} Transport
    * @typedef {{ kind: 'data', value: unknown }} OpaqueBody
+   * @typedef {{ body: unknown, size: number | undefined, contentType?: string }} BodyCopy
+   *   The body as the browser takes it at send(); size in bytes, undefined when there is none;
+   *   contentType, the type the browser gives a Document body, now sent as its markup.
    * @typedef {{ method: string, url: string, isAsync: boolean, user?: string, password?: string,
-   *   headers: Record<string, string>, generation: number, waiting: boolean,
-   *   syntheticState?: number }} XhrState
-   * @typedef {{ xhr: XMLHttpRequest, generation: number, body: unknown }} Pending
+   *   headers: Record<string, string>, generation: number, held: boolean, sendId: number,
+   *   copy: BodyCopy, uploadFlag: boolean, uploadSeen: boolean, unsent: boolean,
+   *   shownState: number | undefined, stopUpload: ((event: Event) => void) | undefined }} XhrState
+   *   held: sent by the page, not yet by the engine. unsent: aborted while held, shown as UNSENT
+   *   until the next open(). shownState: the readyState the page reads instead of the engine's.
+   *   uploadFlag: the upload had listeners at send(); uploadSeen: the page had reached the upload
+   *   object by then. stopUpload: keeps upload events from listeners the browser would not call.
+   * @typedef {{ type: string, callback: unknown, capture: boolean, options: unknown, attribute: boolean,
+   *   companion: (() => void) | undefined }} Registration
+   *   A listener of an XMLHttpRequest or its upload, in the order the page added it; attribute for
+   *   an on<type> handler.
    */
 
   /** @type {any} */
@@ -94,19 +118,42 @@
   Object.defineProperty(g, '__pardexAjaxBridgeInstalled', { value: true });
 
   const proto = XMLHttpRequest.prototype;
+  const targetProto = Object.getPrototypeOf(proto);
+  const Upload = typeof g.XMLHttpRequestUpload === 'function' ? g.XMLHttpRequestUpload : undefined;
   const nativeOpen = proto.open;
   const nativeSend = proto.send;
   const nativeSetRequestHeader = proto.setRequestHeader;
   const nativeAbort = proto.abort;
-  const readyStateGetter = Object.getOwnPropertyDescriptor(proto, 'readyState')?.get;
+  const readyStateGetter = accessor(proto, 'readyState').get;
+  const withCredentials = accessor(proto, 'withCredentials');
+  const uploadGetter = accessor(proto, 'upload').get;
+  const nativeAdd = EventTarget.prototype.addEventListener;
+  const nativeRemove = EventTarget.prototype.removeEventListener;
+  const nativeDispatch = EventTarget.prototype.dispatchEvent;
+  const eventTypes = ['loadstart', 'progress', 'abort', 'error', 'load', 'timeout', 'loadend'];
+  /** @type {Record<string, PropertyDescriptor>} */
+  const handlerAttributes = {};
+  for (const type of eventTypes) handlerAttributes[type] = accessor(targetProto, `on${type}`);
+  const encoder = new TextEncoder();
+  /** The length of the engine's multipart boundary ("----WebKitFormBoundary" and 16 characters). */
+  const boundaryLength = 38;
 
   /** @type {WeakMap<XMLHttpRequest, XhrState>} */
   const states = new WeakMap();
-  /** @type {Map<number, Pending>} */
+  /** @type {WeakMap<XMLHttpRequest, EventTarget>} The upload objects the page has reached. */
+  const uploads = new WeakMap();
+  /** @type {WeakMap<EventTarget, Registration[]>} */
+  const listeners = new WeakMap();
+  /** @type {Map<number, XMLHttpRequest>} */
   const pending = new Map();
   let nextId = 1;
   /** @type {Transport | undefined} */
   let boundTransport;
+
+  /** @param {object} object @param {string} name @returns {PropertyDescriptor} */
+  function accessor(object, name) {
+    return Object.getOwnPropertyDescriptor(object, name) || {};
+  }
 
   /** @returns {Transport | undefined} */
   function transport() {
@@ -119,6 +166,23 @@
     return t;
   }
 
+  /** @param {string} message */
+  function invalidState(message) {
+    return new DOMException(message, 'InvalidStateError');
+  }
+
+  /** @param {XMLHttpRequest} xhr */
+  function readyState(xhr) {
+    return readyStateGetter ? readyStateGetter.call(xhr) : xhr.readyState;
+  }
+
+  /** @param {unknown} value @returns {string} */
+  function tagOf(value) {
+    return Object.prototype.toString.call(value).slice(8, -1);
+  }
+
+  // ---- the body as the browser takes it at send() -----------------------------------------
+
   /** @param {unknown} body @returns {string | OpaqueBody | undefined} */
   function describeBody(body) {
     if (typeof body === 'string') return body;
@@ -127,41 +191,286 @@
     return { kind: 'data', value: { type: String(name) } };
   }
 
+  /** @param {string} text */
+  function utf8Length(text) {
+    return encoder.encode(text).length;
+  }
+
+  /** Line breaks as the multipart encoding writes them. @param {string} text */
+  function crlf(text) {
+    return text.replace(/\r\n|\r|\n/g, '\r\n');
+  }
+
+  /** @param {string} text */
+  function quotedName(text) {
+    return text.replace(/\n/g, '%0A').replace(/\r/g, '%0D').replace(/"/g, '%22');
+  }
+
+  /** @param {FormData} form @returns {Iterable<[string, FormDataEntryValue]>} */
+  function entriesOf(form) {
+    return /** @type {Iterable<[string, FormDataEntryValue]>} */ (/** @type {unknown} */ (form));
+  }
+
+  /** The size of the multipart/form-data body the engine makes of a FormData. @param {FormData} form */
+  function multipartSize(form) {
+    let size = 0;
+    for (const [name, value] of entriesOf(form)) {
+      let head = `--${'-'.repeat(boundaryLength)}\r\nContent-Disposition: form-data; name="${quotedName(crlf(name))}"`;
+      if (typeof value === 'string') {
+        size += utf8Length(`${head}\r\n\r\n${crlf(value)}\r\n`);
+      } else {
+        head += `; filename="${quotedName(value.name)}"\r\nContent-Type: ${value.type || 'application/octet-stream'}`;
+        size += utf8Length(`${head}\r\n\r\n`) + value.size + 2;
+      }
+    }
+    return size + boundaryLength + 6;
+  }
+
+  /** The markup the engine sends for a Document. @param {Document} doc */
+  function documentMarkup(doc) {
+    if (tagOf(doc) !== 'HTMLDocument') return new XMLSerializer().serializeToString(doc);
+    let markup = '';
+    for (const node of Array.from(doc.childNodes)) {
+      if (node.nodeType === Node.DOCUMENT_TYPE_NODE) markup += `<!DOCTYPE ${/** @type {DocumentType} */ (node).name}>`;
+      else if (node.nodeType === Node.ELEMENT_NODE) markup += /** @type {Element} */ (node).outerHTML;
+      else if (node.nodeType === Node.COMMENT_NODE) markup += `<!--${/** @type {Comment} */ (node).data}-->`;
+    }
+    return markup;
+  }
+
+  /**
+   * A copy of the body that later changes by the page do not reach, and its
+   * size; converts other values to text as send() itself does (which may throw).
+   * @param {unknown} body @param {string} method @returns {BodyCopy}
+   */
+  function copyBody(body, method) {
+    if (body === undefined || body === null) return { body: null, size: undefined };
+    /** @type {BodyCopy} */
+    let copy;
+    const tag = tagOf(body);
+    if (typeof body === 'string') copy = { body, size: utf8Length(body) };
+    else if (tag === 'ArrayBuffer') copy = { body: /** @type {ArrayBuffer} */ (body).slice(0), size: /** @type {ArrayBuffer} */ (body).byteLength };
+    else if (ArrayBuffer.isView(body)) {
+      const view = new Uint8Array(body.buffer, body.byteOffset, body.byteLength).slice();
+      copy = { body: view, size: view.byteLength };
+    } else if (tag === 'Blob' || tag === 'File') copy = { body, size: /** @type {Blob} */ (body).size };
+    else if (tag === 'FormData') {
+      const form = new FormData();
+      for (const [name, value] of entriesOf(/** @type {FormData} */ (body))) form.append(name, value);
+      copy = { body: form, size: multipartSize(form) };
+    } else if (tag === 'URLSearchParams') {
+      const text = String(body);
+      copy = { body: new URLSearchParams(text), size: utf8Length(text) };
+    } else if (tag === 'Document' || tag === 'HTMLDocument' || tag === 'XMLDocument') {
+      // Sent as the markup the browser would send, with the type it would give it (a clone would lose the XML declaration).
+      const markup = documentMarkup(/** @type {Document} */ (body));
+      const contentType = tag === 'HTMLDocument' ? 'text/html;charset=UTF-8' : 'application/xml;charset=UTF-8';
+      copy = { body: markup, size: utf8Length(markup), contentType };
+    } else {
+      const text = String(body);
+      copy = { body: text, size: utf8Length(text) };
+    }
+    // Requests of these methods carry no body, whatever the page passed.
+    return method.toUpperCase() === 'GET' || method.toUpperCase() === 'HEAD' ? { body: null, size: undefined } : copy;
+  }
+
+  // ---- listeners of XMLHttpRequest objects and their uploads --------------------------------
+  // The engine's send() fires loadstart events that the page saw already, and decides from the
+  // upload's listeners whether upload events fire; so around it, listeners are taken off and put
+  // back in their order. Tracked here because a page script cannot ask the engine for them.
+
+  /** @param {unknown} target @returns {target is EventTarget} */
+  function isUpload(target) {
+    return Upload !== undefined && target instanceof Upload;
+  }
+
+  /** @param {unknown} target @returns {target is EventTarget} */
+  function isTracked(target) {
+    return target instanceof XMLHttpRequest || isUpload(target);
+  }
+
+  /** @param {unknown} options */
+  function captureOf(options) {
+    return typeof options === 'boolean' ? options : Boolean(options && typeof options === 'object' && /** @type {any} */ (options).capture);
+  }
+
+  /** @param {EventTarget} target */
+  function registrationsOf(target) {
+    let list = listeners.get(target);
+    if (!list) {
+      list = [];
+      listeners.set(target, list);
+    }
+    return list;
+  }
+
+  /**
+   * @param {EventTarget} target @param {string} type @param {unknown} callback @param {boolean} capture
+   * @param {boolean} attribute @returns {Registration | undefined}
+   */
+  function untrack(target, type, callback, capture, attribute) {
+    const list = listeners.get(target);
+    if (!list) return undefined;
+    const index = list.findIndex((r) => r.type === type && r.callback === callback && r.capture === capture && r.attribute === attribute);
+    return index >= 0 ? list.splice(index, 1)[0] : undefined;
+  }
+
+  /** @param {EventTarget} target @param {string} type @param {unknown} callback @param {unknown} options */
+  function track(target, type, callback, options) {
+    if (callback === null || (typeof callback !== 'function' && typeof callback !== 'object')) return;
+    const capture = captureOf(options);
+    /** @type {any} */
+    const opts = options && typeof options === 'object' ? options : {};
+    if (opts.signal && opts.signal.aborted) return;
+    const list = registrationsOf(target);
+    if (list.some((r) => r.type === type && r.callback === callback && r.capture === capture && !r.attribute)) return;
+    /** @type {Registration} */
+    const registration = { type, callback, capture, options, attribute: false, companion: undefined };
+    list.push(registration);
+    if (opts.once) {
+      // Right behind the page's own once-listener: tells when the engine has removed it.
+      registration.companion = () => untrack(target, type, callback, capture, false);
+      Reflect.apply(nativeAdd, target, [type, registration.companion, { capture, once: true }]);
+    }
+    if (opts.signal && typeof opts.signal.addEventListener === 'function') {
+      Reflect.apply(nativeAdd, opts.signal, ['abort', () => untrack(target, type, callback, capture, false), { once: true }]);
+    }
+  }
+
+  /**
+   * @this {EventTarget} @param {string} type @param {EventListenerOrEventListenerObject | null} callback
+   * @param {boolean | AddEventListenerOptions} [options]
+   */
+  function addEventListener(type, callback, options) {
+    const result = Reflect.apply(nativeAdd, this, Array.prototype.slice.call(arguments));
+    if (isTracked(this)) track(this, String(type), callback, options);
+    return result;
+  }
+
+  /**
+   * @this {EventTarget} @param {string} type @param {EventListenerOrEventListenerObject | null} callback
+   * @param {boolean | EventListenerOptions} [options]
+   */
+  function removeEventListener(type, callback, options) {
+    const result = Reflect.apply(nativeRemove, this, Array.prototype.slice.call(arguments));
+    if (isTracked(this)) {
+      const removed = untrack(this, String(type), callback, captureOf(options), false);
+      if (removed && removed.companion) Reflect.apply(nativeRemove, this, [removed.type, removed.companion, removed.capture]);
+    }
+    return result;
+  }
+
+  /** @param {string} type @returns {(this: EventTarget, value: unknown) => void} */
+  function handlerSetter(type) {
+    const { get, set } = handlerAttributes[type] || {};
+    return function (value) {
+      if (!set || !get) return;
+      if (!isTracked(this)) return void set.call(this, value);
+      const had = get.call(this) !== null;
+      set.call(this, value);
+      const has = get.call(this) !== null;
+      if (has && !had) registrationsOf(this).push({ type, callback: undefined, capture: false, options: undefined, attribute: true, companion: undefined });
+      if (had && !has) untrack(this, type, undefined, false, true);
+    };
+  }
+
+  /**
+   * Takes the chosen listeners off target, natively; returns what puts them back in their order.
+   * @param {EventTarget} target @param {(r: Registration) => boolean} chosen @returns {() => void}
+   */
+  function detach(target, chosen) {
+    const list = (listeners.get(target) || []).filter(chosen);
+    /** @type {unknown[]} */
+    const handlers = [];
+    for (const r of list) {
+      const attribute = handlerAttributes[r.type];
+      if (r.attribute) {
+        handlers.push(attribute && attribute.get ? attribute.get.call(target) : null);
+        if (attribute && attribute.set) attribute.set.call(target, null);
+        continue;
+      }
+      handlers.push(undefined);
+      Reflect.apply(nativeRemove, target, [r.type, r.callback, r.capture]);
+      if (r.companion) Reflect.apply(nativeRemove, target, [r.type, r.companion, r.capture]);
+    }
+    return () => {
+      list.forEach((r, i) => {
+        const attribute = handlerAttributes[r.type];
+        if (r.attribute) {
+          if (attribute && attribute.set) attribute.set.call(target, handlers[i]);
+          return;
+        }
+        Reflect.apply(nativeAdd, target, [r.type, r.callback, r.options]);
+        if (r.companion) Reflect.apply(nativeAdd, target, [r.type, r.companion, { capture: r.capture, once: true }]);
+      });
+    };
+  }
+
+  /** @param {EventTarget} target @param {Event} event */
+  function dispatch(target, event) {
+    Reflect.apply(nativeDispatch, target, [event]);
+  }
+
+  /** @param {string} type @param {number} total @param {boolean} lengthComputable */
+  function progress(type, total, lengthComputable) {
+    return new ProgressEvent(type, { lengthComputable, loaded: 0, total });
+  }
+
+  function keepUploadEvents() {
+    // Stands in, during the engine's send(), for upload listeners the page had at its own send().
+  }
+
+  // ---- the wrapped members of XMLHttpRequest ----------------------------------------------
+
   /**
    * @this {XMLHttpRequest}
    * @param {string} method @param {string | URL} url @param {boolean} [isAsync]
    * @param {string | null} [user] @param {string | null} [password]
    */
   function open(method, url, isAsync, user, password) {
+    // The browser's own open() first: arguments it rejects leave everything, a held request included, as it was.
+    const result = Reflect.apply(nativeOpen, this, Array.prototype.slice.call(arguments));
     const previous = states.get(this);
-    const asyncFlag = arguments.length < 3 ? true : Boolean(isAsync);
+    const upload = uploads.get(this);
+    if (previous && previous.stopUpload && upload) {
+      for (const type of eventTypes) Reflect.apply(nativeRemove, upload, [type, previous.stopUpload, true]);
+    }
     let absolute = String(url);
     try {
       absolute = new URL(String(url), document.baseURI).href;
     } catch {
-      // Left as given; the browser's open() reports a bad URL itself.
+      // Left as given.
     }
     /** @type {XhrState} */
     const state = {
       method: String(method),
       url: absolute,
-      isAsync: asyncFlag,
+      isAsync: arguments.length < 3 ? true : Boolean(isAsync),
       headers: {},
       generation: previous ? previous.generation + 1 : 1,
-      waiting: false,
+      held: false,
+      sendId: 0,
+      copy: { body: null, size: undefined },
+      uploadFlag: false,
+      uploadSeen: false,
+      unsent: false,
+      shownState: undefined,
+      stopUpload: undefined,
     };
     if (user !== undefined && user !== null) state.user = String(user);
     if (password !== undefined && password !== null) state.password = String(password);
-    clearSynthetic(this);
     states.set(this, state);
-    // The same arguments as the page gave, so that the browser behaves exactly as without the bridge.
-    return Reflect.apply(nativeOpen, this, Array.prototype.slice.call(arguments));
+    // From UNSENT the browser fires readystatechange; the engine, still OPENED underneath, fired none.
+    if (previous && previous.unsent) dispatch(this, new Event('readystatechange'));
+    return result;
   }
 
   /** @this {XMLHttpRequest} @param {string} name @param {string} value */
   function setRequestHeader(name, value) {
     const state = states.get(this);
-    if (state && state.waiting) throw new DOMException('The request has already been sent.', 'InvalidStateError');
+    if (state && (state.held || state.unsent)) {
+      throw invalidState("Failed to execute 'setRequestHeader' on 'XMLHttpRequest': The object's state must be OPENED.");
+    }
     const result = Reflect.apply(nativeSetRequestHeader, this, Array.prototype.slice.call(arguments));
     if (state) {
       const key = String(name);
@@ -173,11 +482,10 @@
   /** @this {XMLHttpRequest} @param {Document | XMLHttpRequestBodyInit | null} [body] */
   function send(body) {
     const state = states.get(this);
+    if (state && (state.held || state.unsent)) throw invalidState("Failed to execute 'send' on 'XMLHttpRequest': The object's state must be OPENED.");
     const t = state && state.isAsync ? transport() : undefined;
-    if (!state || !state.isAsync || !t || state.waiting || readyState(this) !== 1) {
-      if (state && state.waiting) throw new DOMException('The request has already been sent.', 'InvalidStateError');
-      return Reflect.apply(nativeSend, this, Array.prototype.slice.call(arguments));
-    }
+    if (!state || !t || readyState(this) !== 1) return Reflect.apply(nativeSend, this, Array.prototype.slice.call(arguments));
+    const copy = copyBody(body, state.method);
     const id = nextId++;
     /** @type {Record<string, unknown>} */
     const request = {
@@ -194,17 +502,27 @@
     if (data !== undefined) request.data = data;
     if (state.user !== undefined) request.user = state.user;
     if (state.password !== undefined) request.password = state.password;
-    let message;
+    const upload = uploads.get(this);
+    state.held = true;
+    state.sendId = id;
+    state.copy = copy;
+    state.uploadSeen = upload !== undefined;
+    state.uploadFlag = Boolean(upload && (listeners.get(upload) || []).length > 0);
+    // As the browser does inside send(): loadstart, then the upload's; a listener may abort or re-open.
+    dispatch(this, progress('loadstart', 0, false));
+    if (!state.held || state.sendId !== id || states.get(this) !== state) return undefined;
+    if (upload && state.uploadFlag && copy.size !== undefined) {
+      dispatch(upload, progress('loadstart', copy.size, true));
+      if (!state.held || state.sendId !== id || states.get(this) !== state) return undefined;
+    }
     try {
-      message = JSON.stringify({ type: 'pardex-ajax-request', id, request });
-      state.waiting = true;
-      pending.set(id, { xhr: this, generation: state.generation, body });
+      const message = JSON.stringify({ type: 'pardex-ajax-request', id, request });
+      pending.set(id, this);
       t.postMessage(message);
     } catch {
       // No way to ask the app: the request goes out as the page made it.
       pending.delete(id);
-      state.waiting = false;
-      return Reflect.apply(nativeSend, this, Array.prototype.slice.call(arguments));
+      sendHeld(this, state, undefined);
     }
     return undefined;
   }
@@ -212,13 +530,110 @@
   /** @this {XMLHttpRequest} */
   function abort() {
     const state = states.get(this);
-    if (state && state.waiting) {
-      state.waiting = false;
-      state.generation += 1; // the reply, when it comes, is ignored
-      syntheticAbort(this, true);
+    if (state && state.held) {
+      abortHeld(this, state);
       return undefined;
     }
     return Reflect.apply(nativeAbort, this, []);
+  }
+
+  /** @this {XMLHttpRequest} */
+  function getReadyState() {
+    const state = states.get(this);
+    if (state && state.shownState !== undefined) return state.shownState;
+    return readyStateGetter ? readyStateGetter.call(this) : 0;
+  }
+
+  /** @this {XMLHttpRequest} */
+  function getUpload() {
+    const upload = uploadGetter ? uploadGetter.call(this) : undefined;
+    if (upload) uploads.set(this, upload);
+    return upload;
+  }
+
+  /** @this {XMLHttpRequest} @param {boolean} value */
+  function setWithCredentials(value) {
+    const state = states.get(this);
+    if (state && state.held) {
+      throw invalidState("Failed to set the 'withCredentials' property on 'XMLHttpRequest': The value may only be set if the object's state is UNSENT or OPENED.");
+    }
+    if (withCredentials.set) withCredentials.set.call(this, value);
+  }
+
+  // ---- the held request: sent, or aborted ---------------------------------------------------
+
+  /**
+   * The engine's own send() of a held request, with the app's text or the body as it was at send().
+   * @param {XMLHttpRequest} xhr @param {XhrState} state @param {string | undefined} text
+   */
+  function sendHeld(xhr, state, text) {
+    state.held = false;
+    const body = text !== undefined ? text : state.copy.body;
+    if (state.copy.contentType && !Object.keys(state.headers).some((name) => name.toLowerCase() === 'content-type')) {
+      Reflect.apply(nativeSetRequestHeader, xhr, ['Content-Type', state.copy.contentType]);
+    }
+    const upload = uploads.get(xhr);
+    const undo = [detach(xhr, (r) => r.type === 'loadstart')];
+    if (upload && state.uploadSeen && state.uploadFlag) {
+      undo.push(detach(upload, (r) => r.type === 'loadstart'));
+      Reflect.apply(nativeAdd, upload, ['loadend', keepUploadEvents]);
+      undo.push(() => Reflect.apply(nativeRemove, upload, ['loadend', keepUploadEvents]));
+    } else if (upload && state.uploadSeen) {
+      undo.push(detach(upload, () => true));
+    } else if (upload) {
+      // Reached only after send(): the browser fires no upload events for this request. Ahead of the page's listeners.
+      const restore = detach(upload, () => true);
+      const stop = (/** @type {Event} */ event) => {
+        if (states.get(xhr) === state) event.stopImmediatePropagation();
+      };
+      state.stopUpload = stop;
+      undo.push(() => {
+        for (const type of eventTypes) Reflect.apply(nativeAdd, upload, [type, stop, true]);
+        restore();
+      });
+    }
+    try {
+      Reflect.apply(nativeSend, xhr, body === null ? [] : [body]);
+    } catch (error) {
+      // send() failed synchronously (it would have thrown to the page): report it as the browser would.
+      setTimeout(() => {
+        throw error;
+      });
+    } finally {
+      for (const step of undo) step();
+    }
+  }
+
+  /** @param {string} url */
+  function isSameOrigin(url) {
+    try {
+      return new URL(url).origin === location.origin;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The events of an abort of a request that never reached the network, in
+   * the browser's order; readyState reads DONE during them and UNSENT after.
+   * @param {XMLHttpRequest} xhr @param {XhrState} state
+   */
+  function abortHeld(xhr, state) {
+    state.held = false;
+    state.sendId = 0; // the reply, when it comes, is ignored
+    state.shownState = 4;
+    dispatch(xhr, new Event('readystatechange'));
+    // The browser fires them for an upload object the page has reached, of a cross-origin request only when it had listeners.
+    const upload = uploads.get(xhr);
+    if (upload && (state.uploadFlag || isSameOrigin(state.url))) {
+      dispatch(upload, progress('abort', 0, false));
+      dispatch(upload, progress('loadend', 0, false));
+    }
+    dispatch(xhr, progress('abort', 0, false));
+    dispatch(xhr, progress('loadend', 0, false));
+    if (states.get(xhr) !== state) return; // re-opened by a listener
+    state.shownState = 0;
+    state.unsent = true;
   }
 
   /** @param {{ data: string }} event */
@@ -231,79 +646,57 @@
       return;
     }
     if (!reply || reply.type !== 'pardex-ajax-reply' || typeof reply.id !== 'number') return;
-    const entry = pending.get(reply.id);
-    if (!entry) return;
+    const xhr = pending.get(reply.id);
+    if (!xhr) return;
     pending.delete(reply.id);
-    const state = states.get(entry.xhr);
-    if (!state || !state.waiting || state.generation !== entry.generation) return;
-    state.waiting = false;
+    const state = states.get(xhr);
+    if (!state || !state.held || state.sendId !== reply.id) return;
     const answer = reply.request || {};
-    if (answer.action === 'abort') {
-      syntheticAbort(entry.xhr, entry.body !== undefined && entry.body !== null);
-      return;
-    }
-    const body = typeof answer.data === 'string' ? answer.data : entry.body;
-    try {
-      Reflect.apply(nativeSend, entry.xhr, body === undefined ? [] : [body]);
-    } catch (error) {
-      // send() failed synchronously (it would have thrown to the page): report it as the browser would.
-      setTimeout(() => {
-        throw error;
-      });
-    }
+    if (answer.action === 'abort') abortHeld(xhr, state);
+    else sendHeld(xhr, state, typeof answer.data === 'string' ? answer.data : undefined);
   }
 
-  /** @param {XMLHttpRequest} xhr */
-  function readyState(xhr) {
-    return readyStateGetter ? readyStateGetter.call(xhr) : xhr.readyState;
-  }
-
-  /** @param {XMLHttpRequest} xhr */
-  function clearSynthetic(xhr) {
-    if (Object.prototype.hasOwnProperty.call(xhr, 'readyState')) delete (/** @type {any} */ (xhr)).readyState;
-  }
+  // ---- installation -------------------------------------------------------------------------
 
   /**
-   * The events of an aborted request that never reached the network, in the
-   * browser's order: loadstart (which the held send() did not fire yet),
-   * readystatechange to DONE, abort, loadend; readyState is UNSENT afterwards.
-   * @param {XMLHttpRequest} xhr @param {boolean} hasBody
+   * Makes a wrapper look native to the page (same name, length, toString).
+   * @param {Function} wrapper @param {Function} original @param {string} [name]
    */
-  function syntheticAbort(xhr, hasBody) {
-    let shown = 1;
-    Object.defineProperty(xhr, 'readyState', { configurable: true, enumerable: true, get: () => shown });
-    const progress = (/** @type {string} */ type) => new ProgressEvent(type, { lengthComputable: false, loaded: 0, total: 0 });
-    xhr.dispatchEvent(progress('loadstart'));
-    if (hasBody) xhr.upload.dispatchEvent(progress('loadstart'));
-    shown = 4;
-    xhr.dispatchEvent(new Event('readystatechange'));
-    if (hasBody) {
-      xhr.upload.dispatchEvent(progress('abort'));
-      xhr.upload.dispatchEvent(progress('loadend'));
-    }
-    xhr.dispatchEvent(progress('abort'));
-    xhr.dispatchEvent(progress('loadend'));
-    shown = 0;
-  }
-
-  /**
-   * Installs a wrapper that looks native to the page (same name, length, toString).
-   * @param {string} name @param {Function} wrapper @param {Function} original
-   */
-  function install(name, wrapper, original) {
-    Object.defineProperty(wrapper, 'name', { value: original.name });
+  function disguise(wrapper, original, name) {
+    Object.defineProperty(wrapper, 'name', { value: name || original.name });
     Object.defineProperty(wrapper, 'length', { value: original.length });
     Object.defineProperty(wrapper, 'toString', {
       value: function toString() {
         return Function.prototype.toString.call(original);
       },
     });
-    Object.defineProperty(proto, name, { value: wrapper, writable: true, enumerable: true, configurable: true });
+    return wrapper;
   }
 
-  install('open', open, nativeOpen);
-  install('setRequestHeader', setRequestHeader, nativeSetRequestHeader);
-  install('send', send, nativeSend);
-  install('abort', abort, nativeAbort);
+  /** @param {object} object @param {string} name @param {Function} wrapper @param {Function} original */
+  function install(object, name, wrapper, original) {
+    const { enumerable, configurable, writable } = accessor(object, name);
+    Object.defineProperty(object, name, { value: disguise(wrapper, original), writable, enumerable, configurable });
+  }
+
+  /** @param {object} object @param {string} name @param {{ get?: Function, set?: Function }} replacement */
+  function installAccessor(object, name, replacement) {
+    const descriptor = accessor(object, name);
+    if (!descriptor.configurable) return;
+    const get = replacement.get && descriptor.get ? /** @type {() => unknown} */ (disguise(replacement.get, descriptor.get)) : descriptor.get;
+    const set = replacement.set && descriptor.set ? /** @type {(value: unknown) => void} */ (disguise(replacement.set, descriptor.set)) : descriptor.set;
+    Object.defineProperty(object, name, { get, set, enumerable: descriptor.enumerable, configurable: true });
+  }
+
+  install(proto, 'open', open, nativeOpen);
+  install(proto, 'setRequestHeader', setRequestHeader, nativeSetRequestHeader);
+  install(proto, 'send', send, nativeSend);
+  install(proto, 'abort', abort, nativeAbort);
+  installAccessor(proto, 'readyState', { get: getReadyState });
+  installAccessor(proto, 'withCredentials', { set: setWithCredentials });
+  installAccessor(proto, 'upload', { get: getUpload });
+  install(EventTarget.prototype, 'addEventListener', addEventListener, nativeAdd);
+  install(EventTarget.prototype, 'removeEventListener', removeEventListener, nativeRemove);
+  for (const type of eventTypes) installAccessor(targetProto, `on${type}`, { set: handlerSetter(type) });
   transport();
 })();
