@@ -94,11 +94,11 @@
    * @typedef {{ postMessage(message: string): void,
    *   onmessage: ((event: { data: string }) => void) | null }} Transport
    * @typedef {{ kind: 'data', value: unknown }} OpaqueBody
-   * @typedef {{ body: unknown, size: number | undefined, contentType?: string }} BodyCopy
-   *   The body as the browser takes it at send(); size in bytes, undefined when there is none;
-   *   contentType, the type the browser gives a Document body, now sent as its markup.
+   * @typedef {{ body: unknown, contentType?: string }} BodyCopy
+   *   The body as the browser takes it at send(), null when there is none; contentType, the type
+   *   the browser gives a Document body, sent as its markup.
    * @typedef {{ method: string, url: string, isAsync: boolean, user?: string, password?: string,
-   *   headers: Record<string, string>, generation: number, held: boolean, sendId: number,
+   *   headers: Record<string, string>, held: boolean, sendId: number,
    *   copy: BodyCopy, uploadFlag: boolean, uploadSeen: boolean, unsent: boolean,
    *   shownState: number | undefined, stopUpload: ((event: Event) => void) | undefined }} XhrState
    *   held: sent by the page, not yet by the engine. unsent: aborted while held, shown as UNSENT
@@ -135,6 +135,7 @@
   const handlerAttributes = {};
   for (const type of eventTypes) handlerAttributes[type] = accessor(targetProto, `on${type}`);
   const encoder = new TextEncoder();
+  const objectToString = Object.prototype.toString;
   /** The length of the engine's multipart boundary ("----WebKitFormBoundary" and 16 characters). */
   const boundaryLength = 38;
 
@@ -178,7 +179,7 @@
 
   /** @param {unknown} value @returns {string} */
   function tagOf(value) {
-    return Object.prototype.toString.call(value).slice(8, -1);
+    return Reflect.apply(objectToString, value, []).slice(8, -1);
   }
 
   // ---- the body as the browser takes it at send() -----------------------------------------
@@ -239,39 +240,44 @@
   }
 
   /**
-   * A copy of the body that later changes by the page do not reach, and its
-   * size; converts other values to text as send() itself does (which may throw).
+   * A copy of the body that later changes by the page do not reach; other
+   * values become text as send() itself makes them (which may throw).
    * @param {unknown} body @param {string} method @returns {BodyCopy}
    */
   function copyBody(body, method) {
-    if (body === undefined || body === null) return { body: null, size: undefined };
+    if (body === undefined || body === null || typeof body === 'string') return bodiless(method) ? { body: null } : { body: body === undefined ? null : body };
+    const tag = tagOf(body);
     /** @type {BodyCopy} */
     let copy;
-    const tag = tagOf(body);
-    if (typeof body === 'string') copy = { body, size: utf8Length(body) };
-    else if (tag === 'ArrayBuffer') copy = { body: /** @type {ArrayBuffer} */ (body).slice(0), size: /** @type {ArrayBuffer} */ (body).byteLength };
-    else if (ArrayBuffer.isView(body)) {
-      const view = new Uint8Array(body.buffer, body.byteOffset, body.byteLength).slice();
-      copy = { body: view, size: view.byteLength };
-    } else if (tag === 'Blob' || tag === 'File') copy = { body, size: /** @type {Blob} */ (body).size };
+    if (tag === 'ArrayBuffer') copy = { body: /** @type {ArrayBuffer} */ (body).slice(0) };
+    else if (ArrayBuffer.isView(body)) copy = { body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength).slice() };
+    else if (tag === 'Blob' || tag === 'File') copy = { body };
     else if (tag === 'FormData') {
       const form = new FormData();
       for (const [name, value] of entriesOf(/** @type {FormData} */ (body))) form.append(name, value);
-      copy = { body: form, size: multipartSize(form) };
-    } else if (tag === 'URLSearchParams') {
-      const text = String(body);
-      copy = { body: new URLSearchParams(text), size: utf8Length(text) };
-    } else if (tag === 'Document' || tag === 'HTMLDocument' || tag === 'XMLDocument') {
+      copy = { body: form };
+    } else if (tag === 'URLSearchParams') copy = { body: new URLSearchParams(String(body)) };
+    else if (tag === 'Document' || tag === 'HTMLDocument' || tag === 'XMLDocument') {
       // Sent as the markup the browser would send, with the type it would give it (a clone would lose the XML declaration).
-      const markup = documentMarkup(/** @type {Document} */ (body));
       const contentType = tag === 'HTMLDocument' ? 'text/html;charset=UTF-8' : 'application/xml;charset=UTF-8';
-      copy = { body: markup, size: utf8Length(markup), contentType };
-    } else {
-      const text = String(body);
-      copy = { body: text, size: utf8Length(text) };
-    }
-    // Requests of these methods carry no body, whatever the page passed.
-    return method.toUpperCase() === 'GET' || method.toUpperCase() === 'HEAD' ? { body: null, size: undefined } : copy;
+      copy = { body: documentMarkup(/** @type {Document} */ (body)), contentType };
+    } else copy = { body: String(body) };
+    return bodiless(method) ? { body: null } : copy;
+  }
+
+  /** Requests of these methods carry no body, whatever the page passed. @param {string} method */
+  function bodiless(method) {
+    const name = method.toUpperCase();
+    return name === 'GET' || name === 'HEAD';
+  }
+
+  /** The size in bytes of a copied body, as the upload's loadstart reports it. @param {unknown} body */
+  function bodySize(body) {
+    if (typeof body === 'string') return utf8Length(body);
+    if (body instanceof ArrayBuffer || body instanceof Uint8Array) return body.byteLength;
+    if (body instanceof Blob) return body.size;
+    if (body instanceof FormData) return multipartSize(body);
+    return utf8Length(String(body));
   }
 
   // ---- listeners of XMLHttpRequest objects and their uploads --------------------------------
@@ -343,7 +349,13 @@
    */
   function addEventListener(type, callback, options) {
     const result = Reflect.apply(nativeAdd, this, Array.prototype.slice.call(arguments));
-    if (isTracked(this)) track(this, String(type), callback, options);
+    if (isTracked(this)) {
+      try {
+        track(this, String(type), callback, options);
+      } catch {
+        // Options whose getters throw the second time: the listener is added all the same, just not known here.
+      }
+    }
     return result;
   }
 
@@ -429,8 +441,20 @@
    */
   function open(method, url, isAsync, user, password) {
     // The browser's own open() first: arguments it rejects leave everything, a held request included, as it was.
-    const result = Reflect.apply(nativeOpen, this, Array.prototype.slice.call(arguments));
     const previous = states.get(this);
+    let result;
+    try {
+      result = Reflect.apply(nativeOpen, this, Array.prototype.slice.call(arguments));
+    } catch (error) {
+      // Some it rejects only after dropping the request (a synchronous open() with a timeout): so is the held one.
+      if (previous && readyState(this) === 0) {
+        previous.held = false;
+        previous.sendId = 0;
+        previous.unsent = false;
+        previous.shownState = undefined;
+      }
+      throw error;
+    }
     const upload = uploads.get(this);
     if (previous && previous.stopUpload && upload) {
       for (const type of eventTypes) Reflect.apply(nativeRemove, upload, [type, previous.stopUpload, true]);
@@ -447,10 +471,9 @@
       url: absolute,
       isAsync: arguments.length < 3 ? true : Boolean(isAsync),
       headers: {},
-      generation: previous ? previous.generation + 1 : 1,
       held: false,
       sendId: 0,
-      copy: { body: null, size: undefined },
+      copy: { body: null },
       uploadFlag: false,
       uploadSeen: false,
       unsent: false,
@@ -511,8 +534,8 @@
     // As the browser does inside send(): loadstart, then the upload's; a listener may abort or re-open.
     dispatch(this, progress('loadstart', 0, false));
     if (!state.held || state.sendId !== id || states.get(this) !== state) return undefined;
-    if (upload && state.uploadFlag && copy.size !== undefined) {
-      dispatch(upload, progress('loadstart', copy.size, true));
+    if (upload && state.uploadFlag && copy.body !== null) {
+      dispatch(upload, progress('loadstart', bodySize(copy.body), true));
       if (!state.held || state.sendId !== id || states.get(this) !== state) return undefined;
     }
     try {

@@ -111,6 +111,7 @@ const cases: readonly Case[] = [
   heldAbort('abort held, then open and send again'),
   loadstart('open with a bad method while held'),
   loadstart('open synchronous with a timeout while held'),
+  loadstart('once, handleEvent and signal listeners'),
   loadstart('prototype and own properties'),
   exact('synchronous GET'),
   exact('synchronous POST, body mutated after'),
