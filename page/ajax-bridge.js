@@ -273,11 +273,12 @@
 
   /** The size in bytes of a copied body, as the upload's loadstart reports it. @param {unknown} body */
   function bodySize(body) {
+    // Copies are of this global's kinds, apart from a Blob, which may come from another frame.
     if (typeof body === 'string') return utf8Length(body);
     if (body instanceof ArrayBuffer || body instanceof Uint8Array) return body.byteLength;
-    if (body instanceof Blob) return body.size;
     if (body instanceof FormData) return multipartSize(body);
-    return utf8Length(String(body));
+    if (body instanceof URLSearchParams) return utf8Length(String(body));
+    return /** @type {Blob} */ (body).size;
   }
 
   // ---- listeners of XMLHttpRequest objects and their uploads --------------------------------
