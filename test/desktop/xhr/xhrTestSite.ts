@@ -174,7 +174,7 @@ export class XhrTestSite {
         // Headers and a first part at once, the rest later: a request that stays LOADING for a while.
         res.writeHead(200, { ...headers, 'Content-Type': 'text/plain' });
         res.write('first part;');
-        setTimeout(() => res.end('second part'), Number(url.searchParams.get('rest') ?? '300'));
+        setTimeout(() => res.end('second part'), Number(url.searchParams.get('rest') ?? '1000'));
         return;
       default:
         res.writeHead(404, { ...headers, 'Content-Type': 'text/plain' });
