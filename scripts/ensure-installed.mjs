@@ -1,13 +1,13 @@
 // @ts-check
 /**
  * Installs what the project needs on a fresh machine and is missing: the npm
- * packages from the lock file, and Debian's chromium (as root, through
- * apt-get). Plain Node with no packages, since on a fresh clone there are none
+ * packages from the lock file, and Debian's chromium and JDK (as root,
+ * through apt-get). Plain Node with no packages, since on a fresh clone there are none
  * yet. Run by `npm start` and `npm test` before anything else; as a script it
  * takes no arguments.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,29 +31,44 @@ function run(command, args) {
   }
 }
 
+/** @param {string} name */
+function onPath(name) {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir !== '' && existsSync(join(dir, name)));
+}
+
 function chromiumFound() {
   const configured = process.env.PARDEX_CHROMIUM;
   if (configured) return existsSync(configured);
-  return (process.env.PATH ?? '')
-    .split(delimiter)
-    .some((dir) => dir !== '' && ['chromium', 'chromium-browser'].some((name) => existsSync(join(dir, name))));
+  return ['chromium', 'chromium-browser'].some(onPath);
 }
+
+/** What the tests need from Debian: chromium for the web views, the JDK for the Android binding check. */
+const debianNeeds = [
+  { name: 'chromium', found: chromiumFound, hint: "install Debian's chromium (sudo apt-get install chromium) or set PARDEX_CHROMIUM" },
+  {
+    name: 'openjdk-17-jdk-headless',
+    found: () => ['javac', 'jar', 'java'].every(onPath),
+    hint: "install Debian's JDK (sudo apt-get install openjdk-17-jdk-headless)",
+  },
+];
 
 export function ensureInstalled() {
   if (!existsSync(join(projectRoot, 'node_modules'))) {
     say('No node_modules: installing the npm packages from the lock file');
     run('npm', ['ci', '--no-audit', '--no-fund']);
   }
-  if (!chromiumFound()) {
-    if (process.getuid?.() === 0) {
-      say("No chromium on PATH: installing Debian's chromium");
-      run('apt-get', ['update']);
-      run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium']);
-    } else {
-      process.stderr.write("No chromium found: install Debian's chromium (sudo apt-get install chromium) or set PARDEX_CHROMIUM\n");
-      process.exit(1);
-    }
+  const missing = debianNeeds.filter((need) => !need.found());
+  if (missing.length === 0) return;
+  if (process.getuid?.() !== 0) {
+    for (const need of missing) process.stderr.write(`No ${need.name} found: ${need.hint}\n`);
+    process.exit(1);
   }
+  const names = missing.map((need) => need.name);
+  say(`Missing ${names.join(' and ')}: installing them from Debian`);
+  // The JDK's set-up links its manual pages there and fails where a slim image has no such folder.
+  mkdirSync('/usr/share/man/man1', { recursive: true });
+  run('apt-get', ['update']);
+  run('apt-get', ['install', '-y', '--no-install-recommends', ...names]);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) ensureInstalled();

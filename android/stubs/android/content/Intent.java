@@ -1,0 +1,4 @@
+package android.content;
+
+/** Named by the signatures of this folder; its members are not needed here. */
+public class Intent {}

@@ -1,0 +1,4 @@
+package android.graphics;
+
+/** Named by the signatures of this folder; its members are not needed here. */
+public final class Bitmap {}

@@ -1,0 +1,4 @@
+package android.view;
+
+/** Named by the signatures of this folder; its members are not needed here. */
+public final class MotionEvent {}

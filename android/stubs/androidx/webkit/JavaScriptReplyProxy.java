@@ -1,0 +1,4 @@
+package androidx.webkit;
+
+/** Named by the signatures of this folder; its members are not needed here. */
+public abstract class JavaScriptReplyProxy {}

@@ -1,0 +1,103 @@
+/**
+ * The runtime's static binding generator, run as the template's Gradle tasks
+ * run it (collectAllJars, then runSbg): its list files written into
+ * build-tools/, `java -jar static-binding-generator.jar` started there, the
+ * bundle in app/src/main/assets/app as input and app/src/main/java as output.
+ * In place of the SDK's android.jar and the dependencies' jars, the jar list
+ * holds one jar compiled from the stub sources under android/stubs/, beside
+ * the runtime library's own classes. The generated Java is then compiled
+ * against the same jars, as the build's Java compilation would.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { delimiter, join, relative } from 'node:path';
+import { frameworkTemplate, type PreparedProject } from './preparedProject.js';
+
+export const stubSources = 'android/stubs';
+
+export interface GeneratorRun {
+  /** Exit status of the generator; anything but 0 fails a Gradle build. */
+  readonly status: number | null;
+  /** What the generator wrote to standard output and error, as Gradle keeps it in runSbg.log. */
+  readonly log: string;
+  /** The lines of sbg-bindings.txt: what the JavaScript parser found in the bundle. */
+  readonly rows: readonly string[];
+  /** The generated Java sources, by path under the output root. */
+  readonly javaSources: ReadonlyMap<string, string>;
+  /** The Java names (nested types dotted) of the classes and interfaces in the stub jar. */
+  readonly stubClasses: ReadonlySet<string>;
+  /** javac's complaints about the generated Java; empty when it compiles. */
+  readonly compileErrors: string;
+}
+
+// The runtime library that a debug build links, as the template's app/build.gradle picks it.
+const runtimeLibrary = join(frameworkTemplate, 'app', 'libs', 'runtime-libs', 'nativescript-optimized-with-inspector.aar');
+
+function run(command: string, args: readonly string[], cwd: string): { status: number | null; output: string } {
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (result.error !== undefined) {
+    const hint = (result.error as NodeJS.ErrnoException).code === 'ENOENT'
+      ? `: ${command} is not installed (Debian: apt-get install openjdk-17-jdk-headless)`
+      : '';
+    throw new Error(`Could not start ${command}${hint}: ${result.error.message}`);
+  }
+  return { status: result.status, output: `${result.stdout}${result.stderr}` };
+}
+
+function filesUnder(folder: string, extension: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith(extension))
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)).replaceAll('\\', '/'));
+}
+
+/** Compiles the stub sources into `work`/android-stubs.jar. */
+function compileStubs(projectRoot: string, work: string): { jar: string; classes: Set<string> } {
+  const sources = filesUnder(join(projectRoot, stubSources), '.java').map((path) => join(projectRoot, stubSources, path));
+  const classesFolder = join(work, 'stub-classes');
+  // The SDK's android.jar holds Java 8 class files; the stubs match it.
+  const compiled = run('javac', ['-nowarn', '--release', '8', '-d', classesFolder, ...sources], projectRoot);
+  if (compiled.status !== 0) throw new Error(`The stubs under ${stubSources}/ do not compile:\n${compiled.output}`);
+  const jar = join(work, 'android-stubs.jar');
+  const packed = run('jar', ['cf', jar, '-C', classesFolder, '.'], projectRoot);
+  if (packed.status !== 0) throw new Error(`Packing the stub jar failed:\n${packed.output}`);
+  const classes = new Set(filesUnder(classesFolder, '.class').map((path) => path.replace(/\.class$/, '').replaceAll('/', '.').replaceAll('$', '.')));
+  return { jar, classes };
+}
+
+/** The runtime's classes.jar out of its .aar, as Gradle's jar extraction does. */
+function extractRuntimeClasses(work: string): string {
+  const folder = join(work, 'runtime');
+  mkdirSync(folder, { recursive: true });
+  const extracted = run('jar', ['xf', runtimeLibrary, 'classes.jar'], folder);
+  if (extracted.status !== 0) throw new Error(`Could not take classes.jar out of ${runtimeLibrary}:\n${extracted.output}`);
+  return join(folder, 'classes.jar');
+}
+
+/** Compiles the generated Java against the jar list; returns javac's complaints. */
+function compileBindings(generatedRoot: string, classpath: readonly string[], work: string): string {
+  const sources = filesUnder(generatedRoot, '.java').map((path) => join(generatedRoot, path));
+  if (sources.length === 0) return '';
+  const compiled = run('javac', ['-nowarn', '--release', '8', '-cp', classpath.join(delimiter), '-d', join(work, 'binding-classes'), ...sources], work);
+  return compiled.status === 0 ? '' : compiled.output;
+}
+
+/** Runs the generator over the bundle already copied into `project.appAssets`. */
+export function runBindingGenerator(projectRoot: string, project: PreparedProject, work: string): GeneratorRun {
+  const stubs = compileStubs(projectRoot, work);
+  const jars = [stubs.jar, extractRuntimeClasses(work)];
+  mkdirSync(project.buildTools, { recursive: true });
+  writeFileSync(join(project.buildTools, 'sbg-java-dependencies.txt'), `${jars.join('\n')}\n`);
+  writeFileSync(join(project.buildTools, 'sbg-input-file.txt'), `${project.appAssets}\n`);
+  writeFileSync(join(project.buildTools, 'sbg-output-file.txt'), `${project.javaOutput}\n`);
+  const generatedRoot = join(project.javaOutput, 'com', 'tns', 'gen');
+  rmSync(generatedRoot, { recursive: true, force: true });
+
+  const generator = join(frameworkTemplate, 'build-tools', 'static-binding-generator.jar');
+  const result = run('java', ['-jar', generator], project.buildTools);
+  const bindingsFile = join(project.buildTools, 'sbg-bindings.txt');
+  const rows = existsSync(bindingsFile) ? readFileSync(bindingsFile, 'utf8').split('\n').filter((line) => line.trim() !== '') : [];
+  const javaSources = new Map(filesUnder(generatedRoot, '.java').map((path) => [path, readFileSync(join(generatedRoot, path), 'utf8')]));
+  const compileErrors = result.status === 0 ? compileBindings(generatedRoot, jars, work) : '';
+  return { status: result.status, log: result.output, rows, javaSources, stubClasses: stubs.classes, compileErrors };
+}

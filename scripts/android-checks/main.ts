@@ -1,0 +1,74 @@
+/**
+ * The Android build's steps that run without an SDK, replayed on the real
+ * toolchain's files: the CLI's prepare step with the resource linker's
+ * references, and the runtime's static binding generator over the bundle
+ * that the bundler has just written. Run by `npm run check:android` after the
+ * bundle build; exits 1 on any problem.
+ */
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { bindingCoverage } from './bindingCoverage.js';
+import { runBindingGenerator } from './bindingGenerator.js';
+import { type NativeExtension, nativeExtensionsIn } from './nativeExtensions.js';
+import { bundleFolder, layOutPreparedProject } from './preparedProject.js';
+import { checkResources } from './resourceCheck.js';
+
+const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function say(text: string): void {
+  process.stdout.write(`${text}\n`);
+}
+
+/** The app's TypeScript sources: android/, without typings. */
+function appNativeExtensions(): NativeExtension[] {
+  const folder = join(projectRoot, 'android');
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.ts') && !entry.name.endsWith('.d.ts'))
+    .map((entry) => join(entry.parentPath, entry.name))
+    .flatMap((file) => nativeExtensionsIn(relative(projectRoot, file).replaceAll('\\', '/'), readFileSync(file, 'utf8')));
+}
+
+function report(title: string, startedAt: number, problems: readonly string[], details: readonly string[]): boolean {
+  const seconds = ((performance.now() - startedAt) / 1000).toFixed(1);
+  say(`${problems.length === 0 ? 'ok' : 'FAILED'}: ${title} [${seconds} s]`);
+  for (const line of details) say(`  ${line}`);
+  for (const line of problems) say(`  problem: ${line}`);
+  return problems.length === 0;
+}
+
+function main(): number {
+  const work = mkdtempSync(join(tmpdir(), 'pardex-android-checks-'));
+  const replayStart = performance.now();
+  const project = layOutPreparedProject(projectRoot, join(work, 'project'));
+
+  const resources = checkResources(projectRoot, project);
+  const resourcesOk = report(
+    `prepare step replayed: every resource reference of the merged res/ folders and the manifest resolves (${resources.fileCount} resource files)`,
+    replayStart,
+    resources.problems,
+    [],
+  );
+
+  const generatorStart = performance.now();
+  cpSync(join(projectRoot, bundleFolder), project.appAssets, { recursive: true });
+  const expected = appNativeExtensions();
+  const generator = runBindingGenerator(projectRoot, project, work);
+  const coverage = bindingCoverage(expected, generator);
+  const failed = generator.status === 0 ? [] : [`the generator exited with ${generator.status ?? 'a signal'}; its log:\n${generator.log}`];
+  if (generator.compileErrors !== '') failed.push(`the generated Java does not compile against the stubs and the runtime:\n${generator.compileErrors}`);
+  const bindingsOk = report(
+    `static binding generator over the bundle: every Java class the app extends and interface it implements has a generated binding, and the generated Java compiles (${generator.javaSources.size} Java classes)`,
+    generatorStart,
+    [...failed, ...coverage.problems],
+    coverage.covered,
+  );
+
+  const ok = resourcesOk && bindingsOk;
+  if (ok) rmSync(work, { recursive: true, force: true });
+  else say(`The prepared project and the generator's files are kept in ${work}`);
+  return ok ? 0 : 1;
+}
+
+process.exitCode = main();
