@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { WebViewParams } from '../../src/platform/webView.js';
 import { WebViewHost, type HostOptions, type WebViewIdentity } from '../webview/webViewHost.js';
-import type { Rect } from './phoneScreen.js';
+import type { Rect } from './screenSlots.js';
 import type { WebViewSurfaces } from './webViewSurfaces.js';
 
 /** The web view surfaces on the Chromium web view component, plus what the device controls read. */

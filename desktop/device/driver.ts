@@ -31,10 +31,11 @@ import { AssetFiles } from './assetFiles.js';
 import { createChromiumWebViews, type ChromiumWebViews } from './chromiumWebViews.js';
 import type { DeviceControls, ReleaseAnswer } from './deviceCommands.js';
 import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
-import { type BrowserViewBackOutcome, browserViewSlot, InAppBrowserView } from './inAppBrowserView.js';
+import { type BrowserViewBackOutcome, InAppBrowserView } from './inAppBrowserView.js';
 import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
 import { PhoneDisplay } from './phoneDisplay.js';
 import { PhoneScreen } from './phoneScreen.js';
+import { browserViewSlot } from './screenSlots.js';
 import { WebViewMirror } from './webViewMirror.js';
 
 export interface PhoneOptions {

@@ -1,15 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describeError } from '../../src/app/background.js';
-import type { Rect } from './phoneScreen.js';
+import type { BrowserViewBar, Rect } from './screenSlots.js';
 
-/** The identity of the in-app browser view's slot on the phone's screen. */
-export const browserViewSlot = 'in-app-browser-view';
-
-/** What the in-app browser view's top bar shows: the host, and the page's title when the launch asked for it. */
-export interface BrowserViewBar {
-  readonly host: string;
-  readonly title: string | undefined;
-}
 
 /** What the back key did while the in-app browser view was shown. */
 export type BrowserViewBackOutcome = 'browserViewBack' | 'browserViewClosed';

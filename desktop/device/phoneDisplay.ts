@@ -2,9 +2,9 @@ import { describeError } from '../../src/app/background.js';
 import type { WebViewParams } from '../../src/platform/webView.js';
 import type { AssetFiles } from './assetFiles.js';
 import type { DeviceToolkit, PhoneFrame } from './deviceToolkit.js';
-import { type BrowserViewBar, browserViewSlot } from './inAppBrowserView.js';
 import { renderFrame } from './phoneHtml.js';
-import type { PhoneScreen, Rect } from './phoneScreen.js';
+import type { PhoneScreen } from './phoneScreen.js';
+import { type BrowserViewBar, browserViewSlot, type Rect } from './screenSlots.js';
 import type { WebViewMirror } from './webViewMirror.js';
 import type { WebViewSurfaces } from './webViewSurfaces.js';
 

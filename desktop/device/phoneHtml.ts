@@ -1,7 +1,7 @@
 import type { SystemUiOverlayStyle } from '../../src/platform/toolkit.js';
 import type { Argb, EdgeInsets, TextStyle, UiNode } from '../../src/platform/ui.js';
 import type { PhoneFrame, PhoneLayer } from './deviceToolkit.js';
-import { type BrowserViewBar, browserViewSlot } from './inAppBrowserView.js';
+import { type BrowserViewBar, browserViewSlot } from './screenSlots.js';
 import { webViewIdentity } from './screenTree.js';
 
 /**

@@ -1,14 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { AssetFiles } from './assetFiles.js';
-import type { SlotInput } from './webViewMirror.js';
+import type { Rect, SlotInput } from './screenSlots.js';
 import { phoneCss, type RenderedFrame } from './phoneHtml.js';
-
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
 
 /**
  * What the phone page reports: a button pressed, the barrier around a dialog tapped, the in-app browser view's

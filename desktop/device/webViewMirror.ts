@@ -1,12 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describeError } from '../../src/app/background.js';
-import type { Rect } from './phoneScreen.js';
-
-/** Input a person gave inside a web view's slot, in the slot's own pixels. */
-export type SlotInput =
-  | { readonly type: 'click'; readonly x: number; readonly y: number }
-  | { readonly type: 'wheel'; readonly x: number; readonly y: number; readonly dx: number; readonly dy: number }
-  | { readonly type: 'key'; readonly key: string };
+import type { Rect, SlotInput } from './screenSlots.js';
 
 /** What the mirror needs of the phone's screen. */
 export interface MirrorScreen {

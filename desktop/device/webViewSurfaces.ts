@@ -1,5 +1,5 @@
 import type { WebViewParams } from '../../src/platform/webView.js';
-import type { Rect } from './phoneScreen.js';
+import type { Rect } from './screenSlots.js';
 
 /**
  * What the phone needs of the web view component: one web view per identity,
