@@ -1,10 +1,10 @@
 // @ts-check
 /**
  * Installs what the project needs on a fresh machine and is missing: the npm
- * packages from the lock file, and Debian's chromium and JDK (as root,
- * through apt-get). Plain Node with no packages, since on a fresh clone there are none
- * yet. Run by `npm start` and `npm test` before anything else; as a script it
- * takes no arguments.
+ * packages from the lock file, and Debian's chromium and, for the tests, its
+ * JDK (as root, through apt-get). Plain Node with no packages, since on a
+ * fresh clone there are none yet. Run before anything else by `npm start`
+ * (for the preview) and, as a script, by `npm test` (for the tests).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -42,22 +42,23 @@ function chromiumFound() {
   return ['chromium', 'chromium-browser'].some(onPath);
 }
 
-/** What the tests need from Debian: chromium for the web views, the JDK for the Android binding check. */
-const debianNeeds = [
-  { name: 'chromium', found: chromiumFound, hint: "install Debian's chromium (sudo apt-get install chromium) or set PARDEX_CHROMIUM" },
-  {
-    name: 'openjdk-17-jdk-headless',
-    found: () => ['javac', 'jar', 'java'].every(onPath),
-    hint: "install Debian's JDK (sudo apt-get install openjdk-17-jdk-headless)",
-  },
-];
+const chromium = { name: 'chromium', found: chromiumFound, hint: "install Debian's chromium (sudo apt-get install chromium) or set PARDEX_CHROMIUM" };
+const jdk = {
+  name: 'openjdk-17-jdk-headless',
+  found: () => ['javac', 'jar', 'java'].every(onPath),
+  hint: "install Debian's JDK (sudo apt-get install openjdk-17-jdk-headless)",
+};
 
-export function ensureInstalled() {
+/** What each command needs from Debian: the preview only chromium; the tests also the JDK, for the Android binding check. */
+const debianNeedsOf = { preview: [chromium], tests: [chromium, jdk] };
+
+/** @param {keyof typeof debianNeedsOf} purpose */
+export function ensureInstalled(purpose) {
   if (!existsSync(join(projectRoot, 'node_modules'))) {
     say('No node_modules: installing the npm packages from the lock file');
     run('npm', ['ci', '--no-audit', '--no-fund']);
   }
-  const missing = debianNeeds.filter((need) => !need.found());
+  const missing = debianNeedsOf[purpose].filter((need) => !need.found());
   if (missing.length === 0) return;
   if (process.getuid?.() !== 0) {
     for (const need of missing) process.stderr.write(`No ${need.name} found: ${need.hint}\n`);
@@ -71,4 +72,4 @@ export function ensureInstalled() {
   run('apt-get', ['install', '-y', '--no-install-recommends', ...names]);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) ensureInstalled();
+if (process.argv[1] === fileURLToPath(import.meta.url)) ensureInstalled('tests');

@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureInstalled, projectRoot as root } from '../../scripts/ensure-installed.mjs';
 
-ensureInstalled();
+ensureInstalled('preview');
 
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'desktop', 'preview', 'main.ts'), ...process.argv.slice(2)], {
   cwd: root,
