@@ -225,8 +225,9 @@ export class WebViewHost implements WebViewServices {
   async setTimersPaused(paused: boolean): Promise<void> {
     if (this.timersPaused === paused) return;
     this.timersPaused = paused;
-    this.log(paused ? 'timers paused in every web view' : 'timers resumed in every web view');
     await Promise.all([...this.targets.values()].map((target) => this.applyTimers(target)));
+    // Told once every page holds (or runs) its timers, not when the change was only asked for.
+    this.log(paused ? 'timers paused in every web view' : 'timers resumed in every web view');
   }
 
   // ---- set-up and targets -------------------------------------------------

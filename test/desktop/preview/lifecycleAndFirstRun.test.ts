@@ -5,6 +5,12 @@ import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 
 const ticks = 'window.demoTicks';
 
+/** The demo page's tick counter, with the times of its ticks as the test records them. */
+interface TickedWindow {
+  demoTicks: number;
+  tickTimes: number[];
+}
+
 describe('lifecycle: the page pauses in the background', { timeout: phoneTimeoutMs }, () => {
   const phones = usePhones();
 
@@ -12,16 +18,32 @@ describe('lifecycle: the page pauses in the background', { timeout: phoneTimeout
     const phone = await phones.start();
     const page = await homeShowing(phone);
     await page.waitForFunction(`${ticks} >= 1`);
-    const before = Number(await page.evaluate(ticks));
+    // Each tick is stamped with its time: a paused page cannot be asked for its count, and the switches
+    // themselves take as long as a busy machine makes them, so only the ticks inside the pause are counted.
+    await page.evaluate(() => {
+      const demo = window as unknown as TickedWindow;
+      let value = demo.demoTicks;
+      demo.tickTimes = [];
+      Object.defineProperty(demo, 'demoTicks', {
+        configurable: true,
+        get: () => value,
+        set: (next: number) => {
+          value = next;
+          demo.tickTimes.push(Date.now());
+        },
+      });
+    });
     await phone.sendToBackground();
     await phone.waitForLog('timers paused in every web view');
-    // The counter ticks every second: five seconds in the background would add five; paused, at most the
-    // ticks due around the switches are seen.
+    const pausedFrom = Date.now();
+    // The counter ticks every second: five seconds in the background would add five; paused, none start.
     await new Promise((done) => setTimeout(done, 5000));
+    const pausedUntil = Date.now();
     await phone.bringToForeground();
     await phone.waitForLog('timers resumed in every web view');
+    const times = await page.evaluate(() => (window as unknown as TickedWindow).tickTimes);
+    expect(times.filter((time) => time > pausedFrom && time < pausedUntil).length).toBeLessThanOrEqual(2);
     const after = Number(await page.evaluate(ticks));
-    expect(after - before).toBeLessThanOrEqual(2);
     await page.waitForFunction(`${ticks} >= ${after + 1}`);
     expect(phone.toolkit.lifecycle).toBe('resumed');
   });
