@@ -11,11 +11,18 @@ describe('pop-up windows', { timeout: phoneTimeoutMs }, () => {
     await phone.waitUntil('the pop-up web view on /popup', () => (phone.popupPage()?.url() ?? '').endsWith('/popup'));
     expect(phone.routes()).toEqual(['/', '(dialog)']);
     const popup = phone.popupPage();
-    await popup?.waitForLoadState('load');
-    expect(popup?.viewportSize()?.height).toBe(250);
+    if (popup === undefined) throw new Error('the pop-up web view has no page');
+    await popup.waitForLoadState('load');
+    expect(popup.viewportSize()?.height).toBe(250);
     console.log(`Pop-up picture: ${await savePicture(phone, 'popup')}`);
 
-    await popup?.click('#close-window');
+    // The click closes the page it lands on: the page may be gone before the click has finished its own
+    // steps, and then the click reports the page closed. The page's closing is what is waited for.
+    const closed = popup.waitForEvent('close');
+    const clicked = popup.click('#close-window').then(() => undefined, (error: unknown) => error);
+    await closed;
+    const clickError = await clicked;
+    if (clickError !== undefined) expect(String(clickError)).toContain('Target page, context or browser has been closed');
     await phone.waitForLog(/Pop-up of window \d+ closed/);
     await phone.waitUntil('the pop-up gone', () => phone.routes().length === 1);
     // Only the home web view, the one with a key, is left.
