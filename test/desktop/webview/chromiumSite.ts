@@ -6,6 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
@@ -35,7 +36,25 @@ export function startSite(cert: Certificate, handler: SiteHandler): Promise<Serv
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => handler(req, res, Buffer.concat(chunks).toString('utf8')));
   });
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  socketsOf.set(server, sockets);
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const socketsOf = new WeakMap<Server, Set<Socket>>();
+
+/**
+ * Stops a site and cuts every connection to it. Closing waits for the open ones, and Chromium keeps its own
+ * open, some not even past the TLS handshake, where the server's own connection list cannot see them.
+ */
+export function stopSite(server: Server): Promise<void> {
+  const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+  for (const socket of socketsOf.get(server) ?? []) socket.destroy();
+  return stopped;
 }
 
 export function portOf(server: Server): number {

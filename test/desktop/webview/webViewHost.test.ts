@@ -18,7 +18,7 @@ import type { WebController } from '../../../src/platform/webController.js';
 import { NavigationActionPolicy, WebViewKey, type NavigationAction, type WebViewHandlers } from '../../../src/platform/webView.js';
 import { CacheMode } from '../../../src/platform/webViewSettings.js';
 import { rewritePlatformField } from '../../../src/webview/requestInterception.js';
-import { certificateFor, homeSettings, startHost, startSite, until, userAgent } from './chromiumSite.js';
+import { certificateFor, homeSettings, startHost, startSite, stopSite, until, userAgent } from './chromiumSite.js';
 
 const origin = `https://${makerWebHost}`;
 const offlineHost = `cache.${makerWebHost}`;
@@ -379,8 +379,7 @@ describe('desktop web view on Chromium', () => {
     for (const path of ['/offline-page', '/style.css', '/app.js']) {
       await until(() => host.storedResponse(`https://${offlineHost}${path}`), `the stored ${path}`);
     }
-    await new Promise<void>((resolve) => offlineSite.close(() => resolve()));
-    offlineSite.closeAllConnections();
+    await stopSite(offlineSite);
     const errors: string[] = [];
     const offline = await host.show({
       key: new WebViewKey(),
