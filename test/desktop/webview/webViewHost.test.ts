@@ -355,7 +355,9 @@ describe('desktop web view on Chromium', () => {
     const { key, controller } = await showAt('/before-data');
     await controller.loadDataWithBaseURL({ data: '<p id="notice">offline notice</p>', mimeType: 'text/html', encoding: 'utf8', baseUrl: 'about:blank', historyUrl: 'about:blank' });
     const page = host.page(key)!;
-    await until(async () => (await page.evaluate(() => document.getElementById('notice')?.textContent)) ?? undefined, 'the document');
+    // The test's own connection to the page may still hold the document that was replaced: asked there, it
+    // answers with an error, and the question is asked again of the new one.
+    await until(async () => (await page.evaluate(() => document.getElementById('notice')?.textContent).catch(() => undefined)) ?? undefined, 'the document');
     expect((await controller.getUrl())?.text).toBe('about:blank');
     expect(page.url()).toBe('about:blank');
   });
