@@ -10,6 +10,7 @@ import { type DemoSite, startDemoSite } from '../../../desktop/demo/index.js';
 import { jobSettings } from '../../../src/downloads/downloadHandler.js';
 import type { DownloadJob } from '../../../src/platform/downloads.js';
 import { createMappedAgent, DesktopDownloadManager, DesktopLog, DeviceState, hostMappingOf, MemoryLogSink } from '../../../desktop/ports/index.js';
+import { refusedPort } from '../refusedPort.js';
 
 let site: DemoSite;
 let closedPort: number;
@@ -21,9 +22,7 @@ let log: MemoryLogSink;
 
 beforeAll(async () => {
   site = await startDemoSite();
-  const closed = await startDemoSite();
-  closedPort = closed.port;
-  await closed.close();
+  closedPort = await refusedPort();
 });
 
 afterAll(async () => {

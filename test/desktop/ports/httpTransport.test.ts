@@ -4,6 +4,7 @@ import { type DemoSite, startDemoSite } from '../../../desktop/demo/index.js';
 import { createMappedAgent, DesktopHttpTransport, DeviceState, hostMappingOf } from '../../../desktop/ports/index.js';
 import { HttpClient } from '../../../src/app/httpClient.js';
 import { releaseEndpoint } from '../../../src/update/releaseCheck.js';
+import { refusedPort } from '../refusedPort.js';
 
 let site: DemoSite;
 let impostor: DemoSite;
@@ -44,8 +45,7 @@ describe('the desktop HTTP transport', () => {
   });
 
   it('fails with the reason when the mapped target does not listen', async () => {
-    const closed = await startDemoSite();
-    await closed.close();
+    const closed = { ...site, port: await refusedPort() };
     await expect((await transportTo(closed, site)).get('https://navaro27.com/app', {})).rejects.toThrow(/ECONNREFUSED/);
   });
 

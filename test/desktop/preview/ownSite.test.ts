@@ -19,6 +19,7 @@ import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { serveWebSockets } from '../site/webSocketOrigin.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { refusedPort } from '../refusedPort.js';
 
 interface Seen {
   readonly method: string;
@@ -242,10 +243,7 @@ describe('npm start -- --site with nothing listening there', { timeout: phoneTim
   });
 
   it('says at start-up that the site cannot be reached, and the preview runs with failed loads', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const origin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const origin = `http://127.0.0.1:${await refusedPort()}`;
 
     // No display: the phone runs headless.
     const env = { ...process.env, DISPLAY: '' };

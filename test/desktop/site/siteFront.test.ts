@@ -13,6 +13,7 @@ import { createMappedAgent, hostMappingOf, MemoryLogSink, DesktopLog } from '../
 import { describeOrigin } from '../../../desktop/site/originCheck.js';
 import { type SiteFront, startSiteFront } from '../../../desktop/site/siteFront.js';
 import { serveWebSockets } from './webSocketOrigin.js';
+import { refusedPort } from '../refusedPort.js';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -39,9 +40,7 @@ const release = { calls: 0 };
 
 beforeAll(async () => {
   origin = await startOrigin();
-  const closed = await startOrigin();
-  closedOrigin = closed.url;
-  await new Promise<void>((resolve) => closed.server.close(() => resolve()));
+  closedOrigin = new URL(`http://127.0.0.1:${await refusedPort()}`);
   front = await startSiteFront({
     routes: [
       { hostName: 'navaro27.com', origin: origin.url },
