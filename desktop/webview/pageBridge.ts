@@ -5,6 +5,7 @@
  * script's go to its transport. Anything else is dropped with one line.
  */
 import { answerAjaxMessage } from '../../src/webview/pageBridgeMessages.js';
+import { readJsonRecord } from '../../src/webview/pageJson.js';
 import type { CdpParams } from '../engine/cdp.js';
 import { isHomeOrigin } from './bridgeTrust.js';
 import type { ViewTarget } from './desktopWebView.js';
@@ -18,15 +19,9 @@ interface Envelope {
 
 /** A transport's envelope around one message of a page script; undefined for anything else. */
 function envelopeOf(payload: unknown): Envelope | undefined {
-  if (typeof payload !== 'string') return undefined;
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(payload);
-  } catch {
-    return undefined;
-  }
-  if (typeof envelope !== 'object' || envelope === null) return undefined;
-  const { channel, message } = envelope as { channel?: unknown; message?: unknown };
+  const envelope = readJsonRecord(payload);
+  if (envelope === undefined) return undefined;
+  const { channel, message } = envelope;
   if ((channel !== 'ajax' && channel !== 'files') || typeof message !== 'string') return undefined;
   return { channel, message };
 }

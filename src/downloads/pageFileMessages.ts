@@ -1,5 +1,6 @@
 // The messages between the app and the page-file script (page/page-files.js),
 // read and written once for every platform.
+import { readJsonRecord } from '../webview/pageJson.js';
 
 /** The name of the page-file script's transport object in every home-origin frame. */
 export const pageFileBridgeName = 'pardexFileBridge';
@@ -18,21 +19,12 @@ export type PageFileAsk =
 
 const prefix = 'pardex-file-';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 /** Reads a message of the script; undefined for anything malformed or of another kind. */
 export function readPageFileMessage(text: string): PageFileMessage | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(parsed) || !isCount(parsed['id']) || typeof parsed['frame'] !== 'string') return undefined;
+  const parsed = readJsonRecord(text);
+  if (parsed === undefined || !isCount(parsed['id']) || typeof parsed['frame'] !== 'string') return undefined;
   const { id, frame } = parsed as { id: number; frame: string };
   switch (parsed['type']) {
     case `${prefix}begin`:

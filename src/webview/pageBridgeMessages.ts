@@ -5,6 +5,7 @@ import { describeError } from '../app/background.js';
 import { parseAddress } from '../platform/address.js';
 import { services } from '../platform/services.js';
 import type { AjaxRequest, OpaqueBody } from '../platform/webView.js';
+import { isRecord, readJsonRecord } from './pageJson.js';
 
 /** The name of the page script's transport object in every frame. */
 export const bridgeObjectName = 'pardexAjaxBridge';
@@ -12,10 +13,6 @@ export const bridgeObjectName = 'pardexAjaxBridge';
 export interface AjaxQuestion {
   readonly id: number;
   readonly request: AjaxRequest;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(value: unknown): string | undefined {
@@ -37,13 +34,8 @@ function headers(value: unknown): Record<string, string> | undefined {
 
 /** Reads a request message of the page script; undefined for anything else. */
 export function readAjaxQuestion(message: string): AjaxQuestion | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(message);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(parsed) || parsed['type'] !== 'pardex-ajax-request' || typeof parsed['id'] !== 'number') return undefined;
+  const parsed = readJsonRecord(message);
+  if (parsed === undefined || parsed['type'] !== 'pardex-ajax-request' || typeof parsed['id'] !== 'number') return undefined;
   const raw = isRecord(parsed['request']) ? parsed['request'] : {};
   const url = text(raw['url']);
   const request: AjaxRequest = {
