@@ -7,7 +7,7 @@ import type { DownloadJob, DownloadManager, DownloadManagerInit, EnqueueResult }
 import type { DeviceState, DownloadRecord } from './deviceState.js';
 import { describeCause } from './httpTransport.js';
 import { InFlight } from './inFlight.js';
-import { PartialFile, removeLeftoverPartials } from './partialFile.js';
+import { isPlainFileName, PartialFile, removeLeftoverPartials } from './partialFile.js';
 
 /** Below this much free space a job that requires storage not low is refused. */
 export const lowStorageBytes = 64 * 1024 * 1024;
@@ -65,7 +65,7 @@ export class DesktopDownloadManager implements DownloadManager {
     };
     if (this.init === undefined) return refused('the download manager is not initialized');
     if (!/^https?:\/\//i.test(job.url)) return refused('only http and https addresses can be downloaded');
-    if (job.fileName === '' || job.fileName === '.' || job.fileName === '..' || /[/\0]/.test(job.fileName)) {
+    if (!isPlainFileName(job.fileName)) {
       return refused(`"${job.fileName}" is not a file name`);
     }
     if (this.device.networkKind === 'none') return refused('the device has no network');

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import type { Log } from '../../src/platform/clock.js';
 import type { PageFileSaver, PageFileSink, PageFileSpec } from '../../src/platform/pageFiles.js';
 import type { DeviceState, DownloadRecord } from './deviceState.js';
-import { PartialFile } from './partialFile.js';
+import { isPlainFileName, PartialFile } from './partialFile.js';
 
 /**
  * Files that a page made, saved into the device's downloads folder like other
@@ -22,7 +22,7 @@ export class DesktopPageFileSaver implements PageFileSaver {
   ) {}
 
   async create(spec: PageFileSpec): Promise<PageFileSink> {
-    if (spec.fileName === '' || spec.fileName.startsWith('.') || /[/\0]/.test(spec.fileName)) throw new Error(`"${spec.fileName}" is not a file name`);
+    if (!isPlainFileName(spec.fileName) || spec.fileName.startsWith('.')) throw new Error(`"${spec.fileName}" is not a file name`);
     await fs.mkdir(this.downloadsDir, { recursive: true });
     const file = await PartialFile.create(this.downloadsDir, spec.fileName);
     const record: DownloadRecord = {

@@ -6,6 +6,11 @@ import { nodeFileIo } from './atomicFile.js';
 /** Temporary names are ".<final name>.<12 hex digits>.part", hidden beside the final name. */
 const partialName = /^\..+\.[0-9a-f]{12}\.part$/;
 
+/** A name that stays inside its folder: no separator, no NUL, not the folder itself or its parent. */
+export function isPlainFileName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\0]/.test(name);
+}
+
 /**
  * A file that appears under its final name only when it is whole. Its bytes
  * go to a hidden temporary name in the same folder; `complete` flushes them
