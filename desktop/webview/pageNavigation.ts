@@ -109,6 +109,8 @@ export class PageNavigation {
     target.failedLoads.clear();
     target.reportedFailures.clear();
     target.url = frame.url + (frame.urlFragment ?? '');
+    // A waiting window whose first request was not held learns its address here.
+    if (target.view === undefined) target.heldListener?.();
     if (target.hidesBlankEntry && !target.blankEntryReset && frame.url !== 'about:blank') {
       target.blankEntryReset = true;
       target.historyReset = target.send('Page.resetNavigationHistory');

@@ -6,7 +6,7 @@
 import { parseAddress } from '../../src/platform/address.js';
 import type { CdpConnection } from '../engine/cdp.js';
 import type { DesktopWebView, ViewTarget } from './desktopWebView.js';
-import type { PausedRequest, WindowOpen } from './pageTarget.js';
+import type { WindowOpen } from './pageTarget.js';
 
 /** Chromium announces a window in its opener just before the window's target; on a loaded machine a little later. */
 const announcementWaitMs = 300;
@@ -56,12 +56,11 @@ export class WindowPairing {
     const openerTarget = opener.target;
     const announced = await this.nextWindowOpen(openerTarget, announcementWaitMs);
     const loadsSomething = announced === undefined || /^https?:/i.test(announced.url);
-    const first = await this.firstHeldRequest(target, loadsSomething ? firstRequestWaitMs : noRequestWaitMs);
+    const url = await this.firstAddressOf(target, loadsSomething ? firstRequestWaitMs : noRequestWaitMs);
     if (target.closed) {
       this.log(`web view ${opener.name}: a new window closed before it asked for anything`);
       return;
     }
-    const url = first?.request.url;
     const address = url === undefined || url === '' || url === 'about:blank' ? undefined : parseAddress(url);
     if (!opener.settings.supportMultipleWindows) {
       this.log(`web view ${opener.name}: window-open resolved in the same view (${address?.text ?? 'no address'})`);
@@ -110,8 +109,16 @@ export class WindowPairing {
     });
   }
 
-  private firstHeldRequest(target: ViewTarget, timeoutMs: number): Promise<PausedRequest | undefined> {
-    const first = target.held.find((r) => r.resourceType === 'Document');
+  /**
+   * The window's first address as Chromium reports it for that window: its
+   * first held document request, or, when the browser started that request
+   * before the window's interception was on (it happens on a busy machine),
+   * the document the window then committed.
+   */
+  private firstAddressOf(target: ViewTarget, timeoutMs: number): Promise<string | undefined> {
+    const seen = (): string | undefined =>
+      target.held.find((r) => r.resourceType === 'Document')?.request.url ?? (target.url === 'about:blank' ? undefined : target.url);
+    const first = seen();
     if (first !== undefined || target.view !== undefined) return Promise.resolve(first);
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
@@ -119,7 +126,7 @@ export class WindowPairing {
         resolve(undefined);
       }, timeoutMs);
       target.heldListener = () => {
-        const found = target.held.find((r) => r.resourceType === 'Document');
+        const found = seen();
         if (found === undefined && !target.closed) return;
         clearTimeout(timer);
         target.heldListener = undefined;
