@@ -32,6 +32,8 @@ export class Target<View extends object = object> {
   /** Requests paused before a web view was bound to this target (a waiting new window). */
   readonly held: PausedRequest[] = [];
   heldListener: (() => void) | undefined;
+  /** The download a waiting window's first load became when it went out unheld (see WindowPairing). */
+  downloadUrl: string | undefined;
   /** Windows this page has opened whose targets have not been paired with them yet. */
   readonly windowOpens: WindowOpen[] = [];
   windowOpenListener: (() => void) | undefined;
@@ -49,7 +51,7 @@ export class Target<View extends object = object> {
   historyReset: Promise<unknown> = Promise.resolve();
 
   constructor(
-    readonly cdp: CdpConnection,
+    readonly cdp: Pick<CdpConnection, 'send' | 'isClosed'>,
     readonly targetId: string,
     readonly sessionId: string,
     readonly openerId: string | undefined,

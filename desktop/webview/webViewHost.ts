@@ -305,19 +305,39 @@ export class WebViewHost implements WebViewServices {
     this.attachWaiters.get(info.targetId)?.(target);
     this.attachWaiters.delete(info.targetId);
     const opener = info.openerId === undefined ? undefined : this.targets.get(info.openerId);
-    // Sent at once, in order, while the new page waits: all before it runs anything.
+    this.prepareAndRun(target, opener?.view, params.waitingForDebugger === true);
+  }
+
+  /**
+   * Sets up a new page while it waits: sent at once, in order, with the
+   * command that lets it run last. (Waiting for the answers first would hang
+   * a window opened without an opener: its page answers only once it runs.)
+   * The driver's own DevTools session can let a page run before these are
+   * done: on a busy machine a new window's first load then goes out unheld,
+   * and WindowPairing judges that window by what Chromium reports instead.
+   */
+  private prepareAndRun(target: ViewTarget, opener: DesktopWebView | undefined, waiting: boolean): void {
     void target.send('Page.enable');
+    // After Page.enable: a window that committed before it is seen here, one that commits after it in an event.
+    void target.send<{ frameTree: { frame: { url: string; urlFragment?: string } } }>('Page.getFrameTree').then((tree) => {
+      const frame = tree?.frameTree.frame;
+      if (frame === undefined || frame.url === '' || target.url !== 'about:blank') return;
+      target.url = frame.url + (frame.urlFragment ?? '');
+      if (target.view === undefined) target.heldListener?.();
+    });
     void target.send('Network.enable');
     void target.send('Runtime.enable');
     void target.send('Inspector.enable');
     void target.send('Runtime.addBinding', { name: bindingName });
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: bindingGuardSource });
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: windowOpenSource });
-    void target.send('Fetch.enable', { patterns: this.patternsFor(opener?.view) });
-    if (opener?.view !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.view.userAgent });
+    void target.send('Fetch.enable', { patterns: this.patternsFor(opener) });
+    if (opener !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.userAgent });
     void this.applyTimers(target);
     void target.send('Runtime.runIfWaitingForDebugger');
-    if (opener?.view !== undefined && params.waitingForDebugger === true) void this.windows.onNewWindow(target, opener.view);
+    if (opener === undefined) return;
+    this.log(`web view ${opener.name}: a new window's page attached (${target.targetId}${waiting ? '' : ', already running'})`);
+    if (waiting) void this.windows.onNewWindow(target, opener);
   }
 
   private onDetached(params: CdpParams): void {
@@ -461,6 +481,11 @@ export class WebViewHost implements WebViewServices {
     const view = target.view;
     const url = String(params.url);
     this.log(`download requested: ${url.length > 120 ? `${url.slice(0, 120)}…` : url} (${String(params.suggestedFilename)}); Chromium saves nothing`);
+    if (view === undefined && frameId === target.targetId && target.downloadUrl === undefined) {
+      // A waiting window whose first load went out unheld and turned into a download: that is its address.
+      target.downloadUrl = url;
+      target.heldListener?.();
+    }
     if (view === undefined || !view.reportsDownloads) return;
     view.handlers.onDownloadStartRequest?.(view.controller, {
       urlText: url,

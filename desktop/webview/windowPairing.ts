@@ -24,7 +24,7 @@ export class WindowPairing {
   private nextWindowId = 1;
 
   constructor(
-    private readonly cdp: CdpConnection,
+    private readonly cdp: Pick<CdpConnection, 'send'>,
     private readonly log: (line: string) => void,
   ) {}
 
@@ -57,9 +57,12 @@ export class WindowPairing {
     const announced = await this.nextWindowOpen(openerTarget, announcementWaitMs);
     const loadsSomething = announced === undefined || /^https?:/i.test(announced.url);
     const url = await this.firstAddressOf(target, loadsSomething ? firstRequestWaitMs : noRequestWaitMs);
-    if (target.closed) {
+    if (target.closed && url === undefined) {
       this.log(`web view ${opener.name}: a new window closed before it asked for anything`);
       return;
+    }
+    if (url !== undefined && !target.held.some((r) => r.resourceType === 'Document')) {
+      this.log(`web view ${opener.name}: a new window's first load was not held (it went out before the window's interception was on); judged by the address Chromium reported for the window`);
     }
     const address = url === undefined || url === '' || url === 'about:blank' ? undefined : parseAddress(url);
     if (!opener.settings.supportMultipleWindows) {
@@ -68,7 +71,8 @@ export class WindowPairing {
       if (address !== undefined) await openerTarget.send('Page.navigate', { url: address.text });
       return;
     }
-    this.waiting.set(windowId, target);
+    // A window already gone (its load became a download) is judged all the same, but there is nothing to show.
+    if (!target.closed) this.waiting.set(windowId, target);
     this.log(`web view ${opener.name}: window-open requested (window ${windowId}, ${address?.text ?? 'no address'})`);
     let handled = false;
     try {
@@ -111,13 +115,16 @@ export class WindowPairing {
 
   /**
    * The window's first address as Chromium reports it for that window: its
-   * first held document request, or, when the browser started that request
-   * before the window's interception was on (it happens on a busy machine),
-   * the document the window then committed.
+   * first held document request, or, when the browser started that load
+   * before the window's interception was on (another DevTools client, the
+   * driver, can let the window run first on a busy machine), the document
+   * the window committed or the download its load became.
    */
   private firstAddressOf(target: ViewTarget, timeoutMs: number): Promise<string | undefined> {
     const seen = (): string | undefined =>
-      target.held.find((r) => r.resourceType === 'Document')?.request.url ?? (target.url === 'about:blank' ? undefined : target.url);
+      target.held.find((r) => r.resourceType === 'Document')?.request.url ??
+      (target.url === 'about:blank' ? undefined : target.url) ??
+      target.downloadUrl;
     const first = seen();
     if (first !== undefined || target.view !== undefined) return Promise.resolve(first);
     return new Promise((resolve) => {
