@@ -98,19 +98,7 @@ export class WindowPairing {
   }
 
   private nextWindowOpen(opener: ViewTarget, timeoutMs: number): Promise<WindowOpen | undefined> {
-    const ready = opener.windowOpens.shift();
-    if (ready !== undefined) return Promise.resolve(ready);
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        opener.windowOpenListener = undefined;
-        resolve(undefined);
-      }, timeoutMs);
-      opener.windowOpenListener = () => {
-        clearTimeout(timer);
-        opener.windowOpenListener = undefined;
-        resolve(opener.windowOpens.shift());
-      };
-    });
+    return whenReported(() => opener.windowOpens.shift(), () => false, (listener) => { opener.windowOpenListener = listener; }, timeoutMs);
   }
 
   /**
@@ -125,20 +113,34 @@ export class WindowPairing {
       target.held.find((r) => r.resourceType === 'Document')?.request.url ??
       (target.url === 'about:blank' ? undefined : target.url) ??
       target.downloadUrl;
-    const first = seen();
-    if (first !== undefined || target.view !== undefined) return Promise.resolve(first);
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        target.heldListener = undefined;
-        resolve(undefined);
-      }, timeoutMs);
-      target.heldListener = () => {
-        const found = seen();
-        if (found === undefined && !target.closed) return;
-        clearTimeout(timer);
-        target.heldListener = undefined;
-        resolve(found);
-      };
-    });
+    if (target.view !== undefined) return Promise.resolve(seen());
+    return whenReported(seen, () => target.closed, (listener) => { target.heldListener = listener; }, timeoutMs);
   }
+}
+
+/**
+ * What read() answers as soon as it answers something, asked again each time
+ * the listener set through listen() is called; undefined once ended() holds
+ * or the time is up.
+ */
+function whenReported<T>(
+  read: () => T | undefined,
+  ended: () => boolean,
+  listen: (listener: (() => void) | undefined) => void,
+  timeoutMs: number,
+): Promise<T | undefined> {
+  const first = read();
+  if (first !== undefined || ended()) return Promise.resolve(first);
+  return new Promise((resolve) => {
+    const finish = (value: T | undefined): void => {
+      clearTimeout(timer);
+      listen(undefined);
+      resolve(value);
+    };
+    const timer = setTimeout(() => finish(undefined), timeoutMs);
+    listen(() => {
+      const found = read();
+      if (found !== undefined || ended()) finish(found);
+    });
+  });
 }

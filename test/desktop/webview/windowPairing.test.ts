@@ -102,11 +102,17 @@ describe('a new window judged by what Chromium reports for it', () => {
     expect(lines.some((line) => line.includes('first load was not held'))).toBe(unheld);
   });
 
-  it('drops a window that closed before Chromium reported any address for it', async () => {
+  it.each([
+    { when: 'while it is waited for', closeBefore: false },
+    { when: 'before it is judged at all', closeBefore: true },
+  ])('drops a window that closed $when, with no address reported for it', async ({ closeBefore }) => {
+    if (closeBefore) window.closed = true;
     const judged = pairing.onNewWindow(window, opener);
-    await vi.advanceTimersByTimeAsync(500);
-    window.closed = true;
-    window.heldListener?.();
+    if (!closeBefore) {
+      await vi.advanceTimersByTimeAsync(500);
+      window.closed = true;
+      window.heldListener?.();
+    }
     await judged;
     expect(asked).toHaveLength(0);
     expect(lines).toContain('web view #1: a new window closed before it asked for anything');
