@@ -1,6 +1,8 @@
 // How the web view answers a page-started navigation, which it must answer at
 // once, before the app has decided.
 
+import { schemeOf } from '../../src/platform/address.js';
+
 /**
  * - `reissue`: cancelled now and loaded again if the app allows it. Only web
  *   addresses: a load the app starts is not held to the rules the web view
@@ -22,7 +24,7 @@ const engineSchemes = new Set(['file', 'content', 'about', 'data', 'blob', 'java
 
 /** By the scheme of the address as the web view reports it (an address the app's parser rejects still has one). */
 export function navigationHandling(url: string, isForMainFrame: boolean): NavigationHandling {
-  const lowered = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase() ?? '';
+  const lowered = schemeOf(url) ?? '';
   if (!isForMainFrame || engineSchemes.has(lowered)) return 'letThrough';
   return webSchemes.has(lowered) ? 'reissue' : 'cancel';
 }

@@ -3,7 +3,7 @@
  * held document requests, failed loads shown blank, cache-first answers from
  * the store, non-web schemes, and the load events.
  */
-import { parseAddress } from '../../src/platform/address.js';
+import { parseAddress, schemeOf } from '../../src/platform/address.js';
 import { NavigationActionPolicy, type NavigationAction } from '../../src/platform/webView.js';
 import type { CdpParams } from '../engine/cdp.js';
 import type { CacheStore } from './cacheStore.js';
@@ -145,7 +145,7 @@ export class PageNavigation {
 
   async onFrameRequestedNavigation(target: ViewTarget, params: CdpParams): Promise<void> {
     const url = String(params.url);
-    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+    const scheme = schemeOf(url);
     const view = target.view;
     if (scheme === undefined || webSchemes.has(scheme) || view === undefined || !view.asksNavigation) return;
     // Non-web schemes make no request: Chromium does not load them, the app decides what happens.

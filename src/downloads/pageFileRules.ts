@@ -1,4 +1,4 @@
-import { parseAddress } from '../platform/address.js';
+import { originOf, schemeOf } from '../platform/address.js';
 import { homeOrigin } from '../webview/appConstants.js';
 
 /** Files a page makes (blob: and data: addresses) are saved up to this size; a larger one is refused whole. */
@@ -12,7 +12,7 @@ export type PageFileKind = 'blob' | 'data';
 
 /** Whether the address is one only a page can read: a blob: or data: address. */
 export function pageFileKind(addressText: string): PageFileKind | undefined {
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(addressText.trim())?.[1]?.toLowerCase();
+  const scheme = schemeOf(addressText.trim());
   return scheme === 'blob' || scheme === 'data' ? scheme : undefined;
 }
 
@@ -21,13 +21,10 @@ export function pageFileKind(addressText: string): PageFileKind | undefined {
  * a data: address has none of its own and is read only in frames of the home origin.
  */
 export function pageFileOrigin(addressText: string): string | undefined {
-  const kind = pageFileKind(addressText);
-  if (kind !== 'blob') return undefined;
-  const inner = parseAddress(addressText.trim().slice('blob:'.length));
-  if (!inner.parsed || inner.host === '' || (inner.scheme !== 'https' && inner.scheme !== 'http')) return undefined;
-  const port = /^[a-z]+:\/\/[^/?#]*:(\d+)/i.exec(inner.text)?.[1];
-  const defaultPort = inner.scheme === 'https' ? '443' : '80';
-  return `${inner.scheme}://${inner.host}${port === undefined || port === defaultPort ? '' : `:${port}`}`;
+  if (pageFileKind(addressText) !== 'blob') return undefined;
+  const inner = addressText.trim().slice('blob:'.length);
+  const scheme = schemeOf(inner);
+  return scheme === 'https' || scheme === 'http' ? originOf(inner) : undefined;
 }
 
 /** A page-made file is read only when it belongs to the home origin. */

@@ -59,6 +59,17 @@ export function parseAddress(text: string): Address {
   return { scheme, host, path, query, text: written, parsed: true };
 }
 
+const schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+
+/**
+ * The lower-case scheme an address text starts with, read even where the
+ * rest of the text does not parse (a web view reports such addresses too);
+ * undefined when it starts with none.
+ */
+export function schemeOf(text: string): string | undefined {
+  return schemePattern.exec(text)?.[1]?.toLowerCase();
+}
+
 const defaultPorts: Readonly<Record<string, string>> = { http: '80', https: '443' };
 
 /**

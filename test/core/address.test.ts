@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { originOf, parseAddress, resolveReference } from '../../src/platform/address.js';
+import { originOf, parseAddress, resolveReference, schemeOf } from '../../src/platform/address.js';
 
 describe('parseAddress', () => {
   it.each([
@@ -58,5 +58,20 @@ describe('originOf', () => {
     ['tel:+982112345678', undefined],
   ])('%s is of %s', (text, origin) => {
     expect(originOf(text)).toBe(origin);
+  });
+});
+
+describe('schemeOf', () => {
+  it.each([
+    ['HTTPS://navaro27.com/app', 'https'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'intent'],
+    ['tel:+98 21 1234 5678', 'tel'],
+    ['web+pardex:open?x=ü', 'web+pardex'],
+    ['blob:https://navaro27.com/4f1c', 'blob'],
+    ['/api/v2/', undefined],
+    ['1http://x', undefined],
+    ['', undefined],
+  ])('%s starts with %s', (text, scheme) => {
+    expect(schemeOf(text)).toBe(scheme);
   });
 });
