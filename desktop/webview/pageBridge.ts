@@ -4,16 +4,16 @@
  * bridge's messages are answered in that same context, the page-file
  * script's go to its transport. Anything else is dropped with one line.
  */
-import { answerAjaxMessage } from '../../src/webview/pageBridgeMessages.js';
+import { answerAjaxMessage, bridgeObjectName } from '../../src/webview/pageBridgeMessages.js';
 import { readJsonRecord } from '../../src/webview/pageJson.js';
 import type { CdpParams } from '../engine/cdp.js';
 import { isHomeOrigin } from './bridgeTrust.js';
 import type { ViewTarget } from './desktopWebView.js';
 import type { PageFileBridge } from './pageFileBridge.js';
-import { bindingName } from './pageScripts.js';
+import { type BridgeChannel, bindingName, deliverySource } from './pageScripts.js';
 
 interface Envelope {
-  readonly channel: 'ajax' | 'files';
+  readonly channel: BridgeChannel;
   readonly message: string;
 }
 
@@ -55,7 +55,7 @@ export class PageBridge {
       return;
     }
     await target.send('Runtime.evaluate', {
-      expression: `(() => { const t = window.pardexAjaxBridge; if (t && typeof t.onmessage === 'function') t.onmessage({ data: ${JSON.stringify(reply)} }); })()`,
+      expression: deliverySource(bridgeObjectName, reply),
       contextId: params.executionContextId,
     });
   }

@@ -8,19 +8,11 @@ import type { PageFileChannel } from '../../src/platform/pageFiles.js';
 import type { CdpParams } from '../engine/cdp.js';
 import { inHomeFramesOnly } from './bridgeTrust.js';
 import type { Target } from './pageTarget.js';
-import { bindingName } from './pageScripts.js';
+import { deliverySource, transportSource } from './pageScripts.js';
 
 /** The script and its transport, run only in frames whose own origin is the home origin. */
 export function pageFilesSource(script: string): string {
-  return inHomeFramesOnly(`(() => {
-  const post = window.${bindingName};
-  if (window.${pageFileBridgeName} || typeof post !== 'function') return;
-  window.${pageFileBridgeName} = {
-    postMessage(message) { post(JSON.stringify({ channel: 'files', message: String(message) })); },
-    onmessage: null,
-  };
-})();
-${script}`);
+  return inHomeFramesOnly(`${transportSource(pageFileBridgeName, 'files')}\n${script}`);
 }
 
 interface TargetFiles {
@@ -60,7 +52,7 @@ export class PageFileBridge {
     const files = this.files(target);
     return {
       post: (message) => {
-        const expression = `(() => { const t = window.${pageFileBridgeName}; if (t && typeof t.onmessage === 'function') t.onmessage({ data: ${JSON.stringify(message)} }); })()`;
+        const expression = deliverySource(pageFileBridgeName, message);
         for (const contextId of files.speakers) void target.send('Runtime.evaluate', { expression, contextId });
       },
       listen: (listener) => {

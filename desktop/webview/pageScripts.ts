@@ -1,5 +1,6 @@
 /** The page scripts that the desktop web view injects, and the shared AJAX bridge read from page/. */
 import { readFileSync } from 'node:fs';
+import { bridgeObjectName } from '../../src/webview/pageBridgeMessages.js';
 import { inHomeFramesOnly, outsideHomeFramesOnly } from './bridgeTrust.js';
 
 /** The DevTools binding through which the AJAX bridge of a web view talks to the host. */
@@ -11,19 +12,32 @@ const ajaxBridgeSource = readFileSync(new URL('../../page/ajax-bridge.js', impor
 /** The shared page-file script (page/page-files.js), the same file the Android app injects. */
 export const pageFilesScript = readFileSync(new URL('../../page/page-files.js', import.meta.url), 'utf8');
 
-/** Installs the bridge's transport (see the contract at the top of page/ajax-bridge.js) over the binding. */
-const ajaxTransportSource = `(() => {
-  if (window.pardexAjaxBridge) return;
+/** The page scripts that speak over the binding, each on its own channel. */
+export type BridgeChannel = 'ajax' | 'files';
+
+/**
+ * Installs a page script's transport object over the binding (see the
+ * contract at the top of page/ajax-bridge.js): postMessage sends on the
+ * script's channel, the host answers through onmessage.
+ */
+export function transportSource(objectName: string, channel: BridgeChannel): string {
+  return `(() => {
   const post = window.${bindingName};
-  if (typeof post !== 'function') return;
-  window.pardexAjaxBridge = {
-    postMessage(message) { post(JSON.stringify({ channel: 'ajax', message: String(message) })); },
+  if (window.${objectName} || typeof post !== 'function') return;
+  window.${objectName} = {
+    postMessage(message) { post(JSON.stringify({ channel: ${JSON.stringify(channel)}, message: String(message) })); },
     onmessage: null,
   };
 })();`;
+}
+
+/** The expression that hands one message to a transport's onmessage, in the context it is evaluated in. */
+export function deliverySource(objectName: string, message: string): string {
+  return `(() => { const t = window.${objectName}; if (t && typeof t.onmessage === 'function') t.onmessage({ data: ${JSON.stringify(message)} }); })()`;
+}
 
 /** The AJAX bridge with its transport, for documents of the home origin only. */
-export const homeAjaxBridgeSource = inHomeFramesOnly(`${ajaxTransportSource}\n${ajaxBridgeSource}`);
+export const homeAjaxBridgeSource = inHomeFramesOnly(`${transportSource(bridgeObjectName, 'ajax')}\n${ajaxBridgeSource}`);
 
 /**
  * Chromium exposes a binding in every frame; a document of another origin
