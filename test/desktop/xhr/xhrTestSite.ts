@@ -42,6 +42,15 @@ const files: Record<string, { type: string; url: URL }> = {
 /** Headers that say nothing about what the page sent. */
 const ignoredHeaders = new Set(['connection', 'host', 'accept-encoding', 'accept-language', 'user-agent', 'priority']);
 
+/** The answers that are always the same, one of each response kind. */
+const fixedAnswers: Readonly<Record<string, { type: string; body: string | Buffer }>> = {
+  '/text': { type: 'text/plain; charset=utf-8', body: 'plain text, ünïcödé' },
+  '/json': { type: 'application/json', body: '{"answer":42,"list":[1,2,3]}' },
+  '/xml': { type: 'application/xml', body: '<?xml version="1.0"?><root><item id="1">one</item></root>' },
+  '/html': { type: 'text/html', body: '<!DOCTYPE html><html><body><p id="p">paragraph</p></body></html>' },
+  '/bytes': { type: 'application/octet-stream', body: Buffer.from([0, 1, 2, 250, 251, 252, 253, 254, 255]) },
+};
+
 export class XhrTestSite {
   private readonly received = new Map<string, Received[]>();
   private server: Server | undefined;
@@ -134,30 +143,16 @@ export class XhrTestSite {
 
   private answer(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer): void {
     const headers = { 'Cache-Control': 'no-store' };
+    const fixed = fixedAnswers[url.pathname];
+    if (fixed !== undefined) {
+      res.writeHead(200, { ...headers, 'Content-Type': fixed.type });
+      res.end(fixed.body);
+      return;
+    }
     switch (url.pathname) {
       case '/echo':
         res.writeHead(200, { ...headers, 'Content-Type': 'application/json', 'X-Test': 'echo' });
         res.end(JSON.stringify({ method: req.method, length: body.length, type: req.headers['content-type'] ?? null }));
-        return;
-      case '/text':
-        res.writeHead(200, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end('plain text, ünïcödé');
-        return;
-      case '/json':
-        res.writeHead(200, { ...headers, 'Content-Type': 'application/json' });
-        res.end('{"answer":42,"list":[1,2,3]}');
-        return;
-      case '/xml':
-        res.writeHead(200, { ...headers, 'Content-Type': 'application/xml' });
-        res.end('<?xml version="1.0"?><root><item id="1">one</item></root>');
-        return;
-      case '/html':
-        res.writeHead(200, { ...headers, 'Content-Type': 'text/html' });
-        res.end('<!DOCTYPE html><html><body><p id="p">paragraph</p></body></html>');
-        return;
-      case '/bytes':
-        res.writeHead(200, { ...headers, 'Content-Type': 'application/octet-stream' });
-        res.end(Buffer.from([0, 1, 2, 250, 251, 252, 253, 254, 255]));
         return;
       case '/status':
         res.writeHead(Number(url.searchParams.get('code') ?? '500'), { ...headers, 'Content-Type': 'text/plain' });
