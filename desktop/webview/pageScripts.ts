@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { bridgeObjectName } from '../../src/webview/pageBridgeMessages.js';
 import { inHomeFramesOnly, outsideHomeFramesOnly } from './bridgeTrust.js';
 
-/** The DevTools binding through which the AJAX bridge of a web view talks to the host. */
+/** The DevTools binding through which the page scripts of a web view talk to the host. */
 export const bindingName = '__pardexPost';
 
 /** The shared, platform-free AJAX bridge (page/ajax-bridge.js), the same file the Android app injects. */
