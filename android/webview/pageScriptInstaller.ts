@@ -1,0 +1,27 @@
+import { hashSetOf } from './javaValues.js';
+
+/**
+ * Installs a shared page script at document start and its transport object
+ * (a web message listener) under the given name, both for pages of the given
+ * origin only: the web view itself keeps every other origin's frames away
+ * from them. False when this WebView can do neither.
+ */
+export function installPageScript(
+  webView: android.webkit.WebView,
+  objectName: string,
+  script: string,
+  origin: string,
+  onMessage: (data: string, replyProxy: androidx.webkit.JavaScriptReplyProxy) => void,
+): boolean {
+  const Feature = androidx.webkit.WebViewFeature;
+  if (!Feature.isFeatureSupported(Feature.WEB_MESSAGE_LISTENER) || !Feature.isFeatureSupported(Feature.DOCUMENT_START_SCRIPT)) return false;
+  const listener = new androidx.webkit.WebViewCompat.WebMessageListener({
+    onPostMessage(_view, message, _sourceOrigin, _isMainFrame, replyProxy) {
+      onMessage(message.getData() ?? '', replyProxy);
+    },
+  });
+  // The transport object first, so the script finds it in the page's first run.
+  androidx.webkit.WebViewCompat.addWebMessageListener(webView, objectName, hashSetOf([origin]), listener);
+  androidx.webkit.WebViewCompat.addDocumentStartJavaScript(webView, script, hashSetOf([origin]));
+  return true;
+}
