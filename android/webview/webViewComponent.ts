@@ -232,6 +232,8 @@ export class AndroidWebViewComponent {
         onRenderProcessGone: () => {
           // Not shown yet: the window goes as if the app had not shown it.
           androidLog.info(`Renderer of waiting window ${windowId} is gone: the window is dropped`);
+          // Not reported yet, it never will be: the app is not asked to show a window that no longer exists.
+          report.cancel();
           dropPendingWindow(windowId);
           return true;
         },
