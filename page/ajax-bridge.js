@@ -99,10 +99,11 @@
    *   the browser gives a Document body, sent as its markup.
    * @typedef {{ method: string, url: string, isAsync: boolean, user?: string, password?: string,
    *   headers: Record<string, string>, held: boolean, sendId: number,
-   *   copy: BodyCopy, uploadFlag: boolean, uploadSeen: boolean, unsent: boolean,
+   *   copy: BodyCopy, uploadFlag: boolean, uploadSeen: boolean,
    *   shownState: number | undefined, stopUpload: ((event: Event) => void) | undefined }} XhrState
-   *   held: sent by the page, not yet by the engine. unsent: aborted while held, shown as UNSENT
-   *   until the next open(). shownState: the readyState the page reads instead of the engine's.
+   *   held: sent by the page, not yet by the engine. shownState: the readyState the page reads
+   *   instead of the engine's (still OPENED underneath) after an abort while held: DONE during its
+   *   events, UNSENT after them until the next open().
    *   uploadFlag: the upload had listeners at send(); uploadSeen: the page had reached the upload
    *   object by then. stopUpload: keeps upload events from listeners the browser would not call.
    * @typedef {{ type: string, callback: unknown, capture: boolean, options: unknown, attribute: boolean,
@@ -451,7 +452,6 @@
       if (previous && readyState(this) === 0) {
         previous.held = false;
         previous.sendId = 0;
-        previous.unsent = false;
         previous.shownState = undefined;
       }
       throw error;
@@ -477,22 +477,21 @@
       copy: { body: null },
       uploadFlag: false,
       uploadSeen: false,
-      unsent: false,
       shownState: undefined,
       stopUpload: undefined,
     };
     if (user !== undefined && user !== null) state.user = String(user);
     if (password !== undefined && password !== null) state.password = String(password);
     states.set(this, state);
-    // From UNSENT the browser fires readystatechange; the engine, still OPENED underneath, fired none.
-    if (previous && previous.unsent) dispatch(this, new Event('readystatechange'));
+    // From UNSENT or DONE the browser fires readystatechange; the engine, still OPENED underneath, fired none.
+    if (previous && previous.shownState !== undefined) dispatch(this, new Event('readystatechange'));
     return result;
   }
 
   /** @this {XMLHttpRequest} @param {string} name @param {string} value */
   function setRequestHeader(name, value) {
     const state = states.get(this);
-    if (state && (state.held || state.unsent)) {
+    if (state && (state.held || state.shownState !== undefined)) {
       throw invalidState("Failed to execute 'setRequestHeader' on 'XMLHttpRequest': The object's state must be OPENED.");
     }
     const result = Reflect.apply(nativeSetRequestHeader, this, Array.prototype.slice.call(arguments));
@@ -506,7 +505,7 @@
   /** @this {XMLHttpRequest} @param {Document | XMLHttpRequestBodyInit | null} [body] */
   function send(body) {
     const state = states.get(this);
-    if (state && (state.held || state.unsent)) throw invalidState("Failed to execute 'send' on 'XMLHttpRequest': The object's state must be OPENED.");
+    if (state && (state.held || state.shownState !== undefined)) throw invalidState("Failed to execute 'send' on 'XMLHttpRequest': The object's state must be OPENED.");
     const t = state && state.isAsync ? transport() : undefined;
     if (!state || !t || readyState(this) !== 1) return Reflect.apply(nativeSend, this, Array.prototype.slice.call(arguments));
     const copy = copyBody(body, state.method);
@@ -578,7 +577,8 @@
   /** @this {XMLHttpRequest} @param {boolean} value */
   function setWithCredentials(value) {
     const state = states.get(this);
-    if (state && state.held) {
+    // Held is the browser's send() flag; DONE is what an abort of a held request shows during its events.
+    if (state && (state.held || state.shownState === 4)) {
       throw invalidState("Failed to set the 'withCredentials' property on 'XMLHttpRequest': The value may only be set if the object's state is UNSENT or OPENED.");
     }
     if (withCredentials.set) withCredentials.set.call(this, value);
@@ -657,7 +657,6 @@
     dispatch(xhr, progress('loadend', 0, false));
     if (states.get(xhr) !== state) return; // re-opened by a listener
     state.shownState = 0;
-    state.unsent = true;
   }
 
   /** @param {{ data: string }} event */

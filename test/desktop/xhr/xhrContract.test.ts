@@ -109,6 +109,8 @@ const cases: readonly Case[] = [
   loadstart('upload listener added after send, one before'),
   heldAbort('abort held POST, then setRequestHeader and send'),
   heldAbort('abort held, then open and send again'),
+  heldAbort('abort held, send again in its abort listener'),
+  heldAbort('abort held, open again in its abort listener'),
   loadstart('open with a bad method while held'),
   loadstart('open synchronous with a timeout while held'),
   loadstart('once, handleEvent and signal listeners'),
