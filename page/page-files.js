@@ -35,7 +35,7 @@
  *     app → page  { type: "pardex-file-next", id, frame, index }
  *     page → app  { type: "pardex-file-chunk", id, frame, index, data (base64), last }
  *     page → app  { type: "pardex-file-failed", id, frame, reason }
- *     app → page  { type: "pardex-file-release", id, frame }       the transfer is over
+ *     app → page  { type: "pardex-file-release", id }              to every frame: the transfer is over
  *
  * Running the script twice in one global has no further effect.
  */
@@ -59,6 +59,8 @@
   const held = new Map();
   /** @type {Map<number, { blob: Blob, url: string }>} */
   const transfers = new Map();
+  /** Reads still looking for their address; a release on the way drops them. @type {Set<number>} */
+  const asked = new Set();
   /** @type {any} */
   let boundTransport;
 
@@ -164,8 +166,9 @@
 
   /** @param {number} id @param {string} url */
   async function read(id, url) {
+    asked.add(id);
     const blob = await blobOf(url);
-    if (!blob) return;
+    if (!asked.delete(id) || !blob) return;
     transfers.set(id, { blob, url });
     post({ type: 'pardex-file-begin', id, size: blob.size, mimeType: blob.type });
   }
@@ -198,7 +201,9 @@
       void read(ask.id, ask.url);
     } else if (ask.frame === frame && ask.type === 'pardex-file-next' && typeof ask.index === 'number') {
       void send(ask.id, ask.index);
-    } else if (ask.frame === frame && ask.type === 'pardex-file-release') {
+    } else if (ask.type === 'pardex-file-release') {
+      // Every frame that took the read up lets go, and one still reading never begins.
+      asked.delete(ask.id);
       const transfer = transfers.get(ask.id);
       transfers.delete(ask.id);
       if (transfer) forget(transfer.url);

@@ -102,6 +102,8 @@ export class PageFileDownload {
         if (piece.type !== 'chunk' || piece.index !== index) throw new TransferStopped(`piece ${index} was expected, the page sent another message`);
         const bytes = decodeBase64(piece.data);
         if (bytes === undefined) throw new TransferStopped(`piece ${index} is not base64`);
+        // Only the last piece may be empty: empty pieces without end would keep the transfer going for ever.
+        if (bytes.length === 0 && !piece.last) throw new TransferStopped(`piece ${index} is empty and not the last`);
         received += bytes.length;
         if (received > first.size) throw new TransferStopped(`the page sent more than the ${first.size} bytes it announced`);
         await sink.write(bytes);
@@ -117,7 +119,7 @@ export class PageFileDownload {
       await sink?.discard().catch((failure: unknown) => log.debug(`Removing the partial file of ${shown} failed: ${describeError(failure)}`));
     } finally {
       stop();
-      if (inbox.frame !== undefined) channel.post(writePageFileAsk({ type: 'release', id: inbox.id, frame: inbox.frame }));
+      channel.post(writePageFileAsk({ type: 'release', id: inbox.id }));
     }
   }
 }

@@ -11,11 +11,15 @@ export type PageFileMessage =
   | { readonly type: 'chunk'; readonly id: number; readonly frame: string; readonly index: number; readonly data: string; readonly last: boolean }
   | { readonly type: 'failed'; readonly id: number; readonly frame: string; readonly reason: string };
 
-/** What the app asks: read an address, send piece `index`, or let go of a transfer. */
+/**
+ * What the app asks: read an address (every frame may take it up), send
+ * piece `index` (the frame that answered), or let go of a transfer (every
+ * frame: others may have taken it up as well, or answered too late).
+ */
 export type PageFileAsk =
   | { readonly type: 'read'; readonly id: number; readonly url: string }
   | { readonly type: 'next'; readonly id: number; readonly frame: string; readonly index: number }
-  | { readonly type: 'release'; readonly id: number; readonly frame: string };
+  | { readonly type: 'release'; readonly id: number };
 
 const prefix = 'pardex-file-';
 

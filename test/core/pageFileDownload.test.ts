@@ -123,14 +123,37 @@ describe('saving a page-made file', () => {
     expect(page.listenerCount()).toBe(0);
   });
 
-  it('ignores malformed messages and pieces from another frame', async () => {
+  it('ignores malformed messages and pieces from another frame that come during the transfer', async () => {
     page.frame('main', { [blob]: invoice });
-    const stop = page.listen(() => undefined);
-    page.send('{not json');
-    page.send({ type: 'pardex-file-chunk', id: 1, frame: 'intruder', index: 0, data: 'AAAA', last: true });
+    // Each lands before the answer of the frame that holds the file, with the transfer's own id.
+    page.beforeAnswer = (ask) => {
+      if (ask.type === 'pardex-file-read') page.send('{not json');
+      if (ask.type === 'pardex-file-next') page.send({ type: 'pardex-file-chunk', id: ask.id, frame: 'intruder', index: 0, data: 'AAAA', last: true });
+    };
     await new PageFileDownload().save(blob, page);
-    stop();
     expect(device.pageFileSaver.committed().map((file) => file.bytes)).toEqual([[...invoice.bytes]]);
+  });
+
+  it('stops a frame that keeps sending empty pieces that are not the last', async () => {
+    page.frame('main', { [blob]: { bytes: new Uint8Array(0), mimeType: 'text/plain' } }, 'sendsEmptyPieces');
+    await new PageFileDownload().save(blob, page);
+    expect(device.pageFileSaver.committed()).toEqual([]);
+    expect(device.log.lines.some((line) => line.includes('piece 0 is empty and not the last'))).toBe(true);
+  });
+
+  it.each<{ when: string; files: Record<string, typeof invoice> }>([
+    { when: 'a frame sent the file', files: { [blob]: invoice } },
+    { when: 'no frame held it', files: {} },
+  ])('lets go of the transfer in every frame once it is over, when $when', async ({ files }) => {
+    page.frame('main', files);
+    page.frame('other-frame');
+    const saving = new PageFileDownload().save(blob, page);
+    await vi.advanceTimersByTimeAsync(pageFileAnswerMs);
+    await saving;
+    for (const frame of page.frames) {
+      const read = frame.received.find((ask) => ask.type === 'pardex-file-read');
+      expect(frame.received.filter((ask) => ask.type === 'pardex-file-release')).toEqual([{ type: 'pardex-file-release', id: read?.id }]);
+    }
   });
 
   it('asks for the storage permission as other downloads do, and drops the file when it is refused', async () => {

@@ -51,7 +51,10 @@ export class FakePageFileSaver implements PageFileSaver {
 }
 
 /** How a fake frame misbehaves while it sends a file. */
-export type FrameConduct = 'honest' | 'stops' | 'sendsMore' | 'sendsLess' | 'garbles';
+export type FrameConduct = 'honest' | 'stops' | 'sendsMore' | 'sendsLess' | 'garbles' | 'sendsEmptyPieces';
+
+/** How many empty pieces a frame that sends them sends before it says the last one has come. */
+export const emptyPiecesBeforeLast = 50;
 
 export interface FakeFrame {
   readonly token: string;
@@ -72,6 +75,8 @@ export class FakePageScript implements PageFileChannel {
   chunkBytes = 4;
   private readonly reading = new Map<string, { bytes: Uint8Array; mimeType: string }>();
   private readonly listeners = new Set<(message: string) => void>();
+  /** Called with every ask before the frames answer it, as a page might interleave its own messages. */
+  beforeAnswer: ((ask: { type: string; id: number }) => void) | undefined;
 
   frame(token: string, files: Record<string, { bytes: Uint8Array; mimeType: string }> = {}, conduct: FrameConduct = 'honest'): FakeFrame {
     const frame: FakeFrame = { token, files: new Map(Object.entries(files)), conduct, received: [] };
@@ -98,6 +103,7 @@ export class FakePageScript implements PageFileChannel {
 
   post(message: string): void {
     const ask = JSON.parse(message) as { type: string; id: number; url?: string; frame?: string; index?: number };
+    this.beforeAnswer?.(ask);
     for (const frame of this.frames) {
       frame.received.push(ask);
       if (ask.type === 'pardex-file-read') {
@@ -110,10 +116,16 @@ export class FakePageScript implements PageFileChannel {
         const file = this.reading.get(`${frame.token}:${ask.id}`);
         const index = ask.index ?? 0;
         if (file === undefined || (frame.conduct === 'stops' && index >= 1)) continue;
+        if (frame.conduct === 'sendsEmptyPieces') {
+          this.send({ type: 'pardex-file-chunk', id: ask.id, frame: frame.token, index, data: '', last: index >= emptyPiecesBeforeLast });
+          continue;
+        }
         const piece = file.bytes.subarray(index * this.chunkBytes, (index + 1) * this.chunkBytes);
         const last = (index + 1) * this.chunkBytes >= file.bytes.length;
         const data = frame.conduct === 'garbles' ? '***' : Buffer.from(piece).toString('base64');
         this.send({ type: 'pardex-file-chunk', id: ask.id, frame: frame.token, index, data, last });
+      } else if (ask.type === 'pardex-file-release') {
+        this.reading.delete(`${frame.token}:${ask.id}`);
       }
     }
   }
