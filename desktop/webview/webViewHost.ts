@@ -27,7 +27,7 @@
  */
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { parseAddress } from '../../src/platform/address.js';
+import { addressForLog, parseAddress } from '../../src/platform/address.js';
 import type { WebController } from '../../src/platform/webController.js';
 import type { WebViewKey, WebViewParams } from '../../src/platform/webView.js';
 import type { WebViewSettings } from '../../src/platform/webViewSettings.js';
@@ -480,7 +480,7 @@ export class WebViewHost implements WebViewServices {
     if (target === undefined) return;
     const view = target.view;
     const url = String(params.url);
-    this.log(`download requested: ${url.length > 120 ? `${url.slice(0, 120)}…` : url} (${String(params.suggestedFilename)}); Chromium saves nothing`);
+    this.log(`download requested: ${addressForLog(url, 120)} (${String(params.suggestedFilename)}); Chromium saves nothing`);
     if (view === undefined && frameId === target.targetId && target.downloadUrl === undefined) {
       // A waiting window whose first load went out unheld and turned into a download: that is its address.
       target.downloadUrl = url;

@@ -1,3 +1,4 @@
+import { addressForLog } from '../platform/address.js';
 import type { DownloadJob, PermissionStatus } from '../platform/downloads.js';
 import { services } from '../platform/services.js';
 import { timeStampFileName } from './downloadName.js';
@@ -20,7 +21,7 @@ export class DownloadHandler {
     const kind = pageFileKind(address);
     if (kind !== undefined) {
       // The download manager takes only http(s) addresses; a page-made file is read from its page (PageFileDownload).
-      services().log.info(`Download of ${address.slice(0, 80)} dropped: a ${kind}: address cannot go to the download manager`);
+      services().log.info(`Download of ${addressForLog(address)} dropped: a ${kind}: address cannot go to the download manager`);
       return;
     }
     if (!(await this.ensureStoragePermission())) {

@@ -1,3 +1,4 @@
+import { addressForLog } from '../platform/address.js';
 import { describeError } from '../app/background.js';
 import type { PageFileChannel, PageFileSink } from '../platform/pageFiles.js';
 import { services } from '../platform/services.js';
@@ -60,7 +61,7 @@ class TransferInbox {
 export class PageFileDownload {
   async save(address: string, channel: PageFileChannel | undefined): Promise<void> {
     const { log } = services();
-    const shown = address.length > 80 ? `${address.slice(0, 80)}…` : address;
+    const shown = addressForLog(address);
     if (pageFileKind(address) === undefined) throw new Error(`${shown} is not a blob: or data: address`);
     if (!isHomePageFile(address)) {
       log.info(`Page-made file ${shown} refused: it belongs to another origin than the home site`);

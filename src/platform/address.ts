@@ -136,3 +136,8 @@ function removeDotSegments(path: string): string {
   }
   return output.join('/');
 }
+
+/** An address as a log line shows it: a long one (a data: address can be megabytes) cut short. */
+export function addressForLog(text: string, limit = 80): string {
+  return text.length > limit ? `${text.slice(0, limit)}…` : text;
+}

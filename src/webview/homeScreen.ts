@@ -1,3 +1,4 @@
+import { addressForLog } from '../platform/address.js';
 import { LatestAnswer } from '../app/latestAnswer.js';
 import { runInBackground } from '../app/background.js';
 import { ConnectivityProbe } from '../connectivity/connectivityProbe.js';
@@ -91,7 +92,7 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
       this.webController = controller;
     },
     onDownloadStartRequest: (_controller, request) => {
-      runInBackground(`Download of ${request.urlText.slice(0, 80)}`, handleDownloadRequest(request.urlText, request.pageFiles));
+      runInBackground(`Download of ${addressForLog(request.urlText)}`, handleDownloadRequest(request.urlText, request.pageFiles));
     },
     onCreateWindow: (_controller, action) => {
       const context = this.context;
