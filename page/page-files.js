@@ -134,34 +134,54 @@
     const type = meta[0] || 'text/plain';
     const payload = url.slice(comma + 1);
     try {
-      if (isBase64) return new Blob([Uint8Array.from(atob(decodeURIComponent(payload)), (c) => c.charCodeAt(0))], { type });
-      // Percent escapes are bytes; every other character stands for its UTF-8 bytes.
-      /** @type {number[]} */
-      const bytes = [];
-      const encoder = new TextEncoder();
-      for (let at = 0; at < payload.length; at++) {
-        if (payload[at] === '%' && /^[0-9a-f]{2}$/i.test(payload.slice(at + 1, at + 3))) {
-          bytes.push(parseInt(payload.slice(at + 1, at + 3), 16));
-          at += 2;
-        } else {
-          const point = payload.codePointAt(at) ?? 0;
-          const char = String.fromCodePoint(point);
-          bytes.push(...encoder.encode(char));
-          at += char.length - 1;
-        }
-      }
-      return new Blob([new Uint8Array(bytes)], { type });
+      // As the URL standard reads a data: body: percent-decoded to bytes, then base64 of those bytes as Latin-1.
+      const bytes = percentDecoded(payload);
+      if (!isBase64) return new Blob([bytes], { type });
+      return new Blob([Uint8Array.from(atob(latin1(bytes)), (c) => c.charCodeAt(0))], { type });
     } catch {
       return undefined;
     }
   }
 
-  /** @param {ArrayBuffer} buffer */
-  function base64(buffer) {
-    const bytes = new Uint8Array(buffer);
+  /**
+   * The UTF-8 bytes of a text with its percent escapes read as the bytes they name.
+   * @param {string} text @returns {Uint8Array<ArrayBuffer>}
+   */
+  function percentDecoded(text) {
+    const encoded = new TextEncoder().encode(text);
+    const bytes = new Uint8Array(encoded.length);
+    let length = 0;
+    for (let at = 0; at < encoded.length; at++) {
+      const high = hexValue(encoded[at + 1]);
+      const low = hexValue(encoded[at + 2]);
+      if (encoded[at] === 0x25 && high >= 0 && low >= 0) {
+        bytes[length++] = high * 16 + low;
+        at += 2;
+      } else {
+        bytes[length++] = /** @type {number} */ (encoded[at]);
+      }
+    }
+    return bytes.subarray(0, length);
+  }
+
+  /** @param {number | undefined} byte @returns {number} the value of a hex digit's byte, or -1 */
+  function hexValue(byte) {
+    if (byte === undefined) return -1;
+    if (byte >= 0x30 && byte <= 0x39) return byte - 0x30;
+    const lower = byte | 0x20;
+    return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
+  }
+
+  /** Bytes as a text of one character each (Latin-1), in slices that fit in a call's arguments. @param {Uint8Array} bytes */
+  function latin1(bytes) {
     let text = '';
     for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode.apply(null, Array.from(bytes.subarray(at, at + 0x8000)));
-    return btoa(text);
+    return text;
+  }
+
+  /** @param {ArrayBuffer} buffer */
+  function base64(buffer) {
+    return btoa(latin1(new Uint8Array(buffer)));
   }
 
   /** @param {number} id @param {string} url */
