@@ -1,6 +1,6 @@
 import { View } from '@nativescript/core';
-import { type MadeNativeWebView, movableContextOf } from '../webview/firstWebView.js';
-import { webViewContext } from '../webview/webViewContext.js';
+import type { MadeNativeWebView } from '../webview/firstWebView.js';
+import { moveContext } from '../webview/webViewContext.js';
 
 /**
  * Puts an android.webkit.WebView into NativeScript's view tree. The WebView is
@@ -21,7 +21,7 @@ export class WebViewHost extends View {
   override createNativeView(): object {
     const activity = this._context as android.content.Context;
     if (this.made === undefined) this.made = this.make(activity);
-    else webViewContext(this.made.context, activity, movableContextOf);
+    else moveContext(this.made.context, activity);
     return this.made.webView;
   }
 }

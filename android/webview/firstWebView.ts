@@ -1,5 +1,5 @@
 import { wrapperAsContext } from '../services/androidContext.js';
-import { webViewContext } from './webViewContext.js';
+import { moveContext } from './webViewContext.js';
 import { hardenSettings } from './settingsMapping.js';
 
 export interface MadeNativeWebView {
@@ -20,8 +20,7 @@ let spare: MadeNativeWebView | undefined;
 export function prepareFirstWebView(activity: android.content.Context): void {
   if (madeAny) return;
   madeAny = true;
-  spare = made(activity);
-  hardenSettings(spare.webView.getSettings());
+  spare = newHardenedWebView(activity);
 }
 
 /** The early WebView, once, moved onto the given activity; or a new one. */
@@ -29,17 +28,18 @@ export function takeWebView(activity: android.content.Context): MadeNativeWebVie
   madeAny = true;
   const early = spare;
   spare = undefined;
-  if (early === undefined) return made(activity);
-  webViewContext(early.context, activity, movableContextOf);
+  if (early === undefined) return newHardenedWebView(activity);
+  moveContext(early.context, activity);
   return early;
 }
 
-export function movableContextOf(activity: android.content.Context): android.content.MutableContextWrapper {
-  return new android.content.MutableContextWrapper(activity);
-}
-
-/** A WebView on a wrapper of the activity, never on the activity itself. */
-function made(activity: android.content.Context): MadeNativeWebView {
-  const context = webViewContext(undefined, activity, movableContextOf);
-  return { webView: new android.webkit.WebView(wrapperAsContext(context)), context };
+/**
+ * A hardened WebView on a wrapper of the activity, never on the activity
+ * itself: the wrapper moves to each later activity that shows it.
+ */
+export function newHardenedWebView(activity: android.content.Context): MadeNativeWebView {
+  const context = new android.content.MutableContextWrapper(activity);
+  const webView = new android.webkit.WebView(wrapperAsContext(context));
+  hardenSettings(webView.getSettings());
+  return { webView, context };
 }

@@ -8,7 +8,6 @@ import {
   type WebResourceRequest,
   type WebViewParams,
 } from '../../src/platform/webView.js';
-import { wrapperAsContext } from '../services/androidContext.js';
 import { androidLog } from '../services/clockAndLog.js';
 import { installAjaxBridge } from './ajaxBridge.js';
 import { showFileChooser } from './fileChooser.js';
@@ -18,10 +17,10 @@ import { downloadListener, webChromeClient, webViewClient } from './nativeClient
 import { addPendingWindow, claimPendingWindow, dropPendingWindow, type PendingWindow } from './pendingWindows.js';
 import { browserFallbackOf } from '../services/intents.js';
 import { FailedPageCover } from './failedPageCover.js';
-import { movableContextOf, takeWebView } from './firstWebView.js';
-import { webViewContext } from './webViewContext.js';
+import { newHardenedWebView, takeWebView } from './firstWebView.js';
+import { moveContext } from './webViewContext.js';
 import { navigationHandling } from './navigationHandling.js';
-import { applySettings, hardenSettings } from './settingsMapping.js';
+import { applySettings } from './settingsMapping.js';
 import { WindowReport } from './windowReport.js';
 import { resolveSwitches } from '../../src/platform/webViewComponentRules.js';
 import { homeOrigin } from '../../src/webview/appConstants.js';
@@ -47,7 +46,7 @@ export class AndroidWebViewComponent {
       androidLog.debug(`Window ${params.windowId} is not waiting to be shown: the web view starts empty`);
     }
     // A window's web view was made on the opener's activity; it moves to the one that shows it.
-    if (window !== undefined) webViewContext(window.context, activity, movableContextOf);
+    if (window !== undefined) moveContext(window.context, activity);
     const made = window ?? takeWebView(activity);
     this.context = made.context;
     this.webView = made.webView;
@@ -191,9 +190,7 @@ export class AndroidWebViewComponent {
     const ask = this.params.handlers.onCreateWindow;
     if (ask === undefined || this.destroyed) return false;
     // Its own movable context: it may be shown in a later activity than this one.
-    const childContext = webViewContext(undefined, this.context.getBaseContext(), movableContextOf);
-    const child = new android.webkit.WebView(wrapperAsContext(childContext));
-    hardenSettings(child.getSettings());
+    const { webView: child, context: childContext } = newHardenedWebView(this.context.getBaseContext());
     const window: PendingWindow = { webView: child, context: childContext, url: undefined, headers: undefined };
     const windowId = addPendingWindow(window);
     const report = new WindowReport((url) => {

@@ -5,16 +5,14 @@ export interface MovableContext<C> {
 }
 
 /**
- * The context a web view is made and kept on. A web view lives as long as its
- * screen, which can outlive the activity it was first shown in (the activity
- * is made anew after a configuration change it does not handle, or after the
- * system destroyed it in the background). The web view is therefore made on
- * a wrapper of the activity, never on the activity itself, and the wrapper
- * moves to each new activity that shows it, so the web view's own windows
- * (select lists, date pickers, script dialogs) open in a live one.
+ * A web view lives as long as its screen, which can outlive the activity it
+ * was first shown in (the activity is made anew after a configuration change
+ * it does not handle, or after the system destroyed it in the background). It
+ * is therefore made on a wrapper of the activity, never on the activity
+ * itself, and the wrapper moves to each new activity that shows it, so the
+ * web view's own windows (select lists, date pickers, script dialogs) open in
+ * a live one.
  */
-export function webViewContext<C, W extends MovableContext<C>>(made: W | undefined, activity: C, wrap: (base: C) => W): W {
-  if (made === undefined) return wrap(activity);
-  if (made.getBaseContext() !== activity) made.setBaseContext(activity);
-  return made;
+export function moveContext<C>(context: MovableContext<C>, activity: C): void {
+  if (context.getBaseContext() !== activity) context.setBaseContext(activity);
 }
