@@ -9,8 +9,9 @@
  * against the same jars, as the build's Java compilation would.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { delimiter, join, relative } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { filesUnder } from './filesUnder.js';
 import { frameworkTemplate, type PreparedProject } from './preparedProject.js';
 
 export const stubSources = 'android/stubs';
@@ -42,13 +43,6 @@ function run(command: string, args: readonly string[], cwd: string): { status: n
     throw new Error(`Could not start ${command}${hint}: ${result.error.message}`);
   }
   return { status: result.status, output: `${result.stdout}${result.stderr}` };
-}
-
-function filesUnder(folder: string, extension: string): string[] {
-  if (!existsSync(folder)) return [];
-  return readdirSync(folder, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith(extension))
-    .map((entry) => relative(folder, join(entry.parentPath, entry.name)).replaceAll('\\', '/'));
 }
 
 /** Compiles the stub sources into `work`/android-stubs.jar. */

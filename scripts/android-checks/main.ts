@@ -5,11 +5,12 @@
  * that the bundler has just written. Run by `npm run check:android` after the
  * bundle build; exits 1 on any problem.
  */
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bindingCoverage } from './bindingCoverage.js';
+import { filesUnder } from './filesUnder.js';
 import { runBindingGenerator } from './bindingGenerator.js';
 import { type NativeExtension, nativeExtensionsIn } from './nativeExtensions.js';
 import { bundleFolder, layOutPreparedProject } from './preparedProject.js';
@@ -23,11 +24,10 @@ function say(text: string): void {
 
 /** The app's TypeScript sources: android/, without typings. */
 function appNativeExtensions(): NativeExtension[] {
-  const folder = join(projectRoot, 'android');
-  return readdirSync(folder, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.ts') && !entry.name.endsWith('.d.ts'))
-    .map((entry) => join(entry.parentPath, entry.name))
-    .flatMap((file) => nativeExtensionsIn(relative(projectRoot, file).replaceAll('\\', '/'), readFileSync(file, 'utf8')));
+  return filesUnder(join(projectRoot, 'android'), '.ts')
+    .filter((path) => !path.endsWith('.d.ts'))
+    .map((path) => `android/${path}`)
+    .flatMap((path) => nativeExtensionsIn(path, readFileSync(join(projectRoot, path), 'utf8')));
 }
 
 function report(title: string, startedAt: number, problems: readonly string[], details: readonly string[]): boolean {

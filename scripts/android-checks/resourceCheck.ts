@@ -5,8 +5,9 @@
  * template keeps in a qualified values folder overrides a value that the app
  * defines in values/.
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { filesUnder } from './filesUnder.js';
 import type { PreparedProject } from './preparedProject.js';
 import { type ExternalResources, type ResourceFile, ResourceTable } from './resourceReferences.js';
 
@@ -32,11 +33,7 @@ export interface ResourceCheckResult {
 }
 
 function resourceFiles(resFolder: string): ResourceFile[] {
-  if (!existsSync(resFolder)) return [];
-  return readdirSync(resFolder, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(resFolder, join(entry.parentPath, entry.name)).replaceAll('\\', '/'))
-    .map((path) => ({ path, text: path.endsWith('.xml') ? readFileSync(join(resFolder, path), 'utf8') : '' }));
+  return filesUnder(resFolder, '').map((path) => ({ path, text: path.endsWith('.xml') ? readFileSync(join(resFolder, path), 'utf8') : '' }));
 }
 
 export function checkResources(projectRoot: string, project: PreparedProject): ResourceCheckResult {
