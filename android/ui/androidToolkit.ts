@@ -26,10 +26,6 @@ function orientationOf(orientations: readonly Orientation[]): number {
   return info.SCREEN_ORIENTATION_FULL_SENSOR;
 }
 
-function applyOverlayStyle(activity: androidx.appcompat.app.AppCompatActivity, style: SystemUiOverlayStyle): void {
-  applyWindowStyle(activity.getWindow(), style);
-}
-
 const activityEvents: readonly [string, ActivityEvent][] = [
   [Application.android.activityStartedEvent, 'started'],
   [Application.android.activityResumedEvent, 'resumed'],
@@ -41,13 +37,13 @@ const activityEvents: readonly [string, ActivityEvent][] = [
 /** The user-interface toolkit on NativeScript: one activity, one Frame, pages per route. */
 export class AndroidToolkit implements Toolkit {
   private readonly frameNavigator = new FrameNavigator(() => this.overlayStyle);
-  private running = false;
   /** Set while the system's own back action runs, which reports the key again. */
   private passingBackToSystem = false;
   private initialized = false;
   private overlayStyle: SystemUiOverlayStyle | undefined;
   private orientation: number | undefined;
   private readonly observers = new Set<LifecycleObserver>();
+  /** Set once the app runs: the navigator exists from then on. */
   private home: Route | undefined;
   /** The activity finished and its routes went: the next activity starts at a new home screen. */
   private routesGone = false;
@@ -94,7 +90,7 @@ export class AndroidToolkit implements Toolkit {
   setSystemUiOverlayStyle(style: SystemUiOverlayStyle): void {
     this.overlayStyle = style;
     const activity = currentActivity();
-    if (activity !== undefined) applyOverlayStyle(activity, style);
+    if (activity !== undefined) applyWindowStyle(activity.getWindow(), style);
   }
 
   /** Accepted at once; applied to the activity now or when it is made. */
@@ -106,14 +102,13 @@ export class AndroidToolkit implements Toolkit {
 
   runApp(frame: AppFrame): void {
     this.ensureInitialized();
-    this.running = true;
     const home: Route = { name: homeRouteName, screen: frame.home, transition: defaultTransition };
     this.home = home;
     void this.frameNavigator.replaceAll(home);
   }
 
   navigator(): Navigator | undefined {
-    return this.running ? this.frameNavigator : undefined;
+    return this.home === undefined ? undefined : this.frameNavigator;
   }
 
   addLifecycleObserver(observer: LifecycleObserver): void {
@@ -149,7 +144,7 @@ export class AndroidToolkit implements Toolkit {
   }
 
   private prepare(activity: androidx.appcompat.app.AppCompatActivity): void {
-    if (this.overlayStyle !== undefined) applyOverlayStyle(activity, this.overlayStyle);
+    if (this.overlayStyle !== undefined) applyWindowStyle(activity.getWindow(), this.overlayStyle);
     if (this.orientation !== undefined) activity.setRequestedOrientation(this.orientation);
   }
 
