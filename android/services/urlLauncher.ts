@@ -86,8 +86,9 @@ function openInCustomTab(address: string): void {
  */
 export const androidUrlLauncher: UrlLauncher = {
   canLaunchUrl(address) {
-    const intent = outsideIntent(address);
-    if (intent !== undefined && isResolvable(intent)) return Promise.resolve(true);
+    // An intent: address yields its intent only when some activity takes it: no second query.
+    if (isIntentAddress(address)) return Promise.resolve(outsideIntent(address) !== undefined);
+    if (isResolvable(viewIntent(address))) return Promise.resolve(true);
     if (!isWebAddress(address)) return Promise.resolve(false);
     // A web address that no app claims counts as openable when any browser is there.
     return Promise.resolve(isResolvable(viewIntent(`${parseAddress(address).scheme}://`)));
