@@ -19,11 +19,10 @@ function mimeTypes(acceptTypes: readonly string[]): string[] {
   return [...new Set(types.filter((type): type is string => type !== undefined && type.includes('/')))];
 }
 
-function pickerIntent(request: FileChooserRequest): android.content.Intent {
+function pickerIntent(request: FileChooserRequest, types: string[]): android.content.Intent {
   const Intent = android.content.Intent;
   const intent = new Intent(Intent.ACTION_GET_CONTENT);
   intent.addCategory(Intent.CATEGORY_OPENABLE);
-  const types = mimeTypes(request.acceptTypes);
   intent.setType(types.length === 1 ? (types[0] ?? '*/*') : '*/*');
   if (types.length > 1) intent.putExtra(Intent.EXTRA_MIME_TYPES, types);
   intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, request.multiple);
@@ -36,10 +35,9 @@ function pickerIntent(request: FileChooserRequest): android.content.Intent {
  * app starts without one; it writes the photo (or the video, for an input of
  * video types only) into a file of the app's own provider.
  */
-function cameraIntent(request: FileChooserRequest): { intent: android.content.Intent; file: java.io.File } | undefined {
+function cameraIntent(request: FileChooserRequest, types: readonly string[]): { intent: android.content.Intent; file: java.io.File } | undefined {
   const context = appContext();
   if (!request.capture || !context.getPackageManager().hasSystemFeature(android.content.pm.PackageManager.FEATURE_CAMERA_ANY)) return undefined;
-  const types = mimeTypes(request.acceptTypes);
   const video = types.length > 0 && types.every((type) => type.startsWith('video/'));
   const folder = new java.io.File(context.getCacheDir(), 'captures');
   folder.mkdirs();
@@ -78,8 +76,9 @@ export const androidFilePicker: FilePicker = {
     const activity = currentActivity();
     if (activity === undefined) return Promise.reject(new Error('No activity on screen to show the file picker from'));
     const requestCode = nextRequestCode++;
-    const camera = cameraIntent(request);
-    let intent = pickerIntent(request);
+    const types = mimeTypes(request.acceptTypes);
+    const camera = cameraIntent(request, types);
+    let intent = pickerIntent(request, types);
     if (camera !== undefined) {
       // Java takes null for "no title"; the typings say string.
       intent = android.content.Intent.createChooser(intent, null as unknown as string);
