@@ -33,7 +33,8 @@ export function hardenSettings(target: WebSettingsTarget): void {
 /**
  * Onto android.webkit.WebSettings. Android has no bound-domain limit: that
  * value is passed and changes nothing. The built-in error page is handled by
- * the web view client, which blanks a failed main-frame load.
+ * the web view client, which hides the web view while a failed main-frame
+ * load's error page is on it (FailedPageCover).
  */
 export function applySettings(target: WebSettingsTarget, settings: WebViewSettings): void {
   hardenSettings(target);
