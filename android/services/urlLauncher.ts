@@ -122,6 +122,7 @@ export const androidUrlLauncher: UrlLauncher = {
     }
   },
 };
+
 function linkOf(intent: android.content.Intent | null | undefined): string | undefined {
   if (intent === null || intent === undefined) return undefined;
   if (intent.getAction() !== android.content.Intent.ACTION_VIEW) return undefined;
