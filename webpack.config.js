@@ -12,7 +12,7 @@ const root = dirname(fileURLToPath(import.meta.url));
 const entry = resolve(root, 'android/app.ts');
 const androidTsconfig = resolve(root, 'android/tsconfig.json');
 const fontFamily = 'IranYekanX';
-const pageScripts = ['page/ajax-bridge.js', 'page/page-files.js'].map((file) => resolve(root, file));
+const pageScripts = ['page/ajax-bridge.js', 'page/page-files.js'];
 
 /**
  * Fails the build unless the bundle carries each shared page script as its
@@ -24,13 +24,14 @@ class SharedPageScriptCheck {
   apply(compiler) {
     compiler.hooks.thisCompilation.tap('SharedPageScriptCheck', (compilation) => {
       compilation.hooks.finishModules.tap('SharedPageScriptCheck', (modules) => {
-        for (const pageScript of pageScripts) {
-          const expected = readFileSync(pageScript, 'utf8');
-          const bundled = [...modules].find((module) => 'resource' in module && module.resource === `${pageScript}?raw`);
+        const bundledModules = [...modules];
+        for (const name of pageScripts) {
+          const file = resolve(root, name);
+          const expected = readFileSync(file, 'utf8');
+          const bundled = bundledModules.find((module) => 'resource' in module && module.resource === `${file}?raw`);
           const text = bundled?.originalSource()?.source().toString();
           if (text !== expected) {
             const problem = bundled === undefined ? 'is not in the bundle' : 'is in the bundle with other text than the file';
-            const name = pageScript.slice(root.length + 1);
             compilation.errors.push(new compiler.webpack.WebpackError(`The shared page script ${name} ${problem}`));
           }
         }
