@@ -142,7 +142,7 @@ export class PhoneDriver implements DeviceControls {
         device,
         logSink: sink,
         hostMapping,
-        openInAppBrowser: (address, launch) => void browserView.open(address, launch),
+        openInAppBrowser: (address) => void browserView.open(address),
         opener: (options.useDesktopOpener ?? !headless) ? undefined : null,
       });
       cleanup.unshift(() => ports.close());

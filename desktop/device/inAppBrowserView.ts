@@ -9,8 +9,6 @@ export type BrowserViewBackOutcome = 'browserViewBack' | 'browserViewClosed';
 interface Tab {
   readonly page: Page;
   readonly session: CDPSession;
-  readonly showTitle: boolean;
-  title: string;
   size: string;
 }
 
@@ -53,7 +51,7 @@ export class InAppBrowserView {
   bar(): BrowserViewBar | undefined {
     const tab = this.tabs.at(-1);
     if (tab === undefined) return undefined;
-    return { host: hostOf(tab.page.url()), title: tab.showTitle ? tab.title : undefined };
+    return { host: hostOf(tab.page.url()) };
   }
 
   /** Calls the listener whenever what the view shows changes. */
@@ -62,9 +60,9 @@ export class InAppBrowserView {
     return () => this.listeners.delete(listener);
   }
 
-  async open(address: string, options: { readonly showTitle: boolean }): Promise<void> {
+  async open(address: string): Promise<void> {
     const page = await this.context.newPage();
-    await this.add(page, options.showTitle);
+    await this.add(page);
     this.log(`In-app browser view opened on ${address}`);
     await page.goto(address).catch((error: unknown) => this.log(`In-app browser view could not show ${address}: ${describeError(error)}`));
   }
@@ -113,29 +111,22 @@ export class InAppBrowserView {
     return page.screenshot({ type: 'png', timeout: screenshotTimeoutMs }).catch(() => undefined);
   }
 
-  private async add(page: Page, showTitle: boolean): Promise<void> {
+  private async add(page: Page): Promise<void> {
     const session = await this.context.newCDPSession(page);
-    const tab: Tab = { page, session, showTitle, title: '', size: '' };
+    const tab: Tab = { page, session, size: '' };
     this.tabs.push(tab);
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) this.changed();
     });
-    page.on('load', () => void this.readTitle(tab));
     page.on('close', () => this.forget(tab));
     this.changed();
   }
 
   private async adoptOpened(page: Page): Promise<void> {
     const opener = await page.opener().catch(() => null);
-    const from = this.tabs.find((tab) => tab.page === opener);
-    if (from === undefined || page.isClosed()) return;
-    await this.add(page, from.showTitle);
+    if (!this.tabs.some((tab) => tab.page === opener) || page.isClosed()) return;
+    await this.add(page);
     this.log(`In-app browser view: a page opened a window, shown as a tab over it (${page.url()})`);
-  }
-
-  private async readTitle(tab: Tab): Promise<void> {
-    tab.title = await tab.page.title().catch(() => '');
-    this.changed();
   }
 
   private forget(tab: Tab): void {

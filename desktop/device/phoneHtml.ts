@@ -133,11 +133,10 @@ function statusBarHtml(style: SystemUiOverlayStyle | undefined, height: number):
 
 /** The in-app browser view over everything below the status bar: its top bar, then a slot for its page. */
 function browserViewHtml(bar: BrowserViewBar, topInset: number): string {
-  const title = bar.title === undefined || bar.title === '' ? '' : `<div class="browser-title">${escapeHtml(bar.title)}</div>`;
   return (
     `<div class="browser-view" style="top:${px(Math.max(0, topInset))}">` +
     `<div class="browser-bar"><button class="browser-close" type="button" data-browser-close aria-label="Close">✕</button>` +
-    `<div class="browser-titles">${title}<div class="browser-host">${escapeHtml(bar.host)}</div></div></div>` +
+    `<div class="browser-host">${escapeHtml(bar.host)}</div></div>` +
     `<div class="webview-slot" data-webview="${browserViewSlot}"></div></div>`
   );
 }
@@ -182,10 +181,6 @@ body { font-family: "IranYekanX", sans-serif; font-size: ${defaultFontSize}px; }
 .browser-view { position: absolute; left: 0; right: 0; bottom: 0; display: flex; flex-direction: column; background: #fff; }
 .browser-bar { flex: none; height: 56px; display: flex; align-items: center; gap: 8px; padding: 0 8px; background: #f1f3f4; border-bottom: 1px solid #dadce0; font-family: sans-serif; }
 .browser-close { flex: none; width: 40px; height: 40px; border: none; border-radius: 20px; background: none; font-size: 18px; cursor: pointer; color: #202124; }
-.browser-titles { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; }
-.browser-title, .browser-host { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.browser-title { font-size: 15px; color: #202124; }
-.browser-host { font-size: 13px; color: #5f6368; }
-.browser-host:only-child { font-size: 15px; color: #202124; }
+.browser-host { flex: 1 1 auto; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-size: 15px; color: #202124; }
 .status-bar { position: absolute; left: 0; right: 0; top: 0; display: flex; justify-content: space-between; align-items: center; padding: 0 16px; box-sizing: border-box; font: 12px sans-serif; pointer-events: none; }
 `;

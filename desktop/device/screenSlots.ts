@@ -20,8 +20,7 @@ export type SlotInput =
 /** The identity of the in-app browser view's slot on the phone's screen. */
 export const browserViewSlot = 'in-app-browser-view';
 
-/** What the in-app browser view's top bar shows: the host, and the page's title when the launch asked for it. */
+/** What the in-app browser view's top bar shows beside its close button: the host. */
 export interface BrowserViewBar {
   readonly host: string;
-  readonly title: string | undefined;
 }

@@ -4,17 +4,8 @@ import { parseAddress } from '../../src/platform/address.js';
 import { type LaunchMode, NoAppFoundError, type UrlLauncher } from '../../src/platform/urlLauncher.js';
 import type { DeviceState, LaunchOutcome } from './deviceState.js';
 
-/** What a launch asks of the in-app browser view. */
-export interface InAppBrowserOptions {
-  /** Whether its top bar shows the page's title beside the host. */
-  readonly showTitle: boolean;
-}
-
 /** Shows an address in the in-app browser view. */
-export type InAppBrowserOpener = (address: string, options: InAppBrowserOptions) => void;
-
-/** The launcher's default options, which every launch of the app carries unchanged: no page title shown. */
-export const defaultInAppBrowserOptions: InAppBrowserOptions = { showTitle: false };
+export type InAppBrowserOpener = (address: string) => void;
 
 /** Hands an address to the desktop's own opener; false when none could take it. */
 export type DesktopOpener = (address: string) => boolean;
@@ -66,7 +57,7 @@ export class DeviceUrlLauncher implements UrlLauncher {
     const web = scheme === 'http' || scheme === 'https';
     const inApp = mode === 'inAppBrowserView' || mode === 'inAppWebView' || (mode === 'platformDefault' && web);
     if (inApp) {
-      this.options.openInAppBrowser(address, defaultInAppBrowserOptions);
+      this.options.openInAppBrowser(address);
       this.record(address, mode, 'inAppBrowser');
       return true;
     }

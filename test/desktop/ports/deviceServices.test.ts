@@ -37,8 +37,7 @@ describe('the device launcher', () => {
     const device = new DeviceState();
     const browser: string[] = [];
     const launch = new DeviceUrlLauncher(device, new DesktopLog(new MemoryLogSink().sink), {
-      // The launcher's default options go with every launch: the in-app browser view shows no page title.
-      openInAppBrowser: (url, options) => browser.push(options.showTitle ? `${url} (with title)` : url),
+      openInAppBrowser: (url) => browser.push(url),
       ...(opener === undefined ? {} : { opener }),
     });
     return { device, browser, launch };
