@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startDemoSite, type DemoSite } from '../desktop/demo/index.js';
 import type { CdpParams } from '../desktop/engine/cdp.js';
 import { hostMappingArgs, launchEngine, type Engine } from '../desktop/engine/chromium.js';
-import { hostMappingOf, hostResolverRules } from '../desktop/ports/hostMapping.js';
+import { chromiumMapping, hostMappingOf } from '../desktop/ports/hostMapping.js';
 import { fetchPatterns } from '../desktop/webview/fetchPatterns.js';
 import { AppConstants } from '../src/webview/appConstants.js';
 
@@ -20,11 +20,6 @@ export interface BareRun {
   readonly context: BrowserContext;
   readonly page: Page;
   close(): Promise<void>;
-}
-
-export function mappingFor(site: DemoSite): string[] {
-  const mapping = hostMappingOf([site]);
-  return hostMappingArgs({ hostResolverRules: hostResolverRules(mapping), trustedSpkiHashes: mapping.spkiHashes });
 }
 
 /** Holds the page's requests on the app's patterns over the engine's raw connection, as the app does, and lets each go on at once. */
@@ -42,7 +37,7 @@ async function enableFloorInterception(engine: Engine): Promise<void> {
 /** Starts a bare run (or the floor) and loads the home address until its load event. */
 export async function startBare(profileDir: string, kind: BareKind = 'bare'): Promise<BareRun> {
   const site = await startDemoSite();
-  const engine = await launchEngine({ profileDir, extraArgs: mappingFor(site) }).catch(async (error: unknown) => {
+  const engine = await launchEngine({ profileDir, extraArgs: hostMappingArgs(chromiumMapping(hostMappingOf([site]))) }).catch(async (error: unknown) => {
     await site.close();
     throw error;
   });

@@ -13,12 +13,12 @@ import { hostMappingArgs, launchEngine, type Engine } from '../engine/chromium.j
 import { type OwnSiteOptions, startOwnSite } from '../site/ownSite.js';
 import type { SiteFront } from '../site/siteFront.js';
 import {
+  chromiumMapping,
   createDesktopPorts,
   desktopClock,
   DesktopLog,
   DeviceState,
   hostMappingOf,
-  hostResolverRules,
   type DesktopPorts,
   type DownloadRecord,
   formatLogLine,
@@ -120,7 +120,7 @@ export class PhoneDriver implements DeviceControls {
       if (front !== undefined) cleanup.unshift(() => front.close());
       // The web views, the app's HTTP client and the downloader all take this one map.
       const hostMapping = hostMappingOf(front === undefined ? [site] : [site, front]);
-      const mapping = hostMappingArgs({ hostResolverRules: hostResolverRules(hostMapping), trustedSpkiHashes: hostMapping.spkiHashes });
+      const mapping = hostMappingArgs(chromiumMapping(hostMapping));
       const toolkit = new DeviceToolkit(say);
       const engine = await launchEngine({ profileDir, headless, extraArgs: mapping });
       cleanup.unshift(() => engine.close());

@@ -45,9 +45,15 @@ export function mappedTarget(map: HostMapping, hostName: string): { host: string
   return port === undefined ? undefined : { host: map.targetHost, port };
 }
 
-/** The map as Chromium's --host-resolver-rules. */
-export function hostResolverRules(map: HostMapping): string {
-  return [...map.ports].map(([name, port]) => `MAP ${name} ${map.targetHost}:${port}`).join(', ');
+/**
+ * The map as Chromium takes it (the engine turns these into its flags): each
+ * mapped name resolved to its server, and only the servers' keys trusted.
+ */
+export function chromiumMapping(map: HostMapping): { readonly hostResolverRules: string; readonly trustedSpkiHashes: readonly string[] } {
+  return {
+    hostResolverRules: [...map.ports].map(([name, port]) => `MAP ${name} ${map.targetHost}:${port}`).join(', '),
+    trustedSpkiHashes: map.spkiHashes,
+  };
 }
 
 export interface TrustOptions {
