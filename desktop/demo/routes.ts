@@ -15,6 +15,7 @@ import {
   secondPage,
   storeListingPage,
 } from './pages.js';
+import { requestedHost } from './requestHost.js';
 
 /**
  * What the release endpoint answers: nothing new (204 or 404), an optional or
@@ -146,7 +147,7 @@ export function handleRequest(state: SiteState, request: IncomingMessage, respon
   const chunks: Buffer[] = [];
   request.on('data', (chunk: Buffer) => chunks.push(chunk));
   request.on('end', () => {
-    const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+    const host = requestedHost(request);
     const method = request.method ?? 'GET';
     const url = new URL(request.url ?? '/', `https://${host || 'invalid'}`);
     const reply = route(state, host, method, url, Buffer.concat(chunks), request.headers['content-type']);

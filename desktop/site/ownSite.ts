@@ -2,9 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Log } from '../../src/platform/clock.js';
 import { releaseEndpoint } from '../../src/update/releaseCheck.js';
 import type { DemoSite } from '../demo/index.js';
+import { requestedHost } from '../demo/requestHost.js';
 import type { SiteRoute } from './headerRewrite.js';
 import { describeOrigin } from './originCheck.js';
-import { hostOf, type SiteFront, startSiteFront } from './siteFront.js';
+import { type SiteFront, startSiteFront } from './siteFront.js';
 
 export interface OwnSiteOptions {
   /** The hosts the developer's own servers serve. */
@@ -16,7 +17,7 @@ export interface OwnSiteOptions {
 const release = new URL(releaseEndpoint);
 
 function isReleaseRequest(request: IncomingMessage): boolean {
-  return hostOf(request) === release.hostname && (request.url ?? '').split('?')[0] === release.pathname;
+  return requestedHost(request) === release.hostname && (request.url ?? '').split('?')[0] === release.pathname;
 }
 
 /**

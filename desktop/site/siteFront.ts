@@ -20,6 +20,7 @@ import type { Duplex } from 'node:stream';
 import { createProxyServer, type ProxyServer } from 'httpxy';
 import type { Log } from '../../src/platform/clock.js';
 import { makeDemoCertificate } from '../demo/certificate.js';
+import { requestedHost } from '../demo/requestHost.js';
 import { requestHeadersForOrigin, rewriteResponseHeaders, type SiteRoute } from './headerRewrite.js';
 
 export interface SiteFrontOptions {
@@ -38,11 +39,6 @@ export interface SiteFront {
   /** Base64 SHA-256 of the certificate's public key, for --ignore-certificate-errors-spki-list. */
   readonly spkiHash: string;
   close(): Promise<void>;
-}
-
-/** The host name a request asked for, without its port. */
-export function hostOf(request: IncomingMessage): string {
-  return (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
 }
 
 export async function startSiteFront(options: SiteFrontOptions): Promise<SiteFront> {
@@ -71,14 +67,14 @@ export async function startSiteFront(options: SiteFrontOptions): Promise<SiteFro
       return [route.hostName, proxy];
     }),
   );
-  const routeOf = (request: IncomingMessage): SiteRoute | undefined => routes.find((route) => route.hostName === hostOf(request));
+  const routeOf = (request: IncomingMessage): SiteRoute | undefined => routes.find((route) => route.hostName === requestedHost(request));
 
   const server: Server = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem }, (request, response) => {
     if (options.answerLocally?.(request, response) === true) return;
     const route = routeOf(request);
     const proxy = route === undefined ? undefined : proxies.get(route.hostName);
     if (route === undefined || proxy === undefined) {
-      response.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end(`This front does not serve the host "${hostOf(request)}"`);
+      response.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end(`This front does not serve the host "${requestedHost(request)}"`);
       return;
     }
     Object.assign(request.headers, requestHeadersForOrigin(request.headers, route, routes));
