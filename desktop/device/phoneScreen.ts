@@ -107,11 +107,6 @@ export class PhoneScreen {
     await button.first().click();
   }
 
-  /** Presses the in-app browser view's close button, as a finger would. */
-  async pressBrowserClose(): Promise<void> {
-    await this.page.locator('[data-browser-close]').click();
-  }
-
   /** Taps the dimmed barrier outside the dialog. */
   async tapBarrier(): Promise<void> {
     await this.page.locator('[data-barrier]').last().click({ position: { x: 5, y: 5 } });

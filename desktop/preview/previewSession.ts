@@ -59,10 +59,9 @@ export class PreviewSession {
 
   private async run(line: string): Promise<void> {
     if (this.stopping !== undefined) return;
+    // A quit never gets here: type() stops at once.
     const outcome = await runCommand(this.phone, line);
-    if (outcome.kind === 'quit') {
-      await this.stop('quit');
-    } else if (outcome.kind === 'restart') {
+    if (outcome.kind === 'restart') {
       this.print('Restarting: the app ends and launches again on the same installation');
       // The phone keeps its radio and the release endpoint its answer, as they were before the restart.
       const state = { online: this.phone.isOnline(), releaseAnswer: this.phone.releaseAnswer() };
@@ -71,7 +70,7 @@ export class PreviewSession {
       this.phone = relaunched;
       // Stopped while it launched: the new phone must not outlive the preview.
       if (this.stopping !== undefined) await relaunched.stop();
-    } else if (outcome.text !== '') {
+    } else if (outcome.kind === 'reply' && outcome.text !== '') {
       this.print(outcome.text);
     }
   }

@@ -34,7 +34,6 @@ export interface SiteFrontOptions {
 export interface SiteFront {
   readonly port: number;
   readonly hostNames: readonly string[];
-  readonly routes: readonly SiteRoute[];
   readonly certificatePem: string;
   /** Base64 SHA-256 of the certificate's public key, for --ignore-certificate-errors-spki-list. */
   readonly spkiHash: string;
@@ -101,7 +100,6 @@ export async function startSiteFront(options: SiteFrontOptions): Promise<SiteFro
   return {
     port: (server.address() as AddressInfo).port,
     hostNames: routes.map((route) => route.hostName),
-    routes,
     certificatePem: certificate.certificatePem,
     spkiHash: certificate.spkiHash,
     close: () =>
