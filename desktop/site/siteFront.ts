@@ -48,7 +48,7 @@ export async function startSiteFront(options: SiteFrontOptions): Promise<SiteFro
   const upgraded = new Set<Duplex>();
 
   // One proxy per route, so that its answers know which route they came through.
-  const proxies = new Map<string, ProxyServer>(
+  const byHost = new Map<string, { readonly route: SiteRoute; readonly proxy: ProxyServer }>(
     routes.map((route) => {
       const proxy = createProxyServer({});
       const address = (request: IncomingMessage): string => `${request.method ?? 'GET'} https://${route.hostName}${request.url ?? '/'}`;
@@ -63,29 +63,29 @@ export async function startSiteFront(options: SiteFrontOptions): Promise<SiteFro
         // No answer at all: the web view reports a load error, the app's client a failed request.
         response?.destroy();
       });
-      return [route.hostName, proxy];
+      return [route.hostName, { route, proxy }];
     }),
   );
-  const routeOf = (request: IncomingMessage): SiteRoute | undefined => routes.find((route) => route.hostName === requestedHost(request));
 
   const server: Server = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem }, (request, response) => {
     if (options.answerLocally?.(request, response) === true) return;
-    const route = routeOf(request);
-    const proxy = route === undefined ? undefined : proxies.get(route.hostName);
-    if (route === undefined || proxy === undefined) {
-      response.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end(`This front does not serve the host "${requestedHost(request)}"`);
+    const host = requestedHost(request);
+    const served = byHost.get(host);
+    if (served === undefined) {
+      response.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end(`This front does not serve the host "${host}"`);
       return;
     }
+    const { route, proxy } = served;
     Object.assign(request.headers, requestHeadersForOrigin(request.headers, route, routes));
     void proxy.web(request, response, { target: route.origin, agent: route.origin.protocol === 'https:' ? agents.https : agents.http });
   });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const route = routeOf(request);
-    const proxy = route === undefined ? undefined : proxies.get(route.hostName);
-    if (route === undefined || proxy === undefined) {
+    const served = byHost.get(requestedHost(request));
+    if (served === undefined) {
       socket.destroy();
       return;
     }
+    const { route, proxy } = served;
     upgraded.add(socket);
     socket.once('close', () => upgraded.delete(socket));
     Object.assign(request.headers, requestHeadersForOrigin(request.headers, route, routes));
