@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
 import { hostMappingArgs, launchEngine, type Engine } from '../../../desktop/engine/chromium.js';
+import { hostResolverRules, type HostMapping } from '../../../desktop/ports/hostMapping.js';
 import { WebViewHost } from '../../../desktop/webview/webViewHost.js';
 import { WebViewSettings } from '../../../src/platform/webViewSettings.js';
 
@@ -71,15 +72,18 @@ export function portOf(server: Server): number {
 export async function startHost(
   cert: Certificate,
   sites: readonly (readonly [host: string, site: Server])[],
-  onLog: (line: string) => void,
+  onLog?: (line: string) => void,
 ): Promise<{ engine: Engine; host: WebViewHost; profileDir: string; close(): Promise<void> }> {
   const profileDir = mkdtempSync(join(tmpdir(), 'pardex-webview-test-'));
+  const mapping: HostMapping = {
+    ports: new Map(sites.map(([name, site]) => [name, portOf(site)])),
+    targetHost: '127.0.0.1',
+    certificatePems: [cert.cert],
+    spkiHashes: [cert.spkiHash],
+  };
   const engine = await launchEngine({
     profileDir,
-    extraArgs: hostMappingArgs({
-      hostResolverRules: sites.map(([name, site]) => `MAP ${name} 127.0.0.1:${portOf(site)}`).join(', '),
-      trustedSpkiHashes: [cert.spkiHash],
-    }),
+    extraArgs: hostMappingArgs({ hostResolverRules: hostResolverRules(mapping), trustedSpkiHashes: mapping.spkiHashes }),
   });
   const host = await WebViewHost.start({ engine, profileDir, onLog });
   return {

@@ -8,19 +8,15 @@
  * the same. The plain page is a web view without the AJAX handler, on a site
  * of its own.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
-import { hostMappingArgs } from '../../../desktop/engine/chromium.js';
-import { WebViewHost } from '../../../desktop/webview/webViewHost.js';
+import type { WebViewHost } from '../../../desktop/webview/webViewHost.js';
 import { makerWebHost } from '../../../src/app/builtInConstants.js';
 import { parseAddress } from '../../../src/platform/address.js';
 import { WebViewKey, type WebViewHandlers } from '../../../src/platform/webView.js';
 import { WebViewSettings } from '../../../src/platform/webViewSettings.js';
 import { rewritePlatformField } from '../../../src/webview/requestInterception.js';
+import { certificateFor, startHost, until } from '../webview/chromiumSite.js';
 import { XhrTestSite, type Received, type Run, type SiteHosts } from './xhrTestSite.js';
 
 /**
@@ -137,19 +133,9 @@ type Entry = Record<string, unknown>;
 const hosts: SiteHosts = { hooked: makerWebHost, bare: 'xhr-bare.example', other: 'xhr-other.example' };
 const site = new XhrTestSite(hosts);
 let host: WebViewHost;
-let profileDir: string;
+let closeHost: (() => Promise<void>) | undefined;
 let scenarioNames: string[] = [];
 const traces: Record<Run, Record<string, Entry[]>> = { bare: {}, hooked: {} };
-
-async function until<T>(probe: () => Promise<T | undefined>, what: string, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 async function openPage(pageHost: string, handlers: WebViewHandlers): Promise<Page> {
   const view = await host.show({
@@ -158,7 +144,7 @@ async function openPage(pageHost: string, handlers: WebViewHandlers): Promise<Pa
     handlers,
     initialRequest: { url: parseAddress(`https://${pageHost}/xhr/page.html?other=${hosts.other}`) },
   });
-  await until(async () => ((await view.page.evaluate(() => typeof (window as unknown as { runXhrScenarios?: unknown }).runXhrScenarios).catch(() => '')) === 'function' ? true : undefined), `the scenario page on ${pageHost}`);
+  await until(async () => ((await view.page.evaluate(() => typeof (window as unknown as { runXhrScenarios?: unknown }).runXhrScenarios).catch(() => '')) === 'function' ? true : undefined), `the scenario page on ${pageHost}`, 20_000);
   return view.page;
 }
 
@@ -192,16 +178,12 @@ function receivedOf(run: Run, name: string): Received[] {
 }
 
 beforeAll(async () => {
-  const made = makeDemoCertificate([hosts.hooked, hosts.bare, hosts.other]);
-  const port = await site.start({ key: made.privateKeyPem, cert: made.certificatePem });
-  profileDir = mkdtempSync(join(tmpdir(), 'pardex-xhr-test-'));
-  host = await WebViewHost.start({
-    profileDir,
-    extraArgs: hostMappingArgs({
-      hostResolverRules: [hosts.hooked, hosts.bare, hosts.other].map((name) => `MAP ${name} 127.0.0.1:${port}`).join(', '),
-      trustedSpkiHashes: [made.spkiHash],
-    }),
-  });
+  const names = [hosts.hooked, hosts.bare, hosts.other];
+  const cert = certificateFor(names);
+  const server = await site.start(cert);
+  const started = await startHost(cert, names.map((name) => [name, server] as const));
+  host = started.host;
+  closeHost = started.close;
   const [bare, hooked] = await Promise.all([openPage(hosts.bare, {}), openPage(hosts.hooked, { shouldInterceptAjaxRequest: rewritePlatformField })]);
   scenarioNames = await bare.evaluate(() => Object.keys((window as unknown as { xhrScenarios: object }).xhrScenarios));
   const [bareTraces, hookedTraces] = await Promise.all([runScenarios(bare, scenarioNames), runScenarios(hooked, scenarioNames)]);
@@ -210,9 +192,8 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(async () => {
-  await host?.close();
+  await closeHost?.();
   site.close();
-  if (profileDir !== undefined) rmSync(profileDir, { recursive: true, force: true });
 });
 
 describe('XMLHttpRequest in the hooked home web view is what a plain page sees', () => {

@@ -57,7 +57,8 @@ export class XhrTestSite {
 
   constructor(private readonly hosts: SiteHosts) {}
 
-  async start(cert: { key: string; cert: string }): Promise<number> {
+  /** Answers the server, listening on a port of 127.0.0.1. */
+  async start(cert: { key: string; cert: string }): Promise<Server> {
     const server = createServer({ key: cert.key, cert: cert.cert }, (req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -65,9 +66,7 @@ export class XhrTestSite {
     });
     this.server = server;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-    const address = server.address();
-    if (address === null || typeof address === 'string') throw new Error('the XHR test site has no port');
-    return address.port;
+    return server;
   }
 
   close(): void {
