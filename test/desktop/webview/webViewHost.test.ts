@@ -317,6 +317,7 @@ describe('desktop web view on Chromium', () => {
 
   it("leaves the pages of the browser's other contexts alone: nothing held, no window taken, nothing logged", async () => {
     const before = logs.length;
+    const webViewPages = engine.context.pages().length;
     const other = await engine.newContext();
     try {
       const page = await other.newPage();
@@ -326,7 +327,7 @@ describe('desktop web view on Chromium', () => {
       const popup = await opened;
       await until(async () => (await popup.evaluate(() => document.getElementById('written')?.textContent)) ?? undefined, 'the written text');
       expect(logs.slice(before)).toEqual([]);
-      expect(engine.context.pages()).not.toContain(page);
+      expect(engine.context.pages()).toHaveLength(webViewPages);
     } finally {
       await other.close();
     }
