@@ -8,7 +8,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { readFile, readdir, rm } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,6 +18,7 @@ import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { serveWebSockets } from '../site/webSocketOrigin.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { closeServer, listenLocally } from '../localServer.js';
 import { refusedPort } from '../refusedPort.js';
 
 interface Seen {
@@ -109,8 +109,7 @@ async function startYourSite(): Promise<{ server: Server; origin: string; seen: 
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = (await listenLocally(server)).origin;
   return { server, origin, seen, statement };
 }
 
@@ -122,8 +121,7 @@ describe('the preview against your own site', { timeout: phoneTimeoutMs }, () =>
     site = await startYourSite();
   });
   afterAll(async () => {
-    site.server.closeAllConnections();
-    await new Promise<void>((resolve) => site.server.close(() => resolve()));
+    await closeServer(site.server);
   });
 
   const start = (releaseFromSite = false): Promise<PhoneDriver> =>
@@ -206,9 +204,9 @@ describe('the preview against your own site', { timeout: phoneTimeoutMs }, () =>
       if (request.url === '/balance') origins.push(request.headers.origin ?? '');
       response.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': request.headers.origin ?? '' }).end('balance 120');
     });
-    await new Promise<void>((resolve) => api.listen(0, '127.0.0.1', resolve));
+    const apiOrigin = (await listenLocally(api)).origin;
     try {
-      const routes = siteRoutes({ homeHost: makerWebHost, site: site.origin, maps: [`api.example.com=http://127.0.0.1:${(api.address() as AddressInfo).port}`] });
+      const routes = siteRoutes({ homeHost: makerWebHost, site: site.origin, maps: [`api.example.com=${apiOrigin}`] });
       const phone = await phones.start({ ownSite: { routes } });
       const home = await homeShowing(phone);
       await home.click('#api');
@@ -216,8 +214,7 @@ describe('the preview against your own site', { timeout: phoneTimeoutMs }, () =>
       expect(await home.textContent('#answered')).toBe('balance 120');
       expect(origins).toEqual([site.origin]);
     } finally {
-      api.closeAllConnections();
-      await new Promise<void>((resolve) => api.close(() => resolve()));
+      await closeServer(api);
     }
   });
 

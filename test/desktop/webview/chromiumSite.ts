@@ -14,6 +14,7 @@ import { hostMappingArgs, launchEngine, type Engine } from '../../../desktop/eng
 import { hostResolverRules, type HostMapping } from '../../../desktop/ports/hostMapping.js';
 import { WebViewHost } from '../../../desktop/webview/webViewHost.js';
 import { WebViewSettings } from '../../../src/platform/webViewSettings.js';
+import { listenLocally } from '../localServer.js';
 
 export const userAgent = 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/107.0.5304.105 Mobile Safari/537.36';
 
@@ -31,7 +32,7 @@ export function certificateFor(hosts: readonly string[]): Certificate {
 }
 
 /** An HTTPS site that hands each request with its whole body to the handler. */
-export function startSite(cert: Certificate, handler: SiteHandler): Promise<Server> {
+export async function startSite(cert: Certificate, handler: SiteHandler): Promise<Server> {
   const server = createServer({ key: cert.key, cert: cert.cert }, (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -43,7 +44,8 @@ export function startSite(cert: Certificate, handler: SiteHandler): Promise<Serv
     socket.on('close', () => sockets.delete(socket));
   });
   socketsOf.set(server, sockets);
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  await listenLocally(server);
+  return server;
 }
 
 const socketsOf = new WeakMap<Server, Set<Socket>>();

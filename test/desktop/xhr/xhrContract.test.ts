@@ -193,7 +193,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeHost?.();
-  site.close();
+  await site.close();
 });
 
 describe('XMLHttpRequest in the hooked home web view is what a plain page sees', () => {

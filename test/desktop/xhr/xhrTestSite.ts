@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import { fileURLToPath } from 'node:url';
+import { closeServer, listenLocally } from '../localServer.js';
 
 export type Run = 'bare' | 'hooked';
 
@@ -65,13 +66,12 @@ export class XhrTestSite {
       req.on('end', () => this.route(req, res, Buffer.concat(chunks)));
     });
     this.server = server;
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    await listenLocally(server);
     return server;
   }
 
-  close(): void {
-    this.server?.closeAllConnections();
-    this.server?.close();
+  async close(): Promise<void> {
+    if (this.server !== undefined) await closeServer(this.server);
   }
 
   /** What the server received for one scenario of one page, in order of arrival. */
