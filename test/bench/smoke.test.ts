@@ -1,6 +1,6 @@
 /** The benchmark's own parts on tiny inputs: statistics, the table, the memory reader and the core measurement. */
 import { spawn } from 'node:child_process';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { measureCore } from '../../bench/coreDecisions.js';
 import { descendantsOf, proportionalKb, residentKb } from '../../bench/processMemory.js';
 import { quantile, summarize } from '../../bench/stats.js';
@@ -43,14 +43,16 @@ describe('benchmark table', () => {
 
 describe('benchmark memory reader', () => {
   it('finds a child process below this one and reads resident and proportional memory', async () => {
-    const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 5000)'], { stdio: 'ignore' });
+    // Lives well past the wait below; it is killed at the end.
+    const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
     try {
       await new Promise((resolve) => child.once('spawn', resolve));
       expect(descendantsOf(process.pid)).toContain(child.pid);
       expect(residentKb(process.pid)).toBeGreaterThan(0);
       // Two processes of one program share pages: each one's proportional share is below its resident size.
       const pid = child.pid ?? 0;
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // A child just started may not have its memory accounted yet: read until it has, on a loaded machine too.
+      await vi.waitFor(() => expect(proportionalKb(pid)).toBeGreaterThan(0), { timeout: 10_000, interval: 10 });
       expect(proportionalKb(pid)).toBeGreaterThan(0);
       expect(proportionalKb(pid)).toBeLessThan(residentKb(pid));
     } finally {
