@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
 
 /** Crashes the renderer behind a page, as the DevTools protocol can. */
 async function crashRenderer(page: Page): Promise<void> {
@@ -31,8 +31,9 @@ describe('crashed renderers', { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start();
     const page = await homeShowing(phone);
     await page.click('#open-home-window');
-    await phone.waitUntil('the pop-up', () => phone.routes().length === 2 && (phone.popupPage()?.url() ?? '').endsWith('/popup'));
-    await crashRenderer(phone.popupPage()!);
+    const popup = await popupShowing(phone);
+    expect(phone.routes()).toEqual(['/', '(dialog)']);
+    await crashRenderer(popup);
     await phone.waitUntil('the pop-up gone', () => phone.routes().length === 1);
     // The home page runs in the same renderer here: it may have been rebuilt as well, and shows the home page.
     const home = await homeShowing(phone);

@@ -17,7 +17,7 @@ import { repoRoot } from '../../../desktop/device/assetFiles.js';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { serveWebSockets } from '../site/webSocketOrigin.js';
-import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
 import { closeServer, listenLocally } from '../localServer.js';
 import { refusedPort } from '../refusedPort.js';
 
@@ -154,9 +154,7 @@ describe('the preview against your own site', { timeout: phoneTimeoutMs }, () =>
     const phone = await start();
     const home = await homeShowing(phone);
     await home.click('#window');
-    await phone.waitUntil('the pop-up on /popup', () => (phone.popupPage()?.url() ?? '').endsWith('/popup'));
-    const popup = phone.popupPage()!;
-    await popup.waitForLoadState('load');
+    const popup = await popupShowing(phone);
     expect(await popup.textContent('h1')).toBe('A window of your site');
     expect(phone.routes()).toEqual(['/', '(dialog)']);
   });

@@ -67,6 +67,15 @@ export async function homeShowing(phone: PhoneDriver, path = '/app'): Promise<Pa
   return page;
 }
 
+/** Waits until the pop-up's web view is on the path and has loaded, and answers its page. */
+export async function popupShowing(phone: PhoneDriver, path = '/popup'): Promise<Page> {
+  await phone.waitUntil(`the pop-up web view on ${path}`, () => (phone.popupPage()?.url() ?? '').endsWith(path));
+  const page = phone.popupPage();
+  if (page === undefined) throw new Error('No pop-up web view');
+  await page.waitForLoadState('load');
+  return page;
+}
+
 /** Saves a picture of the phone under a name and answers its path. */
 export async function savePicture(phone: PhoneDriver, name: string): Promise<string> {
   await mkdir(screenshotFolder, { recursive: true });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeShowing, phoneTimeoutMs, savePicture, usePhones } from './phoneFixture.js';
+import { homeShowing, phoneTimeoutMs, popupShowing, savePicture, usePhones } from './phoneFixture.js';
 
 describe('pop-up windows', { timeout: phoneTimeoutMs }, () => {
   const phones = usePhones();
@@ -8,11 +8,8 @@ describe('pop-up windows', { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start();
     const page = await homeShowing(phone);
     await page.click('#open-home-window');
-    await phone.waitUntil('the pop-up web view on /popup', () => (phone.popupPage()?.url() ?? '').endsWith('/popup'));
+    const popup = await popupShowing(phone);
     expect(phone.routes()).toEqual(['/', '(dialog)']);
-    const popup = phone.popupPage();
-    if (popup === undefined) throw new Error('the pop-up web view has no page');
-    await popup.waitForLoadState('load');
     expect(popup.viewportSize()?.height).toBe(250);
     console.log(`Pop-up picture: ${await savePicture(phone, 'popup')}`);
 
