@@ -1,13 +1,6 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { crashRenderer } from '../crashRenderer.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
-
-/** Crashes the renderer behind a page, as the DevTools protocol can. */
-async function crashRenderer(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  // The answer never comes: the renderer is gone before it can send one.
-  void session.send('Page.crash').catch(() => undefined);
-}
 
 describe('crashed renderers', { timeout: phoneTimeoutMs }, () => {
   const phones = usePhones();

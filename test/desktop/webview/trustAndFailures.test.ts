@@ -14,6 +14,7 @@ import type { AjaxRequest, RenderProcessGoneDetail, WebResourceRequest, WebViewH
 import { WebViewKey } from '../../../src/platform/webView.js';
 import { rewritePlatformField } from '../../../src/webview/requestInterception.js';
 import { certificateFor, homeSettings, startHost, startSite, until } from './chromiumSite.js';
+import { crashRenderer } from '../crashRenderer.js';
 
 const origin = `https://${makerWebHost}`;
 /** Another site, served by the same test server. */
@@ -241,8 +242,7 @@ describe('failed loads and crashed renderers on Chromium', () => {
     if (popup) await home.evaluate(() => { window.open('/crash-popup'); });
     const identity = popup ? await until(() => windowId, 'the pop-up', 10_000) : key;
     const page = await until(() => host.page(identity), 'the page to crash');
-    const session = await host.context.newCDPSession(page);
-    void session.send('Page.crash').catch(() => undefined);
+    await crashRenderer(page);
     await until(() => gone.length > 0 || undefined, 'the renderer-gone event', 10_000);
     await until(() => page.isClosed() || undefined, 'the crashed page closed', 10_000);
     expect(gone).toEqual([{ didCrash: true }]);
