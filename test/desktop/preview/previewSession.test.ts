@@ -25,10 +25,11 @@ function phoneFactory(launchOption: ReleaseAnswer) {
   return { launch, launched, stopped };
 }
 
-async function session(launchOption: ReleaseAnswer, lines: readonly string[]) {
+/** A session on the factory's phones, launched through `wrap` when given, after the lines were typed. */
+async function session(launchOption: ReleaseAnswer, lines: readonly string[], wrap = (launch: LaunchPhone): LaunchPhone => launch) {
   const factory = phoneFactory(launchOption);
   const printed: string[] = [];
-  const preview = await PreviewSession.start(factory.launch, (text) => printed.push(text), () => printed.push('(exit)'));
+  const preview = await PreviewSession.start(wrap(factory.launch), (text) => printed.push(text), () => printed.push('(exit)'));
   for (const line of lines) await preview.type(line);
   return { ...factory, printed, preview };
 }
@@ -59,25 +60,19 @@ describe('the preview session', () => {
   });
 
   it('stops on quit while a command still runs, without waiting for it', async () => {
-    const factory = phoneFactory('none');
-    const printed: string[] = [];
-    const preview = await PreviewSession.start(factory.launch, (text) => printed.push(text), () => printed.push('(exit)'));
+    const { stopped, printed, preview } = await session('none', []);
     // A back key the phone never answers.
     preview.current().pressBack = () => new Promise(() => undefined);
     void preview.type('back');
     await preview.type('quit');
-    expect(factory.stopped).toEqual([0]);
+    expect(stopped).toEqual([0]);
     expect(printed).toContain('(exit)');
   });
 
   it('tells a relaunch that fails and goes on with the lines typed after it', async () => {
-    const factory = phoneFactory('none');
     let launches = 0;
-    const launch: LaunchPhone = (state) => (++launches === 2 ? Promise.reject(new Error('chromium is gone')) : factory.launch(state));
-    const printed: string[] = [];
-    const preview = await PreviewSession.start(launch, (text) => printed.push(text), () => printed.push('(exit)'));
-    await preview.type('restart');
-    await preview.type('routes');
+    const failingSecond = (launch: LaunchPhone): LaunchPhone => (state) => (++launches === 2 ? Promise.reject(new Error('chromium is gone')) : launch(state));
+    const { printed } = await session('none', ['restart', 'routes'], failingSecond);
     expect(printed).toContain('"restart" failed: Error: chromium is gone');
     expect(printed.at(-1)).toBe('/\nUpdateScreen');
   });
