@@ -47,7 +47,7 @@ describe('the in-app browser view inside the phone', { timeout: phoneTimeoutMs }
     const slot = await screen.locator('[data-webview="in-app-browser-view"]').boundingBox();
     if (slot === null) throw new Error('no slot for the in-app browser view');
     const shot = await phone.takeScreenshot();
-    await savePicture(phone, 'in-app-browser-view');
+    await savePicture(phone, 'in-app-browser-view', shot);
     const [red = 255, green = 255, blue = 255] = await pixelAt(screen, shot, Math.round(slot.x + 10), Math.round(slot.y + 10));
     expect(red + green + blue).toBeLessThan(300);
     // The web views never see the view's pages.

@@ -76,10 +76,10 @@ export async function popupShowing(phone: PhoneDriver, path = '/popup'): Promise
   return page;
 }
 
-/** Saves a picture of the phone under a name and answers its path. */
-export async function savePicture(phone: PhoneDriver, name: string): Promise<string> {
+/** Saves a picture of the phone under a name and answers its path; a picture already taken (and checked) is saved as it is. */
+export async function savePicture(phone: PhoneDriver, name: string, picture?: Buffer): Promise<string> {
   await mkdir(screenshotFolder, { recursive: true });
   const path = join(screenshotFolder, `${name}.png`);
-  await writeFile(path, await phone.takeScreenshot());
+  await writeFile(path, picture ?? (await phone.takeScreenshot()));
   return path;
 }
