@@ -28,16 +28,16 @@ export interface SiteHosts {
   readonly other: string;
 }
 
-const fixture = (name: string): URL => new URL(`./fixtures/${name}`, import.meta.url);
-const nodeModule = (path: string): URL => new URL(`../../../node_modules/${path}`, import.meta.url);
+const fixture = (name: string): Buffer => readFileSync(fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url)));
+const nodeModule = (path: string): Buffer => readFileSync(fileURLToPath(new URL(`../../../node_modules/${path}`, import.meta.url)));
 
 /** Files of the test page, read once. */
-const files: Record<string, { type: string; url: URL }> = {
-  '/xhr/page.html': { type: 'text/html; charset=utf-8', url: fixture('page.html') },
-  '/xhr/recorder.js': { type: 'text/javascript', url: fixture('recorder.js') },
-  '/xhr/scenarios.js': { type: 'text/javascript', url: fixture('scenarios.js') },
-  '/lib/axios.min.js': { type: 'text/javascript', url: nodeModule('axios/dist/axios.min.js') },
-  '/lib/jquery.min.js': { type: 'text/javascript', url: nodeModule('jquery/dist/jquery.min.js') },
+const files: Record<string, { type: string; body: Buffer }> = {
+  '/xhr/page.html': { type: 'text/html; charset=utf-8', body: fixture('page.html') },
+  '/xhr/recorder.js': { type: 'text/javascript', body: fixture('recorder.js') },
+  '/xhr/scenarios.js': { type: 'text/javascript', body: fixture('scenarios.js') },
+  '/lib/axios.min.js': { type: 'text/javascript', body: nodeModule('axios/dist/axios.min.js') },
+  '/lib/jquery.min.js': { type: 'text/javascript', body: nodeModule('jquery/dist/jquery.min.js') },
 };
 
 /** Headers that say nothing about what the page sent. */
@@ -120,7 +120,7 @@ export class XhrTestSite {
     const file = files[url.pathname];
     if (file !== undefined) {
       res.writeHead(200, { 'Content-Type': file.type, 'Cache-Control': 'no-store' });
-      res.end(readFileSync(fileURLToPath(file.url)));
+      res.end(file.body);
       return;
     }
     if (host === this.hosts.other) return this.crossOrigin(req, res, url, body);
