@@ -75,7 +75,7 @@ export async function startHost(
   cert: Certificate,
   sites: readonly (readonly [host: string, site: Server])[],
   onLog?: (line: string) => void,
-): Promise<{ engine: Engine; host: WebViewHost; profileDir: string; close(): Promise<void> }> {
+): Promise<{ engine: Engine; host: WebViewHost; close(): Promise<void> }> {
   const profileDir = mkdtempSync(join(tmpdir(), 'pardex-webview-test-'));
   const mapping: HostMapping = {
     ports: new Map(sites.map(([name, site]) => [name, portOf(site)])),
@@ -91,7 +91,6 @@ export async function startHost(
   return {
     engine,
     host,
-    profileDir,
     async close() {
       await host.close();
       await engine.close();

@@ -38,7 +38,6 @@ let site: Server;
 let offlineSite: Server;
 let engine: Engine;
 let host: WebViewHost;
-let profileDir: string;
 let closeHost: (() => Promise<void>) | undefined;
 const logs: string[] = [];
 
@@ -133,7 +132,6 @@ beforeAll(async () => {
   const started = await startHost(cert, [[offlineHost, offlineSite], [makerWebHost, site], [frameHost, site]], (line) => logs.push(line));
   engine = started.engine;
   host = started.host;
-  profileDir = started.profileDir;
   closeHost = started.close;
 }, 30_000);
 
@@ -282,7 +280,7 @@ describe('desktop web view on Chromium', () => {
     await until(() => downloads.length > 0 || undefined, 'the download');
     expect(downloads).toEqual([`${origin}/file.bin`]);
     await until(() => hits.some((h) => h.path === '/file.bin') || undefined, 'the download request');
-    const folders = [join(homedir(), 'Downloads'), profileDir];
+    const folders = [join(homedir(), 'Downloads'), host.profileDir];
     const saved = folders.filter(existsSync).flatMap((dir) => readdirSync(dir, { recursive: true }).map(String)).filter((name) => name.includes('pardex-test-file'));
     expect(saved).toEqual([]);
   });
