@@ -7,7 +7,7 @@
  *   const ports = createDesktopPorts({
  *     profileDir, device, logSink,
  *     hostMapping: hostMappingOf([site]),
- *     openInAppBrowser: (url, options) => browserView.open(url, options),
+ *     openInAppBrowser: (url) => browserView.open(url),
  *   });
  *   installServices({ ...ports.services, toolkit });
  *

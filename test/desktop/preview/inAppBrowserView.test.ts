@@ -39,7 +39,7 @@ describe('the in-app browser view inside the phone', { timeout: phoneTimeoutMs }
     await openGateway(phone);
 
     const screen = phone.phoneScreenPage();
-    // The launcher's default options: the bar shows the host and a close button, no page title.
+    // The bar shows the host and a close button, no page title.
     expect(await screen.locator('.browser-view .browser-host').textContent()).toBe('navaro27.com');
     expect(await screen.locator('.browser-view .browser-title').count()).toBe(0);
     expect(await screen.locator('.browser-view [data-browser-close]').count()).toBe(1);

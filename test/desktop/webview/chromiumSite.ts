@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
 import { hostMappingArgs, launchEngine, type Engine } from '../../../desktop/engine/chromium.js';
-import { hostResolverRules, type HostMapping } from '../../../desktop/ports/hostMapping.js';
+import { chromiumMapping, type HostMapping } from '../../../desktop/ports/hostMapping.js';
 import { WebViewHost } from '../../../desktop/webview/webViewHost.js';
 import { WebViewSettings } from '../../../src/platform/webViewSettings.js';
 import { listenLocally } from '../localServer.js';
@@ -85,7 +85,7 @@ export async function startHost(
   };
   const engine = await launchEngine({
     profileDir,
-    extraArgs: hostMappingArgs({ hostResolverRules: hostResolverRules(mapping), trustedSpkiHashes: mapping.spkiHashes }),
+    extraArgs: hostMappingArgs(chromiumMapping(mapping)),
   });
   const host = await WebViewHost.start({ engine, profileDir, onLog });
   return {
