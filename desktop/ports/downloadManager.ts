@@ -42,7 +42,6 @@ export class DesktopDownloadManager implements DownloadManager {
   private nextTask = 1;
   private readonly settled = new Map<string, Promise<DownloadRecord>>();
   private readonly inFlight = new InFlight();
-  private readonly running = new Set<Promise<DownloadRecord>>();
 
   constructor(
     private readonly device: DeviceState,
@@ -121,19 +120,15 @@ export class DesktopDownloadManager implements DownloadManager {
     this.device.downloads.push(record);
     this.device.notifyChange();
     this.log.info(`Download ${record.taskId} started: ${job.url} into ${folder} as "${job.fileName}" (so named once complete)`);
-    const settled = this.receive(record, response.body, file, stall, abort.signal).finally(() => {
-      release();
-      this.running.delete(settled);
-    });
-    this.running.add(settled);
-    this.settled.set(record.taskId, settled);
+    this.settled.set(record.taskId, this.receive(record, response.body, file, stall, abort.signal).finally(release));
     return { queued: true, taskId: record.taskId };
   }
 
   /** Ends every job in flight, asking or receiving; completes when their unfinished files are gone. */
   async cancelAll(reason: string): Promise<void> {
     this.inFlight.cancelAll(reason);
-    await Promise.all([...this.running]);
+    // A settled promise never rejects: receive turns every failure into a failed record.
+    await Promise.all(this.settled.values());
   }
 
   /** Completes when the task has finished or failed; the record says which. */
