@@ -22,7 +22,7 @@ export class DesktopPageFileSaver implements PageFileSaver {
   ) {}
 
   async create(spec: PageFileSpec): Promise<PageFileSink> {
-    if (!isPlainFileName(spec.fileName) || spec.fileName.startsWith('.')) throw new Error(`"${spec.fileName}" is not a file name`);
+    if (!isPlainFileName(spec.fileName)) throw new Error(`"${spec.fileName}" is not a file name`);
     await fs.mkdir(this.downloadsDir, { recursive: true });
     const file = await PartialFile.create(this.downloadsDir, spec.fileName);
     const record: DownloadRecord = {

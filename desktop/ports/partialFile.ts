@@ -6,9 +6,13 @@ import { nodeFileIo } from './atomicFile.js';
 /** Temporary names are ".<final name>.<12 hex digits>.part", hidden beside the final name. */
 const partialName = /^\..+\.[0-9a-f]{12}\.part$/;
 
-/** A name that stays inside its folder: no separator, no NUL, not the folder itself or its parent. */
+/**
+ * A name that stays inside its folder and shows in it: no separator, no NUL,
+ * no leading dot (that also rules out the folder itself, its parent, and
+ * names like the temporary ones, which a later start would clear as leftovers).
+ */
 export function isPlainFileName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\0]/.test(name);
+  return name !== '' && !name.startsWith('.') && !/[/\0]/.test(name);
 }
 
 /**

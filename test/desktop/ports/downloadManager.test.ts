@@ -100,6 +100,7 @@ describe('the desktop downloader', () => {
     ['a missing file', () => manager(), 'https://navaro27.com/files/missing.bin', /the server answered 404/],
     ['a scheme it cannot fetch', () => manager(), 'ftp://navaro27.com/file', /only http and https/],
     ['a name with a folder in it', () => manager(), 'https://navaro27.com/files/notes.txt', /is not a file name/, '../escape'],
+    ['a hidden name, which could pass for an unfinished file', () => manager(), 'https://navaro27.com/files/notes.txt', /is not a file name/, '.x.0123456789ab.part'],
   ])('refuses %s with the reason, writing nothing', async (_case, make, url, reason, fileName = '1734600000000') => {
     const downloader = await make();
     const result = await downloader.enqueue(job(url, { fileName }));
