@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import { createWriteStream, promises as fs, type WriteStream } from 'node:fs';
 import { extname, join } from 'node:path';
-import { nodeFileIo } from './atomicFile.js';
+import { hiddenTemporaryName, nodeFileIo, removeMatching } from './atomicFile.js';
 
 /** Temporary names are ".<final name>.<12 hex digits>.part", hidden beside the final name. */
 const partialName = /^\..+\.[0-9a-f]{12}\.part$/;
@@ -33,7 +32,7 @@ export class PartialFile {
   ) {}
 
   static async create(folder: string, name: string): Promise<PartialFile> {
-    const temporaryPath = join(folder, `.${name}.${randomBytes(6).toString('hex')}.part`);
+    const temporaryPath = join(folder, hiddenTemporaryName(name, '.part'));
     const out = createWriteStream(temporaryPath, { flags: 'wx' });
     await new Promise<void>((resolve, reject) => {
       out.once('open', () => resolve());
@@ -54,7 +53,7 @@ export class PartialFile {
       this.out.once('close', resolve);
       this.out.end();
     });
-    await syncFile(this.temporaryPath);
+    await nodeFileIo.syncFile(this.temporaryPath);
     const extension = extname(this.name);
     const stem = extension === '' ? this.name : this.name.slice(0, -extension.length);
     for (let n = 0; ; n++) {
@@ -101,18 +100,7 @@ async function claimName(from: string, to: string): Promise<void> {
   }
 }
 
-async function syncFile(path: string): Promise<void> {
-  const handle = await fs.open(path, 'r+');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
 /** Removes the temporary files that a killed process left in the folder; finished files are untouched. */
 export async function removeLeftoverPartials(folder: string): Promise<string[]> {
-  const names = (await fs.readdir(folder).catch(() => [] as string[])).filter((name) => partialName.test(name));
-  await Promise.all(names.map((name) => fs.rm(join(folder, name), { force: true })));
-  return names;
+  return removeMatching(folder, (name) => partialName.test(name));
 }
