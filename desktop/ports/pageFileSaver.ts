@@ -2,7 +2,8 @@ import { promises as fs } from 'node:fs';
 import type { Log } from '../../src/platform/clock.js';
 import type { PageFileSaver, PageFileSink, PageFileSpec } from '../../src/platform/pageFiles.js';
 import type { DeviceState, DownloadRecord } from './deviceState.js';
-import { isPlainFileName, PartialFile } from './partialFile.js';
+import { nodeFileIo } from './atomicFile.js';
+import { isPlainFileName, PartialFile, type PartialFileIo } from './partialFile.js';
 
 /**
  * Files that a page made, saved into the device's downloads folder like other
@@ -19,12 +20,13 @@ export class DesktopPageFileSaver implements PageFileSaver {
     private readonly device: DeviceState,
     private readonly log: Log,
     private readonly downloadsDir: string,
+    private readonly io: PartialFileIo = nodeFileIo,
   ) {}
 
   async create(spec: PageFileSpec): Promise<PageFileSink> {
     if (!isPlainFileName(spec.fileName)) throw new Error(`"${spec.fileName}" is not a file name`);
     await fs.mkdir(this.downloadsDir, { recursive: true });
-    const file = await PartialFile.create(this.downloadsDir, spec.fileName);
+    const file = await PartialFile.create(this.downloadsDir, spec.fileName, this.io);
     const record: DownloadRecord = {
       taskId: `page-file-${this.nextTask++}`,
       url: spec.source,
@@ -64,8 +66,11 @@ export class DesktopPageFileSaver implements PageFileSaver {
         try {
           record.path = await file.complete();
         } catch (error) {
+          // complete has removed the unfinished file already.
           record.state = 'failed';
+          record.error = error instanceof Error ? error.message : String(error);
           this.device.notifyChange();
+          this.log.info(`Download ${record.taskId} failed after ${record.receivedBytes} bytes: ${record.error}; the unfinished file is removed`);
           throw error;
         }
         record.state = 'complete';

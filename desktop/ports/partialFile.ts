@@ -1,6 +1,6 @@
 import { createWriteStream, promises as fs, type WriteStream } from 'node:fs';
 import { extname, join } from 'node:path';
-import { hiddenTemporaryName, nodeFileIo, removeMatching } from './atomicFile.js';
+import { type AtomicFileIo, hiddenTemporaryName, nodeFileIo, removeMatching } from './atomicFile.js';
 
 /** Temporary names are ".<final name>.<12 hex digits>.part", hidden beside the final name. */
 const partialName = /^\..+\.[0-9a-f]{12}\.part$/;
@@ -13,6 +13,9 @@ const partialName = /^\..+\.[0-9a-f]{12}\.part$/;
 export function isPlainFileName(name: string): boolean {
   return name !== '' && !name.startsWith('.') && !/[/\0]/.test(name);
 }
+
+/** How a partial file's bytes and its final name reach the disk; tests give ones that fail. */
+export type PartialFileIo = Pick<AtomicFileIo, 'syncFile' | 'syncDirectory'>;
 
 /**
  * A file that appears under its final name only when it is whole. Its bytes
@@ -29,16 +32,17 @@ export class PartialFile {
     /** Where the bytes are while the file is being written. */
     readonly temporaryPath: string,
     private readonly out: WriteStream,
+    private readonly io: PartialFileIo,
   ) {}
 
-  static async create(folder: string, name: string): Promise<PartialFile> {
+  static async create(folder: string, name: string, io: PartialFileIo = nodeFileIo): Promise<PartialFile> {
     const temporaryPath = join(folder, hiddenTemporaryName(name, '.part'));
     const out = createWriteStream(temporaryPath, { flags: 'wx' });
     await new Promise<void>((resolve, reject) => {
       out.once('open', () => resolve());
       out.once('error', reject);
     });
-    return new PartialFile(folder, name, temporaryPath, out);
+    return new PartialFile(folder, name, temporaryPath, out, io);
   }
 
   /** Completes when the chunk has been handed to the file. */
@@ -46,27 +50,41 @@ export class PartialFile {
     return new Promise((resolve, reject) => this.out.write(chunk, (error) => (error ? reject(error) : resolve())));
   }
 
-  /** Flushes the bytes to disk and moves them under the final name; answers that name's path. */
+  /**
+   * Flushes the bytes to disk and moves them under the final name; answers
+   * that name's path. When a step before the final name fails, the bytes are
+   * removed as by `discard`.
+   */
   async complete(): Promise<string> {
-    await new Promise<void>((resolve, reject) => {
-      this.out.once('error', reject);
-      this.out.once('close', resolve);
-      this.out.end();
-    });
-    await nodeFileIo.syncFile(this.temporaryPath);
+    let path: string;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        this.out.once('error', reject);
+        this.out.once('close', resolve);
+        this.out.end();
+      });
+      await this.io.syncFile(this.temporaryPath);
+      path = await this.claimFreeName();
+    } catch (error) {
+      await this.discard().catch(() => undefined);
+      throw error;
+    }
+    await this.io.syncDirectory(this.folder);
+    return path;
+  }
+
+  /** Gives the bytes the first free final name. */
+  private async claimFreeName(): Promise<string> {
     const extension = extname(this.name);
     const stem = extension === '' ? this.name : this.name.slice(0, -extension.length);
     for (let n = 0; ; n++) {
       const path = join(this.folder, n === 0 ? this.name : `${stem} (${n})${extension}`);
       try {
         await claimName(this.temporaryPath, path);
+        return path;
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
-        await this.discard();
-        throw error;
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       }
-      await nodeFileIo.syncDirectory(this.folder);
-      return path;
     }
   }
 

@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nodeFileIo } from '../../../desktop/ports/atomicFile.js';
 import { DesktopLog, DesktopPageFileSaver, DeviceFilePicker, DeviceState, MemoryLogSink, pickerTimeoutMs } from '../../../desktop/ports/index.js';
 import type { FileChooserRequest } from '../../../src/platform/fileChooser.js';
 
@@ -83,6 +84,17 @@ describe('the saver of page-made files', () => {
     expect(await fs.readdir(root)).toEqual([]);
     expect(device.downloads[0]?.state).toBe('failed');
     expect(log.lines.some((line) => line.message.includes('failed after 2 bytes: the page did not send the whole file; the unfinished file is removed'))).toBe(true);
+  });
+
+  it('leaves nothing behind and tells why when the finished file cannot be flushed to disk', async () => {
+    const device = new DeviceState();
+    const saver = new DesktopPageFileSaver(device, new DesktopLog(log.sink), root, { ...nodeFileIo, syncFile: () => Promise.reject(new Error('disk gone')) });
+    const sink = await saver.create(spec);
+    await sink.write(new TextEncoder().encode('hello'));
+    await expect(sink.commit()).rejects.toThrow('disk gone');
+    expect(await fs.readdir(root)).toEqual([]);
+    expect(device.downloads).toMatchObject([{ state: 'failed', error: 'disk gone' }]);
+    expect(log.lines.some((line) => line.message.includes('failed after 5 bytes: disk gone; the unfinished file is removed'))).toBe(true);
   });
 
   it('ends the files still being written when the app stops, and refuses their later pieces', async () => {

@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nodeFileIo } from '../../../desktop/ports/atomicFile.js';
 import { PartialFile, removeLeftoverPartials } from '../../../desktop/ports/partialFile.js';
 
 let folder: string;
@@ -37,6 +38,13 @@ describe('a file written under a temporary name', () => {
     const file = await PartialFile.create(folder, 'report.pdf');
     await file.write(Buffer.from('half'));
     await file.discard();
+    expect(await fs.readdir(folder)).toEqual([]);
+  });
+
+  it('leaves nothing when its bytes cannot be flushed to disk', async () => {
+    const file = await PartialFile.create(folder, 'report.pdf', { ...nodeFileIo, syncFile: () => Promise.reject(new Error('disk gone')) });
+    await file.write(Buffer.from('whole'));
+    await expect(file.complete()).rejects.toThrow('disk gone');
     expect(await fs.readdir(folder)).toEqual([]);
   });
 
