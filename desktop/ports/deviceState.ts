@@ -1,3 +1,4 @@
+import type { Log } from '../../src/platform/clock.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { Permission, PermissionStatus } from '../../src/platform/downloads.js';
 import type { LaunchMode } from '../../src/platform/urlLauncher.js';
@@ -90,5 +91,45 @@ export class DeviceState {
   onChange(listener: () => void): () => void {
     this.changeListeners.add(listener);
     return () => this.changeListeners.delete(listener);
+  }
+}
+
+/** What a download is listed with when it starts. */
+export type NewDownload = Pick<DownloadRecord, 'taskId' | 'url' | 'requestedName' | 'path' | 'totalBytes'>;
+
+/**
+ * Lists downloads among the device's downloads and ends them as complete or
+ * failed, with the same log lines whichever port made them (the downloader,
+ * or the saver of page-made files).
+ */
+export class DownloadRecords {
+  constructor(
+    private readonly device: DeviceState,
+    private readonly log: Log,
+  ) {}
+
+  /** Lists a running download into `folder`; `shownSource` is how the log names where its bytes come from. */
+  start(download: NewDownload, folder: string, shownSource = download.url): DownloadRecord {
+    const record: DownloadRecord = { ...download, state: 'running', receivedBytes: 0 };
+    this.device.downloads.push(record);
+    this.device.notifyChange();
+    this.log.info(`Download ${record.taskId} started: ${shownSource} into ${folder} as "${record.requestedName}" (so named once complete)`);
+    return record;
+  }
+
+  /** The download is whole under its final name. */
+  complete(record: DownloadRecord, path: string): void {
+    record.path = path;
+    record.state = 'complete';
+    this.device.notifyChange();
+    this.log.info(`Download ${record.taskId} complete: ${record.path} (${record.receivedBytes} bytes)`);
+  }
+
+  /** The download ended unfinished for `reason`; the caller has removed its unfinished file. */
+  fail(record: DownloadRecord, reason: string): void {
+    record.state = 'failed';
+    record.error = reason;
+    this.device.notifyChange();
+    this.log.info(`Download ${record.taskId} failed after ${record.receivedBytes} bytes: ${reason}; the unfinished file is removed`);
   }
 }

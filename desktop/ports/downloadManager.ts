@@ -4,7 +4,7 @@ import type { Dispatcher } from 'undici';
 import { loadUndici } from './undici.js';
 import type { Log } from '../../src/platform/clock.js';
 import type { DownloadJob, DownloadManager, DownloadManagerInit, EnqueueResult } from '../../src/platform/downloads.js';
-import type { DeviceState, DownloadRecord } from './deviceState.js';
+import { type DeviceState, type DownloadRecord, DownloadRecords } from './deviceState.js';
 import { describeCause } from './httpTransport.js';
 import { InFlight } from './inFlight.js';
 import { isPlainFileName, PartialFile, removeLeftoverPartials } from './partialFile.js';
@@ -42,12 +42,15 @@ export class DesktopDownloadManager implements DownloadManager {
   private nextTask = 1;
   private readonly settled = new Map<string, Promise<DownloadRecord>>();
   private readonly inFlight = new InFlight();
+  private readonly records: DownloadRecords;
 
   constructor(
     private readonly device: DeviceState,
     private readonly log: Log,
     private readonly options: DownloaderOptions,
-  ) {}
+  ) {
+    this.records = new DownloadRecords(device, log);
+  }
 
   async initialize(init: DownloadManagerInit): Promise<void> {
     await fs.mkdir(this.options.downloadsDir, { recursive: true });
@@ -108,18 +111,10 @@ export class DesktopDownloadManager implements DownloadManager {
       return refusedInFlight(`could not write into ${folder}: ${(error as Error).message}`);
     }
     const length = Number(response.headers.get('content-length') ?? NaN);
-    const record: DownloadRecord = {
-      taskId: `task-${this.nextTask++}`,
-      url: job.url,
-      requestedName: job.fileName,
-      path: file.temporaryPath,
-      state: 'running',
-      receivedBytes: 0,
-      totalBytes: Number.isFinite(length) ? length : undefined,
-    };
-    this.device.downloads.push(record);
-    this.device.notifyChange();
-    this.log.info(`Download ${record.taskId} started: ${job.url} into ${folder} as "${job.fileName}" (so named once complete)`);
+    const record = this.records.start(
+      { taskId: `task-${this.nextTask++}`, url: job.url, requestedName: job.fileName, path: file.temporaryPath, totalBytes: Number.isFinite(length) ? length : undefined },
+      folder,
+    );
     this.settled.set(record.taskId, this.receive(record, response.body, file, stall, abort.signal).finally(release));
     return { queued: true, taskId: record.taskId };
   }
@@ -170,17 +165,12 @@ export class DesktopDownloadManager implements DownloadManager {
         }
       }
       stall.stop();
-      record.path = await file.complete();
-      record.state = 'complete';
-      this.log.info(`Download ${record.taskId} complete: ${record.path} (${record.receivedBytes} bytes)`);
+      this.records.complete(record, await file.complete());
     } catch (error) {
-      record.state = 'failed';
-      record.error = describeCause(signal.aborted ? signal.reason : error);
-      await file.discard().catch(() => undefined);
-      this.log.info(`Download ${record.taskId} failed after ${record.receivedBytes} bytes: ${record.error}; the unfinished file is removed`);
-    } finally {
       stall.stop();
-      this.device.notifyChange();
+      const reason = describeCause(signal.aborted ? signal.reason : error);
+      await file.discard().catch(() => undefined);
+      this.records.fail(record, reason);
     }
     return record;
   }

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import type { Log } from '../../src/platform/clock.js';
 import type { PageFileSaver, PageFileSink, PageFileSpec } from '../../src/platform/pageFiles.js';
-import type { DeviceState, DownloadRecord } from './deviceState.js';
+import { type DeviceState, DownloadRecords } from './deviceState.js';
 import { nodeFileIo } from './atomicFile.js';
 import { isPlainFileName, PartialFile, type PartialFileIo } from './partialFile.js';
 
@@ -15,41 +15,34 @@ export class DesktopPageFileSaver implements PageFileSaver {
   private nextTask = 1;
   /** The files still being written, each with the way to end it. */
   private readonly open = new Set<(reason: string) => Promise<void>>();
+  private readonly records: DownloadRecords;
 
   constructor(
     private readonly device: DeviceState,
-    private readonly log: Log,
+    log: Log,
     private readonly downloadsDir: string,
     private readonly io: PartialFileIo = nodeFileIo,
-  ) {}
+  ) {
+    this.records = new DownloadRecords(device, log);
+  }
 
   async create(spec: PageFileSpec): Promise<PageFileSink> {
     if (!isPlainFileName(spec.fileName)) throw new Error(`"${spec.fileName}" is not a file name`);
     await fs.mkdir(this.downloadsDir, { recursive: true });
     const file = await PartialFile.create(this.downloadsDir, spec.fileName, this.io);
-    const record: DownloadRecord = {
-      taskId: `page-file-${this.nextTask++}`,
-      url: spec.source,
-      requestedName: spec.fileName,
-      path: file.temporaryPath,
-      state: 'running',
-      receivedBytes: 0,
-      totalBytes: spec.sizeBytes,
-    };
-    this.device.downloads.push(record);
-    this.device.notifyChange();
     const shown = spec.source.length > 80 ? `${spec.source.slice(0, 80)}…` : spec.source;
-    this.log.info(`Download ${record.taskId} started: ${shown} into ${this.downloadsDir} as "${spec.fileName}" (so named once complete)`);
+    const record = this.records.start(
+      { taskId: `page-file-${this.nextTask++}`, url: spec.source, requestedName: spec.fileName, path: file.temporaryPath, totalBytes: spec.sizeBytes },
+      this.downloadsDir,
+      shown,
+    );
     let ended = false;
     const end = async (reason: string): Promise<void> => {
       if (ended) return;
       ended = true;
       this.open.delete(end);
-      await file.discard();
-      record.state = 'failed';
-      record.error = reason;
-      this.device.notifyChange();
-      this.log.info(`Download ${record.taskId} failed after ${record.receivedBytes} bytes: ${reason}; the unfinished file is removed`);
+      await file.discard().catch(() => undefined);
+      this.records.fail(record, reason);
     };
     this.open.add(end);
     return {
@@ -63,20 +56,16 @@ export class DesktopPageFileSaver implements PageFileSaver {
         if (ended) throw new Error(`download ${record.taskId} has ended: ${record.error ?? ''}`);
         ended = true;
         this.open.delete(end);
+        let path: string;
         try {
-          record.path = await file.complete();
+          path = await file.complete();
         } catch (error) {
           // complete has removed the unfinished file already.
-          record.state = 'failed';
-          record.error = error instanceof Error ? error.message : String(error);
-          this.device.notifyChange();
-          this.log.info(`Download ${record.taskId} failed after ${record.receivedBytes} bytes: ${record.error}; the unfinished file is removed`);
+          this.records.fail(record, error instanceof Error ? error.message : String(error));
           throw error;
         }
-        record.state = 'complete';
-        this.device.notifyChange();
-        this.log.info(`Download ${record.taskId} complete: ${record.path} (${record.receivedBytes} bytes)`);
-        return record.path;
+        this.records.complete(record, path);
+        return path;
       },
       discard: () => end('the page did not send the whole file'),
     };
