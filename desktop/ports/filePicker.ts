@@ -19,7 +19,6 @@ interface Pending {
  */
 export class DeviceFilePicker implements FilePicker {
   private pending: Pending | undefined;
-  private readonly listeners = new Set<(request: FileChooserRequest) => void>();
 
   constructor(private readonly log: Log) {}
 
@@ -29,7 +28,6 @@ export class DeviceFilePicker implements FilePicker {
       const timer = setTimeout(() => this.close({ kind: 'cancelled' }, `nothing was picked within ${pickerTimeoutMs / 1000} s`), pickerTimeoutMs);
       this.pending = { request, settle, timer };
       this.log.info('Phone: the file picker is open: answer it with "pick <path...>" or "pick cancel"');
-      for (const listener of [...this.listeners]) listener(request);
     });
   }
 
@@ -38,15 +36,11 @@ export class DeviceFilePicker implements FilePicker {
     return this.pending?.request;
   }
 
-  /** Calls the listener whenever the picker opens; returns the way to stop. */
-  onOpen(listener: (request: FileChooserRequest) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   /** Picks files of the desktop's disk; fails, leaving the picker open, when none is open or a path is not a readable file. */
   async answer(paths: readonly string[]): Promise<readonly string[]> {
-    if (this.pending === undefined) throw new Error('No file picker is open: tap a file input of the page first');
+    // The picker this answers: while the files are checked it may close (its time ran out) or give way to another.
+    const pending = this.pending;
+    if (pending === undefined) throw new Error('No file picker is open: tap a file input of the page first');
     if (paths.length === 0) throw new Error('Give at least one file to pick, or cancel');
     const files = paths.map((path) => resolve(path));
     for (const file of files) {
@@ -56,7 +50,9 @@ export class DeviceFilePicker implements FilePicker {
         throw new Error(`${file} cannot be read`);
       });
     }
-    if (!this.pending.request.multiple && files.length > 1) throw new Error('This file input takes one file');
+    if (this.pending === undefined) throw new Error('No file picker is open: it closed while the files were checked');
+    if (this.pending !== pending) throw new Error('The file picker closed while the files were checked and another one opened: answer that one');
+    if (!pending.request.multiple && files.length > 1) throw new Error('This file input takes one file');
     this.close({ kind: 'files', files }, `${files.length} file${files.length === 1 ? '' : 's'} picked`);
     return files;
   }

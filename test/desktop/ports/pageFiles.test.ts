@@ -46,6 +46,32 @@ describe('the device file picker', () => {
     expect(log.lines.some((line) => line.message.includes(`nothing was picked within ${pickerTimeoutMs / 1000} s`))).toBe(true);
   });
 
+  it('does not answer a picker that closed while the files were checked', async () => {
+    vi.useFakeTimers();
+    const file = join(root, 'photo.jpg');
+    await fs.writeFile(file, 'jpeg');
+    const picker = new DeviceFilePicker(new DesktopLog(log.sink));
+    const first = picker.pick(single);
+    const late = picker.answer([file]);
+    vi.advanceTimersByTime(pickerTimeoutMs);
+    await expect(late).rejects.toThrow('No file picker is open');
+    expect(await first).toEqual({ kind: 'cancelled' });
+  });
+
+  it('does not hand the files to another picker that opened while they were checked', async () => {
+    const file = join(root, 'photo.jpg');
+    await fs.writeFile(file, 'jpeg');
+    const picker = new DeviceFilePicker(new DesktopLog(log.sink));
+    const first = picker.pick(single);
+    const late = picker.answer([file]);
+    let second: unknown;
+    void picker.pick({ ...single, multiple: true }).then((answer) => (second = answer));
+    await expect(late).rejects.toThrow('another one opened');
+    expect(await first).toEqual({ kind: 'cancelled' });
+    expect(second).toBeUndefined();
+    expect(picker.openRequest()?.multiple).toBe(true);
+  });
+
   it('closes the open picker as cancelled when another input opens one', async () => {
     const picker = new DeviceFilePicker(new DesktopLog(log.sink));
     const first = picker.pick(single);
