@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Agent } from 'undici';
 import { type DemoSite, startDemoSite } from '../../../desktop/demo/index.js';
+import { releasePath } from '../../../desktop/demo/routes.js';
 import { createMappedAgent, DesktopHttpTransport, DeviceState, hostMappingOf } from '../../../desktop/ports/index.js';
 import { HttpClient } from '../../../src/app/httpClient.js';
 import { releaseEndpoint } from '../../../src/update/releaseCheck.js';
@@ -67,16 +68,21 @@ describe('the desktop HTTP transport', () => {
   });
 
   it('ends a request whose answer stalls mid-body as soon as it is cancelled', async () => {
-    site.setReleaseAnswer('stalled');
-    const transport = await transportTo(site, site);
-    const request = transport.get(releaseEndpoint, { Accept: 'application/json' });
-    const failed = expect(request).rejects.toThrow(/GET .* failed: the app stopped/);
-    // The headers and the first bytes have arrived; the rest never comes.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const cancelledAt = Date.now();
-    transport.cancelAll('the app stopped');
-    await failed;
-    // The stall itself would last until undici's body time-out, 300 s.
-    expect(Date.now() - cancelledAt).toBeLessThan(5000);
+    const asked: string[] = [];
+    const stalling = await startDemoSite({ releaseAnswer: 'stalled', onRequest: (line) => asked.push(line) });
+    try {
+      const transport = await transportTo(stalling, stalling);
+      const request = transport.get(releaseEndpoint, { Accept: 'application/json' });
+      const failed = expect(request).rejects.toThrow(/GET .* failed: the app stopped/);
+      // The site has answered with the headers and half the body; the rest never comes.
+      await vi.waitFor(() => expect(asked.some((line) => line.includes(releasePath))).toBe(true), { timeout: 15_000 });
+      const cancelledAt = Date.now();
+      transport.cancelAll('the app stopped');
+      await failed;
+      // The stall itself would last until undici's body time-out, 300 s.
+      expect(Date.now() - cancelledAt).toBeLessThan(5000);
+    } finally {
+      await stalling.close();
+    }
   });
 });
