@@ -9,7 +9,7 @@ import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
 import { type DemoSite, startDemoSite } from '../../../desktop/demo/index.js';
 import { jobSettings } from '../../../src/downloads/downloadHandler.js';
 import type { DownloadJob } from '../../../src/platform/downloads.js';
-import { createMappedAgent, DesktopDownloadManager, DesktopLog, DeviceState, hostMappingOf, MemoryLogSink } from '../../../desktop/ports/index.js';
+import { createMappedAgent, DesktopDownloadManager, DesktopLog, DeviceState, hostMappingOf, type LocalServer, MemoryLogSink } from '../../../desktop/ports/index.js';
 import { refusedPort } from '../refusedPort.js';
 
 let site: DemoSite;
@@ -41,8 +41,8 @@ afterEach(async () => {
   await fs.rm(root, { recursive: true, force: true });
 });
 
-async function manager(port = site.port, server = site): Promise<DesktopDownloadManager> {
-  const agent = await createMappedAgent(hostMappingOf([{ ...server, port }]));
+async function manager(server: LocalServer = site): Promise<DesktopDownloadManager> {
+  const agent = await createMappedAgent(hostMappingOf([server]));
   agents.push(agent);
   const downloader = new DesktopDownloadManager(device, new DesktopLog(log.sink), { downloadsDir: downloads, dispatcher: () => agent });
   await downloader.initialize({ debug: 0, ignoreSsl: 0 });
@@ -96,7 +96,7 @@ describe('the desktop downloader', () => {
   });
 
   it.each([
-    ['an unreachable host', () => manager(closedPort), 'https://navaro27.com/files/notes.txt', /ECONNREFUSED/],
+    ['an unreachable host', () => manager({ ...site, port: closedPort }), 'https://navaro27.com/files/notes.txt', /ECONNREFUSED/],
     ['a missing file', () => manager(), 'https://navaro27.com/files/missing.bin', /the server answered 404/],
     ['a scheme it cannot fetch', () => manager(), 'ftp://navaro27.com/file', /only http and https/],
     ['a name with a folder in it', () => manager(), 'https://navaro27.com/files/notes.txt', /is not a file name/, '../escape'],
@@ -122,10 +122,7 @@ describe('the desktop downloader', () => {
     const certificate = makeDemoCertificate(['navaro27.com']);
     const silent = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem }, () => undefined);
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const agent = await createMappedAgent(hostMappingOf([{ hostNames: ['navaro27.com'], port: (silent.address() as AddressInfo).port, ...certificate }]));
-    agents.push(agent);
-    const downloader = new DesktopDownloadManager(device, new DesktopLog(log.sink), { downloadsDir: downloads, dispatcher: () => agent });
-    await downloader.initialize({ debug: 0, ignoreSsl: 0 });
+    const downloader = await manager({ hostNames: ['navaro27.com'], port: (silent.address() as AddressInfo).port, ...certificate });
     try {
       const result = await downloader.enqueue(job('https://navaro27.com/files/notes.txt', { timeoutMs: 100 }));
       expect(result).toEqual({ queued: false, reason: 'no answer within 100 ms' });
@@ -162,7 +159,7 @@ describe('the desktop downloader', () => {
       // A site of its own, since the test may close it.
       const server = await startDemoSite();
       try {
-        const downloader = await manager(server.port, server);
+        const downloader = await manager(server);
         const result = await downloader.enqueue(job(stalledUrl, { saveInPublicStorage: true }));
         if (!result.queued) throw new Error(result.reason);
         await receiving(result.taskId);
