@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AtomicFileIo, nodeFileIo } from '../../../desktop/ports/atomicFile.js';
+import type { JsonFileStoreOptions } from '../../../desktop/ports/jsonFileStore.js';
 import { DesktopLog, DeviceState, FileKeyValueStore, FilePreferences, MemoryLogSink, ProfileStoragePaths, profileFiles } from '../../../desktop/ports/index.js';
 
 let profile: string;
@@ -21,6 +22,11 @@ afterEach(async () => {
   await fs.rm(profile, { recursive: true, force: true });
 });
 
+/** Opens the profile's preferences as one start of the app does. */
+function openPreferences(options: Omit<JsonFileStoreOptions, 'log'> = {}): ReturnType<FilePreferences['open']> {
+  return new FilePreferences(path, { log: storeLog, ...options }).open();
+}
+
 /** Writes the temporary file, then "crashes" before it replaces the real one. */
 const crashBeforeRename: AtomicFileIo = {
   ...nodeFileIo,
@@ -38,10 +44,10 @@ const crashMidWrite: AtomicFileIo = {
 
 describe('file preferences', () => {
   it('keep a flag across restarts of the app', async () => {
-    const store = await new FilePreferences(path, { log: storeLog }).open();
+    const store = await openPreferences();
     expect(await store.getBool('installed')).toBeUndefined();
     expect(await store.setBool('installed', true)).toBe(true);
-    const reopened = await new FilePreferences(path, { log: storeLog }).open();
+    const reopened = await openPreferences();
     expect(await reopened.getBool('installed')).toBe(true);
   });
 
@@ -49,33 +55,33 @@ describe('file preferences', () => {
     ['before the rename', crashBeforeRename],
     ['in the middle of writing', crashMidWrite],
   ])('keep the old value readable after a crash %s', async (_when, io) => {
-    await (await new FilePreferences(path, { log: storeLog }).open()).setBool('installed', true);
-    const crashing = await new FilePreferences(path, { log: storeLog, io }).open();
+    await (await openPreferences()).setBool('installed', true);
+    const crashing = await openPreferences({ io });
     await expect(crashing.setBool('installed', false)).rejects.toThrow(/Could not store "installed" .*power lost/);
     expect(await crashing.getBool('installed')).toBe(true);
-    const afterRestart = await new FilePreferences(path, { log: storeLog }).open();
+    const afterRestart = await openPreferences();
     expect(await afterRestart.getBool('installed')).toBe(true);
   });
 
   it('ignore and clear a temporary file a crash left behind', async () => {
-    await (await new FilePreferences(path, { log: storeLog }).open()).setBool('installed', true);
+    await (await openPreferences()).setBool('installed', true);
     const leftover = join(profileFiles(profile).preferences, '..', '.preferences.json.abc123.tmp');
     await fs.writeFile(leftover, '{"installed": fal');
-    const reopened = await new FilePreferences(path, { log: storeLog }).open();
+    const reopened = await openPreferences();
     expect(await reopened.getBool('installed')).toBe(true);
     await expect(fs.access(leftover)).rejects.toThrow();
   });
 
   it('apply writes in the order made', async () => {
-    const store = await new FilePreferences(path, { log: storeLog }).open();
+    const store = await openPreferences();
     await Promise.all([store.setBool('a', true), store.setBool('a', false), store.setBool('b', true)]);
-    const reopened = await new FilePreferences(path, { log: storeLog }).open();
+    const reopened = await openPreferences();
     expect([await reopened.getBool('a'), await reopened.getBool('b')]).toEqual([false, true]);
   });
 
   it('name the file when it cannot be read at all', async () => {
     await fs.mkdir(path, { recursive: true });
-    await expect(new FilePreferences(path, { log: storeLog }).open()).rejects.toThrow(path);
+    await expect(openPreferences()).rejects.toThrow(path);
   });
 });
 
@@ -101,7 +107,7 @@ describe('a damaged store file', () => {
   it.each(damagedContents)('%s preferences: kept aside, the flag reads false, and the next write stores it', async (_case, contents) => {
     await fs.mkdir(join(path, '..'), { recursive: true });
     await fs.writeFile(path, contents);
-    const store = await new FilePreferences(path, { log: storeLog }).open();
+    const store = await openPreferences();
     expect(await store.getBool('isInstalled')).toBeUndefined();
     const aside = await keptAside(path);
     expect(aside).toHaveLength(1);
@@ -111,7 +117,7 @@ describe('a damaged store file', () => {
       expect.stringMatching(new RegExp(`${path} was damaged \\(.+\\): kept it as .*${aside[0]} and started with an empty store`)),
     ]);
     await store.setBool('isInstalled', true);
-    expect(await (await new FilePreferences(path, { log: storeLog }).open()).getBool('isInstalled')).toBe(true);
+    expect(await (await openPreferences()).getBool('isInstalled')).toBe(true);
     expect(await keptAside(path)).toEqual(aside);
     expect(logLines.lines).toHaveLength(1);
   });
@@ -131,7 +137,7 @@ describe('a damaged store file', () => {
     await fs.mkdir(join(path, '..'), { recursive: true });
     for (const at of ['2026-12-20T02:30:14.123Z', '2026-12-21T08:00:00.000Z']) {
       await fs.writeFile(path, `{"cut at ${at}`);
-      await new FilePreferences(path, { log: storeLog, now: () => new Date(at) }).open();
+      await openPreferences({ now: () => new Date(at) });
     }
     expect((await keptAside(path)).sort()).toEqual(['preferences.json.damaged-20261220T023014123Z', 'preferences.json.damaged-20261221T080000000Z']);
   });
