@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeFileIo } from '../../../desktop/ports/atomicFile.js';
+import type { PartialFileIo } from '../../../desktop/ports/partialFile.js';
 import { DesktopLog, DesktopPageFileSaver, DeviceFilePicker, DeviceState, MemoryLogSink, pickerTimeoutMs } from '../../../desktop/ports/index.js';
 import type { FileChooserRequest } from '../../../src/platform/fileChooser.js';
 
@@ -85,12 +86,19 @@ describe('the device file picker', () => {
 
 describe('the saver of page-made files', () => {
   const spec = { fileName: '1797715800123', mimeType: 'text/plain', sizeBytes: 5, source: 'blob:https://navaro27.com/1' };
+  let device: DeviceState;
+  beforeEach(() => {
+    device = new DeviceState();
+  });
+
+  /** A saver into the test folder, listing its files among the device's downloads. */
+  function saver(io?: PartialFileIo): DesktopPageFileSaver {
+    return new DesktopPageFileSaver(device, new DesktopLog(log.sink), root, io);
+  }
 
   it('writes under a temporary name, then takes a free final name without overwriting', async () => {
-    const device = new DeviceState();
-    const saver = new DesktopPageFileSaver(device, new DesktopLog(log.sink), root);
     await fs.writeFile(join(root, spec.fileName), 'older');
-    const sink = await saver.create(spec);
+    const sink = await saver().create(spec);
     await sink.write(new TextEncoder().encode('hello'));
     expect((await fs.readdir(root)).filter((name) => name !== spec.fileName)).toEqual([expect.stringMatching(/^\.1797715800123\.[0-9a-f]{12}\.part$/)]);
     const path = await sink.commit();
@@ -102,9 +110,7 @@ describe('the saver of page-made files', () => {
   });
 
   it('leaves nothing behind when discarded', async () => {
-    const device = new DeviceState();
-    const saver = new DesktopPageFileSaver(device, new DesktopLog(log.sink), root);
-    const sink = await saver.create(spec);
+    const sink = await saver().create(spec);
     await sink.write(new Uint8Array([1, 2]));
     await sink.discard();
     expect(await fs.readdir(root)).toEqual([]);
@@ -113,9 +119,7 @@ describe('the saver of page-made files', () => {
   });
 
   it('leaves nothing behind and tells why when the finished file cannot be flushed to disk', async () => {
-    const device = new DeviceState();
-    const saver = new DesktopPageFileSaver(device, new DesktopLog(log.sink), root, { ...nodeFileIo, syncFile: () => Promise.reject(new Error('disk gone')) });
-    const sink = await saver.create(spec);
+    const sink = await saver({ ...nodeFileIo, syncFile: () => Promise.reject(new Error('disk gone')) }).create(spec);
     await sink.write(new TextEncoder().encode('hello'));
     await expect(sink.commit()).rejects.toThrow('disk gone');
     expect(await fs.readdir(root)).toEqual([]);
@@ -124,11 +128,10 @@ describe('the saver of page-made files', () => {
   });
 
   it('ends the files still being written when the app stops, and refuses their later pieces', async () => {
-    const device = new DeviceState();
-    const saver = new DesktopPageFileSaver(device, new DesktopLog(log.sink), root);
-    const sink = await saver.create(spec);
+    const stopping = saver();
+    const sink = await stopping.create(spec);
     await sink.write(new Uint8Array([1]));
-    await saver.cancelAll('the app stopped');
+    await stopping.cancelAll('the app stopped');
     expect(await fs.readdir(root)).toEqual([]);
     await expect(sink.write(new Uint8Array([2]))).rejects.toThrow('has ended');
     await expect(sink.commit()).rejects.toThrow('has ended');
