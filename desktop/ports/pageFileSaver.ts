@@ -1,4 +1,5 @@
 import { promises as fs } from 'node:fs';
+import { addressForLog } from '../../src/platform/address.js';
 import type { Log } from '../../src/platform/clock.js';
 import type { PageFileSaver, PageFileSink, PageFileSpec } from '../../src/platform/pageFiles.js';
 import { type DeviceState, DownloadRecords } from './deviceState.js';
@@ -30,7 +31,7 @@ export class DesktopPageFileSaver implements PageFileSaver {
     if (!isPlainFileName(spec.fileName)) throw new Error(`"${spec.fileName}" is not a file name`);
     await fs.mkdir(this.downloadsDir, { recursive: true });
     const file = await PartialFile.create(this.downloadsDir, spec.fileName, this.io);
-    const shown = spec.source.length > 80 ? `${spec.source.slice(0, 80)}…` : spec.source;
+    const shown = addressForLog(spec.source);
     const record = this.records.start(
       { taskId: `page-file-${this.nextTask++}`, url: spec.source, requestedName: spec.fileName, path: file.temporaryPath, totalBytes: spec.sizeBytes },
       this.downloadsDir,

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import type { Agent } from 'undici';
 import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
 import { type DemoSite, startDemoSite } from '../../../desktop/demo/index.js';
@@ -11,6 +10,7 @@ import { jobSettings } from '../../../src/downloads/downloadHandler.js';
 import type { DownloadJob } from '../../../src/platform/downloads.js';
 import { createMappedAgent, DesktopDownloadManager, DesktopLog, DeviceState, hostMappingOf, type LocalServer, MemoryLogSink } from '../../../desktop/ports/index.js';
 import { refusedPort } from '../refusedPort.js';
+import { closeServer, listenLocally } from '../localServer.js';
 
 let site: DemoSite;
 let closedPort: number;
@@ -121,14 +121,12 @@ describe('the desktop downloader', () => {
   it('refuses a job when the server does not answer within the job timeout', async () => {
     const certificate = makeDemoCertificate(['navaro27.com']);
     const silent = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem }, () => undefined);
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    const downloader = await manager({ hostNames: ['navaro27.com'], port: (silent.address() as AddressInfo).port, ...certificate });
+    const downloader = await manager({ hostNames: ['navaro27.com'], port: (await listenLocally(silent)).port, ...certificate });
     try {
       const result = await downloader.enqueue(job('https://navaro27.com/files/notes.txt', { timeoutMs: 100 }));
       expect(result).toEqual({ queued: false, reason: 'no answer within 100 ms' });
     } finally {
-      silent.closeAllConnections();
-      silent.close();
+      await closeServer(silent);
     }
   });
 

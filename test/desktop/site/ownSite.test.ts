@@ -1,11 +1,11 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetch } from 'undici';
 import { type DemoSite, startDemoSite } from '../../../desktop/demo/index.js';
 import { createMappedAgent, DesktopLog, hostMappingOf, MemoryLogSink } from '../../../desktop/ports/index.js';
 import { startOwnSite } from '../../../desktop/site/ownSite.js';
 import { releaseEndpoint } from '../../../src/update/releaseCheck.js';
+import { closeServer, listenLocally } from '../localServer.js';
 
 let demo: DemoSite;
 let origin: Server;
@@ -18,13 +18,11 @@ beforeAll(async () => {
     originPaths.push(request.url ?? '');
     response.writeHead(request.url === '/app' ? 200 : 204).end(request.url === '/app' ? 'your home page' : undefined);
   });
-  await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
-  originUrl = new URL(`http://127.0.0.1:${(origin.address() as AddressInfo).port}`);
+  originUrl = new URL((await listenLocally(origin)).origin);
 });
 
 afterAll(async () => {
-  origin.closeAllConnections();
-  await new Promise<void>((resolve) => origin.close(() => resolve()));
+  await closeServer(origin);
   await demo.close();
 });
 

@@ -5,7 +5,6 @@
  */
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { get as httpsGet } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Agent, fetch, request, WebSocket } from 'undici';
@@ -14,6 +13,7 @@ import { describeOrigin } from '../../../desktop/site/originCheck.js';
 import { type SiteFront, startSiteFront } from '../../../desktop/site/siteFront.js';
 import { serveWebSockets } from './webSocketOrigin.js';
 import { refusedPort } from '../refusedPort.js';
+import { closeServer, listenLocally } from '../localServer.js';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -27,8 +27,7 @@ async function startOrigin(): Promise<{ server: Server; url: URL; seen: Incoming
     seen.push(request.headers);
     handle.current(request, response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, url: new URL(`http://127.0.0.1:${(server.address() as AddressInfo).port}`), seen, handle };
+  return { server, url: new URL((await listenLocally(server)).origin), seen, handle };
 }
 
 let origin: Awaited<ReturnType<typeof startOrigin>>;
@@ -64,8 +63,7 @@ beforeEach(() => {
 afterAll(async () => {
   await agent.close();
   await front.close();
-  origin.server.closeAllConnections();
-  await new Promise<void>((resolve) => origin.server.close(() => resolve()));
+  await closeServer(origin.server);
 });
 
 describe('the own-site front', () => {
