@@ -315,7 +315,7 @@ describe('desktop web view on Chromium', () => {
 
   it("leaves the pages of the browser's other contexts alone: nothing held, no window taken, nothing logged", async () => {
     const before = logs.length;
-    const webViewPages = engine.context.pages().length;
+    const webViewPages = new Set(engine.context.pages());
     const other = await engine.newContext();
     try {
       const page = await other.newPage();
@@ -325,7 +325,8 @@ describe('desktop web view on Chromium', () => {
       const popup = await opened;
       await until(async () => (await popup.evaluate(() => document.getElementById('written')?.textContent)) ?? undefined, 'the written text');
       expect(logs.slice(before)).toEqual([]);
-      expect(engine.context.pages()).toHaveLength(webViewPages);
+      // Pages of earlier tests may close meanwhile; none may have come.
+      expect(engine.context.pages().filter((known) => !webViewPages.has(known))).toEqual([]);
     } finally {
       await other.close();
     }
