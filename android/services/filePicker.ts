@@ -2,6 +2,7 @@ import { Application } from '@nativescript/core';
 import type { AndroidActivityResultEventData } from '@nativescript/core';
 import type { FileChooserAnswer, FileChooserRequest, FilePicker } from '../../src/platform/fileChooser.js';
 import { appContext, asContext, currentActivity } from './androidContext.js';
+import { acceptedMimeTypes, captureKind, pickerTypes } from './filePickerRules.js';
 
 let nextRequestCode = 4200;
 
@@ -10,21 +11,19 @@ function captureAuthority(): string {
   return `${appContext().getPackageName()}.captures`;
 }
 
-/** The input's accept entries as MIME types; a file-name ending is looked up, an unknown one is dropped. */
+/** The input's accept entries as MIME types, file-name endings looked up in the device's type map. */
 function mimeTypes(acceptTypes: readonly string[]): string[] {
   const map = android.webkit.MimeTypeMap.getSingleton();
-  const types = acceptTypes.map((entry) =>
-    entry.startsWith('.') ? (map.getMimeTypeFromExtension(entry.slice(1).toLowerCase()) ?? undefined) : entry.toLowerCase(),
-  );
-  return [...new Set(types.filter((type): type is string => type !== undefined && type.includes('/')))];
+  return acceptedMimeTypes(acceptTypes, (extension) => map.getMimeTypeFromExtension(extension));
 }
 
-function pickerIntent(request: FileChooserRequest, types: string[]): android.content.Intent {
+function pickerIntent(request: FileChooserRequest, types: readonly string[]): android.content.Intent {
   const Intent = android.content.Intent;
   const intent = new Intent(Intent.ACTION_GET_CONTENT);
   intent.addCategory(Intent.CATEGORY_OPENABLE);
-  intent.setType(types.length === 1 ? (types[0] ?? '*/*') : '*/*');
-  if (types.length > 1) intent.putExtra(Intent.EXTRA_MIME_TYPES, types);
+  const { type, extraTypes } = pickerTypes(types);
+  intent.setType(type);
+  if (extraTypes.length > 0) intent.putExtra(Intent.EXTRA_MIME_TYPES, extraTypes as string[]);
   intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, request.multiple);
   return intent;
 }
@@ -38,7 +37,7 @@ function pickerIntent(request: FileChooserRequest, types: string[]): android.con
 function cameraIntent(request: FileChooserRequest, types: readonly string[]): { intent: android.content.Intent; file: java.io.File } | undefined {
   const context = appContext();
   if (!request.capture || !context.getPackageManager().hasSystemFeature(android.content.pm.PackageManager.FEATURE_CAMERA_ANY)) return undefined;
-  const video = types.length > 0 && types.every((type) => type.startsWith('video/'));
+  const video = captureKind(types) === 'video';
   const folder = new java.io.File(context.getCacheDir(), 'captures');
   folder.mkdirs();
   const file = new java.io.File(folder, `capture-${Date.now()}${video ? '.mp4' : '.jpg'}`);
