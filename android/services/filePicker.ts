@@ -1,6 +1,7 @@
 import { Application } from '@nativescript/core';
 import type { AndroidActivityResultEventData } from '@nativescript/core';
 import type { FileChooserAnswer, FileChooserRequest, FilePicker } from '../../src/platform/fileChooser.js';
+import { javaArrayOf } from '../webview/javaValues.js';
 import { appContext, asContext, currentActivity } from './androidContext.js';
 import { acceptedMimeTypes, captureKind, pickerTypes } from './filePickerRules.js';
 
@@ -23,7 +24,7 @@ function pickerIntent(request: FileChooserRequest, types: readonly string[]): an
   intent.addCategory(Intent.CATEGORY_OPENABLE);
   const { type, extraTypes } = pickerTypes(types);
   intent.setType(type);
-  if (extraTypes.length > 0) intent.putExtra(Intent.EXTRA_MIME_TYPES, extraTypes as string[]);
+  if (extraTypes.length > 0) intent.putExtra(Intent.EXTRA_MIME_TYPES, javaArrayOf<string>(java.lang.String, extraTypes));
   intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, request.multiple);
   return intent;
 }
@@ -81,7 +82,7 @@ export const androidFilePicker: FilePicker = {
     if (camera !== undefined) {
       // Java takes null for "no title"; the typings say string.
       intent = android.content.Intent.createChooser(intent, null as unknown as string);
-      intent.putExtra(android.content.Intent.EXTRA_INITIAL_INTENTS, [camera.intent]);
+      intent.putExtra(android.content.Intent.EXTRA_INITIAL_INTENTS, javaArrayOf<android.os.Parcelable>(android.os.Parcelable, [camera.intent]));
     }
     return new Promise<FileChooserAnswer>((resolve) => {
       const listener = (event: AndroidActivityResultEventData): void => {

@@ -1,6 +1,7 @@
 import { Application } from '@nativescript/core';
 import type { AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
 import type { Permission, PermissionStatus, Permissions } from '../../src/platform/downloads.js';
+import { javaArrayOf } from '../webview/javaValues.js';
 import { appContext, currentActivity, sdkLevel } from './androidContext.js';
 
 const storagePermission = android.Manifest.permission.WRITE_EXTERNAL_STORAGE;
@@ -64,10 +65,6 @@ function askSystem(
       resolve(answers);
     };
     Application.android.on(Application.android.activityRequestPermissionsEvent, listener);
-    const javaNames = Array.create(java.lang.String, names.length);
-    names.forEach((name, i) => {
-      javaNames[i] = name;
-    });
-    androidx.core.app.ActivityCompat.requestPermissions(activity, javaNames, requestCode);
+    androidx.core.app.ActivityCompat.requestPermissions(activity, javaArrayOf<string>(java.lang.String, names), requestCode);
   });
 }
