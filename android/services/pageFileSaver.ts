@@ -1,6 +1,7 @@
 import type { PageFileSaver, PageFileSink, PageFileSpec } from '../../src/platform/pageFiles.js';
 import { appContext, sdkLevel } from './androidContext.js';
 import { androidLog } from './clockAndLog.js';
+import { apiLevel } from './apiLevels.js';
 import { showSavedNotification } from './savedNotification.js';
 
 /** Writes a piece: NativeScript hands an ArrayBuffer to Java as a direct java.nio.ByteBuffer, without a copy per byte. */
@@ -97,7 +98,7 @@ async function createInPublicFolder(spec: PageFileSpec): Promise<PageFileSink> {
 
 export const androidPageFileSaver: PageFileSaver = {
   async create(spec) {
-    const sink = sdkLevel() >= android.os.Build.VERSION_CODES.Q ? await createInMediaStore(spec) : await createInPublicFolder(spec);
+    const sink = sdkLevel() >= apiLevel.android10 ? await createInMediaStore(spec) : await createInPublicFolder(spec);
     androidLog.debug(`Page-made file ${spec.fileName} (${spec.sizeBytes} bytes) is being written to Downloads`);
     return sink;
   },

@@ -1,6 +1,7 @@
 import type { PageFileSpec } from '../../src/platform/pageFiles.js';
 import { appContext, sdkLevel } from './androidContext.js';
 import { androidLog } from './clockAndLog.js';
+import { apiLevel } from './apiLevels.js';
 
 const channelId = 'pardex-downloads';
 let nextNotification = 5100;
@@ -15,7 +16,7 @@ export function showSavedNotification(spec: PageFileSpec, uri: android.net.Uri):
     const context = appContext();
     const manager = context.getSystemService(android.content.Context.NOTIFICATION_SERVICE) as android.app.NotificationManager | null;
     if (manager === null) return;
-    if (sdkLevel() >= android.os.Build.VERSION_CODES.O) {
+    if (sdkLevel() >= apiLevel.oreo) {
       manager.createNotificationChannel(new android.app.NotificationChannel(channelId, 'Downloads', android.app.NotificationManager.IMPORTANCE_LOW));
     }
     const Intent = android.content.Intent;
