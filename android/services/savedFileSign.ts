@@ -1,4 +1,7 @@
-// How the user learns that a page-made file was saved.
+// How the user learns that a page-made file was saved: the "saved"
+// notification, or a toast when notifications are off.
+
+import type { PermissionStatus } from '../../src/platform/downloads.js';
 
 /** The largest notification id: Android's ids are Java ints. */
 const maxNotificationId = 0x7fffffff;
@@ -15,4 +18,30 @@ export function notificationIdOf(rowId: number | undefined, entryAddress: string
   let hash = 0;
   for (const char of entryAddress) hash = (Math.imul(hash, 31) + (char.codePointAt(0) ?? 0)) | 0;
   return (hash & maxNotificationId) || 1;
+}
+
+/**
+ * Whether to show the system's notification-permission dialog: once per
+ * run, the first time a file is saved, and only while the permission is
+ * still refused (the system itself stops showing it after a second refusal).
+ */
+export function shouldAskForNotifications(status: PermissionStatus, askedThisRun: boolean): boolean {
+  return status === 'denied' && !askedThisRun;
+}
+
+export interface NotificationState {
+  readonly permission: PermissionStatus;
+  /** NotificationManagerCompat.areNotificationsEnabled: the app's notifications are on in the system settings. */
+  readonly appNotificationsOn: boolean;
+  /** The app's download channel is not blocked (its importance is not none). */
+  readonly channelOn: boolean;
+}
+
+/** The notification when it can show; otherwise a toast names the file. */
+export function savedFileSign(state: NotificationState): 'notification' | 'toast' {
+  return state.permission === 'granted' && state.appNotificationsOn && state.channelOn ? 'notification' : 'toast';
+}
+
+export function savedToastText(fileName: string): string {
+  return `${fileName} saved in Downloads`;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { notificationIdOf } from '../../android/services/savedFileSign.js';
+import { notificationIdOf, savedFileSign, savedToastText, shouldAskForNotifications, type NotificationState } from '../../android/services/savedFileSign.js';
+import type { PermissionStatus } from '../../src/platform/downloads.js';
 
 const intMax = 2 ** 31 - 1;
 
@@ -22,5 +23,34 @@ describe('the notification id of a saved file', () => {
     expect(first).toBe(notificationIdOf(rowId, 'content://media/external/downloads/odd'));
     expect(first).not.toBe(notificationIdOf(rowId, 'content://media/external/downloads/other'));
     expect(Number.isInteger(first) && first >= 1 && first <= intMax).toBe(true);
+  });
+});
+
+describe('the notification permission', () => {
+  it.each<[PermissionStatus, boolean, boolean]>([
+    ['denied', false, true],
+    ['denied', true, false],
+    ['granted', false, false],
+    ['permanentlyDenied', false, false],
+    ['restricted', false, false],
+  ])('while %s, asked before this run: %s, is asked: %s', (status, asked, expected) => {
+    expect(shouldAskForNotifications(status, asked)).toBe(expected);
+  });
+});
+
+describe('the sign that a file was saved', () => {
+  const on: NotificationState = { permission: 'granted', appNotificationsOn: true, channelOn: true };
+  it.each<[string, NotificationState, 'notification' | 'toast']>([
+    ['notifications allowed and on', on, 'notification'],
+    ['the permission refused (Android 13+)', { ...on, permission: 'denied' }, 'toast'],
+    ['the permission refused for good', { ...on, permission: 'permanentlyDenied' }, 'toast'],
+    ["the app's notifications turned off in the settings", { ...on, appNotificationsOn: false }, 'toast'],
+    ["the app's download channel blocked", { ...on, channelOn: false }, 'toast'],
+  ])('with %s is a %s', (_case, state, sign) => {
+    expect(savedFileSign(state)).toBe(sign);
+  });
+
+  it('as a toast names the file', () => {
+    expect(savedToastText('1700000000123')).toContain('1700000000123');
   });
 });
