@@ -6,8 +6,15 @@ import { startApp } from '../src/app/startup.js';
 import { installServices } from '../src/platform/services.js';
 import { androidLog } from './services/clockAndLog.js';
 import { androidServices } from './services/androidServices.js';
+import { clearCaptures } from './services/filePicker.js';
 
 installServices(androidServices());
 startApp().catch((error: unknown) => {
   androidLog.info(`Start-up failed, the app shows nothing: ${describeError(error)}`);
 });
+
+try {
+  clearCaptures();
+} catch (error) {
+  androidLog.debug(`The camera's files of earlier runs could not be cleared: ${describeError(error)}`);
+}

@@ -3,7 +3,8 @@ import type { AndroidActivityResultEventData } from '@nativescript/core';
 import type { FileChooserAnswer, FileChooserRequest, FilePicker } from '../../src/platform/fileChooser.js';
 import { javaArrayOf } from '../webview/javaValues.js';
 import { appContext, asContext, currentActivity } from './androidContext.js';
-import { acceptedMimeTypes, captureKind, pickerTypes } from './filePickerRules.js';
+import { androidLog } from './clockAndLog.js';
+import { acceptedMimeTypes, captureKind, pickerAnswer, pickerTypes } from './filePickerRules.js';
 
 let nextRequestCode = 4200;
 
@@ -29,6 +30,28 @@ function pickerIntent(request: FileChooserRequest, types: readonly string[]): an
   return intent;
 }
 
+/** Where the camera writes (res/xml/capture_paths.xml): the app's cache, never shared with the page beyond what it picks. */
+function capturesFolder(): java.io.File {
+  return new java.io.File(appContext().getCacheDir(), 'captures');
+}
+
+function removeCapture(file: java.io.File): void {
+  if (file.exists() && !file.delete()) androidLog.debug(`The camera's file ${file.getName()} could not be removed`);
+}
+
+/**
+ * Removes the captures of earlier runs: the pages that were given them are
+ * gone with their process. Called once at start, before any picker opens.
+ */
+export function clearCaptures(): void {
+  const files = capturesFolder().listFiles();
+  if (files === null) return;
+  for (let i = 0; i < files.length; i++) {
+    const file = files[i];
+    if (file !== undefined) removeCapture(file);
+  }
+}
+
 /**
  * The camera, offered beside the picker when the input asks for a capture and
  * the device has one. The app declares no camera permission, so the camera
@@ -39,7 +62,7 @@ function cameraIntent(request: FileChooserRequest, types: readonly string[]): { 
   const context = appContext();
   if (!request.capture || !context.getPackageManager().hasSystemFeature(android.content.pm.PackageManager.FEATURE_CAMERA_ANY)) return undefined;
   const video = captureKind(types) === 'video';
-  const folder = new java.io.File(context.getCacheDir(), 'captures');
+  const folder = capturesFolder();
   folder.mkdirs();
   const file = new java.io.File(folder, `capture-${Date.now()}${video ? '.mp4' : '.jpg'}`);
   const uri = androidx.core.content.FileProvider.getUriForFile(context, captureAuthority(), file);
@@ -88,21 +111,21 @@ export const androidFilePicker: FilePicker = {
       const listener = (event: AndroidActivityResultEventData): void => {
         if (event.requestCode !== requestCode) return;
         Application.android.off(Application.android.activityResultEvent, listener);
-        if (event.resultCode !== android.app.Activity.RESULT_OK) {
-          resolve({ kind: 'cancelled' });
-          return;
-        }
-        const files = pickedUris(event.intent);
-        if (files.length === 0 && camera !== undefined && camera.file.length() > 0) {
-          files.push(androidx.core.content.FileProvider.getUriForFile(asContext(activity), captureAuthority(), camera.file).toString());
-        }
-        resolve(files.length === 0 ? { kind: 'cancelled' } : { kind: 'files', files });
+        const ok = event.resultCode === android.app.Activity.RESULT_OK;
+        const capture = camera && {
+          written: camera.file.length() > 0,
+          address: () => androidx.core.content.FileProvider.getUriForFile(asContext(activity), captureAuthority(), camera.file).toString(),
+        };
+        const { answer, keepCapture } = pickerAnswer(ok, ok ? pickedUris(event.intent) : [], capture);
+        if (camera !== undefined && !keepCapture) removeCapture(camera.file);
+        resolve(answer);
       };
       Application.android.on(Application.android.activityResultEvent, listener);
       try {
         activity.startActivityForResult(intent, requestCode);
       } catch (error) {
         Application.android.off(Application.android.activityResultEvent, listener);
+        if (camera !== undefined) removeCapture(camera.file);
         throw error;
       }
     });
