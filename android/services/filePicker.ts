@@ -30,7 +30,7 @@ function pickerIntent(request: FileChooserRequest, types: readonly string[]): an
   return intent;
 }
 
-/** Where the camera writes (res/xml/capture_paths.xml): the app's cache, never shared with the page beyond what it picks. */
+/** Where the camera writes (res/xml/capture_paths.xml), inside the app's cache. */
 function capturesFolder(): java.io.File {
   return new java.io.File(appContext().getCacheDir(), 'captures');
 }
