@@ -40,13 +40,13 @@ describe('the notification permission', () => {
 
 describe('the sign that a file was saved', () => {
   const on: NotificationState = { permission: 'granted', appNotificationsOn: true, channelOn: true };
-  it.each<[string, NotificationState, 'notification' | 'toast']>([
-    ['notifications allowed and on', on, 'notification'],
-    ['the permission refused (Android 13+)', { ...on, permission: 'denied' }, 'toast'],
-    ['the permission refused for good', { ...on, permission: 'permanentlyDenied' }, 'toast'],
-    ["the app's notifications turned off in the settings", { ...on, appNotificationsOn: false }, 'toast'],
-    ["the app's download channel blocked", { ...on, channelOn: false }, 'toast'],
-  ])('with %s is a %s', (_case, state, sign) => {
+  it.each<[string, 'notification' | 'toast', NotificationState]>([
+    ['notifications allowed and on', 'notification', on],
+    ['the permission refused (Android 13+)', 'toast', { ...on, permission: 'denied' }],
+    ['the permission refused for good', 'toast', { ...on, permission: 'permanentlyDenied' }],
+    ["the app's notifications turned off in the settings", 'toast', { ...on, appNotificationsOn: false }],
+    ["the app's download channel blocked", 'toast', { ...on, channelOn: false }],
+  ])('with %s is a %s', (_case, sign, state) => {
     expect(savedFileSign(state)).toBe(sign);
   });
 
