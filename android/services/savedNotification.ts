@@ -9,28 +9,27 @@ import { notificationIdOf, savedFileSign, savedToastText, shouldAskForNotificati
 
 const channelId = 'pardex-downloads';
 
-/** The dialog of the first save of this run, shared by saves that finish while it shows. */
-let notificationAsk: Promise<PermissionStatus> | undefined;
+/** The system's dialog was shown in this run. */
+let notificationsAsked = false;
 
 /**
  * The notification permission, asked with the system's dialog the first time
  * a file is saved in this run (Android 13 and later; held before). A dialog
- * that cannot be shown (no activity on screen) counts as refused.
+ * that cannot be shown (no activity on screen) counts as refused. Later saves
+ * take the status as it is and never wait for a dialog, which an activity
+ * that goes away may leave unanswered.
  */
 async function notificationPermission(): Promise<PermissionStatus> {
   const { permissions } = services();
   const status = await permissions.status('notifications');
-  if (shouldAskForNotifications(status, notificationAsk !== undefined)) {
-    notificationAsk = permissions.request(['notifications']).then(
-      (answer) => answer.get('notifications') ?? 'denied',
-      (error: unknown) => {
-        androidLog.debug(`The notification permission could not be asked for: ${describeError(error)}`);
-        return 'denied' as const;
-      },
-    );
+  if (!shouldAskForNotifications(status, notificationsAsked)) return status;
+  notificationsAsked = true;
+  try {
+    return (await permissions.request(['notifications'])).get('notifications') ?? 'denied';
+  } catch (error) {
+    androidLog.debug(`The notification permission could not be asked for: ${describeError(error)}`);
+    return 'denied';
   }
-  // A save that finishes while the dialog shows waits for its answer; once granted, the status says so.
-  return notificationAsk === undefined || status === 'granted' ? status : notificationAsk;
 }
 
 /** The media store's row id of the entry, when its address ends in one. */
