@@ -80,6 +80,7 @@ export function fasterClock(clock: Clock, speed: number): Clock {
  */
 export class PhoneDriver implements DeviceControls {
   private screenshotCount = 0;
+  private backPresses: Promise<unknown> = Promise.resolve();
   private screenTimer: NodeJS.Timeout | undefined;
   private stopped = false;
 
@@ -177,10 +178,15 @@ export class PhoneDriver implements DeviceControls {
   }
 
   /** The back key: the in-app browser view takes it while it is shown, the app otherwise. */
-  async pressBack(): Promise<BackKeyOutcome | BrowserViewBackOutcome> {
-    const outcome = this.browserView.isOpen ? await this.browserView.back() : await this.toolkit.pressBack();
-    await this.display.settled();
-    return outcome;
+  /** Presses follow one another as on a phone: each acts on what the one before left shown. */
+  pressBack(): Promise<BackKeyOutcome | BrowserViewBackOutcome> {
+    const press = this.backPresses.then(async () => {
+      const outcome = this.browserView.isOpen ? await this.browserView.back() : await this.toolkit.pressBack();
+      await this.display.settled();
+      return outcome;
+    });
+    this.backPresses = press.catch(() => undefined);
+    return press;
   }
 
   /** Closes the in-app browser view's top page, as its close button does; false when none is shown. */
