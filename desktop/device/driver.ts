@@ -59,8 +59,16 @@ export interface PhoneOptions {
   readonly mirror?: boolean;
   /** False starts the phone with no network; default true. */
   readonly online?: boolean;
+  /** The radio exactly as a phone had it before a restart; over `online` when both are given. */
+  readonly radio?: DeviceRadio;
   /** Host names served by the developer's own servers, through a local front; the demo site serves the rest. */
   readonly ownSite?: OwnSiteOptions;
+}
+
+/** The phone's radio as the device controls set it: the network kind, and whether the probe host resolves. */
+export interface DeviceRadio {
+  readonly network: NetworkKind;
+  readonly probeResolves: boolean;
 }
 
 /** How long the screen must stay the same before its picture is taken, so pages have loaded. */
@@ -168,7 +176,8 @@ export class PhoneDriver implements DeviceControls {
       say(`Installation ${profileDir}; demo site on 127.0.0.1:${site.port} serving ${site.hostNames.filter((host) => !(front?.hostNames.includes(host) ?? false)).join(', ')}`);
       if (front !== undefined) say(`Your site's front on 127.0.0.1:${front.port} serving ${front.hostNames.join(', ')}`);
       await ownSite?.checked;
-      if (options.online === false) await driver.setOnline(false);
+      if (options.radio !== undefined) await driver.setRadio(options.radio);
+      else if (options.online === false) await driver.setOnline(false);
       await startApp();
       return driver;
     } catch (error) {
@@ -227,6 +236,14 @@ export class PhoneDriver implements DeviceControls {
     await this.followNetwork();
   }
 
+  /** Sets both halves of the radio at once, as a restart hands them over. */
+  async setRadio(radio: DeviceRadio): Promise<void> {
+    this.device.networkKind = radio.network;
+    this.device.probeResolvable = radio.probeResolves;
+    this.logPhone(`Network ${radio.network}, probe host ${radio.probeResolves ? 'resolves' : 'does not resolve'}`);
+    await this.followNetwork();
+  }
+
   /** The web views reach the internet only while the device does: a network, and names resolve. */
   private async followNetwork(): Promise<void> {
     const offline = !this.isOnline();
@@ -254,6 +271,11 @@ export class PhoneDriver implements DeviceControls {
   /** The release endpoint's answer now: the launch option's until a command sets another. */
   releaseAnswer(): ReleaseAnswer {
     return this.site.releaseAnswer();
+  }
+
+  /** The radio as the device controls left it; a restart carries both halves, not only whether the phone was online. */
+  radio(): DeviceRadio {
+    return { network: this.device.networkKind, probeResolves: this.device.probeResolvable };
   }
 
   /** The phone's radio: a network, and names resolve. */

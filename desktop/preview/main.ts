@@ -78,12 +78,12 @@ async function main(): Promise<void> {
   print(headless ? 'No display: the phone runs headless.' : `Display ${process.env.DISPLAY}: the phone opens in a window.`);
   if (screenshotDir !== undefined) print(`Pictures of every screen change go to ${screenshotDir}`);
 
-  const launch: LaunchPhone = async ({ online, releaseAnswer }) => {
+  const launch: LaunchPhone = async ({ radio, releaseAnswer }) => {
     const answer = releaseAnswer ?? (release as ReleaseAnswer | undefined);
     return PhoneDriver.start({
       profileDir,
       headless,
-      online,
+      ...(radio === undefined ? {} : { radio }),
       ...(answer === undefined ? {} : { releaseAnswer: answer }),
       ...(screenshotDir === undefined ? {} : { screenshotDir }),
       ...(ownSite === undefined ? {} : { ownSite }),
