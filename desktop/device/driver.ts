@@ -253,6 +253,7 @@ export class PhoneDriver implements DeviceControls {
 
   deliverDeepLink(address: string): void {
     this.logPhone(`System opens the app with the link ${address}`);
+    this.toolkit.reopen('A link opens the app');
     this.device.deliverDeepLink(address);
   }
 
