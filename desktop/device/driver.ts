@@ -308,10 +308,11 @@ export class PhoneDriver implements DeviceControls {
     await this.display.settled();
   }
 
-  async tapBarrier(): Promise<void> {
+  async tapBarrier(): Promise<boolean> {
     await this.display.settled();
-    await this.screen.tapBarrier();
+    const tapped = await this.screen.tapBarrier();
     await this.display.settled();
+    return tapped;
   }
 
   async buttonLabels(): Promise<string[]> {

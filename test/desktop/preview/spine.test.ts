@@ -79,3 +79,14 @@ describe('opening the app again after the back key closed it', { timeout: phoneT
     expect(await phone.pressBack()).toBe('appClosed');
   });
 });
+
+describe('the barrier with no dialog open', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+
+  it('is not there to tap: the tap answers so and the screens stay', async () => {
+    const phone = await phones.start();
+    await homeShowing(phone);
+    expect(await phone.tapBarrier()).toBe(false);
+    expect(phone.routes()).toEqual(['/']);
+  });
+});
