@@ -1,5 +1,5 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { startApp } from '../../src/app/startup.js';
 import { resetPreferencesForNewRun } from '../../src/connectivity/installFlag.js';
 import type { Clock } from '../../src/platform/clock.js';
@@ -27,7 +27,7 @@ import {
   type LogSink,
   MemoryLogSink,
 } from '../ports/index.js';
-import { AssetFiles } from './assetFiles.js';
+import { AssetFiles, repoRoot } from './assetFiles.js';
 import { createChromiumWebViews, type ChromiumWebViews } from './chromiumWebViews.js';
 import type { DeviceControls, ReleaseAnswer } from './deviceCommands.js';
 import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
@@ -36,6 +36,7 @@ import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
 import { PhoneDisplay } from './phoneDisplay.js';
 import { PhoneScreen } from './phoneScreen.js';
 import { browserViewSlot } from './screenSlots.js';
+import { screenshotTarget } from './screenshotTarget.js';
 import { WebViewMirror } from './webViewMirror.js';
 
 export interface PhoneOptions {
@@ -70,6 +71,9 @@ export interface DeviceRadio {
   readonly network: NetworkKind;
   readonly probeResolves: boolean;
 }
+
+/** Where pictures asked for by name go when the phone writes none of its own (a window is shown). */
+const defaultScreenshotFolder = join(repoRoot, '.preview', 'screenshots');
 
 /** How long the screen must stay the same before its picture is taken, so pages have loaded. */
 const screenSettleMs = 800;
@@ -437,9 +441,10 @@ export class PhoneDriver implements DeviceControls {
     return this.display.screenshot();
   }
 
+  /** Writes a picture of the phone; a name without a folder goes into the screenshots folder (see screenshotTarget). */
   async screenshot(file?: string): Promise<string> {
-    const target = resolve(file ?? join(this.options.screenshotDir ?? '.', `screen-${Date.now()}.png`));
-    await mkdir(resolve(target, '..'), { recursive: true });
+    const target = screenshotTarget(file, this.options.screenshotDir ?? defaultScreenshotFolder);
+    await mkdir(dirname(target), { recursive: true });
     await writeFile(target, await this.takeScreenshot());
     return target;
   }
