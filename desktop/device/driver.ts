@@ -35,6 +35,7 @@ import { type BrowserViewBackOutcome, InAppBrowserView } from './inAppBrowserVie
 import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
 import { PhoneDisplay } from './phoneDisplay.js';
 import { PhoneScreen } from './phoneScreen.js';
+import { screenPictureName } from './pictureName.js';
 import { browserViewSlot } from './screenSlots.js';
 import { screenshotTarget } from './screenshotTarget.js';
 import { WebViewMirror } from './webViewMirror.js';
@@ -473,10 +474,17 @@ export class PhoneDriver implements DeviceControls {
   private screenChanged(): void {
     clearTimeout(this.screenTimer);
     this.screenTimer = setTimeout(() => {
-      const dir = this.options.screenshotDir;
-      if (dir === undefined || this.stopped) return;
-      const name = `${String(++this.screenshotCount).padStart(3, '0')}-${(this.routes().at(-1) ?? 'closed').replace(/[^\w-]+/g, '_')}.png`;
-      this.screenshot(join(dir, name))
+      // A bare name lands in the screenshots folder, which the first picture makes.
+      if (this.options.screenshotDir === undefined || this.stopped) return;
+      const route = this.routes().at(-1);
+      const shownPage = route === '(dialog)' ? this.popupPage() : this.homePage();
+      const host = this.browserView.bar()?.host;
+      const name = screenPictureName(++this.screenshotCount, {
+        ...(route === undefined ? {} : { route }),
+        ...(shownPage === undefined ? {} : { address: shownPage.url() }),
+        ...(host === undefined ? {} : { browserViewHost: host }),
+      });
+      this.screenshot(name)
         .then((path) => this.logPhone(`Screen changed: picture ${path}`))
         .catch((error: unknown) => this.logPhone(`Picture of the screen failed: ${String(error)}`));
     }, screenSettleMs);

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { readdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import { homeShowing, phoneTimeoutMs, savePicture, usePhones } from './phoneFixture.js';
 
@@ -88,5 +90,16 @@ describe('the barrier with no dialog open', { timeout: phoneTimeoutMs }, () => {
     await homeShowing(phone);
     expect(await phone.tapBarrier()).toBe(false);
     expect(phone.routes()).toEqual(['/']);
+  });
+});
+
+describe('pictures of screen changes', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+
+  it('are named after what they show', async () => {
+    const screenshotDir = join(dirname(phones.newProfile()), 'pictures');
+    const phone = await phones.start({ screenshotDir });
+    await homeShowing(phone);
+    await phone.waitUntil('a picture of the home page', async () => (await readdir(screenshotDir).catch(() => [])).some((name) => /^\d{3}-home-app\.png$/.test(name)));
   });
 });
