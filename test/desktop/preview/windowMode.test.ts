@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import { startVirtualDisplay, type VirtualDisplay, virtualDisplayMissing } from '../xvfb.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
