@@ -24,7 +24,8 @@ export interface DeviceControls {
   /** The answer the permission dialog gives to the next request. */
   setPermissionAnswer(answer: PermissionStatus): void;
   pressButton(label: string): Promise<void>;
-  tapBarrier(): Promise<void>;
+  /** Taps outside the open dialog; false when no dialog is shown. */
+  tapBarrier(): Promise<boolean>;
   routes(): readonly string[];
   webViews(): Promise<readonly { readonly identity: string; readonly url: string }[]>;
   launches(): readonly { readonly address: string; readonly mode: string; readonly outcome: string }[];
@@ -149,7 +150,11 @@ const commands: Readonly<Record<string, Command>> = {
       return `Pressed "${label}"`;
     },
   },
-  barrier: { usage: 'barrier', help: 'tap outside the dialog', run: async (c) => (await c.tapBarrier(), 'Barrier tapped') },
+  barrier: {
+    usage: 'barrier',
+    help: 'tap outside the dialog',
+    run: async (c) => ((await c.tapBarrier()) ? 'Barrier tapped' : 'No dialog is shown: there is no barrier to tap'),
+  },
   routes: { usage: 'routes', help: 'the screen stack, bottom first', run: async (c) => lines([...c.routes()], '(no screens)') },
   webviews: {
     usage: 'webviews',

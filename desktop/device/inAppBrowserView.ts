@@ -12,6 +12,9 @@ interface Tab {
   size: string;
 }
 
+/** How long a step back in a tab's history may take to land before the next press goes on anyway. */
+const historyStepTimeoutMs = 5000;
+
 /** How long a page's picture may take. */
 const screenshotTimeoutMs = 3000;
 
@@ -80,7 +83,12 @@ export class InAppBrowserView {
       await this.close();
       return 'browserViewClosed';
     }
+    // Wait for the step to land, so a press right after it reads the history it left and a close names the page shown.
+    const landed = tab.page
+      .waitForEvent('framenavigated', { predicate: (frame) => frame === tab.page.mainFrame(), timeout: historyStepTimeoutMs })
+      .catch(() => undefined);
     await tab.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    await landed;
     this.log(`In-app browser view: back to ${previous.url}`);
     return 'browserViewBack';
   }

@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
@@ -42,6 +42,14 @@ function stamp(): string {
   return new Date().toISOString().replace(/[-:]/g, '').replace(/\..*/, '');
 }
 
+/** Errors of the command line itself, told with the usage instead of as a failed start. */
+const commandLineErrors = new Set(['ERR_PARSE_ARGS_UNKNOWN_OPTION', 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE', 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL']);
+
+function isCommandLineError(error: unknown): error is Error {
+  const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  return typeof code === 'string' && commandLineErrors.has(code);
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -69,7 +77,7 @@ async function main(): Promise<void> {
   if (values.fresh) rmSync(profileDir, { recursive: true, force: true });
   const headless = (process.env.DISPLAY ?? '') === '';
   const screenshotDir = headless ? resolve(values.screenshots ?? join(previewDir, 'screenshots', stamp())) : values.screenshots;
-  if (screenshotDir !== undefined) mkdirSync(screenshotDir, { recursive: true });
+  // The folder is made with the first picture, so a launch that fails leaves no empty folder behind.
 
   const print = (text: string): void => void process.stdout.write(`${text}\n`);
   const onLog = (line: LogLine): void => {
@@ -78,12 +86,12 @@ async function main(): Promise<void> {
   print(headless ? 'No display: the phone runs headless.' : `Display ${process.env.DISPLAY}: the phone opens in a window.`);
   if (screenshotDir !== undefined) print(`Pictures of every screen change go to ${screenshotDir}`);
 
-  const launch: LaunchPhone = async ({ online, releaseAnswer }) => {
+  const launch: LaunchPhone = async ({ radio, releaseAnswer }) => {
     const answer = releaseAnswer ?? (release as ReleaseAnswer | undefined);
     return PhoneDriver.start({
       profileDir,
       headless,
-      online,
+      ...(radio === undefined ? {} : { radio }),
       ...(answer === undefined ? {} : { releaseAnswer: answer }),
       ...(screenshotDir === undefined ? {} : { screenshotDir }),
       ...(ownSite === undefined ? {} : { ownSite }),
@@ -105,6 +113,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (isCommandLineError(error)) {
+    process.stderr.write(`${error.message}\n\n${usage}\n`);
+    process.exit(2);
+  }
   process.stderr.write(`The preview could not start: ${describeError(error)}\n`);
   process.exit(1);
 });

@@ -28,6 +28,15 @@ describe('typed device commands', () => {
   });
 
   it.each([
+    [true, 'Barrier tapped'],
+    [false, 'No dialog is shown: there is no barrier to tap'],
+  ])('barrier with a dialog shown: %s', async (shown, reply) => {
+    const { controls, calls } = recordingControls(false, shown);
+    expect(await runCommand(controls, 'barrier')).toEqual({ kind: 'reply', text: reply });
+    expect(calls).toEqual(['barrier']);
+  });
+
+  it.each([
     ['network 5g', 'The network kind must be one of: wifi, mobile, ethernet, vpn, bluetooth, other, none'],
     ['inset -3', 'The inset must be a number of pixels, 0 or more'],
     ['link', 'Give the link to deliver, e.g. link https://example.com/x'],
