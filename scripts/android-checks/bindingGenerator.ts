@@ -8,11 +8,11 @@
  * the runtime library's own classes. The generated Java is then compiled
  * against the same jars, as the build's Java compilation would.
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { filesUnder } from './filesUnder.js';
 import { frameworkTemplate, type PreparedProject } from './preparedProject.js';
+import { run } from './runTool.js';
 
 export const stubSources = 'android/stubs';
 
@@ -32,18 +32,7 @@ export interface GeneratorRun {
 }
 
 // The runtime library that a debug build links, as the template's app/build.gradle picks it.
-const runtimeLibrary = join(frameworkTemplate, 'app', 'libs', 'runtime-libs', 'nativescript-optimized-with-inspector.aar');
-
-function run(command: string, args: readonly string[], cwd: string): { status: number | null; output: string } {
-  const result = spawnSync(command, args, { cwd, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  if (result.error !== undefined) {
-    const hint = (result.error as NodeJS.ErrnoException).code === 'ENOENT'
-      ? `: ${command} is not installed (Debian: apt-get install openjdk-17-jdk-headless)`
-      : '';
-    throw new Error(`Could not start ${command}${hint}: ${result.error.message}`);
-  }
-  return { status: result.status, output: `${result.stdout}${result.stderr}` };
-}
+export const runtimeLibrary = join(frameworkTemplate, 'app', 'libs', 'runtime-libs', 'nativescript-optimized-with-inspector.aar');
 
 /** Compiles the stub sources into `work`/android-stubs.jar. */
 function compileStubs(projectRoot: string, work: string): { jar: string; classes: Set<string> } {
