@@ -1,7 +1,8 @@
 /**
  * The Android build's steps that run without an SDK, replayed on the real
  * toolchain's files: the CLI's prepare step with the resource linker's
- * references, and the runtime's static binding generator over the bundle
+ * references, the manifest merger's rules over the app's and the libraries'
+ * manifests, and the runtime's static binding generator over the bundle
  * that the bundler has just written. Run by `npm run check:android` after the
  * bundle build; exits 1 on any problem.
  */
@@ -13,6 +14,8 @@ import { bindingCoverage } from './bindingCoverage.js';
 import { filesUnder } from './filesUnder.js';
 import { runBindingGenerator } from './bindingGenerator.js';
 import { type NativeExtension, nativeExtensionsIn } from './nativeExtensions.js';
+import { manifestMergeProblems } from './manifestMerge.js';
+import { manifestMergeInput } from './manifestSources.js';
 import { bundleFolder, layOutPreparedProject } from './preparedProject.js';
 import { checkResources } from './resourceCheck.js';
 
@@ -51,6 +54,15 @@ function main(): number {
     [],
   );
 
+  const mergeStart = performance.now();
+  const merge = manifestMergeInput(projectRoot, project);
+  const mergeOk = report(
+    `manifest merge replayed: the app's manifest with the runtime's, every .aar under a package's platforms/android and the recorded AndroidX manifests (${merge.input.libraries.length} libraries)`,
+    mergeStart,
+    manifestMergeProblems(merge.input, merge.targetSdk),
+    [],
+  );
+
   const generatorStart = performance.now();
   cpSync(join(projectRoot, bundleFolder), project.appAssets, { recursive: true });
   const expected = appNativeExtensions();
@@ -65,7 +77,7 @@ function main(): number {
     coverage.covered,
   );
 
-  const ok = resourcesOk && bindingsOk;
+  const ok = resourcesOk && mergeOk && bindingsOk;
   if (ok) rmSync(work, { recursive: true, force: true });
   else say(`The prepared project and the generator's files are kept in ${work}`);
   return ok ? 0 : 1;
