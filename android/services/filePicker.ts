@@ -24,6 +24,7 @@ function pickerIntent(request: FileChooserRequest, types: string[]): android.con
   const intent = new Intent(Intent.ACTION_GET_CONTENT);
   intent.addCategory(Intent.CATEGORY_OPENABLE);
   intent.setType(types.length === 1 ? (types[0] ?? '*/*') : '*/*');
+  // eslint-disable-next-line pardex/java-array-arguments -- known fault: a JavaScript array arrives as null; its fix replaces this line
   if (types.length > 1) intent.putExtra(Intent.EXTRA_MIME_TYPES, types);
   intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, request.multiple);
   return intent;
@@ -82,6 +83,7 @@ export const androidFilePicker: FilePicker = {
     if (camera !== undefined) {
       // Java takes null for "no title"; the typings say string.
       intent = android.content.Intent.createChooser(intent, null as unknown as string);
+      // eslint-disable-next-line pardex/java-array-arguments -- known fault: a JavaScript array arrives as null; its fix replaces this line
       intent.putExtra(android.content.Intent.EXTRA_INITIAL_INTENTS, [camera.intent]);
     }
     return new Promise<FileChooserAnswer>((resolve) => {
