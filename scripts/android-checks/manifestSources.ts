@@ -12,7 +12,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runtimeLibrary } from './bindingGenerator.js';
+import { runtimeLibraries } from './bindingGenerator.js';
 import { filesUnder } from './filesUnder.js';
 import type { ManifestSource, MergeInput } from './manifestMerge.js';
 import { frameworkTemplate, type PreparedProject } from './preparedProject.js';
@@ -101,7 +101,7 @@ export function manifestMergeInput(projectRoot: string, project: PreparedProject
   const { minSdk, targetSdk } = appSdkLevels(existsSync(appGradlePath) ? readFileSync(appGradlePath, 'utf8') : '', app);
   const libraries = [
     ...pluginLibraries(projectRoot).map((path) => manifestOfLibrary(join(projectRoot, path), path)),
-    manifestOfLibrary(runtimeLibrary, `the runtime template's ${relative(frameworkTemplate, runtimeLibrary)}`),
+    manifestOfLibrary(runtimeLibraries.debug, `the runtime template's ${relative(frameworkTemplate, runtimeLibraries.debug)}`),
     ...recordedLibraries(readFileSync(recordedManifestsFile, 'utf8')),
   ];
   return { input: { app, minSdk, libraries }, targetSdk };

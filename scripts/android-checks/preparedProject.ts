@@ -15,7 +15,9 @@ const require = createRequire(import.meta.url);
 export const frameworkTemplate = join(dirname(require.resolve('@nativescript/android/package.json')), 'framework');
 
 /** Where the bundler writes the app, relative to the project root, and where the CLI's Gradle project reads it. */
-export const bundleFolder = 'platforms/android/app/src/main/assets/app';
+export const bundleFolders = {
+  debug: 'platforms/android/app/src/main/assets/app',
+} as const;
 
 export interface PreparedProject {
   readonly root: string;
