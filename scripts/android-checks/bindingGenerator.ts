@@ -31,11 +31,12 @@ export interface GeneratorRun {
   readonly compileErrors: string;
 }
 
-export type BuildType = 'debug';
+export type BuildType = 'debug' | 'release';
 
-/** The runtime library that a debug build links, as the template's app/build.gradle picks it (without V8 symbols). */
+/** The runtime library that each build links, as the template's app/build.gradle picks it (without V8 symbols). */
 export const runtimeLibraries: Readonly<Record<BuildType, string>> = {
   debug: join(frameworkTemplate, 'app', 'libs', 'runtime-libs', 'nativescript-optimized-with-inspector.aar'),
+  release: join(frameworkTemplate, 'app', 'libs', 'runtime-libs', 'nativescript-optimized.aar'),
 };
 
 export interface CompiledStubs {

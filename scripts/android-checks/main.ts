@@ -3,9 +3,9 @@
  * toolchain's files: the CLI's prepare step with the resource linker's
  * references, the manifest merger's rules over the app's and the libraries'
  * manifests, the hand-written Java stubs against the Android API's
- * declarations, and the runtime's static binding generator over the bundle
- * that the bundler has just written. Run by `npm run check:android` after the
- * bundle build; exits 1 on any problem.
+ * declarations, and the runtime's static binding generator over the debug and
+ * the production bundles that the bundler has just written. Run by
+ * `npm run check:android` after both bundle builds; exits 1 on any problem.
  */
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,7 +54,9 @@ function bindingsReplay(build: BuildType, stubs: CompiledStubs, work: string, ex
   }
   cpSync(bundle, project.appAssets, { recursive: true });
   const generator = runBindingGenerator(build, project, stubs, buildWork);
-  const coverage = bindingCoverage(expected, generator);
+  const coverage = build === 'debug'
+    ? bindingCoverage(expected, generator)
+    : bindingCoverage(expected, generator, 'the production bundle', 'the production build leaves out code that nothing reaches and code behind __DEV__: a native class must be made on a path a release build runs');
   const failed = generator.status === 0 ? [] : [`the generator exited with ${generator.status ?? 'a signal'}; its log:\n${generator.log}`];
   if (generator.compileErrors !== '') failed.push(`the generated Java does not compile against the stubs and the runtime:\n${generator.compileErrors}`);
   return report(
@@ -98,7 +100,7 @@ function main(): number {
   );
 
   const expected = appNativeExtensions();
-  const bindingsOk = (['debug'] as const).map((build) => bindingsReplay(build, stubs, work, expected)).every(Boolean);
+  const bindingsOk = (['debug', 'release'] as const).map((build) => bindingsReplay(build, stubs, work, expected)).every(Boolean);
 
   const ok = resourcesOk && mergeOk && stubsOk && bindingsOk;
   if (ok) rmSync(work, { recursive: true, force: true });
