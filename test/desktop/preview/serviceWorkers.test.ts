@@ -47,6 +47,7 @@ const homePage = `<!doctype html><html><head><meta charset="utf-8"><title>Your s
 <a id="leave" href="/leave">Leave through a redirect</a>
 <a id="download" href="/files/report.bin">Report</a>
 <a id="window" href="/popup" target="_blank">A window</a>
+<iframe id="frame" src="/framed"></iframe>
 <p id="worker"></p>
 <script>
 navigator.serviceWorker.register('/sw.js').then(() => navigator.serviceWorker.ready).then(
@@ -68,6 +69,8 @@ async function startSite(worker: Worker): Promise<{ server: Server; origin: stri
         return void response.writeHead(200, { 'content-type': 'text/javascript' }).end(workers[worker]);
       case '/whoami':
         return void response.writeHead(200, { 'content-type': 'text/plain' }).end('the network');
+      case '/framed':
+        return html('<!doctype html><a id="gateway" href="/pay/gateway/framed">Pay in the frame</a>');
       case '/popup':
         return html('<!doctype html><title>A window</title><h1>A window of your site</h1>');
       case '/pay/gateway/start':
@@ -88,13 +91,14 @@ async function startSite(worker: Worker): Promise<{ server: Server; origin: stri
 }
 
 /** The one line the home web view writes for each navigation it decides. */
-const decisionLine = (address: string, outcome: 'allowed' | 'cancelled'): RegExp =>
-  new RegExp(`^web view #\\d+: navigation to ${address.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')} ${outcome}$`);
+const decisionLine = (address: string, outcome: 'allowed' | 'cancelled', frame = ''): RegExp =>
+  new RegExp(`^web view #\\d+: ${`navigation to ${address} ${outcome}${frame}`.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`);
 
+/** Links that leave the web view: the address launched, and the navigations decided on the way. */
 const leaving = [
-  { link: '#gateway', address: 'https://navaro27.com/pay/gateway/start?order=7' },
-  { link: '#other', address: 'https://other.example/' },
-  { link: '#leave', address: 'https://other.example/' },
+  { link: '#gateway', address: 'https://navaro27.com/pay/gateway/start?order=7', allowed: [] },
+  { link: '#other', address: 'https://other.example/', allowed: [] },
+  { link: '#leave', address: 'https://other.example/', allowed: ['https://navaro27.com/leave'] },
 ] as const;
 
 describe.each(Object.keys(workers) as Worker[])('a site whose service worker %s', { timeout: phoneTimeoutMs * 2 }, (worker) => {
@@ -120,17 +124,28 @@ describe.each(Object.keys(workers) as Worker[])('a site whose service worker %s'
   it('still hands a gateway link and other hosts to the launcher, with the decision line, and the page stays', async () => {
     const phone = await startWithWorker();
     const home = await homeShowing(phone);
-    for (const { link, address } of leaving) {
+    for (const { link, address, allowed } of leaving) {
       const before = phone.launches().length;
       await home.click(link);
       await phone.waitUntil(`the launch of ${address} from ${link}`, () => phone.launches().length > before);
       expect(phone.launches().at(-1)).toMatchObject({ address, mode: 'platformDefault', outcome: 'inAppBrowser' });
       await phone.waitForLog(decisionLine(address, 'cancelled'));
+      for (const hop of allowed) await phone.waitForLog(decisionLine(hop, 'allowed'));
       await phone.waitUntil('the in-app browser view', () => phone.browserViewAddresses().includes(address));
       await phone.closeBrowserView();
       expect(new URL(home.url()).pathname).toBe('/app');
       expect(await home.textContent('h1')).toBe('Your site');
     }
+  });
+
+  it('still decides the navigations of a frame in the page, the frame\'s gateway link handed off', async () => {
+    const phone = await startWithWorker();
+    const home = await homeShowing(phone);
+    await phone.waitForLog(decisionLine('https://navaro27.com/framed', 'allowed', ' (sub-frame)'));
+    await home.frameLocator('#frame').locator('#gateway').click();
+    await phone.waitUntil('the launch of the frame\'s gateway', () => phone.launches().some((launch) => launch.address === 'https://navaro27.com/pay/gateway/framed'));
+    await phone.waitForLog(decisionLine('https://navaro27.com/pay/gateway/framed', 'cancelled', ' (sub-frame)'));
+    expect(new URL(home.url()).pathname).toBe('/app');
   });
 
   it('still sends a download to the download manager, with the decision line', async () => {
