@@ -30,9 +30,11 @@
  */
 import type { Target } from './pageTarget.js';
 
-/** Sends every request of the target's pages past their service workers, when the web view asks for navigation decisions. */
+/**
+ * Sends every request of the target's pages past their service workers when
+ * the web view asks for navigation decisions; true once Chromium has done so.
+ */
 export async function bypassServiceWorkers(target: Target, view: { readonly asksNavigation: boolean }): Promise<boolean> {
   if (!view.asksNavigation) return false;
-  await target.send('Network.setBypassServiceWorker', { bypass: true });
-  return true;
+  return (await target.send('Network.setBypassServiceWorker', { bypass: true })) !== undefined;
 }

@@ -118,6 +118,7 @@ describe.each(Object.keys(workers) as Worker[])('a site whose service worker %s'
     const home = await homeShowing(phone);
     await home.waitForFunction(() => (document.getElementById('worker')?.textContent ?? '') !== '');
     expect(await home.textContent('#worker')).toBe('active');
+    expect(phone.log().map((line) => line.message)).toContainEqual(expect.stringMatching(/^web view #\d+: its pages load past service workers, so that every navigation is held for the app$/));
     return phone;
   }
 
