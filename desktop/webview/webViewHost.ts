@@ -45,6 +45,7 @@ import { PageNavigation } from './pageNavigation.js';
 import { type PausedRequest, Target } from './pageTarget.js';
 import { allowAutoOpenSource, bindingGuardSource, bindingName, homeAjaxBridgeSource, pageFilesScript, windowOpenSource } from './pageScripts.js';
 import { ResponseRecorder } from './responseRecorder.js';
+import { bypassServiceWorkers } from './serviceWorkerBypass.js';
 import { WindowPairing } from './windowPairing.js';
 
 export type WebViewIdentity = WebViewKey | number;
@@ -403,8 +404,11 @@ export class WebViewHost implements WebViewServices {
     const target = view.target;
     const settings = view.settings;
     const allow = allowAutoOpenSource(settings.javaScriptCanOpenWindowsAutomatically);
-    const sent = [
+    const sent: Promise<unknown>[] = [
       target.send('Fetch.enable', { patterns: this.patternsFor(view) }),
+      bypassServiceWorkers(target, view).then((bypassed) => {
+        if (bypassed) this.log(`web view ${view.name}: its pages load past service workers, so that every navigation is held for the app`);
+      }),
       target.send('Network.setUserAgentOverride', { userAgent: view.userAgent }),
       target.send('Page.addScriptToEvaluateOnNewDocument', { source: allow }),
     ];
