@@ -8,6 +8,7 @@ import { repoRoot } from '../device/assetFiles.js';
 import { helpText, releaseAnswers, type ReleaseAnswer } from '../device/deviceCommands.js';
 import { PhoneDriver } from '../device/driver.js';
 import { formatLogLine, type LogLine } from '../ports/index.js';
+import type { HostHeader } from '../site/headerRewrite.js';
 import type { OwnSiteOptions } from '../site/ownSite.js';
 import { siteRoutes } from '../site/siteRoutes.js';
 import { type LaunchPhone, PreviewSession } from './previewSession.js';
@@ -21,21 +22,35 @@ import { type LaunchPhone, PreviewSession } from './previewSession.js';
 
 const usage =
   `Usage: npm start -- [--profile <folder>] [--fresh] [--release <${releaseAnswers.join('|')}|site>] [--screenshots <folder>] [--verbose]\n` +
-  `                    [--site <origin>] [--map <host>=<origin>]...\n\n` +
-  `--site http://127.0.0.1:3000 serves ${makerWebHost} from your own server; --map api.example.com=http://127.0.0.1:4000 (repeatable)\n` +
-  `serves another host from one; --release site passes the release endpoint on to your site.`;
+  `                    [--site <origin>] [--map <host>=<origin>]... [--host-header <origin|app>]\n\n` +
+  `--site http://127.0.0.1:3000 serves ${makerWebHost} from your own server;\n` +
+  `--map api.example.com=http://127.0.0.1:4000 (repeatable) serves another host from one; --release site passes the release endpoint on to your site.\n` +
+  `--host-header app sends the app's host name as Host instead of the origin's.`;
 
 /** The release endpoint passed through to the developer's own site. */
 const releaseFromSite = 'site';
 
-/** What --site, --map and --release site ask for; undefined for the demo site alone. */
-function ownSiteOptions(values: { site?: string; map?: string[]; release?: string }): OwnSiteOptions | undefined {
+const hostHeaders: readonly HostHeader[] = ['origin', 'app'];
+
+/** What --site, --map, --release site and the forwarding options ask for; undefined for the demo site alone. */
+function ownSiteOptions(values: {
+  site?: string;
+  map?: string[];
+  release?: string;
+  'host-header'?: string;
+}): OwnSiteOptions | undefined {
   const routes = siteRoutes({ homeHost: makerWebHost, ...(values.site === undefined ? {} : { site: values.site }), maps: values.map ?? [] });
   const passRelease = values.release === releaseFromSite;
   if (passRelease && !routes.some((route) => route.hostName === makerWebHost)) {
     throw new Error(`--release site needs --site (or --map ${makerWebHost}=<origin>): the release endpoint lives on ${makerWebHost}`);
   }
-  return routes.length === 0 ? undefined : { routes, releaseFromSite: passRelease };
+  const hostHeader = values['host-header'] ?? 'origin';
+  if (!hostHeaders.includes(hostHeader as HostHeader)) throw new Error(`--host-header must be one of ${hostHeaders.join(', ')}, not "${hostHeader}"`);
+  if (routes.length === 0) {
+    if (values['host-header'] !== undefined) throw new Error('--host-header applies to your own site: give --site or --map too');
+    return undefined;
+  }
+  return { routes, releaseFromSite: passRelease, forwarding: { hostHeader: hostHeader as HostHeader } };
 }
 
 function stamp(): string {
@@ -52,6 +67,7 @@ async function main(): Promise<void> {
       verbose: { type: 'boolean', default: false },
       site: { type: 'string' },
       map: { type: 'string', multiple: true },
+      'host-header': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });

@@ -3,7 +3,7 @@ import type { Log } from '../../src/platform/clock.js';
 import { releaseEndpoint } from '../../src/update/releaseCheck.js';
 import type { DemoSite } from '../demo/index.js';
 import { requestedHost } from '../demo/requestHost.js';
-import type { SiteRoute } from './headerRewrite.js';
+import { type Forwarding, plainForwarding, type SiteRoute } from './headerRewrite.js';
 import { describeOrigin } from './originCheck.js';
 import { type SiteFront, startSiteFront } from './siteFront.js';
 
@@ -12,6 +12,15 @@ export interface OwnSiteOptions {
   readonly routes: readonly SiteRoute[];
   /** True passes the release endpoint on to the site; otherwise the device controls answer it, as with the demo site. */
   readonly releaseFromSite?: boolean;
+  /** What `Host` carries; the origin's host by default. */
+  readonly forwarding?: Forwarding;
+}
+
+/** The start-up lines on how requests are forwarded. */
+function forwardingLines(options: OwnSiteOptions): string[] {
+  const forwarding = options.forwarding ?? plainForwarding;
+  const host = forwarding.hostHeader === 'app' ? "the app's host name (--host-header app)" : "the origin's host (--host-header origin)";
+  return [`Your site: the origins see Host as ${host}`];
 }
 
 const release = new URL(releaseEndpoint);
@@ -31,7 +40,13 @@ export async function startOwnSite(options: OwnSiteOptions, demo: DemoSite, log:
     options.releaseFromSite === true
       ? undefined
       : (request: IncomingMessage, response: ServerResponse): boolean => isReleaseRequest(request) && (demo.answer(request, response), true);
-  const front = await startSiteFront({ routes: options.routes, log, ...(answerLocally === undefined ? {} : { answerLocally }) });
+  const front = await startSiteFront({
+    routes: options.routes,
+    log,
+    ...(answerLocally === undefined ? {} : { answerLocally }),
+    ...(options.forwarding === undefined ? {} : { forwarding: options.forwarding }),
+  });
+  for (const line of forwardingLines(options)) log.info(line);
   const checked = Promise.all(
     options.routes.map(async (route) => {
       const { line } = await describeOrigin(route);

@@ -134,7 +134,7 @@ describe('the preview against your own site', { timeout: phoneTimeoutMs }, () =>
     const home = await homeShowing(phone);
     expect(home.url()).toMatch(/^https:\/\/navaro27\.com\/app\?client_type=/);
     expect(await home.textContent('h1')).toBe('Your site');
-    expect(requestsFor('/app').at(-1)?.headers).toMatchObject({ host: new URL(site.origin).host, 'x-forwarded-host': makerWebHost });
+    expect(requestsFor('/app').at(-1)?.headers).toMatchObject({ host: new URL(site.origin).host, 'x-forwarded-host': new URL(site.origin).host });
     expect(phone.log().map((line) => line.message)).toContain(`Your site: https://navaro27.com is served by ${site.origin}`);
     await phone.waitUntil('the release check at your site', () => requestsFor('/api/v2/releases/').length > before);
     expect(requestsFor('/api/v2/releases/').at(-1)?.headers.accept).toBe('application/json');

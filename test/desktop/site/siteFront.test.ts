@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Agent, fetch, request, WebSocket } from 'undici';
 import { createMappedAgent, hostMappingOf, MemoryLogSink, DesktopLog } from '../../../desktop/ports/index.js';
 import { describeOrigin } from '../../../desktop/site/originCheck.js';
-import { type SiteFront, startSiteFront } from '../../../desktop/site/siteFront.js';
+import { type SiteFront, type SiteFrontOptions, startSiteFront } from '../../../desktop/site/siteFront.js';
 import { serveWebSockets } from './webSocketOrigin.js';
 import { refusedPort } from '../refusedPort.js';
 import { closeServer, listenLocally } from '../localServer.js';
@@ -96,8 +96,8 @@ describe('the own-site front', () => {
       origin: origin.url.origin,
       referer: `${origin.url.origin}/app`,
       'x-custom': 'kept',
-      'x-forwarded-host': 'navaro27.com',
-      'x-forwarded-proto': 'https',
+      'x-forwarded-host': origin.url.host,
+      'x-forwarded-proto': 'http',
     });
   });
 
@@ -173,6 +173,34 @@ describe('the own-site front', () => {
       httpsGet(options, (answer) => resolve(answer.resume().statusCode)).on('error', reject);
     });
     expect(stranger).toBe(421);
+  });
+});
+
+/** Starts another front on the test's origin for one test, with its own options, and stops it after. */
+async function withFront(options: Omit<SiteFrontOptions, 'routes'> & { routes?: SiteFrontOptions['routes'] }, use: (agent: Agent) => Promise<void>): Promise<void> {
+  const other = await startSiteFront({ routes: [{ hostName: 'navaro27.com', origin: origin.url }], ...options });
+  const otherAgent = await createMappedAgent(hostMappingOf([other]));
+  try {
+    await use(otherAgent);
+  } finally {
+    await otherAgent.close();
+    await other.close();
+  }
+}
+
+describe('what the origin is told of the app', () => {
+  it('names the app in Host and the forwarding headers, and leaves Origin and Referer as the app sent them, with the host header of the app', async () => {
+    await withFront({ forwarding: { hostHeader: 'app' } }, async (appAgent) => {
+      await fetch('https://navaro27.com/form', { method: 'POST', body: 'x', headers: { origin: 'https://navaro27.com', referer: 'https://navaro27.com/app' }, dispatcher: appAgent });
+      expect(origin.seen.at(-1)).toMatchObject({
+        host: 'navaro27.com',
+        origin: 'https://navaro27.com',
+        referer: 'https://navaro27.com/app',
+        'x-forwarded-host': 'navaro27.com',
+        'x-forwarded-proto': 'https',
+        'x-forwarded-port': '443',
+      });
+    });
   });
 });
 
