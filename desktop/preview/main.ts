@@ -10,7 +10,7 @@ import { PhoneDriver } from '../device/driver.js';
 import { formatLogLine, type LogLine } from '../ports/index.js';
 import type { HostHeader } from '../site/headerRewrite.js';
 import type { OwnSiteOptions } from '../site/ownSite.js';
-import { siteRoutes } from '../site/siteRoutes.js';
+import { parseHeader, siteRoutes } from '../site/siteRoutes.js';
 import { type LaunchPhone, PreviewSession } from './previewSession.js';
 
 /**
@@ -22,10 +22,11 @@ import { type LaunchPhone, PreviewSession } from './previewSession.js';
 
 const usage =
   `Usage: npm start -- [--profile <folder>] [--fresh] [--release <${releaseAnswers.join('|')}|site>] [--screenshots <folder>] [--verbose]\n` +
-  `                    [--site <origin>] [--map <host>=<origin>]... [--host-header <origin|app>]\n\n` +
-  `--site http://127.0.0.1:3000 serves ${makerWebHost} from your own server;\n` +
+  `                    [--site <origin>] [--map <host>=<origin>]... [--host-header <origin|app>] [--header "Name: value"]...\n\n` +
+  `--site http://127.0.0.1:3000 serves ${makerWebHost} from your own server (http://user:password@... sends HTTP Basic authorization);\n` +
   `--map api.example.com=http://127.0.0.1:4000 (repeatable) serves another host from one; --release site passes the release endpoint on to your site.\n` +
-  `--host-header app sends the app's host name as Host instead of the origin's.`;
+  `--host-header app sends the app's host name as Host instead of the origin's;\n` +
+  `--header "X-Api-Key: <key>" (repeatable) adds a header to every request forwarded to your site.`;
 
 /** The release endpoint passed through to the developer's own site. */
 const releaseFromSite = 'site';
@@ -38,6 +39,7 @@ function ownSiteOptions(values: {
   map?: string[];
   release?: string;
   'host-header'?: string;
+  header?: string[];
 }): OwnSiteOptions | undefined {
   const routes = siteRoutes({ homeHost: makerWebHost, ...(values.site === undefined ? {} : { site: values.site }), maps: values.map ?? [] });
   const passRelease = values.release === releaseFromSite;
@@ -46,11 +48,14 @@ function ownSiteOptions(values: {
   }
   const hostHeader = values['host-header'] ?? 'origin';
   if (!hostHeaders.includes(hostHeader as HostHeader)) throw new Error(`--host-header must be one of ${hostHeaders.join(', ')}, not "${hostHeader}"`);
+  const extraHeaders = (values.header ?? []).map(parseHeader);
   if (routes.length === 0) {
-    if (values['host-header'] !== undefined) throw new Error('--host-header applies to your own site: give --site or --map too');
+    if (values['host-header'] !== undefined || extraHeaders.length > 0) {
+      throw new Error('--host-header and --header apply to your own site: give --site or --map too');
+    }
     return undefined;
   }
-  return { routes, releaseFromSite: passRelease, forwarding: { hostHeader: hostHeader as HostHeader } };
+  return { routes, releaseFromSite: passRelease, forwarding: { hostHeader: hostHeader as HostHeader, extraHeaders } };
 }
 
 function stamp(): string {
@@ -68,6 +73,7 @@ async function main(): Promise<void> {
       site: { type: 'string' },
       map: { type: 'string', multiple: true },
       'host-header': { type: 'string' },
+      header: { type: 'string', multiple: true },
       help: { type: 'boolean', default: false },
     },
   });

@@ -10,6 +10,8 @@ export interface SiteRoute {
   readonly hostName: string;
   /** Scheme, host and port only. */
   readonly origin: URL;
+  /** An `Authorization` value for the origin (HTTP Basic, from credentials in its address). */
+  readonly authorization?: string;
 }
 
 /** What `Host` carries to the origin: its own host, or the app's host name. */
@@ -18,9 +20,11 @@ export type HostHeader = 'origin' | 'app';
 /** How requests are forwarded, the same for every route. */
 export interface Forwarding {
   readonly hostHeader: HostHeader;
+  /** Added to every forwarded request, each replacing a header of the same name. */
+  readonly extraHeaders: readonly (readonly [name: string, value: string])[];
 }
 
-export const plainForwarding: Forwarding = { hostHeader: 'origin' };
+export const plainForwarding: Forwarding = { hostHeader: 'origin', extraHeaders: [] };
 
 /** A request on its way to its origin, as the rewrites of its answer need it. */
 export interface ForwardedRequest {
@@ -83,7 +87,9 @@ function moved(address: URL, origin: string): string {
  * turns into the app's). With `Host` naming the app's host name, the site
  * sees the app's address throughout: `Origin` and `Referer` stay as the app
  * sent them and the forwarding headers say https on the default port.
- * Everything else goes on as the app sent it.
+ * The route's authorization goes with a request that carries none of its
+ * own; the extra headers go with every request. Everything else goes on as
+ * the app sent it.
  */
 export function requestHeadersForOrigin(headers: IncomingHttpHeaders, route: SiteRoute, routes: readonly SiteRoute[], forwarding: Forwarding = plainForwarding): IncomingHttpHeaders {
   const asApp = forwarding.hostHeader === 'app';
@@ -101,6 +107,8 @@ export function requestHeadersForOrigin(headers: IncomingHttpHeaders, route: Sit
     const refererRoute = referer === undefined ? undefined : routeOfAppAddress(referer, routes);
     if (referer !== undefined && refererRoute !== undefined) out.referer = moved(referer, refererRoute.origin.origin);
   }
+  if (route.authorization !== undefined && headers.authorization === undefined) out.authorization = route.authorization;
+  for (const [name, value] of forwarding.extraHeaders) out[name.toLowerCase()] = value;
   return out;
 }
 

@@ -6,21 +6,29 @@ import { requestedHost } from '../demo/requestHost.js';
 import { type Forwarding, plainForwarding, type SiteRoute } from './headerRewrite.js';
 import { describeOrigin } from './originCheck.js';
 import { type SiteFront, startSiteFront } from './siteFront.js';
+import { authorizationUser } from './siteRoutes.js';
 
 export interface OwnSiteOptions {
   /** The hosts the developer's own servers serve. */
   readonly routes: readonly SiteRoute[];
   /** True passes the release endpoint on to the site; otherwise the device controls answer it, as with the demo site. */
   readonly releaseFromSite?: boolean;
-  /** What `Host` carries; the origin's host by default. */
+  /** What `Host` carries and the headers added to every request; the origin's host and none by default. */
   readonly forwarding?: Forwarding;
 }
 
-/** The start-up lines on how requests are forwarded. */
+/** The start-up lines on how requests are forwarded: never a password or a header's value. */
 function forwardingLines(options: OwnSiteOptions): string[] {
   const forwarding = options.forwarding ?? plainForwarding;
   const host = forwarding.hostHeader === 'app' ? "the app's host name (--host-header app)" : "the origin's host (--host-header origin)";
-  return [`Your site: the origins see Host as ${host}`];
+  const lines = [`Your site: the origins see Host as ${host}`];
+  for (const route of options.routes) {
+    const user = authorizationUser(route);
+    if (user !== undefined) lines.push(`Your site: requests to https://${route.hostName} carry HTTP Basic authorization as "${user}" (password hidden)`);
+  }
+  const names = forwarding.extraHeaders.map(([name]) => name);
+  if (names.length > 0) lines.push(`Your site: every forwarded request carries ${names.join(', ')} (values hidden)`);
+  return lines;
 }
 
 const release = new URL(releaseEndpoint);

@@ -228,6 +228,40 @@ describe('the preview against your own site', { timeout: phoneTimeoutMs }, () =>
   });
 });
 
+describe('the preview against a site behind HTTP authentication', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+  const password = `pw-${randomBytes(6).toString('hex')}`;
+  const apiKey = `key-${randomBytes(6).toString('hex')}`;
+  const expected = `Basic ${Buffer.from(`sara:${password}`).toString('base64')}`;
+  let server: Server;
+  let origin: string;
+  const seen: IncomingHttpHeaders[] = [];
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      seen.push(request.headers);
+      const allowed = request.headers.authorization === expected && request.headers['x-api-key'] === apiKey;
+      response.writeHead(allowed ? 200 : 401, { 'content-type': 'text/html', ...(allowed ? {} : { 'www-authenticate': 'Basic realm="staging"' }) });
+      response.end(page(allowed ? 'Behind the gate' : 'Who are you?'));
+    });
+    origin = (await listenLocally(server)).origin;
+  });
+  afterAll(async () => {
+    await closeServer(server);
+  });
+
+  it('sends the credentials of --site as Basic authorization and the --header with every request, and logs neither', async () => {
+    const routes = siteRoutes({ homeHost: makerWebHost, site: origin.replace('//', `//sara:${password}@`) });
+    const phone = await phones.start({ ownSite: { routes, forwarding: { hostHeader: 'origin', extraHeaders: [['X-Api-Key', apiKey]] } } });
+    const home = await homeShowing(phone);
+    expect(await home.textContent('h1')).toBe('Behind the gate');
+    expect(seen.at(-1)).toMatchObject({ authorization: expected, 'x-api-key': apiKey });
+    const logged = phone.log().map((line) => line.message);
+    expect(logged).toContain('Your site: requests to https://navaro27.com carry HTTP Basic authorization as "sara" (password hidden)');
+    expect(logged).toContain('Your site: every forwarded request carries X-Api-Key (values hidden)');
+    for (const secret of [password, apiKey, expected.slice('Basic '.length)]) expect(logged.filter((line) => line.includes(secret))).toEqual([]);
+  });
+});
+
 describe('npm start -- --site with nothing listening there', { timeout: phoneTimeoutMs }, () => {
   let folder: string;
   beforeAll(() => {

@@ -11,6 +11,7 @@ import { type Agent, fetch, request, WebSocket } from 'undici';
 import { createMappedAgent, hostMappingOf, MemoryLogSink, DesktopLog } from '../../../desktop/ports/index.js';
 import { describeOrigin } from '../../../desktop/site/originCheck.js';
 import { type SiteFront, type SiteFrontOptions, startSiteFront } from '../../../desktop/site/siteFront.js';
+import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { serveWebSockets } from './webSocketOrigin.js';
 import { refusedPort } from '../refusedPort.js';
 import { closeServer, listenLocally } from '../localServer.js';
@@ -190,7 +191,7 @@ async function withFront(options: Omit<SiteFrontOptions, 'routes'> & { routes?: 
 
 describe('what the origin is told of the app', () => {
   it('names the app in Host and the forwarding headers, and leaves Origin and Referer as the app sent them, with the host header of the app', async () => {
-    await withFront({ forwarding: { hostHeader: 'app' } }, async (appAgent) => {
+    await withFront({ forwarding: { hostHeader: 'app', extraHeaders: [] } }, async (appAgent) => {
       await fetch('https://navaro27.com/form', { method: 'POST', body: 'x', headers: { origin: 'https://navaro27.com', referer: 'https://navaro27.com/app' }, dispatcher: appAgent });
       expect(origin.seen.at(-1)).toMatchObject({
         host: 'navaro27.com',
@@ -200,6 +201,21 @@ describe('what the origin is told of the app', () => {
         'x-forwarded-proto': 'https',
         'x-forwarded-port': '443',
       });
+    });
+  });
+
+  it('sends the credentials of the address as Basic authorization unless the app sent its own, and the extra headers with every request', async () => {
+    const routes = siteRoutes({ homeHost: 'navaro27.com', site: `http://sara:p%40ss%3Aword@${origin.url.host}` });
+    const extraHeaders = [['X-Api-Key', 'k-123'], ['X-Team', 'web']] as const;
+    await withFront({ routes, forwarding: { hostHeader: 'origin', extraHeaders } }, async (authAgent) => {
+      await fetch('https://navaro27.com/private', { headers: { 'x-team': 'from the page' }, dispatcher: authAgent });
+      expect(origin.seen.at(-1)).toMatchObject({
+        authorization: `Basic ${Buffer.from('sara:p@ss:word').toString('base64')}`,
+        'x-api-key': 'k-123',
+        'x-team': 'web',
+      });
+      await fetch('https://navaro27.com/private', { headers: { authorization: 'Bearer the-page-token' }, dispatcher: authAgent });
+      expect(origin.seen.at(-1)?.authorization).toBe('Bearer the-page-token');
     });
   });
 });
