@@ -22,10 +22,10 @@ import { type LaunchPhone, PreviewSession } from './previewSession.js';
 
 const usage =
   `Usage: npm start -- [--profile <folder>] [--fresh] [--release <${releaseAnswers.join('|')}|site>] [--screenshots <folder>] [--verbose]\n` +
-  `                    [--site <origin>] [--map <host>=<origin>]... [--host-header <origin|app>] [--header "Name: value"]...\n\n` +
+  `                    [--site <origin>] [--map <host>=<origin>]... [--host-header <origin|app>] [--no-rewrite] [--header "Name: value"]...\n\n` +
   `--site http://127.0.0.1:3000 serves ${makerWebHost} from your own server (http://user:password@... sends HTTP Basic authorization);\n` +
   `--map api.example.com=http://127.0.0.1:4000 (repeatable) serves another host from one; --release site passes the release endpoint on to your site.\n` +
-  `--host-header app sends the app's host name as Host instead of the origin's;\n` +
+  `--host-header app sends the app's host name as Host instead of the origin's; --no-rewrite leaves the origin's own addresses in answers;\n` +
   `--header "X-Api-Key: <key>" (repeatable) adds a header to every request forwarded to your site.`;
 
 /** The release endpoint passed through to the developer's own site. */
@@ -39,6 +39,7 @@ function ownSiteOptions(values: {
   map?: string[];
   release?: string;
   'host-header'?: string;
+  'no-rewrite'?: boolean;
   header?: string[];
 }): OwnSiteOptions | undefined {
   const routes = siteRoutes({ homeHost: makerWebHost, ...(values.site === undefined ? {} : { site: values.site }), maps: values.map ?? [] });
@@ -50,12 +51,12 @@ function ownSiteOptions(values: {
   if (!hostHeaders.includes(hostHeader as HostHeader)) throw new Error(`--host-header must be one of ${hostHeaders.join(', ')}, not "${hostHeader}"`);
   const extraHeaders = (values.header ?? []).map(parseHeader);
   if (routes.length === 0) {
-    if (values['host-header'] !== undefined || extraHeaders.length > 0) {
-      throw new Error('--host-header and --header apply to your own site: give --site or --map too');
+    if (values['host-header'] !== undefined || values['no-rewrite'] === true || extraHeaders.length > 0) {
+      throw new Error('--host-header, --no-rewrite and --header apply to your own site: give --site or --map too');
     }
     return undefined;
   }
-  return { routes, releaseFromSite: passRelease, forwarding: { hostHeader: hostHeader as HostHeader, extraHeaders } };
+  return { routes, releaseFromSite: passRelease, forwarding: { hostHeader: hostHeader as HostHeader, extraHeaders }, rewriteBodies: values['no-rewrite'] !== true };
 }
 
 function stamp(): string {
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
       site: { type: 'string' },
       map: { type: 'string', multiple: true },
       'host-header': { type: 'string' },
+      'no-rewrite': { type: 'boolean', default: false },
       header: { type: 'string', multiple: true },
       help: { type: 'boolean', default: false },
     },

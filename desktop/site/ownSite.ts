@@ -15,13 +15,19 @@ export interface OwnSiteOptions {
   readonly releaseFromSite?: boolean;
   /** What `Host` carries and the headers added to every request; the origin's host and none by default. */
   readonly forwarding?: Forwarding;
+  /** False leaves the origins' addresses in answers as they are; true by default. */
+  readonly rewriteBodies?: boolean;
 }
 
 /** The start-up lines on how requests are forwarded: never a password or a header's value. */
 function forwardingLines(options: OwnSiteOptions): string[] {
   const forwarding = options.forwarding ?? plainForwarding;
   const host = forwarding.hostHeader === 'app' ? "the app's host name (--host-header app)" : "the origin's host (--host-header origin)";
-  const lines = [`Your site: the origins see Host as ${host}`];
+  const bodies =
+    options.rewriteBodies === false
+      ? 'their own addresses in answers are left as they are (--no-rewrite)'
+      : "their own addresses in text answers become the app's (--no-rewrite to leave them)";
+  const lines = [`Your site: the origins see Host as ${host}; ${bodies}`];
   for (const route of options.routes) {
     const user = authorizationUser(route);
     if (user !== undefined) lines.push(`Your site: requests to https://${route.hostName} carry HTTP Basic authorization as "${user}" (password hidden)`);
@@ -53,6 +59,7 @@ export async function startOwnSite(options: OwnSiteOptions, demo: DemoSite, log:
     log,
     ...(answerLocally === undefined ? {} : { answerLocally }),
     ...(options.forwarding === undefined ? {} : { forwarding: options.forwarding }),
+    ...(options.rewriteBodies === undefined ? {} : { rewriteBodies: options.rewriteBodies }),
   });
   for (const line of forwardingLines(options)) log.info(line);
   const checked = Promise.all(

@@ -8,8 +8,10 @@
  * One HTTPS server on 127.0.0.1, with a certificate made at start for the
  * routes' host names, forwards each request to its host's origin: method,
  * path, query, headers and body as they came (the rewrites of headers are in
- * headerRewrite.ts), both ways as streams, WebSocket upgrades included. The
- * forwarding itself is httpxy's. A forward that fails ends the app's connection without
+ * headerRewrite.ts), both ways as streams, WebSocket upgrades included. Text
+ * answers have the origins' own addresses turned into the app's as they
+ * stream (answerRewrite.ts), unless `rewriteBodies` is false. The forwarding
+ * itself is httpxy's. A forward that fails ends the app's connection without
  * an answer, so the app sees a failed load, as from a server that is down,
  * never a made-up error page.
  */
@@ -22,7 +24,9 @@ import { addressForLog } from '../../src/platform/address.js';
 import type { Log } from '../../src/platform/clock.js';
 import { makeDemoCertificate } from '../demo/certificate.js';
 import { requestedHost } from '../demo/requestHost.js';
+import { sendAnswer } from './answerRewrite.js';
 import { callerRoute, type ForwardedRequest, type Forwarding, plainForwarding, requestHeadersForOrigin, rewriteResponseHeaders, type SiteRoute } from './headerRewrite.js';
+import { OriginAddresses } from './originAddresses.js';
 
 export interface SiteFrontOptions {
   readonly routes: readonly SiteRoute[];
@@ -30,6 +34,8 @@ export interface SiteFrontOptions {
   readonly answerLocally?: (request: IncomingMessage, response: ServerResponse) => boolean;
   /** What `Host` carries and the headers added; the origin's host and none by default. */
   readonly forwarding?: Forwarding;
+  /** False passes every answer's body as it came; true by default. */
+  readonly rewriteBodies?: boolean;
   /** Failed forwards (info) and every forwarded answer (debug). */
   readonly log?: Log;
 }
@@ -61,9 +67,16 @@ export async function startSiteFront(options: SiteFrontOptions): Promise<SiteFro
   // One proxy per route, so that its answers know which route they came through.
   const byHost = new Map<string, { readonly route: SiteRoute; readonly proxy: ProxyServer }>(
     routes.map((route) => {
-      const proxy = createProxyServer({});
+      const proxy = createProxyServer({ selfHandleResponse: true });
       const address = (request: IncomingMessage): string => `${request.method ?? 'GET'} ${addressForLog(`https://${route.hostName}${request.url ?? '/'}`)}`;
-      proxy.on('proxyRes', (answer, request) => rewriteResponseHeaders(answer.headers, forwarded.get(request) ?? { route, path: request.url ?? '/' }, routes));
+      const addresses = options.rewriteBodies === false ? undefined : new OriginAddresses(routes, route);
+      proxy.on('proxyRes', (answer, request, response) => {
+        rewriteResponseHeaders(answer.headers, forwarded.get(request) ?? { route, path: request.url ?? '/' }, routes);
+        sendAnswer(answer, response, {
+          addresses,
+          onFailure: (problem) => log.info(`Your site: the answer to ${address(request)} from ${route.origin.origin} broke off while its addresses were rewritten (${problem}); the app sees a failed load`),
+        });
+      });
       proxy.on('end', (request, _response, answer) => log.debug(`Your site: ${address(request)} → ${answer.statusCode ?? '?'} from ${route.origin.origin}`));
       proxy.on('open', (socket) => {
         upgraded.add(socket);

@@ -10,11 +10,13 @@ import { readFile, readdir, rm } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makerWebHost } from '../../../src/app/builtInConstants.js';
 import { releaseEndpoint } from '../../../src/update/releaseCheck.js';
 import { repoRoot } from '../../../desktop/device/assetFiles.js';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import type { HostHeader } from '../../../desktop/site/headerRewrite.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { serveWebSockets } from '../site/webSocketOrigin.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
@@ -225,6 +227,59 @@ describe('the preview against your own site', { timeout: phoneTimeoutMs }, () =>
     expect(await account.textContent('h1')).toBe('Signed in as sara');
     expect(requestsFor('/account').at(-1)?.headers.cookie).toMatch(/^session=[0-9a-f]{24}$/);
     expect(phone.launches()).toEqual([]);
+  });
+});
+
+/**
+ * A site that writes absolute addresses built from the request, as many
+ * frameworks do: the scheme from X-Forwarded-Proto, the host from Host.
+ * Its script comes compressed; its JSON names the site with escaped slashes.
+ */
+async function startHostBuiltSite(): Promise<{ server: Server; origin: string }> {
+  const server = createServer((request, response) => {
+    const base = `${String(request.headers['x-forwarded-proto'] ?? 'http')}://${request.headers.host ?? ''}`;
+    switch (new URL(request.url ?? '/', 'http://x').pathname) {
+      case '/app':
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        response.end(
+          page('Built from Host', `<p id="script">not run</p><p id="styled">styled?</p><p id="data"></p>`, '') +
+            `<link rel="stylesheet" href="${base}/site.css"><script src="${base}/site.js"></script>`,
+        );
+        return;
+      case '/site.css':
+        return void response.writeHead(200, { 'content-type': 'text/css' }).end('#styled { color: rgb(1, 2, 3); }');
+      case '/site.js':
+        response.writeHead(200, { 'content-type': 'text/javascript', 'content-encoding': 'gzip' });
+        response.end(gzipSync(`document.getElementById('script').textContent = 'run';
+fetch('${base}/data.json').then(function (r) { return r.json(); }).then(function (d) { document.getElementById('data').textContent = d.next; });`));
+        return;
+      case '/data.json':
+        return void response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ next: `${base}/next` }));
+      default:
+        return void response.writeHead(404).end();
+    }
+  });
+  return { server, origin: (await listenLocally(server)).origin };
+}
+
+describe('the preview against a site that builds its addresses from Host', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+  let site: Awaited<ReturnType<typeof startHostBuiltSite>>;
+  beforeAll(async () => {
+    site = await startHostBuiltSite();
+  });
+  afterAll(async () => {
+    await closeServer(site.server);
+  });
+
+  it.each<HostHeader>(['origin', 'app'])('shows its page with its style sheet, script and data loaded (Host as the %s names it)', async (hostHeader) => {
+    const routes = siteRoutes({ homeHost: makerWebHost, site: site.origin });
+    const phone = await phones.start({ ownSite: { routes, forwarding: { hostHeader, extraHeaders: [] } } });
+    const home = await homeShowing(phone);
+    await home.waitForFunction(() => (document.getElementById('data')?.textContent ?? '') !== '');
+    expect(await home.textContent('#script')).toBe('run');
+    expect(await home.evaluate(() => getComputedStyle(document.getElementById('styled')!).color)).toBe('rgb(1, 2, 3)');
+    expect(await home.textContent('#data')).toBe('https://navaro27.com/next');
   });
 });
 
