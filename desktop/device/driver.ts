@@ -113,6 +113,8 @@ export class PhoneDriver implements DeviceControls {
     const site = options.site ?? (await startDemoSite({ releaseAnswer: options.releaseAnswer ?? 'none' }));
     if (options.site !== undefined && options.releaseAnswer !== undefined) site.setReleaseAnswer(options.releaseAnswer);
     const profileDir = resolve(options.profileDir);
+    // Asked before the browser makes the folder: an empty or missing folder is an installation never run.
+    const newInstallation = (await readdir(profileDir).catch(() => [])).length === 0;
     const cleanup: (() => Promise<unknown>)[] = options.site === undefined ? [() => site.close()] : [];
     try {
       const ownSite = options.ownSite === undefined ? undefined : await startOwnSite(options.ownSite, site, phoneLog);
@@ -164,7 +166,7 @@ export class PhoneDriver implements DeviceControls {
         driver.screenshotCount = (await readdir(options.screenshotDir).catch(() => [])).filter((f) => f.endsWith('.png')).length;
         display.onScreenChange(() => driver.screenChanged());
       }
-      say(`Installation ${profileDir}; demo site on 127.0.0.1:${site.port} serving ${site.hostNames.filter((host) => !(front?.hostNames.includes(host) ?? false)).join(', ')}`);
+      say(`Installation ${profileDir} (${newInstallation ? 'new' : 'used before'}); demo site on 127.0.0.1:${site.port} serving ${site.hostNames.filter((host) => !(front?.hostNames.includes(host) ?? false)).join(', ')}`);
       if (front !== undefined) say(`Your site's front on 127.0.0.1:${front.port} serving ${front.hostNames.join(', ')}`);
       await ownSite?.checked;
       if (options.online === false) await driver.setOnline(false);

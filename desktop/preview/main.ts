@@ -11,6 +11,7 @@ import { formatLogLine, type LogLine } from '../ports/index.js';
 import type { HostHeader } from '../site/headerRewrite.js';
 import type { OwnSiteOptions } from '../site/ownSite.js';
 import { parseHeader, siteRoutes } from '../site/siteRoutes.js';
+import { defaultProfileDir } from './installation.js';
 import { type LaunchPhone, PreviewSession } from './previewSession.js';
 
 /**
@@ -26,7 +27,8 @@ const usage =
   `--site http://127.0.0.1:3000 serves ${makerWebHost} from your own server (http://user:password@... sends HTTP Basic authorization);\n` +
   `--map api.example.com=http://127.0.0.1:4000 (repeatable) serves another host from one; --release site passes the release endpoint on to your site.\n` +
   `--host-header app sends the app's host name as Host instead of the origin's; --no-rewrite leaves the origin's own addresses in answers;\n` +
-  `--header "X-Api-Key: <key>" (repeatable) adds a header to every request forwarded to your site.`;
+  `--header "X-Api-Key: <key>" (repeatable) adds a header to every request forwarded to your site.\n` +
+  `The installation (cache, cookies, first-run flag) is one per site under .preview/profiles/ unless --profile names one.`;
 
 /** The release endpoint passed through to the developer's own site. */
 const releaseFromSite = 'site';
@@ -89,7 +91,8 @@ async function main(): Promise<void> {
     throw new Error(`--release must be one of ${[...releaseAnswers, releaseFromSite].join(', ')}, not "${release}"`);
   }
   const previewDir = join(repoRoot, '.preview');
-  const profileDir = resolve(values.profile ?? join(previewDir, 'profile'));
+  const home = ownSite?.routes.find((route) => route.hostName === makerWebHost);
+  const profileDir = resolve(values.profile ?? defaultProfileDir(previewDir, home));
   if (values.fresh) rmSync(profileDir, { recursive: true, force: true });
   const headless = (process.env.DISPLAY ?? '') === '';
   const screenshotDir = headless ? resolve(values.screenshots ?? join(previewDir, 'screenshots', stamp())) : values.screenshots;

@@ -18,6 +18,7 @@ import { repoRoot } from '../../../desktop/device/assetFiles.js';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import type { HostHeader } from '../../../desktop/site/headerRewrite.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
+import { defaultProfileDir } from '../../../desktop/preview/installation.js';
 import { serveWebSockets } from '../site/webSocketOrigin.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
 import { closeServer, listenLocally } from '../localServer.js';
@@ -314,6 +315,38 @@ describe('the preview against a site behind HTTP authentication', { timeout: pho
     expect(logged).toContain('Your site: requests to https://navaro27.com carry HTTP Basic authorization as "sara" (password hidden)');
     expect(logged).toContain('Your site: every forwarded request carries X-Api-Key (values hidden)');
     for (const secret of [password, apiKey, expected.slice('Basic '.length)]) expect(logged.filter((line) => line.includes(secret))).toEqual([]);
+  });
+});
+
+describe('one installation per site', { timeout: phoneTimeoutMs * 2 }, () => {
+  const phones = usePhones();
+  let site: Awaited<ReturnType<typeof startYourSite>>;
+  let previewDir: string;
+  beforeAll(async () => {
+    site = await startYourSite();
+    previewDir = mkdtempSync(join(tmpdir(), 'pardex-installations-'));
+  });
+  afterAll(async () => {
+    await closeServer(site.server);
+    await rm(previewDir, { recursive: true, force: true });
+  });
+
+  it('shows the demo and a site, started one after the other, each with its own page and installation', async () => {
+    const routes = siteRoutes({ homeHost: makerWebHost, site: site.origin });
+    const runs = [
+      { ownSite: undefined, title: 'پردکس — سایت نمایشی', installation: 'new' },
+      { ownSite: { routes }, title: 'Your site', installation: 'new' },
+      { ownSite: undefined, title: 'پردکس — سایت نمایشی', installation: 'used before' },
+      { ownSite: { routes }, title: 'Your site', installation: 'used before' },
+    ];
+    for (const run of runs) {
+      const profileDir = defaultProfileDir(previewDir, run.ownSite?.routes[0]);
+      const phone = await phones.start({ profileDir, ...(run.ownSite === undefined ? {} : { ownSite: run.ownSite }) });
+      const home = await homeShowing(phone);
+      expect(await home.textContent('h1')).toBe(run.title);
+      expect(phone.log().map((line) => line.message)).toContainEqual(expect.stringMatching(new RegExp(`^Phone: Installation ${profileDir} \\(${run.installation}\\)`)));
+      await phones.stop(phone);
+    }
   });
 });
 
