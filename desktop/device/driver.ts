@@ -2,6 +2,7 @@ import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { startApp } from '../../src/app/startup.js';
 import { resetPreferencesForNewRun } from '../../src/connectivity/installFlag.js';
+import { addressForLog } from '../../src/platform/address.js';
 import type { Clock } from '../../src/platform/clock.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { PermissionStatus } from '../../src/platform/downloads.js';
@@ -231,7 +232,7 @@ export class PhoneDriver implements DeviceControls {
   }
 
   deliverDeepLink(address: string): void {
-    this.logPhone(`System opens the app with the link ${address}`);
+    this.logPhone(`System opens the app with the link ${addressForLog(address)}`);
     this.device.deliverDeepLink(address);
   }
 
