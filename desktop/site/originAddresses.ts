@@ -19,6 +19,8 @@ import { routeOfOriginAddress, type SiteRoute } from './headerRewrite.js';
 export class OriginAddresses {
   private readonly pattern: RegExp;
   private readonly byHost: ReadonlyMap<string, SiteRoute>;
+  /** Replacements of the forms met so far: a page names its origin the same way again and again. */
+  private readonly known = new Map<string, string>();
   /** Enough of a chunk's end to hold any match and what must follow it to decide. */
   readonly holdBack: number;
 
@@ -69,6 +71,15 @@ export class OriginAddresses {
   }
 
   private replacement(match: RegExpExecArray): string {
+    const found = this.known.get(match[0]);
+    if (found !== undefined) return found;
+    const replaced = this.replace(match);
+    // Only a few forms are usual; a text that spells the host in ever new letter cases is not kept.
+    if (this.known.size < 64) this.known.set(match[0], replaced);
+    return replaced;
+  }
+
+  private replace(match: RegExpExecArray): string {
     const [, scheme, colon, slashes = '//', hostText = ''] = match;
     const route = this.routeOf(hostText);
     if (route === undefined) return match[0];
