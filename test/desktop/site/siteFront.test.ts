@@ -226,6 +226,26 @@ describe("the origin's own addresses in its answers", () => {
     expect(answer.headers['content-encoding']).toBeUndefined();
   });
 
+  it('are rewritten as the answer streams: the app gets the first part before the origin sends the rest', async () => {
+    let sendRest: () => void = () => undefined;
+    const rest = new Promise<void>((resolve) => (sendRest = resolve));
+    origin.handle.current = (_incoming, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      // Only the last few dozen bytes wait for what follows, in case an address goes on there.
+      response.write(`<a href="${origin.url.origin}/first"><p>${'x'.repeat(200)}</p>`);
+      void rest.then(() => response.end(`<a href="${origin.url.origin}/second">`));
+    };
+    const answer = await request('https://navaro27.com/slow.html', { dispatcher: agent });
+    const reader = answer.body[Symbol.asyncIterator]();
+    let head = '';
+    while (!head.includes('/first')) head += String((await reader.next()).value);
+    expect(head).toContain('<a href="https://navaro27.com/first">');
+    sendRest();
+    let tail = '';
+    for (let next = await reader.next(); next.done !== true; next = await reader.next()) tail += String(next.value);
+    expect(head + tail).toBe(`<a href="https://navaro27.com/first"><p>${'x'.repeat(200)}</p><a href="https://navaro27.com/second">`);
+  });
+
   it.each([
     ['a picture', { 'content-type': 'image/png' }, 200],
     ['a download', { 'content-type': 'application/octet-stream' }, 200],
