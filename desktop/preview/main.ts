@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
@@ -103,6 +103,10 @@ async function main(): Promise<void> {
     if (line.level === 'info' || values.verbose) print(formatLogLine(line));
   };
   print(headless ? 'No display: the phone runs headless.' : `Display ${process.env.DISPLAY}: the phone opens in a window.`);
+  const sharedBefore = join(previewDir, 'profile');
+  if (values.profile === undefined && existsSync(sharedBefore)) {
+    print(`${sharedBefore}, the installation every site shared before, is no longer used: each site has its own now; remove it, or give --profile ${sharedBefore} to go on with it`);
+  }
   if (screenshotDir !== undefined) print(`Pictures of every screen change go to ${screenshotDir}`);
 
   const launch: LaunchPhone = async ({ online, releaseAnswer }) => {
