@@ -350,6 +350,30 @@ describe('one installation per site', { timeout: phoneTimeoutMs * 2 }, () => {
   });
 });
 
+describe('npm start -- with options for your own site that cannot be followed', () => {
+  /** Runs the preview's command line to its end and answers its exit code and everything it wrote. */
+  const runPreview = (args: readonly string[]): Promise<{ code: number | null; output: string }> =>
+    new Promise((resolve) => {
+      const preview = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'desktop', 'preview', 'main.ts'), ...args], { cwd: repoRoot, env: { ...process.env, DISPLAY: '' } });
+      let output = '';
+      preview.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      preview.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      preview.once('exit', (code) => resolve({ code, output }));
+    });
+
+  it.each([
+    ['an unknown Host choice', ['--site', 'http://127.0.0.1:3000', '--host-header', 'proxy'], '--host-header must be one of origin, app, not "proxy"'],
+    ['a header without a site', ['--header', 'X-Api-Key: s3cret-value'], '--host-header, --no-rewrite and --header apply to your own site: give --site or --map too'],
+    ['a header the front sets', ['--site', 'http://127.0.0.1:3000', '--header', 'Host: s3cret-value'], '--header "Host: ***": Host is set by the front itself'],
+    ['a site address with a password that is no origin', ['--site', 'http://sara:s3cret-value@127.0.0.1:3000/app'], '--site: "http://sara:***@127.0.0.1:3000/app" must be an origin only'],
+  ])('refuses %s before it starts anything, never printing a secret', async (_case, args, message) => {
+    const { code, output } = await runPreview(args);
+    expect(code).toBe(1);
+    expect(output).toContain(`The preview could not start: Error: ${message}`);
+    expect(output).not.toContain('s3cret');
+  });
+});
+
 describe('npm start -- --site with nothing listening there', { timeout: phoneTimeoutMs }, () => {
   let folder: string;
   beforeAll(() => {
