@@ -2,6 +2,7 @@ import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { startApp } from '../../src/app/startup.js';
 import { resetPreferencesForNewRun } from '../../src/connectivity/installFlag.js';
+import { addressForLog } from '../../src/platform/address.js';
 import type { Clock } from '../../src/platform/clock.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { PermissionStatus } from '../../src/platform/downloads.js';
@@ -127,6 +128,8 @@ export class PhoneDriver implements DeviceControls {
     const site = options.site ?? (await startDemoSite({ releaseAnswer: options.releaseAnswer ?? 'none' }));
     if (options.site !== undefined && options.releaseAnswer !== undefined) site.setReleaseAnswer(options.releaseAnswer);
     const profileDir = resolve(options.profileDir);
+    // Asked before the browser makes the folder: an empty or missing folder is an installation never run.
+    const newInstallation = (await readdir(profileDir).catch(() => [])).length === 0;
     const cleanup: (() => Promise<unknown>)[] = options.site === undefined ? [() => site.close()] : [];
     try {
       const ownSite = options.ownSite === undefined ? undefined : await startOwnSite(options.ownSite, site, phoneLog);
@@ -178,7 +181,7 @@ export class PhoneDriver implements DeviceControls {
         driver.screenshotCount = (await readdir(options.screenshotDir).catch(() => [])).filter((f) => f.endsWith('.png')).length;
         display.onScreenChange(() => driver.screenChanged());
       }
-      say(`Installation ${profileDir}; demo site on 127.0.0.1:${site.port} serving ${site.hostNames.filter((host) => !(front?.hostNames.includes(host) ?? false)).join(', ')}`);
+      say(`Installation ${profileDir} (${newInstallation ? 'new' : 'used before'}); demo site on 127.0.0.1:${site.port} serving ${site.hostNames.filter((host) => !(front?.hostNames.includes(host) ?? false)).join(', ')}`);
       if (front !== undefined) say(`Your site's front on 127.0.0.1:${front.port} serving ${front.hostNames.join(', ')}`);
       await ownSite?.checked;
       if (options.radio !== undefined) await driver.setRadio(options.radio);
@@ -257,7 +260,7 @@ export class PhoneDriver implements DeviceControls {
   }
 
   deliverDeepLink(address: string): void {
-    this.logPhone(`System opens the app with the link ${address}`);
+    this.logPhone(`System opens the app with the link ${addressForLog(address)}`);
     this.toolkit.reopen('A link opens the app');
     this.device.deliverDeepLink(address);
   }

@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describeError } from '../../src/app/background.js';
+import { addressForLog } from '../../src/platform/address.js';
 import type { BrowserViewBar, Rect } from './screenSlots.js';
 
 
@@ -66,8 +67,8 @@ export class InAppBrowserView {
   async open(address: string): Promise<void> {
     const page = await this.context.newPage();
     await this.add(page);
-    this.log(`In-app browser view opened on ${address}`);
-    await page.goto(address).catch((error: unknown) => this.log(`In-app browser view could not show ${address}: ${describeError(error)}`));
+    this.log(`In-app browser view opened on ${addressForLog(address)}`);
+    await page.goto(address).catch((error: unknown) => this.log(`In-app browser view could not show ${addressForLog(address)}: ${describeError(error)}`));
   }
 
   /** The back key: one step back in the top tab's own history, or, at its first page, the tab closes. */
@@ -89,7 +90,7 @@ export class InAppBrowserView {
       .catch(() => undefined);
     await tab.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
     await landed;
-    this.log(`In-app browser view: back to ${previous.url}`);
+    this.log(`In-app browser view: back to ${addressForLog(previous.url)}`);
     return 'browserViewBack';
   }
 
@@ -98,7 +99,7 @@ export class InAppBrowserView {
     const tab = this.tabs.at(-1);
     if (tab === undefined) return;
     this.forget(tab);
-    this.log(`In-app browser view closed (${tab.page.url()})`);
+    this.log(`In-app browser view closed (${addressForLog(tab.page.url())})`);
     await tab.page.close().catch(() => undefined);
   }
 
@@ -134,7 +135,7 @@ export class InAppBrowserView {
     const opener = await page.opener().catch(() => null);
     if (!this.tabs.some((tab) => tab.page === opener) || page.isClosed()) return;
     await this.add(page);
-    this.log(`In-app browser view: a page opened a window, shown as a tab over it (${page.url()})`);
+    this.log(`In-app browser view: a page opened a window, shown as a tab over it (${addressForLog(page.url())})`);
   }
 
   private forget(tab: Tab): void {

@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
@@ -8,8 +8,10 @@ import { repoRoot } from '../device/assetFiles.js';
 import { helpText, releaseAnswers, type ReleaseAnswer } from '../device/deviceCommands.js';
 import { PhoneDriver } from '../device/driver.js';
 import { formatLogLine, type LogLine } from '../ports/index.js';
+import type { HostHeader } from '../site/headerRewrite.js';
 import type { OwnSiteOptions } from '../site/ownSite.js';
-import { siteRoutes } from '../site/siteRoutes.js';
+import { parseHeader, siteRoutes } from '../site/siteRoutes.js';
+import { defaultProfileDir } from './installation.js';
 import { type LaunchPhone, PreviewSession } from './previewSession.js';
 
 /**
@@ -21,21 +23,42 @@ import { type LaunchPhone, PreviewSession } from './previewSession.js';
 
 const usage =
   `Usage: npm start -- [--profile <folder>] [--fresh] [--release <${releaseAnswers.join('|')}|site>] [--screenshots <folder>] [--verbose]\n` +
-  `                    [--site <origin>] [--map <host>=<origin>]...\n\n` +
-  `--site http://127.0.0.1:3000 serves ${makerWebHost} from your own server; --map api.example.com=http://127.0.0.1:4000 (repeatable)\n` +
-  `serves another host from one; --release site passes the release endpoint on to your site.`;
+  `                    [--site <origin>] [--map <host>=<origin>]... [--host-header <origin|app>] [--no-rewrite] [--header "Name: value"]...\n\n` +
+  `--site http://127.0.0.1:3000 serves ${makerWebHost} from your own server (http://user:password@... sends HTTP Basic authorization);\n` +
+  `--map api.example.com=http://127.0.0.1:4000 (repeatable) serves another host from one; --release site passes the release endpoint on to your site.\n` +
+  `--host-header app sends the app's host name as Host instead of the origin's; --no-rewrite leaves the origin's own addresses in answers;\n` +
+  `--header "X-Api-Key: <key>" (repeatable) adds a header to every request forwarded to your site.\n` +
+  `The installation (cache, cookies, first-run flag) is one per site under .preview/profiles/ unless --profile names one.`;
 
 /** The release endpoint passed through to the developer's own site. */
 const releaseFromSite = 'site';
 
-/** What --site, --map and --release site ask for; undefined for the demo site alone. */
-function ownSiteOptions(values: { site?: string; map?: string[]; release?: string }): OwnSiteOptions | undefined {
+const hostHeaders: readonly HostHeader[] = ['origin', 'app'];
+
+/** What --site, --map, --release site and the forwarding options ask for; undefined for the demo site alone. */
+function ownSiteOptions(values: {
+  site?: string;
+  map?: string[];
+  release?: string;
+  'host-header'?: string;
+  'no-rewrite'?: boolean;
+  header?: string[];
+}): OwnSiteOptions | undefined {
   const routes = siteRoutes({ homeHost: makerWebHost, ...(values.site === undefined ? {} : { site: values.site }), maps: values.map ?? [] });
   const passRelease = values.release === releaseFromSite;
   if (passRelease && !routes.some((route) => route.hostName === makerWebHost)) {
     throw new Error(`--release site needs --site (or --map ${makerWebHost}=<origin>): the release endpoint lives on ${makerWebHost}`);
   }
-  return routes.length === 0 ? undefined : { routes, releaseFromSite: passRelease };
+  const hostHeader = values['host-header'] ?? 'origin';
+  if (!hostHeaders.includes(hostHeader as HostHeader)) throw new Error(`--host-header must be one of ${hostHeaders.join(', ')}, not "${hostHeader}"`);
+  const extraHeaders = (values.header ?? []).map(parseHeader);
+  if (routes.length === 0) {
+    if (values['host-header'] !== undefined || values['no-rewrite'] === true || extraHeaders.length > 0) {
+      throw new Error('--host-header, --no-rewrite and --header apply to your own site: give --site or --map too');
+    }
+    return undefined;
+  }
+  return { routes, releaseFromSite: passRelease, forwarding: { hostHeader: hostHeader as HostHeader, extraHeaders }, rewriteBodies: values['no-rewrite'] !== true };
 }
 
 function stamp(): string {
@@ -60,6 +83,9 @@ async function main(): Promise<void> {
       verbose: { type: 'boolean', default: false },
       site: { type: 'string' },
       map: { type: 'string', multiple: true },
+      'host-header': { type: 'string' },
+      'no-rewrite': { type: 'boolean', default: false },
+      header: { type: 'string', multiple: true },
       help: { type: 'boolean', default: false },
     },
   });
@@ -73,7 +99,8 @@ async function main(): Promise<void> {
     throw new Error(`--release must be one of ${[...releaseAnswers, releaseFromSite].join(', ')}, not "${release}"`);
   }
   const previewDir = join(repoRoot, '.preview');
-  const profileDir = resolve(values.profile ?? join(previewDir, 'profile'));
+  const home = ownSite?.routes.find((route) => route.hostName === makerWebHost);
+  const profileDir = resolve(values.profile ?? defaultProfileDir(previewDir, home));
   if (values.fresh) rmSync(profileDir, { recursive: true, force: true });
   const headless = (process.env.DISPLAY ?? '') === '';
   const screenshotDir = headless ? resolve(values.screenshots ?? join(previewDir, 'screenshots', stamp())) : values.screenshots;
@@ -84,6 +111,10 @@ async function main(): Promise<void> {
     if (line.level === 'info' || values.verbose) print(formatLogLine(line));
   };
   print(headless ? 'No display: the phone runs headless.' : `Display ${process.env.DISPLAY}: the phone opens in a window.`);
+  const sharedBefore = join(previewDir, 'profile');
+  if (values.profile === undefined && existsSync(sharedBefore)) {
+    print(`${sharedBefore}, the installation every site shared before, is no longer used: each site has its own now; remove it, or give --profile ${sharedBefore} to go on with it`);
+  }
   if (screenshotDir !== undefined) print(`Pictures of every screen change go to ${screenshotDir}`);
 
   const launch: LaunchPhone = async ({ radio, releaseAnswer }) => {
