@@ -11,7 +11,7 @@ import type { WebViewHost } from '../../../desktop/webview/webViewHost.js';
 import { makerWebHost } from '../../../src/app/builtInConstants.js';
 import { parseAddress } from '../../../src/platform/address.js';
 import type { AjaxRequest, RenderProcessGoneDetail, WebResourceRequest, WebViewHandlers } from '../../../src/platform/webView.js';
-import { WebViewKey } from '../../../src/platform/webView.js';
+import { NavigationActionPolicy, WebViewKey } from '../../../src/platform/webView.js';
 import { rewritePlatformField } from '../../../src/webview/requestInterception.js';
 import { certificateFor, homeSettings, startHost, startSite, until } from './chromiumSite.js';
 import { crashRenderer } from '../crashRenderer.js';
@@ -33,6 +33,13 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
   if (url.pathname === '/echo') {
     res.writeHead(200, { 'Content-Type': 'text/plain' });
     res.end(body);
+    return;
+  }
+  if (url.pathname === '/truncated.txt') {
+    // An attachment that Chromium must sniff, whose server closes the connection long before the length it announced.
+    res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Disposition': 'attachment; filename="report.txt"', 'Content-Length': '100000' });
+    res.write('x'.repeat(1000));
+    setTimeout(() => res.socket?.destroy(), 300);
     return;
   }
   const pages: Record<string, string> = {
@@ -194,6 +201,32 @@ async function post(page: Page, message: unknown): Promise<void> {
 }
 
 describe('failed loads and crashed renderers on Chromium', () => {
+  it('survives a download whose server closes early: the browser lives on, the page stays and the rules still apply', async () => {
+    const errors: WebResourceRequest[] = [];
+    const downloads: string[] = [];
+    const decided: string[] = [];
+    const { page, key } = await show(`${origin}/before-truncated`, {
+      onLoadError: (_c, request) => errors.push(request.url.text),
+      onDownloadStartRequest: (_c, request) => downloads.push(request.urlText),
+      shouldOverrideUrlLoading: async (_c, action) => {
+        decided.push(action.request.url?.path ?? '');
+        return action.request.url?.path.includes('gateway') === true ? NavigationActionPolicy.CANCEL : NavigationActionPolicy.ALLOW;
+      },
+    });
+    await page.evaluate(() => { location.href = '/truncated.txt'; });
+    await until(() => downloads.length > 0 || undefined, 'the download', 10_000);
+    // Chromium asks about the broken answer once more, after the download was told.
+    await until(() => logs.some((line) => line.includes('truncated.txt') && /broke off|load error/.test(line)) || undefined, 'the broken answer', 10_000);
+    await page.evaluate(() => { location.href = '/pay/gateway/start'; });
+    await until(() => decided.includes('/pay/gateway/start') || undefined, 'the gateway decision', 10_000);
+    await page.evaluate(() => { location.href = '/after-truncated'; });
+    await until(async () => (await page.evaluate(() => document.getElementById('where')?.textContent).catch(() => undefined)) === '/after-truncated' || undefined, 'the page after it', 10_000);
+    expect(downloads).toEqual([`${origin}/truncated.txt`]);
+    expect(errors).toEqual([]);
+    expect(received.some((hit) => hit.path === '/pay/gateway/start')).toBe(false);
+    expect((await host.controller(key)?.getUrl())?.path).toBe('/after-truncated');
+  });
+
   it.each([
     {
       case: 'a blob: address that no longer exists',
