@@ -202,7 +202,7 @@ async function post(page: Page, message: unknown): Promise<void> {
 
 describe('failed loads and crashed renderers on Chromium', () => {
   it('survives a download whose server closes early: the browser lives on, the page stays and the rules still apply', async () => {
-    const errors: WebResourceRequest[] = [];
+    const errors: string[] = [];
     const downloads: string[] = [];
     const decided: string[] = [];
     const { page, key } = await show(`${origin}/before-truncated`, {
