@@ -78,6 +78,8 @@ async function main(): Promise<void> {
   print(headless ? 'No display: the phone runs headless.' : `Display ${process.env.DISPLAY}: the phone opens in a window.`);
   if (screenshotDir !== undefined) print(`Pictures of every screen change go to ${screenshotDir}`);
 
+  /** The session, once started: a phone that lost its browser ends it. */
+  const running: { session?: PreviewSession } = {};
   const launch: LaunchPhone = async ({ online, releaseAnswer }) => {
     const answer = releaseAnswer ?? (release as ReleaseAnswer | undefined);
     return PhoneDriver.start({
@@ -88,9 +90,15 @@ async function main(): Promise<void> {
       ...(screenshotDir === undefined ? {} : { screenshotDir }),
       ...(ownSite === undefined ? {} : { ownSite }),
       onLog,
+      onEngineLost: () => {
+        // The phone has stopped already; the preview ends with it, as a failure.
+        process.exitCode = 1;
+        void running.session?.stop('The browser is gone');
+      },
     });
   };
-  const session = await PreviewSession.start(launch, print, () => process.exit(0));
+  const session = await PreviewSession.start(launch, print, () => process.exit());
+  running.session = session;
   print('The preview runs. Type help for the device controls, quit (or Ctrl-C) to stop.');
 
   // The browser driver installs its own signal handlers that end the process as soon as its browsers are
