@@ -43,10 +43,21 @@ import { PageFileBridge, pageFilesSource } from './pageFileBridge.js';
 import { PageNavigation } from './pageNavigation.js';
 import { type PausedRequest, Target } from './pageTarget.js';
 import { allowAutoOpenSource, bindingGuardSource, bindingName, homeAjaxBridgeSource, pageFilesScript, windowOpenSource } from './pageScripts.js';
-import { ResponseRecorder } from './responseRecorder.js';
+import { ResponseRecorder, storedBodyLimitBytes } from './responseRecorder.js';
 import { WindowPairing } from './windowPairing.js';
 
 export type WebViewIdentity = WebViewKey | number;
+
+/**
+ * What the pages' Network events carry: no request bodies (nothing here reads
+ * them, and a page decides their size), and response bodies kept for the
+ * store only up to its limit per answer.
+ */
+const networkReports = {
+  maxPostDataSize: 1,
+  maxResourceBufferSize: storedBodyLimitBytes,
+  maxTotalBufferSize: 4 * storedBodyLimitBytes,
+};
 
 export { DesktopWebView } from './desktopWebView.js';
 
@@ -265,6 +276,7 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Inspector.targetCrashed', (_params, sessionId) => this.withTarget(sessionId, (t) => this.onCrashed(t)));
     cdp.on('Network.requestWillBeSent', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onRequestWillBeSent(t, params)));
     cdp.on('Network.responseReceived', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onResponseReceived(t, params)));
+    cdp.on('Network.dataReceived', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onDataReceived(t, params)));
     cdp.on('Network.loadingFinished', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onLoadingFinished(t, String(params.requestId))));
     cdp.on('Network.loadingFailed', (params, sessionId) => this.withTarget(sessionId, (t) => {
       recorder.onLoadingFailed(t, params);
@@ -325,7 +337,7 @@ export class WebViewHost implements WebViewServices {
       target.url = frame.url + (frame.urlFragment ?? '');
       if (target.view === undefined) target.heldListener?.();
     });
-    void target.send('Network.enable');
+    void target.send('Network.enable', networkReports);
     void target.send('Runtime.enable');
     void target.send('Inspector.enable');
     void target.send('Runtime.addBinding', { name: bindingName });
