@@ -111,11 +111,20 @@ export class WindowPairing {
   private firstAddressOf(target: ViewTarget, timeoutMs: number): Promise<string | undefined> {
     const seen = (): string | undefined =>
       target.held.find((r) => r.resourceType === 'Document')?.request.url ??
-      (target.url === 'about:blank' ? undefined : target.url) ??
+      (isDocumentAddress(target.url) ? target.url : undefined) ??
       target.downloadUrl;
     if (target.view !== undefined) return Promise.resolve(seen());
     return whenReported(seen, () => target.closed, (listener) => { target.heldListener = listener; }, timeoutMs);
   }
+}
+
+/**
+ * Whether a window's reported address names a document it loads: a web,
+ * blob: or data: address. Not about:blank (nothing loaded yet), nor a
+ * placeholder such as ":" that older Chromium reports before the commit.
+ */
+function isDocumentAddress(url: string): boolean {
+  return /^(?:https?:\/\/[^/?#]|blob:|data:)/i.test(url);
 }
 
 /**

@@ -103,6 +103,24 @@ describe('a new window judged by what Chromium reports for it', () => {
   });
 
   it.each([
+    { placeholder: ':', how: 'its held first request', report: (target: ViewTarget) => target.held.push(heldDocument('https://navaro27.com/popup')) },
+    { placeholder: ':', how: 'the document it committed', report: (target: ViewTarget) => { target.url = 'https://navaro27.com/popup'; } },
+    { placeholder: 'about:blank', how: 'the document it committed', report: (target: ViewTarget) => { target.url = 'https://navaro27.com/popup'; } },
+  ])('waits past the placeholder address $placeholder for $how', async ({ placeholder, report }) => {
+    // Older Chromium names a new window ":" before it commits anything.
+    window.url = placeholder;
+    const judged = pairing.onNewWindow(window, opener);
+    await vi.advanceTimersByTimeAsync(500);
+    window.heldListener?.();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked).toHaveLength(0);
+    report(window);
+    window.heldListener?.();
+    await judged;
+    expect(asked.map((action) => action.request.url?.text)).toEqual(['https://navaro27.com/popup']);
+  });
+
+  it.each([
     { when: 'while it is waited for', closeBefore: false },
     { when: 'before it is judged at all', closeBefore: true },
   ])('drops a window that closed $when, with no address reported for it', async ({ closeBefore }) => {
