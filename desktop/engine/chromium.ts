@@ -90,7 +90,7 @@ export function chromiumMajorVersion(product: string): number | undefined {
 export function unsupportedChromium(product: string, executable: string): string | undefined {
   const major = chromiumMajorVersion(product);
   if (major !== undefined && major >= oldestSupportedChromium) return undefined;
-  return `${executable} is ${product}, older than the oldest Chromium the preview supports (${oldestSupportedChromium}): ` +
+  return `${executable} is ${product}; the preview needs Chromium ${oldestSupportedChromium} or later: ` +
     'update it (as root: apt-get update && apt-get install chromium) or set PARDEX_CHROMIUM to a newer chromium';
 }
 
