@@ -86,9 +86,11 @@ export class WindowPairing {
     } catch {
       handled = false;
     }
-    if (!handled && target.view === undefined) {
+    // A window that no web view took shows nothing: on a phone it would not exist, so it must not live on hidden.
+    if (target.view === undefined) {
       this.waiting.delete(windowId);
-      this.log(`window ${windowId} not handled: closed`);
+      if (target.closed) return;
+      this.log(handled ? `window ${windowId} handled with nothing shown: closed` : `window ${windowId} not handled: closed`);
       await this.close(target);
     }
   }

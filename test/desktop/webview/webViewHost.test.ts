@@ -313,6 +313,30 @@ describe('desktop web view on Chromium', () => {
     expect(await controller.getUrl()).toBeUndefined();
   });
 
+  it('closes each window opened without an address that the app answers without showing it: the pages do not pile up', async () => {
+    const answered: number[] = [];
+    const { key } = await showAt('/blank-opener', {
+      // As the app answers a window without an address: handled, nothing shown.
+      onCreateWindow: async (_c, action) => {
+        answered.push(action.windowId);
+        return true;
+      },
+    });
+    const webViewPages = async (): Promise<number> => {
+      const { targetInfos } = await engine.cdp.send<{ targetInfos: { type: string; browserContextId?: string }[] }>('Target.getTargets');
+      return targetInfos.filter((info) => info.type === 'page' && info.browserContextId === engine.contextId).length;
+    };
+    const before = await webViewPages();
+    for (let round = 1; round <= 5; round++) {
+      await host.page(key)!.evaluate(() => { window.open(''); });
+      await until(() => answered.length === round || undefined, `window-open request ${round}`);
+      const windowId = answered[round - 1];
+      await until(() => logs.some((line) => line === `window ${String(windowId)} handled with nothing shown: closed`) || undefined, `window ${String(windowId)} closed`);
+    }
+    await until(async () => (await webViewPages()) <= before || undefined, `the pages back at ${before}`);
+    expect(await host.page(key)!.evaluate(() => document.getElementById('where')?.textContent)).toBe('/blank-opener');
+  });
+
   it("leaves the pages of the browser's other contexts alone: nothing held, no window taken, nothing logged", async () => {
     const before = logs.length;
     const webViewPages = new Set(engine.context.pages());

@@ -148,10 +148,25 @@ describe('a new window judged by what Chromium reports for it', () => {
     expect(waitingWhenAsked).toBe(false);
   });
 
-  it('closes a window the app did not take', async () => {
+  it.each([
+    { answer: 'did not take', handled: false, line: 'window 1 not handled: closed' },
+    { answer: 'answered as handled but showed nothing for', handled: true, line: 'window 1 handled with nothing shown: closed' },
+  ])('closes a window the app $answer', async ({ handled, line }) => {
+    takes = () => handled;
     window.held.push(heldDocument('https://navaro27.com/popup'));
     await pairing.onNewWindow(window, opener);
     expect(browser.sent).toContainEqual({ method: 'Target.closeTarget', params: { targetId: 'window' }, sessionId: undefined });
     expect(pairing.isWaiting(1)).toBe(false);
+    expect(lines).toContain(line);
+  });
+
+  it('leaves a window that a web view took to that web view', async () => {
+    takes = (action) => {
+      pairing.take(action.windowId)!.view = opener;
+      return true;
+    };
+    window.held.push(heldDocument('https://navaro27.com/popup'));
+    await pairing.onNewWindow(window, opener);
+    expect(browser.sent.filter((sent) => sent.method === 'Target.closeTarget')).toEqual([]);
   });
 });
