@@ -15,6 +15,7 @@ import { NavigationActionPolicy, WebViewKey } from '../../../src/platform/webVie
 import { rewritePlatformField } from '../../../src/webview/requestInterception.js';
 import { certificateFor, homeSettings, startHost, startSite, until } from './chromiumSite.js';
 import { crashRenderer } from '../crashRenderer.js';
+import { bridgeMessageLimit } from '../../../desktop/webview/pageScripts.js';
 
 const origin = `https://${makerWebHost}`;
 /** Another site, served by the same test server. */
@@ -129,6 +130,45 @@ describe('the page bridge on Chromium', () => {
     await until(() => logs.some((line) => line.includes(`bridge message from a frame of ${foreign} dropped`)) || undefined, 'the dropped message');
     expect(await sendAjax(page.mainFrame(), 'home-after-forged')).toContain('"platform":10');
     expect(asked.map((request) => String(request.data))).toEqual([expect.stringContaining('home-after-forged')]);
+  });
+
+  it('keeps what a page sends over the link bounded: a bridge message over the limit is dropped with one line, a body over it goes out unchanged and unreported', async () => {
+    const asked: AjaxRequest[] = [];
+    const { page } = await show(`${origin}/bounded`, {
+      shouldInterceptAjaxRequest: async (controller, request) => {
+        asked.push(request);
+        return rewritePlatformField(controller, request);
+      },
+    });
+    const reportedBodies: number[] = [];
+    const stopWatching = host.engine.cdp.on('Network.requestWillBeSent', (params) => {
+      const postData = (params.request as { postData?: string }).postData;
+      if (postData !== undefined) reportedBodies.push(postData.length);
+    });
+    try {
+      const before = logs.length;
+      // Past the page's own transport, straight to the binding.
+      await page.evaluate((length) => (window as unknown as { __pardexPost(text: string): void }).__pardexPost('x'.repeat(length)), bridgeMessageLimit + 1);
+      await until(() => logs.slice(before).some((line) => line.includes(`bridge message of ${bridgeMessageLimit + 1} characters dropped`)) || undefined, 'the dropped message');
+      const body = `{"marker":"large","platform":11,"pad":"${'x'.repeat(bridgeMessageLimit)}"}`;
+      const status = await page.evaluate(async (text) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', '/echo');
+        const done = new Promise((resolve) => xhr.addEventListener('loadend', resolve));
+        xhr.send(text);
+        await done;
+        return xhr.status;
+      }, body);
+      expect(status).toBe(200);
+      expect(received.find((hit) => hit.path === '/echo' && hit.body.startsWith('{"marker":"large"'))?.body.length).toBe(body.length);
+      expect(received.find((hit) => hit.path === '/echo' && hit.body.startsWith('{"marker":"large"'))?.body.slice(0, 40)).toBe(body.slice(0, 40));
+      expect(await sendAjax(page.mainFrame(), 'after-large')).toContain('"platform":10');
+      expect(asked.map((request) => String(request.data).slice(0, 20))).toEqual(['{"marker":"after-lar']);
+      expect(logs.slice(before).filter((line) => line.includes('dropped'))).toHaveLength(1);
+      expect(reportedBodies.every((length) => length <= 1)).toBe(true);
+    } finally {
+      stopWatching();
+    }
   });
 
   it.each([
