@@ -32,7 +32,7 @@ import type { WebController } from '../../src/platform/webController.js';
 import type { WebViewKey, WebViewParams } from '../../src/platform/webView.js';
 import type { WebViewSettings } from '../../src/platform/webViewSettings.js';
 import { resolveSwitches, userAgentOf } from '../../src/platform/webViewComponentRules.js';
-import type { CdpParams } from '../engine/cdp.js';
+import { type CdpParams, wasCut } from '../engine/cdp.js';
 import { launchEngine, type Engine } from '../engine/chromium.js';
 import { CacheStore } from './cacheStore.js';
 import { type FetchPattern, fetchPatterns } from './fetchPatterns.js';
@@ -492,6 +492,11 @@ export class WebViewHost implements WebViewServices {
     if (target === undefined) return;
     const view = target.view;
     const url = String(params.url);
+    if (wasCut(params)) {
+      // Its address (a data: address of many megabytes) arrived cut: saving from it would save the wrong bytes.
+      this.log(`download requested with an address too long to read whole: ${addressForLog(url, 120)}; not saved`);
+      return;
+    }
     this.log(`download requested: ${addressForLog(url, 120)} (${String(params.suggestedFilename)}); Chromium saves nothing`);
     if (view === undefined && frameId === target.targetId && target.downloadUrl === undefined) {
       // A waiting window whose first load went out unheld and turned into a download: that is its address.
