@@ -146,7 +146,7 @@ export class CdpConnection {
       return;
     }
     if (cut > 0) {
-      this.log(`DevTools message ${message.method ?? `answer ${String(message.id)}`} of ${data.length} bytes: ${cut} strings over ${this.limits.keptStringBytes} bytes cut`);
+      this.log(`DevTools message ${message.method ?? `answer ${String(message.id)}`} of ${data.length} bytes read with its long strings cut to ${this.limits.keptStringBytes} bytes (${cut} cut)`);
     }
     if (message.id !== undefined) {
       const waiting = this.waiting.get(message.id);

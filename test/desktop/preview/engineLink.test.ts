@@ -94,7 +94,7 @@ describe('the link to the browser', { timeout: phoneTimeoutMs }, () => {
     site.logged = logged;
     const phone = await start(linkLimits === undefined ? {} : { linkLimits });
     const home = await homeShowing(phone);
-    await phone.waitForLog(/DevTools message Runtime\.consoleAPICalled of \d+ bytes: 1 strings over \d+ bytes cut/, 30_000);
+    await phone.waitForLog(/^DevTools message Runtime\.consoleAPICalled of \d+ bytes read with its long strings cut to \d+ bytes \(1 cut\)$/, 30_000);
 
     await home.click('#order');
     await home.waitForFunction(() => document.getElementById('ordered')?.textContent === '200');
