@@ -3,7 +3,7 @@
  * the app has been asked about it, and is then either shown by a web view with
  * its window id, loaded in the opener, or closed.
  */
-import { parseAddress } from '../../src/platform/address.js';
+import { parseAddress, schemeOf } from '../../src/platform/address.js';
 import type { CdpConnection } from '../engine/cdp.js';
 import type { DesktopWebView, ViewTarget } from './desktopWebView.js';
 import type { WindowOpen } from './pageTarget.js';
@@ -55,7 +55,8 @@ export class WindowPairing {
     const windowId = this.nextWindowId++;
     const openerTarget = opener.target;
     const announced = await this.nextWindowOpen(openerTarget, announcementWaitMs);
-    const loadsSomething = announced === undefined || /^https?:/i.test(announced.url);
+    // A placeholder (":" from older Chromium, with no scheme at all) says nothing: the window may well load something.
+    const loadsSomething = announced === undefined || /^https?:/i.test(announced.url) || (announced.url !== '' && schemeOf(announced.url) === undefined);
     const url = await this.firstAddressOf(target, loadsSomething ? firstRequestWaitMs : noRequestWaitMs);
     if (target.closed && url === undefined) {
       this.log(`web view ${opener.name}: a new window closed before it asked for anything`);

@@ -106,9 +106,11 @@ describe('a new window judged by what Chromium reports for it', () => {
     { placeholder: ':', how: 'its held first request', report: (target: ViewTarget) => target.held.push(heldDocument('https://navaro27.com/popup')) },
     { placeholder: ':', how: 'the document it committed', report: (target: ViewTarget) => { target.url = 'https://navaro27.com/popup'; } },
     { placeholder: 'about:blank', how: 'the document it committed', report: (target: ViewTarget) => { target.url = 'https://navaro27.com/popup'; } },
+    { placeholder: ': announced in the opener', how: 'its held first request', report: (target: ViewTarget) => target.held.push(heldDocument('https://navaro27.com/popup')) },
   ])('waits past the placeholder address $placeholder for $how', async ({ placeholder, report }) => {
-    // Older Chromium names a new window ":" before it commits anything.
-    window.url = placeholder;
+    // Older Chromium names a new window ":" before it commits anything, in the window or in its announcement.
+    if (placeholder.endsWith('opener')) opener.target.windowOpens.splice(0, 1, { url: ':', userGesture: true });
+    else window.url = placeholder;
     const judged = pairing.onNewWindow(window, opener);
     await vi.advanceTimersByTimeAsync(500);
     window.heldListener?.();
