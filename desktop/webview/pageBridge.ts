@@ -6,11 +6,11 @@
  */
 import { answerAjaxMessage, bridgeObjectName } from '../../src/webview/pageBridgeMessages.js';
 import { readJsonRecord } from '../../src/webview/pageJson.js';
-import type { CdpParams } from '../engine/cdp.js';
+import { type CdpParams, wasCut } from '../engine/cdp.js';
 import { isHomeOrigin } from './bridgeTrust.js';
 import type { ViewTarget } from './desktopWebView.js';
 import type { PageFileBridge } from './pageFileBridge.js';
-import { type BridgeChannel, bindingName, deliverySource } from './pageScripts.js';
+import { type BridgeChannel, bindingName, bridgeMessageLimit, deliverySource } from './pageScripts.js';
 
 interface Envelope {
   readonly channel: BridgeChannel;
@@ -38,6 +38,11 @@ export class PageBridge {
     const origin = target.contexts.originOf(params.executionContextId);
     if (!isHomeOrigin(origin)) {
       this.log(`${who}: bridge message from a frame of ${origin ?? 'an unknown origin'} dropped`);
+      return;
+    }
+    if (wasCut(params) || (typeof params.payload === 'string' && params.payload.length > bridgeMessageLimit)) {
+      const length = typeof params.payload === 'string' ? params.payload.length : 0;
+      this.log(`${who}: bridge message of ${wasCut(params) ? 'more than ' : ''}${length} characters dropped (the limit is ${bridgeMessageLimit})`);
       return;
     }
     const envelope = envelopeOf(params.payload);

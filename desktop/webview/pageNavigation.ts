@@ -3,7 +3,7 @@
  * held document requests, failed loads shown blank, cache-first answers from
  * the store, non-web schemes, and the load events.
  */
-import { parseAddress, schemeOf } from '../../src/platform/address.js';
+import { addressForLog, parseAddress, schemeOf } from '../../src/platform/address.js';
 import { NavigationActionPolicy, type NavigationAction } from '../../src/platform/webView.js';
 import type { CdpParams } from '../engine/cdp.js';
 import type { CacheStore } from './cacheStore.js';
@@ -26,6 +26,16 @@ export class PageNavigation {
     const isMainFrame = paused.frameId === target.targetId;
     if (paused.responseErrorReason !== undefined || paused.responseStatusCode !== undefined) {
       if (paused.responseErrorReason === undefined) {
+        target.passedResponses.add(requestId);
+        await target.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      if (target.passedResponses.delete(requestId)) {
+        // The answer had begun and then broke (a server that closed early while Chromium still read the
+        // body, say to tell a download): Chromium asks a second time. A made-up page now ends the whole
+        // browser, so the failure goes on as it is; Chromium's own outcome (a failed download, or an
+        // error page that is then shown blank and reported) follows from it.
+        this.log(`web view ${target.view?.name ?? target.targetId}: the answer for ${addressForLog(paused.request.url, 120)} broke off (${paused.responseErrorReason}); Chromium goes on with it`);
         await target.send('Fetch.continueRequest', { requestId });
         return;
       }
@@ -107,6 +117,7 @@ export class PageNavigation {
     // A document committed: the failures of loads before it are of no more use.
     target.failedLoads.clear();
     target.reportedFailures.clear();
+    target.passedResponses.clear();
     target.url = frame.url + (frame.urlFragment ?? '');
     // A waiting window whose first request was not held learns its address here.
     if (target.view === undefined) target.heldListener?.();

@@ -16,6 +16,14 @@ export const pageFilesScript = readFileSync(new URL('../../page/page-files.js', 
 export type BridgeChannel = 'ajax' | 'files';
 
 /**
+ * The longest message, in characters, that a page script may send over the
+ * binding: every one crosses the DevTools link, which must never carry what a
+ * page alone decides the size of. A longer one is refused in the page (the
+ * AJAX bridge then sends its request unchanged) and dropped by the host.
+ */
+export const bridgeMessageLimit = 32 * 1024 * 1024;
+
+/**
  * Installs a page script's transport object over the binding (see the
  * contract at the top of page/ajax-bridge.js): postMessage sends on the
  * script's channel, the host answers through onmessage.
@@ -25,7 +33,11 @@ export function transportSource(objectName: string, channel: BridgeChannel): str
   const post = window.${bindingName};
   if (window.${objectName} || typeof post !== 'function') return;
   window.${objectName} = {
-    postMessage(message) { post(JSON.stringify({ channel: ${JSON.stringify(channel)}, message: String(message) })); },
+    postMessage(message) {
+      const text = JSON.stringify({ channel: ${JSON.stringify(channel)}, message: String(message) });
+      if (text.length > ${bridgeMessageLimit}) throw new RangeError('message too long for the app');
+      post(text);
+    },
     onmessage: null,
   };
 })();`;

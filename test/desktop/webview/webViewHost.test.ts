@@ -9,6 +9,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Server } from 'node:https';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Engine } from '../../../desktop/engine/chromium.js';
 import type { WebViewHost } from '../../../desktop/webview/webViewHost.js';
@@ -63,6 +64,13 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
     return;
   }
   if (path === '/tick') return void res.writeHead(204).end();
+  if (path === '/large.bin' || path === '/small.bin') {
+    // Compressed on the wire: what counts is what the page receives, 17 MiB or 1 KiB.
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Encoding': 'gzip', 'Cache-Control': 'max-age=600' });
+    res.end(gzipSync(Buffer.alloc(path === '/large.bin' ? 17 * 1024 * 1024 : 1024)));
+    return;
+  }
+  if (path === '/sizes') return html(res, '<script>fetch("/large.bin").then((r) => r.arrayBuffer()).then(() => fetch("/small.bin"));</script>');
   if (path === '/frame-host') return html(res, '<iframe src="/redirect1"></iframe>');
   if (path === '/cross-site') {
     return html(res, `<iframe src="https://${frameHost}/frame-page"></iframe><iframe src="https://${frameHost}/pay/gateway/start"></iframe>`);
@@ -313,6 +321,30 @@ describe('desktop web view on Chromium', () => {
     expect(await controller.getUrl()).toBeUndefined();
   });
 
+  it('closes each window opened without an address that the app answers without showing it: the pages do not pile up', async () => {
+    const answered: number[] = [];
+    const { key } = await showAt('/blank-opener', {
+      // As the app answers a window without an address: handled, nothing shown.
+      onCreateWindow: async (_c, action) => {
+        answered.push(action.windowId);
+        return true;
+      },
+    });
+    const webViewPages = async (): Promise<number> => {
+      const { targetInfos } = await engine.cdp.send<{ targetInfos: { type: string; browserContextId?: string }[] }>('Target.getTargets');
+      return targetInfos.filter((info) => info.type === 'page' && info.browserContextId === engine.contextId).length;
+    };
+    const before = await webViewPages();
+    for (let round = 1; round <= 5; round++) {
+      await host.page(key)!.evaluate(() => { window.open(''); });
+      await until(() => answered.length === round || undefined, `window-open request ${round}`);
+      const windowId = answered[round - 1];
+      await until(() => logs.some((line) => line === `window ${String(windowId)} handled with nothing shown: closed`) || undefined, `window ${String(windowId)} closed`);
+    }
+    await until(async () => (await webViewPages()) <= before || undefined, `the pages back at ${before}`);
+    expect(await host.page(key)!.evaluate(() => document.getElementById('where')?.textContent)).toBe('/blank-opener');
+  });
+
   it("leaves the pages of the browser's other contexts alone: nothing held, no window taken, nothing logged", async () => {
     const before = logs.length;
     const webViewPages = new Set(engine.context.pages());
@@ -398,6 +430,26 @@ describe('desktop web view on Chromium', () => {
     await until(() => errors.length > 0 || undefined, 'the load error');
     expect(errors).toEqual([`${url} true`]);
     expect(failing.page.url()).not.toContain('chrome-error');
+  });
+
+  it('keeps an answer of at most 16 MiB in the store and never asks the browser for a larger one', async () => {
+    const asked: string[] = [];
+    const ids = new Map<string, string>();
+    const stopWatching = engine.cdp.on('Network.responseReceived', (params) => ids.set(String(params.requestId), new URL((params.response as { url: string }).url).pathname));
+    const send = engine.cdp.send.bind(engine.cdp);
+    engine.cdp.send = ((method: string, params?: Record<string, unknown>, sessionId?: string) => {
+      if (method === 'Network.getResponseBody') asked.push(String(params?.requestId));
+      return send(method, params, sessionId);
+    }) as typeof engine.cdp.send;
+    try {
+      await showAt('/sizes');
+      await until(() => host.storedResponse(`${origin}/small.bin`), 'the small answer stored');
+      expect(await host.storedResponse(`${origin}/large.bin`)).toBeUndefined();
+      expect(asked.map((id) => ids.get(id))).not.toContain('/large.bin');
+    } finally {
+      engine.cdp.send = send;
+      stopWatching();
+    }
   });
 
   it('sends the user agent with the application name from a page, its iframe and its popup', async () => {
