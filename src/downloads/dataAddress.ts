@@ -2,12 +2,18 @@
 // as the URL standard reads a data: body: percent-decoded to bytes (every
 // other character as its UTF-8), then, when the type ends in ";base64",
 // forgiving base64 of those bytes. Nothing is decoded up front: the size
-// comes from the address's length (a body of plain base64 or of plain ASCII)
-// or from one counting pass that builds no bytes, and the bytes are decoded
-// piece by piece as they are written.
+// comes from the address's length (base64 or ASCII as the engine reports
+// an address: a count of escapes and padding signs at most) or, for any
+// other body, from one counting pass that builds no bytes; the bytes are
+// decoded piece by piece as they are written.
 
-/** Reads the next bytes of the file, at most `count`; fewer only at its end. */
+/** Reads the next bytes of the file, at most `count`; fewer only at its end. Throws `DataAddressUnreadable`. */
 export type DataReader = (count: number) => Uint8Array;
+
+/** A body found not to decode while it is read (its size was reckoned from its length alone). */
+export class DataAddressUnreadable extends Error {
+  override readonly name = 'DataAddressUnreadable';
+}
 
 export interface DataAddressFile {
   /** The type named before the body, "text/plain" when none is. */
@@ -21,7 +27,7 @@ const notBase64 = 'the data: address is not base64';
 
 const symbolAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 /** The value of each base64 symbol's byte; -1 for every other byte. */
-export const base64Values = new Int8Array(256).fill(-1);
+const base64Values = new Int8Array(256).fill(-1);
 for (let at = 0; at < symbolAlphabet.length; at++) base64Values[symbolAlphabet.charCodeAt(at)] = at;
 const equalsSign = 0x3d;
 const percentSign = 0x25;
@@ -41,28 +47,42 @@ export function readDataAddress(address: string): DataAddressFile | string {
   const body = text.slice(comma + 1);
 
   if (!isBase64) {
-    // ASCII without escapes is its own bytes.
-    if (/^[^%\u0080-\uffff]*$/.test(body)) return { mimeType, sizeBytes: body.length, open: () => slicedReader(body.length, (start, end) => asciiBytes(body, start, end)) };
+    if (!/[\u0080-\uffff]/.test(body)) {
+      // ASCII, as the engine reports every address: each escape is one byte for three characters.
+      const escapes = validEscapes(body);
+      const sizeBytes = body.length - 2 * escapes;
+      if (escapes === 0) return { mimeType, sizeBytes, open: () => slicedReader(sizeBytes, (start, end) => asciiBytes(body, start, end)) };
+      return { mimeType, sizeBytes, open: () => byteReader(percentDecoder(body)) };
+    }
     let sizeBytes = 0;
     const bytes = percentDecoder(body);
     while (bytes() >= 0) sizeBytes++;
     return { mimeType, sizeBytes, open: () => byteReader(percentDecoder(body)) };
   }
 
-  // Plain base64 decodes slice by slice: a slice of whole quads is whole bytes.
-  const plain = /^[A-Za-z0-9+/]*(={0,2})$/.exec(body);
-  const counted = plain ? { symbols: body.length, padding: (plain[1] ?? '').length } : countBase64(percentDecoder(body));
-  if (counted === undefined) return notBase64;
-  const sizeBytes = base64Size(counted.symbols, counted.padding);
-  if (sizeBytes === undefined) return notBase64;
-  if (plain) {
-    return {
-      mimeType,
-      sizeBytes,
-      open: () => slicedReader(sizeBytes, (start, end) => base64Bytes(body, start, end)),
-    };
+  if (body.indexOf('%') < 0 && !/[\t\n\f\r ]/.test(body)) {
+    // Nothing but symbols and the padding that ends them: the size is length arithmetic, the symbols are checked as they are decoded.
+    const padding = body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0;
+    const sizeBytes = base64Size(body.length, padding);
+    if (sizeBytes === undefined) return notBase64;
+    return { mimeType, sizeBytes, open: () => slicedReader(sizeBytes, (start, end) => base64Bytes(body, start, end)) };
   }
+  const counted = countBase64(percentDecoder(body));
+  const sizeBytes = counted === undefined ? undefined : base64Size(counted.symbols, counted.padding);
+  if (sizeBytes === undefined) return notBase64;
   return { mimeType, sizeBytes, open: () => byteReader(base64Decoder(percentDecoder(body))) };
+}
+
+/** How many percent signs of the text are followed by two hex digits. */
+function validEscapes(text: string): number {
+  let escapes = 0;
+  for (let at = text.indexOf('%'); at >= 0; at = text.indexOf('%', at + 1)) {
+    if (hexValue(text.charCodeAt(at + 1)) >= 0 && hexValue(text.charCodeAt(at + 2)) >= 0) {
+      escapes++;
+      at += 2;
+    }
+  }
+  return escapes;
 }
 
 /** The symbols of a base64 body and the = signs that end it; undefined when it is not base64. */
@@ -104,12 +124,30 @@ function asciiBytes(text: string, start: number, end: number): Uint8Array {
   return bytes;
 }
 
-/** Bytes `start` to `end` of plain base64 symbols: decoding starts at the quad that holds `start`. */
+/**
+ * Bytes `start` to `end` of a body of base64 symbols alone: decoding starts
+ * at the quad that holds `start`, and any character that is no symbol (an =
+ * sign before the end included) makes the body unreadable.
+ */
 function base64Bytes(symbols: string, start: number, end: number): Uint8Array {
-  const decode = base64Decoder(asciiDecoder(symbols, Math.floor(start / 3) * 4));
-  for (let dropped = 0; dropped < start % 3; dropped++) decode();
+  let at = Math.floor(start / 3) * 4;
+  let bits = 0;
+  let count = 0;
+  const next = (): number => {
+    for (;;) {
+      const value = base64Values[symbols.charCodeAt(at++)] ?? -1;
+      if (value < 0) throw new DataAddressUnreadable(notBase64);
+      bits = ((bits << 6) | value) & 0xffffff;
+      count += 6;
+      if (count >= 8) {
+        count -= 8;
+        return (bits >> count) & 0xff;
+      }
+    }
+  };
+  for (let dropped = 0; dropped < start % 3; dropped++) next();
   const bytes = new Uint8Array(end - start);
-  for (let at = 0; at < bytes.length; at++) bytes[at] = decode();
+  for (let index = 0; index < bytes.length; index++) bytes[index] = next();
   return bytes;
 }
 
@@ -125,12 +163,6 @@ function byteReader(next: () => number): DataReader {
     }
     return bytes.subarray(0, length);
   };
-}
-
-/** The characters of an ASCII text from `from` on, one a call; -1 at the end. */
-function asciiDecoder(text: string, from: number): () => number {
-  let at = from;
-  return () => (at < text.length ? text.charCodeAt(at++) : -1);
 }
 
 /**

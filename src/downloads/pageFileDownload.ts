@@ -3,7 +3,7 @@ import { describeError } from '../app/background.js';
 import type { PageFileChannel, PageFileSink } from '../platform/pageFiles.js';
 import { services } from '../platform/services.js';
 import { decodeBase64 } from './base64.js';
-import { type DataAddressFile, readDataAddress } from './dataAddress.js';
+import { type DataAddressFile, DataAddressUnreadable, readDataAddress } from './dataAddress.js';
 import { DownloadHandler } from './downloadHandler.js';
 import { timeStampFileName } from './downloadName.js';
 import { type PageFileMessage, readPageFileMessage, writePageFileAsk } from './pageFileMessages.js';
@@ -70,7 +70,13 @@ function dataSource(file: DataAddressFile): PieceSource {
     sizeBytes: file.sizeBytes,
     mimeType: file.mimeType,
     piece: async () => {
-      const bytes = read(dataPieceBytes);
+      let bytes: Uint8Array;
+      try {
+        bytes = read(dataPieceBytes);
+      } catch (error) {
+        if (error instanceof DataAddressUnreadable) throw new TransferStopped(error.message);
+        throw error;
+      }
       written += bytes.length;
       return { bytes, last: written >= file.sizeBytes || bytes.length === 0 };
     },

@@ -191,10 +191,13 @@ describe('saving a data: address', () => {
     expect(device.permissions.dialogs).toBe(bytes > 33_554_432 ? 0 : 1);
   });
 
-  it('does not save an address that does not decode, and says why', async () => {
-    await new PageFileDownload().save('data:;base64,aGk===', page);
-    expect(device.pageFileSaver.files).toEqual([]);
-    expect(device.log.lines).toContain('info: Page-made file data:;base64,aGk=== not saved: the data: address is not base64');
+  it.each([
+    ['said by its length', 'data:;base64,aGk===', 'data:;base64,aGk=== not saved: the data: address is not base64', []],
+    ['found in its second piece', `data:;base64,${'A'.repeat(300_000)}*AAA`, 'not saved: the data: address is not base64; partial file removed', ['discarded']],
+  ])('does not save an address that does not decode, %s, and says why', async (_case, address, line, files) => {
+    await new PageFileDownload().save(address, page);
+    expect(device.pageFileSaver.files.map((file) => file.state)).toEqual(files);
+    expect(device.log.lines.some((logged) => logged.includes(line))).toBe(true);
   });
 });
 

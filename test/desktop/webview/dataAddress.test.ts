@@ -6,7 +6,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../../desktop/engine/chromium.js';
-import { readDataAddress } from '../../../src/downloads/dataAddress.js';
+import { DataAddressUnreadable, readDataAddress } from '../../../src/downloads/dataAddress.js';
 
 let browser: Browser;
 let page: Page;
@@ -67,6 +67,20 @@ function readInPieces(url: string, size: number): { bytes: Buffer; lengths: numb
   return { bytes: Buffer.concat(pieces), lengths: pieces.map((piece) => piece.length) };
 }
 
+/** Why the app cannot read the address: said at once, or found while its pieces are read; undefined when it reads. */
+function appRefusal(url: string): string | undefined {
+  const file = readDataAddress(url);
+  if (typeof file === 'string') return file;
+  try {
+    const read = file.open();
+    while (read(pieceBytes).length > 0);
+    return undefined;
+  } catch (error) {
+    if (error instanceof DataAddressUnreadable) return error.message;
+    throw error;
+  }
+}
+
 describe('a data: address is read as Chromium reads it', () => {
   it.each([
     ['percent-encoded UTF-8', `data:text/plain;charset=utf-8,${encodeURIComponent('سلام، دنیا — 100%')}`],
@@ -100,11 +114,13 @@ describe('a data: address is read as Chromium reads it', () => {
     ['base64 with an escaped byte outside base64', 'data:text/plain;base64,aGk%FF', 'the data: address is not base64'],
     ['base64 of five symbols', 'data:text/plain;base64,aGVsb', 'the data: address is not base64'],
     ['base64 with a sign inside', 'data:text/plain;base64,aG=sbG8', 'the data: address is not base64'],
+    ['base64 with a character outside it', 'data:text/plain;base64,aG*sbG8=', 'the data: address is not base64'],
+    ['base64 with a sign inside and a space', 'data:text/plain;base64,aG=s bG8', 'the data: address is not base64'],
     ['base64 with three signs', 'data:text/plain;base64,aGk===', 'the data: address is not base64'],
     ['base64 padded short of a quad', 'data:text/plain;base64,aGkx=', 'the data: address is not base64'],
     ['an address without a comma', 'data:text/plain;base64', 'the data: address has no comma before its body'],
   ])('refuses %s as Chromium does, with the reason', async (_name, url, reason) => {
     expect(await readThroughFetch(url)).toBeUndefined();
-    expect(readDataAddress(url)).toBe(reason);
+    expect(appRefusal(url)).toBe(reason);
   });
 });
