@@ -13,8 +13,8 @@ import { isPlainFileName, PartialFile, removeLeftoverPartials } from './partialF
 /** Below this much free space a job that requires storage not low is refused. */
 export const lowStorageBytes = 64 * 1024 * 1024;
 
-/** Redirects a job follows before it is refused, as Android's download manager allows. */
-export const downloadRedirects = 5;
+/** Redirects a job follows before it is refused: Android's download manager makes at most 5 requests for a job. */
+export const downloadRedirects = 4;
 
 export interface DownloaderOptions {
   /** The device's public downloads folder. */
@@ -28,7 +28,7 @@ export interface DownloaderOptions {
  * something on the desktop are honoured:
  * - saveInPublicStorage: into the downloads folder; otherwise into savedDir
  *   when that folder exists, else the downloads folder as well;
- * - headers: sent with the request;
+ * - headers: sent with the request (but for Accept-Encoding, below);
  * - timeoutMs: limits the wait for the answer and every pause in the body;
  * - requiresStorageNotLow: refused when the folder's disk is nearly full;
  * - allowCellular: refused on a mobile network when false;
@@ -36,9 +36,10 @@ export interface DownloaderOptions {
  * - openFileFromNotification: nothing to open from, ignored.
  * A job is queued once the server has answered with a 2xx status; anything
  * that fails before that refuses the job with its reason. As Android's
- * download manager does, it asks for the bytes without a content coding and
- * keeps the bytes the server sent: a gzip answer is saved as gzip, never
- * unpacked (fetch would unpack it, so the plain request API is used). The bytes go to a
+ * download manager does, it asks for the bytes without a content coding
+ * (whatever the job's headers say), follows at most 4 redirects, and keeps
+ * the bytes the server sent: a gzip answer is saved as gzip, never unpacked
+ * (fetch would unpack it, so the plain request API is used). The bytes go to a
  * hidden temporary name and take the final name only when whole, so a failed,
  * cancelled or killed download leaves no file that looks finished. Existing
  * files are never overwritten: a taken name gets " (1)", " (2)", ... before
@@ -184,10 +185,10 @@ function dropBody(body: Dispatcher.ResponseData['body']): void {
   body.on('error', () => undefined).destroy();
 }
 
-/** The job's headers, asking for the bytes as stored (identity) unless the job names a coding itself. */
+/** The job's headers, asking for the bytes as stored (identity) whatever the job says, as Android's download manager does. */
 function withIdentityCoding(headers: Readonly<Record<string, string>>): Record<string, string> {
-  const named = Object.keys(headers).some((name) => name.toLowerCase() === 'accept-encoding');
-  return named ? { ...headers } : { ...headers, 'accept-encoding': 'identity' };
+  const kept = Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'accept-encoding');
+  return { ...Object.fromEntries(kept), 'accept-encoding': 'identity' };
 }
 
 /** Fires when nothing restarted it for the given time. */

@@ -153,12 +153,12 @@ describe('the desktop downloader', () => {
         response.end(packed);
       },
       async (downloader) => {
-        const path = await completed(downloader, await downloader.enqueue(job('https://navaro27.com/files/export.bin')));
+        const path = await completed(downloader, await downloader.enqueue(job('https://navaro27.com/files/export.bin', { headers: { 'Accept-Encoding': 'gzip' } })));
         expect((await fs.readFile(path)).equals(packed)).toBe(true);
         expect(device.downloads[0]?.receivedBytes).toBe(packed.length);
       },
     );
-    // As Android's download manager, it asks for the bytes as stored.
+    // As Android's download manager, it asks for the bytes as stored, whatever the job's headers say.
     expect(asked).toEqual(['identity']);
   });
 
@@ -170,9 +170,9 @@ describe('the desktop downloader', () => {
         else response.writeHead(200).end('the file');
       },
       async (downloader) => {
-        const path = await completed(downloader, await downloader.enqueue(job('https://navaro27.com/hop/5')));
+        const path = await completed(downloader, await downloader.enqueue(job('https://navaro27.com/hop/4')));
         expect(await fs.readFile(path, 'utf8')).toBe('the file');
-        expect(await downloader.enqueue(job('https://navaro27.com/hop/6'))).toEqual({ queued: false, reason: 'the server answered 302 Found' });
+        expect(await downloader.enqueue(job('https://navaro27.com/hop/5'))).toEqual({ queued: false, reason: 'the server answered 302 Found' });
       },
     );
   });
