@@ -38,7 +38,9 @@ function isAsciiWhitespace(byte: number): boolean {
 
 /** The file of a data: address, or why it cannot be read. */
 export function readDataAddress(address: string): DataAddressFile | string {
-  const text = address.trim();
+  // A fragment is no part of the body, as in any address.
+  const hash = address.indexOf('#');
+  const text = (hash < 0 ? address : address.slice(0, hash)).trim();
   const comma = text.indexOf(',');
   if (!/^data:/i.test(text) || comma < 0) return 'the data: address has no comma before its body';
   const meta = text.slice('data:'.length, comma).split(';');

@@ -93,6 +93,8 @@ describe('a data: address is read as Chromium reads it', () => {
     ['base64 with escapes and spaces', 'data:text/plain;base64,aGVs%62G8g d29y%62GQ%3D'],
     ['base64 with two padding signs', 'data:text/plain;base64,aQ=='],
     ['base64 named after a space', 'data:text/plain; base64,aGk='],
+    ['text followed by a fragment', 'data:text/plain,a%23b#c%41'],
+    ['base64 followed by a fragment', 'data:text/plain;base64,aGk=#aGk='],
     ['plain text of several pieces', `data:text/plain,${varied(2 * pieceBytes + 7).toString('latin1').replace(/[^a-z]/g, 'x')}`],
     ['plain base64 of several pieces, ending in a padded quad', `data:application/octet-stream;base64,${varied(2 * pieceBytes + 5).toString('base64')}`],
     ['base64 with escapes and white space across the piece boundaries', `data:application/octet-stream;base64,${base64AcrossPieces()}`],
