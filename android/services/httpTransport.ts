@@ -1,3 +1,4 @@
+import { addressForLog } from '../../src/platform/address.js';
 import { AnswerTooLongError, type HttpResponseRaw, type HttpTransport } from '../../src/platform/http.js';
 import type { HttpAnswer, HttpQuestion } from '../workers/httpMessages.js';
 import { lowerCaseHeaders } from './headers.js';
@@ -10,7 +11,7 @@ export function responseOf(url: string, maxBodyBytes: number, answer: HttpAnswer
     case 'tooLong':
       throw new AnswerTooLongError(url, maxBodyBytes);
     case 'failed':
-      throw new Error(`GET ${url} failed: ${answer.message}`);
+      throw new Error(`GET ${addressForLog(url)} failed: ${answer.message}`);
   }
 }
 
@@ -34,7 +35,7 @@ export const androidHttpTransport: HttpTransport = {
       };
       worker.onerror = (error) => {
         worker.terminate();
-        reject(new Error(`GET ${url} failed: its worker thread failed: ${error.message ?? 'no reason given'}`));
+        reject(new Error(`GET ${addressForLog(url)} failed: its worker thread failed: ${error.message ?? 'no reason given'}`));
         return true;
       };
       const question: HttpQuestion = { url, headers: { ...headers }, maxBodyBytes };

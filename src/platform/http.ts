@@ -1,3 +1,5 @@
+import { addressForLog } from './address.js';
+
 /** A raw HTTP exchange; the core's HTTP client adds the JSON, status and redirect rules on top. */
 export interface HttpResponseRaw {
   readonly status: number;
@@ -25,7 +27,7 @@ export class AnswerTooLongError extends Error {
     readonly url: string,
     readonly maxBodyBytes: number,
   ) {
-    super(`GET ${url} failed: the answer is longer than the ${maxBodyBytes} bytes read of it; reading stopped and the connection was closed`);
+    super(`GET ${addressForLog(url)} failed: the answer is longer than the ${maxBodyBytes} bytes read of it; reading stopped and the connection was closed`);
     this.name = 'AnswerTooLongError';
   }
 }
