@@ -41,8 +41,9 @@ export function readDataAddress(address: string): DataAddressFile | string {
   // A fragment is no part of the body, as in any address.
   const hash = address.indexOf('#');
   const text = (hash < 0 ? address : address.slice(0, hash)).trim();
+  if (!/^data:/i.test(text)) return 'the address is not a data: address';
   const comma = text.indexOf(',');
-  if (!/^data:/i.test(text) || comma < 0) return 'the data: address has no comma before its body';
+  if (comma < 0) return 'the data: address has no comma before its body';
   const meta = text.slice('data:'.length, comma).split(';');
   const isBase64 = meta.length > 1 && (meta.at(-1) ?? '').trim().toLowerCase() === 'base64';
   const mimeType = (meta[0] ?? '').trim().toLowerCase() || 'text/plain';
