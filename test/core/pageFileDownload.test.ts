@@ -52,12 +52,11 @@ describe('saving a page-made file', () => {
     expect(device.log.lines.some((line) => line.includes('saved: /Download/1797715800123 (10 bytes)'))).toBe(true);
   });
 
-  it('takes the first frame that answers when several can read it (a data: address)', async () => {
-    const data = 'data:text/plain;base64,aGVsbG8=';
+  it('takes the first frame that answers when several can read it (a blob of the home origin)', async () => {
     const hello = { bytes: new TextEncoder().encode('hello'), mimeType: 'text/plain' };
-    page.frame('a', { [data]: hello });
-    page.frame('b', { [data]: hello });
-    await new PageFileDownload().save(data, page);
+    page.frame('a', { [blob]: hello });
+    page.frame('b', { [blob]: hello });
+    await new PageFileDownload().save(blob, page);
     expect(device.pageFileSaver.committed().map((file) => String.fromCharCode(...file.bytes))).toEqual(['hello']);
   });
 
@@ -164,6 +163,41 @@ describe('saving a page-made file', () => {
     expect(device.permissions.dialogs).toBe(1);
     expect(device.pageFileSaver.files).toEqual([]);
     expect(page.frames[0]?.received).toEqual([]);
+  });
+});
+
+describe('saving a data: address', () => {
+  it.each([
+    ['from a web view with a page-file script', () => page],
+    ['from one without (the pop-up)', () => undefined],
+  ])('reads the bytes from the address itself, asking no frame, %s', async (_case, channel) => {
+    page.frame('main');
+    await new PageFileDownload().save('data:text/plain;base64,aGVs%62G8=', channel());
+    expect(device.pageFileSaver.files).toEqual([{ fileName: '1797715800123', mimeType: 'text/plain', sizeBytes: 5, bytes: [...new TextEncoder().encode('hello')], state: 'committed' }]);
+    expect(page.frames[0]?.received).toEqual([]);
+  });
+
+  it.each([
+    ['one byte over the limit is refused with both sizes', 33_554_433, 'refused: 33554433 bytes is over the limit of 33554432 bytes'],
+    ['of exactly the limit is saved', 33_554_432, '(33554432 bytes, text/plain) is being saved as 1797715800123'],
+  ])('a file %s, known from the address before anything is decoded', async (_case, bytes, line) => {
+    device.permissions.status_ = 'denied';
+    device.permissions.dialogAnswer = 'granted';
+    // The write fails at once: what counts here is whether the file was begun at all.
+    device.pageFileSaver.failAfterBytes = 0;
+    await new PageFileDownload().save(`data:,${'x'.repeat(bytes)}`, page);
+    expect(device.log.lines.some((logged) => logged.includes(line))).toBe(true);
+    // No permission is asked for a file that is refused.
+    expect(device.permissions.dialogs).toBe(bytes > 33_554_432 ? 0 : 1);
+  });
+
+  it.each([
+    ['said by its length', 'data:;base64,aGk===', 'data:;base64,aGk=== not saved: the data: address is not base64', []],
+    ['found in its second piece', `data:;base64,${'A'.repeat(300_000)}*AAA`, 'not saved: the data: address is not base64; partial file removed', ['discarded']],
+  ])('does not save an address that does not decode, %s, and says why', async (_case, address, line, files) => {
+    await new PageFileDownload().save(address, page);
+    expect(device.pageFileSaver.files.map((file) => file.state)).toEqual(files);
+    expect(device.log.lines.some((logged) => logged.includes(line))).toBe(true);
   });
 });
 

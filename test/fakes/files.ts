@@ -32,7 +32,8 @@ export class FakePageFileSaver implements PageFileSaver {
     return {
       write: async (bytes) => {
         if (this.failAfterBytes !== undefined && file.bytes.length + bytes.length > this.failAfterBytes) throw new Error('No space left on device');
-        file.bytes.push(...bytes);
+        // One at a time: a piece of the app's size is more arguments than a call takes.
+        for (const byte of bytes) file.bytes.push(byte);
       },
       commit: async () => {
         file.state = 'committed';
