@@ -4,6 +4,7 @@
  * bridge's messages are answered in that same context, the page-file
  * script's go to its transport. Anything else is dropped with one line.
  */
+import { addressForLog } from '../../src/platform/address.js';
 import { answerAjaxMessage, bridgeObjectName } from '../../src/webview/pageBridgeMessages.js';
 import { readJsonRecord } from '../../src/webview/pageJson.js';
 import { type CdpParams, wasCut } from '../engine/cdp.js';
@@ -71,7 +72,7 @@ export class PageBridge {
       if (view === undefined || !view.interceptsAjax) return request;
       const original = request.data;
       const answer = (await view.handlers.shouldInterceptAjaxRequest?.(view.controller, request)) ?? request;
-      if (answer.data !== original) this.log(`web view ${view.name}: AJAX body to ${request.url?.text ?? ''} rewritten`);
+      if (answer.data !== original) this.log(`web view ${view.name}: AJAX body to ${addressForLog(request.url?.text ?? '')} rewritten`);
       return answer;
     });
   }

@@ -42,7 +42,7 @@ export class PageNavigation {
       // A failed document load: report it and show a blank page, never Chromium's error page.
       const view = target.view;
       if (isMainFrame && paused.networkId !== undefined) target.reportedFailures.add(paused.networkId);
-      this.log(`web view ${view?.name ?? target.targetId}: load error ${paused.responseErrorReason} for ${paused.request.url}`);
+      this.log(`web view ${view?.name ?? target.targetId}: load error ${paused.responseErrorReason} for ${addressForLog(paused.request.url)}`);
       view?.handlers.onLoadError?.(view.controller, {
         url: parseAddress(paused.request.url),
         isForMainFrame: isMainFrame,
@@ -79,16 +79,16 @@ export class PageNavigation {
         policy = NavigationActionPolicy.ALLOW;
       }
       if (policy === NavigationActionPolicy.CANCEL) {
-        this.log(`web view ${view.name}: navigation to ${url} cancelled${isMainFrame ? '' : ' (sub-frame)'}`);
+        this.log(`web view ${view.name}: navigation to ${addressForLog(url)} cancelled${isMainFrame ? '' : ' (sub-frame)'}`);
         await target.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
         return;
       }
-      this.log(`web view ${view.name}: navigation to ${url} allowed${isMainFrame ? '' : ' (sub-frame)'}`);
+      this.log(`web view ${view.name}: navigation to ${addressForLog(url)} allowed${isMainFrame ? '' : ' (sub-frame)'}`);
     }
     if (view.cacheFirst && paused.request.method === 'GET') {
       const stored = await this.store.lookup(paused.request.url);
       if (stored !== undefined) {
-        this.log(`web view ${view.name}: ${paused.request.url} served from the store`);
+        this.log(`web view ${view.name}: ${addressForLog(paused.request.url)} served from the store`);
         await target.send('Fetch.fulfillRequest', {
           requestId,
           responseCode: stored.status,
@@ -140,7 +140,7 @@ export class PageNavigation {
     target.failedLoads.delete(loaderId);
     if (target.reportedFailures.delete(loaderId)) return;
     const view = target.view;
-    this.log(`web view ${view?.name ?? target.targetId}: load error ${reason} for ${unreachableUrl}, shown blank`);
+    this.log(`web view ${view?.name ?? target.targetId}: load error ${reason} for ${addressForLog(unreachableUrl)}, shown blank`);
     view?.handlers.onLoadError?.(view.controller, { url: parseAddress(unreachableUrl), isForMainFrame: true }, {
       type: reason.replace(/^net::/, ''),
       description: reason,
@@ -166,6 +166,6 @@ export class PageNavigation {
       navigationType: String(params.reason),
       targetFrame: { isMainFrame },
     }).catch(() => NavigationActionPolicy.ALLOW);
-    this.log(`web view ${view.name}: navigation to ${url} ${policy === NavigationActionPolicy.CANCEL ? 'cancelled' : 'allowed'}`);
+    this.log(`web view ${view.name}: navigation to ${addressForLog(url)} ${policy === NavigationActionPolicy.CANCEL ? 'cancelled' : 'allowed'}`);
   }
 }

@@ -3,7 +3,7 @@
  * the app has been asked about it, and is then either shown by a web view with
  * its window id, loaded in the opener, or closed.
  */
-import { parseAddress, schemeOf } from '../../src/platform/address.js';
+import { addressForLog, parseAddress, schemeOf } from '../../src/platform/address.js';
 import type { CdpConnection } from '../engine/cdp.js';
 import type { DesktopWebView, ViewTarget } from './desktopWebView.js';
 import type { WindowOpen } from './pageTarget.js';
@@ -67,14 +67,14 @@ export class WindowPairing {
     }
     const address = url === undefined || url === '' || url === 'about:blank' ? undefined : parseAddress(url);
     if (!opener.settings.supportMultipleWindows) {
-      this.log(`web view ${opener.name}: window-open resolved in the same view (${address?.text ?? 'no address'})`);
+      this.log(`web view ${opener.name}: window-open resolved in the same view (${address === undefined ? 'no address' : addressForLog(address.text)})`);
       await this.close(target);
       if (address !== undefined) await openerTarget.send('Page.navigate', { url: address.text });
       return;
     }
     // A window already gone (its load became a download) is judged all the same, but there is nothing to show.
     if (!target.closed) this.waiting.set(windowId, target);
-    this.log(`web view ${opener.name}: window-open requested (window ${windowId}, ${address?.text ?? 'no address'})`);
+    this.log(`web view ${opener.name}: window-open requested (window ${windowId}, ${address === undefined ? 'no address' : addressForLog(address.text)})`);
     let handled = false;
     try {
       handled = (await opener.handlers.onCreateWindow?.(opener.controller, {
