@@ -33,6 +33,7 @@ export class PageNavigation {
       // A failed document load: report it and show a blank page, never Chromium's error page.
       const view = target.view;
       if (isMainFrame && paused.networkId !== undefined) target.reportedFailures.add(paused.networkId);
+      if (paused.networkId !== undefined) target.blankedLoads.add(paused.networkId);
       this.log(`web view ${view?.name ?? target.targetId}: load error ${paused.responseErrorReason} for ${paused.request.url}`);
       view?.handlers.onLoadError?.(view.controller, {
         url: parseAddress(paused.request.url),

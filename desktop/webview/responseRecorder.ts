@@ -1,4 +1,4 @@
-/** Records every finished GET response of every page in the store, from the pages' Network events. */
+/** Records every finished GET response that a site sent to a page in the store, from the pages' Network events. */
 import type { CdpParams } from '../engine/cdp.js';
 import type { CacheStore } from './cacheStore.js';
 import type { Target } from './pageTarget.js';
@@ -19,6 +19,7 @@ export class ResponseRecorder {
   onLoadingFailed(target: Target, params: CdpParams): void {
     target.requests.delete(String(params.requestId));
     target.responses.delete(String(params.requestId));
+    target.blankedLoads.delete(String(params.requestId));
   }
 
   async onLoadingFinished(target: Target, requestId: string): Promise<void> {
@@ -26,6 +27,7 @@ export class ResponseRecorder {
     const response = target.responses.get(requestId);
     target.requests.delete(requestId);
     target.responses.delete(requestId);
+    if (target.blankedLoads.delete(requestId)) return;
     if (request === undefined || response === undefined || request.method !== 'GET' || response.status !== 200) return;
     if (!/^https?:/.test(response.url)) return;
     const body = await target.send<{ body: string; base64Encoded: boolean }>('Network.getResponseBody', { requestId });

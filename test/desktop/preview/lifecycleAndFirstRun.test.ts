@@ -1,6 +1,9 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { makerWebHost } from '../../../src/app/builtInConstants.js';
+import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
+import { refusedPort } from '../refusedPort.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 
 const ticks = 'window.demoTicks';
@@ -72,6 +75,20 @@ describe('first run: the flag and the offline pages', { timeout: phoneTimeoutMs 
     for (const name of stores) expect(damaged).toContainEqual(expect.stringContaining(`${name} was damaged`));
     const kept = await readdir(join(profileDir, 'device'));
     for (const name of stores) expect(kept).toContainEqual(expect.stringMatching(new RegExp(`^${name.replace('.', '\\.')}\\.damaged-`)));
+  });
+
+  it('leaves the flag unset when the site is down on the first online start, so a later offline start shows the first-run notice', async () => {
+    const profileDir = phones.newProfile();
+    const down = `http://127.0.0.1:${await refusedPort()}`;
+    const first = await phones.start({ profileDir, ownSite: { routes: siteRoutes({ homeHost: makerWebHost, site: down }) } });
+    // Online, the failed home page finishes blank: that finish is told apart from a visit of the site.
+    await first.waitForLog(/The failed load of https:\/\/navaro27\.com\/app\S* finished online: the site was not reached/);
+    expect(first.log().some((line) => line.message.includes('setting the first-run flag'))).toBe(false);
+    await phones.stop(first);
+
+    const again = await phones.start({ profileDir, online: false });
+    await again.waitForLog('failed offline: showing the first-run notice page');
+    await again.homePage()?.waitForFunction(() => document.querySelector('h1')?.textContent?.includes('برای نصب صحیح برنامه') === true);
   });
 
   it('sets the flag on the first online load, and later offline starts show the home page from the cache', async () => {
