@@ -39,8 +39,18 @@ describe('lifecycle: the page pauses in the background', { timeout: phoneTimeout
     await phone.sendToBackground();
     await phone.waitForLog('timers paused in every web view');
     const pausedFrom = Date.now();
-    // The counter ticks every second: five seconds in the background would add five; paused, none start.
-    await new Promise((done) => setTimeout(done, 5000));
+    // The counter ticks every second: five of its ticks would be due once the same timer in the phone's own
+    // screen, which the background does not pause, has fired five times; paused, none start.
+    const screen = phone.phoneScreenPage();
+    if (screen === undefined) throw new Error("No page of the phone's screen");
+    await screen.evaluate(() => new Promise<void>((done) => {
+      let fired = 0;
+      const timer = setInterval(() => {
+        if (++fired < 5) return;
+        clearInterval(timer);
+        done();
+      }, 1000);
+    }));
     const pausedUntil = Date.now();
     await phone.bringToForeground();
     await phone.waitForLog('timers resumed in every web view');

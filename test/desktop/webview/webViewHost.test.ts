@@ -368,7 +368,22 @@ describe('desktop web view on Chromium', () => {
     await until(() => ticks() >= 3 || undefined, 'ticks');
     await controller.pauseTimers();
     const atPause = await settledCount(ticks); // requests already in flight arrive, however slow the machine
-    await new Promise((resolve) => setTimeout(resolve, 400)); // 20 ticks would be due
+    // A page of another context, which the web views' pause does not reach, runs the same timer meanwhile:
+    // once it has ticked 20 times, the paused page has had as long to tick, however slow the machine.
+    const other = await engine.newContext();
+    try {
+      const control = await other.newPage();
+      await control.evaluate(() => new Promise<void>((done) => {
+        let n = 0;
+        const timer = setInterval(() => {
+          if (++n < 20) return;
+          clearInterval(timer);
+          done();
+        }, 20);
+      }));
+    } finally {
+      await other.close();
+    }
     expect(ticks() - atPause).toBeLessThanOrEqual(1);
     await controller.resumeTimers();
     await until(() => ticks() >= atPause + 5 || undefined, 'ticks after resume');
