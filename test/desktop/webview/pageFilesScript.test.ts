@@ -29,35 +29,44 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The bytes the script sends for an address, asked as the app asks; undefined when it never begins. */
-function readThroughScript(url: string, id: number): Promise<number[] | undefined> {
+/** What the script answers for an address, asked as the app asks: its bytes, why it failed, or nothing when it never begins. */
+type ScriptAnswer = { readonly bytes: number[] } | { readonly failed: string } | undefined;
+
+function readThroughScript(url: string, id: number): Promise<ScriptAnswer> {
   return page.evaluate(async ({ url, id }) => {
-    const w = window as unknown as { posted: { type: string; id: number; frame: string; data?: string; last?: boolean }[]; pardexFileBridge: { onmessage: (event: { data: string }) => void } };
+    type Posted = { type: string; id: number; frame: string; data?: string; last?: boolean; reason?: string };
+    const w = window as unknown as { posted: Posted[]; pardexFileBridge: { onmessage: (event: { data: string }) => void } };
     const ask = (message: object): void => w.pardexFileBridge.onmessage({ data: JSON.stringify(message) });
-    const answer = async (type: string): Promise<(typeof w.posted)[number] | undefined> => {
-      for (let waited = 0; waited < 2000; waited += 10) {
-        const found = w.posted.find((m) => m.id === id && (m.type === type || m.type === 'pardex-file-failed'));
+    // The script's next message about one of these transfers, however long a busy machine makes it take.
+    const next = async (ids: number[]): Promise<Posted> => {
+      for (;;) {
+        const found = w.posted.find((m) => ids.includes(m.id));
         if (found !== undefined) {
           w.posted.splice(w.posted.indexOf(found), 1);
           return found;
         }
         await new Promise((done) => setTimeout(done, 10));
       }
-      return undefined;
     };
     ask({ type: 'pardex-file-read', id, url });
-    const begin = await answer('pardex-file-begin');
-    if (begin === undefined || begin.type !== 'pardex-file-begin') return undefined;
+    // A readable address asked next: the script takes reads up in the order asked, so once this one has
+    // begun, an address that has not begun before it never will.
+    const after = id + 1;
+    ask({ type: 'pardex-file-read', id: after, url: 'data:,' });
+    const begin = await next([id, after]);
+    ask({ type: 'pardex-file-release', id: after });
+    if (begin.id === after) return undefined;
+    if (begin.type === 'pardex-file-failed') return { failed: begin.reason ?? '' };
     const bytes: number[] = [];
     for (let index = 0; ; index++) {
       ask({ type: 'pardex-file-next', id, frame: begin.frame, index });
-      const piece = await answer('pardex-file-chunk');
-      if (piece === undefined || piece.type !== 'pardex-file-chunk') return undefined;
+      const piece = await next([id]);
+      if (piece.type === 'pardex-file-failed') return { failed: piece.reason ?? '' };
       for (const c of atob(piece.data ?? '')) bytes.push(c.charCodeAt(0));
       if (piece.last === true) break;
     }
     ask({ type: 'pardex-file-release', id });
-    return bytes;
+    return { bytes };
   }, { url, id });
 }
 
@@ -88,6 +97,20 @@ describe('the page-file script reads a data: address as Chromium does', () => {
     const id = Math.floor(Math.random() * 1e9);
     const expected = await readThroughFetch(url);
     expect(expected !== undefined).toBe(readable);
-    expect(await readThroughScript(url, id)).toEqual(expected);
+    const answer = await readThroughScript(url, id);
+    expect(answer !== undefined && 'bytes' in answer ? answer.bytes : undefined).toEqual(expected);
+  });
+});
+
+describe('the page-file script when a file cannot be read', () => {
+  it('tells the app that the piece failed, so the save ends at once instead of waiting out the stall', async () => {
+    // A file the page was given that is gone from the disk by the time its bytes are read.
+    const url = await page.evaluate(() => {
+      const file = new Blob(['gone'], { type: 'text/plain' });
+      const unreadable = { arrayBuffer: () => Promise.reject(new DOMException('the file is gone', 'NotReadableError')) };
+      Object.defineProperty(file, 'slice', { value: () => unreadable });
+      return URL.createObjectURL(file);
+    });
+    expect(await readThroughScript(url, Math.floor(Math.random() * 1e9))).toEqual({ failed: expect.stringContaining('NotReadableError') });
   });
 });
