@@ -112,6 +112,8 @@ describe('saving a page-made file', () => {
     ['sendsMore', 'more than the 7 bytes it announced'],
     ['sendsLess', 'sent 10 of the 13 bytes it announced'],
     ['garbles', 'piece 0 is not base64'],
+    // At once: no timer runs here, so a save that waited for the stall would never end.
+    ['fails', 'the page stopped: NotReadableError: the file is gone'],
   ])('leaves nothing behind when the frame %s', async (conduct, reason) => {
     page.frame('main', { [blob]: invoice }, conduct);
     await new PageFileDownload().save(blob, page);

@@ -51,7 +51,7 @@ export class FakePageFileSaver implements PageFileSaver {
 }
 
 /** How a fake frame misbehaves while it sends a file. */
-export type FrameConduct = 'honest' | 'stops' | 'sendsMore' | 'sendsLess' | 'garbles' | 'sendsEmptyPieces';
+export type FrameConduct = 'honest' | 'stops' | 'fails' | 'sendsMore' | 'sendsLess' | 'garbles' | 'sendsEmptyPieces';
 
 /** How many empty pieces a frame that sends them sends before it says the last one has come. */
 export const emptyPiecesBeforeLast = 50;
@@ -116,6 +116,11 @@ export class FakePageScript implements PageFileChannel {
         const file = this.reading.get(`${frame.token}:${ask.id}`);
         const index = ask.index ?? 0;
         if (file === undefined || (frame.conduct === 'stops' && index >= 1)) continue;
+        if (frame.conduct === 'fails' && index >= 1) {
+          // As the script reports a piece it could not read (a file gone from the disk).
+          this.send({ type: 'pardex-file-failed', id: ask.id, frame: frame.token, reason: 'NotReadableError: the file is gone' });
+          continue;
+        }
         if (frame.conduct === 'sendsEmptyPieces') {
           this.send({ type: 'pardex-file-chunk', id: ask.id, frame: frame.token, index, data: '', last: index >= emptyPiecesBeforeLast });
           continue;
