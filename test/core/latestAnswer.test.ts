@@ -15,3 +15,16 @@ it('tells only the listeners still subscribed, however often a screen subscribes
   await settle();
   expect(heard).toEqual(['build 10']);
 });
+
+it('after dispose, reports and shows no answer, however its calls end', async () => {
+  const content = new LatestAnswer<boolean>((online) => (online === undefined ? { kind: 'empty' } : { kind: 'gap', height: online ? 1 : 0 }));
+  const heard: string[] = [];
+  content.onChange(() => heard.push('changed'));
+  const answers: ((online: boolean) => void)[] = [];
+  for (let call = 0; call < 2; call++) content.track(new Promise<boolean>((answer) => answers.push(answer)));
+  content.dispose();
+  for (const answer of answers) answer(true);
+  await settle();
+  expect(heard).toEqual([]);
+  expect(content.current()).toEqual({ kind: 'empty' });
+});
