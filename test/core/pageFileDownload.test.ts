@@ -112,13 +112,20 @@ describe('saving a page-made file', () => {
     ['sendsMore', 'more than the 7 bytes it announced'],
     ['sendsLess', 'sent 10 of the 13 bytes it announced'],
     ['garbles', 'piece 0 is not base64'],
-    // At once: no timer runs here, so a save that waited for the stall would never end.
+    // At once: no timer runs here, so a save that waited for the page would never end.
     ['fails', 'the page stopped: NotReadableError: the file is gone'],
   ])('leaves nothing behind when the frame %s', async (conduct, reason) => {
     page.frame('main', { [blob]: invoice }, conduct);
     await new PageFileDownload().save(blob, page);
     expect(device.pageFileSaver.files.map((file) => [file.state, file.bytes.length])).toEqual([['discarded', 0]]);
     expect(device.log.lines.some((line) => line.includes(reason) && line.includes('partial file removed'))).toBe(true);
+  });
+
+  it('ends at once, with the reason, when the frame that holds the address cannot read it', async () => {
+    page.frame('main', { [blob]: invoice }, 'cannotRead');
+    await new PageFileDownload().save(blob, page);
+    expect(device.pageFileSaver.files).toEqual([]);
+    expect(device.log.lines).toContain(`info: Page-made file ${blob} not saved: the page could not read it (NotReadableError: the file is gone)`);
   });
 
   it('leaves nothing behind when the stream stops, once the stall wait has passed', async () => {
@@ -152,12 +159,15 @@ describe('saving a page-made file', () => {
     expect(device.pageFileSaver.files).toEqual([]);
   });
 
-  it('ignores malformed messages and pieces from another frame that come during the transfer', async () => {
+  it('ignores malformed messages, and the announcement and pieces of another frame, that come during the transfer', async () => {
     page.frame('main', { [blob]: invoice });
     // Each lands before the answer of the frame that holds the file, with the transfer's own id.
     page.beforeAnswer = (ask) => {
       if (ask.type === 'pardex-file-read') page.send('{not json');
-      if (ask.type === 'pardex-file-next') page.send({ type: 'pardex-file-chunk', id: ask.id, frame: 'intruder', index: 0, data: 'AAAA', last: true });
+      if (ask.type === 'pardex-file-next') {
+        page.send({ type: 'pardex-file-begin', id: ask.id, frame: 'intruder', size: 3, mimeType: 'text/html' });
+        page.send({ type: 'pardex-file-chunk', id: ask.id, frame: 'intruder', index: 0, data: 'AAAA', last: true });
+      }
     };
     await new PageFileDownload().save(blob, page);
     expect(device.pageFileSaver.committed().map((file) => file.bytes)).toEqual([[...invoice.bytes]]);

@@ -51,7 +51,7 @@ export class FakePageFileSaver implements PageFileSaver {
 }
 
 /** How a fake frame misbehaves while it sends a file. */
-export type FrameConduct = 'honest' | 'stops' | 'fails' | 'sendsMore' | 'sendsLess' | 'garbles' | 'sendsEmptyPieces';
+export type FrameConduct = 'honest' | 'stops' | 'fails' | 'cannotRead' | 'sendsMore' | 'sendsLess' | 'garbles' | 'sendsEmptyPieces';
 
 /** How many empty pieces a frame that sends them sends before it says the last one has come. */
 export const emptyPiecesBeforeLast = 50;
@@ -109,6 +109,10 @@ export class FakePageScript implements PageFileChannel {
       if (ask.type === 'pardex-file-read') {
         const file = frame.files.get(ask.url ?? '');
         if (file === undefined) continue;
+        if (frame.conduct === 'cannotRead') {
+          this.send({ type: 'pardex-file-failed', id: ask.id, frame: frame.token, reason: 'NotReadableError: the file is gone' });
+          continue;
+        }
         this.reading.set(`${frame.token}:${ask.id}`, file);
         const size = file.bytes.length + (frame.conduct === 'sendsLess' ? 3 : frame.conduct === 'sendsMore' ? -3 : 0);
         this.send({ type: 'pardex-file-begin', id: ask.id, frame: frame.token, size, mimeType: file.mimeType });
