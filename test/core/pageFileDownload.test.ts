@@ -30,6 +30,7 @@ describe('which addresses are page-made files of the home origin', () => {
     [blob, 'blob', true],
     ['BLOB:https://navaro27.com/x', 'blob', true],
     ['blob:https://navaro27.com:443/x', 'blob', true],
+    [' blob:https://navaro27.com/x ', 'blob', true],
     ['blob:https://other.example/x', 'blob', false],
     ['blob:http://navaro27.com/x', 'blob', false],
     ['blob:https://navaro27.com:8443/x', 'blob', false],

@@ -112,6 +112,16 @@ describe('window-open requests', () => {
     expect(device.toolkit.navigator()!.stack).toHaveLength(1);
   });
 
+  it("answers a file input of the pop-up's page through the file picker", async () => {
+    openWindow('https://navaro27.com/app/upload');
+    await settle();
+    const popup = popupWebView()!;
+    device.filePicker.answer = { kind: 'files', files: ['content://picked/1'] };
+    const request = { multiple: true, acceptTypes: [], capture: false };
+    expect(await popup.params.handlers.onShowFileChooser!(popup.controller, request)).toEqual({ kind: 'files', files: ['content://picked/1'] });
+    expect(device.filePicker.requests).toEqual([request]);
+  });
+
   it('builds its content once: a rebuild of the screens keeps the pop-up and its web view', async () => {
     openWindow('https://navaro27.com/app/help', 42);
     await settle();
