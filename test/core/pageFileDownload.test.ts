@@ -113,6 +113,7 @@ describe('saving a page-made file', () => {
     ['sendsMore', 'more than the 7 bytes it announced'],
     ['sendsLess', 'sent 10 of the 13 bytes it announced'],
     ['garbles', 'piece 0 is not base64'],
+    ['repeats', 'piece 1 was expected, the page sent another message'],
     // At once: no timer runs here, so a save that waited for the page would never end.
     ['fails', 'the page stopped: NotReadableError: the file is gone'],
   ])('leaves nothing behind when the frame %s', async (conduct, reason) => {

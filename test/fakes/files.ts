@@ -51,7 +51,7 @@ export class FakePageFileSaver implements PageFileSaver {
 }
 
 /** How a fake frame misbehaves while it sends a file. */
-export type FrameConduct = 'honest' | 'stops' | 'fails' | 'cannotRead' | 'sendsMore' | 'sendsLess' | 'garbles' | 'sendsEmptyPieces';
+export type FrameConduct = 'honest' | 'stops' | 'fails' | 'cannotRead' | 'repeats' | 'sendsMore' | 'sendsLess' | 'garbles' | 'sendsEmptyPieces';
 
 /** How many empty pieces a frame that sends them sends before it says the last one has come. */
 export const emptyPiecesBeforeLast = 50;
@@ -129,10 +129,12 @@ export class FakePageScript implements PageFileChannel {
           this.send({ type: 'pardex-file-chunk', id: ask.id, frame: frame.token, index, data: '', last: index >= emptyPiecesBeforeLast });
           continue;
         }
-        const piece = file.bytes.subarray(index * this.chunkBytes, (index + 1) * this.chunkBytes);
-        const last = (index + 1) * this.chunkBytes >= file.bytes.length;
+        // A frame that repeats itself sends its first piece again whatever is asked.
+        const sent = frame.conduct === 'repeats' ? 0 : index;
+        const piece = file.bytes.subarray(sent * this.chunkBytes, (sent + 1) * this.chunkBytes);
+        const last = (sent + 1) * this.chunkBytes >= file.bytes.length;
         const data = frame.conduct === 'garbles' ? '***' : Buffer.from(piece).toString('base64');
-        this.send({ type: 'pardex-file-chunk', id: ask.id, frame: frame.token, index, data, last });
+        this.send({ type: 'pardex-file-chunk', id: ask.id, frame: frame.token, index: sent, data, last });
       } else if (ask.type === 'pardex-file-release') {
         this.reading.delete(`${frame.token}:${ask.id}`);
       }
