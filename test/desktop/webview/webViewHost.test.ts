@@ -63,6 +63,7 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
     return;
   }
   if (path === '/tick') return void res.writeHead(204).end();
+  if (path === '/kept') return void res.writeHead(200, { 'Content-Type': 'text/plain', 'Cache-Control': 'max-age=60' }).end('kept');
   if (path === '/frame-host') return html(res, '<iframe src="/redirect1"></iframe>');
   if (path === '/cross-site') {
     return html(res, `<iframe src="https://${frameHost}/frame-page"></iframe><iframe src="https://${frameHost}/pay/gateway/start"></iframe>`);
@@ -413,6 +414,14 @@ describe('desktop web view on Chromium', () => {
     await until(() => errors.length > 0 || undefined, 'the load error');
     expect(errors).toEqual([`${url} true`]);
     expect(failing.page.url()).not.toContain('chrome-error');
+    // The blank page shown for the failure is no answer of the site: the store keeps the page it had. Once
+    // a page loaded after it is stored, the blank page's answer, finished before that page was asked for,
+    // has been stored too if it ever was.
+    const kept = `${origin}/kept`;
+    await until(async () => (await failing.page.evaluate(() => document.readyState).catch(() => undefined)) === 'complete' || undefined, 'the blank page');
+    await failing.page.evaluate((address) => void setTimeout(() => { location.href = address; }, 0), kept);
+    await until(() => host.storedResponse(kept), 'the page after the failure stored');
+    expect((await host.storedResponse(url))?.body.toString()).toContain('<p id="out">page</p>');
   });
 
   it('sends the user agent with the application name from a page, its iframe and its popup', async () => {
