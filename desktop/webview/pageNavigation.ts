@@ -42,6 +42,7 @@ export class PageNavigation {
       // A failed document load: report it and show a blank page, never Chromium's error page.
       const view = target.view;
       if (isMainFrame && paused.networkId !== undefined) target.reportedFailures.add(paused.networkId);
+      if (paused.networkId !== undefined) target.blankedLoads.add(paused.networkId);
       this.log(`web view ${view?.name ?? target.targetId}: load error ${paused.responseErrorReason} for ${addressForLog(paused.request.url)}`);
       view?.handlers.onLoadError?.(view.controller, {
         url: parseAddress(paused.request.url),
@@ -135,16 +136,18 @@ export class PageNavigation {
    */
   private async onErrorPage(target: ViewTarget, loaderId: string, unreachableUrl: string): Promise<void> {
     target.url = unreachableUrl;
-    await target.send('Page.setDocumentContent', { frameId: target.targetId, html: blankHtml });
     const reason = target.failedLoads.get(loaderId) ?? 'net::ERR_FAILED';
     target.failedLoads.delete(loaderId);
-    if (target.reportedFailures.delete(loaderId)) return;
-    const view = target.view;
-    this.log(`web view ${view?.name ?? target.targetId}: load error ${reason} for ${addressForLog(unreachableUrl)}, shown blank`);
-    view?.handlers.onLoadError?.(view.controller, { url: parseAddress(unreachableUrl), isForMainFrame: true }, {
-      type: reason.replace(/^net::/, ''),
-      description: reason,
-    });
+    // Reported before the page is blanked: the error page's load event, which may arrive meanwhile, is reported after it.
+    if (!target.reportedFailures.delete(loaderId)) {
+      const view = target.view;
+      this.log(`web view ${view?.name ?? target.targetId}: load error ${reason} for ${addressForLog(unreachableUrl)}, shown blank`);
+      view?.handlers.onLoadError?.(view.controller, { url: parseAddress(unreachableUrl), isForMainFrame: true }, {
+        type: reason.replace(/^net::/, ''),
+        description: reason,
+      });
+    }
+    await target.send('Page.setDocumentContent', { frameId: target.targetId, html: blankHtml });
   }
 
   onLoad(target: ViewTarget): void {

@@ -1,4 +1,4 @@
-/** Records every finished GET response of every page in the store, from the pages' Network events. */
+/** Records every finished GET response that a site sent to a page in the store, from the pages' Network events. */
 import type { CdpParams } from '../engine/cdp.js';
 import type { CacheStore } from './cacheStore.js';
 import type { Target } from './pageTarget.js';
@@ -41,6 +41,7 @@ export class ResponseRecorder {
     target.requests.delete(String(params.requestId));
     target.responses.delete(String(params.requestId));
     target.receivedBytes.delete(String(params.requestId));
+    target.blankedLoads.delete(String(params.requestId));
   }
 
   async onLoadingFinished(target: Target, requestId: string): Promise<void> {
@@ -49,6 +50,7 @@ export class ResponseRecorder {
     target.requests.delete(requestId);
     target.responses.delete(requestId);
     target.receivedBytes.delete(requestId);
+    if (target.blankedLoads.delete(requestId)) return;
     if (request === undefined || response === undefined || request.method !== 'GET' || response.status !== 200) return;
     if (!/^https?:/.test(response.url)) return;
     const body = await target.send<{ body: string; base64Encoded: boolean }>('Network.getResponseBody', { requestId });

@@ -285,13 +285,23 @@ describe('failed loads and crashed renderers on Chromium', () => {
         return tooLong;
       }),
     },
-  ])('reports $case once as a main-frame load error and shows a blank page', async ({ go }) => {
+  ])('reports $case once as a main-frame load error, before its page-finished event, and shows a blank page', async ({ go }) => {
     const errors: WebResourceRequest[] = [];
-    const { page, key } = await show(`${origin}/before`, { onLoadError: (_c, request) => errors.push(request) });
+    const events: string[] = [];
+    const { page, key } = await show(`${origin}/before`, {
+      onLoadError: (_c, request) => {
+        errors.push(request);
+        events.push(`error ${request.url.text}`);
+      },
+      onLoadStop: (_c, url) => events.push(`finished ${url?.text}`),
+    });
     const failed = await go(page);
-    await until(() => errors.length > 0 || undefined, 'the load error', 10_000);
+    await until(() => events.includes(`finished ${failed}`) || undefined, 'the failed page finished', 10_000);
     await until(async () => (await page.evaluate(() => document.body?.innerHTML).catch(() => undefined)) === '' || undefined, 'the blank page', 10_000);
     expect(errors.map((request) => [request.url.text, request.isForMainFrame])).toEqual([[failed, true]]);
+    // The app tells a failed load's page-finished event by the error reported before it.
+    expect(events.indexOf(`error ${failed}`)).toBeGreaterThanOrEqual(0);
+    expect(events.indexOf(`error ${failed}`)).toBeLessThan(events.indexOf(`finished ${failed}`));
     expect(await page.evaluate(() => document.querySelector('#main-frame-error') === null)).toBe(true);
     expect((await host.controller(key)?.getUrl())?.text).toBe(failed);
   });

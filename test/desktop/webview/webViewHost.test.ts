@@ -71,6 +71,7 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
     return;
   }
   if (path === '/sizes') return html(res, '<script>fetch("/large.bin").then((r) => r.arrayBuffer()).then(() => fetch("/small.bin"));</script>');
+  if (path === '/kept') return void res.writeHead(200, { 'Content-Type': 'text/plain', 'Cache-Control': 'max-age=60' }).end('kept');
   if (path === '/frame-host') return html(res, '<iframe src="/redirect1"></iframe>');
   if (path === '/cross-site') {
     return html(res, `<iframe src="https://${frameHost}/frame-page"></iframe><iframe src="https://${frameHost}/pay/gateway/start"></iframe>`);
@@ -400,7 +401,22 @@ describe('desktop web view on Chromium', () => {
     await until(() => ticks() >= 3 || undefined, 'ticks');
     await controller.pauseTimers();
     const atPause = await settledCount(ticks); // requests already in flight arrive, however slow the machine
-    await new Promise((resolve) => setTimeout(resolve, 400)); // 20 ticks would be due
+    // A page of another context, which the web views' pause does not reach, runs the same timer meanwhile:
+    // once it has ticked 20 times, the paused page has had as long to tick, however slow the machine.
+    const other = await engine.newContext();
+    try {
+      const control = await other.newPage();
+      await control.evaluate(() => new Promise<void>((done) => {
+        let n = 0;
+        const timer = setInterval(() => {
+          if (++n < 20) return;
+          clearInterval(timer);
+          done();
+        }, 20);
+      }));
+    } finally {
+      await other.close();
+    }
     expect(ticks() - atPause).toBeLessThanOrEqual(1);
     await controller.resumeTimers();
     await until(() => ticks() >= atPause + 5 || undefined, 'ticks after resume');
@@ -430,6 +446,14 @@ describe('desktop web view on Chromium', () => {
     await until(() => errors.length > 0 || undefined, 'the load error');
     expect(errors).toEqual([`${url} true`]);
     expect(failing.page.url()).not.toContain('chrome-error');
+    // The blank page shown for the failure is no answer of the site: the store keeps the page it had. Once
+    // a page loaded after it is stored, the blank page's answer, finished before that page was asked for,
+    // has been stored too if it ever was.
+    const kept = `${origin}/kept`;
+    await until(async () => (await failing.page.evaluate(() => document.readyState).catch(() => undefined)) === 'complete' || undefined, 'the blank page');
+    await failing.page.evaluate((address) => void setTimeout(() => { location.href = address; }, 0), kept);
+    await until(() => host.storedResponse(kept), 'the page after the failure stored');
+    expect((await host.storedResponse(url))?.body.toString()).toContain('<p id="out">page</p>');
   });
 
   it('keeps an answer of at most 16 MiB in the store and never asks the browser for a larger one', async () => {
