@@ -1,4 +1,3 @@
-import { addressForLog } from '../platform/address.js';
 import { runInBackground } from '../app/background.js';
 import { type Address, addressForLog } from '../platform/address.js';
 import { services } from '../platform/services.js';
