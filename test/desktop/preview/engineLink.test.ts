@@ -103,7 +103,8 @@ describe('the link to the browser', { timeout: phoneTimeoutMs }, () => {
     await phone.waitUntil('the gateway in the in-app browser view', () => phone.browserViewAddresses().some((address) => address.endsWith('/pay/gateway/start')));
     expect(new URL(home.url()).pathname).toBe('/app');
     expect(messages(phone).filter((line) => line.startsWith('Phone: Stopping'))).toEqual([]);
-  });
+    // Building and carrying 110 MB twice (to the app and to the driver) takes its time on a busy machine.
+  }, phoneTimeoutMs * 2);
 
   it.each([
     {
