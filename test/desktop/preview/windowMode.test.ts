@@ -74,10 +74,11 @@ describe.skipIf(missing !== undefined)('the phone in a window', { timeout: phone
       .waitForFunction(
         ({ width, height }) => {
           const live = document.querySelector<HTMLImageElement>('[data-webview] img.webview-live');
-          return live !== null && live.complete && live.naturalWidth === width && live.naturalHeight === height;
+          return live !== null && live.naturalWidth === width && live.naturalHeight === height;
         },
         viewport,
-        { timeout: 10_000 },
+        // Polled on a clock: a busy machine may draw the phone's window seldom, and new frames keep replacing the picture.
+        { timeout: 10_000, polling: 100 },
       );
     await tapInSlot(phone, '#next-page');
     await homeShowing(phone, '/app/page/2');
