@@ -13,6 +13,8 @@ interface Cast {
   lastFrame?: string;
   /** When the viewport was last set again; frames of the wrong size meanwhile ask for no second try. */
   lastRefitAt: number;
+  /** While the viewport is being set again, frames show its passing size and are not shown. */
+  refitting: boolean;
 }
 
 /** The least time between two tries to draw a page at its size again, so that a try can take effect first. */
@@ -69,12 +71,12 @@ export class WebViewMirror {
     const page = this.pageOf(identity);
     if (page === undefined) return;
     const session = await this.sessionFor(page);
-    const cast: Cast = { page, session, lastRefitAt: 0 };
+    const cast: Cast = { page, session, lastRefitAt: 0, refitting: false };
     this.casts.set(identity, cast);
     session.on('Page.screencastFrame', (frame) => {
       void session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
       // A frame of the wrong size is never shown: the slot keeps the last right one until the page is drawn right again.
-      if (!fitsViewport(cast.page, frame.metadata)) {
+      if (cast.refitting || !fitsViewport(cast.page, frame.metadata)) {
         void this.refit(identity, cast);
         return;
       }
@@ -94,13 +96,16 @@ export class WebViewMirror {
   private async refit(identity: string, cast: Cast): Promise<void> {
     const viewport = cast.page.viewportSize();
     const now = Date.now();
-    if (viewport === null || now - cast.lastRefitAt < refitIntervalMs) return;
+    if (viewport === null || cast.refitting || now - cast.lastRefitAt < refitIntervalMs) return;
     cast.lastRefitAt = now;
+    cast.refitting = true;
     try {
       await cast.page.setViewportSize({ width: viewport.width, height: viewport.height + 1 });
       await cast.page.setViewportSize(viewport);
     } catch (error) {
       this.log(`Web view ${identity} could not be drawn at its size again: ${describeError(error)}`);
+    } finally {
+      cast.refitting = false;
     }
   }
 
