@@ -169,7 +169,7 @@ describe('the page bridge on Chromium', () => {
     } finally {
       stopWatching();
     }
-  });
+  }, 60_000); // Tens of millions of characters cross the link twice: slow on a busy machine.
 
   it.each([
     ['null'],
