@@ -155,7 +155,7 @@ export class PhoneDriver implements DeviceControls {
       cleanup.unshift(() => engine.close());
       // The web views and the phone's own parts are set up side by side in the one browser.
       const [startedSurfaces, startedPhone] = await Promise.allSettled([
-        createChromiumWebViews({ engine, profileDir, onLog: (line) => phoneLog.debug(line) }),
+        createChromiumWebViews({ engine, profileDir, onLog: (line) => phoneLog.debug(line), onReport: (line) => phoneLog.info(line) }),
         openPhoneBrowser({ engine, metrics: toolkit.metrics() }),
       ]);
       if (startedSurfaces.status === 'fulfilled') cleanup.unshift(() => startedSurfaces.value.close());
