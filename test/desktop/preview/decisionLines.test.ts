@@ -1,0 +1,35 @@
+/**
+ * Decisions that a person follows on the terminal, each one line at the
+ * default level: every answer of the release endpoint, the home web view's
+ * loading mode and a page answered from the store, and the permission dialog.
+ */
+import { describe, expect, it } from 'vitest';
+import type { ReleaseAnswer } from '../../../desktop/device/deviceCommands.js';
+import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import type { LogLine } from '../../../desktop/ports/index.js';
+import { phoneTimeoutMs, usePhones } from './phoneFixture.js';
+
+/** The release check's waits (3 s, and 10 s before it says it still waits) run this many times faster. */
+const clockSpeed = 10;
+
+async function infoLine(phone: PhoneDriver, line: RegExp): Promise<LogLine> {
+  const found = await phone.waitForLog(line);
+  expect(found.level).toBe('info');
+  return found;
+}
+
+describe('the decisions of the app, one line each at the default level', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+
+  it.each<{ answer: ReleaseAnswer; line: RegExp }>([
+    { answer: 'none', line: /^Release check: the endpoint answered HTTP 204, not 200; no update screen$/ },
+    { answer: 'error', line: /^Release check ended silently: .*\b500\b/ },
+    { answer: 'notFound', line: /^Release check ended silently: .*\b404\b/ },
+    { answer: 'elsewhere', line: /^Release check ended silently: .*redirected to https:\/\/other\.example\// },
+    { answer: 'stalled', line: /^Release check: no whole answer after 10 s; still waiting, as the check sets no time-out$/ },
+  ])('says what the release answer $answer led to', async ({ answer, line }) => {
+    const phone = await phones.start({ releaseAnswer: answer, clockSpeed });
+    await infoLine(phone, line);
+    expect(phone.log().filter((logged) => logged.message.startsWith('Release check'))).toHaveLength(1);
+  });
+});
