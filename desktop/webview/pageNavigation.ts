@@ -19,7 +19,7 @@ export class PageNavigation {
   constructor(
     private readonly store: CacheStore,
     private readonly log: (line: string) => void,
-    /** Lines for the default level: a load that failed. */
+    /** Lines for the default level: a load that failed, a page answered from the store. */
     private readonly report: (line: string) => void = log,
   ) {}
 
@@ -91,7 +91,8 @@ export class PageNavigation {
     if (view.cacheFirst && paused.request.method === 'GET') {
       const stored = await this.store.lookup(paused.request.url);
       if (stored !== undefined) {
-        this.log(`web view ${view.name}: ${addressForLog(paused.request.url)} served from the store`);
+        // A page is a decision a person follows; its images and scripts would bury it.
+        (paused.resourceType === 'Document' ? this.report : this.log)(`web view ${view.name}: ${addressForLog(paused.request.url)} served from the store`);
         await target.send('Fetch.fulfillRequest', {
           requestId,
           responseCode: stored.status,

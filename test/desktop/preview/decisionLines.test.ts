@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { ReleaseAnswer } from '../../../desktop/device/deviceCommands.js';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import type { LogLine } from '../../../desktop/ports/index.js';
-import { phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 
 /** The release check's waits (3 s, and 10 s before it says it still waits) run this many times faster. */
 const clockSpeed = 10;
@@ -31,5 +31,20 @@ describe('the decisions of the app, one line each at the default level', { timeo
     const phone = await phones.start({ releaseAnswer: answer, clockSpeed });
     await infoLine(phone, line);
     expect(phone.log().filter((logged) => logged.message.startsWith('Release check'))).toHaveLength(1);
+  });
+
+  it('says which way the home web view loads, and that a page came from the store offline', async () => {
+    const profileDir = phones.newProfile();
+    const online = await phones.start({ profileDir });
+    await homeShowing(online);
+    await infoLine(online, /^Home web view loads https:\/\/navaro27\.com\/app\?\S+ network-first: the device is online$/);
+    await online.waitForLog('First online load finished');
+    await phones.stop(online);
+
+    const offline = await phones.start({ profileDir, online: false });
+    await homeShowing(offline);
+    await infoLine(offline, /^Home web view loads https:\/\/navaro27\.com\/app\?\S+ cache-first: the device is offline, stored copies answer before the network$/);
+    await infoLine(offline, /^web view #1: https:\/\/navaro27\.com\/app\?\S+ served from the store$/);
+    expect(offline.log().filter((line) => line.message.startsWith('Home web view loads'))).toHaveLength(1);
   });
 });
