@@ -47,4 +47,13 @@ describe('the decisions of the app, one line each at the default level', { timeo
     await infoLine(offline, /^web view #1: https:\/\/navaro27\.com\/app\?\S+ served from the store$/);
     expect(offline.log().filter((line) => line.message.startsWith('Home web view loads'))).toHaveLength(1);
   });
+
+  it('says when the permission dialog is shown and how it was answered', async () => {
+    const phone = await phones.start();
+    const page = await homeShowing(phone);
+    phone.setPermissionAnswer('granted');
+    await page.click('#download-attachment');
+    await infoLine(phone, /^Permission dialog for storage shown$/);
+    await infoLine(phone, /^Permission dialog for storage answered: granted$/);
+  });
 });
