@@ -109,7 +109,7 @@ export class WebViewHost implements WebViewServices {
     readonly engine: Engine,
     private readonly onLog: ((line: string) => void) | undefined,
     private readonly ownsEngine: boolean,
-    private readonly onReport: ((line: string) => void) | undefined = onLog,
+    private readonly onReport: ((line: string) => void) | undefined,
   ) {
     this.store = new CacheStore(join(engine.profileDir, 'pardex-response-store'));
     const log = (line: string): void => this.log(line);
