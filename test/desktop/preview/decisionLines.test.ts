@@ -29,8 +29,10 @@ describe('the decisions of the app, one line each at the default level', { timeo
     { answer: 'stalled', line: /^Release check: no whole answer after 10 s; still waiting, as the check sets no time-out$/ },
   ])('says what the release answer $answer led to', async ({ answer, line }) => {
     const phone = await phones.start({ releaseAnswer: answer, clockSpeed });
-    await infoLine(phone, line);
-    expect(phone.log().filter((logged) => logged.message.startsWith('Release check'))).toHaveLength(1);
+    const found = await infoLine(phone, line);
+    // On a busy machine any answer can come after the sped-up 10 s: the still-waiting line is no outcome.
+    const outcomes = phone.log().filter((logged) => logged.message.startsWith('Release check') && !logged.message.includes('still waiting'));
+    expect(outcomes.map((logged) => logged.message)).toEqual(answer === 'stalled' ? [] : [found.message]);
   });
 
   it('says which way the home web view loads, and that a page came from the store offline', async () => {
