@@ -8,6 +8,8 @@ import type { WebViewSurfaces } from './webViewSurfaces.js';
 export interface ChromiumWebViews extends WebViewSurfaces {
   list(): Promise<{ readonly identity: string; readonly url: string }[]>;
   page(identity: string): Page | undefined;
+  /** Chromium's id of a web view's page target, for DevTools. */
+  targetIdOf(identity: string): string | undefined;
   /** Cuts every web view off the network, or connects it again, as the phone's radio does. */
   setOffline(offline: boolean): Promise<void>;
   close(): Promise<void>;
@@ -72,6 +74,11 @@ export async function createChromiumWebViews(options: HostOptions): Promise<Chro
       return [...shown.keys()].map((identity) => ({ identity, url: page(identity)?.url() ?? '(closed)' }));
     },
     page,
+    targetIdOf(identity) {
+      const id = hostIdentity(identity);
+      const target = id === undefined ? undefined : host.view(id)?.target;
+      return target === undefined || target.closed ? undefined : target.targetId;
+    },
     setOffline: (offline) => host.context.setOffline(offline),
     close: () => host.close(),
   };

@@ -38,6 +38,8 @@ export interface DeviceControls {
   logLines(count: number): readonly string[];
   /** Writes a picture of the phone and answers where. */
   screenshot(file?: string): Promise<string>;
+  /** The DevTools address of each web view shown (opened, with a display). */
+  inspect(): Promise<readonly { readonly identity: string; readonly address: string }[]>;
 }
 
 interface Command {
@@ -186,6 +188,11 @@ const commands: Readonly<Record<string, Command>> = {
     usage: 'log [count]',
     help: 'the last log lines (20 by default)',
     run: async (c, [count]) => lines([...c.logLines(Number(count ?? 20) || 20)], '(empty log)'),
+  },
+  inspect: {
+    usage: 'inspect',
+    help: "Chromium's DevTools for the home web view and the pop-up (opened, with a display)",
+    run: async (c) => lines((await c.inspect()).map((v) => `${v.identity}  ${v.address}`), '(no web views to inspect)'),
   },
   screenshot: {
     usage: 'screenshot [file]',

@@ -1,4 +1,5 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import type { BrowserContext } from 'playwright-core';
 import { dirname, join, resolve } from 'node:path';
 import { startApp } from '../../src/app/startup.js';
 import { resetPreferencesForNewRun } from '../../src/connectivity/installFlag.js';
@@ -12,6 +13,7 @@ import type { Orientation } from '../../src/platform/toolkit.js';
 import { startDemoSite, type DemoSite, type ReceivedRequest, type UploadedFile } from '../demo/index.js';
 import type { LinkLimits } from '../engine/cdp.js';
 import { hostMappingArgs, launchEngine, type Engine } from '../engine/chromium.js';
+import { inspectorAddress } from '../engine/inspector.js';
 import { type OwnSiteOptions, startOwnSite } from '../site/ownSite.js';
 import type { SiteFront } from '../site/siteFront.js';
 import {
@@ -103,6 +105,8 @@ export class PhoneDriver implements DeviceControls {
   private screenTimer: NodeJS.Timeout | undefined;
   private stopped = false;
   private stopping: Promise<void> | undefined;
+  /** The context of the DevTools windows that `inspect` opened, with a display. */
+  private inspectorWindows: Promise<BrowserContext> | undefined;
 
   private constructor(
     readonly options: PhoneOptions,
@@ -155,7 +159,7 @@ export class PhoneDriver implements DeviceControls {
       cleanup.unshift(() => engine.close());
       // The web views and the phone's own parts are set up side by side in the one browser.
       const [startedSurfaces, startedPhone] = await Promise.allSettled([
-        createChromiumWebViews({ engine, profileDir, onLog: (line) => phoneLog.debug(line) }),
+        createChromiumWebViews({ engine, profileDir, onLog: (line) => phoneLog.debug(line), onReport: (line) => phoneLog.info(line) }),
         openPhoneBrowser({ engine, metrics: toolkit.metrics() }),
       ]);
       if (startedSurfaces.status === 'fulfilled') cleanup.unshift(() => startedSurfaces.value.close());
@@ -464,6 +468,27 @@ export class PhoneDriver implements DeviceControls {
     await mkdir(dirname(target), { recursive: true });
     await writeFile(target, await this.takeScreenshot());
     return target;
+  }
+
+  /**
+   * Chromium's DevTools for every web view shown (the home web view, the
+   * pop-up), on the browser's DevTools endpoint; with a window each opens
+   * beside the phone.
+   */
+  async inspect(): Promise<readonly { readonly identity: string; readonly address: string }[]> {
+    const found = this.surfaces.identities().flatMap((identity) => {
+      const targetId = this.surfaces.targetIdOf(identity);
+      return targetId === undefined ? [] : [{ identity, address: inspectorAddress(this.engine.debuggingPort, targetId) }];
+    });
+    for (const { identity, address } of found) this.logPhone(`DevTools for web view ${identity}: ${address}`);
+    if ((this.options.headless ?? true) || found.length === 0) return found;
+    this.inspectorWindows ??= this.engine.newContext({ visible: true });
+    const windows = await this.inspectorWindows;
+    await Promise.all(found.map(async ({ address }) => {
+      const page = await windows.newPage();
+      await page.goto(address).catch((error: unknown) => this.logPhone(`DevTools could not be opened at ${address}: ${String(error)}`));
+    }));
+    return found;
   }
 
   /** Stops the app and everything started for it; safe to call twice (both calls end when it has stopped). */

@@ -110,6 +110,8 @@ export interface Engine {
   readonly cdp: CdpConnection;
   readonly profileDir: string;
   readonly headless: boolean;
+  /** The port of the browser's DevTools endpoint on 127.0.0.1. */
+  readonly debuggingPort: number;
   /**
    * A context of its own in the same browser. With a window, its pages stay
    * out of sight unless `visible` is set: a person sees them through the phone.
@@ -145,8 +147,10 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
   const context = await chromium.launchPersistentContext(options.profileDir, launchOptions);
   let cdp: CdpConnection;
   let contextId: string;
+  let debuggingPort: number;
   try {
     const [port, path] = readFileSync(join(options.profileDir, 'DevToolsActivePort'), 'utf8').trim().split('\n');
+    debuggingPort = Number(port);
     cdp = await CdpConnection.connect(`ws://127.0.0.1:${port}${path}`, {
       ...(options.linkLimits === undefined ? {} : { limits: options.linkLimits }),
       ...(options.log === undefined ? {} : { log: options.log }),
@@ -191,6 +195,7 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     cdp,
     profileDir: options.profileDir,
     headless,
+    debuggingPort,
     async newContext({ visible = false, ...contextOptions } = {}) {
       if (browser === null) throw new Error('the engine has no browser to open a context in');
       const opened = await browser.newContext(contextOptions);

@@ -25,9 +25,9 @@ export class DevicePermissions implements Permissions {
         result.set(permission, current);
         continue;
       }
-      this.log.debug(`Permission dialog for ${permission} shown`);
+      this.log.info(`Permission dialog for ${permission} shown`);
       const answer = await this.device.permissionAnswerer(permission);
-      this.log.debug(`Permission dialog for ${permission} answered: ${answer ?? 'no answer'}`);
+      this.log.info(`Permission dialog for ${permission} answered: ${answer ?? 'no answer'}`);
       if (answer === undefined) continue;
       this.device.permissionStatus.set(permission, answer);
       result.set(permission, answer);

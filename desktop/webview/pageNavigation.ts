@@ -19,6 +19,8 @@ export class PageNavigation {
   constructor(
     private readonly store: CacheStore,
     private readonly log: (line: string) => void,
+    /** Lines for the default level: a load that failed, a page answered from the store. */
+    private readonly report: (line: string) => void = log,
   ) {}
 
   async onRequestPaused(target: ViewTarget, paused: PausedRequest): Promise<void> {
@@ -43,7 +45,7 @@ export class PageNavigation {
       const view = target.view;
       if (isMainFrame && paused.networkId !== undefined) target.reportedFailures.add(paused.networkId);
       if (paused.networkId !== undefined) target.blankedLoads.add(paused.networkId);
-      this.log(`web view ${view?.name ?? target.targetId}: load error ${paused.responseErrorReason} for ${addressForLog(paused.request.url)}`);
+      this.report(`web view ${view?.name ?? target.targetId}: load error ${paused.responseErrorReason} for ${addressForLog(paused.request.url)}${isMainFrame ? '' : ' (sub-frame)'}, shown blank`);
       view?.handlers.onLoadError?.(view.controller, {
         url: parseAddress(paused.request.url),
         isForMainFrame: isMainFrame,
@@ -89,7 +91,8 @@ export class PageNavigation {
     if (view.cacheFirst && paused.request.method === 'GET') {
       const stored = await this.store.lookup(paused.request.url);
       if (stored !== undefined) {
-        this.log(`web view ${view.name}: ${addressForLog(paused.request.url)} served from the store`);
+        // A page is a decision a person follows; its images and scripts would bury it.
+        (paused.resourceType === 'Document' ? this.report : this.log)(`web view ${view.name}: ${addressForLog(paused.request.url)} served from the store`);
         await target.send('Fetch.fulfillRequest', {
           requestId,
           responseCode: stored.status,
@@ -141,7 +144,7 @@ export class PageNavigation {
     // Reported before the page is blanked: the error page's load event, which may arrive meanwhile, is reported after it.
     if (!target.reportedFailures.delete(loaderId)) {
       const view = target.view;
-      this.log(`web view ${view?.name ?? target.targetId}: load error ${reason} for ${addressForLog(unreachableUrl)}, shown blank`);
+      this.report(`web view ${view?.name ?? target.targetId}: load error ${reason} for ${addressForLog(unreachableUrl)}, shown blank`);
       view?.handlers.onLoadError?.(view.controller, { url: parseAddress(unreachableUrl), isForMainFrame: true }, {
         type: reason.replace(/^net::/, ''),
         description: reason,

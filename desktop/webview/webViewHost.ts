@@ -19,7 +19,9 @@
  * - With a windowId, show() attaches to the window that a page opened and
  *   that waits for the app (see onCreateWindow): it shows what the opener
  *   loads or writes into it.
- * - onLog receives one line for every decision the component carries out.
+ * - onLog receives one line for every decision the component carries out;
+ *   onReport (onLog when absent) the lines a person reads at the default
+ *   level: what the pages report (see PageReports) and loads that failed.
  * - Given an engine, the host works in the engine's default context only:
  *   pages of every other context in that browser are released unseen.
  * - extraArgs go to Chromium as they are; hostMappingArgs() (desktop/engine)
@@ -42,6 +44,7 @@ import { PageBridge } from './pageBridge.js';
 import { PageFileBridge, pageFilesSource } from './pageFileBridge.js';
 import { linkBindingName, linkWorldName, nonWebLinkSource, requestedNavigationOf } from './nonWebLinks.js';
 import { PageNavigation } from './pageNavigation.js';
+import { PageReports } from './pageReports.js';
 import { type PausedRequest, Target } from './pageTarget.js';
 import { allowAutoOpenSource, bindingGuardSource, bindingName, homeAjaxBridgeSource, pageFilesScript, windowOpenSource } from './pageScripts.js';
 import { ResponseRecorder, storedBodyLimitBytes } from './responseRecorder.js';
@@ -71,6 +74,8 @@ export interface HostOptions {
   readonly extraArgs?: readonly string[];
   readonly executablePath?: string;
   readonly onLog?: (line: string) => void;
+  /** Lines for the default level; onLog receives them when this is absent. */
+  readonly onReport?: (line: string) => void;
 }
 
 export interface Bounds {
@@ -92,6 +97,7 @@ export class WebViewHost implements WebViewServices {
   private readonly files: PageFileBridge;
   private readonly navigation: PageNavigation;
   private readonly recorder: ResponseRecorder;
+  private readonly reports: PageReports;
   /** The page that the browser opens with, made ready at start for the first web view. */
   private spare: Promise<{ page: Page; target: ViewTarget } | undefined> | undefined;
   private readonly attachWaiters = new Map<string, (target: ViewTarget) => void>();
@@ -103,19 +109,22 @@ export class WebViewHost implements WebViewServices {
     readonly engine: Engine,
     private readonly onLog: ((line: string) => void) | undefined,
     private readonly ownsEngine: boolean,
+    private readonly onReport: ((line: string) => void) | undefined,
   ) {
     this.store = new CacheStore(join(engine.profileDir, 'pardex-response-store'));
     const log = (line: string): void => this.log(line);
     this.windows = new WindowPairing(engine.cdp, log);
     this.files = new PageFileBridge();
     this.bridge = new PageBridge(log, this.files);
-    this.navigation = new PageNavigation(this.store, log);
+    const report = (line: string): void => this.onReport?.(line);
+    this.navigation = new PageNavigation(this.store, log, report);
     this.recorder = new ResponseRecorder(this.store);
+    this.reports = new PageReports(report, log);
   }
 
   static async start(options: HostOptions): Promise<WebViewHost> {
     const engine = options.engine ?? (await launchEngine(options));
-    const host = new WebViewHost(engine, options.onLog, options.engine === undefined);
+    const host = new WebViewHost(engine, options.onLog, options.engine === undefined, options.onReport ?? options.onLog);
     try {
       await host.setUp();
     } catch (error) {
@@ -251,6 +260,7 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Target.detachedFromTarget', (params) => this.onDetached(params));
     const navigation = this.navigation;
     const recorder = this.recorder;
+    const reports = this.reports;
     cdp.on('Fetch.requestPaused', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onRequestPaused(t, params as PausedRequest)));
     cdp.on('Page.frameNavigated', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameNavigated(t, params)));
     cdp.on('Page.frameAttached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frames.add(String(params.frameId))));
@@ -282,14 +292,26 @@ export class WebViewHost implements WebViewServices {
       t.windowOpenListener?.();
     }));
     cdp.on('Inspector.targetCrashed', (_params, sessionId) => this.withTarget(sessionId, (t) => this.onCrashed(t)));
-    cdp.on('Network.requestWillBeSent', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onRequestWillBeSent(t, params)));
-    cdp.on('Network.responseReceived', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onResponseReceived(t, params)));
+    cdp.on('Network.requestWillBeSent', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      reports.onRequest(t, params);
+      recorder.onRequestWillBeSent(t, params);
+    }));
+    cdp.on('Network.responseReceived', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      reports.onResponse(t, params);
+      recorder.onResponseReceived(t, params);
+    }));
     cdp.on('Network.dataReceived', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onDataReceived(t, params)));
-    cdp.on('Network.loadingFinished', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onLoadingFinished(t, String(params.requestId))));
+    cdp.on('Network.loadingFinished', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      reports.onFinished(t, params);
+      return recorder.onLoadingFinished(t, String(params.requestId));
+    }));
     cdp.on('Network.loadingFailed', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      reports.onLoadingFailed(t, params);
       recorder.onLoadingFailed(t, params);
       navigation.onLoadingFailed(t, params);
     }));
+    cdp.on('Runtime.consoleAPICalled', (params, sessionId) => this.withTarget(sessionId, (t) => reports.onConsole(t, params)));
+    cdp.on('Runtime.exceptionThrown', (params, sessionId) => this.withTarget(sessionId, (t) => reports.onException(t, params)));
     cdp.on('Browser.downloadWillBegin', (params) => this.onDownload(params));
     // Sent together: the browser session runs them in order, one wait covers all three.
     const [version] = await Promise.all([
@@ -379,6 +401,7 @@ export class WebViewHost implements WebViewServices {
     this.sessions.delete(target.sessionId);
     this.targets.delete(target.targetId);
     this.windows.forget(target);
+    this.reports.forget(target);
     // A window waited for that closes before its first request waits no more.
     target.heldListener?.();
     const view = target.view;
@@ -395,6 +418,7 @@ export class WebViewHost implements WebViewServices {
     const view = target.view;
     this.log(`web view ${view?.name ?? target.targetId}: renderer crashed; its page is closed`);
     target.closed = true;
+    this.reports.forget(target);
     if (view !== undefined) {
       view.disposing = true;
       for (const [identity, shown] of this.views) {

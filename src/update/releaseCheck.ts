@@ -6,6 +6,8 @@ import { services } from '../platform/services.js';
 import { UpdateScreen, updateScreenRouteName } from './updateScreen.js';
 
 export const releaseCheckDelayMs = 3000;
+/** How long an answer may take before a line says the check still waits for it. */
+export const answerNoticeMs = 10_000;
 export const releaseEndpoint = `https://${makerWebHost}/api/v2/releases/55/pardex_android/`;
 
 const mandatoryUpdate = new UpdateScreen(true);
@@ -20,23 +22,44 @@ export async function runReleaseCheck(): Promise<void> {
   const { clock, http, log } = services();
   try {
     await clock.delay(releaseCheckDelayMs);
-    const response = await new HttpClient(http).get(releaseEndpoint, { Accept: 'application/json' });
-    if (response.status !== 200) return;
+    let answered = false;
+    // The check sets no time-out of its own: a stalled answer holds it, and a person should know why nothing happens.
+    void clock.delay(answerNoticeMs).then(() => {
+      if (!answered) log.info(`Release check: no whole answer after ${answerNoticeMs / 1000} s; still waiting, as the check sets no time-out`);
+    });
+    const response = await new HttpClient(http).get(releaseEndpoint, { Accept: 'application/json' }).finally(() => {
+      answered = true;
+    });
+    if (response.status !== 200) {
+      log.info(`Release check: the endpoint answered HTTP ${response.status}, not 200; no update screen`);
+      return;
+    }
     const body = response.data;
-    if (typeof body !== 'object' || body === null || !('force' in body)) return;
+    if (typeof body !== 'object' || body === null || !('force' in body)) {
+      log.info('Release check: the answer is no JSON object with "force"; no update screen');
+      return;
+    }
     const { force, update } = body as { force: unknown; update?: unknown };
     const navigator = services().toolkit.navigator();
-    if (navigator === undefined) return;
+    if (navigator === undefined) {
+      log.info('Release check: the app shows no screens; no update screen');
+      return;
+    }
     const route = { name: updateScreenRouteName, transition: defaultTransition };
     if (force === true) {
       log.info('Release check: mandatory update, replacing every screen with the update screen');
       runInBackground('Showing the mandatory update screen', navigator.replaceAll({ ...route, screen: mandatoryUpdate }));
     } else if (update === true) {
-      if (navigator.topRouteName() === updateScreenRouteName) return;
+      if (navigator.topRouteName() === updateScreenRouteName) {
+        log.info('Release check: optional update, the update screen is already on top');
+        return;
+      }
       log.info('Release check: optional update, showing the update screen above the home screen');
       runInBackground('Showing the optional update screen', navigator.push({ ...route, screen: optionalUpdate }));
+    } else {
+      log.info('Release check: no update (neither force nor update is true)');
     }
   } catch (error) {
-    log.debug(`Release check ended silently: ${describeError(error)}`);
+    log.info(`Release check ended silently: ${describeError(error)}`);
   }
 }

@@ -30,6 +30,8 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
   private key = new WebViewKey();
   /** The home web view's controller, once the web view has reported its creation. */
   webController: WebController | undefined;
+  /** The web view whose loading mode has been told. */
+  private announcedKey: WebViewKey | undefined;
 
   private readonly content = new LatestAnswer<boolean>((online) =>
     online === undefined ? { kind: 'empty' } : this.webViewFor(online),
@@ -76,6 +78,13 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
   }
 
   private webViewFor(online: boolean): UiNode {
+    // Told once per web view: a later build hands the same web view a description it ignores.
+    if (this.announcedKey !== this.key) {
+      this.announcedKey = this.key;
+      services().log.info(online
+        ? `Home web view loads ${addressForLog(AppConstants.homeUri.text)} network-first: the device is online`
+        : `Home web view loads ${addressForLog(AppConstants.homeUri.text)} cache-first: the device is offline, stored copies answer before the network`);
+    }
     return {
       kind: 'webView',
       params: {

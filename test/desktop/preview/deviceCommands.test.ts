@@ -70,7 +70,7 @@ describe('typed device commands', () => {
     expect(await runCommand(controls, 'log 5')).toEqual({ kind: 'reply', text: '5 lines' });
     expect(await runCommand(controls, 'quit')).toEqual({ kind: 'quit' });
     expect(await runCommand(controls, 'restart')).toEqual({ kind: 'restart' });
-    for (const name of ['back', 'background', 'foreground', 'network', 'probe', 'link', 'rotate', 'release', 'permission', 'pick', 'screenshot', 'restart', 'quit']) {
+    for (const name of ['back', 'background', 'foreground', 'network', 'probe', 'link', 'rotate', 'release', 'permission', 'pick', 'screenshot', 'inspect', 'restart', 'quit']) {
       expect(helpText()).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
     }
   });

@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LineBudget } from '../../../desktop/webview/lineBudget.js';
+import { pageTextForLine } from '../../../desktop/webview/pageReports.js';
+
+describe('a page text on one line', () => {
+  it.each([
+    { case: 'a short text', text: 'boom', line: 'boom' },
+    { case: 'line breaks of every kind', text: 'a\nb\r\nc\rd\u2028e', line: 'a\\nb\\nc\\nd\\ne', limit: 20 },
+    { case: 'a text over the limit', text: 'x'.repeat(12), line: 'xxxxxxxxxx… (cut from 12 characters)' },
+    { case: 'half a surrogate pair at the cut', text: `${'x'.repeat(9)}😀tail`, line: 'xxxxxxxxx… (cut from 15 characters)' },
+  ])('$case', ({ text, line, limit = 10 }) => {
+    expect(pageTextForLine(text, limit)).toBe(line);
+  });
+
+  it('says a text that reached it cut was longer than what it saw', () => {
+    expect(pageTextForLine('short', 10, true)).toBe('short… (cut from more than 5 characters)');
+  });
+});
+
+describe('the lines a page may print', () => {
+  const written: string[] = [];
+  const budget = (): LineBudget => new LineBudget({ lines: 3, windowMs: 10_000 }, (line) => written.push(line), (held, ms) => `${held} held in ${ms} ms`);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    written.length = 0;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows the first lines of a window, counts the rest, and says how many when the window ends', () => {
+    const lines = budget();
+    for (let i = 0; i < 10; i++) lines.offer(`line ${i}`);
+    expect(written).toEqual(['line 0', 'line 1', 'line 2']);
+    vi.advanceTimersByTime(9_999);
+    expect(written).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    expect(written.at(-1)).toBe('7 held in 10000 ms');
+    // A new window shows lines again.
+    lines.offer('later');
+    expect(written.at(-1)).toBe('later');
+  });
+
+  it.each([
+    { case: 'nothing held back: no summary', offered: 3, summary: [] },
+    { case: 'lines held back: the summary at once', offered: 5, summary: ['2 held in 10000 ms'] },
+  ])('when its source goes, with $case, and leaves no timer', ({ offered, summary }) => {
+    const lines = budget();
+    for (let i = 0; i < offered; i++) lines.offer(`line ${i}`);
+    lines.close();
+    expect(written.slice(3)).toEqual(summary);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
