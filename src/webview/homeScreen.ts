@@ -14,6 +14,7 @@ import { requestCachePolicyFor, settingsForWebView } from './cacheRule.js';
 import { FileChooserHandler } from './fileChooser.js';
 import { LifecycleHandler } from './lifecycleHandler.js';
 import { rewritePlatformField } from './requestInterception.js';
+import { SessionCookies } from './sessionCookies.js';
 import { WebViewSetup } from './webViewSetup.js';
 
 export const white = 0xffffffff;
@@ -35,6 +36,7 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
     online === undefined ? { kind: 'empty' } : this.webViewFor(online),
   );
   private context: ScreenContext | undefined;
+  private readonly sessionCookies = new SessionCookies();
 
   init(context: ScreenContext): void {
     this.context = context;
@@ -73,6 +75,7 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     new LifecycleHandler(this.webController).handleLifecycleState(state);
+    this.sessionCookies.handleLifecycleState(state, this.webController !== undefined);
   }
 
   private webViewFor(online: boolean): UiNode {
@@ -104,6 +107,7 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
     },
     onLoadStop: (controller, url) => {
       runInBackground('Load-finished handling', new WebViewSetup().handleLoadStop(controller, url));
+      this.sessionCookies.handlePageFinished();
     },
     onRenderProcessGone: (_controller, detail) => {
       // The component has destroyed the dead web view: a new key makes a new one, built as at any build.
