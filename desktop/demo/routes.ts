@@ -17,6 +17,7 @@ import {
 } from './pages.js';
 import { requestedHost } from './requestHost.js';
 import { accountReply } from './sessionPages.js';
+import { videoPage } from './videoPage.js';
 
 /**
  * What the release endpoint answers: nothing new (204 or 404), an optional or
@@ -93,6 +94,7 @@ function route(state: SiteState, host: string, method: string, url: URL, raw: Bu
     if (path === '/app/files') return html(pageFilesPage(state.otherHost, pageFileLimitBytes + 1));
     const account = accountReply(method, path, body, cookie);
     if (account !== undefined) return account;
+    if (path === '/app/video') return html(videoPage());
     if (path === '/' || path === '/app' || path === '/app/') return html(homePage({ homeHost: state.homeHost, otherHost: state.otherHost }));
     const page = /^\/app\/page\/(\d)$/.exec(path);
     if (page) return html(secondPage(Number(page[1])));

@@ -13,6 +13,7 @@ import { AppConstants } from './appConstants.js';
 import { requestCachePolicyFor, settingsForWebView } from './cacheRule.js';
 import { FileChooserHandler } from './fileChooser.js';
 import { LifecycleHandler } from './lifecycleHandler.js';
+import { PageFullscreen } from './pageFullscreen.js';
 import { rewritePlatformField } from './requestInterception.js';
 import { SessionCookies } from './sessionCookies.js';
 import { WebViewSetup } from './webViewSetup.js';
@@ -36,6 +37,8 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
     online === undefined ? { kind: 'empty' } : this.webViewFor(online),
   );
   private context: ScreenContext | undefined;
+  /** The page's full-screen element, and the status-bar strip that gives way to it. */
+  private readonly fullscreen = new PageFullscreen();
   private readonly sessionCookies = new SessionCookies();
 
   init(context: ScreenContext): void {
@@ -46,20 +49,22 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
   build(context: ScreenContext): ScreenView {
     this.context = context;
     this.content.track(ConnectivityProbe.hasInternet());
+    this.fullscreen.topInset = context.metrics.topInset;
     const body: UiNode = {
       kind: 'column',
       mainAxisSize: 'max',
       mainAxisAlignment: 'start',
       crossAxisAlignment: 'stretch',
       children: [
-        { kind: 'box', height: context.metrics.topInset },
+        { kind: 'live', content: this.fullscreen },
         { kind: 'expanded', child: { kind: 'live', content: this.content } },
       ],
     };
     return {
       background: { color: white },
       body,
-      onWillPop: () => new WebViewSetup().handleBackPress(this.webController),
+      // Full screen is left first: that press walks no history.
+      onWillPop: () => (this.fullscreen.leaveOnBackKey() ? Promise.resolve(false) : new WebViewSetup().handleBackPress(this.webController)),
     };
   }
 
@@ -69,6 +74,7 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
 
   dispose(): void {
     this.webController = undefined;
+    this.fullscreen.dispose();
     this.content.dispose();
     services().toolkit.removeLifecycleObserver(this);
   }
@@ -113,11 +119,14 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
       // The component has destroyed the dead web view: a new key makes a new one, built as at any build.
       services().log.info(`Home web view's renderer ${detail.didCrash ? 'crashed' : 'was ended by the system'}: building a new home web view`);
       this.webController = undefined;
+      this.fullscreen.end();
       this.key = new WebViewKey();
       this.content.track(ConnectivityProbe.hasInternet());
     },
     shouldOverrideUrlLoading: (controller, action) => new NavigationPolicy().decide(controller, action),
     shouldInterceptAjaxRequest: (controller, request) => rewritePlatformField(controller, request),
     onShowFileChooser: (_controller, request) => new FileChooserHandler().choose(request),
+    onEnterFullscreen: (_controller, content) => this.fullscreen.entered(content),
+    onExitFullscreen: () => this.fullscreen.left(),
   };
 }
