@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
@@ -5,6 +8,12 @@ import { PreviewSession } from '../../../desktop/preview/previewSession.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 
 /** Follows a link of the home page as a person taps it; the app's navigation rules decide it. */
+/** The browser processes of an installation, found by the profile folder they were started with. */
+function browserProcesses(profileDir: string): number[] {
+  const found = execFileSync('pgrep', ['-f', '--', `user-data-dir=${profileDir}`], { encoding: 'utf8' });
+  return found.split('\n').filter((line) => line.trim() !== '').map(Number);
+}
+
 async function open(phone: PhoneDriver, page: Page, path: string): Promise<Page> {
   await page.evaluate((to) => { location.href = to; }, path);
   return homeShowing(phone, path);
@@ -50,5 +59,23 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
     const out = await open(third, await homeShowing(third), '/app/account');
     expect(await out.textContent('#account-state')).toBe('signed out');
     await session.stop('test over');
+  });
+
+  it('keeps the login when the browser is killed, which writes none of its own cookies', async () => {
+    const profileDir = phones.newProfile();
+    let lost: (why: string) => void = () => undefined;
+    const ended = new Promise<string>((done) => { lost = done; });
+    const phone = await phones.start({ profileDir, onEngineLost: (why) => lost(why) });
+    const account = await open(phone, await homeShowing(phone), '/app/account');
+    await account.click('#sign-in');
+    await homeShowing(phone, '/account/sign-in');
+    const snapshot = join(profileDir, 'device', 'cookies.json');
+    await phone.waitUntil('the cookie written by the app', async () => (await readFile(snapshot, 'utf8').catch(() => '')).includes('demo_session'));
+    for (const pid of browserProcesses(profileDir)) process.kill(pid, 'SIGKILL');
+    expect(await ended).toContain('the browser ended');
+
+    const again = await phones.start({ profileDir });
+    const after = await open(again, await homeShowing(again), '/app/account');
+    expect(await after.textContent('#account-state')).toBe('signed in as Sara');
   });
 });
