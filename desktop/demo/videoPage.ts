@@ -10,7 +10,7 @@ export function videoPage(): string {
   const body = `
 <section><h2>${both('ویدیو', 'Video')}</h2>
   <div id="player" style="background:#000;aspect-ratio:16/9;display:flex;align-items:center;justify-content:center">
-    <canvas id="frames" width="320" height="180" style="width:100%;height:auto"></canvas>
+    <canvas id="frames" width="320" height="180" style="max-width:100%;max-height:100%;aspect-ratio:16/9"></canvas>
   </div>
   <button id="fullscreen" type="button">${both('تمام‌صفحه', 'Full screen')}</button>
   <p id="fullscreen-state">inline</p>
@@ -26,7 +26,8 @@ export function videoPage(): string {
     paint.fillRect(0, 0, 320, 180);
     paint.fillStyle = '#fff';
     paint.font = '28px sans-serif';
-    paint.fillText('frame ' + frame, 100, 100);
+    paint.textAlign = 'center';
+    paint.fillText('frame ' + frame, 160, 100);
   }, 100);
   document.getElementById('fullscreen').addEventListener('click', function () {
     player.requestFullscreen().catch(function (error) { document.getElementById('fullscreen-state').textContent = 'refused: ' + error.message; });
