@@ -32,6 +32,10 @@ export function videoPage(): string {
   document.getElementById('fullscreen').addEventListener('click', function () {
     player.requestFullscreen().catch(function (error) { document.getElementById('fullscreen-state').textContent = 'refused: ' + error.message; });
   });
+  // A tap on the player while full screen leaves it, as a player's own button does.
+  player.addEventListener('click', function () {
+    if (document.fullscreenElement === player) document.exitFullscreen();
+  });
   function showState() {
     document.getElementById('fullscreen-state').textContent = document.fullscreenElement === player ? 'full screen ' + innerWidth + 'x' + innerHeight : 'inline';
   }

@@ -48,7 +48,7 @@ describe('full-screen video', { timeout: phoneTimeoutMs * 2 }, () => {
 
     await video.click('#fullscreen');
     await phone.waitUntil('full screen again', () => phone.toolkit.frame().statusBar === undefined);
-    await video.evaluate(() => document.exitFullscreen());
+    await video.click('#player');
     await phone.waitUntil('the status bar back', () => phone.toolkit.frame().statusBar !== undefined);
     expect(phone.log().filter((line) => line.message === 'The page left full screen')).toHaveLength(1);
   });
