@@ -24,7 +24,8 @@ export class CustomViewSlot<View> {
   /**
    * onShowCustomView. Refused (the web view told at once) when the app takes
    * no full screen or a view is already shown; otherwise shown over the
-   * activity, and the app's way to take it away is answered.
+   * activity, and the app's way to take it away is answered. A view that
+   * cannot be put over the activity is refused as well, and the error thrown.
    */
   show(view: View, tellHidden: () => void, appTakesIt: boolean): FullscreenContent | undefined {
     if (!appTakesIt || this.shown !== undefined) {
@@ -32,7 +33,13 @@ export class CustomViewSlot<View> {
       return undefined;
     }
     const shown = { view, tellHidden: once(tellHidden) };
-    this.surface.attach(view);
+    try {
+      this.surface.attach(view);
+    } catch (error) {
+      // The web view must not wait for a view that nobody shows.
+      tellHidden();
+      throw error;
+    }
     this.shown = shown;
     return {
       exit: () => {

@@ -122,7 +122,13 @@ export class AndroidWebViewComponent {
         },
         onShowCustomView: (view, callback) => {
           const enter = handlers.onEnterFullscreen;
-          const content = this.fullscreen.show(view, () => callback.onCustomViewHidden(), enter !== undefined);
+          let content;
+          try {
+            content = this.fullscreen.show(view, () => callback.onCustomViewHidden(), enter !== undefined);
+          } catch (error) {
+            androidLog.info(`The page's full-screen view could not be shown, the page is told it left full screen: ${describeError(error)}`);
+            return;
+          }
           if (content !== undefined) enter?.(this.controller, content);
         },
         onHideCustomView: () => {

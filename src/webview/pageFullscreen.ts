@@ -17,10 +17,6 @@ export class PageFullscreen implements LiveContent {
   /** The status bar's height as the latest build of the screen read it. */
   topInset = 0;
 
-  get isShown(): boolean {
-    return this.shown !== undefined;
-  }
-
   current(): UiNode {
     return { kind: 'box', height: this.shown === undefined ? this.topInset : 0 };
   }

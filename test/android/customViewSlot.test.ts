@@ -65,4 +65,17 @@ describe('the web view full-screen view slot', () => {
     expect(layer).toEqual([]);
     expect(told).toEqual(['video hidden']);
   });
+
+  it('a view that cannot be put over the activity is refused: the web view is told, nothing stays shown', () => {
+    const told: string[] = [];
+    const slot = new CustomViewSlot<string>({
+      attach: () => {
+        throw new Error('no window');
+      },
+      detach: () => undefined,
+    });
+    expect(() => slot.show('video', () => told.push('video hidden'), true)).toThrow('no window');
+    expect(told).toEqual(['video hidden']);
+    expect(slot.isShown).toBe(false);
+  });
 });
