@@ -3,6 +3,7 @@ import type { Services } from '../../src/platform/services.js';
 import { AndroidToolkit } from '../ui/androidToolkit.js';
 import { androidClock, androidLog } from './clockAndLog.js';
 import { androidConnectivity, WorkerHostResolver } from './connectivity.js';
+import { androidCookieStore } from './cookieStore.js';
 import { AndroidDownloadManager } from './downloadManager.js';
 import { androidFilePicker } from './filePicker.js';
 import { androidHttpTransport } from './httpTransport.js';
@@ -28,6 +29,7 @@ export function androidServices(): Services {
     storagePaths: androidStoragePaths,
     filePicker: androidFilePicker,
     pageFileSaver: androidPageFileSaver,
+    cookieStore: androidCookieStore,
     launcher: androidUrlLauncher,
     deepLinks: androidDeepLinks,
     clock: androidClock,

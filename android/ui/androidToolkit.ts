@@ -13,7 +13,7 @@ import { defaultTransition, homeRouteName } from '../../src/app/routes.js';
 import { asContext, currentActivity } from '../services/androidContext.js';
 import { prepareFirstWebView } from '../webview/firstWebView.js';
 import { FrameNavigator } from './frameNavigator.js';
-import { applyWindowStyle } from './windowStyle.js';
+import { applySystemBarsHidden, applyWindowStyle } from './windowStyle.js';
 import { type ActivityEvent, lifecycleStatesFor } from './lifecycleStates.js';
 
 function orientationOf(orientations: readonly Orientation[]): number {
@@ -42,6 +42,7 @@ export class AndroidToolkit implements Toolkit {
   private initialized = false;
   private overlayStyle: SystemUiOverlayStyle | undefined;
   private orientation: number | undefined;
+  private systemBarsHidden = false;
   private readonly observers = new Set<LifecycleObserver>();
   /** Set once the app runs: the navigator exists from then on. */
   private home: Route | undefined;
@@ -91,6 +92,12 @@ export class AndroidToolkit implements Toolkit {
     this.overlayStyle = style;
     const activity = currentActivity();
     if (activity !== undefined) applyWindowStyle(activity.getWindow(), style);
+  }
+
+  setSystemBarsHidden(hidden: boolean): void {
+    this.systemBarsHidden = hidden;
+    const activity = currentActivity();
+    if (activity !== undefined) applySystemBarsHidden(activity.getWindow(), hidden);
   }
 
   /** Accepted at once; applied to the activity now or when it is made. */
@@ -146,6 +153,7 @@ export class AndroidToolkit implements Toolkit {
   private prepare(activity: androidx.appcompat.app.AppCompatActivity): void {
     if (this.overlayStyle !== undefined) applyWindowStyle(activity.getWindow(), this.overlayStyle);
     if (this.orientation !== undefined) activity.setRequestedOrientation(this.orientation);
+    if (this.systemBarsHidden) applySystemBarsHidden(activity.getWindow(), true);
   }
 
   private report(event: ActivityEvent): void {

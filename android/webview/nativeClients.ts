@@ -24,6 +24,9 @@ export interface WebChromeClientEvents {
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean;
+  /** The page went full screen: its content comes as a view of its own. */
+  onShowCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+  onHideCustomView(): void;
 }
 
 @NativeClass()
@@ -95,6 +98,25 @@ class ForwardingWebChromeClient extends android.webkit.WebChromeClient {
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
     return this.events?.onShowFileChooser(view, callback, params) ?? false;
+  }
+
+  // Both Java overloads arrive here; the one with an orientation (deprecated
+  // since Android 4.4) is shown the same way: the app stays portrait.
+  override onShowCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+  override onShowCustomView(view: android.view.View, requestedOrientation: number, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+  override onShowCustomView(
+    view: android.view.View,
+    second: android.webkit.WebChromeClient.CustomViewCallback | number,
+    third?: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void {
+    const callback = typeof second === 'number' ? third : second;
+    if (callback === undefined) return;
+    if (this.events === undefined) callback.onCustomViewHidden();
+    else this.events.onShowCustomView(view, callback);
+  }
+
+  override onHideCustomView(): void {
+    this.events?.onHideCustomView();
   }
 }
 

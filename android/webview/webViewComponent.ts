@@ -25,6 +25,8 @@ import { WindowReport } from './windowReport.js';
 import { resolveSwitches } from '../../src/platform/webViewComponentRules.js';
 import { homeOrigin } from '../../src/webview/appConstants.js';
 import { webErrorType } from './webErrorTypes.js';
+import { CustomViewSlot } from './customViewSlot.js';
+import { activitySurface } from './fullscreenSurface.js';
 import { AndroidWebController } from './webController.js';
 
 /**
@@ -37,6 +39,8 @@ export class AndroidWebViewComponent {
   readonly context: android.content.MutableContextWrapper;
   readonly controller: AndroidWebController;
   private readonly cover = new FailedPageCover();
+  /** The page's full-screen view, over the activity while shown. */
+  private readonly fullscreen = new CustomViewSlot<android.view.View>(activitySurface);
   private destroyed = false;
 
   constructor(activity: android.content.Context, private readonly params: WebViewParams) {
@@ -65,6 +69,7 @@ export class AndroidWebViewComponent {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.fullscreen.clear();
     this.controller.detach();
     const parent = this.webView.getParent();
     if (parent instanceof android.view.ViewGroup) parent.removeView(this.webView);
@@ -114,6 +119,20 @@ export class AndroidWebViewComponent {
         onShowFileChooser: (_view, callback, chooserParams) => {
           const choose = handlers.onShowFileChooser;
           return choose !== undefined && showFileChooser(this.controller, callback, chooserParams, choose);
+        },
+        onShowCustomView: (view, callback) => {
+          const enter = handlers.onEnterFullscreen;
+          let content;
+          try {
+            content = this.fullscreen.show(view, () => callback.onCustomViewHidden(), enter !== undefined);
+          } catch (error) {
+            androidLog.info(`The page's full-screen view could not be shown, the page is told it left full screen: ${describeError(error)}`);
+            return;
+          }
+          if (content !== undefined) enter?.(this.controller, content);
+        },
+        onHideCustomView: () => {
+          if (this.fullscreen.hidden()) handlers.onExitFullscreen?.(this.controller);
         },
       }),
     );

@@ -56,6 +56,8 @@ ${tickerSection}
   <a id="tel" href="tel:+982112345678">${both('تماس با پشتیبانی', 'Call support (tel:)')}</a>
   <a id="mailto" href="mailto:support@example.com?subject=Pardex">${both('نامه به پشتیبانی', 'Write to support (mailto:)')}</a>
   <a id="next-page" href="/app/page/2">${both('صفحهٔ بعد', 'Next page (history)')}</a>
+  <a id="account" href="/app/account">${both('ورود به حساب', 'Sign in (a session cookie)')}</a>
+  <a id="video" href="/app/video">${both('ویدیو', 'A video with a full-screen button')}</a>
 </section>
 <section><h2>${both('بارگیری', 'Downloads')}</h2>
   <a id="download-attachment" href="/files/invoice.pdf">${both('فاکتور (پیوست)', 'Invoice: Content-Disposition attachment')}</a>

@@ -16,6 +16,8 @@ import {
   storeListingPage,
 } from './pages.js';
 import { requestedHost } from './requestHost.js';
+import { accountReply } from './sessionPages.js';
+import { videoPage } from './videoPage.js';
 
 /**
  * What the release endpoint answers: nothing new (204 or 404), an optional or
@@ -79,7 +81,7 @@ function releaseReply(state: SiteState, answer: ReleaseAnswer): Reply {
   }
 }
 
-function route(state: SiteState, host: string, method: string, url: URL, raw: Buffer, contentType: string | undefined): Reply {
+function route(state: SiteState, host: string, method: string, url: URL, raw: Buffer, contentType: string | undefined, cookie: string | undefined): Reply {
   const path = url.pathname;
   const body = raw.toString('utf8');
   if (host === state.homeHost) {
@@ -90,6 +92,9 @@ function route(state: SiteState, host: string, method: string, url: URL, raw: Bu
       return { ...html(uploadedPage(files)), headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' } };
     }
     if (path === '/app/files') return html(pageFilesPage(state.otherHost, pageFileLimitBytes + 1));
+    const account = accountReply(method, path, body, cookie);
+    if (account !== undefined) return account;
+    if (path === '/app/video') return html(videoPage());
     if (path === '/' || path === '/app' || path === '/app/') return html(homePage({ homeHost: state.homeHost, otherHost: state.otherHost }));
     const page = /^\/app\/page\/(\d)$/.exec(path);
     if (page) return html(secondPage(Number(page[1])));
@@ -150,7 +155,7 @@ export function handleRequest(state: SiteState, request: IncomingMessage, respon
     const host = requestedHost(request);
     const method = request.method ?? 'GET';
     const url = new URL(request.url ?? '/', `https://${host || 'invalid'}`);
-    const reply = route(state, host, method, url, Buffer.concat(chunks), request.headers['content-type']);
+    const reply = route(state, host, method, url, Buffer.concat(chunks), request.headers['content-type'], request.headers.cookie);
     onRequest?.(`Demo site: ${method} https://${host}${url.pathname}${url.search} → ${reply.status}`);
     response.writeHead(reply.status, { ...reply.headers, 'content-length': String(Buffer.byteLength(reply.body)) });
     if (reply.stallAfterBytes !== undefined && method !== 'HEAD') {

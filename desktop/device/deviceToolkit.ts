@@ -23,6 +23,7 @@ const initialTransition = { durationMs: 300, curve: { x1: 0.25, y1: 0.46, x2: 0.
 /** What the phone shows: the visible layers, bottom first, and every web view alive on the stack. */
 export interface PhoneFrame {
   readonly metrics: ScreenMetrics;
+  /** The status bar as drawn; none while the app hides the system bars. */
   readonly statusBar: SystemUiOverlayStyle | undefined;
   readonly appClosed: boolean;
   readonly layers: readonly PhoneLayer[];
@@ -48,6 +49,7 @@ const toForeground: readonly LifecycleState[] = ['hidden', 'inactive', 'resumed'
 export class DeviceToolkit implements Toolkit {
   initialized = false;
   statusBar: SystemUiOverlayStyle | undefined;
+  systemBarsHidden = false;
   orientations: readonly Orientation[] = [];
   /** How the person holds the phone; the screen follows only an allowed orientation. */
   heldAs: Orientation = 'portraitUp';
@@ -69,6 +71,13 @@ export class DeviceToolkit implements Toolkit {
   setSystemUiOverlayStyle(style: SystemUiOverlayStyle): void {
     this.statusBar = style;
     this.log(`Status bar set: colour 0x${style.statusBarColor.toString(16).toUpperCase()}, ${style.statusBarIconBrightness} icons`);
+    this.changed();
+  }
+
+  setSystemBarsHidden(hidden: boolean): void {
+    if (this.systemBarsHidden === hidden) return;
+    this.systemBarsHidden = hidden;
+    this.log(hidden ? 'System bars hidden' : 'System bars shown');
     this.changed();
   }
 
@@ -181,7 +190,7 @@ export class DeviceToolkit implements Toolkit {
     }
     return {
       metrics: this.screenMetrics,
-      statusBar: this.statusBar,
+      statusBar: this.systemBarsHidden ? undefined : this.statusBar,
       appClosed: this.appClosed,
       layers: this.appClosed ? [] : visibleLayers(stack),
       webViews,

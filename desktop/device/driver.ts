@@ -14,6 +14,7 @@ import { startDemoSite, type DemoSite, type ReceivedRequest, type UploadedFile }
 import type { LinkLimits } from '../engine/cdp.js';
 import { hostMappingArgs, launchEngine, type Engine } from '../engine/chromium.js';
 import { inspectorAddress } from '../engine/inspector.js';
+import { CookieSnapshot } from '../webview/cookieSnapshot.js';
 import { type OwnSiteOptions, startOwnSite } from '../site/ownSite.js';
 import type { SiteFront } from '../site/siteFront.js';
 import {
@@ -30,6 +31,7 @@ import {
   type LogLine,
   type LogSink,
   MemoryLogSink,
+  profileFiles,
 } from '../ports/index.js';
 import { AssetFiles, repoRoot } from './assetFiles.js';
 import { createChromiumWebViews, type ChromiumWebViews } from './chromiumWebViews.js';
@@ -179,6 +181,8 @@ export class PhoneDriver implements DeviceControls {
         opener: (options.useDesktopOpener ?? !headless) ? undefined : null,
       });
       cleanup.unshift(() => ports.close());
+      // Before any page of the web views loads: a page must find the login it had.
+      const cookieStore = await CookieSnapshot.open(engine.cdp, engine.contextId, profileFiles(profileDir).cookies, ports.services.log);
       const assets = new AssetFiles(undefined, say);
       const screen = await PhoneScreen.open(phoneBrowser.screenPage, assets, () => toolkit.tapBarrier());
       screen.onBrowserClose = () => void browserView.close();
@@ -191,7 +195,7 @@ export class PhoneDriver implements DeviceControls {
       const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, front);
       // Each start is a new run of the app's process, which opens its preferences afresh.
       resetPreferencesForNewRun();
-      installServices({ ...ports.services, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
+      installServices({ ...ports.services, cookieStore, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
       if (options.screenshotDir !== undefined) {
         // A later launch into the same folder goes on numbering where the earlier one stopped.
         driver.screenshotCount = (await readdir(options.screenshotDir).catch(() => [])).filter((f) => f.endsWith('.png')).length;

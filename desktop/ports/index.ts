@@ -61,8 +61,8 @@ export interface DesktopPortsOptions {
 }
 
 export interface DesktopPorts {
-  /** Every service but the toolkit. */
-  readonly services: Omit<Services, 'toolkit'>;
+  /** Every service but the toolkit and the web views' cookie store (the engine's: desktop/webview/cookieSnapshot.ts). */
+  readonly services: Omit<Services, 'toolkit' | 'cookieStore'>;
   readonly downloadManager: DesktopDownloadManager;
   /** The picker that file inputs open, answered by the device controls. */
   readonly filePicker: DeviceFilePicker;

@@ -10,12 +10,14 @@ export function profileFiles(profileDir: string): {
   keyValueStore: string;
   externalStorage: string;
   downloads: string;
+  cookies: string;
 } {
   return {
     preferences: join(profileDir, 'device', 'preferences.json'),
     keyValueStore: join(profileDir, 'device', 'key-value-store.json'),
     externalStorage: join(profileDir, 'device', 'external-storage'),
     downloads: join(profileDir, 'device', 'Download'),
+    cookies: join(profileDir, 'device', 'cookies.json'),
   };
 }
 

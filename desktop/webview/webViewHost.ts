@@ -35,6 +35,7 @@ import type { WebViewKey, WebViewParams } from '../../src/platform/webView.js';
 import type { WebViewSettings } from '../../src/platform/webViewSettings.js';
 import { resolveSwitches, userAgentOf } from '../../src/platform/webViewComponentRules.js';
 import { type CdpParams, wasCut } from '../engine/cdp.js';
+import { fullscreenBindingName, fullscreenWatchSource, PageFullscreens } from './pageFullscreen.js';
 import { launchEngine, type Engine } from '../engine/chromium.js';
 import { CacheStore } from './cacheStore.js';
 import { type FetchPattern, fetchPatterns } from './fetchPatterns.js';
@@ -98,6 +99,7 @@ export class WebViewHost implements WebViewServices {
   private readonly navigation: PageNavigation;
   private readonly recorder: ResponseRecorder;
   private readonly reports: PageReports;
+  private readonly fullscreens: PageFullscreens;
   /** The page that the browser opens with, made ready at start for the first web view. */
   private spare: Promise<{ page: Page; target: ViewTarget } | undefined> | undefined;
   private readonly attachWaiters = new Map<string, (target: ViewTarget) => void>();
@@ -120,6 +122,7 @@ export class WebViewHost implements WebViewServices {
     this.navigation = new PageNavigation(this.store, log, report);
     this.recorder = new ResponseRecorder(this.store);
     this.reports = new PageReports(report, log);
+    this.fullscreens = new PageFullscreens(log);
   }
 
   static async start(options: HostOptions): Promise<WebViewHost> {
@@ -261,6 +264,7 @@ export class WebViewHost implements WebViewServices {
     const navigation = this.navigation;
     const recorder = this.recorder;
     const reports = this.reports;
+    const fullscreens = this.fullscreens;
     cdp.on('Fetch.requestPaused', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onRequestPaused(t, params as PausedRequest)));
     cdp.on('Page.frameNavigated', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameNavigated(t, params)));
     cdp.on('Page.frameAttached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frames.add(String(params.frameId))));
@@ -270,7 +274,11 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Page.loadEventFired', (_params, sessionId) => this.withTarget(sessionId, (t) => navigation.onLoad(t)));
     cdp.on('Page.frameRequestedNavigation', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameRequestedNavigation(t, params)));
     cdp.on('Runtime.bindingCalled', (params, sessionId) => this.withTarget(sessionId, (t) =>
-      params.name === linkBindingName ? this.onNonWebLink(t, params) : this.bridge.onBinding(t, params)));
+      params.name === linkBindingName
+        ? this.onNonWebLink(t, params)
+        : params.name === fullscreenBindingName
+          ? fullscreens.onReport(t, params)
+          : this.bridge.onBinding(t, params)));
     const files = this.files;
     cdp.on('Runtime.executionContextCreated', (params, sessionId) => this.withTarget(sessionId, (t) => {
       t.contexts.onCreated(params);
@@ -278,11 +286,13 @@ export class WebViewHost implements WebViewServices {
     }));
     cdp.on('Runtime.executionContextDestroyed', (params, sessionId) => this.withTarget(sessionId, (t) => {
       t.contexts.onDestroyed(params);
+      fullscreens.onContextDestroyed(t, params);
       t.linkWorlds.onDestroyed(params);
       files.onContextDestroyed(t, params);
     }));
     cdp.on('Runtime.executionContextsCleared', (_params, sessionId) => this.withTarget(sessionId, (t) => {
       t.contexts.onCleared();
+      fullscreens.onContextsCleared(t);
       t.linkWorlds.onCleared();
       files.onContextsCleared(t);
     }));
@@ -375,6 +385,8 @@ export class WebViewHost implements WebViewServices {
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: windowOpenSource });
     void target.send('Runtime.addBinding', { name: linkBindingName, executionContextName: linkWorldName });
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: nonWebLinkSource, worldName: linkWorldName });
+    void target.send('Runtime.addBinding', { name: fullscreenBindingName, executionContextName: linkWorldName });
+    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: fullscreenWatchSource, worldName: linkWorldName });
     void target.send('Fetch.enable', { patterns: this.patternsFor(opener) });
     if (opener !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.userAgent });
     void this.applyTimers(target);

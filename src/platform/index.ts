@@ -1,6 +1,7 @@
 export * from './address.js';
 export * from './clock.js';
 export * from './connectivity.js';
+export * from './cookieStore.js';
 export * from './downloads.js';
 export * from './fileChooser.js';
 export * from './http.js';

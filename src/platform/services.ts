@@ -1,5 +1,6 @@
 import type { Clock, Log } from './clock.js';
 import type { ConnectivityService, HostResolver } from './connectivity.js';
+import type { CookieStore } from './cookieStore.js';
 import type { DownloadManager, Permissions } from './downloads.js';
 import type { FilePicker } from './fileChooser.js';
 import type { HttpTransport } from './http.js';
@@ -26,6 +27,7 @@ export interface Services {
   readonly storagePaths: StoragePaths;
   readonly filePicker: FilePicker;
   readonly pageFileSaver: PageFileSaver;
+  readonly cookieStore: CookieStore;
   readonly launcher: UrlLauncher;
   readonly deepLinks: DeepLinks;
   readonly clock: Clock;

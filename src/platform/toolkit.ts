@@ -111,6 +111,8 @@ export interface Toolkit {
   ensureInitialized(): void;
   /** Returns at once; the style reaches the platform shortly after. */
   setSystemUiOverlayStyle(style: SystemUiOverlayStyle): void;
+  /** Hides the status and navigation bars, or shows them again; returns at once. */
+  setSystemBarsHidden(hidden: boolean): void;
   /** Completes when the platform has accepted the list. */
   setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>;
   /** Shows the frame and its home screen. */

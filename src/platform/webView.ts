@@ -85,6 +85,16 @@ export interface RenderProcessGoneDetail {
   readonly didCrash: boolean;
 }
 
+/**
+ * A page shows one of its elements full screen (a video's full-screen
+ * button). The web view component has put the page's full-screen content
+ * over the app; this is how the app takes it away again.
+ */
+export interface FullscreenContent {
+  /** Leaves full screen: the element goes back into the page, which hears of it. */
+  exit(): void;
+}
+
 /** A body that is not text, passed on as structured data or raw bytes. */
 export interface OpaqueBody {
   readonly kind: 'data';
@@ -125,6 +135,14 @@ export interface WebViewHandlers {
   readonly shouldInterceptAjaxRequest?: (controller: WebController, request: AjaxRequest) => Promise<AjaxRequest>;
   /** A file input asks for files; the web view hands the answer to the page (nothing when cancelled). */
   readonly onShowFileChooser?: (controller: WebController, request: FileChooserRequest) => Promise<FileChooserAnswer>;
+  /**
+   * The page went full screen and the component shows its content over the
+   * app. Without this handler the component refuses full screen: the page is
+   * told at once that it left it.
+   */
+  readonly onEnterFullscreen?: (controller: WebController, content: FullscreenContent) => void;
+  /** The page left full screen (by itself, or after exit()); the component has taken its content away. */
+  readonly onExitFullscreen?: (controller: WebController) => void;
 }
 
 /** A gesture recognizer that claims every touch sequence starting on the web view at once. */

@@ -13,7 +13,9 @@ import { AppConstants } from './appConstants.js';
 import { requestCachePolicyFor, settingsForWebView } from './cacheRule.js';
 import { FileChooserHandler } from './fileChooser.js';
 import { LifecycleHandler } from './lifecycleHandler.js';
+import { PageFullscreen } from './pageFullscreen.js';
 import { rewritePlatformField } from './requestInterception.js';
+import { SessionCookies } from './sessionCookies.js';
 import { WebViewSetup } from './webViewSetup.js';
 
 export const white = 0xffffffff;
@@ -37,6 +39,9 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
     online === undefined ? { kind: 'empty' } : this.webViewFor(online),
   );
   private context: ScreenContext | undefined;
+  /** The page's full-screen element, and the status-bar strip that gives way to it. */
+  private readonly fullscreen = new PageFullscreen();
+  private readonly sessionCookies = new SessionCookies();
 
   init(context: ScreenContext): void {
     this.context = context;
@@ -46,20 +51,22 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
   build(context: ScreenContext): ScreenView {
     this.context = context;
     this.content.track(ConnectivityProbe.hasInternet());
+    this.fullscreen.topInset = context.metrics.topInset;
     const body: UiNode = {
       kind: 'column',
       mainAxisSize: 'max',
       mainAxisAlignment: 'start',
       crossAxisAlignment: 'stretch',
       children: [
-        { kind: 'box', height: context.metrics.topInset },
+        { kind: 'live', content: this.fullscreen },
         { kind: 'expanded', child: { kind: 'live', content: this.content } },
       ],
     };
     return {
       background: { color: white },
       body,
-      onWillPop: () => new WebViewSetup().handleBackPress(this.webController),
+      // Full screen is left first: that press walks no history.
+      onWillPop: () => (this.fullscreen.leaveOnBackKey() ? Promise.resolve(false) : new WebViewSetup().handleBackPress(this.webController)),
     };
   }
 
@@ -69,12 +76,14 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
 
   dispose(): void {
     this.webController = undefined;
+    this.fullscreen.dispose();
     this.content.dispose();
     services().toolkit.removeLifecycleObserver(this);
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     new LifecycleHandler(this.webController).handleLifecycleState(state);
+    this.sessionCookies.handleLifecycleState(state, this.webController !== undefined);
   }
 
   private webViewFor(online: boolean): UiNode {
@@ -113,16 +122,20 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
     },
     onLoadStop: (controller, url) => {
       runInBackground('Load-finished handling', new WebViewSetup().handleLoadStop(controller, url));
+      this.sessionCookies.handlePageFinished();
     },
     onRenderProcessGone: (_controller, detail) => {
       // The component has destroyed the dead web view: a new key makes a new one, built as at any build.
       services().log.info(`Home web view's renderer ${detail.didCrash ? 'crashed' : 'was ended by the system'}: building a new home web view`);
       this.webController = undefined;
+      this.fullscreen.end();
       this.key = new WebViewKey();
       this.content.track(ConnectivityProbe.hasInternet());
     },
     shouldOverrideUrlLoading: (controller, action) => new NavigationPolicy().decide(controller, action),
     shouldInterceptAjaxRequest: (controller, request) => rewritePlatformField(controller, request),
     onShowFileChooser: (_controller, request) => new FileChooserHandler().choose(request),
+    onEnterFullscreen: (_controller, content) => this.fullscreen.entered(content),
+    onExitFullscreen: () => this.fullscreen.left(),
   };
 }

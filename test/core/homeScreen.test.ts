@@ -48,6 +48,8 @@ describe('the home screen', () => {
     expect(Object.keys(home.params.handlers).sort()).toEqual([
       'onCreateWindow',
       'onDownloadStartRequest',
+      'onEnterFullscreen',
+      'onExitFullscreen',
       'onLoadError',
       'onLoadStop',
       'onRenderProcessGone',

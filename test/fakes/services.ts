@@ -15,6 +15,7 @@ import {
   FakeStoragePaths,
   timerClock,
 } from './devices.js';
+import { FakeCookieStore } from './cookies.js';
 import { FakeFilePicker, FakePageFileSaver } from './files.js';
 import { FakeToolkit } from './toolkit.js';
 
@@ -33,6 +34,7 @@ export function installFakeDevice() {
     storagePaths: new FakeStoragePaths(),
     filePicker: new FakeFilePicker(),
     pageFileSaver: new FakePageFileSaver(),
+    cookieStore: new FakeCookieStore(),
     launcher: new FakeLauncher(),
     deepLinks: new FakeDeepLinks(),
     log: new FakeLog(),

@@ -162,6 +162,7 @@ function entryRoot(entry: Entry): UiNode | undefined {
 export class FakeToolkit implements Toolkit {
   initialized = false;
   overlayStyle: SystemUiOverlayStyle | undefined;
+  systemBarsHidden = false;
   orientations: readonly Orientation[] | undefined;
   readonly orientationGate = new Gate();
   autoCompleteOrientations = true;
@@ -182,6 +183,10 @@ export class FakeToolkit implements Toolkit {
   setSystemUiOverlayStyle(style: SystemUiOverlayStyle): void {
     this.overlayStyle = style;
     this.events.push('setSystemUiOverlayStyle');
+  }
+
+  setSystemBarsHidden(hidden: boolean): void {
+    this.systemBarsHidden = hidden;
   }
 
   async setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {

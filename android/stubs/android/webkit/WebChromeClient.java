@@ -3,6 +3,7 @@ package android.webkit;
 import android.content.Intent;
 import android.net.Uri;
 import android.os.Message;
+import android.view.View;
 
 /** The overridable callbacks the app's web chrome client uses, as in the Android SDK. */
 public class WebChromeClient {
@@ -14,6 +15,16 @@ public class WebChromeClient {
 
     public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, WebChromeClient.FileChooserParams fileChooserParams) {
         return false;
+    }
+
+    public void onShowCustomView(View view, WebChromeClient.CustomViewCallback callback) {}
+
+    public void onShowCustomView(View view, int requestedOrientation, WebChromeClient.CustomViewCallback callback) {}
+
+    public void onHideCustomView() {}
+
+    public interface CustomViewCallback {
+        void onCustomViewHidden();
     }
 
     public abstract static class FileChooserParams {

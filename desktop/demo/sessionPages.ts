@@ -1,0 +1,56 @@
+/**
+ * The demo site's sign-in, whose login lives in a session cookie only (no
+ * expiry, as most web applications set it).
+ */
+import { both, escapeHtml, layout } from './pages.js';
+
+export const sessionCookieName = 'demo_session';
+
+export interface PageReply {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  readonly body: string;
+}
+
+/** The session's name from the request's Cookie header; undefined when signed out or the cookie is not the site's. */
+export function signedInName(cookieHeader: string | undefined): string | undefined {
+  for (const part of (cookieHeader ?? '').split(';')) {
+    const [name, value] = part.trim().split('=', 2);
+    if (name !== sessionCookieName || value === undefined || !value.startsWith('v1.')) continue;
+    const decoded = Buffer.from(value.slice(3), 'base64url').toString('utf8');
+    return decoded === '' ? undefined : decoded;
+  }
+  return undefined;
+}
+
+function noStore(body: string, headers: Record<string, string> = {}): PageReply {
+  return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', ...headers }, body };
+}
+
+function accountPage(name: string | undefined): string {
+  const body = name === undefined
+    ? `<section><h2>${both('ورود', 'Sign in')}</h2>
+  <form id="sign-in-form" method="post" action="/account/sign-in">
+    <label>${both('نام', 'Name')}<input id="sign-in-name" name="name" value="Sara" autocomplete="off"></label>
+    <button id="sign-in" type="submit">${both('ورود', 'Sign in')}</button>
+  </form>
+  <p id="account-state">signed out</p></section>`
+    : `<section><h2>${both('حساب', 'Account')}</h2>
+  <p id="account-state">signed in as <b id="account-name">${escapeHtml(name)}</b></p>
+  <form method="post" action="/account/sign-out"><button id="sign-out" type="submit">${both('خروج', 'Sign out')}</button></form></section>`;
+  return layout('حساب کاربری', 'A login kept in a session cookie', body);
+}
+
+/** The sign-in pages' answers; undefined for any other address. */
+export function accountReply(method: string, path: string, body: string, cookieHeader: string | undefined): PageReply | undefined {
+  if (path === '/app/account') return noStore(accountPage(signedInName(cookieHeader)));
+  if (path === '/account/sign-in' && method === 'POST') {
+    const name = new URLSearchParams(body).get('name')?.trim().slice(0, 40) || 'Sara';
+    const cookie = `${sessionCookieName}=v1.${Buffer.from(name, 'utf8').toString('base64url')}; Path=/; Secure; HttpOnly; SameSite=Lax`;
+    return noStore(accountPage(name), { 'set-cookie': cookie });
+  }
+  if (path === '/account/sign-out' && method === 'POST') {
+    return noStore(accountPage(undefined), { 'set-cookie': `${sessionCookieName}=; Path=/; Secure; HttpOnly; SameSite=Lax; Max-Age=0` });
+  }
+  return undefined;
+}

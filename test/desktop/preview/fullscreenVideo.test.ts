@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+
+/** Follows a link of the home page as a person taps it; the app's navigation rules decide it. */
+async function open(phone: PhoneDriver, page: Page, path: string): Promise<Page> {
+  await page.evaluate((to) => { location.href = to; }, path);
+  return homeShowing(phone, path);
+}
+
+describe('full-screen video', { timeout: phoneTimeoutMs * 2 }, () => {
+  const phones = usePhones();
+
+  it('fills the phone screen, status bar hidden, and the back key leaves it without a step back', async () => {
+    const phone = await phones.start();
+    const video = await open(phone, await homeShowing(phone), '/app/video');
+    const { width, height, topInset } = phone.toolkit.metrics();
+    expect(await video.evaluate(() => innerHeight)).toBe(height - topInset);
+
+    await video.click('#fullscreen');
+    await phone.waitForLog('The page went full screen: its element fills the screen');
+    await phone.waitUntil('the page to fill the phone screen', async () => (await video.textContent('#fullscreen-state')) === `full screen ${width}x${height}`);
+    expect(phone.toolkit.frame().statusBar).toBeUndefined();
+
+    expect(await phone.pressBack()).toBe('keptByScreen');
+    await phone.waitUntil('the page to leave full screen', async () => (await video.textContent('#fullscreen-state')) === 'inline');
+    expect(await video.evaluate(() => document.fullscreenElement)).toBeNull();
+    expect(new URL(video.url()).pathname).toBe('/app/video');
+    expect(phone.toolkit.frame().statusBar).toBeDefined();
+    await phone.waitUntil('the page below the status bar again', async () => (await video.evaluate(() => innerHeight)) === height - topInset);
+
+    // The next press is the history's again.
+    await phone.pressBack();
+    await homeShowing(phone, '/app');
+  });
+
+  it('follows the page leaving full screen by itself; a made-up event leaves the app as the engine says', async () => {
+    const phone = await phones.start();
+    const video = await open(phone, await homeShowing(phone), '/app/video');
+    await video.click('#fullscreen');
+    await phone.waitForLog('The page went full screen');
+    // The page claims to have left: the engine says it has not, so the back key still leaves full screen, not the page.
+    await video.evaluate(() => document.dispatchEvent(new Event('fullscreenchange')));
+    expect(await phone.pressBack()).toBe('keptByScreen');
+    await phone.waitUntil('the page to leave full screen', async () => (await video.evaluate(() => document.fullscreenElement)) === null);
+    expect(new URL(video.url()).pathname).toBe('/app/video');
+
+    await video.click('#fullscreen');
+    await phone.waitUntil('full screen again', () => phone.toolkit.frame().statusBar === undefined);
+    await video.click('#player');
+    await phone.waitUntil('the status bar back', () => phone.toolkit.frame().statusBar !== undefined);
+    expect(phone.log().filter((line) => line.message === 'The page left full screen')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,81 @@
+import { execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import { PreviewSession } from '../../../desktop/preview/previewSession.js';
+import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+
+/** Follows a link of the home page as a person taps it; the app's navigation rules decide it. */
+/** The browser processes of an installation, found by the profile folder they were started with. */
+function browserProcesses(profileDir: string): number[] {
+  const found = execFileSync('pgrep', ['-f', '--', `user-data-dir=${profileDir}`], { encoding: 'utf8' });
+  return found.split('\n').filter((line) => line.trim() !== '').map(Number);
+}
+
+async function open(phone: PhoneDriver, page: Page, path: string): Promise<Page> {
+  await page.evaluate((to) => { location.href = to; }, path);
+  return homeShowing(phone, path);
+}
+
+describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
+  const phones = usePhones();
+
+  it('keeps the login of a session cookie across restart', async () => {
+    const profileDir = phones.newProfile();
+    const launched: PhoneDriver[] = [];
+    const session = await PreviewSession.start(
+      async () => {
+        const phone = await phones.start({ profileDir });
+        launched.push(phone);
+        return phone;
+      },
+      () => undefined,
+      () => undefined,
+    );
+    const first = launched[0]!;
+    const account = await open(first, await homeShowing(first), '/app/account');
+    await account.click('#sign-in');
+    const signedIn = await homeShowing(first, '/account/sign-in');
+    expect(await signedIn.textContent('#account-state')).toBe('signed in as Sara');
+    // The page that the sign-in answered has finished: its cookie was written then.
+    await first.waitForLog("Writing the web views' cookies to disk: a page of the home web view finished loading");
+
+    await session.type('restart');
+    const again = launched[1]!;
+    expect(launched).toHaveLength(2);
+    const after = await open(again, await homeShowing(again), '/app/account');
+    expect(await after.textContent('#account-state')).toBe('signed in as Sara');
+    // Chromium keeps no session cookie across launches: the app's own write brought it back.
+    expect(again.log().filter((line) => line.message.includes("that the browser's profile had lost")).map((line) => line.message))
+      .toEqual(["Cookies: 1 that the browser's profile had lost set again from the app's last write"]);
+
+    // Signing out is kept as well: the restart after it finds no login.
+    await after.click('#sign-out');
+    await homeShowing(again, '/account/sign-out');
+    await session.type('restart');
+    const third = launched[2]!;
+    const out = await open(third, await homeShowing(third), '/app/account');
+    expect(await out.textContent('#account-state')).toBe('signed out');
+    await session.stop('test over');
+  });
+
+  it('keeps the login when the browser is killed, which writes none of its own cookies', async () => {
+    const profileDir = phones.newProfile();
+    let lost: (why: string) => void = () => undefined;
+    const ended = new Promise<string>((done) => { lost = done; });
+    const phone = await phones.start({ profileDir, onEngineLost: (why) => lost(why) });
+    const account = await open(phone, await homeShowing(phone), '/app/account');
+    await account.click('#sign-in');
+    await homeShowing(phone, '/account/sign-in');
+    const snapshot = join(profileDir, 'device', 'cookies.json');
+    await phone.waitUntil('the cookie written by the app', async () => (await readFile(snapshot, 'utf8').catch(() => '')).includes('demo_session'));
+    for (const pid of browserProcesses(profileDir)) process.kill(pid, 'SIGKILL');
+    expect(await ended).toContain('the browser ended');
+
+    const again = await phones.start({ profileDir });
+    const after = await open(again, await homeShowing(again), '/app/account');
+    expect(await after.textContent('#account-state')).toBe('signed in as Sara');
+  });
+});
