@@ -1,6 +1,7 @@
 import type { Address } from './address.js';
 import type { FileChooserAnswer, FileChooserRequest } from './fileChooser.js';
 import type { PageFileChannel } from './pageFiles.js';
+import type { PagePermissionAnswer, PagePermissionRequest } from './pagePermissions.js';
 import type { WebController } from './webController.js';
 import type { RequestCachePolicy, WebViewSettings } from './webViewSettings.js';
 
@@ -125,6 +126,8 @@ export interface WebViewHandlers {
   readonly shouldInterceptAjaxRequest?: (controller: WebController, request: AjaxRequest) => Promise<AjaxRequest>;
   /** A file input asks for files; the web view hands the answer to the page (nothing when cancelled). */
   readonly onShowFileChooser?: (controller: WebController, request: FileChooserRequest) => Promise<FileChooserAnswer>;
+  /** A frame asks for the location, the camera, the microphone...; the web view hands the page what is granted. */
+  readonly onPermissionRequest?: (controller: WebController, request: PagePermissionRequest) => Promise<PagePermissionAnswer>;
 }
 
 /** A gesture recognizer that claims every touch sequence starting on the web view at once. */
