@@ -11,6 +11,8 @@ import {
 import { androidLog } from '../services/clockAndLog.js';
 import { installAjaxBridge } from './ajaxBridge.js';
 import { showFileChooser } from './fileChooser.js';
+import { PermissionPrompts } from './permissionPrompts.js';
+import { denied } from '../../src/permissions/pagePermissions.js';
 import { installPageFilesBridge } from './pageFilesBridge.js';
 import { hashMapOf, recordOf } from './javaValues.js';
 import { downloadListener, webChromeClient, webViewClient } from './nativeClients.js';
@@ -37,6 +39,7 @@ export class AndroidWebViewComponent {
   readonly context: android.content.MutableContextWrapper;
   readonly controller: AndroidWebController;
   private readonly cover = new FailedPageCover();
+  private prompts: PermissionPrompts | undefined;
   private destroyed = false;
 
   constructor(activity: android.content.Context, private readonly params: WebViewParams) {
@@ -65,6 +68,7 @@ export class AndroidWebViewComponent {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.prompts?.cancelAll();
     this.controller.detach();
     const parent = this.webView.getParent();
     if (parent instanceof android.view.ViewGroup) parent.removeView(this.webView);
@@ -88,6 +92,9 @@ export class AndroidWebViewComponent {
     const settings = this.params.settings;
     const switches = resolveSwitches(settings, handlers);
     applySettings(this.webView.getSettings(), settings);
+    // A web view without the handler is denied everything, as the web view itself would deny it.
+    const prompts = new PermissionPrompts(this.controller, handlers.onPermissionRequest ?? (() => Promise.resolve(denied)));
+    this.prompts = prompts;
 
     this.webView.setWebViewClient(
       webViewClient({
@@ -115,6 +122,10 @@ export class AndroidWebViewComponent {
           const choose = handlers.onShowFileChooser;
           return choose !== undefined && showFileChooser(this.controller, callback, chooserParams, choose);
         },
+        onGeolocationPermissionsShowPrompt: (origin, callback) => prompts.showLocationPrompt(origin, callback),
+        onGeolocationPermissionsHidePrompt: () => prompts.hideLocationPrompt(),
+        onPermissionRequest: (request) => prompts.request(request),
+        onPermissionRequestCanceled: (request) => prompts.cancelRequest(request),
       }),
     );
     if (switches.downloads) {
