@@ -29,13 +29,12 @@ export class PermissionPrompts {
 
   showLocationPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
     const asked: PagePermissionRequest = { origin: frameOrigin(origin), resources: ['location'] };
-    let pending: PendingPermissionRequest | undefined;
+    // Answered later, never during this call: `served` is set by then.
     const served = servePermissionRequest(asked, (answer) => {
-      this.forgetLocation(pending);
+      this.forgetLocation(served);
       // Not retained: the web view asks again next time, and the app decides again.
       callback.invoke(origin, answer.granted.includes('location'), false);
     }, (request) => this.decide(this.controller, request));
-    pending = served;
     this.locations.push(served);
   }
 
@@ -48,14 +47,13 @@ export class PermissionPrompts {
     const resources = request.getResources();
     for (let i = 0; i < (resources?.length ?? 0); i++) names.push(String(resources[i]));
     const asked: PagePermissionRequest = { origin: frameOrigin(String(request.getOrigin())), resources: pageResources(names) };
-    let entry: (typeof this.others)[number] | undefined;
     const pending = servePermissionRequest(asked, (answer) => {
-      if (entry !== undefined) this.others.splice(this.others.indexOf(entry), 1);
+      this.others.splice(this.others.indexOf(entry), 1);
       const granted = grantedNames(names, answer.granted);
       if (granted.length === 0) request.deny();
       else request.grant(javaArrayOf<string>(java.lang.String, granted));
     }, (decided) => this.decide(this.controller, decided));
-    entry = { request, pending };
+    const entry = { request, pending };
     this.others.push(entry);
   }
 
@@ -71,8 +69,8 @@ export class PermissionPrompts {
     for (const { pending } of this.others.splice(0)) pending.cancel();
   }
 
-  private forgetLocation(pending: PendingPermissionRequest | undefined): void {
-    const index = pending === undefined ? -1 : this.locations.indexOf(pending);
+  private forgetLocation(pending: PendingPermissionRequest): void {
+    const index = this.locations.indexOf(pending);
     if (index >= 0) this.locations.splice(index, 1);
   }
 }
