@@ -2,10 +2,23 @@ import { originOf } from '../../src/platform/address.js';
 import type { PagePermissionAnswer, PagePermissionRequest } from '../../src/platform/pagePermissions.js';
 import type { WebController } from '../../src/platform/webController.js';
 import { type PendingPermissionRequest, servePermissionRequest } from '../../src/permissions/pagePermissions.js';
-import { javaArrayOf } from './javaValues.js';
 import { grantedNames, pageResources } from './permissionResources.js';
 
 type Decide = (controller: WebController, request: PagePermissionRequest) => Promise<PagePermissionAnswer>;
+
+/** The part of GeolocationPermissions.Callback used here. */
+export interface LocationCallback {
+  invoke(origin: string, allow: boolean, retain: boolean): void;
+}
+
+/** The part of android.webkit.PermissionRequest used here; Names is the Java String[] that grant takes. */
+export interface ResourceRequest<Names> {
+  getOrigin(): unknown;
+  getResources(): ArrayLike<unknown> | null;
+  grant(names: Names): void;
+  deny(): void;
+  equals(other: ResourceRequest<Names>): boolean;
+}
 
 /** A frame's origin as the web view reports it ("https://host/" for a Uri); an origin that does not parse is opaque. */
 function frameOrigin(reported: string): string {
@@ -18,16 +31,18 @@ function frameOrigin(reported: string): string {
  * and the other requests, each answered once, or never once the web view
  * withdrew it or was destroyed.
  */
-export class PermissionPrompts {
+export class PermissionPrompts<Names> {
   private readonly locations: PendingPermissionRequest[] = [];
-  private readonly others: { readonly request: android.webkit.PermissionRequest; readonly pending: PendingPermissionRequest }[] = [];
+  private readonly others: { readonly request: ResourceRequest<Names>; readonly pending: PendingPermissionRequest }[] = [];
 
   constructor(
     private readonly controller: WebController,
     private readonly decide: Decide,
+    /** The granted names as grant takes them (a Java array). */
+    private readonly namesOf: (names: string[]) => Names,
   ) {}
 
-  showLocationPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
+  showLocationPrompt(origin: string, callback: LocationCallback): void {
     const asked: PagePermissionRequest = { origin: frameOrigin(origin), resources: ['location'] };
     // Answered later, never during this call: `served` is set by then.
     const served = servePermissionRequest(asked, (answer) => {
@@ -42,22 +57,22 @@ export class PermissionPrompts {
     this.locations.shift()?.cancel();
   }
 
-  request(request: android.webkit.PermissionRequest): void {
+  request(request: ResourceRequest<Names>): void {
     const names: string[] = [];
-    const resources = request.getResources();
-    for (let i = 0; i < (resources?.length ?? 0); i++) names.push(String(resources[i]));
+    const resources = request.getResources() ?? [];
+    for (let i = 0; i < resources.length; i++) names.push(String(resources[i]));
     const asked: PagePermissionRequest = { origin: frameOrigin(String(request.getOrigin())), resources: pageResources(names) };
     const pending = servePermissionRequest(asked, (answer) => {
       this.others.splice(this.others.indexOf(entry), 1);
       const granted = grantedNames(names, answer.granted);
       if (granted.length === 0) request.deny();
-      else request.grant(javaArrayOf<string>(java.lang.String, granted));
+      else request.grant(this.namesOf(granted));
     }, (decided) => this.decide(this.controller, decided));
     const entry = { request, pending };
     this.others.push(entry);
   }
 
-  cancelRequest(request: android.webkit.PermissionRequest): void {
+  cancelRequest(request: ResourceRequest<Names>): void {
     const index = this.others.findIndex((entry) => entry.request.equals(request));
     if (index < 0) return;
     this.others.splice(index, 1)[0]?.pending.cancel();

@@ -14,7 +14,7 @@ import { showFileChooser } from './fileChooser.js';
 import { PermissionPrompts } from './permissionPrompts.js';
 import { denied } from '../../src/permissions/pagePermissions.js';
 import { installPageFilesBridge } from './pageFilesBridge.js';
-import { hashMapOf, recordOf } from './javaValues.js';
+import { hashMapOf, javaArrayOf, recordOf } from './javaValues.js';
 import { downloadListener, webChromeClient, webViewClient } from './nativeClients.js';
 import { addPendingWindow, claimPendingWindow, dropPendingWindow, type PendingWindow } from './pendingWindows.js';
 import { browserFallbackOf } from '../services/intents.js';
@@ -39,7 +39,7 @@ export class AndroidWebViewComponent {
   readonly context: android.content.MutableContextWrapper;
   readonly controller: AndroidWebController;
   private readonly cover = new FailedPageCover();
-  private prompts: PermissionPrompts | undefined;
+  private prompts: PermissionPrompts<androidNative.Array<string>> | undefined;
   private destroyed = false;
 
   constructor(activity: android.content.Context, private readonly params: WebViewParams) {
@@ -93,7 +93,9 @@ export class AndroidWebViewComponent {
     const switches = resolveSwitches(settings, handlers);
     applySettings(this.webView.getSettings(), settings);
     // A web view without the handler is denied everything, as the web view itself would deny it.
-    const prompts = new PermissionPrompts(this.controller, handlers.onPermissionRequest ?? (() => Promise.resolve(denied)));
+    const prompts = new PermissionPrompts(this.controller, handlers.onPermissionRequest ?? (() => Promise.resolve(denied)), (names) =>
+      javaArrayOf<string>(java.lang.String, names),
+    );
     this.prompts = prompts;
 
     this.webView.setWebViewClient(

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { grantedNames, pageResources } from '../../android/webview/permissionResources.js';
-import { PermissionPrompts } from '../../android/webview/permissionPrompts.js';
+import { type LocationCallback, PermissionPrompts, type ResourceRequest } from '../../android/webview/permissionPrompts.js';
 import type { PagePermissionAnswer, PagePermissionRequest, PageResource } from '../../src/platform/pagePermissions.js';
 import { FakeWebController } from '../fakes/webController.js';
 import { installFakeDevice, settle } from '../fakes/services.js';
@@ -36,38 +36,35 @@ function permissionRequest(origin: string, names: string[]) {
   const request = {
     getOrigin: () => origin,
     getResources: () => names,
-    grant: (granted: string[]) => answers.push(`grant ${[...granted].join(' ')}`),
+    grant: (granted: readonly string[]) => answers.push(`grant ${granted.join(' ')}`),
     deny: () => answers.push('deny'),
     equals: (other: unknown) => other === request,
   };
-  return { request: request as unknown as android.webkit.PermissionRequest, answers };
+  return { request: request as ResourceRequest<readonly string[]>, answers };
 }
 
 function locationCallback() {
   const answers: [string, boolean, boolean][] = [];
   const callback = { invoke: (origin: string, allow: boolean, retain: boolean) => answers.push([origin, allow, retain]) };
-  return { callback: callback as unknown as android.webkit.GeolocationPermissions.Callback, answers };
+  return { callback: callback as LocationCallback, answers };
 }
 
 describe('PermissionPrompts', () => {
   let asked: PagePermissionRequest[];
   let release: ((answer: PagePermissionAnswer) => void)[];
-  let prompts: PermissionPrompts;
+  let prompts: PermissionPrompts<readonly string[]>;
   beforeEach(() => {
     installFakeDevice();
-    // What the runtime gives: Java strings, and Java arrays made by Array.create.
-    vi.stubGlobal('java', { lang: { String } });
-    (Array as unknown as { create: (type: unknown, length: number) => unknown[] }).create = (_type, length) => new Array<unknown>(length);
     asked = [];
     release = [];
-    prompts = new PermissionPrompts(new FakeWebController(), (_controller, request) => {
-      asked.push(request);
-      return new Promise((resolve) => release.push(resolve));
-    });
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    delete (Array as unknown as { create?: unknown }).create;
+    prompts = new PermissionPrompts(
+      new FakeWebController(),
+      (_controller, request) => {
+        asked.push(request);
+        return new Promise((resolve) => release.push(resolve));
+      },
+      (names) => names,
+    );
   });
 
   it("asks with the frame's origin and the known resources, and grants the granted names", async () => {
