@@ -42,6 +42,7 @@ import { PageBridge } from './pageBridge.js';
 import { PageFileBridge, pageFilesSource } from './pageFileBridge.js';
 import { linkBindingName, linkWorldName, nonWebLinkSource, requestedNavigationOf } from './nonWebLinks.js';
 import { PageNavigation } from './pageNavigation.js';
+import { PagePermissionRequests, permissionBindingName } from './pagePermissionHook.js';
 import { type PausedRequest, Target } from './pageTarget.js';
 import { allowAutoOpenSource, bindingGuardSource, bindingName, homeAjaxBridgeSource, pageFilesScript, windowOpenSource } from './pageScripts.js';
 import { ResponseRecorder, storedBodyLimitBytes } from './responseRecorder.js';
@@ -92,6 +93,7 @@ export class WebViewHost implements WebViewServices {
   private readonly files: PageFileBridge;
   private readonly navigation: PageNavigation;
   private readonly recorder: ResponseRecorder;
+  private readonly permissions: PagePermissionRequests;
   /** The page that the browser opens with, made ready at start for the first web view. */
   private spare: Promise<{ page: Page; target: ViewTarget } | undefined> | undefined;
   private readonly attachWaiters = new Map<string, (target: ViewTarget) => void>();
@@ -111,6 +113,7 @@ export class WebViewHost implements WebViewServices {
     this.bridge = new PageBridge(log, this.files);
     this.navigation = new PageNavigation(this.store, log);
     this.recorder = new ResponseRecorder(this.store);
+    this.permissions = new PagePermissionRequests(engine.cdp, engine.contextId, log);
   }
 
   static async start(options: HostOptions): Promise<WebViewHost> {
@@ -259,8 +262,12 @@ export class WebViewHost implements WebViewServices {
     }));
     cdp.on('Page.loadEventFired', (_params, sessionId) => this.withTarget(sessionId, (t) => navigation.onLoad(t)));
     cdp.on('Page.frameRequestedNavigation', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameRequestedNavigation(t, params)));
-    cdp.on('Runtime.bindingCalled', (params, sessionId) => this.withTarget(sessionId, (t) =>
-      params.name === linkBindingName ? this.onNonWebLink(t, params) : this.bridge.onBinding(t, params)));
+    const permissions = this.permissions;
+    cdp.on('Runtime.bindingCalled', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      if (params.name === linkBindingName) return this.onNonWebLink(t, params);
+      if (params.name === permissionBindingName) return permissions.onBinding(t, params);
+      return this.bridge.onBinding(t, params);
+    }));
     const files = this.files;
     cdp.on('Runtime.executionContextCreated', (params, sessionId) => this.withTarget(sessionId, (t) => {
       t.contexts.onCreated(params);
@@ -270,11 +277,13 @@ export class WebViewHost implements WebViewServices {
       t.contexts.onDestroyed(params);
       t.linkWorlds.onDestroyed(params);
       files.onContextDestroyed(t, params);
+      permissions.onContextDestroyed(t, params);
     }));
     cdp.on('Runtime.executionContextsCleared', (_params, sessionId) => this.withTarget(sessionId, (t) => {
       t.contexts.onCleared();
       t.linkWorlds.onCleared();
       files.onContextsCleared(t);
+      permissions.onContextsCleared(t);
     }));
     cdp.on('Page.fileChooserOpened', (params, sessionId) => this.withTarget(sessionId, (t) => onFileChooserOpened(t, params, (line) => this.log(line))));
     cdp.on('Page.windowOpen', (params, sessionId) => this.withTarget(sessionId, (t) => {
@@ -291,9 +300,10 @@ export class WebViewHost implements WebViewServices {
       navigation.onLoadingFailed(t, params);
     }));
     cdp.on('Browser.downloadWillBegin', (params) => this.onDownload(params));
-    // Sent together: the browser session runs them in order, one wait covers all three.
+    // Sent together: the browser session runs them in order, one wait covers them all.
     const [version] = await Promise.all([
       cdp.send<{ userAgent: string }>('Browser.getVersion'),
+      this.permissions.denyEverywhere(),
       cdp.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
       cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] }),
     ]);
@@ -432,6 +442,7 @@ export class WebViewHost implements WebViewServices {
     }
     if (view.reportsDownloads) sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: pageFilesSource(pageFilesScript) }));
     if (view.handlers.onShowFileChooser !== undefined) sent.push(target.send('Page.setInterceptFileChooserDialog', { enabled: true }));
+    if (view.handlers.onPermissionRequest !== undefined) sent.push(this.permissions.install(target));
     await Promise.all(sent);
   }
 
