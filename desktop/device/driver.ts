@@ -338,6 +338,12 @@ export class PhoneDriver implements DeviceControls {
     return true;
   }
 
+  /** Taps an answer ("Allow", "Don't allow") of the permission dialog drawn on the phone, as a finger would. */
+  async tapPermissionDialog(label: string): Promise<void> {
+    await this.permissionDialogView.settled();
+    if (!(await this.screen.tapSystemAnswer(label))) throw new Error(`No permission dialog answer "${label}" is drawn on the phone`);
+  }
+
   /** The permission whose dialog is shown now. */
   permissionDialog(): Permission | undefined {
     return this.device.permissionDialog?.permission;

@@ -100,6 +100,14 @@ export class PhoneScreen {
     }, html);
   }
 
+  /** Taps the answer of the system's dialog with this label; false when no such answer is drawn. */
+  async tapSystemAnswer(label: string): Promise<boolean> {
+    const answer = this.page.locator('[data-system-answer]').filter({ hasText: label });
+    if ((await answer.count()) === 0) return false;
+    await answer.first().click();
+    return true;
+  }
+
   /** Where each web view slot sits on the screen now, by web view identity. */
   async slotRects(): Promise<Map<string, Rect>> {
     const rects = await this.page.evaluate(() =>
