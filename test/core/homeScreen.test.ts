@@ -50,6 +50,7 @@ describe('the home screen', () => {
       'onDownloadStartRequest',
       'onLoadError',
       'onLoadStop',
+      'onPermissionRequest',
       'onRenderProcessGone',
       'onShowFileChooser',
       'onWebViewCreated',

@@ -5,7 +5,7 @@ import { installServices, services } from '../../src/platform/services.js';
 import { PagePermissionHandler, servePermissionRequest } from '../../src/permissions/pagePermissions.js';
 import { homeOrigin } from '../../src/webview/appConstants.js';
 import { PermissionsByKind } from '../fakes/permissions.js';
-import { installFakeDevice, settle, type FakeDevice } from '../fakes/services.js';
+import { installFakeDevice, runHomeScreen, settle, type FakeDevice } from '../fakes/services.js';
 
 let device: FakeDevice;
 let permissions: PermissionsByKind;
@@ -111,5 +111,19 @@ describe('servePermissionRequest', () => {
     pending.cancel();
     expect(answers).toEqual([{ granted: [] }]);
     expect(device.log.lines.some((line) => line.includes('withdrawn'))).toBe(false);
+  });
+});
+
+describe("the home web view's permission requests", () => {
+  it('are decided by the same rule: the home origin asks the device, another origin is refused', async () => {
+    await runHomeScreen(device);
+    await settle();
+    const view = device.toolkit.homeWebView();
+    const decide = view?.params.handlers.onPermissionRequest;
+    if (view === undefined || decide === undefined) throw new Error('The home web view takes no permission requests');
+    permissions.answers.set('microphone', 'granted');
+    expect(await decide(view.controller, { origin: home(), resources: ['microphone'] })).toEqual({ granted: ['microphone'] });
+    expect(await decide(view.controller, { origin: 'https://other.example', resources: ['microphone'] })).toEqual({ granted: [] });
+    expect(permissions.dialogs).toEqual([['microphone']]);
   });
 });
