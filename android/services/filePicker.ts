@@ -1,10 +1,13 @@
 import { Application } from '@nativescript/core';
 import type { AndroidActivityResultEventData } from '@nativescript/core';
+import { describeError } from '../../src/app/background.js';
+import type { PermissionStatus } from '../../src/platform/downloads.js';
 import type { FileChooserAnswer, FileChooserRequest, FilePicker } from '../../src/platform/fileChooser.js';
+import { services } from '../../src/platform/services.js';
 import { javaArrayOf } from '../webview/javaValues.js';
 import { appContext, asContext, currentActivity } from './androidContext.js';
 import { androidLog } from './clockAndLog.js';
-import { acceptedMimeTypes, captureKind, pickerAnswer, pickerTypes } from './filePickerRules.js';
+import { acceptedMimeTypes, cameraOffered, captureKind, pickerAnswer, pickerTypes } from './filePickerRules.js';
 
 let nextRequestCode = 4200;
 
@@ -52,15 +55,34 @@ export function clearCaptures(): void {
   }
 }
 
+/** The device permission for the camera, asked with the system's dialog when missing. */
+async function cameraPermission(): Promise<PermissionStatus> {
+  const { permissions } = services();
+  const status = await permissions.status('camera');
+  if (status === 'granted') return status;
+  return (await permissions.request(['camera'])).get('camera') ?? status;
+}
+
 /**
- * The camera, offered beside the picker when the input asks for a capture and
- * the device has one. The app declares no camera permission, so the camera
- * app starts without one; it writes the photo (or the video, for an input of
- * video types only) into a file of the app's own provider.
+ * The camera, offered beside the picker when the input asks for a capture,
+ * the device has one and the camera permission is granted (see
+ * cameraOffered); it writes the photo (or the video, for an input of video
+ * types only) into a file of the app's own provider.
  */
-function cameraIntent(request: FileChooserRequest, types: readonly string[]): { intent: android.content.Intent; file: java.io.File } | undefined {
+async function cameraIntent(request: FileChooserRequest, types: readonly string[]): Promise<{ intent: android.content.Intent; file: java.io.File } | undefined> {
   const context = appContext();
-  if (!request.capture || !context.getPackageManager().hasSystemFeature(android.content.pm.PackageManager.FEATURE_CAMERA_ANY)) return undefined;
+  const hasCamera = context.getPackageManager().hasSystemFeature(android.content.pm.PackageManager.FEATURE_CAMERA_ANY);
+  let offered: boolean;
+  try {
+    offered = await cameraOffered(request.capture, hasCamera, cameraPermission);
+  } catch (error) {
+    androidLog.debug(`The camera permission could not be asked for, the picker shows without the camera: ${describeError(error)}`);
+    offered = false;
+  }
+  if (!offered) {
+    if (request.capture && hasCamera) androidLog.info('File picker shown without the camera: the camera permission is not granted');
+    return undefined;
+  }
   const video = captureKind(types) === 'video';
   const folder = capturesFolder();
   folder.mkdirs();
@@ -95,12 +117,17 @@ function pickedUris(data: android.content.Intent | null): string[] {
  * access to what the user picks.
  */
 export const androidFilePicker: FilePicker = {
-  pick(request) {
-    const activity = currentActivity();
-    if (activity === undefined) return Promise.reject(new Error('No activity on screen to show the file picker from'));
-    const requestCode = nextRequestCode++;
+  async pick(request) {
+    if (currentActivity() === undefined) throw new Error('No activity on screen to show the file picker from');
     const types = mimeTypes(request.acceptTypes);
-    const camera = cameraIntent(request, types);
+    const camera = await cameraIntent(request, types);
+    // Taken again: the camera permission's dialog may have been shown meanwhile.
+    const activity = currentActivity();
+    if (activity === undefined) {
+      if (camera !== undefined) removeCapture(camera.file);
+      throw new Error('No activity on screen to show the file picker from');
+    }
+    const requestCode = nextRequestCode++;
     let intent = pickerIntent(request, types);
     if (camera !== undefined) {
       // Java takes null for "no title"; the typings say string.

@@ -1,6 +1,7 @@
 // What the device's file picker is asked for, and what its result answers,
 // decided without touching Android, so that each choice can be tested.
 
+import type { PermissionStatus } from '../../src/platform/downloads.js';
 import type { FileChooserAnswer } from '../../src/platform/fileChooser.js';
 
 /** The picker intent's MIME types: the one it is started with, and the list it is narrowed to. */
@@ -55,4 +56,16 @@ export function pickerAnswer(
   if (picked.length > 0) return { answer: { kind: 'files', files: picked }, keepCapture: false };
   if (capture?.written === true) return { answer: { kind: 'files', files: [capture.address()] }, keepCapture: true };
   return { answer: { kind: 'cancelled' }, keepCapture: false };
+}
+
+/**
+ * Whether the camera is offered beside the picker. The app declares the
+ * camera permission (pages may be given the camera), and Android then refuses
+ * a capture intent to an app that declares it without holding it: so the
+ * permission is asked first, and while it is not granted the picker shows
+ * alone (the page gets its files from there, never a failed camera).
+ */
+export function cameraOffered(capture: boolean, hasCamera: boolean, cameraPermission: () => Promise<PermissionStatus>): Promise<boolean> {
+  if (!capture || !hasCamera) return Promise.resolve(false);
+  return cameraPermission().then((status) => status === 'granted');
 }

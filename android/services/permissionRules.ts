@@ -1,10 +1,19 @@
 import type { Permission } from '../../src/platform/downloads.js';
 import { apiLevel } from './apiLevels.js';
 
-/** The Android permission behind each permission of the core, as text: a Manifest.permission field is missing on phones older than it. */
-export const androidPermissionNames: Readonly<Record<Permission, string>> = {
-  storage: 'android.permission.WRITE_EXTERNAL_STORAGE',
-  notifications: 'android.permission.POST_NOTIFICATIONS',
+/**
+ * The Android permissions behind each permission of the core, as text (a
+ * Manifest.permission field is missing on phones older than it), asked
+ * together. The location is asked as precise and approximate at once, as
+ * Android 12 and later require; the user may then allow the approximate one
+ * only, which is enough for a page's position.
+ */
+export const androidPermissionNames: Readonly<Record<Permission, readonly string[]>> = {
+  storage: ['android.permission.WRITE_EXTERNAL_STORAGE'],
+  notifications: ['android.permission.POST_NOTIFICATIONS'],
+  location: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+  camera: ['android.permission.CAMERA'],
+  microphone: ['android.permission.RECORD_AUDIO'],
 };
 
 /**
@@ -12,8 +21,30 @@ export const androidPermissionNames: Readonly<Record<Permission, string>> = {
  * Storage: from Android 10 the public Downloads folder is written without
  * it, and from Android 13 the system never grants it at all. Notifications:
  * a runtime permission only from Android 13; before, the app's notification
- * setting alone decides, and that is no dialog.
+ * setting alone decides, and that is no dialog. Location, camera and
+ * microphone are runtime permissions on every version the app runs on.
  */
 export function heldWithoutAsking(permission: Permission, sdk: number): boolean {
-  return permission === 'storage' ? sdk >= apiLevel.android10 : sdk < apiLevel.android13;
+  switch (permission) {
+    case 'storage':
+      return sdk >= apiLevel.android10;
+    case 'notifications':
+      return sdk < apiLevel.android13;
+    default:
+      return false;
+  }
+}
+
+/** A permission is held when any of its Android permissions is granted (the approximate location alone will do). */
+export function heldFrom(permission: Permission, isGranted: (androidName: string) => boolean): boolean {
+  return androidPermissionNames[permission].some(isGranted);
+}
+
+/**
+ * Where each asked Android permission sits in a dialog's answer: the names in
+ * the order they are asked, and for each the permission of the core it
+ * serves.
+ */
+export function askedNames(permissions: readonly Permission[]): { readonly name: string; readonly permission: Permission }[] {
+  return permissions.flatMap((permission) => androidPermissionNames[permission].map((name) => ({ name, permission })));
 }

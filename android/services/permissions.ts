@@ -3,15 +3,18 @@ import type { AndroidActivityRequestPermissionsEventData } from '@nativescript/c
 import type { Permission, PermissionStatus, Permissions } from '../../src/platform/downloads.js';
 import { javaArrayOf } from '../webview/javaValues.js';
 import { appContext, currentActivity, sdkLevel } from './androidContext.js';
-import { androidPermissionNames, heldWithoutAsking } from './permissionRules.js';
+import { askedNames, heldFrom, heldWithoutAsking } from './permissionRules.js';
 
 let nextRequestCode = 4100;
+
+function isGranted(name: string): boolean {
+  return androidx.core.content.ContextCompat.checkSelfPermission(appContext(), name) === android.content.pm.PackageManager.PERMISSION_GRANTED;
+}
 
 export const androidPermissions: Permissions = {
   status(permission) {
     if (heldWithoutAsking(permission, sdkLevel())) return Promise.resolve('granted');
-    const held = androidx.core.content.ContextCompat.checkSelfPermission(appContext(), androidPermissionNames[permission]);
-    return Promise.resolve(held === android.content.pm.PackageManager.PERMISSION_GRANTED ? 'granted' : 'denied');
+    return Promise.resolve(heldFrom(permission, isGranted) ? 'granted' : 'denied');
   },
 
   async request(permissions) {
@@ -34,25 +37,26 @@ function askSystem(
   permissions: readonly Permission[],
 ): Promise<ReadonlyMap<Permission, PermissionStatus>> {
   const requestCode = nextRequestCode++;
-  const names = permissions.map((permission) => androidPermissionNames[permission]);
+  const asked = askedNames(permissions);
   return new Promise((resolve) => {
     const listener = (event: AndroidActivityRequestPermissionsEventData): void => {
       if (event.requestCode !== requestCode) return;
       Application.android.off(Application.android.activityRequestPermissionsEvent, listener);
       const answers = new Map<Permission, PermissionStatus>();
-      permissions.forEach((permission, i) => {
+      asked.forEach(({ name, permission }, i) => {
         const result = event.grantResults[i];
-        if (result === undefined) return;
+        // A dialog backed out of answers nothing; a permission already granted by another of its names stays so.
+        if (result === undefined || answers.get(permission) === 'granted') return;
         if (result === android.content.pm.PackageManager.PERMISSION_GRANTED) answers.set(permission, 'granted');
         else {
           // Refused without a rationale to show: the user chose "don't ask again".
-          const rationale = androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(activity, androidPermissionNames[permission]);
+          const rationale = androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(activity, name);
           answers.set(permission, rationale ? 'denied' : 'permanentlyDenied');
         }
       });
       resolve(answers);
     };
     Application.android.on(Application.android.activityRequestPermissionsEvent, listener);
-    androidx.core.app.ActivityCompat.requestPermissions(activity, javaArrayOf<string>(java.lang.String, names), requestCode);
+    androidx.core.app.ActivityCompat.requestPermissions(activity, javaArrayOf<string>(java.lang.String, asked.map(({ name }) => name)), requestCode);
   });
 }

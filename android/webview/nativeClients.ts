@@ -27,6 +27,13 @@ export interface WebChromeClientEvents {
   /** The page went full screen: its content comes as a view of its own. */
   onShowCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
   onHideCustomView(): void;
+  /** A frame asks for the location; the callback is to be invoked exactly once. */
+  onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void;
+  /** The location request shown last is gone (its page left). */
+  onGeolocationPermissionsHidePrompt(): void;
+  /** A frame asks for the camera, the microphone or other resources; to be granted or denied exactly once. */
+  onPermissionRequest(request: android.webkit.PermissionRequest): void;
+  onPermissionRequestCanceled(request: android.webkit.PermissionRequest): void;
 }
 
 @NativeClass()
@@ -117,6 +124,25 @@ class ForwardingWebChromeClient extends android.webkit.WebChromeClient {
 
   override onHideCustomView(): void {
     this.events?.onHideCustomView();
+  }
+
+  // Without events the web view's own behaviour stays: the location is refused, a permission request denied.
+  override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
+    if (this.events === undefined) super.onGeolocationPermissionsShowPrompt(origin, callback);
+    else this.events.onGeolocationPermissionsShowPrompt(origin, callback);
+  }
+
+  override onGeolocationPermissionsHidePrompt(): void {
+    this.events?.onGeolocationPermissionsHidePrompt();
+  }
+
+  override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+    if (this.events === undefined) super.onPermissionRequest(request);
+    else this.events.onPermissionRequest(request);
+  }
+
+  override onPermissionRequestCanceled(request: android.webkit.PermissionRequest): void {
+    this.events?.onPermissionRequestCanceled(request);
   }
 }
 

@@ -11,8 +11,10 @@ import {
 import { androidLog } from '../services/clockAndLog.js';
 import { installAjaxBridge } from './ajaxBridge.js';
 import { showFileChooser } from './fileChooser.js';
+import { PermissionPrompts } from './permissionPrompts.js';
+import { denied } from '../../src/permissions/pagePermissions.js';
 import { installPageFilesBridge } from './pageFilesBridge.js';
-import { hashMapOf, recordOf } from './javaValues.js';
+import { hashMapOf, javaArrayOf, recordOf } from './javaValues.js';
 import { downloadListener, webChromeClient, webViewClient } from './nativeClients.js';
 import { addPendingWindow, claimPendingWindow, dropPendingWindow, type PendingWindow } from './pendingWindows.js';
 import { browserFallbackOf } from '../services/intents.js';
@@ -41,6 +43,7 @@ export class AndroidWebViewComponent {
   private readonly cover = new FailedPageCover();
   /** The page's full-screen view, over the activity while shown. */
   private readonly fullscreen = new CustomViewSlot<android.view.View>(activitySurface);
+  private prompts: PermissionPrompts<androidNative.Array<string>> | undefined;
   private destroyed = false;
 
   constructor(activity: android.content.Context, private readonly params: WebViewParams) {
@@ -70,6 +73,7 @@ export class AndroidWebViewComponent {
     if (this.destroyed) return;
     this.destroyed = true;
     this.fullscreen.clear();
+    this.prompts?.cancelAll();
     this.controller.detach();
     const parent = this.webView.getParent();
     if (parent instanceof android.view.ViewGroup) parent.removeView(this.webView);
@@ -93,6 +97,11 @@ export class AndroidWebViewComponent {
     const settings = this.params.settings;
     const switches = resolveSwitches(settings, handlers);
     applySettings(this.webView.getSettings(), settings);
+    // A web view without the handler is denied everything, as the web view itself would deny it.
+    const prompts = new PermissionPrompts(this.controller, handlers.onPermissionRequest ?? (() => Promise.resolve(denied)), (names) =>
+      javaArrayOf<string>(java.lang.String, names),
+    );
+    this.prompts = prompts;
 
     this.webView.setWebViewClient(
       webViewClient({
@@ -134,6 +143,10 @@ export class AndroidWebViewComponent {
         onHideCustomView: () => {
           if (this.fullscreen.hidden()) handlers.onExitFullscreen?.(this.controller);
         },
+        onGeolocationPermissionsShowPrompt: (origin, callback) => prompts.showLocationPrompt(origin, callback),
+        onGeolocationPermissionsHidePrompt: () => prompts.hideLocationPrompt(),
+        onPermissionRequest: (request) => prompts.request(request),
+        onPermissionRequestCanceled: (request) => prompts.cancelRequest(request),
       }),
     );
     if (switches.downloads) {

@@ -66,6 +66,7 @@ ${tickerSection}
   <a id="download-stalled" href="/files/stalled.bin">${both('دانلود نیمه‌کاره', 'A download that stalls half-way: stop or restart the app to see it cancelled')}</a>
   <a id="page-files" href="/app/files">${both('پرونده‌های ساخت صفحه', 'Files the page makes (blob:, data:)')}</a>
   <a id="upload" href="/app/upload">${both('ارسال پرونده', 'Upload files')}</a>
+  <a id="permissions" href="/app/permissions">${both('موقعیت، دوربین و میکروفون', 'Location, camera and microphone')}</a>
 </section>
 <section><h2>${both('پنجره‌ها', 'Windows')}</h2>
   <button id="open-home-window" onclick="window.open('/popup', 'demo-popup')">${both('پنجرهٔ همین سایت', 'Open a home-host window (gesture)')}</button>

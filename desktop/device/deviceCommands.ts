@@ -1,6 +1,6 @@
 import { addressForLog } from '../../src/platform/address.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
-import type { PermissionStatus } from '../../src/platform/downloads.js';
+import type { Permission, PermissionStatus } from '../../src/platform/downloads.js';
 import type { Orientation } from '../../src/platform/toolkit.js';
 import { releaseAnswers, type ReleaseAnswer } from '../demo/routes.js';
 
@@ -8,6 +8,7 @@ export const networkKinds: readonly NetworkKind[] = ['wifi', 'mobile', 'ethernet
 export const orientations: readonly Orientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
 export { releaseAnswers, type ReleaseAnswer } from '../demo/routes.js';
 export const permissionAnswers: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited', 'provisional'];
+export const permissionKinds: readonly Permission[] = ['storage', 'notifications', 'location', 'camera', 'microphone'];
 
 /** The device controls a person reaches from the terminal; the test driver offers the same and more. */
 export interface DeviceControls {
@@ -22,8 +23,8 @@ export interface DeviceControls {
   rotate(orientation: Orientation): Promise<void>;
   setTopInset(pixels: number): Promise<void>;
   setReleaseAnswer(answer: ReleaseAnswer): void;
-  /** The answer the permission dialog gives to the next request. */
-  setPermissionAnswer(answer: PermissionStatus): void;
+  /** The answer the dialog of a permission (storage unless named) gives from now on, also to a dialog shown now. */
+  setPermissionAnswer(answer: PermissionStatus, permission?: Permission): void;
   pressButton(label: string): Promise<void>;
   /** Taps outside the open dialog; false when no dialog is shown. */
   tapBarrier(): Promise<boolean>;
@@ -135,12 +136,14 @@ const commands: Readonly<Record<string, Command>> = {
     },
   },
   permission: {
-    usage: `permission <${permissionAnswers.join('|')}>`,
-    help: 'how the storage permission dialog is answered',
-    run: async (c, [answer]) => {
+    usage: `permission [${permissionKinds.join('|')}] <${permissionAnswers.join('|')}>`,
+    help: 'how the permission dialog of a kind (storage when none is named) is answered, also the one shown now',
+    run: async (c, args) => {
+      const [kind, answer] = args.length >= 2 ? args : ['storage', args[0]];
+      const permission = oneOf(kind, permissionKinds, 'The permission');
       const chosen = oneOf(answer, permissionAnswers, 'The permission answer');
-      c.setPermissionAnswer(chosen);
-      return `Permission dialog answers: ${chosen}`;
+      c.setPermissionAnswer(chosen, permission);
+      return `Permission dialog for ${permission} answers: ${chosen}`;
     },
   },
   press: {

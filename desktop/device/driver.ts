@@ -6,7 +6,7 @@ import { resetPreferencesForNewRun } from '../../src/connectivity/installFlag.js
 import { addressForLog } from '../../src/platform/address.js';
 import type { Clock } from '../../src/platform/clock.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
-import type { PermissionStatus } from '../../src/platform/downloads.js';
+import type { Permission, PermissionStatus } from '../../src/platform/downloads.js';
 import type { FileChooserRequest } from '../../src/platform/fileChooser.js';
 import { installServices } from '../../src/platform/services.js';
 import type { Orientation } from '../../src/platform/toolkit.js';
@@ -39,6 +39,7 @@ import type { DeviceControls, ReleaseAnswer } from './deviceCommands.js';
 import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
 import { type BrowserViewBackOutcome, InAppBrowserView } from './inAppBrowserView.js';
 import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
+import { PermissionDialogView } from './permissionDialog.js';
 import { PhoneDisplay } from './phoneDisplay.js';
 import { PhoneScreen } from './phoneScreen.js';
 import { screenPictureName } from './pictureName.js';
@@ -125,6 +126,7 @@ export class PhoneDriver implements DeviceControls {
     private readonly screen: PhoneScreen,
     readonly display: PhoneDisplay,
     private readonly front: SiteFront | undefined,
+    private readonly permissionDialogView: PermissionDialogView,
   ) {}
 
   static async start(options: PhoneOptions): Promise<PhoneDriver> {
@@ -192,7 +194,8 @@ export class PhoneDriver implements DeviceControls {
         : undefined;
       if (mirror !== undefined) screen.onSlotInput = (identity, input) => void mirror.input(identity, input);
       const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror, browserView);
-      const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, front);
+      const permissionDialogView = new PermissionDialogView(device, screen, say);
+      const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, front, permissionDialogView);
       // Each start is a new run of the app's process, which opens its preferences afresh.
       resetPreferencesForNewRun();
       installServices({ ...ports.services, cookieStore, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
@@ -322,13 +325,52 @@ export class PhoneDriver implements DeviceControls {
     );
   }
 
-  setPermissionAnswer(answer: PermissionStatus): void {
-    this.device.permissionAnswerer = () => Promise.resolve(answer);
-    this.logPhone(`The permission dialog will be answered ${answer}`);
+  /** How the dialog of a permission (storage unless named) is answered from now on; answers it too while it is shown. */
+  setPermissionAnswer(answer: PermissionStatus, permission: Permission = 'storage'): void {
+    this.device.permissionAnswers.set(permission, answer);
+    this.logPhone(`The ${permission} permission dialog will be answered ${answer}`);
+    if (this.device.permissionDialog?.permission === permission) this.device.permissionDialog.answer(answer);
   }
 
-  setPermissionStatus(status: PermissionStatus): void {
-    this.device.permissionStatus.set('storage', status);
+  /** The dialog of a permission stays on the phone until it is answered (see answerPermissionDialog). */
+  leavePermissionDialogOpen(permission: Permission): void {
+    this.device.permissionAnswers.delete(permission);
+  }
+
+  /** Answers the permission dialog shown now; undefined backs out of it. False when none is shown. */
+  answerPermissionDialog(answer: PermissionStatus | undefined): boolean {
+    const dialog = this.device.permissionDialog;
+    if (dialog === undefined) return false;
+    this.logPhone(`Permission dialog for ${dialog.permission} ${answer === undefined ? 'backed out of' : `answered ${answer}`}`);
+    dialog.answer(answer);
+    return true;
+  }
+
+  /** Taps an answer ("Allow", "Don't allow") of the permission dialog drawn on the phone, as a finger would. */
+  async tapPermissionDialog(label: string): Promise<void> {
+    await this.permissionDialogView.settled();
+    if (!(await this.screen.tapSystemAnswer(label))) throw new Error(`No permission dialog answer "${label}" is drawn on the phone`);
+  }
+
+  /** The permission whose dialog is shown now. */
+  permissionDialog(): Permission | undefined {
+    return this.device.permissionDialog?.permission;
+  }
+
+  /** Waits until the permission dialog is shown on the phone; answers its permission. */
+  async waitForPermissionDialog(timeoutMs = 15_000): Promise<Permission> {
+    await this.waitUntil('the permission dialog', () => this.device.permissionDialog !== undefined, timeoutMs);
+    await this.permissionDialogView.settled();
+    return this.device.permissionDialog?.permission ?? 'storage';
+  }
+
+  /** What the device holds for a permission now. */
+  permissionStatus(permission: Permission): PermissionStatus {
+    return this.device.permissionStatus.get(permission) ?? 'denied';
+  }
+
+  setPermissionStatus(status: PermissionStatus, permission: Permission = 'storage'): void {
+    this.device.permissionStatus.set(permission, status);
   }
 
   async pressButton(label: string): Promise<void> {

@@ -153,6 +153,15 @@ export function renderFrame(frame: PhoneFrame, assetUrl: AssetUrl, browserView?:
   return { html: layers + over + statusBarHtml(frame.statusBar, frame.metrics.topInset), actions: renderer.actions };
 }
 
+/** The system's permission dialog over everything the app shows: its question and the two answers. */
+export function systemDialogHtml(question: string): string {
+  return (
+    `<div class="system-barrier"><div class="system-dialog" role="alertdialog"><div class="system-question">${escapeHtml(question)}</div>` +
+    `<button class="system-answer" type="button" data-system-answer="granted">Allow</button>` +
+    `<button class="system-answer" type="button" data-system-answer="denied">Don't allow</button></div></div>`
+  );
+}
+
 /** The phone page's fixed styles: the layout rules every description relies on. */
 export const phoneCss = `
 html, body { margin: 0; height: 100%; overflow: hidden; background: #000; }
@@ -182,5 +191,9 @@ body { font-family: "IranYekanX", sans-serif; font-size: ${defaultFontSize}px; }
 .browser-bar { flex: none; height: 56px; display: flex; align-items: center; gap: 8px; padding: 0 8px; background: #f1f3f4; border-bottom: 1px solid #dadce0; font-family: sans-serif; }
 .browser-close { flex: none; width: 40px; height: 40px; border: none; border-radius: 20px; background: none; font-size: 18px; cursor: pointer; color: #202124; }
 .browser-host { flex: 1 1 auto; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-size: 15px; color: #202124; }
+.system-barrier { position: absolute; inset: 0; z-index: 10; display: flex; align-items: center; justify-content: center; background: ${barrierColor}; }
+.system-dialog { width: calc(100% - 64px); padding: 24px; border-radius: 28px; background: #eef0f4; display: flex; flex-direction: column; gap: 8px; font-family: sans-serif; }
+.system-question { font-size: 18px; color: #1b1b1f; text-align: center; margin-bottom: 12px; }
+.system-answer { border: none; border-radius: 20px; padding: 10px; background: #d8e2ff; color: #001a41; font: 15px sans-serif; cursor: pointer; }
 .status-bar { position: absolute; left: 0; right: 0; top: 0; display: flex; justify-content: space-between; align-items: center; padding: 0 16px; box-sizing: border-box; font: 12px sans-serif; pointer-events: none; }
 `;

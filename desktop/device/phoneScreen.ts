@@ -11,6 +11,7 @@ type PhoneMessage =
   | { readonly press: number }
   | { readonly barrier: true }
   | { readonly browserClose: true }
+  | { readonly systemAnswer: 'granted' | 'denied' }
   | { readonly slot: string; readonly input: SlotInput };
 
 const bindingName = 'pardexPhone';
@@ -19,6 +20,8 @@ const bindingName = 'pardexPhone';
 const pageScript = `
 document.addEventListener('click', (event) => {
   const target = event.target instanceof Element ? event.target : null;
+  const answer = target && target.closest('[data-system-answer]');
+  if (answer) { window.${bindingName}(JSON.stringify({ systemAnswer: answer.getAttribute('data-system-answer') })); return; }
   const button = target && target.closest('[data-action]');
   if (button) { window.${bindingName}(JSON.stringify({ press: Number(button.getAttribute('data-action')) })); return; }
   if (target && target.closest('[data-browser-close]')) { window.${bindingName}(JSON.stringify({ browserClose: true })); return; }
@@ -57,6 +60,9 @@ export class PhoneScreen {
   /** Receives a press of the in-app browser view's close button. */
   onBrowserClose: (() => void) | undefined;
 
+  /** Receives a tap on an answer of the system's permission dialog. */
+  onSystemAnswer: ((answer: 'granted' | 'denied') => void) | undefined;
+
   private constructor(
     readonly page: Page,
     private readonly onBarrierTap: () => void,
@@ -71,7 +77,7 @@ export class PhoneScreen {
       : '';
     await page.setContent(
       `<!doctype html><html lang="en" dir="ltr"><head><meta charset="utf-8"><title>Pardex phone</title><style>${fontFace}${phoneCss}</style></head>` +
-        `<body><div id="phone"></div><script>${pageScript}</script></body></html>`,
+        `<body><div id="phone"></div><div id="system-dialog"></div><script>${pageScript}</script></body></html>`,
     );
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     return screen;
@@ -84,6 +90,22 @@ export class PhoneScreen {
       if (phone) phone.innerHTML = html;
       return document.fonts.ready.then(() => undefined);
     }, frame.html);
+  }
+
+  /** Shows the system's dialog over the phone (its HTML), or takes it away. */
+  async showSystemDialog(html: string | undefined): Promise<void> {
+    await this.page.evaluate((shown) => {
+      const layer = document.getElementById('system-dialog');
+      if (layer) layer.innerHTML = shown ?? '';
+    }, html);
+  }
+
+  /** Taps the answer of the system's dialog with this label; false when no such answer is drawn. */
+  async tapSystemAnswer(label: string): Promise<boolean> {
+    const answer = this.page.locator('[data-system-answer]').filter({ hasText: label });
+    if ((await answer.count()) === 0) return false;
+    await answer.first().click();
+    return true;
   }
 
   /** Where each web view slot sits on the screen now, by web view identity. */
@@ -169,6 +191,7 @@ export class PhoneScreen {
     if ('press' in parsed) this.actions.get(parsed.press)?.();
     else if ('slot' in parsed) this.onSlotInput?.(parsed.slot, parsed.input);
     else if ('browserClose' in parsed) this.onBrowserClose?.();
+    else if ('systemAnswer' in parsed) this.onSystemAnswer?.(parsed.systemAnswer);
     else this.onBarrierTap();
   }
 }

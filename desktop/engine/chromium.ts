@@ -34,6 +34,13 @@ export const closedNetworkArgs: readonly string[] = [
  */
 export const sameProcessFramesArgs: readonly string[] = ['--disable-site-isolation-trials'];
 
+/**
+ * The simulated phone's camera and microphone: Chromium's fake devices (a
+ * test picture and a tone). Its fake permission prompt is left off, as it
+ * grants every request whatever permission the app set.
+ */
+export const fakeMediaArgs: readonly string[] = ['--use-fake-device-for-media-stream'];
+
 /** The chromium executable: PARDEX_CHROMIUM, else chromium (or chromium-browser) on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.PARDEX_CHROMIUM;
@@ -129,7 +136,7 @@ export interface Engine {
 
 /** The arguments of launchPersistentContext for the engine; the benchmark's bare run launches with the same. */
 export function engineLaunchOptions(options: Omit<EngineOptions, 'profileDir'>): LaunchPersistentContextOptions {
-  const args = [...closedNetworkArgs, ...sameProcessFramesArgs, '--remote-debugging-port=0', ...(options.extraArgs ?? [])];
+  const args = [...closedNetworkArgs, ...sameProcessFramesArgs, ...fakeMediaArgs, '--remote-debugging-port=0', ...(options.extraArgs ?? [])];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return {
     executablePath: options.executablePath ?? findChromium(),

@@ -12,6 +12,13 @@ import type { LaunchMode } from '../../src/platform/urlLauncher.js';
 /** Answers the system's permission dialog: a person at the terminal, or a test. Undefined leaves no entry. */
 export type PermissionAnswerer = (permission: Permission) => Promise<PermissionStatus | undefined>;
 
+/** The system's permission dialog while it is shown on the phone. */
+export interface PermissionDialog {
+  readonly permission: Permission;
+  /** Closes it with the answer; undefined is backing out of it. */
+  answer(status: PermissionStatus | undefined): void;
+}
+
 /** Where a launch went. */
 export type LaunchOutcome =
   /** Shown in the in-app browser view (a plain browser window outside the app's policy). */
@@ -61,8 +68,20 @@ export class DeviceState {
   externalStorageAvailable = true;
   /** Current permission statuses; a missing entry is 'denied'. */
   readonly permissionStatus = new Map<Permission, PermissionStatus>();
-  /** Asked when a request needs the system's dialog. By default the dialog is granted. */
-  permissionAnswerer: PermissionAnswerer = () => Promise.resolve('granted');
+  /**
+   * How the dialog of each permission is answered at once, as set by the
+   * device controls. Storage and notifications are granted unless told
+   * otherwise; the dialog of a permission without an answer stays on the
+   * phone until someone answers it.
+   */
+  readonly permissionAnswers = new Map<Permission, PermissionStatus>([
+    ['storage', 'granted'],
+    ['notifications', 'granted'],
+  ]);
+  /** The dialog shown now, if any. */
+  permissionDialog: PermissionDialog | undefined;
+  /** Asked when a request needs the system's dialog: the set answer, else the dialog shown until answered. */
+  permissionAnswerer: PermissionAnswerer = (permission) => this.showPermissionDialog(permission);
   /** Schemes some app of the device opens, lower case without the colon. */
   readonly openableSchemes = new Set<string>(['http', 'https', 'tel', 'mailto']);
   /** Every launch, in order, whether it opened or not. */
@@ -73,6 +92,26 @@ export class DeviceState {
   private readonly deepLinkListeners: ((address: string) => void)[] = [];
   private readonly changeListeners = new Set<() => void>();
 
+  private showPermissionDialog(permission: Permission): Promise<PermissionStatus | undefined> {
+    const set = this.permissionAnswers.get(permission);
+    if (set !== undefined) return Promise.resolve(set);
+    return new Promise((resolve) => {
+      const dialog: PermissionDialog = {
+        permission,
+        answer: (status) => {
+          if (this.permissionDialog !== dialog) return;
+          this.permissionDialog = undefined;
+          this.notifyChange();
+          resolve(status);
+        },
+      };
+      // One dialog at a time, as on a phone: one shown before it is backed out of.
+      this.permissionDialog?.answer(undefined);
+      this.permissionDialog = dialog;
+      this.notifyChange();
+    });
+  }
+
   /** Delivers a link as the operating system would when it opens the app with it. */
   deliverDeepLink(address: string): void {
     for (const listener of [...this.deepLinkListeners]) listener(address);
@@ -82,7 +121,7 @@ export class DeviceState {
     this.deepLinkListeners.push(listener);
   }
 
-  /** Tells listeners that launches or downloads changed (a record added, progress made). */
+  /** Tells listeners that launches, downloads or the permission dialog changed (a record added, progress made). */
   notifyChange(): void {
     for (const listener of [...this.changeListeners]) listener();
   }

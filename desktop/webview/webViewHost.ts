@@ -46,6 +46,7 @@ import { PageFileBridge, pageFilesSource } from './pageFileBridge.js';
 import { linkBindingName, linkWorldName, nonWebLinkSource, requestedNavigationOf } from './nonWebLinks.js';
 import { PageNavigation } from './pageNavigation.js';
 import { PageReports } from './pageReports.js';
+import { PagePermissionRequests, permissionBindingName } from './pagePermissionHook.js';
 import { type PausedRequest, Target } from './pageTarget.js';
 import { allowAutoOpenSource, bindingGuardSource, bindingName, homeAjaxBridgeSource, pageFilesScript, windowOpenSource } from './pageScripts.js';
 import { ResponseRecorder, storedBodyLimitBytes } from './responseRecorder.js';
@@ -100,6 +101,7 @@ export class WebViewHost implements WebViewServices {
   private readonly recorder: ResponseRecorder;
   private readonly reports: PageReports;
   private readonly fullscreens: PageFullscreens;
+  private readonly permissions: PagePermissionRequests;
   /** The page that the browser opens with, made ready at start for the first web view. */
   private spare: Promise<{ page: Page; target: ViewTarget } | undefined> | undefined;
   private readonly attachWaiters = new Map<string, (target: ViewTarget) => void>();
@@ -123,6 +125,7 @@ export class WebViewHost implements WebViewServices {
     this.recorder = new ResponseRecorder(this.store);
     this.reports = new PageReports(report, log);
     this.fullscreens = new PageFullscreens(log);
+    this.permissions = new PagePermissionRequests(engine.cdp, engine.contextId, log);
   }
 
   static async start(options: HostOptions): Promise<WebViewHost> {
@@ -273,12 +276,13 @@ export class WebViewHost implements WebViewServices {
     }));
     cdp.on('Page.loadEventFired', (_params, sessionId) => this.withTarget(sessionId, (t) => navigation.onLoad(t)));
     cdp.on('Page.frameRequestedNavigation', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameRequestedNavigation(t, params)));
-    cdp.on('Runtime.bindingCalled', (params, sessionId) => this.withTarget(sessionId, (t) =>
-      params.name === linkBindingName
-        ? this.onNonWebLink(t, params)
-        : params.name === fullscreenBindingName
-          ? fullscreens.onReport(t, params)
-          : this.bridge.onBinding(t, params)));
+    const permissions = this.permissions;
+    cdp.on('Runtime.bindingCalled', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      if (params.name === linkBindingName) return this.onNonWebLink(t, params);
+      if (params.name === fullscreenBindingName) return fullscreens.onReport(t, params);
+      if (params.name === permissionBindingName) return permissions.onBinding(t, params);
+      return this.bridge.onBinding(t, params);
+    }));
     const files = this.files;
     cdp.on('Runtime.executionContextCreated', (params, sessionId) => this.withTarget(sessionId, (t) => {
       t.contexts.onCreated(params);
@@ -289,12 +293,14 @@ export class WebViewHost implements WebViewServices {
       fullscreens.onContextDestroyed(t, params);
       t.linkWorlds.onDestroyed(params);
       files.onContextDestroyed(t, params);
+      permissions.onContextDestroyed(t, params);
     }));
     cdp.on('Runtime.executionContextsCleared', (_params, sessionId) => this.withTarget(sessionId, (t) => {
       t.contexts.onCleared();
       fullscreens.onContextsCleared(t);
       t.linkWorlds.onCleared();
       files.onContextsCleared(t);
+      permissions.onContextsCleared(t);
     }));
     cdp.on('Page.fileChooserOpened', (params, sessionId) => this.withTarget(sessionId, (t) => onFileChooserOpened(t, params, (line) => this.log(line))));
     cdp.on('Page.windowOpen', (params, sessionId) => this.withTarget(sessionId, (t) => {
@@ -323,9 +329,10 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Runtime.consoleAPICalled', (params, sessionId) => this.withTarget(sessionId, (t) => reports.onConsole(t, params)));
     cdp.on('Runtime.exceptionThrown', (params, sessionId) => this.withTarget(sessionId, (t) => reports.onException(t, params)));
     cdp.on('Browser.downloadWillBegin', (params) => this.onDownload(params));
-    // Sent together: the browser session runs them in order, one wait covers all three.
+    // Sent together: the browser session runs them in order, one wait covers them all.
     const [version] = await Promise.all([
       cdp.send<{ userAgent: string }>('Browser.getVersion'),
+      this.permissions.denyEverywhere(),
       cdp.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
       cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] }),
     ]);
@@ -468,6 +475,7 @@ export class WebViewHost implements WebViewServices {
     }
     if (view.reportsDownloads) sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: pageFilesSource(pageFilesScript) }));
     if (view.handlers.onShowFileChooser !== undefined) sent.push(target.send('Page.setInterceptFileChooserDialog', { enabled: true }));
+    if (view.handlers.onPermissionRequest !== undefined) sent.push(this.permissions.install(target));
     await Promise.all(sent);
   }
 

@@ -11,6 +11,7 @@ import type { WebViewSettings } from '../platform/webViewSettings.js';
 import { describeError, runInBackground } from '../app/background.js';
 import { isOnHomeHost } from '../webview/appConstants.js';
 import { settingsForWebView } from '../webview/cacheRule.js';
+import { PagePermissionHandler } from '../permissions/pagePermissions.js';
 import { FileChooserHandler } from '../webview/fileChooser.js';
 
 export const popupWebViewHeight = 250;
@@ -91,6 +92,7 @@ export class PopupWebView implements DialogContentState {
             context.navigator.pop();
           },
           onShowFileChooser: (_controller, request) => new FileChooserHandler().choose(request),
+          onPermissionRequest: (_controller, request) => new PagePermissionHandler().decide(request),
           // Its web view is destroyed already: the pop-up closes as when the user closes it.
           onRenderProcessGone: () => {
             services().log.info(`Pop-up of window ${this.windowRequest.windowId} lost its renderer: closed`);

@@ -32,8 +32,12 @@ export interface DownloadManager {
   enqueue(job: DownloadJob): Promise<EnqueueResult>;
 }
 
-/** storage: writing into the public storage; notifications: the sign that a file was saved. */
-export type Permission = 'storage' | 'notifications';
+/**
+ * storage: writing into the public storage; notifications: the sign that a
+ * file was saved; location, camera, microphone: what a page of the home
+ * origin may be given when it asks for them.
+ */
+export type Permission = 'storage' | 'notifications' | 'location' | 'camera' | 'microphone';
 
 export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 

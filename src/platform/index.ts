@@ -6,6 +6,7 @@ export * from './downloads.js';
 export * from './fileChooser.js';
 export * from './http.js';
 export * from './pageFiles.js';
+export * from './pagePermissions.js';
 export * from './services.js';
 export * from './storage.js';
 export * from './toolkit.js';

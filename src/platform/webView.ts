@@ -1,6 +1,7 @@
 import type { Address } from './address.js';
 import type { FileChooserAnswer, FileChooserRequest } from './fileChooser.js';
 import type { PageFileChannel } from './pageFiles.js';
+import type { PagePermissionAnswer, PagePermissionRequest } from './pagePermissions.js';
 import type { WebController } from './webController.js';
 import type { RequestCachePolicy, WebViewSettings } from './webViewSettings.js';
 
@@ -143,6 +144,8 @@ export interface WebViewHandlers {
   readonly onEnterFullscreen?: (controller: WebController, content: FullscreenContent) => void;
   /** The page left full screen (by itself, or after exit()); the component has taken its content away. */
   readonly onExitFullscreen?: (controller: WebController) => void;
+  /** A frame asks for the location, the camera, the microphone...; the web view hands the page what is granted. */
+  readonly onPermissionRequest?: (controller: WebController, request: PagePermissionRequest) => Promise<PagePermissionAnswer>;
 }
 
 /** A gesture recognizer that claims every touch sequence starting on the web view at once. */

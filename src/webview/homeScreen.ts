@@ -4,6 +4,7 @@ import { runInBackground } from '../app/background.js';
 import { ConnectivityProbe } from '../connectivity/connectivityProbe.js';
 import { handleDownloadRequest } from '../downloads/pageFileDownload.js';
 import { NavigationPolicy } from '../navigation/navigationPolicy.js';
+import { PagePermissionHandler } from '../permissions/pagePermissions.js';
 import { services } from '../platform/services.js';
 import type { LifecycleObserver, LifecycleState, Screen, ScreenContext, ScreenState } from '../platform/toolkit.js';
 import type { ScreenView, UiNode } from '../platform/ui.js';
@@ -137,5 +138,6 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
     onShowFileChooser: (_controller, request) => new FileChooserHandler().choose(request),
     onEnterFullscreen: (_controller, content) => this.fullscreen.entered(content),
     onExitFullscreen: () => this.fullscreen.left(),
+    onPermissionRequest: (_controller, request) => new PagePermissionHandler().decide(request),
   };
 }

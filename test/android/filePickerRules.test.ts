@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { acceptedMimeTypes, captureKind, pickerAnswer, pickerTypes } from '../../android/services/filePickerRules.js';
+import { acceptedMimeTypes, cameraOffered, captureKind, pickerAnswer, pickerTypes } from '../../android/services/filePickerRules.js';
+import type { PermissionStatus } from '../../src/platform/downloads.js';
 
 /** The device's type map, as MimeTypeMap answers: null for an ending it does not know. */
 const typeMap: Record<string, string> = { pdf: 'application/pdf', jpg: 'image/jpeg', mp4: 'video/mp4', heic: 'IMAGE/HEIC' };
@@ -50,5 +51,23 @@ describe("the file picker's result", () => {
     ['no camera offered, cancelled', false, [], undefined, { kind: 'cancelled' }, false],
   ])('answers %s', (_case, ok, files: string[], capture, answer, keepCapture) => {
     expect(pickerAnswer(ok, files, capture)).toEqual({ answer, keepCapture });
+  });
+});
+
+describe('the camera beside the picker', () => {
+  it.each<[string, boolean, boolean, PermissionStatus, boolean, boolean]>([
+    ['offered with the camera permission', true, true, 'granted', true, true],
+    ['not offered while the camera permission is refused (the capture intent would fail)', true, true, 'denied', false, true],
+    ['not offered after "don\'t ask again"', true, true, 'permanentlyDenied', false, true],
+    ['not offered, nor asked for, to an input without capture', false, true, 'granted', false, false],
+    ['not offered, nor asked for, on a phone without a camera', true, false, 'granted', false, false],
+  ])('%s', async (_case, capture, hasCamera, status, offered, askedPermission) => {
+    let asked = false;
+    const permission = (): Promise<PermissionStatus> => {
+      asked = true;
+      return Promise.resolve(status);
+    };
+    expect(await cameraOffered(capture, hasCamera, permission)).toBe(offered);
+    expect(asked).toBe(askedPermission);
   });
 });

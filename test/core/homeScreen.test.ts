@@ -52,6 +52,7 @@ describe('the home screen', () => {
       'onExitFullscreen',
       'onLoadError',
       'onLoadStop',
+      'onPermissionRequest',
       'onRenderProcessGone',
       'onShowFileChooser',
       'onWebViewCreated',

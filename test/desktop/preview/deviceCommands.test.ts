@@ -12,6 +12,9 @@ describe('typed device commands', () => {
     ['  back  ', 'back', 'Back key: keptByScreen'],
     ['pick a.png b.pdf', 'pick a.png b.pdf', 'Picked: /abs/a.png, /abs/b.pdf'],
     ['pick cancel', 'cancel pick', 'File picker cancelled'],
+    ['permission denied', 'permission storage denied', 'Permission dialog for storage answers: denied'],
+    ['permission camera granted', 'permission camera granted', 'Permission dialog for camera answers: granted'],
+    ['permission Location permanentlyDenied', 'permission location permanentlyDenied', 'Permission dialog for location answers: permanentlyDenied'],
   ])('%s', async (line, call, reply) => {
     const { controls, calls } = recordingControls();
     expect(await runCommand(controls, line)).toEqual({ kind: 'reply', text: reply });
@@ -41,6 +44,9 @@ describe('typed device commands', () => {
     ['inset -3', 'The inset must be a number of pixels, 0 or more'],
     ['link', 'Give the link to deliver, e.g. link https://example.com/x'],
     ['pick', 'Give the files to pick, or cancel'],
+    ['permission contacts granted', 'The permission must be one of: storage, notifications, location, camera, microphone'],
+    ['permission camera maybe', 'The permission answer must be one of: granted, denied, permanentlyDenied, restricted, limited, provisional'],
+    ['permission', 'The permission answer must be one of: granted, denied, permanentlyDenied, restricted, limited, provisional'],
     ['fly away', 'Unknown command "fly". Type help for the list.'],
   ])('answers the mistake in "%s" and changes nothing', async (line, reply) => {
     const { controls, calls } = recordingControls();

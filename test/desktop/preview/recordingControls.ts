@@ -15,7 +15,7 @@ export function recordingControls(browserViewShown = false, dialogShown = false)
     rotate: async (orientation) => void calls.push(`rotate ${orientation}`),
     setTopInset: async (pixels) => void calls.push(`inset ${pixels}`),
     setReleaseAnswer: (answer) => void calls.push(`release ${answer}`),
-    setPermissionAnswer: (answer) => void calls.push(`permission ${answer}`),
+    setPermissionAnswer: (answer, permission) => void calls.push(`permission ${permission ?? '(none named)'} ${answer}`),
     pressButton: async (label) => void calls.push(`press ${label}`),
     tapBarrier: async () => (calls.push('barrier'), dialogShown),
     routes: () => ['/', 'UpdateScreen'],

@@ -26,6 +26,13 @@ public class WebChromeClient {
     public interface CustomViewCallback {
         void onCustomViewHidden();
     }
+    public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) {}
+
+    public void onGeolocationPermissionsHidePrompt() {}
+
+    public void onPermissionRequest(PermissionRequest request) {}
+
+    public void onPermissionRequestCanceled(PermissionRequest request) {}
 
     public abstract static class FileChooserParams {
         public static final int MODE_OPEN = 0;

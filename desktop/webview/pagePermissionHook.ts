@@ -1,0 +1,213 @@
+/**
+ * The page's permission requests on Chromium. Chromium reports no
+ * permission prompt over DevTools, so a page script (in every frame, at
+ * document start) holds each call of the location and media APIs and asks the
+ * host first over a binding of its own. The host judges the asking frame by
+ * the origin that Chromium reports for the calling context, lets the core
+ * decide, sets Chromium's own permission for that origin to the answer, and
+ * only then lets the call go on: Chromium itself grants or refuses it. The
+ * web views' context denies all three for every origin otherwise, so a call
+ * that escapes the script is refused by Chromium, never shown as a prompt.
+ *
+ * A frame of another origin that the home page delegates a permission to
+ * (`allow="camera"`) is given what Chromium holds for the home page: there
+ * the script refuses the call itself once the host has denied it.
+ */
+import type { PagePermissionAnswer, PageResource } from '../../src/platform/pagePermissions.js';
+import { servePermissionRequest, type PendingPermissionRequest } from '../../src/permissions/pagePermissions.js';
+import type { CdpConnection, CdpParams } from '../engine/cdp.js';
+import type { ViewTarget } from './desktopWebView.js';
+
+export const permissionBindingName = '__pardexPermission';
+const answerName = '__pardexPermissionAnswer';
+
+/** Chromium's permission of each resource a web view can be given. */
+const chromiumPermissionOf: Readonly<Partial<Record<PageResource, string>>> = {
+  location: 'geolocation',
+  camera: 'camera',
+  microphone: 'microphone',
+};
+
+/** The simulated phone's position, as its location service would report it. */
+export const simulatedPosition = { latitude: 35.6997, longitude: 51.338, accuracy: 25 } as const;
+
+/** The longest request a page script sends: an id and at most three resource names. */
+const requestLimit = 200;
+
+export const permissionHookSource = `(() => {
+  const post = window.${permissionBindingName};
+  if (typeof post !== 'function' || Object.prototype.hasOwnProperty.call(window, '${answerName}')) return;
+  try { delete window.${permissionBindingName}; } catch (e) { /* the host judges every call by its context */ }
+  const waiting = new Map();
+  let next = 1;
+  Object.defineProperty(window, '${answerName}', { value: (id, through) => {
+    const settle = waiting.get(id);
+    if (settle === undefined) return;
+    waiting.delete(id);
+    settle(through === true);
+  } });
+  const ask = (resources) => new Promise((resolve) => {
+    const id = next++;
+    waiting.set(id, resolve);
+    post(JSON.stringify({ id, resources }));
+  });
+  const denial = () => ({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+  const geo = window.Geolocation && Geolocation.prototype;
+  if (geo) {
+    const getCurrentPosition = geo.getCurrentPosition;
+    const watchPosition = geo.watchPosition;
+    const clearWatch = geo.clearWatch;
+    const watches = new Map();
+    let nextWatch = 1;
+    geo.getCurrentPosition = function (success, error, options) {
+      const self = this;
+      ask(['location']).then((through) => {
+        if (through) Reflect.apply(getCurrentPosition, self, [success, error, options]);
+        else if (typeof error === 'function') error(denial());
+      });
+    };
+    geo.watchPosition = function (success, error, options) {
+      const self = this;
+      const id = nextWatch++;
+      watches.set(id, undefined);
+      ask(['location']).then((through) => {
+        if (!watches.has(id)) return;
+        if (through) watches.set(id, Reflect.apply(watchPosition, self, [success, error, options]));
+        else { watches.delete(id); if (typeof error === 'function') error(denial()); }
+      });
+      return id;
+    };
+    geo.clearWatch = function (id) {
+      const real = watches.get(id);
+      watches.delete(id);
+      if (real !== undefined) Reflect.apply(clearWatch, this, [real]);
+    };
+  }
+  const media = window.MediaDevices && MediaDevices.prototype;
+  if (media) {
+    const getUserMedia = media.getUserMedia;
+    media.getUserMedia = function (constraints) {
+      const self = this;
+      const asked = [];
+      if (constraints && constraints.video) asked.push('camera');
+      if (constraints && constraints.audio) asked.push('microphone');
+      if (asked.length === 0) return Reflect.apply(getUserMedia, self, [constraints]);
+      return ask(asked).then((through) => through
+        ? Reflect.apply(getUserMedia, self, [constraints])
+        : Promise.reject(new DOMException('Permission denied', 'NotAllowedError')));
+    };
+  }
+})();`;
+
+function parseRequest(payload: unknown): { id: number; resources: PageResource[] } | undefined {
+  if (typeof payload !== 'string' || payload.length > requestLimit) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  const { id, resources } = (parsed ?? {}) as { id?: unknown; resources?: unknown };
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || !Array.isArray(resources) || resources.length === 0) return undefined;
+  const known = resources.filter((name): name is PageResource => typeof name === 'string' && Object.hasOwn(chromiumPermissionOf, name));
+  return known.length === resources.length ? { id, resources: [...new Set(known)] } : undefined;
+}
+
+/** The permission requests of the web views' pages while the app decides them, by page and context. */
+export class PagePermissionRequests {
+  private readonly pending = new WeakMap<ViewTarget, Map<number, Set<PendingPermissionRequest>>>();
+
+  constructor(
+    private readonly browser: Pick<CdpConnection, 'send'>,
+    private readonly browserContextId: string,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** What a web view's pages get before anything loads: every origin denied, the phone's position, the script. */
+  async install(target: ViewTarget): Promise<void> {
+    await Promise.all([
+      target.send('Runtime.addBinding', { name: permissionBindingName }),
+      target.send('Page.addScriptToEvaluateOnNewDocument', { source: permissionHookSource }),
+      target.send('Emulation.setGeolocationOverride', { ...simulatedPosition }),
+    ]);
+  }
+
+  /** Every origin denied in the web views' context until the app grants one. */
+  async denyEverywhere(): Promise<void> {
+    await Promise.all(
+      Object.values(chromiumPermissionOf).map((name) =>
+        this.browser.send('Browser.setPermission', { permission: { name }, setting: 'denied', browserContextId: this.browserContextId }),
+      ),
+    );
+  }
+
+  onBinding(target: ViewTarget, params: CdpParams): void {
+    const view = target.view;
+    const contextId = params.executionContextId;
+    const origin = target.contexts.originOf(contextId);
+    const asked = parseRequest(params.payload);
+    if (view === undefined || typeof contextId !== 'number' || origin === undefined || asked === undefined) {
+      this.log(`web view ${view?.name ?? target.targetId}: malformed permission request, or one from outside a page's own world, dropped`);
+      return;
+    }
+    const decide = view.handlers.onPermissionRequest;
+    const reply = (through: boolean): void => {
+      void target.send('Runtime.evaluate', { expression: `window.${answerName}(${asked.id}, ${through})`, contextId });
+    };
+    if (decide === undefined) {
+      reply(false);
+      return;
+    }
+    const byContext = this.pendingOf(target);
+    const inContext = byContext.get(contextId) ?? new Set<PendingPermissionRequest>();
+    byContext.set(contextId, inContext);
+    const served: PendingPermissionRequest = servePermissionRequest(
+      { origin, resources: asked.resources },
+      (answer) => {
+        inContext.delete(served);
+        void this.apply(origin, asked.resources, answer).then(() => reply(answer.granted.length === asked.resources.length));
+      },
+      (request) => decide(view.controller, request),
+    );
+    inContext.add(served);
+  }
+
+  /** The context is gone with its document: its requests are withdrawn. */
+  onContextDestroyed(target: ViewTarget, params: CdpParams): void {
+    const byContext = this.pending.get(target);
+    const contextId = Number(params.executionContextId);
+    for (const served of byContext?.get(contextId) ?? []) served.cancel();
+    byContext?.delete(contextId);
+  }
+
+  onContextsCleared(target: ViewTarget): void {
+    const byContext = this.pending.get(target);
+    for (const inContext of byContext?.values() ?? []) for (const served of inContext) served.cancel();
+    byContext?.clear();
+  }
+
+  /** Chromium's permission for the origin follows the answer, resource by resource. */
+  private async apply(origin: string, asked: readonly PageResource[], answer: PagePermissionAnswer): Promise<void> {
+    await Promise.all(
+      asked.map((resource) =>
+        this.browser
+          .send('Browser.setPermission', {
+            permission: { name: chromiumPermissionOf[resource] },
+            setting: answer.granted.includes(resource) ? 'granted' : 'denied',
+            origin,
+            browserContextId: this.browserContextId,
+          })
+          .catch((error: unknown) => this.log(`Chromium's ${resource} permission for ${origin} could not be set: ${String(error)}`)),
+      ),
+    );
+  }
+
+  private pendingOf(target: ViewTarget): Map<number, Set<PendingPermissionRequest>> {
+    let byContext = this.pending.get(target);
+    if (byContext === undefined) {
+      byContext = new Map();
+      this.pending.set(target, byContext);
+    }
+    return byContext;
+  }
+}
