@@ -33,7 +33,7 @@ export function usePhones() {
   });
   afterAll(async () => {
     await site?.close();
-    for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
+    for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   });
 
   return {

@@ -26,6 +26,7 @@ public class WebChromeClient {
     public interface CustomViewCallback {
         void onCustomViewHidden();
     }
+
     public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) {}
 
     public void onGeolocationPermissionsHidePrompt() {}
