@@ -1,6 +1,7 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import type { BrowserContext } from 'playwright-core';
 import { dirname, join, resolve } from 'node:path';
+import { describeError } from '../../src/app/background.js';
 import { startApp } from '../../src/app/startup.js';
 import { resetPreferencesForNewRun } from '../../src/connectivity/installFlag.js';
 import { addressForLog } from '../../src/platform/address.js';
@@ -179,7 +180,8 @@ export class PhoneDriver implements DeviceControls {
         device,
         logSink: sink,
         hostMapping,
-        openInAppBrowser: (address) => void browserView.open(address),
+        openInAppBrowser: (address) =>
+          void browserView.open(address).catch((error: unknown) => say(`In-app browser view could not open ${addressForLog(address)}: ${describeError(error)}`)),
         opener: (options.useDesktopOpener ?? !headless) ? undefined : null,
       });
       cleanup.unshift(() => ports.close());

@@ -35,7 +35,10 @@ export class InAppBrowserView {
     private readonly log: (message: string) => void,
   ) {
     // A window that a shown page opens comes up as a tab over it, as in a phone's browser.
-    context.on('page', (page) => void this.adoptOpened(page));
+    // A window that closes again at once meets a closed page here: there is nothing left to show.
+    context.on('page', (page) => void this.adoptOpened(page).catch((error: unknown) => {
+      if (!page.isClosed()) this.log(`In-app browser view: a window a page opened could not be shown: ${describeError(error)}`);
+    }));
   }
 
   get isOpen(): boolean {
