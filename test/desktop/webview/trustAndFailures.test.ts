@@ -80,8 +80,8 @@ async function sendAjax(frame: Frame, marker: string): Promise<string | undefine
 
 /** A well-formed request message of the page script, as its transport wraps it. */
 function ajaxEnvelope(marker: string): string {
-  const request = { type: 'pardex-ajax-request', id: 1, request: { data: `{"marker":"${marker}","platform":11}`, method: 'POST', url: `${origin}/echo` } };
-  return JSON.stringify({ channel: 'ajax', message: JSON.stringify(request) });
+  const request = { type: 'pardex-ajax-request', id: 1, request: { method: 'POST', url: `${origin}/echo` } };
+  return JSON.stringify({ channel: 'ajax', message: `${JSON.stringify(request)}\n{"marker":"${marker}","platform":11}` });
 }
 
 describe('the page bridge on Chromium', () => {
