@@ -78,10 +78,10 @@ async function sendAjax(frame: Frame, marker: string): Promise<string | undefine
   return received.find((hit) => hit.path === '/echo' && hit.body.includes(marker))?.body;
 }
 
-/** A well-formed request message of the page script, as its transport wraps it. */
+/** A well-formed request message of the page script, as its transport sends it in one binding call. */
 function ajaxEnvelope(marker: string): string {
   const request = { type: 'pardex-ajax-request', id: 1, request: { method: 'POST', url: `${origin}/echo` } };
-  return JSON.stringify({ channel: 'ajax', message: `${JSON.stringify(request)}\n{"marker":"${marker}","platform":11}` });
+  return `ajax:${JSON.stringify(request)}\n{"marker":"${marker}","platform":11}`;
 }
 
 describe('the page bridge on Chromium', () => {
@@ -131,9 +131,13 @@ describe('the page bridge on Chromium', () => {
     ['"text"'],
     ['{'],
     ['{"channel":"open","url":"https://frames.example/x"}'],
-    ['{"channel":"ajax"}'],
-    ['{"channel":"ajax","message":"null"}'],
-    ['{"channel":"ajax","message":"{\\"type\\":\\"pardex-ajax-request\\"}"}'],
+    ['{"channel":"ajax","message":"{}"}'],
+    ['ajax'],
+    ['open:{}'],
+    ['ajax:null'],
+    ['ajax:{"type":"pardex-ajax-request"}'],
+    ['ajax:{"type":"pardex-ajax-request","id":1}{"platform":11}'],
+    ['ajax+{"type":"pardex-ajax-request","id":1}'],
   ])('drops the malformed message %j with one line and goes on answering', async (payload) => {
     const { page } = await show(`${origin}/malformed`, { shouldInterceptAjaxRequest: rewritePlatformField });
     const before = logs.length;
