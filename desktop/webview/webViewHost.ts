@@ -325,7 +325,9 @@ export class WebViewHost implements WebViewServices {
       target.url = frame.url + (frame.urlFragment ?? '');
       if (target.view === undefined) target.heldListener?.();
     });
-    void target.send('Network.enable');
+    // Request bodies are left out of the network events (0 would mean no limit): nothing here reads them, and the
+    // engine would copy each large upload into an event for this connection.
+    void target.send('Network.enable', { maxPostDataSize: 1 });
     void target.send('Runtime.enable');
     void target.send('Inspector.enable');
     void target.send('Runtime.addBinding', { name: bindingName });

@@ -206,6 +206,29 @@ describe('desktop web view on Chromium', () => {
     expect(hits.find((h) => h.kind === kind)?.body === expected).toBe(true);
   });
 
+  it('has request bodies left out of the network events it receives, which would copy every upload', async () => {
+    const seen: { postData?: unknown; hasPostData?: unknown }[] = [];
+    const stop = engine.cdp.on('Network.requestWillBeSent', (params) => {
+      const request = params.request as { url: string; headers: Record<string, string>; postData?: unknown; hasPostData?: unknown };
+      if (request.headers['X-Kind'] === 'network-events') seen.push({ postData: request.postData, hasPostData: request.hasPostData });
+    });
+    try {
+      const { key } = await showAt('/ajax-network-events', {});
+      await host.page(key)!.evaluate(async () => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', '/echo');
+        xhr.setRequestHeader('X-Kind', 'network-events');
+        const done = new Promise((resolve) => xhr.addEventListener('loadend', resolve));
+        xhr.send('x'.repeat(64 * 1024));
+        await done;
+      });
+      await until(() => hits.some((h) => h.kind === 'network-events') || undefined, 'the request');
+      expect(seen).toEqual([{ postData: undefined, hasPostData: true }]);
+    } finally {
+      stop();
+    }
+  });
+
   it('sends its own body when a reply edits it out of bounds, and the edited one for an edit that fits', async () => {
     const releases: (() => void)[] = [];
     const { key } = await showAt('/ajax-edits', {
