@@ -69,14 +69,31 @@ export interface BodyEdit {
   readonly text: string;
 }
 
+/** Characters compared at once where two texts are likely the same: the engine compares a stretch far faster than a loop does. */
+const stretch = 1024;
+
+/** How many characters two texts have in common at their start, up to `most`. */
+function commonStart(a: string, b: string, most: number): number {
+  let at = 0;
+  while (at + stretch <= most && a.slice(at, at + stretch) === b.slice(at, at + stretch)) at += stretch;
+  while (at < most && a.charCodeAt(at) === b.charCodeAt(at)) at++;
+  return at;
+}
+
+/** How many characters two texts have in common at their end, up to `most`. */
+function commonEnd(a: string, b: string, most: number): number {
+  let kept = 0;
+  while (kept + stretch <= most && a.slice(a.length - kept - stretch, a.length - kept) === b.slice(b.length - kept - stretch, b.length - kept)) kept += stretch;
+  while (kept < most && a.charCodeAt(a.length - 1 - kept) === b.charCodeAt(b.length - 1 - kept)) kept++;
+  return kept;
+}
+
 /** The edit that makes `sent` into `answer`, by their common start and end; undefined when they are the same. */
 export function bodyEdit(sent: string, answer: string): BodyEdit | undefined {
   if (sent === answer) return undefined;
   const shorter = Math.min(sent.length, answer.length);
-  let from = 0;
-  while (from < shorter && sent.charCodeAt(from) === answer.charCodeAt(from)) from++;
-  let kept = 0;
-  while (kept < shorter - from && sent.charCodeAt(sent.length - 1 - kept) === answer.charCodeAt(answer.length - 1 - kept)) kept++;
+  const from = commonStart(sent, answer, shorter);
+  const kept = commonEnd(sent, answer, shorter - from);
   return { from, to: sent.length - kept, text: answer.slice(from, answer.length - kept) };
 }
 

@@ -102,6 +102,10 @@ describe('AJAX messages of the Android web view', () => {
     ['replaced whole', 'abc', 'xyz', { from: 0, to: 3, text: 'xyz' }],
     ['emptied', 'abc', '', { from: 0, to: 3, text: '' }],
     ['half of a surrogate pair changed', 'a\u{1F600}b', 'a\u{1F601}b', { from: 2, to: 3, text: '\uDE01' }],
+    ['changed far from both ends', `${'a'.repeat(2500)}X${'b'.repeat(2500)}`, `${'a'.repeat(2500)}YZ${'b'.repeat(2500)}`, { from: 2500, to: 2501, text: 'YZ' }],
+    ['changed right after a first stretch', `${'a'.repeat(1024)}X${'a'.repeat(1024)}`, `${'a'.repeat(1024)}Y${'a'.repeat(1024)}`, { from: 1024, to: 1025, text: 'Y' }],
+    ['changed right before a last stretch', `${'a'.repeat(1500)}X${'a'.repeat(1024)}`, `${'a'.repeat(1500)}${'a'.repeat(1024)}`, { from: 1500, to: 1501, text: '' }],
+    ['a long run of one character grown', 'a'.repeat(3000), 'a'.repeat(3001), { from: 3000, to: 3000, text: 'a' }],
   ])('answers a body %s with the least edit that makes it', (_name, sent, answer, edit) => {
     expect(bodyEdit(sent, answer)).toEqual(edit);
     const reply = writeAjaxReply(7, { data: answer, action: 'proceed' }, sent);
