@@ -2,6 +2,7 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import javaArrayArguments from './scripts/lint-rules/javaArrayArguments.js';
 
 /** Globals of a browser or of Node that the platform-free core must not touch. */
 const platformGlobals = [...new Set([...Object.keys(globals.browser), ...Object.keys(globals.node)])].filter(
@@ -90,7 +91,11 @@ export default tseslint.config(
   },
   {
     files: ['android/**/*.ts'],
+    // The type checker reads the Android API's declarations for the rules that need types.
+    languageOptions: { parserOptions: { project: './android/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
+    plugins: { pardex: { rules: { 'java-array-arguments': javaArrayArguments } } },
     rules: {
+      'pardex/java-array-arguments': 'error',
       'no-restricted-imports': ['error', { patterns: [
         { regex: '(^|/)desktop(/|$)|^playwright|^puppeteer', message: 'The Android app must not import the desktop preview.' },
       ] }],

@@ -49,8 +49,13 @@ const jdk = {
   hint: "install Debian's JDK (sudo apt-get install openjdk-17-jdk-headless)",
 };
 
-/** What each command needs from Debian: the preview only chromium; the tests also the JDK, for the Android binding check. */
-const debianNeedsOf = { preview: [chromium], tests: [chromium, jdk] };
+const xvfb = { name: 'xvfb', found: () => onPath('Xvfb'), hint: "install Debian's xvfb (sudo apt-get install xvfb)" };
+
+/**
+ * What each command needs from Debian: the preview only chromium; the tests also the JDK, for the
+ * Android binding check, and Xvfb, a display for the phone's window mode.
+ */
+const debianNeedsOf = { preview: [chromium], tests: [chromium, jdk, xvfb] };
 
 /** @param {keyof typeof debianNeedsOf} purpose */
 export function ensureInstalled(purpose) {

@@ -16,3 +16,8 @@ export const androidLog: Log = {
     android.util.Log.i(tag, message);
   },
 };
+
+/** At error level, which `adb logcat -s Pardex` shows in red: for what must not go unseen on a first device run. */
+export function logLoudly(message: string): void {
+  android.util.Log.e(tag, message);
+}

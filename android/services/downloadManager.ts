@@ -1,3 +1,4 @@
+import { addressForLog } from '../../src/platform/address.js';
 import type { DownloadJob, DownloadManager, EnqueueResult } from '../../src/platform/downloads.js';
 import { androidLog } from './clockAndLog.js';
 import { appContext } from './androidContext.js';
@@ -24,10 +25,10 @@ export class AndroidDownloadManager implements DownloadManager {
     if (manager === undefined) return Promise.resolve({ queued: false, reason: 'the download manager was not initialised' });
     try {
       const id = manager.enqueue(this.request(job));
-      if (this.debug) androidLog.debug(`Download manager queued ${job.url} as ${job.fileName}, id ${id}`);
+      if (this.debug) androidLog.debug(`Download manager queued ${addressForLog(job.url)} as ${job.fileName}, id ${id}`);
       return Promise.resolve({ queued: true, taskId: String(id) });
     } catch (error) {
-      return Promise.resolve({ queued: false, reason: `the download manager refused ${job.url}: ${String(error)}` });
+      return Promise.resolve({ queued: false, reason: `the download manager refused ${addressForLog(job.url)}: ${String(error)}` });
     }
   }
 

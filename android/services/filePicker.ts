@@ -1,7 +1,10 @@
 import { Application } from '@nativescript/core';
 import type { AndroidActivityResultEventData } from '@nativescript/core';
 import type { FileChooserAnswer, FileChooserRequest, FilePicker } from '../../src/platform/fileChooser.js';
+import { javaArrayOf } from '../webview/javaValues.js';
 import { appContext, asContext, currentActivity } from './androidContext.js';
+import { androidLog } from './clockAndLog.js';
+import { acceptedMimeTypes, captureKind, pickerAnswer, pickerTypes } from './filePickerRules.js';
 
 let nextRequestCode = 4200;
 
@@ -10,23 +13,43 @@ function captureAuthority(): string {
   return `${appContext().getPackageName()}.captures`;
 }
 
-/** The input's accept entries as MIME types; a file-name ending is looked up, an unknown one is dropped. */
+/** The input's accept entries as MIME types, file-name endings looked up in the device's type map. */
 function mimeTypes(acceptTypes: readonly string[]): string[] {
   const map = android.webkit.MimeTypeMap.getSingleton();
-  const types = acceptTypes.map((entry) =>
-    entry.startsWith('.') ? (map.getMimeTypeFromExtension(entry.slice(1).toLowerCase()) ?? undefined) : entry.toLowerCase(),
-  );
-  return [...new Set(types.filter((type): type is string => type !== undefined && type.includes('/')))];
+  return acceptedMimeTypes(acceptTypes, (extension) => map.getMimeTypeFromExtension(extension));
 }
 
-function pickerIntent(request: FileChooserRequest, types: string[]): android.content.Intent {
+function pickerIntent(request: FileChooserRequest, types: readonly string[]): android.content.Intent {
   const Intent = android.content.Intent;
   const intent = new Intent(Intent.ACTION_GET_CONTENT);
   intent.addCategory(Intent.CATEGORY_OPENABLE);
-  intent.setType(types.length === 1 ? (types[0] ?? '*/*') : '*/*');
-  if (types.length > 1) intent.putExtra(Intent.EXTRA_MIME_TYPES, types);
+  const { type, extraTypes } = pickerTypes(types);
+  intent.setType(type);
+  if (extraTypes.length > 0) intent.putExtra(Intent.EXTRA_MIME_TYPES, javaArrayOf<string>(java.lang.String, extraTypes));
   intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, request.multiple);
   return intent;
+}
+
+/** Where the camera writes (res/xml/capture_paths.xml), inside the app's cache. */
+function capturesFolder(): java.io.File {
+  return new java.io.File(appContext().getCacheDir(), 'captures');
+}
+
+function removeCapture(file: java.io.File): void {
+  if (file.exists() && !file.delete()) androidLog.debug(`The camera's file ${file.getName()} could not be removed`);
+}
+
+/**
+ * Removes the captures of earlier runs: the pages that were given them are
+ * gone with their process. Called once at start, before any picker opens.
+ */
+export function clearCaptures(): void {
+  const files = capturesFolder().listFiles();
+  if (files === null) return;
+  for (let i = 0; i < files.length; i++) {
+    const file = files[i];
+    if (file !== undefined) removeCapture(file);
+  }
 }
 
 /**
@@ -38,8 +61,8 @@ function pickerIntent(request: FileChooserRequest, types: string[]): android.con
 function cameraIntent(request: FileChooserRequest, types: readonly string[]): { intent: android.content.Intent; file: java.io.File } | undefined {
   const context = appContext();
   if (!request.capture || !context.getPackageManager().hasSystemFeature(android.content.pm.PackageManager.FEATURE_CAMERA_ANY)) return undefined;
-  const video = types.length > 0 && types.every((type) => type.startsWith('video/'));
-  const folder = new java.io.File(context.getCacheDir(), 'captures');
+  const video = captureKind(types) === 'video';
+  const folder = capturesFolder();
   folder.mkdirs();
   const file = new java.io.File(folder, `capture-${Date.now()}${video ? '.mp4' : '.jpg'}`);
   const uri = androidx.core.content.FileProvider.getUriForFile(context, captureAuthority(), file);
@@ -82,27 +105,27 @@ export const androidFilePicker: FilePicker = {
     if (camera !== undefined) {
       // Java takes null for "no title"; the typings say string.
       intent = android.content.Intent.createChooser(intent, null as unknown as string);
-      intent.putExtra(android.content.Intent.EXTRA_INITIAL_INTENTS, [camera.intent]);
+      intent.putExtra(android.content.Intent.EXTRA_INITIAL_INTENTS, javaArrayOf<android.os.Parcelable>(android.os.Parcelable, [camera.intent]));
     }
     return new Promise<FileChooserAnswer>((resolve) => {
       const listener = (event: AndroidActivityResultEventData): void => {
         if (event.requestCode !== requestCode) return;
         Application.android.off(Application.android.activityResultEvent, listener);
-        if (event.resultCode !== android.app.Activity.RESULT_OK) {
-          resolve({ kind: 'cancelled' });
-          return;
-        }
-        const files = pickedUris(event.intent);
-        if (files.length === 0 && camera !== undefined && camera.file.length() > 0) {
-          files.push(androidx.core.content.FileProvider.getUriForFile(asContext(activity), captureAuthority(), camera.file).toString());
-        }
-        resolve(files.length === 0 ? { kind: 'cancelled' } : { kind: 'files', files });
+        const ok = event.resultCode === android.app.Activity.RESULT_OK;
+        const capture = camera && {
+          written: camera.file.length() > 0,
+          address: () => androidx.core.content.FileProvider.getUriForFile(asContext(activity), captureAuthority(), camera.file).toString(),
+        };
+        const { answer, keepCapture } = pickerAnswer(ok, ok ? pickedUris(event.intent) : [], capture);
+        if (camera !== undefined && !keepCapture) removeCapture(camera.file);
+        resolve(answer);
       };
       Application.android.on(Application.android.activityResultEvent, listener);
       try {
         activity.startActivityForResult(intent, requestCode);
       } catch (error) {
         Application.android.off(Application.android.activityResultEvent, listener);
+        if (camera !== undefined) removeCapture(camera.file);
         throw error;
       }
     });

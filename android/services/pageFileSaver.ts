@@ -1,7 +1,8 @@
 import type { PageFileSaver, PageFileSink, PageFileSpec } from '../../src/platform/pageFiles.js';
 import { appContext, sdkLevel } from './androidContext.js';
 import { androidLog } from './clockAndLog.js';
-import { showSavedNotification } from './savedNotification.js';
+import { apiLevel } from './apiLevels.js';
+import { announceSavedFile } from './savedNotification.js';
 
 /** Writes a piece: NativeScript hands an ArrayBuffer to Java as a direct java.nio.ByteBuffer, without a copy per byte. */
 function writeTo(channel: java.nio.channels.WritableByteChannel, bytes: Uint8Array): void {
@@ -38,7 +39,8 @@ async function createInMediaStore(spec: PageFileSpec): Promise<PageFileSink> {
       const done = new android.content.ContentValues();
       done.put(android.provider.MediaStore.MediaColumns.IS_PENDING, java.lang.Integer.valueOf(0));
       resolver.update(uri, done, null, null);
-      showSavedNotification(spec, uri);
+      // The file is saved: the sign follows on its own, without holding the transfer up for a dialog.
+      void announceSavedFile(spec, uri);
       return uri.toString();
     },
     discard: async () => {
@@ -97,7 +99,7 @@ async function createInPublicFolder(spec: PageFileSpec): Promise<PageFileSink> {
 
 export const androidPageFileSaver: PageFileSaver = {
   async create(spec) {
-    const sink = sdkLevel() >= android.os.Build.VERSION_CODES.Q ? await createInMediaStore(spec) : await createInPublicFolder(spec);
+    const sink = sdkLevel() >= apiLevel.android10 ? await createInMediaStore(spec) : await createInPublicFolder(spec);
     androidLog.debug(`Page-made file ${spec.fileName} (${spec.sizeBytes} bytes) is being written to Downloads`);
     return sink;
   },

@@ -1,27 +1,16 @@
 import { Application } from '@nativescript/core';
 import type { AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
 import type { Permission, PermissionStatus, Permissions } from '../../src/platform/downloads.js';
+import { javaArrayOf } from '../webview/javaValues.js';
 import { appContext, currentActivity, sdkLevel } from './androidContext.js';
-
-const storagePermission = android.Manifest.permission.WRITE_EXTERNAL_STORAGE;
-
-/**
- * From Android 10 the public Downloads folder is written without the storage
- * permission, and from Android 13 the system never grants it at all: there it
- * counts as held, without a dialog. Up to Android 9 it is a runtime permission.
- */
-function storageNeedsNoPermission(): boolean {
-  return sdkLevel() >= android.os.Build.VERSION_CODES.Q;
-}
-
-const androidNames: Readonly<Record<Permission, string>> = { storage: storagePermission };
+import { androidPermissionNames, heldWithoutAsking } from './permissionRules.js';
 
 let nextRequestCode = 4100;
 
 export const androidPermissions: Permissions = {
   status(permission) {
-    if (permission === 'storage' && storageNeedsNoPermission()) return Promise.resolve('granted');
-    const held = androidx.core.content.ContextCompat.checkSelfPermission(appContext(), androidNames[permission]);
+    if (heldWithoutAsking(permission, sdkLevel())) return Promise.resolve('granted');
+    const held = androidx.core.content.ContextCompat.checkSelfPermission(appContext(), androidPermissionNames[permission]);
     return Promise.resolve(held === android.content.pm.PackageManager.PERMISSION_GRANTED ? 'granted' : 'denied');
   },
 
@@ -45,7 +34,7 @@ function askSystem(
   permissions: readonly Permission[],
 ): Promise<ReadonlyMap<Permission, PermissionStatus>> {
   const requestCode = nextRequestCode++;
-  const names = permissions.map((permission) => androidNames[permission]);
+  const names = permissions.map((permission) => androidPermissionNames[permission]);
   return new Promise((resolve) => {
     const listener = (event: AndroidActivityRequestPermissionsEventData): void => {
       if (event.requestCode !== requestCode) return;
@@ -57,17 +46,13 @@ function askSystem(
         if (result === android.content.pm.PackageManager.PERMISSION_GRANTED) answers.set(permission, 'granted');
         else {
           // Refused without a rationale to show: the user chose "don't ask again".
-          const rationale = androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(activity, androidNames[permission]);
+          const rationale = androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(activity, androidPermissionNames[permission]);
           answers.set(permission, rationale ? 'denied' : 'permanentlyDenied');
         }
       });
       resolve(answers);
     };
     Application.android.on(Application.android.activityRequestPermissionsEvent, listener);
-    const javaNames = Array.create(java.lang.String, names.length);
-    names.forEach((name, i) => {
-      javaNames[i] = name;
-    });
-    androidx.core.app.ActivityCompat.requestPermissions(activity, javaNames, requestCode);
+    androidx.core.app.ActivityCompat.requestPermissions(activity, javaArrayOf<string>(java.lang.String, names), requestCode);
   });
 }

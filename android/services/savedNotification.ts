@@ -1,36 +1,91 @@
+import { describeError } from '../../src/app/background.js';
 import type { PageFileSpec } from '../../src/platform/pageFiles.js';
+import type { PermissionStatus } from '../../src/platform/downloads.js';
+import { services } from '../../src/platform/services.js';
 import { appContext, sdkLevel } from './androidContext.js';
+import { apiLevel } from './apiLevels.js';
 import { androidLog } from './clockAndLog.js';
+import { notificationIdOf, savedFileSign, savedToastText, shouldAskForNotifications } from './savedFileSign.js';
 
 const channelId = 'pardex-downloads';
-let nextNotification = 5100;
+
+/** The system's dialog was shown in this run. */
+let notificationsAsked = false;
 
 /**
- * "Saved" notification for a page-made file in MediaStore.Downloads; tapping
- * it opens the file. From Android 13 it shows only when the user allows the
- * app's notifications: the app does not ask for that permission.
+ * The notification permission, asked with the system's dialog the first time
+ * a file is saved in this run (Android 13 and later; held before). A dialog
+ * that cannot be shown (no activity on screen) counts as refused. Later saves
+ * take the status as it is and never wait for a dialog, which an activity
+ * that goes away may leave unanswered.
  */
-export function showSavedNotification(spec: PageFileSpec, uri: android.net.Uri): void {
+async function notificationPermission(): Promise<PermissionStatus> {
+  const { permissions } = services();
+  const status = await permissions.status('notifications');
+  if (!shouldAskForNotifications(status, notificationsAsked)) return status;
+  notificationsAsked = true;
+  try {
+    return (await permissions.request(['notifications'])).get('notifications') ?? 'denied';
+  } catch (error) {
+    androidLog.debug(`The notification permission could not be asked for: ${describeError(error)}`);
+    return 'denied';
+  }
+}
+
+/** The media store's row id of the entry, when its address ends in one. */
+function rowIdOf(uri: android.net.Uri): number | undefined {
+  try {
+    return android.content.ContentUris.parseId(uri);
+  } catch {
+    return undefined;
+  }
+}
+
+function showNotification(manager: android.app.NotificationManager, spec: PageFileSpec, uri: android.net.Uri): void {
+  const context = appContext();
+  const id = notificationIdOf(rowIdOf(uri), uri.toString());
+  const Intent = android.content.Intent;
+  const open = new Intent(Intent.ACTION_VIEW);
+  open.setDataAndType(uri, spec.mimeType);
+  open.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
+  const tap = android.app.PendingIntent.getActivity(context, id, open, android.app.PendingIntent.FLAG_IMMUTABLE);
+  const builder = new androidx.core.app.NotificationCompat.Builder(context, channelId)
+    .setSmallIcon(android.R.drawable.stat_sys_download_done)
+    .setContentTitle(spec.fileName)
+    .setContentText('Download complete')
+    .setContentIntent(tap)
+    .setAutoCancel(true);
+  manager.notify(id, builder.build());
+}
+
+/**
+ * Tells the user that a page-made file was saved in MediaStore.Downloads:
+ * the "saved" notification, which tapped opens the file, or, when the app's
+ * notifications are off (refused on Android 13 and later, or turned off in
+ * the settings), a short toast naming the file. Never fails: the file is
+ * saved whatever happens here.
+ */
+export async function announceSavedFile(spec: PageFileSpec, uri: android.net.Uri): Promise<void> {
   try {
     const context = appContext();
     const manager = context.getSystemService(android.content.Context.NOTIFICATION_SERVICE) as android.app.NotificationManager | null;
-    if (manager === null) return;
-    if (sdkLevel() >= android.os.Build.VERSION_CODES.O) {
+    let channelOn = manager !== null;
+    if (manager !== null && sdkLevel() >= apiLevel.oreo) {
       manager.createNotificationChannel(new android.app.NotificationChannel(channelId, 'Downloads', android.app.NotificationManager.IMPORTANCE_LOW));
+      const channel = manager.getNotificationChannel(channelId) as android.app.NotificationChannel | null;
+      channelOn = channel !== null && channel.getImportance() !== android.app.NotificationManager.IMPORTANCE_NONE;
     }
-    const Intent = android.content.Intent;
-    const open = new Intent(Intent.ACTION_VIEW);
-    open.setDataAndType(uri, spec.mimeType);
-    open.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
-    const tap = android.app.PendingIntent.getActivity(context, nextNotification, open, android.app.PendingIntent.FLAG_IMMUTABLE);
-    const builder = new androidx.core.app.NotificationCompat.Builder(context, channelId)
-      .setSmallIcon(android.R.drawable.stat_sys_download_done)
-      .setContentTitle(spec.fileName)
-      .setContentText('Download complete')
-      .setContentIntent(tap)
-      .setAutoCancel(true);
-    manager.notify(nextNotification++, builder.build());
+    const permission = await notificationPermission();
+    const appNotificationsOn = androidx.core.app.NotificationManagerCompat.from(context).areNotificationsEnabled();
+    if (manager !== null && savedFileSign({ permission, appNotificationsOn, channelOn }) === 'notification') {
+      showNotification(manager, spec, uri);
+      return;
+    }
+    androidLog.info(
+      `Saved file ${spec.fileName} named in a toast: notifications are off (permission ${permission}, app notifications ${appNotificationsOn ? 'on' : 'off'}, channel ${channelOn ? 'on' : 'off'})`,
+    );
+    android.widget.Toast.makeText(context, savedToastText(spec.fileName), android.widget.Toast.LENGTH_SHORT).show();
   } catch (error) {
-    androidLog.debug(`The notification for ${spec.fileName} could not be shown: ${String(error)}`);
+    androidLog.debug(`The sign that ${spec.fileName} was saved could not be shown: ${describeError(error)}`);
   }
 }

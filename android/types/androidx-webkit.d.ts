@@ -8,6 +8,8 @@ declare namespace androidx.webkit {
   }
 
   class WebMessageCompat extends java.lang.Object {
+    getType(): number;
+    /** Throws IllegalStateException unless getType() is TYPE_STRING. */
     getData(): string | null;
   }
 

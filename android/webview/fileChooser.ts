@@ -1,6 +1,7 @@
 import type { FileChooserAnswer, FileChooserRequest } from '../../src/platform/fileChooser.js';
 import type { WebController } from '../../src/platform/webController.js';
 import { serveFileChooser } from '../../src/webview/fileChooser.js';
+import { javaArrayOf } from './javaValues.js';
 
 /** The chooser parameters of a file input, as the core reads them. */
 function chooserRequest(params: android.webkit.WebChromeClient.FileChooserParams): FileChooserRequest {
@@ -23,9 +24,7 @@ function chooserRequest(params: android.webkit.WebChromeClient.FileChooserParams
  */
 function uriArray(answer: FileChooserAnswer): androidNative.Array<android.net.Uri> | null {
   if (answer.kind === 'cancelled') return null;
-  const uris = Array.create(android.net.Uri, answer.files.length) as androidNative.Array<android.net.Uri>;
-  answer.files.forEach((file, i) => (uris[i] = android.net.Uri.parse(file)));
-  return uris;
+  return javaArrayOf<android.net.Uri>(android.net.Uri, answer.files.map((file) => android.net.Uri.parse(file)));
 }
 
 /**

@@ -21,3 +21,23 @@ export function hashSetOf(values: readonly string[]): java.util.HashSet<string> 
   for (const value of values) set.add(value);
   return set;
 }
+
+/** What Array.create takes: the JavaScript face of a Java class or interface (java.lang.String, android.os.Parcelable). */
+type JavaType = abstract new (...args: never[]) => unknown;
+
+/**
+ * A Java array of the given element type holding the values, for a Java
+ * parameter declared as an array. The runtime turns only typed arrays and
+ * ArrayBuffers into Java arrays: a JavaScript array arrives as null, which an
+ * overloaded method then matches with the first overload that takes an object
+ * (Intent.putExtra takes it as a Bundle and throws). Give the element type the
+ * parameter declares: a Java array of a narrower type (Intent[] for
+ * Parcelable[]) ties with the Serializable overloads and may lose.
+ */
+export function javaArrayOf<E>(elementType: JavaType, values: readonly E[]): androidNative.Array<E> {
+  const array = Array.create(elementType, values.length) as androidNative.Array<E>;
+  values.forEach((value, i) => {
+    array[i] = value;
+  });
+  return array;
+}

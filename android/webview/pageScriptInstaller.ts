@@ -1,4 +1,6 @@
+import { androidLog } from '../services/clockAndLog.js';
 import { hashSetOf } from './javaValues.js';
+import { webMessageText } from './webMessageText.js';
 
 /**
  * Installs a shared page script at document start and its transport object
@@ -17,7 +19,9 @@ export function installPageScript(
   if (!Feature.isFeatureSupported(Feature.WEB_MESSAGE_LISTENER) || !Feature.isFeatureSupported(Feature.DOCUMENT_START_SCRIPT)) return false;
   const listener = new androidx.webkit.WebViewCompat.WebMessageListener({
     onPostMessage(_view, message, _sourceOrigin, _isMainFrame, replyProxy) {
-      onMessage(message.getData() ?? '', replyProxy);
+      const read = webMessageText(message);
+      if ('text' in read) onMessage(read.text, replyProxy);
+      else androidLog.debug(`A message to ${objectName} dropped: ${read.dropped}`);
     },
   });
   // The transport object first, so the script finds it in the page's first run.

@@ -1,5 +1,5 @@
 import { describeError } from '../../src/app/background.js';
-import { parseAddress } from '../../src/platform/address.js';
+import { addressForLog, parseAddress } from '../../src/platform/address.js';
 import {
   type CreateWindowAction,
   type NavigationAction,
@@ -160,13 +160,13 @@ export class AndroidWebViewComponent {
     answer.then(
       (policy) => {
         if (policy !== NavigationActionPolicy.ALLOW || this.destroyed) {
-          if (handling === 'letThrough' && policy === NavigationActionPolicy.CANCEL) androidLog.debug(`Navigation to ${url} ran although cancelled`);
+          if (handling === 'letThrough' && policy === NavigationActionPolicy.CANCEL) androidLog.debug(`Navigation to ${addressForLog(url)} ran although cancelled`);
           return;
         }
         if (handling === 'reissue') view.loadUrl(url, hashMapOf(headers));
         else if (handling === 'cancel') this.loadFallback(view, url);
       },
-      (error: unknown) => androidLog.debug(`Navigation decision for ${url} failed${handling === 'letThrough' ? '' : ', not loaded'}: ${describeError(error)}`),
+      (error: unknown) => androidLog.debug(`Navigation decision for ${addressForLog(url)} failed${handling === 'letThrough' ? '' : ', not loaded'}: ${describeError(error)}`),
     );
     return handling !== 'letThrough';
   }
@@ -174,10 +174,10 @@ export class AndroidWebViewComponent {
   private loadFallback(view: android.webkit.WebView, url: string): void {
     const fallback = browserFallbackOf(url);
     if (fallback === undefined) {
-      androidLog.debug(`Navigation to ${url} left to the web view, which cannot show it: the page stays`);
+      androidLog.debug(`Navigation to ${addressForLog(url)} left to the web view, which cannot show it: the page stays`);
       return;
     }
-    androidLog.info(`No app takes ${url}: its fallback page ${fallback} loads in the web view`);
+    androidLog.info(`No app takes ${addressForLog(url)}: its fallback page ${addressForLog(fallback)} loads in the web view`);
     view.loadUrl(fallback);
   }
 

@@ -1,3 +1,4 @@
+import { addressForLog } from '../../src/platform/address.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { PermissionStatus } from '../../src/platform/downloads.js';
 import type { Orientation } from '../../src/platform/toolkit.js';
@@ -24,7 +25,8 @@ export interface DeviceControls {
   /** The answer the permission dialog gives to the next request. */
   setPermissionAnswer(answer: PermissionStatus): void;
   pressButton(label: string): Promise<void>;
-  tapBarrier(): Promise<void>;
+  /** Taps outside the open dialog; false when no dialog is shown. */
+  tapBarrier(): Promise<boolean>;
   routes(): readonly string[];
   webViews(): Promise<readonly { readonly identity: string; readonly url: string }[]>;
   launches(): readonly { readonly address: string; readonly mode: string; readonly outcome: string }[];
@@ -99,7 +101,7 @@ const commands: Readonly<Record<string, Command>> = {
     run: async (c, [address]) => {
       if (address === undefined) throw new CommandError('Give the link to deliver, e.g. link https://example.com/x');
       c.deliverDeepLink(address);
-      return `Link delivered: ${address}`;
+      return `Link delivered: ${addressForLog(address)}`;
     },
   },
   rotate: {
@@ -149,22 +151,26 @@ const commands: Readonly<Record<string, Command>> = {
       return `Pressed "${label}"`;
     },
   },
-  barrier: { usage: 'barrier', help: 'tap outside the dialog', run: async (c) => (await c.tapBarrier(), 'Barrier tapped') },
+  barrier: {
+    usage: 'barrier',
+    help: 'tap outside the dialog',
+    run: async (c) => ((await c.tapBarrier()) ? 'Barrier tapped' : 'No dialog is shown: there is no barrier to tap'),
+  },
   routes: { usage: 'routes', help: 'the screen stack, bottom first', run: async (c) => lines([...c.routes()], '(no screens)') },
   webviews: {
     usage: 'webviews',
     help: 'the web views and their addresses',
-    run: async (c) => lines((await c.webViews()).map((v) => `${v.identity}  ${v.url}`), '(no web views)'),
+    run: async (c) => lines((await c.webViews()).map((v) => `${v.identity}  ${addressForLog(v.url)}`), '(no web views)'),
   },
   launches: {
     usage: 'launches',
     help: "the launcher's record",
-    run: async (c) => lines(c.launches().map((l) => `${l.mode}  ${l.outcome}  ${l.address}`), '(no launches)'),
+    run: async (c) => lines(c.launches().map((l) => `${l.mode}  ${l.outcome}  ${addressForLog(l.address)}`), '(no launches)'),
   },
   downloads: {
     usage: 'downloads',
     help: 'the downloads and where they landed',
-    run: async (c) => lines(c.downloads().map((d) => `${d.state}  ${d.path}  (${d.url})`), '(no downloads)'),
+    run: async (c) => lines(c.downloads().map((d) => `${d.state}  ${d.path}  (${addressForLog(d.url)})`), '(no downloads)'),
   },
   pick: {
     usage: 'pick <path...>|cancel',

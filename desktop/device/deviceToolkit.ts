@@ -55,6 +55,8 @@ export class DeviceToolkit implements Toolkit {
   appClosed = false;
   private screenMetrics: ScreenMetrics = portraitMetrics;
   private nav: DeviceNavigator | undefined;
+  /** The frame the app runs, kept so that the system can open a closed app again in the same process. */
+  private frameRun: AppFrame | undefined;
   private readonly observers = new Set<LifecycleObserver>();
   private readonly listeners = new Set<(frame: PhoneFrame) => void>();
 
@@ -77,6 +79,7 @@ export class DeviceToolkit implements Toolkit {
   }
 
   runApp(frame: AppFrame): void {
+    this.frameRun = frame;
     this.nav = new DeviceNavigator({
       metrics: () => this.screenMetrics,
       stackChanged: () => this.changed(),
@@ -147,7 +150,11 @@ export class DeviceToolkit implements Toolkit {
   }
 
   bringToForeground(): void {
-    if (this.lifecycle !== 'paused' || this.appClosed) return;
+    if (this.appClosed) {
+      this.reopen('App opened from its icon');
+      return;
+    }
+    if (this.lifecycle !== 'paused') return;
     this.log('App brought back to the foreground');
     this.report(toForeground);
   }
@@ -196,6 +203,20 @@ export class DeviceToolkit implements Toolkit {
     this.log(`Screen metrics now ${metrics.width}x${metrics.height}, top inset ${metrics.topInset}: screens build again`);
     this.nav?.rebuildAll();
     this.changed();
+  }
+
+  /**
+   * The system opens an app that the back key closed: its process lives on, so start-up does not run
+   * again; a new home screen is built and the app comes to the foreground. False when the app is not closed.
+   */
+  reopen(why: string): boolean {
+    const frame = this.frameRun;
+    if (!this.appClosed || frame === undefined) return false;
+    this.log(`${why}: the closed app opens again at a new home screen`);
+    // The home screen registers for the lifecycle as it is built, so it hears the app come to the foreground.
+    this.runApp(frame);
+    this.report(toForeground);
+    return true;
   }
 
   private closeApp(why: string): void {

@@ -1,7 +1,8 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { startApp } from '../../src/app/startup.js';
 import { resetPreferencesForNewRun } from '../../src/connectivity/installFlag.js';
+import { addressForLog } from '../../src/platform/address.js';
 import type { Clock } from '../../src/platform/clock.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { PermissionStatus } from '../../src/platform/downloads.js';
@@ -27,7 +28,7 @@ import {
   type LogSink,
   MemoryLogSink,
 } from '../ports/index.js';
-import { AssetFiles } from './assetFiles.js';
+import { AssetFiles, repoRoot } from './assetFiles.js';
 import { createChromiumWebViews, type ChromiumWebViews } from './chromiumWebViews.js';
 import type { DeviceControls, ReleaseAnswer } from './deviceCommands.js';
 import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
@@ -35,7 +36,9 @@ import { type BrowserViewBackOutcome, InAppBrowserView } from './inAppBrowserVie
 import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
 import { PhoneDisplay } from './phoneDisplay.js';
 import { PhoneScreen } from './phoneScreen.js';
+import { screenPictureName } from './pictureName.js';
 import { browserViewSlot } from './screenSlots.js';
+import { screenshotTarget } from './screenshotTarget.js';
 import { WebViewMirror } from './webViewMirror.js';
 
 export interface PhoneOptions {
@@ -59,9 +62,20 @@ export interface PhoneOptions {
   readonly mirror?: boolean;
   /** False starts the phone with no network; default true. */
   readonly online?: boolean;
+  /** The radio exactly as a phone had it before a restart; over `online` when both are given. */
+  readonly radio?: DeviceRadio;
   /** Host names served by the developer's own servers, through a local front; the demo site serves the rest. */
   readonly ownSite?: OwnSiteOptions;
 }
+
+/** The phone's radio as the device controls set it: the network kind, and whether the probe host resolves. */
+export interface DeviceRadio {
+  readonly network: NetworkKind;
+  readonly probeResolves: boolean;
+}
+
+/** Where pictures asked for by name go when the phone writes none of its own (a window is shown). */
+const defaultScreenshotFolder = join(repoRoot, '.preview', 'screenshots');
 
 /** How long the screen must stay the same before its picture is taken, so pages have loaded. */
 const screenSettleMs = 800;
@@ -80,6 +94,7 @@ export function fasterClock(clock: Clock, speed: number): Clock {
  */
 export class PhoneDriver implements DeviceControls {
   private screenshotCount = 0;
+  private backPresses: Promise<unknown> = Promise.resolve();
   private screenTimer: NodeJS.Timeout | undefined;
   private stopped = false;
 
@@ -113,6 +128,8 @@ export class PhoneDriver implements DeviceControls {
     const site = options.site ?? (await startDemoSite({ releaseAnswer: options.releaseAnswer ?? 'none' }));
     if (options.site !== undefined && options.releaseAnswer !== undefined) site.setReleaseAnswer(options.releaseAnswer);
     const profileDir = resolve(options.profileDir);
+    // Asked before the browser makes the folder: an empty or missing folder is an installation never run.
+    const newInstallation = (await readdir(profileDir).catch(() => [])).length === 0;
     const cleanup: (() => Promise<unknown>)[] = options.site === undefined ? [() => site.close()] : [];
     try {
       const ownSite = options.ownSite === undefined ? undefined : await startOwnSite(options.ownSite, site, phoneLog);
@@ -164,10 +181,11 @@ export class PhoneDriver implements DeviceControls {
         driver.screenshotCount = (await readdir(options.screenshotDir).catch(() => [])).filter((f) => f.endsWith('.png')).length;
         display.onScreenChange(() => driver.screenChanged());
       }
-      say(`Installation ${profileDir}; demo site on 127.0.0.1:${site.port} serving ${site.hostNames.filter((host) => !(front?.hostNames.includes(host) ?? false)).join(', ')}`);
+      say(`Installation ${profileDir} (${newInstallation ? 'new' : 'used before'}); demo site on 127.0.0.1:${site.port} serving ${site.hostNames.filter((host) => !(front?.hostNames.includes(host) ?? false)).join(', ')}`);
       if (front !== undefined) say(`Your site's front on 127.0.0.1:${front.port} serving ${front.hostNames.join(', ')}`);
       await ownSite?.checked;
-      if (options.online === false) await driver.setOnline(false);
+      if (options.radio !== undefined) await driver.setRadio(options.radio);
+      else if (options.online === false) await driver.setOnline(false);
       await startApp();
       return driver;
     } catch (error) {
@@ -177,10 +195,15 @@ export class PhoneDriver implements DeviceControls {
   }
 
   /** The back key: the in-app browser view takes it while it is shown, the app otherwise. */
-  async pressBack(): Promise<BackKeyOutcome | BrowserViewBackOutcome> {
-    const outcome = this.browserView.isOpen ? await this.browserView.back() : await this.toolkit.pressBack();
-    await this.display.settled();
-    return outcome;
+  /** Presses follow one another as on a phone: each acts on what the one before left shown. */
+  pressBack(): Promise<BackKeyOutcome | BrowserViewBackOutcome> {
+    const press = this.backPresses.then(async () => {
+      const outcome = this.browserView.isOpen ? await this.browserView.back() : await this.toolkit.pressBack();
+      await this.display.settled();
+      return outcome;
+    });
+    this.backPresses = press.catch(() => undefined);
+    return press;
   }
 
   /** Closes the in-app browser view's top page, as its close button does; false when none is shown. */
@@ -221,6 +244,14 @@ export class PhoneDriver implements DeviceControls {
     await this.followNetwork();
   }
 
+  /** Sets both halves of the radio at once, as a restart hands them over. */
+  async setRadio(radio: DeviceRadio): Promise<void> {
+    this.device.networkKind = radio.network;
+    this.device.probeResolvable = radio.probeResolves;
+    this.logPhone(`Network ${radio.network}, probe host ${radio.probeResolves ? 'resolves' : 'does not resolve'}`);
+    await this.followNetwork();
+  }
+
   /** The web views reach the internet only while the device does: a network, and names resolve. */
   private async followNetwork(): Promise<void> {
     const offline = !this.isOnline();
@@ -229,7 +260,8 @@ export class PhoneDriver implements DeviceControls {
   }
 
   deliverDeepLink(address: string): void {
-    this.logPhone(`System opens the app with the link ${address}`);
+    this.logPhone(`System opens the app with the link ${addressForLog(address)}`);
+    this.toolkit.reopen('A link opens the app');
     this.device.deliverDeepLink(address);
   }
 
@@ -248,6 +280,11 @@ export class PhoneDriver implements DeviceControls {
   /** The release endpoint's answer now: the launch option's until a command sets another. */
   releaseAnswer(): ReleaseAnswer {
     return this.site.releaseAnswer();
+  }
+
+  /** The radio as the device controls left it; a restart carries both halves, not only whether the phone was online. */
+  radio(): DeviceRadio {
+    return { network: this.device.networkKind, probeResolves: this.device.probeResolvable };
   }
 
   /** The phone's radio: a network, and names resolve. */
@@ -279,10 +316,11 @@ export class PhoneDriver implements DeviceControls {
     await this.display.settled();
   }
 
-  async tapBarrier(): Promise<void> {
+  async tapBarrier(): Promise<boolean> {
     await this.display.settled();
-    await this.screen.tapBarrier();
+    const tapped = await this.screen.tapBarrier();
     await this.display.settled();
+    return tapped;
   }
 
   async buttonLabels(): Promise<string[]> {
@@ -407,9 +445,10 @@ export class PhoneDriver implements DeviceControls {
     return this.display.screenshot();
   }
 
+  /** Writes a picture of the phone; a name without a folder goes into the screenshots folder (see screenshotTarget). */
   async screenshot(file?: string): Promise<string> {
-    const target = resolve(file ?? join(this.options.screenshotDir ?? '.', `screen-${Date.now()}.png`));
-    await mkdir(resolve(target, '..'), { recursive: true });
+    const target = screenshotTarget(file, this.options.screenshotDir ?? defaultScreenshotFolder);
+    await mkdir(dirname(target), { recursive: true });
     await writeFile(target, await this.takeScreenshot());
     return target;
   }
@@ -438,10 +477,17 @@ export class PhoneDriver implements DeviceControls {
   private screenChanged(): void {
     clearTimeout(this.screenTimer);
     this.screenTimer = setTimeout(() => {
-      const dir = this.options.screenshotDir;
-      if (dir === undefined || this.stopped) return;
-      const name = `${String(++this.screenshotCount).padStart(3, '0')}-${(this.routes().at(-1) ?? 'closed').replace(/[^\w-]+/g, '_')}.png`;
-      this.screenshot(join(dir, name))
+      // A bare name lands in the screenshots folder, which the first picture makes.
+      if (this.options.screenshotDir === undefined || this.stopped) return;
+      const route = this.routes().at(-1);
+      const shownPage = route === '(dialog)' ? this.popupPage() : this.homePage();
+      const host = this.browserView.bar()?.host;
+      const name = screenPictureName(++this.screenshotCount, {
+        ...(route === undefined ? {} : { route }),
+        ...(shownPage === undefined ? {} : { address: shownPage.url() }),
+        ...(host === undefined ? {} : { browserViewHost: host }),
+      });
+      this.screenshot(name)
         .then((path) => this.logPhone(`Screen changed: picture ${path}`))
         .catch((error: unknown) => this.logPhone(`Picture of the screen failed: ${String(error)}`));
     }, screenSettleMs);

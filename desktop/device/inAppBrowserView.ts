@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describeError } from '../../src/app/background.js';
+import { addressForLog } from '../../src/platform/address.js';
 import type { BrowserViewBar, Rect } from './screenSlots.js';
 
 
@@ -11,6 +12,9 @@ interface Tab {
   readonly session: CDPSession;
   size: string;
 }
+
+/** How long a step back in a tab's history may take to land before the next press goes on anyway. */
+const historyStepTimeoutMs = 5000;
 
 /** How long a page's picture may take. */
 const screenshotTimeoutMs = 3000;
@@ -63,8 +67,8 @@ export class InAppBrowserView {
   async open(address: string): Promise<void> {
     const page = await this.context.newPage();
     await this.add(page);
-    this.log(`In-app browser view opened on ${address}`);
-    await page.goto(address).catch((error: unknown) => this.log(`In-app browser view could not show ${address}: ${describeError(error)}`));
+    this.log(`In-app browser view opened on ${addressForLog(address)}`);
+    await page.goto(address).catch((error: unknown) => this.log(`In-app browser view could not show ${addressForLog(address)}: ${describeError(error)}`));
   }
 
   /** The back key: one step back in the top tab's own history, or, at its first page, the tab closes. */
@@ -80,8 +84,13 @@ export class InAppBrowserView {
       await this.close();
       return 'browserViewClosed';
     }
+    // Wait for the step to land, so a press right after it reads the history it left and a close names the page shown.
+    const landed = tab.page
+      .waitForEvent('framenavigated', { predicate: (frame) => frame === tab.page.mainFrame(), timeout: historyStepTimeoutMs })
+      .catch(() => undefined);
     await tab.session.send('Page.navigateToHistoryEntry', { entryId: previous.id });
-    this.log(`In-app browser view: back to ${previous.url}`);
+    await landed;
+    this.log(`In-app browser view: back to ${addressForLog(previous.url)}`);
     return 'browserViewBack';
   }
 
@@ -90,7 +99,7 @@ export class InAppBrowserView {
     const tab = this.tabs.at(-1);
     if (tab === undefined) return;
     this.forget(tab);
-    this.log(`In-app browser view closed (${tab.page.url()})`);
+    this.log(`In-app browser view closed (${addressForLog(tab.page.url())})`);
     await tab.page.close().catch(() => undefined);
   }
 
@@ -126,7 +135,7 @@ export class InAppBrowserView {
     const opener = await page.opener().catch(() => null);
     if (!this.tabs.some((tab) => tab.page === opener) || page.isClosed()) return;
     await this.add(page);
-    this.log(`In-app browser view: a page opened a window, shown as a tab over it (${page.url()})`);
+    this.log(`In-app browser view: a page opened a window, shown as a tab over it (${addressForLog(page.url())})`);
   }
 
   private forget(tab: Tab): void {

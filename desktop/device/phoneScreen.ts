@@ -107,9 +107,12 @@ export class PhoneScreen {
     await button.first().click();
   }
 
-  /** Taps the dimmed barrier outside the dialog. */
-  async tapBarrier(): Promise<void> {
-    await this.page.locator('[data-barrier]').last().click({ position: { x: 5, y: 5 } });
+  /** Taps the dimmed barrier outside the dialog; false when no dialog, and so no barrier, is drawn. */
+  async tapBarrier(): Promise<boolean> {
+    const barrier = this.page.locator('[data-barrier]');
+    if ((await barrier.count()) === 0) return false;
+    await barrier.last().click({ position: { x: 5, y: 5 } });
+    return true;
   }
 
   /** Button labels on screen now, in document order. */

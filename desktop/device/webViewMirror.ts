@@ -11,7 +11,14 @@ interface Cast {
   readonly page: Page;
   readonly session: CDPSession;
   lastFrame?: string;
+  /** A size fix in flight, so frames meanwhile ask for no second one. */
+  refitting?: boolean;
+  /** Fixes tried since the last frame of the right size. */
+  refits: number;
 }
+
+/** After this many fixes that did not help, frames are shown at whatever size they come. */
+const refitsBeforeGivingUp = 3;
 
 /**
  * Shows the web views' pages live inside the phone's window: each visible web
@@ -21,6 +28,7 @@ interface Cast {
  */
 export class WebViewMirror {
   private readonly casts = new Map<string, Cast>();
+  private shown = '';
 
   constructor(
     private readonly screen: MirrorScreen,
@@ -31,6 +39,10 @@ export class WebViewMirror {
 
   /** Casts exactly the web views now visible; called after every drawing of the screen. */
   async follow(visible: ReadonlyMap<string, Rect>): Promise<void> {
+    // What the screen shows changed: a page drawn at the wrong size may be fixed now where it could not be before.
+    const shown = [...visible.keys()].join(' ');
+    if (shown !== this.shown) for (const cast of this.casts.values()) cast.refits = 0;
+    this.shown = shown;
     for (const [identity, cast] of [...this.casts]) {
       if (!visible.has(identity) || cast.page.isClosed() || this.pageOf(identity) !== cast.page) await this.stop(identity);
     }
@@ -64,16 +76,48 @@ export class WebViewMirror {
     const page = this.pageOf(identity);
     if (page === undefined) return;
     const session = await this.sessionFor(page);
-    const cast: Cast = { page, session };
+    const cast: Cast = { page, session, refits: 0 };
     this.casts.set(identity, cast);
     session.on('Page.screencastFrame', (frame) => {
       void session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+      if (!this.fitsViewport(cast, frame.metadata) && cast.refits < refitsBeforeGivingUp) {
+        void this.refit(identity, cast);
+        return;
+      }
       cast.lastFrame = `data:image/jpeg;base64,${frame.data}`;
       void this.screen.showMirrorFrame(identity, cast.lastFrame).catch(() => undefined);
     });
     await session.send('Page.startScreencast', { format: 'jpeg', quality: 85, everyNthFrame: 1 }).catch((error: unknown) => {
       this.log(`Web view ${identity} cannot be shown live: ${describeError(error)}`);
     });
+  }
+
+  /** Whether a frame was drawn at the page's own viewport; frames of a page without one always fit. */
+  private fitsViewport(cast: Cast, metadata: { deviceWidth: number; deviceHeight: number }): boolean {
+    const viewport = cast.page.viewportSize();
+    const fits = viewport === null || (Math.round(metadata.deviceWidth) === viewport.width && Math.round(metadata.deviceHeight) === viewport.height);
+    if (fits) cast.refits = 0;
+    return fits;
+  }
+
+  /**
+   * Chromium sometimes draws a page at its hidden window's size instead of its viewport (after a window
+   * the page opened closes again), so the slot would show it stretched and taps would land elsewhere.
+   * Setting the viewport again only takes when it changes, hence the step through another height.
+   */
+  private async refit(identity: string, cast: Cast): Promise<void> {
+    const viewport = cast.page.viewportSize();
+    if (cast.refitting === true || viewport === null) return;
+    cast.refitting = true;
+    cast.refits++;
+    try {
+      await cast.page.setViewportSize({ width: viewport.width, height: viewport.height + 1 });
+      await cast.page.setViewportSize(viewport);
+    } catch (error) {
+      this.log(`Web view ${identity} could not be drawn at its size again: ${describeError(error)}`);
+    } finally {
+      cast.refitting = false;
+    }
   }
 
   private async stop(identity: string): Promise<void> {

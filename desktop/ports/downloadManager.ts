@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import type { ReadableStream } from 'node:stream/web';
 import type { Dispatcher } from 'undici';
+import { addressForLog } from '../../src/platform/address.js';
 import { loadUndici } from './undici.js';
 import type { Log } from '../../src/platform/clock.js';
 import type { DownloadJob, DownloadManager, DownloadManagerInit, EnqueueResult } from '../../src/platform/downloads.js';
@@ -62,7 +63,7 @@ export class DesktopDownloadManager implements DownloadManager {
 
   async enqueue(job: DownloadJob): Promise<EnqueueResult> {
     const refused = (reason: string): EnqueueResult => {
-      this.log.info(`Download of ${job.url} refused: ${reason}`);
+      this.log.info(`Download of ${addressForLog(job.url)} refused: ${reason}`);
       return { queued: false, reason };
     };
     if (this.init === undefined) return refused('the download manager is not initialized');

@@ -1,4 +1,5 @@
 import type { Dispatcher } from 'undici';
+import { addressForLog } from '../../src/platform/address.js';
 import { loadUndici } from './undici.js';
 import type { HttpResponseRaw, HttpTransport } from '../../src/platform/http.js';
 import type { DeviceState } from './deviceState.js';
@@ -19,7 +20,7 @@ export class DesktopHttpTransport implements HttpTransport {
 
   async get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpResponseRaw> {
     if (this.device.networkKind === 'none') {
-      throw new Error(`GET ${url} failed: the simulated device has no network`);
+      throw new Error(`GET ${addressForLog(url)} failed: the simulated device has no network`);
     }
     return this.inFlight.run(async (signal) => {
       const { fetch } = await loadUndici();
@@ -32,7 +33,7 @@ export class DesktopHttpTransport implements HttpTransport {
         });
         return { status: response.status, headers: responseHeaders, body: await response.text() };
       } catch (error) {
-        throw new Error(`GET ${url} failed: ${signal.aborted ? describeCause(signal.reason) : describeCause(error)}`, { cause: error });
+        throw new Error(`GET ${addressForLog(url)} failed: ${signal.aborted ? describeCause(signal.reason) : describeCause(error)}`, { cause: error });
       }
     });
   }

@@ -1,6 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { Log } from '../../src/platform/clock.js';
-import { parseAddress } from '../../src/platform/address.js';
+import { addressForLog, parseAddress } from '../../src/platform/address.js';
 import { type LaunchMode, NoAppFoundError, type UrlLauncher } from '../../src/platform/urlLauncher.js';
 import type { DeviceState, LaunchOutcome } from './deviceState.js';
 
@@ -74,7 +74,7 @@ export class DeviceUrlLauncher implements UrlLauncher {
       recorded: 'recorded only (no desktop opener or no display)',
       noApp: 'failed: no app on the device opens it',
     };
-    this.log.info(`Launcher: ${address} (${mode}) ${where[outcome]}`);
+    this.log.info(`Launcher: ${addressForLog(address)} (${mode}) ${where[outcome]}`);
     this.device.notifyChange();
   }
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
@@ -8,8 +8,10 @@ import { repoRoot } from '../device/assetFiles.js';
 import { helpText, releaseAnswers, type ReleaseAnswer } from '../device/deviceCommands.js';
 import { PhoneDriver } from '../device/driver.js';
 import { formatLogLine, type LogLine } from '../ports/index.js';
+import type { HostHeader } from '../site/headerRewrite.js';
 import type { OwnSiteOptions } from '../site/ownSite.js';
-import { siteRoutes } from '../site/siteRoutes.js';
+import { parseHeader, siteRoutes } from '../site/siteRoutes.js';
+import { defaultProfileDir } from './installation.js';
 import { type LaunchPhone, PreviewSession } from './previewSession.js';
 
 /**
@@ -21,25 +23,54 @@ import { type LaunchPhone, PreviewSession } from './previewSession.js';
 
 const usage =
   `Usage: npm start -- [--profile <folder>] [--fresh] [--release <${releaseAnswers.join('|')}|site>] [--screenshots <folder>] [--verbose]\n` +
-  `                    [--site <origin>] [--map <host>=<origin>]...\n\n` +
-  `--site http://127.0.0.1:3000 serves ${makerWebHost} from your own server; --map api.example.com=http://127.0.0.1:4000 (repeatable)\n` +
-  `serves another host from one; --release site passes the release endpoint on to your site.`;
+  `                    [--site <origin>] [--map <host>=<origin>]... [--host-header <origin|app>] [--no-rewrite] [--header "Name: value"]...\n\n` +
+  `--site http://127.0.0.1:3000 serves ${makerWebHost} from your own server (http://user:password@... sends HTTP Basic authorization);\n` +
+  `--map api.example.com=http://127.0.0.1:4000 (repeatable) serves another host from one; --release site passes the release endpoint on to your site.\n` +
+  `--host-header app sends the app's host name as Host instead of the origin's; --no-rewrite leaves the origin's own addresses in answers;\n` +
+  `--header "X-Api-Key: <key>" (repeatable) adds a header to every request forwarded to your site.\n` +
+  `The installation (cache, cookies, first-run flag) is one per site under .preview/profiles/ unless --profile names one.`;
 
 /** The release endpoint passed through to the developer's own site. */
 const releaseFromSite = 'site';
 
-/** What --site, --map and --release site ask for; undefined for the demo site alone. */
-function ownSiteOptions(values: { site?: string; map?: string[]; release?: string }): OwnSiteOptions | undefined {
+const hostHeaders: readonly HostHeader[] = ['origin', 'app'];
+
+/** What --site, --map, --release site and the forwarding options ask for; undefined for the demo site alone. */
+function ownSiteOptions(values: {
+  site?: string;
+  map?: string[];
+  release?: string;
+  'host-header'?: string;
+  'no-rewrite'?: boolean;
+  header?: string[];
+}): OwnSiteOptions | undefined {
   const routes = siteRoutes({ homeHost: makerWebHost, ...(values.site === undefined ? {} : { site: values.site }), maps: values.map ?? [] });
   const passRelease = values.release === releaseFromSite;
   if (passRelease && !routes.some((route) => route.hostName === makerWebHost)) {
     throw new Error(`--release site needs --site (or --map ${makerWebHost}=<origin>): the release endpoint lives on ${makerWebHost}`);
   }
-  return routes.length === 0 ? undefined : { routes, releaseFromSite: passRelease };
+  const hostHeader = values['host-header'] ?? 'origin';
+  if (!hostHeaders.includes(hostHeader as HostHeader)) throw new Error(`--host-header must be one of ${hostHeaders.join(', ')}, not "${hostHeader}"`);
+  const extraHeaders = (values.header ?? []).map(parseHeader);
+  if (routes.length === 0) {
+    if (values['host-header'] !== undefined || values['no-rewrite'] === true || extraHeaders.length > 0) {
+      throw new Error('--host-header, --no-rewrite and --header apply to your own site: give --site or --map too');
+    }
+    return undefined;
+  }
+  return { routes, releaseFromSite: passRelease, forwarding: { hostHeader: hostHeader as HostHeader, extraHeaders }, rewriteBodies: values['no-rewrite'] !== true };
 }
 
 function stamp(): string {
   return new Date().toISOString().replace(/[-:]/g, '').replace(/\..*/, '');
+}
+
+/** Errors of the command line itself, told with the usage instead of as a failed start. */
+const commandLineErrors = new Set(['ERR_PARSE_ARGS_UNKNOWN_OPTION', 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE', 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL']);
+
+function isCommandLineError(error: unknown): error is Error {
+  const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  return typeof code === 'string' && commandLineErrors.has(code);
 }
 
 async function main(): Promise<void> {
@@ -52,6 +83,9 @@ async function main(): Promise<void> {
       verbose: { type: 'boolean', default: false },
       site: { type: 'string' },
       map: { type: 'string', multiple: true },
+      'host-header': { type: 'string' },
+      'no-rewrite': { type: 'boolean', default: false },
+      header: { type: 'string', multiple: true },
       help: { type: 'boolean', default: false },
     },
   });
@@ -65,25 +99,30 @@ async function main(): Promise<void> {
     throw new Error(`--release must be one of ${[...releaseAnswers, releaseFromSite].join(', ')}, not "${release}"`);
   }
   const previewDir = join(repoRoot, '.preview');
-  const profileDir = resolve(values.profile ?? join(previewDir, 'profile'));
+  const home = ownSite?.routes.find((route) => route.hostName === makerWebHost);
+  const profileDir = resolve(values.profile ?? defaultProfileDir(previewDir, home));
   if (values.fresh) rmSync(profileDir, { recursive: true, force: true });
   const headless = (process.env.DISPLAY ?? '') === '';
   const screenshotDir = headless ? resolve(values.screenshots ?? join(previewDir, 'screenshots', stamp())) : values.screenshots;
-  if (screenshotDir !== undefined) mkdirSync(screenshotDir, { recursive: true });
+  // The folder is made with the first picture, so a launch that fails leaves no empty folder behind.
 
   const print = (text: string): void => void process.stdout.write(`${text}\n`);
   const onLog = (line: LogLine): void => {
     if (line.level === 'info' || values.verbose) print(formatLogLine(line));
   };
   print(headless ? 'No display: the phone runs headless.' : `Display ${process.env.DISPLAY}: the phone opens in a window.`);
+  const sharedBefore = join(previewDir, 'profile');
+  if (values.profile === undefined && existsSync(sharedBefore)) {
+    print(`${sharedBefore}, the installation every site shared before, is no longer used: each site has its own now; remove it, or give --profile ${sharedBefore} to go on with it`);
+  }
   if (screenshotDir !== undefined) print(`Pictures of every screen change go to ${screenshotDir}`);
 
-  const launch: LaunchPhone = async ({ online, releaseAnswer }) => {
+  const launch: LaunchPhone = async ({ radio, releaseAnswer }) => {
     const answer = releaseAnswer ?? (release as ReleaseAnswer | undefined);
     return PhoneDriver.start({
       profileDir,
       headless,
-      online,
+      ...(radio === undefined ? {} : { radio }),
       ...(answer === undefined ? {} : { releaseAnswer: answer }),
       ...(screenshotDir === undefined ? {} : { screenshotDir }),
       ...(ownSite === undefined ? {} : { ownSite }),
@@ -105,6 +144,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (isCommandLineError(error)) {
+    process.stderr.write(`${error.message}\n\n${usage}\n`);
+    process.exit(2);
+  }
   process.stderr.write(`The preview could not start: ${describeError(error)}\n`);
   process.exit(1);
 });

@@ -1,17 +1,18 @@
 import { describeError } from '../../src/app/background.js';
 import { type DeviceControls, isQuit, type ReleaseAnswer, runCommand } from '../device/deviceCommands.js';
+import type { DeviceRadio } from '../device/driver.js';
 
 /** A running phone as the preview needs it: the device controls, what a restart carries over, and a stop. */
 export interface RunningPhone extends DeviceControls {
   /** The release endpoint's answer now: the launch option's, or the last one set by command. */
   releaseAnswer(): ReleaseAnswer;
-  /** Whether the phone's radio is on: a network and names resolve. */
-  isOnline(): boolean;
+  /** The phone's radio as the commands left it. */
+  radio(): DeviceRadio;
   stop(): Promise<void>;
 }
 
 /** How the preview launches the app; a restart launches it again with what the phone had. */
-export type LaunchPhone = (state: { readonly online: boolean; readonly releaseAnswer?: ReleaseAnswer }) => Promise<RunningPhone>;
+export type LaunchPhone = (state: { readonly radio?: DeviceRadio; readonly releaseAnswer?: ReleaseAnswer }) => Promise<RunningPhone>;
 
 /**
  * The preview's terminal session: runs typed lines one after the other, in
@@ -30,7 +31,7 @@ export class PreviewSession {
   ) {}
 
   static async start(launch: LaunchPhone, print: (text: string) => void, onStopped: () => void): Promise<PreviewSession> {
-    return new PreviewSession(await launch({ online: true }), launch, print, onStopped);
+    return new PreviewSession(await launch({}), launch, print, onStopped);
   }
 
   /** The phone that runs now (a restart replaces it). */
@@ -64,7 +65,7 @@ export class PreviewSession {
     if (outcome.kind === 'restart') {
       this.print('Restarting: the app ends and launches again on the same installation');
       // The phone keeps its radio and the release endpoint its answer, as they were before the restart.
-      const state = { online: this.phone.isOnline(), releaseAnswer: this.phone.releaseAnswer() };
+      const state = { radio: this.phone.radio(), releaseAnswer: this.phone.releaseAnswer() };
       await this.phone.stop();
       const relaunched = await this.launch(state);
       this.phone = relaunched;

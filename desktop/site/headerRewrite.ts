@@ -10,10 +10,34 @@ export interface SiteRoute {
   readonly hostName: string;
   /** Scheme, host and port only. */
   readonly origin: URL;
+  /** An `Authorization` value for the origin (HTTP Basic, from credentials in its address). */
+  readonly authorization?: string;
+}
+
+/** What `Host` carries to the origin: its own host, or the app's host name. */
+export type HostHeader = 'origin' | 'app';
+
+/** How requests are forwarded, the same for every route. */
+export interface Forwarding {
+  readonly hostHeader: HostHeader;
+  /** Added to every forwarded request, each replacing a header of the same name. */
+  readonly extraHeaders: readonly (readonly [name: string, value: string])[];
+}
+
+export const plainForwarding: Forwarding = { hostHeader: 'origin', extraHeaders: [] };
+
+/** A request on its way to its origin, as the rewrites of its answer need it. */
+export interface ForwardedRequest {
+  /** The route it came through. */
+  readonly route: SiteRoute;
+  /** Its path and query. */
+  readonly path: string;
+  /** The route of the page that sent it, when its `Origin` named a mapped host name. */
+  readonly caller?: SiteRoute;
 }
 
 /** What the app sees of a route: its host over https on the default port. */
-function appOrigin(route: SiteRoute): string {
+export function appOrigin(route: SiteRoute): string {
   return `https://${route.hostName}`;
 }
 
@@ -30,10 +54,22 @@ function routeOfAppAddress(address: URL, routes: readonly SiteRoute[]): SiteRout
   return routes.find((route) => route.hostName === address.hostname.toLowerCase());
 }
 
-function routeOfOriginAddress(address: URL, routes: readonly SiteRoute[]): SiteRoute | undefined {
+/**
+ * The route whose host name stands for an origin address. Several host names
+ * may share one origin: the preferred one (the host the request came through,
+ * or the page that sent it) wins, so an answer leads back to where the app asked.
+ */
+export function routeOfOriginAddress(address: URL, preferred: SiteRoute | undefined, routes: readonly SiteRoute[]): SiteRoute | undefined {
   const host = address.host.toLowerCase();
   const scheme = address.protocol.replace(/^ws/, 'http');
-  return routes.find((route) => route.origin.host.toLowerCase() === host && route.origin.protocol === scheme);
+  const serves = (route: SiteRoute): boolean => route.origin.host.toLowerCase() === host && route.origin.protocol === scheme;
+  return preferred !== undefined && serves(preferred) ? preferred : routes.find(serves);
+}
+
+/** The mapped route an `Origin` header of the app names, if any. */
+export function callerRoute(headers: IncomingHttpHeaders, routes: readonly SiteRoute[]): SiteRoute | undefined {
+  const origin = headers.origin === undefined || headers.origin === 'null' ? undefined : parsed(headers.origin);
+  return origin === undefined ? undefined : routeOfAppAddress(origin, routes);
 }
 
 /** Moves an address from one origin to another, keeping its path, query and fragment. */
@@ -42,49 +78,78 @@ function moved(address: URL, origin: string): string {
 }
 
 /**
- * The headers of a request to `route`, as its origin should see them: `Host`
- * names the origin, and `Origin` and `Referer` that name a mapped host name
- * that host's origin, so the origin's own checks (CSRF, CORS, virtual hosts)
- * pass. `X-Forwarded-Host` and `-Proto` say what the app asked for, for
- * servers that build absolute addresses from them. Everything else goes on
- * as the app sent it.
+ * The headers of a request to `route`, as its origin should see them. With
+ * `Host` naming the origin (the default, which virtual hosts and host checks
+ * of development servers expect), `Origin` and `Referer` naming a mapped host
+ * name name that host's origin, so the origin's own checks (CSRF, CORS) pass,
+ * and the forwarding headers say the same origin, so whatever a site builds
+ * its addresses from it builds the origin's own (which the answer's rewrite
+ * turns into the app's). With `Host` naming the app's host name, the site
+ * sees the app's address throughout: `Origin` and `Referer` stay as the app
+ * sent them and the forwarding headers say https on the default port.
+ * The route's authorization goes with a request that carries none of its
+ * own; the extra headers go with every request. Everything else goes on as
+ * the app sent it.
  */
-export function requestHeadersForOrigin(headers: IncomingHttpHeaders, route: SiteRoute, routes: readonly SiteRoute[]): IncomingHttpHeaders {
+export function requestHeadersForOrigin(headers: IncomingHttpHeaders, route: SiteRoute, routes: readonly SiteRoute[], forwarding: Forwarding = plainForwarding): IncomingHttpHeaders {
+  const asApp = forwarding.hostHeader === 'app';
   const out: IncomingHttpHeaders = {
     ...headers,
-    host: route.origin.host,
-    'x-forwarded-host': route.hostName,
-    'x-forwarded-proto': 'https',
+    host: asApp ? route.hostName : route.origin.host,
+    'x-forwarded-host': asApp ? route.hostName : route.origin.host,
+    'x-forwarded-proto': asApp ? 'https' : route.origin.protocol.slice(0, -1),
+    'x-forwarded-port': asApp ? '443' : route.origin.port || (route.origin.protocol === 'https:' ? '443' : '80'),
   };
-  const origin = headers.origin === undefined || headers.origin === 'null' ? undefined : parsed(headers.origin);
-  const originRoute = origin === undefined ? undefined : routeOfAppAddress(origin, routes);
-  if (originRoute !== undefined) out.origin = originRoute.origin.origin;
-  const referer = headers.referer === undefined ? undefined : parsed(headers.referer);
-  const refererRoute = referer === undefined ? undefined : routeOfAppAddress(referer, routes);
-  if (referer !== undefined && refererRoute !== undefined) out.referer = moved(referer, refererRoute.origin.origin);
+  if (!asApp) {
+    const originRoute = callerRoute(headers, routes);
+    if (originRoute !== undefined) out.origin = originRoute.origin.origin;
+    const referer = headers.referer === undefined ? undefined : parsed(headers.referer);
+    const refererRoute = referer === undefined ? undefined : routeOfAppAddress(referer, routes);
+    if (referer !== undefined && refererRoute !== undefined) out.referer = moved(referer, refererRoute.origin.origin);
+  }
+  if (route.authorization !== undefined && headers.authorization === undefined) out.authorization = route.authorization;
+  for (const [name, value] of forwarding.extraHeaders) out[name.toLowerCase()] = value;
   return out;
 }
 
 /**
- * The answer's headers as the app should see them, in place: a `Location`
- * on a mapped origin points at its host name again (relative ones stay as
- * they are), a cookie's `Domain` that covered the origin covers the host
- * name instead, and an `Access-Control-Allow-Origin` naming a mapped origin
- * names the host name.
+ * A `Location` as the app should follow it, resolved as the URL standard
+ * resolves it (so `http:\\host/x`, `http:/host/x` and a tab inside the
+ * scheme count as a browser counts them). First on the app's address, as the
+ * browser will follow it: one that lands on a mapped origin names its host
+ * name instead. Then on the address the origin was asked for, as the site
+ * meant it (`//host/x` on the origin's own scheme): one that lands there
+ * names the host name too, unless the browser gets to the same place from
+ * the app's address already, as with a relative one, which stays as it is.
+ * So does one that does not parse.
  */
-export function rewriteResponseHeaders(headers: IncomingHttpHeaders, route: SiteRoute, routes: readonly SiteRoute[]): void {
+function locationForApp(location: string, request: ForwardedRequest, routes: readonly SiteRoute[]): string {
+  const fromApp = parsed(location, new URL(request.path, appOrigin(request.route)).href);
+  if (fromApp === undefined) return location;
+  const fromAppRoute = routeOfOriginAddress(fromApp, request.route, routes);
+  if (fromAppRoute !== undefined) return moved(fromApp, appOrigin(fromAppRoute));
+  const meant = parsed(location, new URL(request.path, request.route.origin).href);
+  const meantRoute = meant === undefined ? undefined : routeOfOriginAddress(meant, request.route, routes);
+  if (meant === undefined || meantRoute === undefined) return location;
+  const rewritten = moved(meant, appOrigin(meantRoute));
+  return new URL(rewritten).href === fromApp.href ? location : rewritten;
+}
+
+/**
+ * The answer's headers as the app should see them, in place: a `Location`
+ * on a mapped origin points at its host name again, a cookie's `Domain` that
+ * covered the origin covers the host name instead, and an
+ * `Access-Control-Allow-Origin` naming a mapped origin names the host name.
+ */
+export function rewriteResponseHeaders(headers: IncomingHttpHeaders, request: ForwardedRequest, routes: readonly SiteRoute[]): void {
   const location = headers.location;
-  if (location !== undefined && /^([a-z][a-z\d+.-]*:)?\/\//i.test(location)) {
-    const target = parsed(location, route.origin.href);
-    const targetRoute = target === undefined ? undefined : routeOfOriginAddress(target, routes);
-    if (target !== undefined && targetRoute !== undefined) headers.location = moved(target, appOrigin(targetRoute));
-  }
+  if (location !== undefined) headers.location = locationForApp(location, request, routes);
   const cookies = headers['set-cookie'];
-  if (cookies !== undefined) headers['set-cookie'] = cookies.map((cookie) => cookieForApp(cookie, route));
+  if (cookies !== undefined) headers['set-cookie'] = cookies.map((cookie) => cookieForApp(cookie, request.route));
   const allowed = headers['access-control-allow-origin'];
   if (allowed !== undefined && allowed !== '*' && allowed !== 'null') {
     const allowedUrl = parsed(allowed);
-    const allowedRoute = allowedUrl === undefined ? undefined : routeOfOriginAddress(allowedUrl, routes);
+    const allowedRoute = allowedUrl === undefined ? undefined : routeOfOriginAddress(allowedUrl, request.caller, routes);
     if (allowedRoute !== undefined) headers['access-control-allow-origin'] = appOrigin(allowedRoute);
   }
 }

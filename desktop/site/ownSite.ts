@@ -3,15 +3,38 @@ import type { Log } from '../../src/platform/clock.js';
 import { releaseEndpoint } from '../../src/update/releaseCheck.js';
 import type { DemoSite } from '../demo/index.js';
 import { requestedHost } from '../demo/requestHost.js';
-import type { SiteRoute } from './headerRewrite.js';
+import { type Forwarding, plainForwarding, type SiteRoute } from './headerRewrite.js';
 import { describeOrigin } from './originCheck.js';
 import { type SiteFront, startSiteFront } from './siteFront.js';
+import { authorizationUser } from './siteRoutes.js';
 
 export interface OwnSiteOptions {
   /** The hosts the developer's own servers serve. */
   readonly routes: readonly SiteRoute[];
   /** True passes the release endpoint on to the site; otherwise the device controls answer it, as with the demo site. */
   readonly releaseFromSite?: boolean;
+  /** What `Host` carries and the headers added to every request; the origin's host and none by default. */
+  readonly forwarding?: Forwarding;
+  /** False leaves the origins' addresses in answers as they are; true by default. */
+  readonly rewriteBodies?: boolean;
+}
+
+/** The start-up lines on how requests are forwarded: never a password or a header's value. */
+function forwardingLines(options: OwnSiteOptions): string[] {
+  const forwarding = options.forwarding ?? plainForwarding;
+  const host = forwarding.hostHeader === 'app' ? "the app's host name (--host-header app)" : "the origin's host (--host-header origin)";
+  const bodies =
+    options.rewriteBodies === false
+      ? 'their own addresses in answers are left as they are (--no-rewrite)'
+      : "their own addresses in text answers become the app's (--no-rewrite to leave them)";
+  const lines = [`Your site: the origins see Host as ${host}; ${bodies}`];
+  for (const route of options.routes) {
+    const user = authorizationUser(route);
+    if (user !== undefined) lines.push(`Your site: requests to https://${route.hostName} carry HTTP Basic authorization as "${user}" (password hidden)`);
+  }
+  const names = forwarding.extraHeaders.map(([name]) => name);
+  if (names.length > 0) lines.push(`Your site: every forwarded request carries ${names.join(', ')} (values hidden)`);
+  return lines;
 }
 
 const release = new URL(releaseEndpoint);
@@ -31,7 +54,14 @@ export async function startOwnSite(options: OwnSiteOptions, demo: DemoSite, log:
     options.releaseFromSite === true
       ? undefined
       : (request: IncomingMessage, response: ServerResponse): boolean => isReleaseRequest(request) && (demo.answer(request, response), true);
-  const front = await startSiteFront({ routes: options.routes, log, ...(answerLocally === undefined ? {} : { answerLocally }) });
+  const front = await startSiteFront({
+    routes: options.routes,
+    log,
+    ...(answerLocally === undefined ? {} : { answerLocally }),
+    ...(options.forwarding === undefined ? {} : { forwarding: options.forwarding }),
+    ...(options.rewriteBodies === undefined ? {} : { rewriteBodies: options.rewriteBodies }),
+  });
+  for (const line of forwardingLines(options)) log.info(line);
   const checked = Promise.all(
     options.routes.map(async (route) => {
       const { line } = await describeOrigin(route);

@@ -7,26 +7,35 @@
  *
  * One HTTPS server on 127.0.0.1, with a certificate made at start for the
  * routes' host names, forwards each request to its host's origin: method,
- * path, query, headers and body as they came (the rewrites are in
- * headerRewrite.ts), both ways as streams, WebSocket upgrades included. The
- * forwarding itself is httpxy's. A forward that fails ends the app's
- * connection without an answer, so the app sees a failed load, as from a
- * server that is down, never a made-up error page.
+ * path, query, headers and body as they came (the rewrites of headers are in
+ * headerRewrite.ts), both ways as streams, WebSocket upgrades included. Text
+ * answers have the origins' own addresses turned into the app's as they
+ * stream (answerRewrite.ts), unless `rewriteBodies` is false. The forwarding
+ * itself is httpxy's. A forward that fails ends the app's connection without
+ * an answer, so the app sees a failed load, as from a server that is down,
+ * never a made-up error page.
  */
 import { Agent as HttpAgent, type IncomingMessage, type ServerResponse } from 'node:http';
 import { Agent as HttpsAgent, createServer, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { createProxyServer, type ProxyServer } from 'httpxy';
+import { addressForLog } from '../../src/platform/address.js';
 import type { Log } from '../../src/platform/clock.js';
 import { makeDemoCertificate } from '../demo/certificate.js';
 import { requestedHost } from '../demo/requestHost.js';
-import { requestHeadersForOrigin, rewriteResponseHeaders, type SiteRoute } from './headerRewrite.js';
+import { sendAnswer } from './answerRewrite.js';
+import { callerRoute, type ForwardedRequest, type Forwarding, plainForwarding, requestHeadersForOrigin, rewriteResponseHeaders, type SiteRoute } from './headerRewrite.js';
+import { OriginAddresses } from './originAddresses.js';
 
 export interface SiteFrontOptions {
   readonly routes: readonly SiteRoute[];
   /** Answers a request here instead of forwarding it when it returns true. */
   readonly answerLocally?: (request: IncomingMessage, response: ServerResponse) => boolean;
+  /** What `Host` carries and the headers added; the origin's host and none by default. */
+  readonly forwarding?: Forwarding;
+  /** False passes every answer's body as it came; true by default. */
+  readonly rewriteBodies?: boolean;
   /** Failed forwards (info) and every forwarded answer (debug). */
   readonly log?: Log;
 }
@@ -42,17 +51,32 @@ export interface SiteFront {
 
 export async function startSiteFront(options: SiteFrontOptions): Promise<SiteFront> {
   const { routes } = options;
+  const forwarding = options.forwarding ?? plainForwarding;
   const log: Log = options.log ?? { debug: () => undefined, info: () => undefined };
   const certificate = makeDemoCertificate(routes.map((route) => route.hostName), 'Pardex front of your own site');
   const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
   const upgraded = new Set<Duplex>();
+  // What the answer's rewrites need of its request, noted before its headers are rewritten.
+  const forwarded = new WeakMap<IncomingMessage, ForwardedRequest>();
+  const forward = (request: IncomingMessage, route: SiteRoute): void => {
+    const caller = callerRoute(request.headers, routes);
+    forwarded.set(request, { route, path: request.url ?? '/', ...(caller === undefined ? {} : { caller }) });
+    Object.assign(request.headers, requestHeadersForOrigin(request.headers, route, routes, forwarding));
+  };
 
   // One proxy per route, so that its answers know which route they came through.
   const byHost = new Map<string, { readonly route: SiteRoute; readonly proxy: ProxyServer }>(
     routes.map((route) => {
-      const proxy = createProxyServer({});
-      const address = (request: IncomingMessage): string => `${request.method ?? 'GET'} https://${route.hostName}${request.url ?? '/'}`;
-      proxy.on('proxyRes', (answer) => rewriteResponseHeaders(answer.headers, route, routes));
+      const proxy = createProxyServer({ selfHandleResponse: true });
+      const address = (request: IncomingMessage): string => `${request.method ?? 'GET'} ${addressForLog(`https://${route.hostName}${request.url ?? '/'}`)}`;
+      const addresses = options.rewriteBodies === false ? undefined : new OriginAddresses(routes, route);
+      proxy.on('proxyRes', (answer, request, response) => {
+        rewriteResponseHeaders(answer.headers, forwarded.get(request) ?? { route, path: request.url ?? '/' }, routes);
+        sendAnswer(answer, response, {
+          addresses,
+          onFailure: (problem) => log.info(`Your site: the answer to ${address(request)} from ${route.origin.origin} broke off while its addresses were rewritten (${problem}); the app sees a failed load`),
+        });
+      });
       proxy.on('end', (request, _response, answer) => log.debug(`Your site: ${address(request)} → ${answer.statusCode ?? '?'} from ${route.origin.origin}`));
       proxy.on('open', (socket) => {
         upgraded.add(socket);
@@ -76,7 +100,7 @@ export async function startSiteFront(options: SiteFrontOptions): Promise<SiteFro
       return;
     }
     const { route, proxy } = served;
-    Object.assign(request.headers, requestHeadersForOrigin(request.headers, route, routes));
+    forward(request, route);
     void proxy.web(request, response, { target: route.origin, agent: route.origin.protocol === 'https:' ? agents.https : agents.http });
   });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -88,7 +112,7 @@ export async function startSiteFront(options: SiteFrontOptions): Promise<SiteFro
     const { route, proxy } = served;
     upgraded.add(socket);
     socket.once('close', () => upgraded.delete(socket));
-    Object.assign(request.headers, requestHeadersForOrigin(request.headers, route, routes));
+    forward(request, route);
     // Upgraded connections leave any pool: a fresh one each.
     void proxy.ws(request, socket as Socket, { target: route.origin, agent: false }, head);
   });

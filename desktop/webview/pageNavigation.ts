@@ -7,11 +7,10 @@ import { parseAddress, schemeOf } from '../../src/platform/address.js';
 import { NavigationActionPolicy, type NavigationAction } from '../../src/platform/webView.js';
 import type { CdpParams } from '../engine/cdp.js';
 import type { CacheStore } from './cacheStore.js';
+import { engineSchemes } from './nonWebLinks.js';
 import type { ViewTarget } from './desktopWebView.js';
 import type { PausedRequest } from './pageTarget.js';
 
-/** Schemes that Chromium loads itself; any other is reported as a navigation decision without a request. */
-const webSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'chrome-error', 'chrome', 'devtools']);
 
 const blankHtml = '<!DOCTYPE html><html><head></head><body></body></html>';
 const blankDocument = Buffer.from(blankHtml).toString('base64');
@@ -147,7 +146,7 @@ export class PageNavigation {
     const url = String(params.url);
     const scheme = schemeOf(url);
     const view = target.view;
-    if (scheme === undefined || webSchemes.has(scheme) || view === undefined || !view.asksNavigation) return;
+    if (scheme === undefined || engineSchemes.has(scheme) || view === undefined || !view.asksNavigation) return;
     // Non-web schemes make no request: Chromium does not load them, the app decides what happens.
     const isMainFrame = params.frameId === target.targetId;
     const policy = await view.handlers.shouldOverrideUrlLoading?.(view.controller, {

@@ -1,5 +1,6 @@
 import type { CdpConnection, CdpParams } from '../engine/cdp.js';
 import { ContextOrigins } from './bridgeTrust.js';
+import { LinkWorlds } from './nonWebLinks.js';
 
 export interface PausedRequest extends CdpParams {
   requestId: string;
@@ -38,6 +39,8 @@ export class Target<View extends object = object> {
   readonly windowOpens: WindowOpen[] = [];
   windowOpenListener: (() => void) | undefined;
   readonly contexts = new ContextOrigins();
+  /** The isolated worlds that watch for navigations Chromium cannot load. */
+  readonly linkWorlds = new LinkWorlds();
   /** Why each failed document request failed (Network.loadingFailed), by its loader id. */
   readonly failedLoads = new Map<string, string>();
   /** Document loads whose failure the app has already been told of, by loader id. */

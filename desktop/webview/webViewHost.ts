@@ -40,10 +40,12 @@ import { DesktopWebView, type ViewTarget, type WebViewServices } from './desktop
 import { onFileChooserOpened } from './fileChooserInterception.js';
 import { PageBridge } from './pageBridge.js';
 import { PageFileBridge, pageFilesSource } from './pageFileBridge.js';
+import { linkBindingName, linkWorldName, nonWebLinkSource, requestedNavigationOf } from './nonWebLinks.js';
 import { PageNavigation } from './pageNavigation.js';
 import { type PausedRequest, Target } from './pageTarget.js';
 import { allowAutoOpenSource, bindingGuardSource, bindingName, homeAjaxBridgeSource, pageFilesScript, windowOpenSource } from './pageScripts.js';
 import { ResponseRecorder } from './responseRecorder.js';
+import { bypassServiceWorkers } from './serviceWorkerBypass.js';
 import { WindowPairing } from './windowPairing.js';
 
 export type WebViewIdentity = WebViewKey | number;
@@ -246,15 +248,21 @@ export class WebViewHost implements WebViewServices {
     }));
     cdp.on('Page.loadEventFired', (_params, sessionId) => this.withTarget(sessionId, (t) => navigation.onLoad(t)));
     cdp.on('Page.frameRequestedNavigation', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameRequestedNavigation(t, params)));
-    cdp.on('Runtime.bindingCalled', (params, sessionId) => this.withTarget(sessionId, (t) => this.bridge.onBinding(t, params)));
+    cdp.on('Runtime.bindingCalled', (params, sessionId) => this.withTarget(sessionId, (t) =>
+      params.name === linkBindingName ? this.onNonWebLink(t, params) : this.bridge.onBinding(t, params)));
     const files = this.files;
-    cdp.on('Runtime.executionContextCreated', (params, sessionId) => this.withTarget(sessionId, (t) => t.contexts.onCreated(params)));
+    cdp.on('Runtime.executionContextCreated', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      t.contexts.onCreated(params);
+      t.linkWorlds.onCreated(params);
+    }));
     cdp.on('Runtime.executionContextDestroyed', (params, sessionId) => this.withTarget(sessionId, (t) => {
       t.contexts.onDestroyed(params);
+      t.linkWorlds.onDestroyed(params);
       files.onContextDestroyed(t, params);
     }));
     cdp.on('Runtime.executionContextsCleared', (_params, sessionId) => this.withTarget(sessionId, (t) => {
       t.contexts.onCleared();
+      t.linkWorlds.onCleared();
       files.onContextsCleared(t);
     }));
     cdp.on('Page.fileChooserOpened', (params, sessionId) => this.withTarget(sessionId, (t) => onFileChooserOpened(t, params, (line) => this.log(line))));
@@ -333,6 +341,8 @@ export class WebViewHost implements WebViewServices {
     void target.send('Runtime.addBinding', { name: bindingName });
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: bindingGuardSource });
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: windowOpenSource });
+    void target.send('Runtime.addBinding', { name: linkBindingName, executionContextName: linkWorldName });
+    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: nonWebLinkSource, worldName: linkWorldName });
     void target.send('Fetch.enable', { patterns: this.patternsFor(opener) });
     if (opener !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.userAgent });
     void this.applyTimers(target);
@@ -340,6 +350,16 @@ export class WebViewHost implements WebViewServices {
     if (opener === undefined) return;
     this.log(`web view ${opener.name}: a new window's page attached (${target.targetId}${waiting ? '' : ', already running'})`);
     if (waiting) void this.windows.onNewWindow(target, opener);
+  }
+
+  /** A navigation that Chromium cannot load, cancelled in its document: the app decides it as Chromium would have asked. */
+  private async onNonWebLink(target: ViewTarget, params: CdpParams): Promise<void> {
+    const requested = requestedNavigationOf(target.linkWorlds, params);
+    if (requested === undefined) {
+      this.log(`web view ${target.view?.name ?? target.targetId}: link report from outside the link-watching world dropped`);
+      return;
+    }
+    await this.navigation.onFrameRequestedNavigation(target, { ...requested });
   }
 
   private onDetached(params: CdpParams): void {
@@ -386,8 +406,11 @@ export class WebViewHost implements WebViewServices {
     const target = view.target;
     const settings = view.settings;
     const allow = allowAutoOpenSource(settings.javaScriptCanOpenWindowsAutomatically);
-    const sent = [
+    const sent: Promise<unknown>[] = [
       target.send('Fetch.enable', { patterns: this.patternsFor(view) }),
+      bypassServiceWorkers(target, view).then((bypassed) => {
+        if (bypassed) this.log(`web view ${view.name}: its pages load past service workers, so that every navigation is held for the app`);
+      }),
       target.send('Network.setUserAgentOverride', { userAgent: view.userAgent }),
       target.send('Page.addScriptToEvaluateOnNewDocument', { source: allow }),
     ];

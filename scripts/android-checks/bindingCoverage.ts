@@ -74,7 +74,11 @@ function describe(extension: NativeExtension): string {
     : `new ${extension.base}({ ... }) (${extension.where})`;
 }
 
-export function bindingCoverage(expected: readonly NativeExtension[], output: GeneratorOutput): Coverage {
+/**
+ * `bundle` names the bundle in messages; `lostBy` says what could have left a
+ * class out of it, for a bundle built otherwise than the debug one.
+ */
+export function bindingCoverage(expected: readonly NativeExtension[], output: GeneratorOutput, bundle = 'the bundle', lostBy = ''): Coverage {
   const rows = output.rows.map(parseRow);
   const bindings = [...output.javaSources].flatMap(([path, source]) => parseJava(path, source) ?? []);
   const problems: string[] = [];
@@ -96,9 +100,9 @@ export function bindingCoverage(expected: readonly NativeExtension[], output: Ge
       const form = extension.kind === 'class'
         ? 'a TypeScript subclass of a Java class needs @NativeClass() right above it, and the class must be in the bundle'
         : 'an interface is implemented as new Interface({ ... }) with one object literal, or by a @NativeClass() class with @Interfaces([...])';
-      problems.push(`${describe(extension)} gets no binding: the generator does not see it in the bundle (${form})`);
+      problems.push(`${describe(extension)} gets no binding: the generator does not see it in ${bundle} (${lostBy === '' ? form : `${lostBy}; otherwise ${form}`})`);
     } else if (binding === undefined) {
-      problems.push(`${describe(extension)} gets no binding: the generator found it in the bundle but wrote no Java class for it (see its log above)`);
+      problems.push(`${describe(extension)} gets no binding: the generator found it in ${bundle} but wrote no Java class for it (see its log above)`);
     } else {
       const lacking = extension.interfaces.filter((name) => !binding.interfaces.includes(name));
       if (lacking.length > 0) problems.push(`${describe(extension)}: its binding ${binding.path} does not implement ${lacking.join(', ')}`);

@@ -8,11 +8,11 @@
  * the runtime library's own classes. The generated Java is then compiled
  * against the same jars, as the build's Java compilation would.
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { filesUnder } from './filesUnder.js';
 import { frameworkTemplate, type PreparedProject } from './preparedProject.js';
+import { run } from './runTool.js';
 
 export const stubSources = 'android/stubs';
 
@@ -31,22 +31,25 @@ export interface GeneratorRun {
   readonly compileErrors: string;
 }
 
-// The runtime library that a debug build links, as the template's app/build.gradle picks it.
-const runtimeLibrary = join(frameworkTemplate, 'app', 'libs', 'runtime-libs', 'nativescript-optimized-with-inspector.aar');
+export type BuildType = 'debug' | 'release';
 
-function run(command: string, args: readonly string[], cwd: string): { status: number | null; output: string } {
-  const result = spawnSync(command, args, { cwd, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  if (result.error !== undefined) {
-    const hint = (result.error as NodeJS.ErrnoException).code === 'ENOENT'
-      ? `: ${command} is not installed (Debian: apt-get install openjdk-17-jdk-headless)`
-      : '';
-    throw new Error(`Could not start ${command}${hint}: ${result.error.message}`);
-  }
-  return { status: result.status, output: `${result.stdout}${result.stderr}` };
+/** The runtime library that each build links, as the template's app/build.gradle picks it (without V8 symbols). */
+export const runtimeLibraries: Readonly<Record<BuildType, string>> = {
+  debug: join(frameworkTemplate, 'app', 'libs', 'runtime-libs', 'nativescript-optimized-with-inspector.aar'),
+  release: join(frameworkTemplate, 'app', 'libs', 'runtime-libs', 'nativescript-optimized.aar'),
+};
+
+export interface CompiledStubs {
+  readonly jar: string;
+  readonly classesFolder: string;
+  /** The binary names of the compiled classes (`android.view.View$OnTouchListener`), as the JDK's tools take them. */
+  readonly binaryNames: readonly string[];
+  /** The Java names of the same classes, nested types dotted. */
+  readonly classes: ReadonlySet<string>;
 }
 
 /** Compiles the stub sources into `work`/android-stubs.jar. */
-function compileStubs(projectRoot: string, work: string): { jar: string; classes: Set<string> } {
+export function compileStubs(projectRoot: string, work: string): CompiledStubs {
   const sources = filesUnder(join(projectRoot, stubSources), '.java').map((path) => join(projectRoot, stubSources, path));
   const classesFolder = join(work, 'stub-classes');
   // The SDK's android.jar holds Java 8 class files; the stubs match it.
@@ -55,16 +58,17 @@ function compileStubs(projectRoot: string, work: string): { jar: string; classes
   const jar = join(work, 'android-stubs.jar');
   const packed = run('jar', ['cf', jar, '-C', classesFolder, '.'], projectRoot);
   if (packed.status !== 0) throw new Error(`Packing the stub jar failed:\n${packed.output}`);
-  const classes = new Set(filesUnder(classesFolder, '.class').map((path) => path.replace(/\.class$/, '').replaceAll('/', '.').replaceAll('$', '.')));
-  return { jar, classes };
+  const binaryNames = filesUnder(classesFolder, '.class').map((path) => path.replace(/\.class$/, '').replaceAll('/', '.'));
+  return { jar, classesFolder, binaryNames, classes: new Set(binaryNames.map((name) => name.replaceAll('$', '.'))) };
 }
 
 /** The runtime's classes.jar out of its .aar, as Gradle's jar extraction does. */
-function extractRuntimeClasses(work: string): string {
+function extractRuntimeClasses(build: BuildType, work: string): string {
   const folder = join(work, 'runtime');
   mkdirSync(folder, { recursive: true });
-  const extracted = run('jar', ['xf', runtimeLibrary, 'classes.jar'], folder);
-  if (extracted.status !== 0) throw new Error(`Could not take classes.jar out of ${runtimeLibrary}:\n${extracted.output}`);
+  const library = runtimeLibraries[build];
+  const extracted = run('jar', ['xf', library, 'classes.jar'], folder);
+  if (extracted.status !== 0) throw new Error(`Could not take classes.jar out of ${library}:\n${extracted.output}`);
   return join(folder, 'classes.jar');
 }
 
@@ -76,10 +80,9 @@ function compileBindings(generatedRoot: string, classpath: readonly string[], wo
   return compiled.status === 0 ? '' : compiled.output;
 }
 
-/** Runs the generator over the bundle already copied into `project.appAssets`. */
-export function runBindingGenerator(projectRoot: string, project: PreparedProject, work: string): GeneratorRun {
-  const stubs = compileStubs(projectRoot, work);
-  const jars = [stubs.jar, extractRuntimeClasses(work)];
+/** Runs the generator over the bundle already copied into `project.appAssets`, with the stubs compiled in `work`. */
+export function runBindingGenerator(build: BuildType, project: PreparedProject, stubs: CompiledStubs, work: string): GeneratorRun {
+  const jars = [stubs.jar, extractRuntimeClasses(build, work)];
   mkdirSync(project.buildTools, { recursive: true });
   writeFileSync(join(project.buildTools, 'sbg-java-dependencies.txt'), `${jars.join('\n')}\n`);
   writeFileSync(join(project.buildTools, 'sbg-input-file.txt'), `${project.appAssets}\n`);

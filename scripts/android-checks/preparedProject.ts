@@ -14,8 +14,16 @@ const require = createRequire(import.meta.url);
 /** The runtime package's framework template, the layout of `platforms/android`. */
 export const frameworkTemplate = join(dirname(require.resolve('@nativescript/android/package.json')), 'framework');
 
-/** Where the bundler writes the app, relative to the project root, and where the CLI's Gradle project reads it. */
-export const bundleFolder = 'platforms/android/app/src/main/assets/app';
+/**
+ * Where the bundler writes the app, relative to the project root: the debug
+ * bundle where the CLI's Gradle project reads it, the production bundle
+ * (`--env.production --env.buildPath=platforms/release`, as check:android
+ * builds it) beside it.
+ */
+export const bundleFolders = {
+  debug: 'platforms/android/app/src/main/assets/app',
+  release: 'platforms/release/android/app/src/main/assets/app',
+} as const;
 
 export interface PreparedProject {
   readonly root: string;

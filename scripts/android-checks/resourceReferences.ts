@@ -3,7 +3,8 @@
  * resources a set of files defines, and every reference the files (and the
  * manifest) make. A reference that nothing defines stops the real build.
  */
-import { DOMParser, type Element } from '@xmldom/xmldom';
+import type { Element } from '@xmldom/xmldom';
+import { childElements, listed, parseXml, toolsNamespace } from './xmlDocument.js';
 
 /** One resource file, by its path under `res/` (for example `values-v21/styles.xml`). */
 export interface ResourceFile {
@@ -23,7 +24,6 @@ export interface ResourceReference {
 /** Names that the Gradle dependencies' resources define, by type; matched by prefix. */
 export type ExternalResources = Readonly<Record<string, readonly string[]>>;
 
-const toolsNamespace = 'http://schemas.android.com/tools';
 // A whole attribute or item value that refers to a resource: @type/name,
 // @+id/name (a definition), @package:type/name.
 const referencePattern = /^@(\+)?(?:([\w.]+):)?([\w-]+)\/([\w.]+)$/;
@@ -35,26 +35,7 @@ const valueTypeAliases: Readonly<Record<string, string>> = {
 };
 
 function parse(file: ResourceFile): Element {
-  const errors: string[] = [];
-  const fail = (reason: string): Error => new Error(`${file.label ?? file.path} is not well-formed XML: ${reason}`);
-  let root: Element | null;
-  try {
-    root = new DOMParser({ onError: (level, message) => void (level !== 'warning' && errors.push(message)) })
-      .parseFromString(file.text, 'text/xml').documentElement;
-  } catch (error) {
-    throw fail(error instanceof Error ? error.message : String(error));
-  }
-  if (errors.length > 0 || root === null) throw fail(errors.join('; ') || 'no root element');
-  return root;
-}
-
-/** The members of a DOM list, without its gaps. */
-function listed<T>(list: { readonly length: number; item(index: number): T | null }): T[] {
-  return Array.from({ length: list.length }, (_, index) => list.item(index)).filter((item): item is T => item !== null);
-}
-
-function childElements(element: Element): Element[] {
-  return listed(element.childNodes).filter((node): node is Element => node.nodeType === node.ELEMENT_NODE);
+  return parseXml(file.text, file.label ?? file.path);
 }
 
 /** The element and every element inside it. */

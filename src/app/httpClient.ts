@@ -1,5 +1,5 @@
 import type { HttpTransport } from '../platform/http.js';
-import { originOf, resolveReference } from '../platform/address.js';
+import { addressForLog, originOf, resolveReference } from '../platform/address.js';
 
 export interface HttpResponse {
   readonly status: number;
@@ -12,7 +12,7 @@ export class HttpStatusError extends Error {
     readonly url: string,
     readonly status: number,
   ) {
-    super(`GET ${url} answered with status ${status}`);
+    super(`GET ${addressForLog(url)} answered with status ${status}`);
     this.name = 'HttpStatusError';
   }
 }
@@ -24,7 +24,7 @@ export class HttpRedirectError extends Error {
     readonly location: string,
     reason: string,
   ) {
-    super(`GET ${url} was redirected to ${location}, ${reason}; the answer does not count`);
+    super(`GET ${addressForLog(url)} was redirected to ${addressForLog(location)}, ${reason}; the answer does not count`);
     this.name = 'HttpRedirectError';
   }
 }

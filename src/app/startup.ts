@@ -1,3 +1,4 @@
+import { addressForLog } from '../platform/address.js';
 import { runReleaseCheck } from '../update/releaseCheck.js';
 import { services } from '../platform/services.js';
 import type { AppFrame, SystemUiOverlayStyle } from '../platform/toolkit.js';
@@ -34,7 +35,7 @@ export async function startApp(): Promise<void> {
     downloadManager.initialize({ debug: 1, ignoreSsl: 0 }),
     keyValueStore.openDefault(),
   ]);
-  deepLinks.subscribe((link) => log.info(`App link received and discarded: ${link}`));
+  deepLinks.subscribe((link) => log.info(`App link received and discarded: ${addressForLog(link)}`));
   toolkit.runApp(appFrame());
 }
 

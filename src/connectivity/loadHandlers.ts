@@ -1,3 +1,4 @@
+import { addressForLog } from '../platform/address.js';
 import { runInBackground } from '../app/background.js';
 import { services } from '../platform/services.js';
 import type { WebController } from '../platform/webController.js';
@@ -29,7 +30,7 @@ async function showNotice(controller: WebController, request: WebResourceRequest
   const notice = await offlineNotice(request, inPopup);
   if (notice === undefined) return;
   const which = notice === firstRunPage ? 'first-run' : 'not-connected';
-  services().log.info(`Load of ${request.url.text} failed offline: showing the ${which} notice page`);
+  services().log.info(`Load of ${addressForLog(request.url.text)} failed offline: showing the ${which} notice page`);
   await controller.loadDataWithBaseURL(noticePageLoad(notice));
 }
 

@@ -25,7 +25,7 @@ export class DownloadHandler {
       return;
     }
     if (!(await this.ensureStoragePermission())) {
-      services().log.info(`Download of ${address} dropped: storage permission not granted`);
+      services().log.info(`Download of ${addressForLog(address)} dropped: storage permission not granted`);
       return;
     }
     await this.enqueueDownload(address);
@@ -47,7 +47,7 @@ export class DownloadHandler {
     const savedDir = (await storagePaths.externalStorageDirectory()) ?? '';
     const fileName = timeStampFileName(clock);
     const result = await downloadManager.enqueue({ url: address, savedDir, fileName, ...jobSettings });
-    if (result.queued) log.info(`Download of ${address} queued as ${fileName} in "${savedDir}" (task ${result.taskId})`);
-    else log.debug(`Download manager refused the job for ${address}: ${result.reason}`);
+    if (result.queued) log.info(`Download of ${addressForLog(address)} queued as ${fileName} in "${savedDir}" (task ${result.taskId})`);
+    else log.debug(`Download manager refused the job for ${addressForLog(address)}: ${result.reason}`);
   }
 }

@@ -1,5 +1,5 @@
 import { runInBackground } from '../app/background.js';
-import type { Address } from '../platform/address.js';
+import { type Address, addressForLog } from '../platform/address.js';
 import { services } from '../platform/services.js';
 import type { WebController } from '../platform/webController.js';
 import { type NavigationAction, NavigationActionPolicy } from '../platform/webView.js';
@@ -17,13 +17,13 @@ export class NavigationPolicy {
   async decide(controller: WebController, action: NavigationAction): Promise<NavigationActionPolicy> {
     const address = action.request.url;
     if (address === undefined) return NavigationActionPolicy.ALLOW;
-    runInBackground(`History step for ${address.text}`, this.stepToSamePathEntry(controller, address));
+    runInBackground(`History step for ${addressForLog(address.text)}`, this.stepToSamePathEntry(controller, address));
     const { launcher, log } = services();
     if (!(await this.shouldOpenOutside(address, action))) {
-      log.info(`Navigation to ${address.text} allowed in the web view`);
+      log.info(`Navigation to ${addressForLog(address.text)} allowed in the web view`);
       return NavigationActionPolicy.ALLOW;
     }
-    log.info(`Navigation to ${address.text} handed to the URL launcher (platform default) and cancelled`);
+    log.info(`Navigation to ${addressForLog(address.text)} handed to the URL launcher (platform default) and cancelled`);
     await launcher.launchUrl(address.text, 'platformDefault');
     return NavigationActionPolicy.CANCEL;
   }
@@ -49,7 +49,7 @@ export class NavigationPolicy {
       (entry) => entry.url !== undefined && entry.url.path === address.path && entry.url.host !== address.host,
     );
     if (match?.offset === undefined) return;
-    services().log.info(`History holds ${address.path} on another host: moving ${match.offset} entries`);
+    services().log.info(`History holds ${addressForLog(address.path)} on another host: moving ${match.offset} entries`);
     await controller.goBackOrForward(match.offset);
   }
 }

@@ -1,3 +1,4 @@
+import { addressForLog } from '../platform/address.js';
 import { LatestAnswer } from '../app/latestAnswer.js';
 import { handlePopupLoadError } from '../connectivity/loadHandlers.js';
 import { ConnectivityProbe } from '../connectivity/connectivityProbe.js';
@@ -32,16 +33,16 @@ export async function handleCreateWindow(
     return true;
   }
   if (isOnHomeHost(address)) {
-    log.info(`Window ${request.windowId} for ${address.text} opens in a pop-up`);
+    log.info(`Window ${request.windowId} for ${addressForLog(address.text)} opens in a pop-up`);
     await showPopup(context, request);
     log.info(`Pop-up of window ${request.windowId} closed`);
   } else {
-    log.info(`Window ${request.windowId} for ${address.text} is off the home host: handed to downloads`);
+    log.info(`Window ${request.windowId} for ${addressForLog(address.text)} is off the home host: handed to downloads`);
     try {
       await new DownloadHandler().startDownload(address.text);
     } catch (error) {
       // The window is handled either way; the failure stays the download's own.
-      log.debug(`Download of ${address.text} for window ${request.windowId} failed: ${describeError(error)}`);
+      log.debug(`Download of ${addressForLog(address.text)} for window ${request.windowId} failed: ${describeError(error)}`);
     }
   }
   return true;

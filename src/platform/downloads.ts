@@ -32,7 +32,8 @@ export interface DownloadManager {
   enqueue(job: DownloadJob): Promise<EnqueueResult>;
 }
 
-export type Permission = 'storage';
+/** storage: writing into the public storage; notifications: the sign that a file was saved. */
+export type Permission = 'storage' | 'notifications';
 
 export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 

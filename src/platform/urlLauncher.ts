@@ -1,9 +1,10 @@
+import { addressForLog } from './address.js';
 export type LaunchMode = 'platformDefault' | 'inAppWebView' | 'inAppBrowserView' | 'externalApplication' | 'externalNonBrowserApplication';
 
 /** No app on the device can open the address. */
 export class NoAppFoundError extends Error {
   constructor(readonly address: string) {
-    super(`No app found to open ${address}`);
+    super(`No app found to open ${addressForLog(address)}`);
     this.name = 'NoAppFoundError';
   }
 }

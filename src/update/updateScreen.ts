@@ -1,3 +1,4 @@
+import { addressForLog } from '../platform/address.js';
 import { runInBackground } from '../app/background.js';
 import { appIdentifier, appStoreWebHost, versionLabel } from '../app/builtInConstants.js';
 import { services } from '../platform/services.js';
@@ -108,7 +109,7 @@ export class UpdateScreenState implements ScreenState {
   /** Opens the store listing in an outside app; not awaited, a failure is ignored, the screen stays. */
   openStoreListing(): void {
     const address = storeListingAddress();
-    services().log.info(`Update button: opening the store listing ${address} in an outside app`);
+    services().log.info(`Update button: opening the store listing ${addressForLog(address)} in an outside app`);
     runInBackground('Opening the store listing', services().launcher.launchUrl(address, 'externalApplication'));
   }
 

@@ -1,3 +1,4 @@
+import { addressForLog } from '../platform/address.js';
 import type { WebController } from '../platform/webController.js';
 import { services } from '../platform/services.js';
 import { isOnHomeHost } from './appConstants.js';
@@ -22,7 +23,7 @@ export async function handleBackPress(controller: WebController | undefined): Pr
     // At the first entry goBack changes nothing, so a page of another host
     // there would keep the passes going for ever: ask again before each pass.
     if ((await controller.canGoBack()) !== true) break;
-    log.info(`Back key: ${shown.text} is on another host, stepping back again`);
+    log.info(`Back key: ${addressForLog(shown.text)} is on another host, stepping back again`);
   }
   return false;
 }

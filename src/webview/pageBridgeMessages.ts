@@ -2,7 +2,7 @@
 // request record, translated once for every platform; each platform only
 // carries the texts between the page and the app.
 import { describeError } from '../app/background.js';
-import { parseAddress } from '../platform/address.js';
+import { addressForLog, parseAddress } from '../platform/address.js';
 import { services } from '../platform/services.js';
 import type { AjaxRequest, OpaqueBody } from '../platform/webView.js';
 import { isRecord, readJsonRecord } from './pageJson.js';
@@ -125,7 +125,7 @@ export async function answerAjaxMessage(
   try {
     return writeAjaxReply(question.id, await intercept(question.request), original.data);
   } catch (error) {
-    services().log.debug(`AJAX interception of ${question.request.url?.text ?? 'a request'} failed, sent unchanged: ${describeError(error)}`);
+    services().log.debug(`AJAX interception of ${question.request.url === undefined ? 'a request' : addressForLog(question.request.url.text)} failed, sent unchanged: ${describeError(error)}`);
     return writeAjaxReply(question.id, original, original.data);
   }
 }

@@ -33,6 +33,11 @@ describe('generated bindings held to the app', () => {
     expect(problems[0]).toMatch(message);
   });
 
+  it('says which bundle lacks the class and what could have left it out', () => {
+    const { problems } = bindingCoverage([client], { rows: [], javaSources: new Map(), stubClasses: stubs }, 'the production bundle', 'code behind __DEV__ is left out');
+    expect(problems).toEqual([expect.stringMatching(/does not see it in the production bundle \(code behind __DEV__ is left out; otherwise a TypeScript subclass/)]);
+  });
+
   it('reports an implementation the generator did not see and an interface a binding lacks', () => {
     const decorated: NativeExtension = { ...client, interfaces: ['android.webkit.DownloadListener'] };
     const { problems } = bindingCoverage([listener, decorated], { rows: [clientRow], javaSources: new Map([['c.java', clientJava]]), stubClasses: stubs });

@@ -60,6 +60,19 @@ describe('decide', () => {
     expect(device.launcher.launches.map((launch) => launch.mode)).toEqual(policy === CANCEL ? ['platformDefault'] : []);
   });
 
+  it.each([
+    ['allowed', 'https://navaro27.com/app?', ALLOW],
+    ['handed off', 'https://navaro27.com/pay/gateway?', CANCEL],
+    ['for a data: address', 'data:text/html;base64,', CANCEL],
+  ])('writes a megabytes-long address cut short in its lines when %s', async (_case, start, policy) => {
+    const url = `${start}${'QUFB'.repeat(750_000)}`;
+    expect(await new NavigationPolicy().decide(new FakeWebController('https://navaro27.com/app'), action(url))).toBe(policy);
+    await settle();
+    expect(device.log.lines.length).toBeGreaterThan(0);
+    for (const line of device.log.lines) expect(line.length, line.slice(0, 120)).toBeLessThan(200);
+    expect(device.launcher.launches.map((launch) => launch.address.length)).toEqual(policy === CANCEL ? [url.length] : []);
+  });
+
   it('hands an unparsable address to the launcher as the text received', async () => {
     await new NavigationPolicy().decide(new FakeWebController(), action('https://bad host/x'));
     expect(device.launcher.launches).toEqual([{ address: 'https://bad host/x', mode: 'platformDefault' }]);

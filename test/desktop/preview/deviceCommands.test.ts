@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { helpText, runCommand } from '../../../desktop/device/deviceCommands.js';
+import { type DeviceControls, helpText, runCommand } from '../../../desktop/device/deviceCommands.js';
 import { recordingControls } from './recordingControls.js';
 
 describe('typed device commands', () => {
@@ -28,6 +28,15 @@ describe('typed device commands', () => {
   });
 
   it.each([
+    [true, 'Barrier tapped'],
+    [false, 'No dialog is shown: there is no barrier to tap'],
+  ])('barrier with a dialog shown: %s', async (shown, reply) => {
+    const { controls, calls } = recordingControls(false, shown);
+    expect(await runCommand(controls, 'barrier')).toEqual({ kind: 'reply', text: reply });
+    expect(calls).toEqual(['barrier']);
+  });
+
+  it.each([
     ['network 5g', 'The network kind must be one of: wifi, mobile, ethernet, vpn, bluetooth, other, none'],
     ['inset -3', 'The inset must be a number of pixels, 0 or more'],
     ['link', 'Give the link to deliver, e.g. link https://example.com/x'],
@@ -37,6 +46,21 @@ describe('typed device commands', () => {
     const { controls, calls } = recordingControls();
     expect(await runCommand(controls, line)).toEqual({ kind: 'reply', text: reply });
     expect(calls).toEqual([]);
+  });
+
+  const longAddress = `data:text/plain;base64,${'QUFB'.repeat(750_000)}`;
+  it.each<[string, string, Partial<DeviceControls>]>([
+    ['downloads', 'downloads', { downloads: () => [{ url: longAddress, path: '/phone/Download/1700000000000.txt', state: 'complete' }] }],
+    ['launches', 'launches', { launches: () => [{ address: longAddress, mode: 'platformDefault', outcome: 'inAppBrowser' }] }],
+    ['webviews', 'webviews', { webViews: async () => [{ identity: 'home', url: longAddress }] }],
+    ['link', `link ${longAddress}`, {}],
+  ])('shows a megabytes-long address cut short in "%s"', async (_command, line, listing) => {
+    const { controls } = recordingControls();
+    const reply = await runCommand({ ...controls, ...listing }, line);
+    expect(reply.kind).toBe('reply');
+    const text = reply.kind === 'reply' ? reply.text : '';
+    expect(text).toContain('data:text/plain;base64,QUFB');
+    expect(text.length).toBeLessThan(200);
   });
 
   it('reads the device, lists every command in help, and quits', async () => {

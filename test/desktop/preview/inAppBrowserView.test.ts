@@ -89,3 +89,22 @@ describe('the in-app browser view inside the phone', { timeout: phoneTimeoutMs }
     expect(phone.launches()).toHaveLength(1);
   });
 });
+
+describe('the in-app browser view under quick back presses', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+
+  it('takes two back presses in a row one after the other: back a page, then closed on the page it went back to', async () => {
+    const phone = await phones.start();
+    await openGateway(phone);
+    const view = phone.browserViewPage();
+    if (view === undefined) throw new Error('no in-app browser view');
+    await view.goto('https://other.example/');
+    await phone.waitUntil('the view on the other host', async () => (await phone.phoneScreenPage().locator('.browser-host').textContent()) === 'other.example');
+
+    expect(await Promise.all([phone.pressBack(), phone.pressBack()])).toEqual(['browserViewBack', 'browserViewClosed']);
+    expect(phone.browserViewAddresses()).toEqual([]);
+    const closed = phone.logLines(40).filter((line) => line.includes('In-app browser view closed'));
+    expect(closed).toHaveLength(1);
+    expect(closed[0]).toMatch(/closed \(https:\/\/navaro27\.com\/pay\/gateway\/start/);
+  });
+});

@@ -10,7 +10,7 @@ describe('links that leave the web view', { timeout: phoneTimeoutMs }, () => {
     { link: '#other-host', address: /^https:\/\/other\.example\/$/, outcome: 'inAppBrowser' },
     { link: '#tel', address: /^tel:\+982112345678$/, outcome: 'recorded' },
     { link: '#mailto', address: /^mailto:support@example\.com/, outcome: 'recorded' },
-  ])('$link goes to the launcher ($outcome) and the page stays', async ({ link, address, outcome }) => {
+  ])('$link goes to the launcher ($outcome) and the page stays, taking taps as before', async ({ link, address, outcome }) => {
     const phone = await phones.start();
     const page = await homeShowing(phone);
     await page.click(link);
@@ -21,6 +21,11 @@ describe('links that leave the web view', { timeout: phoneTimeoutMs }, () => {
     }
     expect(new URL(page.url()).pathname).toBe('/app');
     expect(await page.textContent('#gateway')).toContain('Payment gateway');
+    // The watcher's binding lives in its own world only: the page cannot report links in the app's name.
+    expect(await page.evaluate(() => typeof (window as unknown as Record<string, unknown>)['__pardexNonWebLink'])).toBe('undefined');
+    // Nothing of the browser's own (a protocol dialog nobody sees) holds the page's input.
+    await page.click('#next-page', { timeout: 5000 });
+    await homeShowing(phone, '/app/page/2');
   });
 
   it('keeps links of the home host in the web view', async () => {

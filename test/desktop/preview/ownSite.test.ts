@@ -10,12 +10,15 @@ import { readFile, readdir, rm } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makerWebHost } from '../../../src/app/builtInConstants.js';
 import { releaseEndpoint } from '../../../src/update/releaseCheck.js';
 import { repoRoot } from '../../../desktop/device/assetFiles.js';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import type { HostHeader } from '../../../desktop/site/headerRewrite.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
+import { defaultProfileDir } from '../../../desktop/preview/installation.js';
 import { serveWebSockets } from '../site/webSocketOrigin.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
 import { closeServer, listenLocally } from '../localServer.js';
@@ -134,7 +137,7 @@ describe('the preview against your own site', { timeout: phoneTimeoutMs }, () =>
     const home = await homeShowing(phone);
     expect(home.url()).toMatch(/^https:\/\/navaro27\.com\/app\?client_type=/);
     expect(await home.textContent('h1')).toBe('Your site');
-    expect(requestsFor('/app').at(-1)?.headers).toMatchObject({ host: new URL(site.origin).host, 'x-forwarded-host': makerWebHost });
+    expect(requestsFor('/app').at(-1)?.headers).toMatchObject({ host: new URL(site.origin).host, 'x-forwarded-host': new URL(site.origin).host });
     expect(phone.log().map((line) => line.message)).toContain(`Your site: https://navaro27.com is served by ${site.origin}`);
     await phone.waitUntil('the release check at your site', () => requestsFor('/api/v2/releases/').length > before);
     expect(requestsFor('/api/v2/releases/').at(-1)?.headers.accept).toBe('application/json');
@@ -225,6 +228,149 @@ describe('the preview against your own site', { timeout: phoneTimeoutMs }, () =>
     expect(await account.textContent('h1')).toBe('Signed in as sara');
     expect(requestsFor('/account').at(-1)?.headers.cookie).toMatch(/^session=[0-9a-f]{24}$/);
     expect(phone.launches()).toEqual([]);
+  });
+});
+
+/**
+ * A site that writes absolute addresses built from the request, as many
+ * frameworks do: the scheme from X-Forwarded-Proto, the host from Host.
+ * Its script comes compressed; its JSON names the site with escaped slashes.
+ */
+async function startHostBuiltSite(): Promise<{ server: Server; origin: string }> {
+  const server = createServer((request, response) => {
+    const base = `${String(request.headers['x-forwarded-proto'] ?? 'http')}://${request.headers.host ?? ''}`;
+    switch (new URL(request.url ?? '/', 'http://x').pathname) {
+      case '/app':
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        response.end(
+          page('Built from Host', `<p id="script">not run</p><p id="styled">styled?</p><p id="data"></p>`, '') +
+            `<link rel="stylesheet" href="${base}/site.css"><script src="${base}/site.js"></script>`,
+        );
+        return;
+      case '/site.css':
+        return void response.writeHead(200, { 'content-type': 'text/css' }).end('#styled { color: rgb(1, 2, 3); }');
+      case '/site.js':
+        response.writeHead(200, { 'content-type': 'text/javascript', 'content-encoding': 'gzip' });
+        response.end(gzipSync(`document.getElementById('script').textContent = 'run';
+fetch('${base}/data.json').then(function (r) { return r.json(); }).then(function (d) { document.getElementById('data').textContent = d.next; });`));
+        return;
+      case '/data.json':
+        return void response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ next: `${base}/next` }));
+      default:
+        return void response.writeHead(404).end();
+    }
+  });
+  return { server, origin: (await listenLocally(server)).origin };
+}
+
+describe('the preview against a site that builds its addresses from Host', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+  let site: Awaited<ReturnType<typeof startHostBuiltSite>>;
+  beforeAll(async () => {
+    site = await startHostBuiltSite();
+  });
+  afterAll(async () => {
+    await closeServer(site.server);
+  });
+
+  it.each<HostHeader>(['origin', 'app'])('shows its page with its style sheet, script and data loaded (Host as the %s names it)', async (hostHeader) => {
+    const routes = siteRoutes({ homeHost: makerWebHost, site: site.origin });
+    const phone = await phones.start({ ownSite: { routes, forwarding: { hostHeader, extraHeaders: [] } } });
+    const home = await homeShowing(phone);
+    await home.waitForFunction(() => (document.getElementById('data')?.textContent ?? '') !== '');
+    expect(await home.textContent('#script')).toBe('run');
+    expect(await home.evaluate(() => getComputedStyle(document.getElementById('styled')!).color)).toBe('rgb(1, 2, 3)');
+    expect(await home.textContent('#data')).toBe('https://navaro27.com/next');
+  });
+});
+
+describe('the preview against a site behind HTTP authentication', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+  const password = `pw-${randomBytes(6).toString('hex')}`;
+  const apiKey = `key-${randomBytes(6).toString('hex')}`;
+  const expected = `Basic ${Buffer.from(`sara:${password}`).toString('base64')}`;
+  let server: Server;
+  let origin: string;
+  const seen: IncomingHttpHeaders[] = [];
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      seen.push(request.headers);
+      const allowed = request.headers.authorization === expected && request.headers['x-api-key'] === apiKey;
+      response.writeHead(allowed ? 200 : 401, { 'content-type': 'text/html', ...(allowed ? {} : { 'www-authenticate': 'Basic realm="staging"' }) });
+      response.end(page(allowed ? 'Behind the gate' : 'Who are you?'));
+    });
+    origin = (await listenLocally(server)).origin;
+  });
+  afterAll(async () => {
+    await closeServer(server);
+  });
+
+  it('sends the credentials of --site as Basic authorization and the --header with every request, and logs neither', async () => {
+    const routes = siteRoutes({ homeHost: makerWebHost, site: origin.replace('//', `//sara:${password}@`) });
+    const phone = await phones.start({ ownSite: { routes, forwarding: { hostHeader: 'origin', extraHeaders: [['X-Api-Key', apiKey]] } } });
+    const home = await homeShowing(phone);
+    expect(await home.textContent('h1')).toBe('Behind the gate');
+    expect(seen.at(-1)).toMatchObject({ authorization: expected, 'x-api-key': apiKey });
+    const logged = phone.log().map((line) => line.message);
+    expect(logged).toContain('Your site: requests to https://navaro27.com carry HTTP Basic authorization as "sara" (password hidden)');
+    expect(logged).toContain('Your site: every forwarded request carries X-Api-Key (values hidden)');
+    for (const secret of [password, apiKey, expected.slice('Basic '.length)]) expect(logged.filter((line) => line.includes(secret))).toEqual([]);
+  });
+});
+
+describe('one installation per site', { timeout: phoneTimeoutMs * 2 }, () => {
+  const phones = usePhones();
+  let site: Awaited<ReturnType<typeof startYourSite>>;
+  let previewDir: string;
+  beforeAll(async () => {
+    site = await startYourSite();
+    previewDir = mkdtempSync(join(tmpdir(), 'pardex-installations-'));
+  });
+  afterAll(async () => {
+    await closeServer(site.server);
+    await rm(previewDir, { recursive: true, force: true });
+  });
+
+  it('shows the demo and a site, started one after the other, each with its own page and installation', async () => {
+    const routes = siteRoutes({ homeHost: makerWebHost, site: site.origin });
+    const runs = [
+      { ownSite: undefined, title: 'پردکس — سایت نمایشی', installation: 'new' },
+      { ownSite: { routes }, title: 'Your site', installation: 'new' },
+      { ownSite: undefined, title: 'پردکس — سایت نمایشی', installation: 'used before' },
+      { ownSite: { routes }, title: 'Your site', installation: 'used before' },
+    ];
+    for (const run of runs) {
+      const profileDir = defaultProfileDir(previewDir, run.ownSite?.routes[0]);
+      const phone = await phones.start({ profileDir, ...(run.ownSite === undefined ? {} : { ownSite: run.ownSite }) });
+      const home = await homeShowing(phone);
+      expect(await home.textContent('h1')).toBe(run.title);
+      expect(phone.log().map((line) => line.message)).toContainEqual(expect.stringMatching(new RegExp(`^Phone: Installation ${profileDir} \\(${run.installation}\\)`)));
+      await phones.stop(phone);
+    }
+  });
+});
+
+describe('npm start -- with options for your own site that cannot be followed', () => {
+  /** Runs the preview's command line to its end and answers its exit code and everything it wrote. */
+  const runPreview = (args: readonly string[]): Promise<{ code: number | null; output: string }> =>
+    new Promise((resolve) => {
+      const preview = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'desktop', 'preview', 'main.ts'), ...args], { cwd: repoRoot, env: { ...process.env, DISPLAY: '' } });
+      let output = '';
+      preview.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      preview.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      preview.once('exit', (code) => resolve({ code, output }));
+    });
+
+  it.each([
+    ['an unknown Host choice', ['--site', 'http://127.0.0.1:3000', '--host-header', 'proxy'], '--host-header must be one of origin, app, not "proxy"'],
+    ['a header without a site', ['--header', 'X-Api-Key: s3cret-value'], '--host-header, --no-rewrite and --header apply to your own site: give --site or --map too'],
+    ['a header the front sets', ['--site', 'http://127.0.0.1:3000', '--header', 'Host: s3cret-value'], '--header "Host: ***": Host is set by the front itself'],
+    ['a site address with a password that is no origin', ['--site', 'http://sara:s3cret-value@127.0.0.1:3000/app'], '--site: "http://sara:***@127.0.0.1:3000/app" must be an origin only'],
+  ])('refuses %s before it starts anything, never printing a secret', async (_case, args, message) => {
+    const { code, output } = await runPreview(args);
+    expect(code).toBe(1);
+    expect(output).toContain(`The preview could not start: Error: ${message}`);
+    expect(output).not.toContain('s3cret');
   });
 });
 

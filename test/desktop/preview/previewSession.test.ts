@@ -1,23 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import type { ReleaseAnswer } from '../../../desktop/device/deviceCommands.js';
+import type { DeviceRadio } from '../../../desktop/device/driver.js';
 import { type LaunchPhone, PreviewSession, type RunningPhone } from '../../../desktop/preview/previewSession.js';
 import { recordingControls } from './recordingControls.js';
 
 /** Launches phones whose release answer and radio follow the commands, as the demo site and the device do. */
 function phoneFactory(launchOption: ReleaseAnswer) {
-  const launched: { online: boolean; releaseAnswer: ReleaseAnswer | undefined }[] = [];
+  const launched: { radio: DeviceRadio | undefined; releaseAnswer: ReleaseAnswer | undefined }[] = [];
   const stopped: number[] = [];
   const launch: LaunchPhone = async (state) => {
-    const index = launched.push({ online: state.online, releaseAnswer: state.releaseAnswer }) - 1;
+    const index = launched.push({ radio: state.radio, releaseAnswer: state.releaseAnswer }) - 1;
     let answer = state.releaseAnswer ?? launchOption;
-    let online = state.online;
+    let radio: DeviceRadio = state.radio ?? { network: 'wifi', probeResolves: true };
     const { controls } = recordingControls();
     const phone: RunningPhone = {
       ...controls,
       setReleaseAnswer: (next) => void (answer = next),
-      setNetwork: async (kind) => void (online = kind !== 'none'),
+      setNetwork: async (network) => void (radio = { ...radio, network }),
+      setProbeResolves: async (probeResolves) => void (radio = { ...radio, probeResolves }),
       releaseAnswer: () => answer,
-      isOnline: () => online,
+      radio: () => radio,
       stop: async () => void stopped.push(index),
     };
     return phone;
@@ -48,8 +50,16 @@ describe('the preview session', () => {
 
   it('restarts an offline phone offline, stopping the old app first', async () => {
     const { launched, stopped } = await session('none', ['network none', 'restart']);
-    expect(launched.map((state) => state.online)).toEqual([true, false]);
+    expect(launched.map((state) => state.radio)).toEqual([undefined, { network: 'none', probeResolves: true }]);
     expect(stopped).toEqual([0]);
+  });
+
+  it.each<[string, string[], DeviceRadio]>([
+    ['a network set again after an offline restart', ['network none', 'restart', 'network wifi', 'restart'], { network: 'wifi', probeResolves: true }],
+    ['a probe host that fails, on a network', ['network mobile', 'probe fails', 'restart'], { network: 'mobile', probeResolves: false }],
+  ])('restarts with the radio as the commands left it: %s', async (_case, lines, radio) => {
+    const { launched } = await session('none', lines);
+    expect(launched.at(-1)?.radio).toEqual(radio);
   });
 
   it.each(['quit', 'exit'])('stops once on %s and runs no later line', async (word) => {

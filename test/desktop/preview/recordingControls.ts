@@ -1,7 +1,7 @@
 import type { DeviceControls } from '../../../desktop/device/deviceCommands.js';
 
-/** Device controls that record what they were asked; `browserViewShown` is what closing the in-app browser view finds. */
-export function recordingControls(browserViewShown = false) {
+/** Device controls that record what they were asked; `browserViewShown` and `dialogShown` are what closing the view and tapping the barrier find. */
+export function recordingControls(browserViewShown = false, dialogShown = false) {
   const calls: string[] = [];
   const record = (what: string) => async () => void calls.push(what);
   const controls: DeviceControls = {
@@ -17,7 +17,7 @@ export function recordingControls(browserViewShown = false) {
     setReleaseAnswer: (answer) => void calls.push(`release ${answer}`),
     setPermissionAnswer: (answer) => void calls.push(`permission ${answer}`),
     pressButton: async (label) => void calls.push(`press ${label}`),
-    tapBarrier: record('barrier'),
+    tapBarrier: async () => (calls.push('barrier'), dialogShown),
     routes: () => ['/', 'UpdateScreen'],
     webViews: async () => [],
     launches: () => [],

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { readdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import { homeShowing, phoneTimeoutMs, savePicture, usePhones } from './phoneFixture.js';
 
 const homeAddress = 'https://navaro27.com/app?client_type=pardex_android';
@@ -54,5 +57,49 @@ describe('spine: start-up, home screen and back key on the phone', { timeout: ph
     await phone.homePage()?.waitForLoadState('load');
     expect(await phone.pressBack()).toBe('keptByScreen');
     await homeShowing(phone, '/app');
+  });
+});
+
+describe('opening the app again after the back key closed it', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+
+  it.each<[string, (phone: PhoneDriver) => Promise<void>]>([
+    ['a link delivered by the system', async (phone) => phone.deliverDeepLink('https://navaro27.com/app/page/3')],
+    ['a tap on its icon (foreground)', (phone) => phone.bringToForeground()],
+  ])('opens at a new home screen with running pages on %s', async (_case, open) => {
+    const phone = await phones.start();
+    await homeShowing(phone);
+    expect(await phone.pressBack()).toBe('appClosed');
+
+    await open(phone);
+    expect(phone.toolkit.appClosed).toBe(false);
+    expect(phone.routes()).toEqual(['/']);
+    const page = await homeShowing(phone);
+    expect(page.url()).toBe(homeAddress);
+    // The page's timers run: the app came to the foreground, not only its screen.
+    expect(await page.evaluate(() => new Promise<string>((done) => setTimeout(() => done('ran'), 10)))).toBe('ran');
+    expect(await phone.pressBack()).toBe('appClosed');
+  });
+});
+
+describe('the barrier with no dialog open', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+
+  it('is not there to tap: the tap answers so and the screens stay', async () => {
+    const phone = await phones.start();
+    await homeShowing(phone);
+    expect(await phone.tapBarrier()).toBe(false);
+    expect(phone.routes()).toEqual(['/']);
+  });
+});
+
+describe('pictures of screen changes', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+
+  it('are named after what they show', async () => {
+    const screenshotDir = join(dirname(phones.newProfile()), 'pictures');
+    const phone = await phones.start({ screenshotDir });
+    await homeShowing(phone);
+    await phone.waitUntil('a picture of the home page', async () => (await readdir(screenshotDir).catch(() => [])).some((name) => /^\d{3}-home-app\.png$/.test(name)));
   });
 });

@@ -1,15 +1,22 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { cookieForApp, requestHeadersForOrigin, rewriteResponseHeaders, type SiteRoute } from '../../../desktop/site/headerRewrite.js';
+import { cookieForApp, type ForwardedRequest, requestHeadersForOrigin, rewriteResponseHeaders, type SiteRoute } from '../../../desktop/site/headerRewrite.js';
 
 const home: SiteRoute = { hostName: 'navaro27.com', origin: new URL('http://127.0.0.1:3000') };
 const api: SiteRoute = { hostName: 'api.example.com', origin: new URL('https://api.staging.example.org') };
-const routes = [home, api];
+/** A second host name on the home host's origin. */
+const www: SiteRoute = { hostName: 'www.navaro27.com', origin: new URL('http://127.0.0.1:3000') };
+const routes = [home, api, www];
+const via = (route: SiteRoute, path = '/login/form?next=1', caller?: SiteRoute): ForwardedRequest => ({ route, path, ...(caller === undefined ? {} : { caller }) });
 
 describe('requests on their way to the origin', () => {
   it.each<[string, IncomingHttpHeaders, SiteRoute, IncomingHttpHeaders]>([
-    ['Host names the origin, and the forwarded headers what the app asked for', { host: 'navaro27.com' }, home,
-      { host: '127.0.0.1:3000', 'x-forwarded-host': 'navaro27.com', 'x-forwarded-proto': 'https' }],
+    ['Host names the origin, and the forwarding headers agree with it', { host: 'navaro27.com' }, home,
+      { host: '127.0.0.1:3000', 'x-forwarded-host': '127.0.0.1:3000', 'x-forwarded-proto': 'http', 'x-forwarded-port': '3000' }],
+    ['an origin on its default port says that port', { host: 'api.example.com' }, api,
+      { host: 'api.staging.example.org', 'x-forwarded-host': 'api.staging.example.org', 'x-forwarded-proto': 'https', 'x-forwarded-port': '443' }],
+    ['forwarding headers the page sent are replaced', { host: 'navaro27.com', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'gopher' }, home,
+      { 'x-forwarded-host': '127.0.0.1:3000', 'x-forwarded-proto': 'http' }],
     ['Origin and Referer of the home host become its origin', { host: 'navaro27.com', origin: 'https://navaro27.com', referer: 'https://navaro27.com/app?client_type=x#top' }, home,
       { origin: 'http://127.0.0.1:3000', referer: 'http://127.0.0.1:3000/app?client_type=x#top' }],
     ['a page of the home host calling the API host keeps naming its own origin', { host: 'api.example.com', origin: 'https://navaro27.com', referer: 'https://navaro27.com/app' }, api,
@@ -32,18 +39,45 @@ describe('answers on their way back to the app', () => {
     ['a Location on another mapped origin points at its host name', { location: 'https://api.staging.example.org/v1/' }, home, { location: 'https://api.example.com/v1/' }],
     ['a protocol-relative Location is read on the origin\'s scheme', { location: '//127.0.0.1:3000/x' }, home, { location: 'https://navaro27.com/x' }],
     ['a relative Location stays relative', { location: '/account' }, home, { location: '/account' }],
+    ['a path-relative Location stays relative', { location: 'done?ok=1' }, home, { location: 'done?ok=1' }],
     ['a Location elsewhere stays', { location: 'https://gateway.example.net/pay' }, home, { location: 'https://gateway.example.net/pay' }],
     ['the same host on another port is another origin', { location: 'http://127.0.0.1:3001/x' }, home, { location: 'http://127.0.0.1:3001/x' }],
+    ['a Location that does not parse stays', { location: 'http://[127.0.0.1/x' }, home, { location: 'http://[127.0.0.1/x' }],
     ['an allowed origin that is mapped names the host name', { 'access-control-allow-origin': 'http://127.0.0.1:3000' }, api, { 'access-control-allow-origin': 'https://navaro27.com' }],
     ['a wildcard allowed origin stays', { 'access-control-allow-origin': '*' }, api, { 'access-control-allow-origin': '*' }],
   ])('%s', (_case, headers, route, expected) => {
-    rewriteResponseHeaders(headers, route, routes);
+    rewriteResponseHeaders(headers, via(route), routes);
+    expect(headers).toMatchObject(expected);
+  });
+
+  // Forms a browser follows to the origin although they are not written as an absolute address.
+  it.each<[string, string, string]>([
+    ['backslashes for slashes', 'http:\\127.0.0.1:3000/x', 'https://navaro27.com/x'],
+    ['one slash', 'http:/127.0.0.1:3000/x', 'https://navaro27.com/x'],
+    ['backslash and slash mixed', 'http:\\/127.0.0.1:3000/x?y=1', 'https://navaro27.com/x?y=1'],
+    ['a tab inside the scheme', 'ht\ttp://127.0.0.1:3000/x', 'https://navaro27.com/x'],
+    ['spaces around it', '  http://127.0.0.1:3000/x ', 'https://navaro27.com/x'],
+    ['upper case', 'HTTP://127.0.0.1:3000/X', 'https://navaro27.com/X'],
+    ['the scheme alone, a path on the origin', 'http:account', 'https://navaro27.com/login/account'],
+    ['the default port written out', 'https://API.staging.example.org:443/v1', 'https://api.example.com/v1'],
+  ])('a Location with %s lands on the host name', (_case, location, expected) => {
+    const headers: IncomingHttpHeaders = { location };
+    rewriteResponseHeaders(headers, via(home), routes);
+    expect(headers.location).toBe(expected);
+  });
+
+  it.each<[string, ForwardedRequest, IncomingHttpHeaders, IncomingHttpHeaders]>([
+    ['a redirect leads back to the host it came through', via(www), { location: 'http://127.0.0.1:3000/x' }, { location: 'https://www.navaro27.com/x' }],
+    ['and through the other host to that one', via(home), { location: 'http://127.0.0.1:3000/x' }, { location: 'https://navaro27.com/x' }],
+    ['an allowed origin names the host of the page that called', via(api, '/v1', www), { 'access-control-allow-origin': 'http://127.0.0.1:3000' }, { 'access-control-allow-origin': 'https://www.navaro27.com' }],
+  ])('two hosts on one origin: %s', (_case, request, headers, expected) => {
+    rewriteResponseHeaders(headers, request, routes);
     expect(headers).toMatchObject(expected);
   });
 
   it('rewrites every Set-Cookie line', () => {
     const headers: IncomingHttpHeaders = { 'set-cookie': ['a=1; Domain=127.0.0.1; Path=/', 'b=2; Path=/; HttpOnly'] };
-    rewriteResponseHeaders(headers, home, routes);
+    rewriteResponseHeaders(headers, via(home), routes);
     expect(headers['set-cookie']).toEqual(['a=1; Domain=navaro27.com; Path=/', 'b=2; Path=/; HttpOnly']);
   });
 });

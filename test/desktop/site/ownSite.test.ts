@@ -38,6 +38,7 @@ describe('your own site beside the demo site', () => {
     try {
       await checked;
       expect(log.lines.map((line) => line.message)).toEqual([
+        "Your site: the origins see Host as the origin's host (--host-header origin); their own addresses in text answers become the app's (--no-rewrite to leave them)",
         `Your site: https://navaro27.com is served by ${originUrl.origin}`,
         expect.stringContaining(`is answered by ${answeredBy}`),
       ]);

@@ -6,11 +6,13 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import { Readable } from 'node:stream';
+import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Agent, fetch, request, WebSocket } from 'undici';
 import { createMappedAgent, hostMappingOf, MemoryLogSink, DesktopLog } from '../../../desktop/ports/index.js';
 import { describeOrigin } from '../../../desktop/site/originCheck.js';
-import { type SiteFront, startSiteFront } from '../../../desktop/site/siteFront.js';
+import { type SiteFront, type SiteFrontOptions, startSiteFront } from '../../../desktop/site/siteFront.js';
+import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { serveWebSockets } from './webSocketOrigin.js';
 import { refusedPort } from '../refusedPort.js';
 import { closeServer, listenLocally } from '../localServer.js';
@@ -96,8 +98,8 @@ describe('the own-site front', () => {
       origin: origin.url.origin,
       referer: `${origin.url.origin}/app`,
       'x-custom': 'kept',
-      'x-forwarded-host': 'navaro27.com',
-      'x-forwarded-proto': 'https',
+      'x-forwarded-host': origin.url.host,
+      'x-forwarded-proto': 'http',
     });
   });
 
@@ -173,6 +175,151 @@ describe('the own-site front', () => {
       httpsGet(options, (answer) => resolve(answer.resume().statusCode)).on('error', reject);
     });
     expect(stranger).toBe(421);
+  });
+});
+
+/** Starts another front on the test's origin for one test, with its own options, and stops it after. */
+async function withFront(options: Omit<SiteFrontOptions, 'routes'> & { routes?: SiteFrontOptions['routes'] }, use: (agent: Agent) => Promise<void>): Promise<void> {
+  const other = await startSiteFront({ routes: [{ hostName: 'navaro27.com', origin: origin.url }], ...options });
+  const otherAgent = await createMappedAgent(hostMappingOf([other]));
+  try {
+    await use(otherAgent);
+  } finally {
+    await otherAgent.close();
+    await other.close();
+  }
+}
+
+/** The raw answer of the front: its status, headers and bytes as sent, nothing decoded. */
+async function rawAnswer(path: string, via = agent, method: 'GET' | 'HEAD' = 'GET'): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  const answer = await request(`https://navaro27.com${path}`, { method, dispatcher: via });
+  return { status: answer.statusCode, headers: answer.headers, body: Buffer.from(await answer.body.arrayBuffer()) };
+}
+
+describe("the origin's own addresses in its answers", () => {
+  const page = (origin: string): string => `<link rel="stylesheet" href="${origin}/site.css"><script>var api = "${origin.replace(/\//g, '\\/')}/api";</script> سلام`;
+  const rewritten = page('https://navaro27.com');
+  const encoders: Record<string, (bytes: Buffer) => Buffer> = {
+    identity: (bytes) => bytes,
+    gzip: (bytes) => gzipSync(bytes),
+    deflate: (bytes) => deflateSync(bytes),
+    'deflate (raw, as some servers send it)': (bytes) => deflateRawSync(bytes),
+    br: (bytes) => brotliCompressSync(bytes),
+  };
+
+  it.each(Object.keys(encoders))('are rewritten in a text answer sent with %s, which the app gets decoded', async (name) => {
+    const coding = name.split(' ')[0]!;
+    origin.handle.current = (_incoming, response) => {
+      const body = encoders[name]!(Buffer.from(page(origin.url.origin)));
+      response.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-length': String(body.length),
+        etag: '"v1"',
+        ...(coding === 'identity' ? {} : { 'content-encoding': coding }),
+      });
+      response.end(body);
+    };
+    const answer = await rawAnswer('/app');
+    expect(answer.body.toString('utf8')).toBe(rewritten);
+    expect(answer.headers).toMatchObject({ etag: 'W/"v1"', 'transfer-encoding': 'chunked' });
+    expect(answer.headers['content-length']).toBeUndefined();
+    expect(answer.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('are rewritten as the answer streams: the app gets the first part before the origin sends the rest', async () => {
+    let sendRest: () => void = () => undefined;
+    const rest = new Promise<void>((resolve) => (sendRest = resolve));
+    origin.handle.current = (_incoming, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      // Only the last few dozen bytes wait for what follows, in case an address goes on there.
+      response.write(`<a href="${origin.url.origin}/first"><p>${'x'.repeat(200)}</p>`);
+      void rest.then(() => response.end(`<a href="${origin.url.origin}/second">`));
+    };
+    const answer = await request('https://navaro27.com/slow.html', { dispatcher: agent });
+    const reader = answer.body[Symbol.asyncIterator]();
+    let head = '';
+    while (!head.includes('/first')) head += String((await reader.next()).value);
+    expect(head).toContain('<a href="https://navaro27.com/first">');
+    sendRest();
+    let tail = '';
+    for (let next = await reader.next(); next.done !== true; next = await reader.next()) tail += String(next.value);
+    expect(head + tail).toBe(`<a href="https://navaro27.com/first"><p>${'x'.repeat(200)}</p><a href="https://navaro27.com/second">`);
+  });
+
+  it.each([
+    ['a picture', { 'content-type': 'image/png' }, 200],
+    ['a download', { 'content-type': 'application/octet-stream' }, 200],
+    ['a part of a page', { 'content-type': 'text/html', 'content-range': 'bytes 0-9/100' }, 206],
+    ['a page in an encoding this front does not read', { 'content-type': 'text/html', 'content-encoding': 'zstd' }, 200],
+  ])('leave %s byte for byte, with its length and validator', async (_case, headers, status) => {
+    const body = Buffer.from(page(origin.url.origin));
+    origin.handle.current = (_incoming, response) => void response.writeHead(status, { ...headers, 'content-length': String(body.length), etag: '"v1"' }).end(body);
+    const answer = await rawAnswer('/file');
+    expect(answer.status).toBe(status);
+    expect(answer.body.equals(body)).toBe(true);
+    expect(answer.headers).toMatchObject({ 'content-length': String(body.length), etag: '"v1"' });
+  });
+
+  it('are rewritten in the headers that name addresses besides Location', async () => {
+    origin.handle.current = (_incoming, response) =>
+      void response.writeHead(204, {
+        'content-security-policy': `default-src 'self' ${origin.url.origin}; connect-src ws://${origin.url.host}`,
+        link: `<${origin.url.origin}/site.css>; rel=preload; as=style`,
+      }).end();
+    const answer = await rawAnswer('/csp');
+    expect(answer.headers['content-security-policy']).toBe("default-src 'self' https://navaro27.com; connect-src wss://navaro27.com");
+    expect(answer.headers.link).toBe('<https://navaro27.com/site.css>; rel=preload; as=style');
+  });
+
+  it('end the answer, and say so, when a compressed answer is broken', async () => {
+    origin.handle.current = (_incoming, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+      response.end(Buffer.concat([gzipSync(Buffer.from('{"a":1}')).subarray(0, 10), Buffer.from('not gzip at all')]));
+    };
+    // The headers may not have left yet when the decoding fails: then the request fails, otherwise its body.
+    await expect(request('https://navaro27.com/api/broken', { dispatcher: agent }).then((answer) => answer.body.text())).rejects.toThrow();
+    await expect.poll(() => log.lines.at(-1)?.message).toMatch(/^Your site: the answer to GET https:\/\/navaro27\.com\/api\/broken from http:\/\/127\.0\.0\.1:\d+ broke off while its addresses were rewritten \(.+\); the app sees a failed load$/);
+  });
+
+  it('stay as they are with rewriting off', async () => {
+    const body = Buffer.from(page(origin.url.origin));
+    origin.handle.current = (_incoming, response) => void response.writeHead(200, { 'content-type': 'text/html', 'content-length': String(body.length) }).end(body);
+    await withFront({ rewriteBodies: false }, async (plainAgent) => {
+      const answer = await rawAnswer('/app', plainAgent);
+      expect(answer.body.equals(body)).toBe(true);
+      expect(answer.headers['content-length']).toBe(String(body.length));
+    });
+  });
+});
+
+describe('what the origin is told of the app', () => {
+  it('names the app in Host and the forwarding headers, and leaves Origin and Referer as the app sent them, with the host header of the app', async () => {
+    await withFront({ forwarding: { hostHeader: 'app', extraHeaders: [] } }, async (appAgent) => {
+      await fetch('https://navaro27.com/form', { method: 'POST', body: 'x', headers: { origin: 'https://navaro27.com', referer: 'https://navaro27.com/app' }, dispatcher: appAgent });
+      expect(origin.seen.at(-1)).toMatchObject({
+        host: 'navaro27.com',
+        origin: 'https://navaro27.com',
+        referer: 'https://navaro27.com/app',
+        'x-forwarded-host': 'navaro27.com',
+        'x-forwarded-proto': 'https',
+        'x-forwarded-port': '443',
+      });
+    });
+  });
+
+  it('sends the credentials of the address as Basic authorization unless the app sent its own, and the extra headers with every request', async () => {
+    const routes = siteRoutes({ homeHost: 'navaro27.com', site: `http://sara:p%40ss%3Aword@${origin.url.host}` });
+    const extraHeaders = [['X-Api-Key', 'k-123'], ['X-Team', 'web']] as const;
+    await withFront({ routes, forwarding: { hostHeader: 'origin', extraHeaders } }, async (authAgent) => {
+      await fetch('https://navaro27.com/private', { headers: { 'x-team': 'from the page' }, dispatcher: authAgent });
+      expect(origin.seen.at(-1)).toMatchObject({
+        authorization: `Basic ${Buffer.from('sara:p@ss:word').toString('base64')}`,
+        'x-api-key': 'k-123',
+        'x-team': 'web',
+      });
+      await fetch('https://navaro27.com/private', { headers: { authorization: 'Bearer the-page-token' }, dispatcher: authAgent });
+      expect(origin.seen.at(-1)?.authorization).toBe('Bearer the-page-token');
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
+import { authorizationUser, maskedAddress, parseHeader, siteRoutes } from '../../../desktop/site/siteRoutes.js';
 
 const homeHost = 'navaro27.com';
 
@@ -21,7 +21,9 @@ describe('the own-site options', () => {
     ['not an address', { site: 'localhost:3000' }, /--site: "localhost:3000" must start with http/],
     ['another scheme', { site: 'ftp://127.0.0.1' }, /must start with http:\/\/ or https:\/\//],
     ['a path', { site: 'http://127.0.0.1:3000/app' }, /origin only/],
-    ['credentials', { site: 'https://user:secret@staging.example' }, /origin only/],
+    ['a path after credentials, without showing the password', { site: 'https://user:s3cret@staging.example/app' }, /^--site: "https:\/\/user:\*\*\*@staging\.example\/app" must be an origin only/],
+    ['garbage with a password in it, without showing it', { site: 'http://user:s3cret@[bad' }, /^--site: "http:\/\/user:\*\*\*@\[bad" is not an address/],
+    ['a map without = and a password, without showing it', { maps: ['http://user:s3cret@127.0.0.1:4000'] }, /^--map: "http:\/\/user:\*\*\*@127\.0\.0\.1:4000" must be/],
     ['garbage', { site: 'http://' }, /is not an address/],
     ['a map without =', { maps: ['api.example.com'] }, /--map: "api.example.com" must be <host>=<origin>/],
     ['a map with a bad host', { maps: ['api_example=http://127.0.0.1:4000'] }, /must be <host>=<origin>/],
@@ -29,5 +31,49 @@ describe('the own-site options', () => {
     ['a host given twice', { site: 'http://127.0.0.1:3000', maps: ['navaro27.com=http://127.0.0.1:4000'] }, /navaro27.com is given twice/],
   ])('refuses %s with what to give', (_case, options, message) => {
     expect(() => siteRoutes({ homeHost, ...options })).toThrow(message);
+  });
+
+  it.each([
+    ['user and password', 'http://sara:s3cret@127.0.0.1:3000', 'sara:s3cret', 'sara'],
+    ['percent-encoded characters', 'https://sara%40team:p%3Ass%20w@staging.example', 'sara@team:p:ss w', 'sara@team'],
+    ['a user alone', 'http://sara@127.0.0.1:3000', 'sara:', 'sara'],
+  ])('takes credentials in the address (%s) as Basic authorization, and the origin without them', (_case, site, credentials, user) => {
+    const [route] = siteRoutes({ homeHost, site });
+    expect(route?.origin.href).not.toContain('@');
+    expect(route?.authorization).toBe(`Basic ${Buffer.from(credentials).toString('base64')}`);
+    expect(authorizationUser(route!)).toBe(user);
+  });
+
+  it('gives a --map origin its credentials too, and none to an origin without', () => {
+    const routes = siteRoutes({ homeHost, site: 'http://127.0.0.1:3000', maps: ['api.example.com=https://key:k3y@api.staging.example'] });
+    expect(routes.map((route) => route.authorization)).toEqual([undefined, `Basic ${Buffer.from('key:k3y').toString('base64')}`]);
+  });
+
+  it.each([
+    ['http://sara:s3cret@127.0.0.1:3000', 'http://sara:***@127.0.0.1:3000'],
+    ['api.example.com=https://sara:s3:cr@t@h', 'api.example.com=https://sara:***@h'],
+    ['http://127.0.0.1:3000/a:b@c', 'http://127.0.0.1:3000/a:b@c'],
+  ])('shows %s with its password hidden', (text, shown) => {
+    expect(maskedAddress(text)).toBe(shown);
+  });
+});
+
+describe('extra headers', () => {
+  it.each([
+    ['X-Api-Key: k-123', ['X-Api-Key', 'k-123']],
+    ['Authorization:Bearer a:b', ['Authorization', 'Bearer a:b']],
+    ['X-Empty:', ['X-Empty', '']],
+  ])('takes %s', (text, header) => {
+    expect(parseHeader(text)).toEqual(header);
+  });
+
+  it.each([
+    ['no colon', 'X-Api-Key k-123', /give "Name: value"/],
+    ['a name that is no header name', 'X Api: s3cret', /give "Name: value"/],
+    ['a header the front sets', 'Host: s3cret.example', /^--header "Host: \*\*\*": Host is set by the front itself/],
+    ['a line break in the value', 'X-A: s3cret\r\nX-B: 1', /^--header "X-A: \*\*\*": the value may not hold a line break/],
+  ])('refuses %s, never showing the value', (_case, text, message) => {
+    expect(() => parseHeader(text)).toThrow(message);
+    expect(() => parseHeader(text)).not.toThrow(/s3cret/);
   });
 });

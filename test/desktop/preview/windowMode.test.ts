@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import { startVirtualDisplay, type VirtualDisplay, virtualDisplayMissing } from '../xvfb.js';
+import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
+
+const missing = virtualDisplayMissing();
+if (missing !== undefined) console.log(missing);
+
+/** Taps a link of the home page where the phone's window draws it, as a person's click would. */
+async function tapInSlot(phone: PhoneDriver, selector: string): Promise<void> {
+  const page = phone.homePage();
+  if (page === undefined) throw new Error('No home web view');
+  const screen = phone.phoneScreenPage();
+  await screen.waitForFunction(() => document.querySelector('[data-webview] img.webview-live')?.getAttribute('src')?.startsWith('data:image/jpeg') === true);
+  await page.locator(selector).scrollIntoViewIfNeeded();
+  const link = await page.locator(selector).boundingBox();
+  const slot = await screen.locator('[data-webview]').boundingBox();
+  if (link === null || slot === null) throw new Error(`${selector} or the web view's slot has no box`);
+  await screen.mouse.click(slot.x + link.x + link.width / 2, slot.y + link.y + link.height / 2);
+}
+
+describe.skipIf(missing !== undefined)('the phone in a window', { timeout: phoneTimeoutMs }, () => {
+  let display: VirtualDisplay | undefined;
+  let before: string | undefined;
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    before = process.env.DISPLAY;
+    process.env.DISPLAY = display.display;
+  });
+  afterAll(async () => {
+    if (before === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = before;
+    await display?.stop();
+  });
+  const phones = usePhones();
+
+  it.each(['#tel', '#mailto'])('still takes every tap in the two seconds after a %s link', async (link) => {
+    const phone = await phones.start({ headless: false, useDesktopOpener: false });
+    const page = await homeShowing(phone);
+    await page.evaluate(() => {
+      const counted = window as unknown as { taps: number };
+      counted.taps = 0;
+      document.addEventListener('click', () => counted.taps++, true);
+    });
+    await tapInSlot(phone, link);
+    await phone.waitUntil(`the launch of the ${link} link`, () => phone.launches().length === 1);
+    // Chromium's own handling of such a link shows its dialog some hundred milliseconds later, and from
+    // then on no tap reaches the page: each tap in a span well past that must still arrive.
+    for (let tap = 1; tap <= 8; tap++) {
+      await tapInSlot(phone, '#counter');
+      await page.waitForFunction((count) => (window as unknown as { taps: number }).taps === count, tap + 1, { timeout: 2000 });
+      await new Promise((done) => setTimeout(done, 250));
+    }
+    await tapInSlot(phone, '#next-page');
+    await homeShowing(phone, '/app/page/2');
+  });
+
+  it('draws the home page at its own size after a pop-up closed, so a tap lands on what is drawn', async () => {
+    const phone = await phones.start({ headless: false, useDesktopOpener: false });
+    const page = await homeShowing(phone);
+    for (const close of [() => phone.tapBarrier(), () => phone.pressBack()]) {
+      await tapInSlot(phone, '#open-home-window');
+      await phone.waitUntil('the pop-up', () => phone.routes().includes('(dialog)'));
+      await popupShowing(phone);
+      await close();
+      await phone.waitUntil('the pop-up closed', () => !phone.routes().includes('(dialog)'));
+    }
+    const viewport = page.viewportSize();
+    if (viewport === null) throw new Error('The home web view has no viewport');
+    // Frames keep coming while the page scrolls: the newest must have the page's own size.
+    await page.evaluate(() => window.scrollBy(0, 40));
+    await phone
+      .phoneScreenPage()
+      .waitForFunction(
+        ({ width, height }) => {
+          const live = document.querySelector<HTMLImageElement>('[data-webview] img.webview-live');
+          return live !== null && live.complete && live.naturalWidth === width && live.naturalHeight === height;
+        },
+        viewport,
+        { timeout: 10_000 },
+      );
+    await tapInSlot(phone, '#next-page');
+    await homeShowing(phone, '/app/page/2');
+  });
+});

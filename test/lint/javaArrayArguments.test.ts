@@ -1,0 +1,46 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { RuleTester } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { describe, it } from 'vitest';
+import javaArrayArguments from '../../scripts/lint-rules/javaArrayArguments.js';
+
+const fixture = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'android-types');
+const filename = join(fixture, 'probe.ts');
+
+RuleTester.describe = describe;
+RuleTester.it = it;
+RuleTester.itOnly = it.only;
+
+const tester = new RuleTester({
+  languageOptions: { parser: tseslint.parser, parserOptions: { project: './tsconfig.json', tsconfigRootDir: fixture } },
+});
+
+const intent = 'const intent = new android.content.Intent();\n';
+const valid = (code: string) => ({ code: `${intent}${code}\nexport {};`, filename });
+const invalid = (code: string, message: RegExp) => ({ code: `${intent}${code}\nexport {};`, filename, errors: [{ message }] });
+
+describe('Java arrays handed to Java methods', () => {
+  tester.run('java-array-arguments', javaArrayArguments, {
+    valid: [
+      valid("const types = Array.create(java.lang.String, 1);\ntypes[0] = 'image/*';\nintent.putExtra('types', types);"),
+      valid('const initial = Array.create(android.os.Parcelable, 1);\ninitial[0] = intent;\nintent.putExtra("initial", initial);'),
+      valid("declare const parcels: androidNative.Array<android.os.Parcelable>;\nintent.putExtra('initial', parcels);"),
+      valid("const numbers = Array.create('int', 2);\nintent.putExtra('numbers', numbers);"),
+      valid("intent.putExtra('flag', true);\nintent.putExtra('name', 'value');"),
+      valid('export const joined = [1, 2].concat([3]);'),
+      valid("declare const activity: android.app.Activity;\nconst names = Array.create(java.lang.String, 1);\nandroidx.core.app.ActivityCompat.requestPermissions(activity, names, 1);"),
+    ],
+    invalid: [
+      invalid("const types: string[] = ['image/*', 'video/*'];\nintent.putExtra('types', types);", /putExtra\(\) argument 2 is a JavaScript array where Java takes java\.lang\.String\[\].*Array\.create\(java\.lang\.String, n\)/),
+      invalid("intent.putExtra('initial', [intent]);", /where Java takes android\.os\.Parcelable\[\].*Array\.create\(android\.os\.Parcelable, n\)/),
+      invalid("declare const types: readonly string[];\nintent.putExtra('types', types as string[]);", /JavaScript array/),
+      invalid("declare const activity: android.app.Activity;\nandroidx.core.app.ActivityCompat.requestPermissions(activity, ['android.permission.CAMERA'], 1);", /requestPermissions\(\) argument 2/),
+      invalid(
+        "const initial = Array.create(android.content.Intent, 1);\ninitial[0] = intent;\nintent.putExtra('initial', initial);",
+        /argument 2 is a Java array of android\.content\.Intent, which no overload of 2 arguments declares; it fits android\.os\.Parcelable\[\] and java\.io\.Serializable.*Array\.create\(android\.os\.Parcelable, n\)/,
+      ),
+      invalid("declare const intents: androidNative.Array<android.content.Intent>;\nintent.putExtra('initial', intents);", /Java array of android\.content\.Intent/),
+    ],
+  });
+});
