@@ -69,23 +69,36 @@ export interface BodyEdit {
   readonly text: string;
 }
 
-/** Characters compared at once where two texts are likely the same: the engine compares a stretch far faster than a loop does. */
-const stretch = 1024;
+/**
+ * The largest count up to `most` whose characters all match, by stretches
+ * that double while they match and then halve: two texts that differ in a few
+ * characters are compared in a few dozen stretches, which the engine compares
+ * far faster than a loop over characters does.
+ */
+function matchingCount(most: number, same: (done: number, length: number) => boolean): number {
+  let done = 0;
+  let step = 1;
+  let growing = true;
+  while (step > 0) {
+    const matches = done + step <= most && same(done, step);
+    if (matches) done += step;
+    if (growing && matches) step *= 2;
+    else {
+      growing = false;
+      step = Math.floor(step / 2);
+    }
+  }
+  return done;
+}
 
 /** How many characters two texts have in common at their start, up to `most`. */
 function commonStart(a: string, b: string, most: number): number {
-  let at = 0;
-  while (at + stretch <= most && a.slice(at, at + stretch) === b.slice(at, at + stretch)) at += stretch;
-  while (at < most && a.charCodeAt(at) === b.charCodeAt(at)) at++;
-  return at;
+  return matchingCount(most, (done, length) => a.slice(done, done + length) === b.slice(done, done + length));
 }
 
 /** How many characters two texts have in common at their end, up to `most`. */
 function commonEnd(a: string, b: string, most: number): number {
-  let kept = 0;
-  while (kept + stretch <= most && a.slice(a.length - kept - stretch, a.length - kept) === b.slice(b.length - kept - stretch, b.length - kept)) kept += stretch;
-  while (kept < most && a.charCodeAt(a.length - 1 - kept) === b.charCodeAt(b.length - 1 - kept)) kept++;
-  return kept;
+  return matchingCount(most, (done, length) => a.slice(a.length - done - length, a.length - done) === b.slice(b.length - done - length, b.length - done));
 }
 
 /** The edit that makes `sent` into `answer`, by their common start and end; undefined when they are the same. */

@@ -113,6 +113,25 @@ describe('AJAX messages of the Android web view', () => {
     expect(sentFor(reply, sent)).toBe(answer);
   });
 
+  it('answers every change of a short text, at every place, with the least edit', () => {
+    const base = 'abcabcabcabcabcabcabcabcabcabcab';
+    for (let from = 0; from <= base.length; from++) {
+      for (let to = from; to <= Math.min(base.length, from + 3); to++) {
+        for (const text of ['', 'X', 'XY', base.slice(from, to)]) {
+          const answer = base.slice(0, from) + text + base.slice(to);
+          const edit = bodyEdit(base, answer);
+          if (answer === base) {
+            expect(edit).toBeUndefined();
+            continue;
+          }
+          expect(base.slice(0, edit!.from) + edit!.text + base.slice(edit!.to)).toBe(answer);
+          // No larger than the change that was made.
+          expect(edit!.to - edit!.from + edit!.text.length).toBeLessThanOrEqual(to - from + text.length);
+        }
+      }
+    }
+  });
+
   it.each<[string, AjaxRequest['data'], AjaxRequest['data'], string]>([
     ['text for a page that sent none', undefined, '', ''],
     ['text for an opaque body', { kind: 'data', value: { type: 'Blob' } }, 'made', 'made'],
