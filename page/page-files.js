@@ -1,7 +1,7 @@
 // @ts-check
 /**
  * Pardex page files: the page script that lets the app save files the page
- * made itself (blob: and data: addresses), written once for every platform
+ * made itself as blob: addresses, written once for every platform
  * (Android WebView and the desktop preview on Chromium). Plain JavaScript, no
  * imports, no platform API other than the transport below. It runs only in
  * frames of the home origin.
@@ -12,8 +12,8 @@
  *   revoked it (pages revoke right after clicking the link, before the app
  *   hears of the download), until the app has read it or a minute has passed.
  *   The page itself sees no change: revoking still revokes.
- *   A data: address is decoded by the script itself (no fetch, so the page's
- *   content security policy does not stand in the way).
+ *   (A data: address is not asked for: it carries its bytes, and the app
+ *   reads them from the address itself.)
  *   When the app asks for an address, the frame that can read it announces
  *   its size and type and then sends its bytes piece by piece, each piece
  *   only when the app asks for it, so a large file never blocks the page.
@@ -104,14 +104,13 @@
   }
 
   /**
-   * The Blob behind an address: one this frame made, a data: address, or a
-   * blob: address of this frame's own origin made elsewhere (a worker, another frame).
+   * The Blob behind an address: one this frame made, or a blob: address of
+   * this frame's own origin made elsewhere (a worker, another frame).
    * @param {string} url @returns {Promise<Blob | undefined>}
    */
   async function blobOf(url) {
     const entry = held.get(url);
     if (entry) return entry.blob;
-    if (/^data:/i.test(url)) return dataBlob(url);
     if (!url.startsWith(`blob:${location.origin}/`)) return undefined;
     try {
       const response = await fetch(url);
@@ -119,57 +118,6 @@
     } catch {
       return undefined;
     }
-  }
-
-  /**
-   * A data: address decoded here rather than fetched, so that a page whose
-   * content security policy forbids fetching data: addresses still saves it.
-   * @param {string} url @returns {Blob | undefined}
-   */
-  function dataBlob(url) {
-    const comma = url.indexOf(',');
-    if (comma < 0) return undefined;
-    const meta = url.slice(5, comma).split(';');
-    const isBase64 = meta.length > 1 && String(meta[meta.length - 1]).toLowerCase() === 'base64';
-    const type = meta[0] || 'text/plain';
-    const payload = url.slice(comma + 1);
-    try {
-      // As the URL standard reads a data: body: percent-decoded to bytes, then base64 of those bytes as Latin-1.
-      const bytes = percentDecoded(payload);
-      if (!isBase64) return new Blob([bytes], { type });
-      return new Blob([Uint8Array.from(atob(latin1(bytes)), (c) => c.charCodeAt(0))], { type });
-    } catch {
-      return undefined;
-    }
-  }
-
-  /**
-   * The UTF-8 bytes of a text with its percent escapes read as the bytes they name.
-   * @param {string} text @returns {Uint8Array<ArrayBuffer>}
-   */
-  function percentDecoded(text) {
-    const encoded = new TextEncoder().encode(text);
-    const bytes = new Uint8Array(encoded.length);
-    let length = 0;
-    for (let at = 0; at < encoded.length; at++) {
-      const high = hexValue(encoded[at + 1]);
-      const low = hexValue(encoded[at + 2]);
-      if (encoded[at] === 0x25 && high >= 0 && low >= 0) {
-        bytes[length++] = high * 16 + low;
-        at += 2;
-      } else {
-        bytes[length++] = /** @type {number} */ (encoded[at]);
-      }
-    }
-    return bytes.subarray(0, length);
-  }
-
-  /** @param {number | undefined} byte @returns {number} the value of a hex digit's byte, or -1 */
-  function hexValue(byte) {
-    if (byte === undefined) return -1;
-    if (byte >= 0x30 && byte <= 0x39) return byte - 0x30;
-    const lower = byte | 0x20;
-    return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
   }
 
   /** Bytes as a text of one character each (Latin-1), in slices that fit in a call's arguments. @param {Uint8Array} bytes */

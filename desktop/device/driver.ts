@@ -10,6 +10,7 @@ import type { FileChooserRequest } from '../../src/platform/fileChooser.js';
 import { installServices } from '../../src/platform/services.js';
 import type { Orientation } from '../../src/platform/toolkit.js';
 import { startDemoSite, type DemoSite, type ReceivedRequest, type UploadedFile } from '../demo/index.js';
+import type { LinkLimits } from '../engine/cdp.js';
 import { hostMappingArgs, launchEngine, type Engine } from '../engine/chromium.js';
 import { type OwnSiteOptions, startOwnSite } from '../site/ownSite.js';
 import type { SiteFront } from '../site/siteFront.js';
@@ -66,6 +67,10 @@ export interface PhoneOptions {
   readonly radio?: DeviceRadio;
   /** Host names served by the developer's own servers, through a local front; the demo site serves the rest. */
   readonly ownSite?: OwnSiteOptions;
+  /** Told, after the phone has stopped, that the browser ended or the link to it was lost. */
+  readonly onEngineLost?: (why: string) => void;
+  /** How much of one DevTools message the link takes whole; the defaults unless a test lowers them. */
+  readonly linkLimits?: LinkLimits;
 }
 
 /** The phone's radio as the device controls set it: the network kind, and whether the probe host resolves. */
@@ -97,6 +102,7 @@ export class PhoneDriver implements DeviceControls {
   private backPresses: Promise<unknown> = Promise.resolve();
   private screenTimer: NodeJS.Timeout | undefined;
   private stopped = false;
+  private stopping: Promise<void> | undefined;
 
   private constructor(
     readonly options: PhoneOptions,
@@ -139,7 +145,13 @@ export class PhoneDriver implements DeviceControls {
       const hostMapping = hostMappingOf(front === undefined ? [site] : [site, front]);
       const mapping = hostMappingArgs(chromiumMapping(hostMapping));
       const toolkit = new DeviceToolkit(say);
-      const engine = await launchEngine({ profileDir, headless, extraArgs: mapping });
+      const engine = await launchEngine({
+        profileDir,
+        headless,
+        extraArgs: mapping,
+        log: (line) => phoneLog.debug(line),
+        ...(options.linkLimits === undefined ? {} : { linkLimits: options.linkLimits }),
+      });
       cleanup.unshift(() => engine.close());
       // The web views and the phone's own parts are set up side by side in the one browser.
       const [startedSurfaces, startedPhone] = await Promise.allSettled([
@@ -183,6 +195,7 @@ export class PhoneDriver implements DeviceControls {
       }
       say(`Installation ${profileDir} (${newInstallation ? 'new' : 'used before'}); demo site on 127.0.0.1:${site.port} serving ${site.hostNames.filter((host) => !(front?.hostNames.includes(host) ?? false)).join(', ')}`);
       if (front !== undefined) say(`Your site's front on 127.0.0.1:${front.port} serving ${front.hostNames.join(', ')}`);
+      engine.onLost((why) => void driver.engineLost(why));
       await ownSite?.checked;
       if (options.radio !== undefined) await driver.setRadio(options.radio);
       else if (options.online === false) await driver.setOnline(false);
@@ -453,9 +466,21 @@ export class PhoneDriver implements DeviceControls {
     return target;
   }
 
-  /** Stops the app and everything started for it; safe to call twice. */
-  async stop(): Promise<void> {
+  /** Stops the app and everything started for it; safe to call twice (both calls end when it has stopped). */
+  stop(): Promise<void> {
+    this.stopping ??= this.stopAll();
+    return this.stopping;
+  }
+
+  /** The app cannot run without the browser: one line, then a stop, then the owner hears of it. */
+  private async engineLost(why: string): Promise<void> {
     if (this.stopped) return;
+    this.logPhone(`Stopping: ${why}; without it the app's rules cannot be applied`);
+    await this.stop();
+    this.options.onEngineLost?.(why);
+  }
+
+  private async stopAll(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.screenTimer);
     this.display.close();

@@ -38,6 +38,7 @@ export function screenSignature(frame: PhoneFrame, rects: ReadonlyMap<string, Re
  */
 export class PhoneDisplay {
   private queue: Promise<void> = Promise.resolve();
+  private closed = false;
   private pending: PhoneFrame | undefined;
   private signature = '';
   private readonly screenListeners = new Set<(signature: string) => void>();
@@ -90,6 +91,7 @@ export class PhoneDisplay {
   }
 
   close(): void {
+    this.closed = true;
     for (const stop of this.stops) stop();
     void this.mirror?.close();
   }
@@ -106,7 +108,8 @@ export class PhoneDisplay {
       try {
         await this.draw(next);
       } catch (error) {
-        this.log(`Drawing the phone's screen failed: ${describeError(error)}`);
+        // A drawing under way when the phone stops meets a closed page: nobody is left to see it.
+        if (!this.closed) this.log(`Drawing the phone's screen failed: ${describeError(error)}`);
       }
     });
   }

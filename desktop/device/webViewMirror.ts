@@ -11,14 +11,14 @@ interface Cast {
   readonly page: Page;
   readonly session: CDPSession;
   lastFrame?: string;
-  /** A size fix in flight, so frames meanwhile ask for no second one. */
-  refitting?: boolean;
-  /** Fixes tried since the last frame of the right size. */
-  refits: number;
+  /** When the viewport was last set again; frames of the wrong size meanwhile ask for no second try. */
+  lastRefitAt: number;
+  /** While the viewport is being set again, frames show its passing size and are not shown. */
+  refitting: boolean;
 }
 
-/** After this many fixes that did not help, frames are shown at whatever size they come. */
-const refitsBeforeGivingUp = 3;
+/** The least time between two tries to draw a page at its size again, so that a try can take effect first. */
+const refitIntervalMs = 500;
 
 /**
  * Shows the web views' pages live inside the phone's window: each visible web
@@ -28,7 +28,6 @@ const refitsBeforeGivingUp = 3;
  */
 export class WebViewMirror {
   private readonly casts = new Map<string, Cast>();
-  private shown = '';
 
   constructor(
     private readonly screen: MirrorScreen,
@@ -39,10 +38,6 @@ export class WebViewMirror {
 
   /** Casts exactly the web views now visible; called after every drawing of the screen. */
   async follow(visible: ReadonlyMap<string, Rect>): Promise<void> {
-    // What the screen shows changed: a page drawn at the wrong size may be fixed now where it could not be before.
-    const shown = [...visible.keys()].join(' ');
-    if (shown !== this.shown) for (const cast of this.casts.values()) cast.refits = 0;
-    this.shown = shown;
     for (const [identity, cast] of [...this.casts]) {
       if (!visible.has(identity) || cast.page.isClosed() || this.pageOf(identity) !== cast.page) await this.stop(identity);
     }
@@ -76,11 +71,12 @@ export class WebViewMirror {
     const page = this.pageOf(identity);
     if (page === undefined) return;
     const session = await this.sessionFor(page);
-    const cast: Cast = { page, session, refits: 0 };
+    const cast: Cast = { page, session, lastRefitAt: 0, refitting: false };
     this.casts.set(identity, cast);
     session.on('Page.screencastFrame', (frame) => {
       void session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
-      if (!this.fitsViewport(cast, frame.metadata) && cast.refits < refitsBeforeGivingUp) {
+      // A frame of the wrong size is never shown: the slot keeps the last right one until the page is drawn right again.
+      if (cast.refitting || !fitsViewport(cast.page, frame.metadata)) {
         void this.refit(identity, cast);
         return;
       }
@@ -92,14 +88,6 @@ export class WebViewMirror {
     });
   }
 
-  /** Whether a frame was drawn at the page's own viewport; frames of a page without one always fit. */
-  private fitsViewport(cast: Cast, metadata: { deviceWidth: number; deviceHeight: number }): boolean {
-    const viewport = cast.page.viewportSize();
-    const fits = viewport === null || (Math.round(metadata.deviceWidth) === viewport.width && Math.round(metadata.deviceHeight) === viewport.height);
-    if (fits) cast.refits = 0;
-    return fits;
-  }
-
   /**
    * Chromium sometimes draws a page at its hidden window's size instead of its viewport (after a window
    * the page opened closes again), so the slot would show it stretched and taps would land elsewhere.
@@ -107,9 +95,10 @@ export class WebViewMirror {
    */
   private async refit(identity: string, cast: Cast): Promise<void> {
     const viewport = cast.page.viewportSize();
-    if (cast.refitting === true || viewport === null) return;
+    const now = Date.now();
+    if (viewport === null || cast.refitting || now - cast.lastRefitAt < refitIntervalMs) return;
+    cast.lastRefitAt = now;
     cast.refitting = true;
-    cast.refits++;
     try {
       await cast.page.setViewportSize({ width: viewport.width, height: viewport.height + 1 });
       await cast.page.setViewportSize(viewport);
@@ -127,4 +116,10 @@ export class WebViewMirror {
     await cast.session.send('Page.stopScreencast').catch(() => undefined);
     await cast.session.detach().catch(() => undefined);
   }
+}
+
+/** Whether a frame was drawn at the page's own viewport; frames of a page without one always fit. */
+function fitsViewport(page: Page, metadata: { readonly deviceWidth: number; readonly deviceHeight: number }): boolean {
+  const viewport = page.viewportSize();
+  return viewport === null || (Math.round(metadata.deviceWidth) === viewport.width && Math.round(metadata.deviceHeight) === viewport.height);
 }

@@ -9,7 +9,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type BrowserType } from 'playwright-core';
-import { CdpConnection } from './cdp.js';
+import { CdpConnection, type LinkLimits } from './cdp.js';
 import { keepWindowsOutOfSight } from './windowPlacement.js';
 
 type LaunchPersistentContextOptions = NonNullable<Parameters<BrowserType['launchPersistentContext']>[1]>;
@@ -68,7 +68,34 @@ export interface EngineOptions {
   /** Extra Chromium arguments, e.g. from hostMappingArgs(). */
   readonly extraArgs?: readonly string[];
   readonly executablePath?: string;
+  /** How much of one DevTools message the link takes whole; the defaults unless a test lowers them. */
+  readonly linkLimits?: LinkLimits;
+  /** Receives the link's own lines (a message read with its long strings cut). */
+  readonly log?: (line: string) => void;
 }
+
+/**
+ * The Chromium versions the preview is made for: the oldest major version it
+ * supports (older ones report new windows and paused requests differently).
+ */
+export const oldestSupportedChromium = 156;
+
+/** The major version in Browser.getVersion's product ("Chrome/156.0.7520.4", "HeadlessChrome/..."); undefined when unreadable. */
+export function chromiumMajorVersion(product: string): number | undefined {
+  const match = /Chrome\/(\d+)\./.exec(product);
+  return match === null ? undefined : Number(match[1]);
+}
+
+/** Why a browser of this product cannot run the preview; undefined when it can. */
+export function unsupportedChromium(product: string, executable: string): string | undefined {
+  const major = chromiumMajorVersion(product);
+  if (major !== undefined && major >= oldestSupportedChromium) return undefined;
+  return `${executable} is ${product}; the preview needs Chromium ${oldestSupportedChromium} or later: ` +
+    'update it (as root: apt-get update && apt-get install chromium) or set PARDEX_CHROMIUM to a newer chromium';
+}
+
+/** How long a closed DevTools link waits for the browser's own end, to say which of the two happened. */
+const browserEndWaitMs = 1000;
 
 /**
  * One Chromium process tree. Its default context holds the persistent
@@ -88,6 +115,12 @@ export interface Engine {
    * out of sight unless `visible` is set: a person sees them through the phone.
    */
   newContext(options?: NewContextOptions & { readonly visible?: boolean }): Promise<BrowserContext>;
+  /**
+   * Calls the listener once, with what happened, when the browser ends or the
+   * DevTools link to it is lost while nobody closed the engine: from then on
+   * no rule of the app can be applied in it.
+   */
+  onLost(listener: (why: string) => void): void;
   /** Closes the browser and every context in it. */
   close(): Promise<void>;
 }
@@ -108,13 +141,23 @@ export function engineLaunchOptions(options: Omit<EngineOptions, 'profileDir'>):
 export async function launchEngine(options: EngineOptions): Promise<Engine> {
   await mkdir(options.profileDir, { recursive: true });
   const headless = options.headless ?? true;
-  const context = await chromium.launchPersistentContext(options.profileDir, engineLaunchOptions(options));
+  const launchOptions = engineLaunchOptions(options);
+  const context = await chromium.launchPersistentContext(options.profileDir, launchOptions);
   let cdp: CdpConnection;
   let contextId: string;
   try {
     const [port, path] = readFileSync(join(options.profileDir, 'DevToolsActivePort'), 'utf8').trim().split('\n');
-    cdp = await CdpConnection.connect(`ws://127.0.0.1:${port}${path}`);
-    contextId = (await cdp.send<{ defaultBrowserContextId?: string }>('Target.getBrowserContexts')).defaultBrowserContextId ?? '';
+    cdp = await CdpConnection.connect(`ws://127.0.0.1:${port}${path}`, {
+      ...(options.linkLimits === undefined ? {} : { limits: options.linkLimits }),
+      ...(options.log === undefined ? {} : { log: options.log }),
+    });
+    const [version, contexts] = await Promise.all([
+      cdp.send<{ product: string }>('Browser.getVersion'),
+      cdp.send<{ defaultBrowserContextId?: string }>('Target.getBrowserContexts'),
+    ]);
+    const unsupported = unsupportedChromium(version.product, launchOptions.executablePath ?? 'chromium');
+    if (unsupported !== undefined) throw new Error(unsupported);
+    contextId = contexts.defaultBrowserContextId ?? '';
     if (contextId === '') throw new Error('Chromium did not report its default browser context (Target.getBrowserContexts)');
   } catch (error) {
     await context.close();
@@ -122,6 +165,26 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
   }
   const browser = context.browser();
   if (!headless) keepWindowsOutOfSight(context);
+  let closing = false;
+  let browserEnded = false;
+  const lostListeners = new Set<(why: string) => void>();
+  let lost = false;
+  const lose = (why: string): void => {
+    if (closing || lost) return;
+    lost = true;
+    for (const listener of lostListeners) listener(why);
+    lostListeners.clear();
+  };
+  context.on('close', () => {
+    browserEnded = true;
+    lose('the browser ended (it crashed or was killed)');
+  });
+  cdp.onLost((why) => {
+    // When the browser itself ended, its own event follows at once and says so.
+    setTimeout(() => {
+      if (!browserEnded) lose(`the DevTools link to the browser was lost (${why})`);
+    }, browserEndWaitMs).unref();
+  });
   return {
     context,
     contextId,
@@ -134,7 +197,11 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
       if (!headless && !visible) keepWindowsOutOfSight(opened);
       return opened;
     },
+    onLost(listener) {
+      lostListeners.add(listener);
+    },
     async close() {
+      closing = true;
       cdp.close();
       await context.close().catch(() => undefined);
     },

@@ -1,5 +1,5 @@
 import { promises as fs } from 'node:fs';
-import type { ReadableStream } from 'node:stream/web';
+import { STATUS_CODES } from 'node:http';
 import type { Dispatcher } from 'undici';
 import { addressForLog } from '../../src/platform/address.js';
 import { loadUndici } from './undici.js';
@@ -13,6 +13,9 @@ import { isPlainFileName, PartialFile, removeLeftoverPartials } from './partialF
 /** Below this much free space a job that requires storage not low is refused. */
 export const lowStorageBytes = 64 * 1024 * 1024;
 
+/** Redirects a job follows before it is refused: Android's download manager makes at most 5 requests for a job. */
+export const downloadRedirects = 4;
+
 export interface DownloaderOptions {
   /** The device's public downloads folder. */
   readonly downloadsDir: string;
@@ -25,14 +28,18 @@ export interface DownloaderOptions {
  * something on the desktop are honoured:
  * - saveInPublicStorage: into the downloads folder; otherwise into savedDir
  *   when that folder exists, else the downloads folder as well;
- * - headers: sent with the request;
+ * - headers: sent with the request (but for Accept-Encoding, below);
  * - timeoutMs: limits the wait for the answer and every pause in the body;
  * - requiresStorageNotLow: refused when the folder's disk is nearly full;
  * - allowCellular: refused on a mobile network when false;
  * - showNotification: progress goes to the log (there is no notification shade);
  * - openFileFromNotification: nothing to open from, ignored.
  * A job is queued once the server has answered with a 2xx status; anything
- * that fails before that refuses the job with its reason. The bytes go to a
+ * that fails before that refuses the job with its reason. As Android's
+ * download manager does, it asks for the bytes without a content coding
+ * (whatever the job's headers say), follows at most 4 redirects, and keeps
+ * the bytes the server sent: a gzip answer is saved as gzip, never unpacked
+ * (fetch would unpack it, so the plain request API is used). The bytes go to a
  * hidden temporary name and take the final name only when whole, so a failed,
  * cancelled or killed download leaves no file that looks finished. Existing
  * files are never overwritten: a taken name gets " (1)", " (2)", ... before
@@ -87,21 +94,18 @@ export class DesktopDownloadManager implements DownloadManager {
       release();
       return refused(reason);
     };
-    let response;
+    let response: Dispatcher.ResponseData;
     try {
-      const { fetch } = await loadUndici();
-      response = await fetch(job.url, {
-        headers: { ...job.headers },
-        signal: abort.signal,
-        dispatcher: await this.options.dispatcher(this.init.ignoreSsl === 1),
-      });
+      const { request, interceptors } = await loadUndici();
+      const dispatcher = (await this.options.dispatcher(this.init.ignoreSsl === 1)).compose(interceptors.redirect({ maxRedirections: downloadRedirects }));
+      response = await request(job.url, { method: 'GET', headers: withIdentityCoding(job.headers), signal: abort.signal, dispatcher });
     } catch (error) {
       if (!abort.signal.aborted) return refusedInFlight(describeCause(error));
       return refusedInFlight(stall.fired ? `no answer within ${job.timeoutMs} ms` : describeCause(abort.signal.reason));
     }
-    if (response.status < 200 || response.status > 299) {
-      await response.body?.cancel().catch(() => undefined);
-      return refusedInFlight(`the server answered ${response.status} ${response.statusText}`.trim());
+    if (response.statusCode < 200 || response.statusCode > 299) {
+      dropBody(response.body);
+      return refusedInFlight(`the server answered ${response.statusCode} ${STATUS_CODES[response.statusCode] ?? ''}`.trim());
     }
 
     let file: PartialFile;
@@ -109,9 +113,10 @@ export class DesktopDownloadManager implements DownloadManager {
       file = await PartialFile.create(folder, job.fileName);
     } catch (error) {
       abort.abort(error);
+      dropBody(response.body);
       return refusedInFlight(`could not write into ${folder}: ${(error as Error).message}`);
     }
-    const length = Number(response.headers.get('content-length') ?? NaN);
+    const length = Number(response.headers['content-length'] ?? NaN);
     const record = this.records.start(
       { taskId: `task-${this.nextTask++}`, url: job.url, requestedName: job.fileName, path: file.temporaryPath, totalBytes: Number.isFinite(length) ? length : undefined },
       folder,
@@ -145,25 +150,23 @@ export class DesktopDownloadManager implements DownloadManager {
 
   private async receive(
     record: DownloadRecord,
-    body: ReadableStream<Uint8Array> | null,
+    body: AsyncIterable<Uint8Array>,
     file: PartialFile,
     stall: StallTimer,
     signal: AbortSignal,
   ): Promise<DownloadRecord> {
     let reported = 0;
     try {
-      if (body !== null) {
-        for await (const chunk of body) {
-          stall.restart();
-          await file.write(chunk);
-          record.receivedBytes += chunk.byteLength;
-          const percent = record.totalBytes ? Math.floor((record.receivedBytes * 100) / record.totalBytes) : undefined;
-          if (percent !== undefined && percent >= reported + 25 && percent < 100) {
-            reported = percent - (percent % 25);
-            this.log.debug(`Download ${record.taskId}: ${percent} % (${record.receivedBytes} of ${record.totalBytes} bytes)`);
-          }
-          this.device.notifyChange();
+      for await (const chunk of body) {
+        stall.restart();
+        await file.write(chunk);
+        record.receivedBytes += chunk.byteLength;
+        const percent = record.totalBytes ? Math.floor((record.receivedBytes * 100) / record.totalBytes) : undefined;
+        if (percent !== undefined && percent >= reported + 25 && percent < 100) {
+          reported = percent - (percent % 25);
+          this.log.debug(`Download ${record.taskId}: ${percent} % (${record.receivedBytes} of ${record.totalBytes} bytes)`);
         }
+        this.device.notifyChange();
       }
       stall.stop();
       this.records.complete(record, await file.complete());
@@ -175,6 +178,17 @@ export class DesktopDownloadManager implements DownloadManager {
     }
     return record;
   }
+}
+
+/** Closes an answer's body that is not read; its end is of no interest. */
+function dropBody(body: Dispatcher.ResponseData['body']): void {
+  body.on('error', () => undefined).destroy();
+}
+
+/** The job's headers, asking for the bytes as stored (identity) whatever the job says, as Android's download manager does. */
+function withIdentityCoding(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const kept = Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'accept-encoding');
+  return { ...Object.fromEntries(kept), 'accept-encoding': 'identity' };
 }
 
 /** Fires when nothing restarted it for the given time. */

@@ -117,6 +117,8 @@ async function main(): Promise<void> {
   }
   if (screenshotDir !== undefined) print(`Pictures of every screen change go to ${screenshotDir}`);
 
+  /** The session, once started: a phone that lost its browser ends it. */
+  const running: { session?: PreviewSession } = {};
   const launch: LaunchPhone = async ({ radio, releaseAnswer }) => {
     const answer = releaseAnswer ?? (release as ReleaseAnswer | undefined);
     return PhoneDriver.start({
@@ -127,9 +129,15 @@ async function main(): Promise<void> {
       ...(screenshotDir === undefined ? {} : { screenshotDir }),
       ...(ownSite === undefined ? {} : { ownSite }),
       onLog,
+      onEngineLost: () => {
+        // The phone has stopped already; the preview ends with it, as a failure.
+        process.exitCode = 1;
+        void running.session?.stop('The browser is gone');
+      },
     });
   };
-  const session = await PreviewSession.start(launch, print, () => process.exit(0));
+  const session = await PreviewSession.start(launch, print, () => process.exit());
+  running.session = session;
   print('The preview runs. Type help for the device controls, quit (or Ctrl-C) to stop.');
 
   // The browser driver installs its own signal handlers that end the process as soon as its browsers are

@@ -16,7 +16,13 @@ export type BridgeChannel = 'ajax' | 'files';
 /** Characters of a message per binding call. */
 export const bindingPieceLength = 64 * 1024;
 
-/** The longest message the host puts together; the transport refuses a longer one at once. */
+/**
+ * The longest message, in characters, that a page script may send over the
+ * binding: every one crosses the DevTools link, which must never carry what a
+ * page alone decides the size of. A longer one is refused in the page (the
+ * AJAX bridge then sends its request unchanged), and the host neither puts
+ * one together nor takes a binding call that long.
+ */
 export const bridgeMessageLimit = 32 * 1024 * 1024;
 
 export type PieceMark = 'whole' | 'first' | 'middle' | 'last';

@@ -5,7 +5,7 @@
  * JavaScript context, never by anything the page says.
  */
 import { homeOrigin } from '../../src/webview/appConstants.js';
-import type { CdpParams } from '../engine/cdp.js';
+import { ContextRecords } from './contextRecords.js';
 
 export function isHomeOrigin(origin: string | undefined): boolean {
   return origin === homeOrigin();
@@ -31,25 +31,13 @@ export function outsideHomeFramesOnly(source: string): string {
  * Runtime events report it. Only the page's own world counts: isolated worlds
  * of tools never speak for a page.
  */
-export class ContextOrigins {
-  private readonly origins = new Map<number, string>();
-
-  onCreated(params: CdpParams): void {
-    const context = params.context as { id?: unknown; origin?: unknown; auxData?: { isDefault?: unknown } } | undefined;
-    if (typeof context?.id !== 'number' || typeof context.origin !== 'string' || context.auxData?.isDefault !== true) return;
-    this.origins.set(context.id, context.origin);
-  }
-
-  onDestroyed(params: CdpParams): void {
-    if (typeof params.executionContextId === 'number') this.origins.delete(params.executionContextId);
-  }
-
-  onCleared(): void {
-    this.origins.clear();
+export class ContextOrigins extends ContextRecords<string> {
+  constructor() {
+    super((context) => (context.auxData?.isDefault === true && typeof context.origin === 'string' ? context.origin : undefined));
   }
 
   /** The origin of a context; undefined for a context this page never reported. */
   originOf(contextId: unknown): string | undefined {
-    return typeof contextId === 'number' ? this.origins.get(contextId) : undefined;
+    return this.recordOf(contextId);
   }
 }

@@ -15,6 +15,7 @@
  */
 import type { CdpParams } from '../engine/cdp.js';
 import { readJsonRecord } from '../../src/webview/pageJson.js';
+import { ContextRecords } from './contextRecords.js';
 
 /** Schemes that Chromium loads itself; any other is a navigation decision without a request. */
 export const engineSchemes: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'chrome-error', 'chrome', 'devtools']);
@@ -39,27 +40,16 @@ export const nonWebLinkSource = `(() => {
 })();`;
 
 /** The frames of one page target's link-watching worlds, by execution context, as Runtime events report them. */
-export class LinkWorlds {
-  private readonly frames = new Map<number, string>();
-
-  onCreated(params: CdpParams): void {
-    const context = params.context as { id?: unknown; name?: unknown; auxData?: { type?: unknown; frameId?: unknown } } | undefined;
-    if (typeof context?.id !== 'number' || context.name !== linkWorldName || context.auxData?.type !== 'isolated') return;
-    if (typeof context.auxData.frameId !== 'string') return;
-    this.frames.set(context.id, context.auxData.frameId);
-  }
-
-  onDestroyed(params: CdpParams): void {
-    if (typeof params.executionContextId === 'number') this.frames.delete(params.executionContextId);
-  }
-
-  onCleared(): void {
-    this.frames.clear();
+export class LinkWorlds extends ContextRecords<string> {
+  constructor() {
+    super((context) =>
+      context.name === linkWorldName && context.auxData?.type === 'isolated' && typeof context.auxData.frameId === 'string' ? context.auxData.frameId : undefined,
+    );
   }
 
   /** The frame of a link world's context; undefined for any other context. */
   frameOf(contextId: unknown): string | undefined {
-    return typeof contextId === 'number' ? this.frames.get(contextId) : undefined;
+    return this.recordOf(contextId);
   }
 }
 

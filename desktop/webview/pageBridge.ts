@@ -4,12 +4,13 @@
  * bridge's messages are answered in that same context, the page-file
  * script's go to its transport. Anything else is dropped with one line.
  */
+import { addressForLog } from '../../src/platform/address.js';
 import { answerAjaxMessage, bridgeObjectName } from '../../src/webview/pageBridgeMessages.js';
-import type { CdpParams } from '../engine/cdp.js';
+import { type CdpParams, wasCut } from '../engine/cdp.js';
+import { BindingAssembler, bridgeMessageLimit, readBindingPiece } from './bindingPayload.js';
 import { isHomeOrigin } from './bridgeTrust.js';
 import type { ViewTarget } from './desktopWebView.js';
 import type { PageFileBridge } from './pageFileBridge.js';
-import { BindingAssembler, readBindingPiece } from './bindingPayload.js';
 import { bindingName, deliverySource } from './pageScripts.js';
 
 export class PageBridge {
@@ -26,6 +27,11 @@ export class PageBridge {
     const origin = target.contexts.originOf(params.executionContextId);
     if (!isHomeOrigin(origin)) {
       this.log(`${who}: bridge message from a frame of ${origin ?? 'an unknown origin'} dropped`);
+      return;
+    }
+    if (wasCut(params) || (typeof params.payload === 'string' && params.payload.length > bridgeMessageLimit)) {
+      const length = typeof params.payload === 'string' ? params.payload.length : 0;
+      this.log(`${who}: bridge message of ${wasCut(params) ? 'more than ' : ''}${length} characters dropped (the limit is ${bridgeMessageLimit})`);
       return;
     }
     const piece = readBindingPiece(params.payload);
@@ -59,7 +65,7 @@ export class PageBridge {
       if (view === undefined || !view.interceptsAjax) return request;
       const original = request.data;
       const answer = (await view.handlers.shouldInterceptAjaxRequest?.(view.controller, request)) ?? request;
-      if (answer.data !== original) this.log(`web view ${view.name}: AJAX body to ${request.url?.text ?? ''} rewritten`);
+      if (answer.data !== original) this.log(`web view ${view.name}: AJAX body to ${addressForLog(request.url?.text ?? '')} rewritten`);
       return answer;
     });
   }

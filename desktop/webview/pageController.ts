@@ -1,4 +1,4 @@
-import { parseAddress, type Address } from '../../src/platform/address.js';
+import { addressForLog, parseAddress, type Address } from '../../src/platform/address.js';
 import type { BackForwardList, LoadDataRequest, WebController } from '../../src/platform/webController.js';
 import type { Target } from './pageTarget.js';
 
@@ -52,7 +52,7 @@ export class PageController implements WebController {
   async loadDataWithBaseURL(request: LoadDataRequest): Promise<void> {
     const target = this.target;
     if (target === undefined) return;
-    this.view.log(`web view ${this.view.name}: document loaded at ${request.historyUrl}`);
+    this.view.log(`web view ${this.view.name}: document loaded at ${addressForLog(request.historyUrl)}`);
     // Chromium loads about:blank itself (no request, no decision); the document then replaces its content.
     await target.send('Page.navigate', { url: request.historyUrl === '' ? 'about:blank' : request.historyUrl });
     await target.send('Page.setDocumentContent', { frameId: target.targetId, html: request.data });

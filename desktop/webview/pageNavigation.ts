@@ -3,7 +3,7 @@
  * held document requests, failed loads shown blank, cache-first answers from
  * the store, non-web schemes, and the load events.
  */
-import { parseAddress, schemeOf } from '../../src/platform/address.js';
+import { addressForLog, parseAddress, schemeOf } from '../../src/platform/address.js';
 import { NavigationActionPolicy, type NavigationAction } from '../../src/platform/webView.js';
 import type { CdpParams } from '../engine/cdp.js';
 import type { CacheStore } from './cacheStore.js';
@@ -26,13 +26,24 @@ export class PageNavigation {
     const isMainFrame = paused.frameId === target.targetId;
     if (paused.responseErrorReason !== undefined || paused.responseStatusCode !== undefined) {
       if (paused.responseErrorReason === undefined) {
+        target.passedResponses.add(requestId);
+        await target.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      if (target.passedResponses.delete(requestId)) {
+        // The answer had begun and then broke (a server that closed early while Chromium still read the
+        // body, say to tell a download): Chromium asks a second time. A made-up page now ends the whole
+        // browser, so the failure goes on as it is; Chromium's own outcome (a failed download, or an
+        // error page that is then shown blank and reported) follows from it.
+        this.log(`web view ${target.view?.name ?? target.targetId}: the answer for ${addressForLog(paused.request.url, 120)} broke off (${paused.responseErrorReason}); Chromium goes on with it`);
         await target.send('Fetch.continueRequest', { requestId });
         return;
       }
       // A failed document load: report it and show a blank page, never Chromium's error page.
       const view = target.view;
       if (isMainFrame && paused.networkId !== undefined) target.reportedFailures.add(paused.networkId);
-      this.log(`web view ${view?.name ?? target.targetId}: load error ${paused.responseErrorReason} for ${paused.request.url}`);
+      if (paused.networkId !== undefined) target.blankedLoads.add(paused.networkId);
+      this.log(`web view ${view?.name ?? target.targetId}: load error ${paused.responseErrorReason} for ${addressForLog(paused.request.url)}`);
       view?.handlers.onLoadError?.(view.controller, {
         url: parseAddress(paused.request.url),
         isForMainFrame: isMainFrame,
@@ -69,16 +80,16 @@ export class PageNavigation {
         policy = NavigationActionPolicy.ALLOW;
       }
       if (policy === NavigationActionPolicy.CANCEL) {
-        this.log(`web view ${view.name}: navigation to ${url} cancelled${isMainFrame ? '' : ' (sub-frame)'}`);
+        this.log(`web view ${view.name}: navigation to ${addressForLog(url)} cancelled${isMainFrame ? '' : ' (sub-frame)'}`);
         await target.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
         return;
       }
-      this.log(`web view ${view.name}: navigation to ${url} allowed${isMainFrame ? '' : ' (sub-frame)'}`);
+      this.log(`web view ${view.name}: navigation to ${addressForLog(url)} allowed${isMainFrame ? '' : ' (sub-frame)'}`);
     }
     if (view.cacheFirst && paused.request.method === 'GET') {
       const stored = await this.store.lookup(paused.request.url);
       if (stored !== undefined) {
-        this.log(`web view ${view.name}: ${paused.request.url} served from the store`);
+        this.log(`web view ${view.name}: ${addressForLog(paused.request.url)} served from the store`);
         await target.send('Fetch.fulfillRequest', {
           requestId,
           responseCode: stored.status,
@@ -107,6 +118,7 @@ export class PageNavigation {
     // A document committed: the failures of loads before it are of no more use.
     target.failedLoads.clear();
     target.reportedFailures.clear();
+    target.passedResponses.clear();
     target.url = frame.url + (frame.urlFragment ?? '');
     // A waiting window whose first request was not held learns its address here.
     if (target.view === undefined) target.heldListener?.();
@@ -124,16 +136,18 @@ export class PageNavigation {
    */
   private async onErrorPage(target: ViewTarget, loaderId: string, unreachableUrl: string): Promise<void> {
     target.url = unreachableUrl;
-    await target.send('Page.setDocumentContent', { frameId: target.targetId, html: blankHtml });
     const reason = target.failedLoads.get(loaderId) ?? 'net::ERR_FAILED';
     target.failedLoads.delete(loaderId);
-    if (target.reportedFailures.delete(loaderId)) return;
-    const view = target.view;
-    this.log(`web view ${view?.name ?? target.targetId}: load error ${reason} for ${unreachableUrl}, shown blank`);
-    view?.handlers.onLoadError?.(view.controller, { url: parseAddress(unreachableUrl), isForMainFrame: true }, {
-      type: reason.replace(/^net::/, ''),
-      description: reason,
-    });
+    // Reported before the page is blanked: the error page's load event, which may arrive meanwhile, is reported after it.
+    if (!target.reportedFailures.delete(loaderId)) {
+      const view = target.view;
+      this.log(`web view ${view?.name ?? target.targetId}: load error ${reason} for ${addressForLog(unreachableUrl)}, shown blank`);
+      view?.handlers.onLoadError?.(view.controller, { url: parseAddress(unreachableUrl), isForMainFrame: true }, {
+        type: reason.replace(/^net::/, ''),
+        description: reason,
+      });
+    }
+    await target.send('Page.setDocumentContent', { frameId: target.targetId, html: blankHtml });
   }
 
   onLoad(target: ViewTarget): void {
@@ -155,6 +169,6 @@ export class PageNavigation {
       navigationType: String(params.reason),
       targetFrame: { isMainFrame },
     }).catch(() => NavigationActionPolicy.ALLOW);
-    this.log(`web view ${view.name}: navigation to ${url} ${policy === NavigationActionPolicy.CANCEL ? 'cancelled' : 'allowed'}`);
+    this.log(`web view ${view.name}: navigation to ${addressForLog(url)} ${policy === NavigationActionPolicy.CANCEL ? 'cancelled' : 'allowed'}`);
   }
 }

@@ -45,8 +45,14 @@ export class Target<View extends object = object> {
   readonly failedLoads = new Map<string, string>();
   /** Document loads whose failure the app has already been told of, by loader id. */
   readonly reportedFailures = new Set<string>();
+  /** Held document requests whose answer has been let through, by their Fetch id, until the next commit. */
+  readonly passedResponses = new Set<string>();
+  /** Failed loads answered with the app's blank page, by Network request id: no answer of the site, so never kept in the store. */
+  readonly blankedLoads = new Set<string>();
   readonly requests = new Map<string, { method: string; headers: Record<string, string> }>();
   readonly responses = new Map<string, { url: string; status: number; headers: Record<string, string> }>();
+  /** The body bytes each answer being recorded has brought so far, by request id. */
+  readonly receivedBytes = new Map<string, number>();
   /** A page made for a web view starts at about:blank; that entry leaves the history at the first commit. */
   hidesBlankEntry = false;
   blankEntryReset = false;

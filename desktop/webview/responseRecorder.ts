@@ -1,10 +1,31 @@
-/** Records every finished GET response of every page in the store, from the pages' Network events. */
+/** Records every finished GET response that a site sent to a page in the store, from the pages' Network events. */
 import type { CdpParams } from '../engine/cdp.js';
 import type { CacheStore } from './cacheStore.js';
 import type { Target } from './pageTarget.js';
 
+/**
+ * The largest answer body the store keeps, as the page received it (after
+ * Content-Encoding). Larger ones are never asked of the browser: their text
+ * over the DevTools link would be as large as the page made it.
+ */
+export const storedBodyLimitBytes = 16 * 1024 * 1024;
+
 export class ResponseRecorder {
   constructor(private readonly store: CacheStore) {}
+
+  /** Counts what an answer has brought so far; one over the limit is not kept. */
+  onDataReceived(target: Target, params: CdpParams): void {
+    const requestId = String(params.requestId);
+    const length = typeof params.dataLength === 'number' ? params.dataLength : 0;
+    const received = (target.receivedBytes.get(requestId) ?? 0) + length;
+    if (received > storedBodyLimitBytes) {
+      target.requests.delete(requestId);
+      target.responses.delete(requestId);
+      target.receivedBytes.delete(requestId);
+      return;
+    }
+    if (target.requests.has(requestId)) target.receivedBytes.set(requestId, received);
+  }
 
   onRequestWillBeSent(target: Target, params: CdpParams): void {
     const request = params.request as { method: string; headers: Record<string, string> };
@@ -19,6 +40,8 @@ export class ResponseRecorder {
   onLoadingFailed(target: Target, params: CdpParams): void {
     target.requests.delete(String(params.requestId));
     target.responses.delete(String(params.requestId));
+    target.receivedBytes.delete(String(params.requestId));
+    target.blankedLoads.delete(String(params.requestId));
   }
 
   async onLoadingFinished(target: Target, requestId: string): Promise<void> {
@@ -26,6 +49,8 @@ export class ResponseRecorder {
     const response = target.responses.get(requestId);
     target.requests.delete(requestId);
     target.responses.delete(requestId);
+    target.receivedBytes.delete(requestId);
+    if (target.blankedLoads.delete(requestId)) return;
     if (request === undefined || response === undefined || request.method !== 'GET' || response.status !== 200) return;
     if (!/^https?:/.test(response.url)) return;
     const body = await target.send<{ body: string; base64Encoded: boolean }>('Network.getResponseBody', { requestId });

@@ -32,7 +32,7 @@ import type { WebController } from '../../src/platform/webController.js';
 import type { WebViewKey, WebViewParams } from '../../src/platform/webView.js';
 import type { WebViewSettings } from '../../src/platform/webViewSettings.js';
 import { resolveSwitches, userAgentOf } from '../../src/platform/webViewComponentRules.js';
-import type { CdpParams } from '../engine/cdp.js';
+import { type CdpParams, wasCut } from '../engine/cdp.js';
 import { launchEngine, type Engine } from '../engine/chromium.js';
 import { CacheStore } from './cacheStore.js';
 import { type FetchPattern, fetchPatterns } from './fetchPatterns.js';
@@ -44,11 +44,22 @@ import { linkBindingName, linkWorldName, nonWebLinkSource, requestedNavigationOf
 import { PageNavigation } from './pageNavigation.js';
 import { type PausedRequest, Target } from './pageTarget.js';
 import { allowAutoOpenSource, bindingGuardSource, bindingName, homeAjaxBridgeSource, pageFilesScript, windowOpenSource } from './pageScripts.js';
-import { ResponseRecorder } from './responseRecorder.js';
+import { ResponseRecorder, storedBodyLimitBytes } from './responseRecorder.js';
 import { bypassServiceWorkers } from './serviceWorkerBypass.js';
 import { WindowPairing } from './windowPairing.js';
 
 export type WebViewIdentity = WebViewKey | number;
+
+/**
+ * What the pages' Network events carry: no request bodies (nothing here reads
+ * them, and a page decides their size), and response bodies kept for the
+ * store only up to its limit per answer.
+ */
+const networkReports = {
+  maxPostDataSize: 1,
+  maxResourceBufferSize: storedBodyLimitBytes,
+  maxTotalBufferSize: 4 * storedBodyLimitBytes,
+};
 
 export { DesktopWebView } from './desktopWebView.js';
 
@@ -273,6 +284,7 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Inspector.targetCrashed', (_params, sessionId) => this.withTarget(sessionId, (t) => this.onCrashed(t)));
     cdp.on('Network.requestWillBeSent', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onRequestWillBeSent(t, params)));
     cdp.on('Network.responseReceived', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onResponseReceived(t, params)));
+    cdp.on('Network.dataReceived', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onDataReceived(t, params)));
     cdp.on('Network.loadingFinished', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onLoadingFinished(t, String(params.requestId))));
     cdp.on('Network.loadingFailed', (params, sessionId) => this.withTarget(sessionId, (t) => {
       recorder.onLoadingFailed(t, params);
@@ -333,9 +345,7 @@ export class WebViewHost implements WebViewServices {
       target.url = frame.url + (frame.urlFragment ?? '');
       if (target.view === undefined) target.heldListener?.();
     });
-    // Request bodies are left out of the network events (0 would mean no limit): nothing here reads them, and the
-    // engine would copy each large upload into an event for this connection.
-    void target.send('Network.enable', { maxPostDataSize: 1 });
+    void target.send('Network.enable', networkReports);
     void target.send('Runtime.enable');
     void target.send('Inspector.enable');
     void target.send('Runtime.addBinding', { name: bindingName });
@@ -505,6 +515,11 @@ export class WebViewHost implements WebViewServices {
     if (target === undefined) return;
     const view = target.view;
     const url = String(params.url);
+    if (wasCut(params)) {
+      // Its address (a data: address of many megabytes) arrived cut: saving from it would save the wrong bytes.
+      this.log(`download requested with an address too long to read whole: ${addressForLog(url, 120)}; not saved`);
+      return;
+    }
     this.log(`download requested: ${addressForLog(url, 120)} (${String(params.suggestedFilename)}); Chromium saves nothing`);
     if (view === undefined && frameId === target.targetId && target.downloadUrl === undefined) {
       // A waiting window whose first load went out unheld and turned into a download: that is its address.

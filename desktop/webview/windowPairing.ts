@@ -3,7 +3,7 @@
  * the app has been asked about it, and is then either shown by a web view with
  * its window id, loaded in the opener, or closed.
  */
-import { parseAddress } from '../../src/platform/address.js';
+import { addressForLog, parseAddress, schemeOf } from '../../src/platform/address.js';
 import type { CdpConnection } from '../engine/cdp.js';
 import type { DesktopWebView, ViewTarget } from './desktopWebView.js';
 import type { WindowOpen } from './pageTarget.js';
@@ -55,7 +55,8 @@ export class WindowPairing {
     const windowId = this.nextWindowId++;
     const openerTarget = opener.target;
     const announced = await this.nextWindowOpen(openerTarget, announcementWaitMs);
-    const loadsSomething = announced === undefined || /^https?:/i.test(announced.url);
+    // A placeholder (":" from older Chromium, with no scheme at all) says nothing: the window may well load something.
+    const loadsSomething = announced === undefined || /^https?:/i.test(announced.url) || (announced.url !== '' && schemeOf(announced.url) === undefined);
     const url = await this.firstAddressOf(target, loadsSomething ? firstRequestWaitMs : noRequestWaitMs);
     if (target.closed && url === undefined) {
       this.log(`web view ${opener.name}: a new window closed before it asked for anything`);
@@ -66,14 +67,14 @@ export class WindowPairing {
     }
     const address = url === undefined || url === '' || url === 'about:blank' ? undefined : parseAddress(url);
     if (!opener.settings.supportMultipleWindows) {
-      this.log(`web view ${opener.name}: window-open resolved in the same view (${address?.text ?? 'no address'})`);
+      this.log(`web view ${opener.name}: window-open resolved in the same view (${address === undefined ? 'no address' : addressForLog(address.text)})`);
       await this.close(target);
       if (address !== undefined) await openerTarget.send('Page.navigate', { url: address.text });
       return;
     }
     // A window already gone (its load became a download) is judged all the same, but there is nothing to show.
     if (!target.closed) this.waiting.set(windowId, target);
-    this.log(`web view ${opener.name}: window-open requested (window ${windowId}, ${address?.text ?? 'no address'})`);
+    this.log(`web view ${opener.name}: window-open requested (window ${windowId}, ${address === undefined ? 'no address' : addressForLog(address.text)})`);
     let handled = false;
     try {
       handled = (await opener.handlers.onCreateWindow?.(opener.controller, {
@@ -86,9 +87,11 @@ export class WindowPairing {
     } catch {
       handled = false;
     }
-    if (!handled && target.view === undefined) {
+    // A window that no web view took shows nothing: on a phone it would not exist, so it must not live on hidden.
+    if (target.view === undefined) {
       this.waiting.delete(windowId);
-      this.log(`window ${windowId} not handled: closed`);
+      if (target.closed) return;
+      this.log(handled ? `window ${windowId} handled with nothing shown: closed` : `window ${windowId} not handled: closed`);
       await this.close(target);
     }
   }
@@ -111,11 +114,20 @@ export class WindowPairing {
   private firstAddressOf(target: ViewTarget, timeoutMs: number): Promise<string | undefined> {
     const seen = (): string | undefined =>
       target.held.find((r) => r.resourceType === 'Document')?.request.url ??
-      (target.url === 'about:blank' ? undefined : target.url) ??
+      (isDocumentAddress(target.url) ? target.url : undefined) ??
       target.downloadUrl;
     if (target.view !== undefined) return Promise.resolve(seen());
     return whenReported(seen, () => target.closed, (listener) => { target.heldListener = listener; }, timeoutMs);
   }
+}
+
+/**
+ * Whether a window's reported address names a document it loads: a web,
+ * blob: or data: address. Not about:blank (nothing loaded yet), nor a
+ * placeholder such as ":" that older Chromium reports before the commit.
+ */
+function isDocumentAddress(url: string): boolean {
+  return /^(?:https?:\/\/[^/?#]|blob:|data:)/i.test(url);
 }
 
 /**

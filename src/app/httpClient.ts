@@ -29,6 +29,13 @@ export class HttpRedirectError extends Error {
   }
 }
 
+/**
+ * The most of an answer's body the client reads. The app asks only for small
+ * JSON answers (a release answer is a few dozen bytes), and a broken or
+ * hostile server could otherwise stream gigabytes into memory.
+ */
+export const maxAnswerBytes = 64 * 1024;
+
 /** Redirects followed for one request before it fails; as many as common HTTP clients allow by default. */
 export const maxRedirects = 5;
 
@@ -49,12 +56,15 @@ export function isJsonContentType(contentType: string | undefined): boolean {
 export class HttpClient {
   constructor(private readonly transport: HttpTransport) {}
 
-  /** Fails for any status outside 200 to 299, for a redirect off the origin, and when a JSON body does not decode. */
+  /**
+   * Fails for any status outside 200 to 299, for a redirect off the origin,
+   * for a body longer than `maxAnswerBytes`, and when a JSON body does not decode.
+   */
   async get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpResponse> {
     const origin = originOf(url);
     let current = url;
     for (let redirects = 0; ; redirects++) {
-      const response = await this.transport.get(current, headers);
+      const response = await this.transport.get(current, headers, maxAnswerBytes);
       const location = response.headers['location'];
       if (redirectStatuses.has(response.status) && location !== undefined) {
         const next = resolveReference(current, location);

@@ -18,7 +18,7 @@ export function pageFileKind(addressText: string): PageFileKind | undefined {
 
 /**
  * The origin that made the file: a blob: address carries it (blob:https://host/uuid);
- * a data: address has none of its own and is read only in frames of the home origin.
+ * a data: address has none of its own: it carries its bytes, which the app reads from it.
  */
 export function pageFileOrigin(addressText: string): string | undefined {
   if (pageFileKind(addressText) !== 'blob') return undefined;

@@ -102,8 +102,8 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
     onLoadError: (controller, request) => {
       runInBackground('Load-error handling', new WebViewSetup().handleLoadError(controller, request));
     },
-    onLoadStop: () => {
-      runInBackground('Load-finished handling', new WebViewSetup().handleLoadStop());
+    onLoadStop: (controller, url) => {
+      runInBackground('Load-finished handling', new WebViewSetup().handleLoadStop(controller, url));
     },
     onRenderProcessGone: (_controller, detail) => {
       // The component has destroyed the dead web view: a new key makes a new one, built as at any build.

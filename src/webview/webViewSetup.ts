@@ -1,5 +1,6 @@
 import { handleLoadError, handleLoadStop } from '../connectivity/loadHandlers.js';
 import { handleCreateWindow, showPopup } from '../navigation/popupWindows.js';
+import type { Address } from '../platform/address.js';
 import type { ScreenContext } from '../platform/toolkit.js';
 import type { WebController } from '../platform/webController.js';
 import type { CreateWindowAction, WebResourceRequest } from '../platform/webView.js';
@@ -38,8 +39,8 @@ export class WebViewSetup {
     return handleBackPress(controller);
   }
 
-  handleLoadStop(): Promise<void> {
-    return handleLoadStop();
+  handleLoadStop(controller: WebController, url: Address | undefined): Promise<void> {
+    return handleLoadStop(controller, url);
   }
 
   handleLoadError(controller: WebController, request: WebResourceRequest): Promise<void> {

@@ -227,12 +227,15 @@ describe('the home web view\'s events', () => {
   });
 
   it.each([
-    ['online', true, true],
-    ['offline', false, false],
-  ])('marks the installation when a page finishes %s', async (_case, online, marked) => {
+    ['online', true, false, true],
+    ['offline', false, false, false],
+    ['online as the failed main-frame load it reported', true, true, false],
+  ])('marks the installation when a page finishes %s', async (_case, online, failedBefore, marked) => {
     const home = await homeWebView();
     if (!online) device.resolver.offline();
-    home.params.handlers.onLoadStop!(home.controller, parseAddress('https://navaro27.com/app'));
+    const url = parseAddress('https://navaro27.com/app');
+    if (failedBefore) home.params.handlers.onLoadError!(home.controller, { url, isForMainFrame: true }, { type: 'CONNECT', description: 'refused' });
+    home.params.handlers.onLoadStop!(home.controller, url);
     await settle();
     expect(device.preferences.values.get('isInstalled') === true).toBe(marked);
   });

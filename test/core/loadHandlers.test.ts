@@ -43,40 +43,88 @@ describe('the first-run flag', () => {
   });
 });
 
+const homeUrl = 'https://navaro27.com/app?client_type=pwa';
+
+/** A page-finished event of the home web view; a web view may report it without an address. */
+function finish(controller: FakeWebController, url: string | undefined): Promise<void> {
+  return new WebViewSetup().handleLoadStop(controller, url === undefined ? undefined : parseAddress(url));
+}
+
+function flag(): boolean | undefined {
+  return device.preferences.values.get('isInstalled');
+}
+
 describe('handleLoadStop', () => {
   it('sets the flag after a page finishes online', async () => {
-    await new WebViewSetup().handleLoadStop();
+    await finish(new FakeWebController(homeUrl), homeUrl);
     await settle();
-    expect(device.preferences.values.get('isInstalled')).toBe(true);
+    expect(flag()).toBe(true);
   });
 
   it.each(['ethernet', 'vpn', 'none'] as const)('leaves it unset on %s', async (kind) => {
     device.connectivity.kind = kind;
-    await new WebViewSetup().handleLoadStop();
+    await finish(new FakeWebController(homeUrl), homeUrl);
     await settle();
-    expect(device.preferences.values.has('isInstalled')).toBe(false);
+    expect(flag()).toBeUndefined();
   });
 
-  it('leaves it unset offline and writes nothing when it is already set', async () => {
+  it('leaves it unset on Wi-Fi when the probe host does not resolve, and writes nothing when it is already set', async () => {
     offline();
-    await new WebViewSetup().handleLoadStop();
+    await finish(new FakeWebController(homeUrl), homeUrl);
+    await settle();
+    expect(flag()).toBeUndefined();
     device.resolver.online();
     device.preferences.values.set('isInstalled', true);
     device.preferences.writeFailure = new Error('must not write');
-    await new WebViewSetup().handleLoadStop();
+    await finish(new FakeWebController(homeUrl), homeUrl);
     await settle();
     expect(device.log.lines.filter((line) => line.includes('must not write'))).toEqual([]);
   });
 
   it('swallows a failed write into the debug log; a later online load tries again', async () => {
     device.preferences.writeFailure = new Error('disk full');
-    await new WebViewSetup().handleLoadStop();
+    await finish(new FakeWebController(homeUrl), homeUrl);
     await settle();
     expect(device.log.lines.some((line) => line.startsWith('debug:') && line.includes('disk full'))).toBe(true);
     device.preferences.writeFailure = undefined;
-    await new WebViewSetup().handleLoadStop();
+    await finish(new FakeWebController(homeUrl), homeUrl);
     await settle();
-    expect(device.preferences.values.get('isInstalled')).toBe(true);
+    expect(flag()).toBe(true);
+  });
+
+  type Failure = { url: string; isForMainFrame?: boolean; elsewhere?: true };
+  it.each<[name: string, marked: boolean, failures: Failure[], finished: (string | undefined)[]]>([
+    ['the failed main-frame load of the home page finishing online (site unreachable)', false, [{ url: homeUrl, isForMainFrame: true }], [homeUrl]],
+    ['a failure the web view cannot place counts as the main frame', false, [{ url: homeUrl }], [homeUrl]],
+    ['the failed load finishing with its address without the fragment', false, [{ url: `${homeUrl}#top`, isForMainFrame: true }], [homeUrl]],
+    ['a page finishing without an address right after a failure', false, [{ url: homeUrl, isForMainFrame: true }], [undefined]],
+    ['a page finishing without an address, nothing having failed', true, [], [undefined]],
+    ['a sub-frame of the same address that failed on a page that then finished', true, [{ url: homeUrl, isForMainFrame: false }], [homeUrl]],
+    ['another page finishing after a failure', true, [{ url: 'https://navaro27.com/broken', isForMainFrame: true }], [homeUrl]],
+    ['the same page loading again after its failed load finished', true, [{ url: homeUrl, isForMainFrame: true }], [homeUrl, homeUrl]],
+    ['a failure of another web view', true, [{ url: homeUrl, isForMainFrame: true, elsewhere: true }], [homeUrl]],
+  ])('%s: flag set %s', async (_name, marked, failures, finished) => {
+    const home = new FakeWebController(homeUrl);
+    for (const { url, isForMainFrame, elsewhere } of failures) {
+      const request = { url: parseAddress(url), ...(isForMainFrame === undefined ? {} : { isForMainFrame }) };
+      await new WebViewSetup().handleLoadError(elsewhere ? new FakeWebController(url) : home, request);
+    }
+    for (const url of finished) await finish(home, url);
+    await settle();
+    expect(flag() === true).toBe(marked);
+    expect(home.loadedDocuments).toEqual([]);
+  });
+
+  it('tells the failed load by the web view at its page-finished event, not after the probe has answered', async () => {
+    const home = new FakeWebController(homeUrl);
+    await new WebViewSetup().handleLoadError(home, { url: parseAddress(homeUrl), isForMainFrame: true });
+    const finished = finish(home, homeUrl);
+    // The next load fails while the probe of that page-finished event is still out.
+    const next = new WebViewSetup().handleLoadError(home, { url: parseAddress('https://navaro27.com/next'), isForMainFrame: true });
+    await Promise.all([finished, next]);
+    await settle();
+    expect(flag()).toBeUndefined();
+    expect(device.log.lines).toContain(`info: The failed load of ${homeUrl} finished online: the site was not reached, the first-run flag stays unset`);
   });
 });
 

@@ -100,12 +100,36 @@ describe('window-open requests', () => {
     ['another host', 'https://files.example/report.pdf', 'https://files.example/report.pdf'],
     ['a sub-domain of the home host', 'https://cdn.navaro27.com/a.zip', 'https://cdn.navaro27.com/a.zip'],
     ['an unparsable address, as received', 'https://bad host/x', 'https://bad host/x'],
+    // A window has no page to read a page-made file from: the download manager cannot take one either.
+    ['a blob: address, which it drops', 'blob:https://navaro27.com/4f1c2d3e-0000-4000-8000-000000000001', undefined],
+    ['a data: address, which it drops', 'data:text/plain;base64,aGk=', undefined],
   ])('hands %s to the download handling and answers true', async (_name, url, queued) => {
     const outcome = openWindow(url);
     await settle();
     expect(outcome.answer).toBe(true);
-    expect(device.downloadManager.jobs.map((job) => job.url)).toEqual([queued]);
+    expect(device.downloadManager.jobs.map((job) => job.url)).toEqual(queued === undefined ? [] : [queued]);
+    expect(device.log.lines.some((line) => line.includes(': address cannot go to the download manager'))).toBe(queued === undefined);
     expect(device.toolkit.navigator()!.stack).toHaveLength(1);
+  });
+
+  it("answers a file input of the pop-up's page through the file picker", async () => {
+    openWindow('https://navaro27.com/app/upload');
+    await settle();
+    const popup = popupWebView()!;
+    device.filePicker.answer = { kind: 'files', files: ['content://picked/1'] };
+    const request = { multiple: true, acceptTypes: [], capture: false };
+    expect(await popup.params.handlers.onShowFileChooser!(popup.controller, request)).toEqual({ kind: 'files', files: ['content://picked/1'] });
+    expect(device.filePicker.requests).toEqual([request]);
+  });
+
+  it('builds its content once: a rebuild of the screens keeps the pop-up and its web view', async () => {
+    openWindow('https://navaro27.com/app/help', 42);
+    await settle();
+    const popup = popupWebView()!;
+    device.toolkit.setMetrics({ ...device.toolkit.metrics, topInset: 40 });
+    await settle();
+    expect(popupWebView()).toBe(popup);
+    expect(popup.controller.closed).toBe(false);
   });
 
   it('opens a pop-up for a home-host address that names a file, and starts no download', async () => {

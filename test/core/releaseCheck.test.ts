@@ -72,6 +72,19 @@ describe('the release check', () => {
     expect(device.http.requests).toHaveLength(1);
   });
 
+  it.each<[string, number, typeof optional]>([
+    ['of exactly 64 KiB counts', 65_536, mandatory],
+    ['one byte longer ends the check', 65_537, [home]],
+  ])('an answer %s', async (_case, bytes, expected) => {
+    // The JSON object padded with spaces to the length asked.
+    const json = '{"force":true}';
+    device.http.response = { status: 200, headers: { 'content-type': 'application/json' }, body: json + ' '.repeat(bytes - json.length) };
+    await runHome();
+    await check();
+    expect(stack()).toEqual(expected);
+    if (expected !== mandatory) expect(device.log.lines.at(-1)).toMatch(/Release check ended silently: .*longer than the 65536 bytes read of it/);
+  });
+
   describe('counts only an answer from the maker\'s host over HTTPS', () => {
     const endpoint = 'https://navaro27.com/api/v2/releases/55/pardex_android/';
     it.each<[string, number, string, typeof optional]>([

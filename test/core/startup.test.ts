@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../src/app/startup.js';
-import { HomeScreen } from '../../src/webview/homeScreen.js';
+import { HomeScreen, type HomeScreenState } from '../../src/webview/homeScreen.js';
 import { installFakeDevice, settle, type FakeDevice } from '../fakes/services.js';
 
 let device: FakeDevice;
@@ -86,8 +86,16 @@ describe('start-up', () => {
     expect(first.name).toBe('/deep/link/path');
     expect(first.screen).toBeInstanceOf(HomeScreen);
     expect(second.screen).not.toBe(first.screen);
-    expect(first.screen.createState()).not.toBe(second.screen.createState());
     expect(first.transition.durationMs).toBe(300);
+    // Shown, each such page runs a state of its own beside the frame's home screen: its own web view.
+    const navigator = device.toolkit.navigator()!;
+    void navigator.push(first);
+    void navigator.push(second);
+    await settle();
+    const states = navigator.stack.map((entry) => entry.screen as HomeScreenState);
+    expect(new Set(states).size).toBe(3);
+    expect(new Set(states.map((state) => state.webViewKey)).size).toBe(3);
+    expect(device.toolkit.webViews.size).toBe(3);
   });
 
   it('receives app links and discards them: nothing is loaded or navigated', async () => {

@@ -41,12 +41,13 @@ describe('the update screen', () => {
       { kind: 'gap', height: 24 },
       { kind: 'gap', height: 220 },
     ]);
+    // The shown message has the stated number of characters, then it is the stated text.
+    expect(text?.kind === 'text' ? text.text : undefined).toHaveLength(length);
     expect(text).toEqual({
       kind: 'text',
       text: message,
       style: { color: 0xffffffff, fontFamily: 'IranYekanX', fontSize: 18, fontVariations: { wght: 600 } },
     });
-    expect(message).toHaveLength(length);
     expect(row).toMatchObject({ kind: 'row', direction: 'rtl', mainAxisAlignment: 'center' });
     expect(view.floating).toEqual({
       kind: 'text',

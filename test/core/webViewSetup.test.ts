@@ -6,24 +6,25 @@ import { WebViewSetup } from '../../src/webview/webViewSetup.js';
 const userAgent =
   'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/107.0.5304.105 Mobile Safari/537.36';
 
+/** The template as stated: its six values, cache mode LOAD_DEFAULT (-1), JavaScript on, only asynchronous AJAX reported, three switches unset. */
+const templateValues = {
+  userAgent,
+  applicationNameForUserAgent: 'navaro27',
+  javaScriptCanOpenWindowsAutomatically: true,
+  supportMultipleWindows: true,
+  disableDefaultErrorPage: true,
+  limitsNavigationsToAppBoundDomains: true,
+  cacheMode: -1,
+  javaScriptEnabled: true,
+  interceptOnlyAsyncAjaxRequests: true,
+  useShouldOverrideUrlLoading: undefined,
+  useOnDownloadStart: undefined,
+  useShouldInterceptAjaxRequest: undefined,
+};
+
 describe('the settings template', () => {
   it('sets the six values and leaves the rest at the component defaults', () => {
-    expect(new WebViewSetup().settings.values()).toEqual({
-      ...new WebViewSettings().values(),
-      userAgent,
-      applicationNameForUserAgent: 'navaro27',
-      javaScriptCanOpenWindowsAutomatically: true,
-      supportMultipleWindows: true,
-      disableDefaultErrorPage: true,
-      limitsNavigationsToAppBoundDomains: true,
-    });
-    const defaults = new WebViewSettings();
-    expect([defaults.cacheMode, defaults.javaScriptEnabled, defaults.interceptOnlyAsyncAjaxRequests]).toEqual([-1, true, true]);
-    expect([defaults.useShouldOverrideUrlLoading, defaults.useOnDownloadStart, defaults.useShouldInterceptAjaxRequest]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect(new WebViewSetup().settings.values()).toEqual(templateValues);
   });
 
   it('is built anew for every setup, so no two setups share a template', () => {
@@ -38,11 +39,7 @@ describe('the settings template', () => {
     const setup = new WebViewSetup();
     const popup = setup.popupSettings();
     expect(popup).not.toBe(setup.settings);
-    expect(popup.values()).toEqual({
-      ...setup.settings.values(),
-      supportMultipleWindows: false,
-      javaScriptCanOpenWindowsAutomatically: false,
-    });
+    expect(popup.values()).toEqual({ ...templateValues, supportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false });
     expect([setup.settings.supportMultipleWindows, setup.settings.javaScriptCanOpenWindowsAutomatically]).toEqual([true, true]);
   });
 });
@@ -83,8 +80,7 @@ describe('the cache-mode rule', () => {
   it('sets the mode on a copy and keeps the source as it was', () => {
     const template = new WebViewSetup().settings;
     const offline = settingsForWebView(template, false);
-    expect(offline.cacheMode).toBe(CacheMode.LOAD_CACHE_ELSE_NETWORK);
-    expect(template.cacheMode).toBe(CacheMode.LOAD_DEFAULT);
-    expect({ ...offline.values(), cacheMode: template.cacheMode }).toEqual(template.values());
+    expect(template.values()).toEqual(templateValues);
+    expect(offline.values()).toEqual({ ...templateValues, cacheMode: 1 });
   });
 });

@@ -15,7 +15,7 @@ import type {
   PermissionStatus,
   Permissions,
 } from '../../src/platform/downloads.js';
-import type { HttpResponseRaw, HttpTransport } from '../../src/platform/http.js';
+import { AnswerTooLongError, type HttpResponseRaw, type HttpTransport } from '../../src/platform/http.js';
 import type { KeyValueStore, PreferencesService, PreferencesStore, StoragePaths } from '../../src/platform/storage.js';
 import { type DeepLinks, type LaunchMode, NoAppFoundError, type UrlLauncher } from '../../src/platform/urlLauncher.js';
 
@@ -211,10 +211,12 @@ export class FakeHttp implements HttpTransport {
   /** Answers for particular addresses; any other address gets `response`. */
   readonly answers = new Map<string, HttpResponseRaw | Error>();
   readonly requests: { url: string; headers: Readonly<Record<string, string>>; at: number }[] = [];
-  async get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpResponseRaw> {
+  async get(url: string, headers: Readonly<Record<string, string>>, maxBodyBytes: number): Promise<HttpResponseRaw> {
     this.requests.push({ url, headers, at: Date.now() });
     const answer = this.answers.get(url) ?? this.response;
     if (answer instanceof Error) throw answer;
+    // As a real transport: it stops reading past the limit the caller gave.
+    if (new TextEncoder().encode(answer.body).length > maxBodyBytes) throw new AnswerTooLongError(url, maxBodyBytes);
     return answer;
   }
 

@@ -32,7 +32,8 @@ export class FakePageFileSaver implements PageFileSaver {
     return {
       write: async (bytes) => {
         if (this.failAfterBytes !== undefined && file.bytes.length + bytes.length > this.failAfterBytes) throw new Error('No space left on device');
-        file.bytes.push(...bytes);
+        // One at a time: a piece of the app's size is more arguments than a call takes.
+        for (const byte of bytes) file.bytes.push(byte);
       },
       commit: async () => {
         file.state = 'committed';
@@ -51,7 +52,7 @@ export class FakePageFileSaver implements PageFileSaver {
 }
 
 /** How a fake frame misbehaves while it sends a file. */
-export type FrameConduct = 'honest' | 'stops' | 'sendsMore' | 'sendsLess' | 'garbles' | 'sendsEmptyPieces';
+export type FrameConduct = 'honest' | 'stops' | 'fails' | 'cannotRead' | 'repeats' | 'sendsMore' | 'sendsLess' | 'garbles' | 'sendsEmptyPieces';
 
 /** How many empty pieces a frame that sends them sends before it says the last one has come. */
 export const emptyPiecesBeforeLast = 50;
@@ -109,6 +110,10 @@ export class FakePageScript implements PageFileChannel {
       if (ask.type === 'pardex-file-read') {
         const file = frame.files.get(ask.url ?? '');
         if (file === undefined) continue;
+        if (frame.conduct === 'cannotRead') {
+          this.send({ type: 'pardex-file-failed', id: ask.id, frame: frame.token, reason: 'NotReadableError: the file is gone' });
+          continue;
+        }
         this.reading.set(`${frame.token}:${ask.id}`, file);
         const size = file.bytes.length + (frame.conduct === 'sendsLess' ? 3 : frame.conduct === 'sendsMore' ? -3 : 0);
         this.send({ type: 'pardex-file-begin', id: ask.id, frame: frame.token, size, mimeType: file.mimeType });
@@ -116,14 +121,21 @@ export class FakePageScript implements PageFileChannel {
         const file = this.reading.get(`${frame.token}:${ask.id}`);
         const index = ask.index ?? 0;
         if (file === undefined || (frame.conduct === 'stops' && index >= 1)) continue;
+        if (frame.conduct === 'fails' && index >= 1) {
+          // As the script reports a piece it could not read (a file gone from the disk).
+          this.send({ type: 'pardex-file-failed', id: ask.id, frame: frame.token, reason: 'NotReadableError: the file is gone' });
+          continue;
+        }
         if (frame.conduct === 'sendsEmptyPieces') {
           this.send({ type: 'pardex-file-chunk', id: ask.id, frame: frame.token, index, data: '', last: index >= emptyPiecesBeforeLast });
           continue;
         }
-        const piece = file.bytes.subarray(index * this.chunkBytes, (index + 1) * this.chunkBytes);
-        const last = (index + 1) * this.chunkBytes >= file.bytes.length;
+        // A frame that repeats itself sends its first piece again whatever is asked.
+        const sent = frame.conduct === 'repeats' ? 0 : index;
+        const piece = file.bytes.subarray(sent * this.chunkBytes, (sent + 1) * this.chunkBytes);
+        const last = (sent + 1) * this.chunkBytes >= file.bytes.length;
         const data = frame.conduct === 'garbles' ? '***' : Buffer.from(piece).toString('base64');
-        this.send({ type: 'pardex-file-chunk', id: ask.id, frame: frame.token, index, data, last });
+        this.send({ type: 'pardex-file-chunk', id: ask.id, frame: frame.token, index: sent, data, last });
       } else if (ask.type === 'pardex-file-release') {
         this.reading.delete(`${frame.token}:${ask.id}`);
       }

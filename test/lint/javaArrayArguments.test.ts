@@ -9,8 +9,10 @@ const fixture = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'andro
 const filename = join(fixture, 'probe.ts');
 
 RuleTester.describe = describe;
-RuleTester.it = it;
-RuleTester.itOnly = it.only;
+// The first case builds the type program of every Android API level's declarations: slow on a busy machine.
+const typedCaseTimeoutMs = 120_000;
+RuleTester.it = (name: string, test: () => void) => it(name, test, typedCaseTimeoutMs);
+RuleTester.itOnly = (name: string, test: () => void) => it.only(name, test, typedCaseTimeoutMs);
 
 const tester = new RuleTester({
   languageOptions: { parser: tseslint.parser, parserOptions: { project: './tsconfig.json', tsconfigRootDir: fixture } },

@@ -21,6 +21,8 @@ afterAll(async () => {
 });
 
 const releaseUrl = 'https://navaro27.com/api/v2/releases/55/pardex_android/';
+/** More than any page of the demo site. */
+const pageBytes = 1024 * 1024;
 
 describe('the demo site', () => {
   it('names every served host in its certificate and exports the hash Chromium trusts', () => {
@@ -39,24 +41,24 @@ describe('the demo site', () => {
     ['error', 500, undefined],
   ])('answers the release endpoint as set: %s', async (answer, status, body) => {
     site.setReleaseAnswer(answer);
-    const response = await http.get(releaseUrl, { Accept: 'application/json' });
+    const response = await http.get(releaseUrl, { Accept: 'application/json' }, pageBytes);
     expect(response.status).toBe(status);
     if (body === '') expect(response.body).toBe('');
     else if (body !== undefined) expect(JSON.parse(response.body)).toMatchObject(body as object);
   });
 
   it('serves the home page under the maker host and tells hosts apart', async () => {
-    const home = await http.get('https://navaro27.com/app?client_type=pardex_android', {});
+    const home = await http.get('https://navaro27.com/app?client_type=pardex_android', {}, pageBytes);
     expect(home.status).toBe(200);
     expect(home.body).toContain('href="/pay/gateway/start');
     expect(home.body).toContain('href="https://other.example/"');
     expect(home.body).toContain('href="tel:');
     expect(home.body).toContain('href="mailto:');
-    const other = await http.get('https://other.example/', {});
+    const other = await http.get('https://other.example/', {}, pageBytes);
     expect(other.body).toContain('https://navaro27.com/app?client_type=pardex_android');
-    const download = await http.get('https://navaro27.com/files/invoice.pdf', {});
+    const download = await http.get('https://navaro27.com/files/invoice.pdf', {}, pageBytes);
     expect(download.headers['content-disposition']).toMatch(/^attachment;/);
-    const octet = await http.get('https://navaro27.com/files/archive.bin', {});
+    const octet = await http.get('https://navaro27.com/files/archive.bin', {}, pageBytes);
     expect(octet.headers['content-type']).toBe('application/octet-stream');
   });
 
@@ -67,7 +69,7 @@ describe('the demo site', () => {
     expect(await response.json()).toEqual({ received: body });
     const received = site.received().slice(before);
     expect(received).toMatchObject([{ method: 'POST', host: 'navaro27.com', path: '/api/echo', body }]);
-    const view = await http.get('https://navaro27.com/demo/received', {});
+    const view = await http.get('https://navaro27.com/demo/received', {}, pageBytes);
     expect(JSON.parse(view.body)).toContainEqual(expect.objectContaining({ body }));
   });
 });

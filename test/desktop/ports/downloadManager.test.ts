@@ -2,7 +2,9 @@ import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RequestListener } from 'node:http';
 import { createServer } from 'node:https';
+import { gzipSync } from 'node:zlib';
 import type { Agent } from 'undici';
 import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
 import { type DemoSite, startDemoSite } from '../../../desktop/demo/index.js';
@@ -118,16 +120,61 @@ describe('the desktop downloader', () => {
     expect(result).toEqual({ queued: false, reason: expect.stringMatching(reason) });
   });
 
-  it('refuses a job when the server does not answer within the job timeout', async () => {
+  /** Runs the test with a downloader whose navaro27.com is a server of the test's own. */
+  async function withServer(handler: RequestListener, test: (downloader: DesktopDownloadManager) => Promise<void>): Promise<void> {
     const certificate = makeDemoCertificate(['navaro27.com']);
-    const silent = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem }, () => undefined);
-    const downloader = await manager({ hostNames: ['navaro27.com'], port: (await listenLocally(silent)).port, ...certificate });
+    const server = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem }, handler);
+    const downloader = await manager({ hostNames: ['navaro27.com'], port: (await listenLocally(server)).port, ...certificate });
     try {
-      const result = await downloader.enqueue(job('https://navaro27.com/files/notes.txt', { timeoutMs: 100 }));
-      expect(result).toEqual({ queued: false, reason: 'no answer within 100 ms' });
+      await test(downloader);
     } finally {
-      await closeServer(silent);
+      await closeServer(server);
     }
+  }
+
+  it('refuses a job when the server does not answer within the job timeout', async () => {
+    await withServer(
+      () => undefined,
+      async (downloader) => {
+        const result = await downloader.enqueue(job('https://navaro27.com/files/notes.txt', { timeoutMs: 100 }));
+        expect(result).toEqual({ queued: false, reason: 'no answer within 100 ms' });
+      },
+    );
+  });
+
+  it('keeps the bytes the server sent: a gzip answer is saved as gzip, not unpacked', async () => {
+    // 8 MiB of zeros packs into a few kilobytes; unpacked, the file would be the 8 MiB.
+    const packed = gzipSync(Buffer.alloc(8 * 1024 * 1024));
+    const asked: (string | undefined)[] = [];
+    await withServer(
+      (request, response) => {
+        asked.push(request.headers['accept-encoding']);
+        response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-encoding': 'gzip', 'content-length': packed.length });
+        response.end(packed);
+      },
+      async (downloader) => {
+        const path = await completed(downloader, await downloader.enqueue(job('https://navaro27.com/files/export.bin', { headers: { 'Accept-Encoding': 'gzip' } })));
+        expect((await fs.readFile(path)).equals(packed)).toBe(true);
+        expect(device.downloads[0]?.receivedBytes).toBe(packed.length);
+      },
+    );
+    // As Android's download manager, it asks for the bytes as stored, whatever the job's headers say.
+    expect(asked).toEqual(['identity']);
+  });
+
+  it('follows a redirect to the file, and refuses a chain longer than the download manager follows', async () => {
+    await withServer(
+      (request, response) => {
+        const hop = Number(/^\/hop\/(\d+)$/.exec(request.url ?? '')?.[1] ?? NaN);
+        if (hop > 0) response.writeHead(302, { location: `/hop/${hop - 1}` }).end();
+        else response.writeHead(200).end('the file');
+      },
+      async (downloader) => {
+        const path = await completed(downloader, await downloader.enqueue(job('https://navaro27.com/hop/4')));
+        expect(await fs.readFile(path, 'utf8')).toBe('the file');
+        expect(await downloader.enqueue(job('https://navaro27.com/hop/5'))).toEqual({ queued: false, reason: 'the server answered 302 Found' });
+      },
+    );
   });
 
   describe('writes under the final name only when the file is whole', () => {

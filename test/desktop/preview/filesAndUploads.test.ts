@@ -87,6 +87,32 @@ describe('file inputs', { timeout: phoneTimeoutMs }, () => {
   });
 });
 
+/** Bytes that differ from one offset to the next, so that a piece saved in the wrong place shows. */
+function exportBytes(length: number): Buffer {
+  return Buffer.from(Array.from({ length }, (_, i) => (i * 31 + (i >> 9)) % 256));
+}
+
+/**
+ * Makes the page save an export of that many bytes as a base64 data: link, as
+ * a page's export button does, with the page's processor slowed to a phone's.
+ */
+async function clickDataExport(page: Page, length: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate((length) => {
+    const bytes = new Uint8Array(length);
+    for (let i = 0; i < length; i++) bytes[i] = (i * 31 + (i >> 9)) % 256;
+    let text = '';
+    for (let at = 0; at < length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    const link = document.createElement('a');
+    link.href = `data:application/octet-stream;base64,${btoa(text)}`;
+    link.download = 'export.bin';
+    document.body.append(link);
+    link.click();
+    link.remove();
+  }, length);
+}
+
 describe('files made by the page', { timeout: phoneTimeoutMs }, () => {
   const phones = usePhones();
 
@@ -121,6 +147,26 @@ describe('files made by the page', { timeout: phoneTimeoutMs }, () => {
     const page = await open(phone, '/app/files');
     await page.click('#too-large');
     await phone.waitForLog('is over the limit of', 30_000);
+    expect(await readdir(phone.downloadsDir())).toEqual([]);
+    expect(phone.downloads()).toEqual([]);
+  });
+
+  it('saves a data: export of 20 MiB byte for byte', async () => {
+    const phone = await phones.start();
+    const page = await open(phone, '/app/files');
+    await clickDataExport(page, 20 * 1024 * 1024);
+    await phone.waitForLog(/Page-made file .* saved: /, 45_000);
+    const files = await readdir(phone.downloadsDir());
+    expect(files).toEqual([expect.stringMatching(/^\d{13}$/)]);
+    expect((await readFile(join(phone.downloadsDir(), files[0] ?? ''))).equals(exportBytes(20 * 1024 * 1024))).toBe(true);
+  });
+
+  it('refuses a data: export of 36 MiB with both sizes, reading none of it', async () => {
+    const phone = await phones.start();
+    const page = await open(phone, '/app/files');
+    await clickDataExport(page, 36 * 1024 * 1024);
+    const refusal = await phone.waitForLog(/Page-made file .* (refused|not saved)/, 45_000);
+    expect(refusal.message).toMatch(/refused: 37748736 bytes is over the limit of 33554432 bytes$/);
     expect(await readdir(phone.downloadsDir())).toEqual([]);
     expect(phone.downloads()).toEqual([]);
   });

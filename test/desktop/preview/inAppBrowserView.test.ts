@@ -28,6 +28,16 @@ async function openGateway(phone: PhoneDriver): Promise<Page> {
   return home;
 }
 
+/** The gateway page opened in the in-app browser view, then another host's page inside the view; answers the view's page. */
+async function gatewayThenOtherHost(phone: PhoneDriver): Promise<Page> {
+  await openGateway(phone);
+  const view = phone.browserViewPage();
+  if (view === undefined) throw new Error('no in-app browser view');
+  await view.goto('https://other.example/');
+  await phone.waitUntil('the view on the other host', async () => (await phone.phoneScreenPage().locator('.browser-host').textContent()) === 'other.example');
+  return view;
+}
+
 describe('the in-app browser view inside the phone', { timeout: phoneTimeoutMs }, () => {
   const phones = usePhones();
 
@@ -66,11 +76,7 @@ describe('the in-app browser view inside the phone', { timeout: phoneTimeoutMs }
 
   it('steps back through its own history first, and its close button closes it', async () => {
     const phone = await phones.start();
-    await openGateway(phone);
-    const view = phone.browserViewPage();
-    if (view === undefined) throw new Error('no in-app browser view');
-    await view.goto('https://other.example/');
-    await phone.waitUntil('the view on the other host', async () => (await phone.phoneScreenPage().locator('.browser-host').textContent()) === 'other.example');
+    const view = await gatewayThenOtherHost(phone);
 
     expect(await phone.pressBack()).toBe('browserViewBack');
     await phone.waitUntil('the view back on the gateway page', () => gateway.test(view.url()));
@@ -95,11 +101,7 @@ describe('the in-app browser view under quick back presses', { timeout: phoneTim
 
   it('takes two back presses in a row one after the other: back a page, then closed on the page it went back to', async () => {
     const phone = await phones.start();
-    await openGateway(phone);
-    const view = phone.browserViewPage();
-    if (view === undefined) throw new Error('no in-app browser view');
-    await view.goto('https://other.example/');
-    await phone.waitUntil('the view on the other host', async () => (await phone.phoneScreenPage().locator('.browser-host').textContent()) === 'other.example');
+    await gatewayThenOtherHost(phone);
 
     expect(await Promise.all([phone.pressBack(), phone.pressBack()])).toEqual(['browserViewBack', 'browserViewClosed']);
     expect(phone.browserViewAddresses()).toEqual([]);

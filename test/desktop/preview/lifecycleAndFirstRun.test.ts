@@ -1,6 +1,9 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { makerWebHost } from '../../../src/app/builtInConstants.js';
+import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
+import { refusedPort } from '../refusedPort.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 
 const ticks = 'window.demoTicks';
@@ -36,8 +39,18 @@ describe('lifecycle: the page pauses in the background', { timeout: phoneTimeout
     await phone.sendToBackground();
     await phone.waitForLog('timers paused in every web view');
     const pausedFrom = Date.now();
-    // The counter ticks every second: five seconds in the background would add five; paused, none start.
-    await new Promise((done) => setTimeout(done, 5000));
+    // The counter ticks every second: five of its ticks would be due once the same timer in the phone's own
+    // screen, which the background does not pause, has fired five times; paused, none start.
+    const screen = phone.phoneScreenPage();
+    if (screen === undefined) throw new Error("No page of the phone's screen");
+    await screen.evaluate(() => new Promise<void>((done) => {
+      let fired = 0;
+      const timer = setInterval(() => {
+        if (++fired < 5) return;
+        clearInterval(timer);
+        done();
+      }, 1000);
+    }));
     const pausedUntil = Date.now();
     await phone.bringToForeground();
     await phone.waitForLog('timers resumed in every web view');
@@ -72,6 +85,20 @@ describe('first run: the flag and the offline pages', { timeout: phoneTimeoutMs 
     for (const name of stores) expect(damaged).toContainEqual(expect.stringContaining(`${name} was damaged`));
     const kept = await readdir(join(profileDir, 'device'));
     for (const name of stores) expect(kept).toContainEqual(expect.stringMatching(new RegExp(`^${name.replace('.', '\\.')}\\.damaged-`)));
+  });
+
+  it('leaves the flag unset when the site is down on the first online start, so a later offline start shows the first-run notice', async () => {
+    const profileDir = phones.newProfile();
+    const down = `http://127.0.0.1:${await refusedPort()}`;
+    const first = await phones.start({ profileDir, ownSite: { routes: siteRoutes({ homeHost: makerWebHost, site: down }) } });
+    // Online, the failed home page finishes blank: that finish is told apart from a visit of the site.
+    await first.waitForLog(/The failed load of https:\/\/navaro27\.com\/app\S* finished online: the site was not reached/);
+    expect(first.log().some((line) => line.message.includes('setting the first-run flag'))).toBe(false);
+    await phones.stop(first);
+
+    const again = await phones.start({ profileDir, online: false });
+    await again.waitForLog('failed offline: showing the first-run notice page');
+    await again.homePage()?.waitForFunction(() => document.querySelector('h1')?.textContent?.includes('برای نصب صحیح برنامه') === true);
   });
 
   it('sets the flag on the first online load, and later offline starts show the home page from the cache', async () => {

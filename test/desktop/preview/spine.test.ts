@@ -103,3 +103,19 @@ describe('pictures of screen changes', { timeout: phoneTimeoutMs }, () => {
     await phone.waitUntil('a picture of the home page', async () => (await readdir(screenshotDir).catch(() => [])).some((name) => /^\d{3}-home-app\.png$/.test(name)));
   });
 });
+
+describe('log lines about a very long address', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+
+  it('show it cut short, wherever the app reports it', async () => {
+    const phone = await phones.start();
+    const page = await homeShowing(phone);
+    const long = `/app/page/2?${'q'.repeat(60_000)}`;
+    // A link of the home host with a huge query: the navigation, its decision and whatever the server answers are all reported.
+    await page.evaluate((path) => void (location.href = path), long);
+    await phone.waitUntil('the decision on the long address', () => phone.logLines(200).some((line) => line.includes('navigation to https://navaro27.com/app/page/2?qqq')));
+    await phone.waitUntil('the long address loaded or failed', () => (phone.homePage()?.url() ?? '').includes('qqqq') || phone.logLines(200).some((line) => line.includes('load error')));
+    const longest = Math.max(...phone.logLines(200).map((line) => line.length));
+    expect(longest).toBeLessThan(1000);
+  });
+});

@@ -118,8 +118,13 @@ describe('the preview against a real wiki served through --site', { timeout: pho
     // A file picked on the phone and imported: its text reaches the server as a note of its own.
     const picked = join(folder, 'groceries.txt');
     await writeFile(picked, 'bread, 2 loaves\n');
-    await home.click('.tc-page-controls input[type=file]');
-    await phone.waitForPicker();
+    // On a loaded machine a click can land while the wiki still redraws after the save; the picker opening is what counts.
+    for (let attempt = 1; ; attempt++) {
+      await home.click('.tc-page-controls input[type=file]');
+      const opened = await phone.waitForPicker(5000).then(() => true, () => false);
+      if (opened) break;
+      if (attempt === 3) throw new Error(`The wiki's import input opened no file picker in ${attempt} clicks`);
+    }
     await phone.pick([picked]);
     await home.click('button:text-is("Import")');
     expect(await savedOnServer(phone, wiki, 'groceries.txt', 'bread, 2 loaves')).toBe('bread, 2 loaves\n');

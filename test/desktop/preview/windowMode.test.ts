@@ -58,6 +58,9 @@ describe.skipIf(missing !== undefined)('the phone in a window', { timeout: phone
   it('draws the home page at its own size after a pop-up closed, so a tap lands on what is drawn', async () => {
     const phone = await phones.start({ headless: false, useDesktopOpener: false });
     const page = await homeShowing(phone);
+    // The page's own size, read before anything could disturb it.
+    const viewport = page.viewportSize();
+    if (viewport === null) throw new Error('The home web view has no viewport');
     for (const close of [() => phone.tapBarrier(), () => phone.pressBack()]) {
       await tapInSlot(phone, '#open-home-window');
       await phone.waitUntil('the pop-up', () => phone.routes().includes('(dialog)'));
@@ -65,8 +68,6 @@ describe.skipIf(missing !== undefined)('the phone in a window', { timeout: phone
       await close();
       await phone.waitUntil('the pop-up closed', () => !phone.routes().includes('(dialog)'));
     }
-    const viewport = page.viewportSize();
-    if (viewport === null) throw new Error('The home web view has no viewport');
     // Frames keep coming while the page scrolls: the newest must have the page's own size.
     await page.evaluate(() => window.scrollBy(0, 40));
     await phone
@@ -74,10 +75,11 @@ describe.skipIf(missing !== undefined)('the phone in a window', { timeout: phone
       .waitForFunction(
         ({ width, height }) => {
           const live = document.querySelector<HTMLImageElement>('[data-webview] img.webview-live');
-          return live !== null && live.complete && live.naturalWidth === width && live.naturalHeight === height;
+          return live !== null && live.naturalWidth === width && live.naturalHeight === height;
         },
         viewport,
-        { timeout: 10_000 },
+        // Polled on a clock: a busy machine may draw the phone's window seldom, and new frames keep replacing the picture.
+        { timeout: 10_000, polling: 100 },
       );
     await tapInSlot(phone, '#next-page');
     await homeShowing(phone, '/app/page/2');

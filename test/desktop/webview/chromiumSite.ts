@@ -10,6 +10,7 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
+import type { LinkLimits } from '../../../desktop/engine/cdp.js';
 import { hostMappingArgs, launchEngine, type Engine } from '../../../desktop/engine/chromium.js';
 import { chromiumMapping, type HostMapping } from '../../../desktop/ports/hostMapping.js';
 import { WebViewHost } from '../../../desktop/webview/webViewHost.js';
@@ -75,6 +76,7 @@ export async function startHost(
   cert: Certificate,
   sites: readonly (readonly [host: string, site: Server])[],
   onLog?: (line: string) => void,
+  linkLimits?: LinkLimits,
 ): Promise<{ engine: Engine; host: WebViewHost; close(): Promise<void> }> {
   const profileDir = mkdtempSync(join(tmpdir(), 'pardex-webview-test-'));
   const mapping: HostMapping = {
@@ -86,6 +88,7 @@ export async function startHost(
   const engine = await launchEngine({
     profileDir,
     extraArgs: hostMappingArgs(chromiumMapping(mapping)),
+    ...(linkLimits === undefined ? {} : { linkLimits, log: onLog }),
   });
   const host = await WebViewHost.start({ engine, profileDir, onLog });
   return {

@@ -11,10 +11,11 @@ import type { WebViewHost } from '../../../desktop/webview/webViewHost.js';
 import { makerWebHost } from '../../../src/app/builtInConstants.js';
 import { parseAddress } from '../../../src/platform/address.js';
 import type { AjaxRequest, RenderProcessGoneDetail, WebResourceRequest, WebViewHandlers } from '../../../src/platform/webView.js';
-import { WebViewKey } from '../../../src/platform/webView.js';
+import { NavigationActionPolicy, WebViewKey } from '../../../src/platform/webView.js';
 import { rewritePlatformField } from '../../../src/webview/requestInterception.js';
 import { certificateFor, homeSettings, startHost, startSite, until } from './chromiumSite.js';
 import { crashRenderer } from '../crashRenderer.js';
+import { bridgeMessageLimit } from '../../../desktop/webview/bindingPayload.js';
 
 const origin = `https://${makerWebHost}`;
 /** Another site, served by the same test server. */
@@ -33,6 +34,13 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
   if (url.pathname === '/echo') {
     res.writeHead(200, { 'Content-Type': 'text/plain' });
     res.end(body);
+    return;
+  }
+  if (url.pathname === '/truncated.txt') {
+    // An attachment that Chromium must sniff, whose server closes the connection long before the length it announced.
+    res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Disposition': 'attachment; filename="report.txt"', 'Content-Length': '100000' });
+    res.write('x'.repeat(1000));
+    setTimeout(() => res.socket?.destroy(), 300);
     return;
   }
   const pages: Record<string, string> = {
@@ -124,6 +132,45 @@ describe('the page bridge on Chromium', () => {
     expect(asked.map((request) => String(request.data))).toEqual([expect.stringContaining('home-after-forged')]);
   });
 
+  it('keeps what a page sends over the link bounded: a bridge message over the limit is dropped with one line, a body over it goes out unchanged and unreported', async () => {
+    const asked: AjaxRequest[] = [];
+    const { page } = await show(`${origin}/bounded`, {
+      shouldInterceptAjaxRequest: async (controller, request) => {
+        asked.push(request);
+        return rewritePlatformField(controller, request);
+      },
+    });
+    const reportedBodies: number[] = [];
+    const stopWatching = host.engine.cdp.on('Network.requestWillBeSent', (params) => {
+      const postData = (params.request as { postData?: string }).postData;
+      if (postData !== undefined) reportedBodies.push(postData.length);
+    });
+    try {
+      const before = logs.length;
+      // Past the page's own transport, straight to the binding.
+      await page.evaluate((length) => (window as unknown as { __pardexPost(text: string): void }).__pardexPost('x'.repeat(length)), bridgeMessageLimit + 1);
+      await until(() => logs.slice(before).some((line) => line.includes(`bridge message of ${bridgeMessageLimit + 1} characters dropped`)) || undefined, 'the dropped message');
+      const body = `{"marker":"large","platform":11,"pad":"${'x'.repeat(bridgeMessageLimit)}"}`;
+      const status = await page.evaluate(async (text) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', '/echo');
+        const done = new Promise((resolve) => xhr.addEventListener('loadend', resolve));
+        xhr.send(text);
+        await done;
+        return xhr.status;
+      }, body);
+      expect(status).toBe(200);
+      expect(received.find((hit) => hit.path === '/echo' && hit.body.startsWith('{"marker":"large"'))?.body.length).toBe(body.length);
+      expect(received.find((hit) => hit.path === '/echo' && hit.body.startsWith('{"marker":"large"'))?.body.slice(0, 40)).toBe(body.slice(0, 40));
+      expect(await sendAjax(page.mainFrame(), 'after-large')).toContain('"platform":10');
+      expect(asked.map((request) => String(request.data).slice(0, 20))).toEqual(['{"marker":"after-lar']);
+      expect(logs.slice(before).filter((line) => line.includes('dropped'))).toHaveLength(1);
+      expect(reportedBodies.every((length) => length <= 1)).toBe(true);
+    } finally {
+      stopWatching();
+    }
+  }, 60_000); // Tens of millions of characters cross the link twice: slow on a busy machine.
+
   it.each([
     ['null'],
     [''],
@@ -198,6 +245,32 @@ async function post(page: Page, message: unknown): Promise<void> {
 }
 
 describe('failed loads and crashed renderers on Chromium', () => {
+  it('survives a download whose server closes early: the browser lives on, the page stays and the rules still apply', async () => {
+    const errors: string[] = [];
+    const downloads: string[] = [];
+    const decided: string[] = [];
+    const { page, key } = await show(`${origin}/before-truncated`, {
+      onLoadError: (_c, request) => errors.push(request.url.text),
+      onDownloadStartRequest: (_c, request) => downloads.push(request.urlText),
+      shouldOverrideUrlLoading: async (_c, action) => {
+        decided.push(action.request.url?.path ?? '');
+        return action.request.url?.path.includes('gateway') === true ? NavigationActionPolicy.CANCEL : NavigationActionPolicy.ALLOW;
+      },
+    });
+    await page.evaluate(() => { location.href = '/truncated.txt'; });
+    await until(() => downloads.length > 0 || undefined, 'the download', 10_000);
+    // Chromium asks about the broken answer once more, after the download was told.
+    await until(() => logs.some((line) => line.includes('truncated.txt') && /broke off|load error/.test(line)) || undefined, 'the broken answer', 10_000);
+    await page.evaluate(() => { location.href = '/pay/gateway/start'; });
+    await until(() => decided.includes('/pay/gateway/start') || undefined, 'the gateway decision', 10_000);
+    await page.evaluate(() => { location.href = '/after-truncated'; });
+    await until(async () => (await page.evaluate(() => document.getElementById('where')?.textContent).catch(() => undefined)) === '/after-truncated' || undefined, 'the page after it', 10_000);
+    expect(downloads).toEqual([`${origin}/truncated.txt`]);
+    expect(errors).toEqual([]);
+    expect(received.some((hit) => hit.path === '/pay/gateway/start')).toBe(false);
+    expect((await host.controller(key)?.getUrl())?.path).toBe('/after-truncated');
+  });
+
   it.each([
     {
       case: 'a blob: address that no longer exists',
@@ -216,13 +289,23 @@ describe('failed loads and crashed renderers on Chromium', () => {
         return tooLong;
       }),
     },
-  ])('reports $case once as a main-frame load error and shows a blank page', async ({ go }) => {
+  ])('reports $case once as a main-frame load error, before its page-finished event, and shows a blank page', async ({ go }) => {
     const errors: WebResourceRequest[] = [];
-    const { page, key } = await show(`${origin}/before`, { onLoadError: (_c, request) => errors.push(request) });
+    const events: string[] = [];
+    const { page, key } = await show(`${origin}/before`, {
+      onLoadError: (_c, request) => {
+        errors.push(request);
+        events.push(`error ${request.url.text}`);
+      },
+      onLoadStop: (_c, url) => events.push(`finished ${url?.text}`),
+    });
     const failed = await go(page);
-    await until(() => errors.length > 0 || undefined, 'the load error', 10_000);
+    await until(() => events.includes(`finished ${failed}`) || undefined, 'the failed page finished', 10_000);
     await until(async () => (await page.evaluate(() => document.body?.innerHTML).catch(() => undefined)) === '' || undefined, 'the blank page', 10_000);
     expect(errors.map((request) => [request.url.text, request.isForMainFrame])).toEqual([[failed, true]]);
+    // The app tells a failed load's page-finished event by the error reported before it.
+    expect(events.indexOf(`error ${failed}`)).toBeGreaterThanOrEqual(0);
+    expect(events.indexOf(`error ${failed}`)).toBeLessThan(events.indexOf(`finished ${failed}`));
     expect(await page.evaluate(() => document.querySelector('#main-frame-error') === null)).toBe(true);
     expect((await host.controller(key)?.getUrl())?.text).toBe(failed);
   });

@@ -9,6 +9,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Server } from 'node:https';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Engine } from '../../../desktop/engine/chromium.js';
 import type { WebViewHost } from '../../../desktop/webview/webViewHost.js';
@@ -63,6 +64,14 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
     return;
   }
   if (path === '/tick') return void res.writeHead(204).end();
+  if (path === '/large.bin' || path === '/small.bin') {
+    // Compressed on the wire: what counts is what the page receives, 17 MiB or 1 KiB.
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Encoding': 'gzip', 'Cache-Control': 'max-age=600' });
+    res.end(gzipSync(Buffer.alloc(path === '/large.bin' ? 17 * 1024 * 1024 : 1024)));
+    return;
+  }
+  if (path === '/sizes') return html(res, '<script>fetch("/large.bin").then((r) => r.arrayBuffer()).then(() => fetch("/small.bin"));</script>');
+  if (path === '/kept') return void res.writeHead(200, { 'Content-Type': 'text/plain', 'Cache-Control': 'max-age=60' }).end('kept');
   if (path === '/frame-host') return html(res, '<iframe src="/redirect1"></iframe>');
   if (path === '/cross-site') {
     return html(res, `<iframe src="https://${frameHost}/frame-page"></iframe><iframe src="https://${frameHost}/pay/gateway/start"></iframe>`);
@@ -390,6 +399,30 @@ describe('desktop web view on Chromium', () => {
     expect(await controller.getUrl()).toBeUndefined();
   });
 
+  it('closes each window opened without an address that the app answers without showing it: the pages do not pile up', async () => {
+    const answered: number[] = [];
+    const { key } = await showAt('/blank-opener', {
+      // As the app answers a window without an address: handled, nothing shown.
+      onCreateWindow: async (_c, action) => {
+        answered.push(action.windowId);
+        return true;
+      },
+    });
+    const webViewPages = async (): Promise<number> => {
+      const { targetInfos } = await engine.cdp.send<{ targetInfos: { type: string; browserContextId?: string }[] }>('Target.getTargets');
+      return targetInfos.filter((info) => info.type === 'page' && info.browserContextId === engine.contextId).length;
+    };
+    const before = await webViewPages();
+    for (let round = 1; round <= 5; round++) {
+      await host.page(key)!.evaluate(() => { window.open(''); });
+      await until(() => answered.length === round || undefined, `window-open request ${round}`);
+      const windowId = answered[round - 1];
+      await until(() => logs.some((line) => line === `window ${String(windowId)} handled with nothing shown: closed`) || undefined, `window ${String(windowId)} closed`);
+    }
+    await until(async () => (await webViewPages()) <= before || undefined, `the pages back at ${before}`);
+    expect(await host.page(key)!.evaluate(() => document.getElementById('where')?.textContent)).toBe('/blank-opener');
+  });
+
   it("leaves the pages of the browser's other contexts alone: nothing held, no window taken, nothing logged", async () => {
     const before = logs.length;
     const webViewPages = new Set(engine.context.pages());
@@ -445,7 +478,22 @@ describe('desktop web view on Chromium', () => {
     await until(() => ticks() >= 3 || undefined, 'ticks');
     await controller.pauseTimers();
     const atPause = await settledCount(ticks); // requests already in flight arrive, however slow the machine
-    await new Promise((resolve) => setTimeout(resolve, 400)); // 20 ticks would be due
+    // A page of another context, which the web views' pause does not reach, runs the same timer meanwhile:
+    // once it has ticked 20 times, the paused page has had as long to tick, however slow the machine.
+    const other = await engine.newContext();
+    try {
+      const control = await other.newPage();
+      await control.evaluate(() => new Promise<void>((done) => {
+        let n = 0;
+        const timer = setInterval(() => {
+          if (++n < 20) return;
+          clearInterval(timer);
+          done();
+        }, 20);
+      }));
+    } finally {
+      await other.close();
+    }
     expect(ticks() - atPause).toBeLessThanOrEqual(1);
     await controller.resumeTimers();
     await until(() => ticks() >= atPause + 5 || undefined, 'ticks after resume');
@@ -475,6 +523,34 @@ describe('desktop web view on Chromium', () => {
     await until(() => errors.length > 0 || undefined, 'the load error');
     expect(errors).toEqual([`${url} true`]);
     expect(failing.page.url()).not.toContain('chrome-error');
+    // The blank page shown for the failure is no answer of the site: the store keeps the page it had. Once
+    // a page loaded after it is stored, the blank page's answer, finished before that page was asked for,
+    // has been stored too if it ever was.
+    const kept = `${origin}/kept`;
+    await until(async () => (await failing.page.evaluate(() => document.readyState).catch(() => undefined)) === 'complete' || undefined, 'the blank page');
+    await failing.page.evaluate((address) => void setTimeout(() => { location.href = address; }, 0), kept);
+    await until(() => host.storedResponse(kept), 'the page after the failure stored');
+    expect((await host.storedResponse(url))?.body.toString()).toContain('<p id="out">page</p>');
+  });
+
+  it('keeps an answer of at most 16 MiB in the store and never asks the browser for a larger one', async () => {
+    const asked: string[] = [];
+    const ids = new Map<string, string>();
+    const stopWatching = engine.cdp.on('Network.responseReceived', (params) => ids.set(String(params.requestId), new URL((params.response as { url: string }).url).pathname));
+    const send = engine.cdp.send.bind(engine.cdp);
+    engine.cdp.send = ((method: string, params?: Record<string, unknown>, sessionId?: string) => {
+      if (method === 'Network.getResponseBody') asked.push(String(params?.requestId));
+      return send(method, params, sessionId);
+    }) as typeof engine.cdp.send;
+    try {
+      await showAt('/sizes');
+      await until(() => host.storedResponse(`${origin}/small.bin`), 'the small answer stored');
+      expect(await host.storedResponse(`${origin}/large.bin`)).toBeUndefined();
+      expect(asked.map((id) => ids.get(id))).not.toContain('/large.bin');
+    } finally {
+      engine.cdp.send = send;
+      stopWatching();
+    }
   });
 
   it('sends the user agent with the application name from a page, its iframe and its popup', async () => {

@@ -103,6 +103,26 @@ describe('a new window judged by what Chromium reports for it', () => {
   });
 
   it.each([
+    { placeholder: ':', how: 'its held first request', report: (target: ViewTarget) => target.held.push(heldDocument('https://navaro27.com/popup')) },
+    { placeholder: ':', how: 'the document it committed', report: (target: ViewTarget) => { target.url = 'https://navaro27.com/popup'; } },
+    { placeholder: 'about:blank', how: 'the document it committed', report: (target: ViewTarget) => { target.url = 'https://navaro27.com/popup'; } },
+    { placeholder: ': announced in the opener', how: 'its held first request', report: (target: ViewTarget) => target.held.push(heldDocument('https://navaro27.com/popup')) },
+  ])('waits past the placeholder address $placeholder for $how', async ({ placeholder, report }) => {
+    // Older Chromium names a new window ":" before it commits anything, in the window or in its announcement.
+    if (placeholder.endsWith('opener')) opener.target.windowOpens.splice(0, 1, { url: ':', userGesture: true });
+    else window.url = placeholder;
+    const judged = pairing.onNewWindow(window, opener);
+    await vi.advanceTimersByTimeAsync(500);
+    window.heldListener?.();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked).toHaveLength(0);
+    report(window);
+    window.heldListener?.();
+    await judged;
+    expect(asked.map((action) => action.request.url?.text)).toEqual(['https://navaro27.com/popup']);
+  });
+
+  it.each([
     { when: 'while it is waited for', closeBefore: false },
     { when: 'before it is judged at all', closeBefore: true },
   ])('drops a window that closed $when, with no address reported for it', async ({ closeBefore }) => {
@@ -130,10 +150,25 @@ describe('a new window judged by what Chromium reports for it', () => {
     expect(waitingWhenAsked).toBe(false);
   });
 
-  it('closes a window the app did not take', async () => {
+  it.each([
+    { answer: 'did not take', handled: false, line: 'window 1 not handled: closed' },
+    { answer: 'answered as handled but showed nothing for', handled: true, line: 'window 1 handled with nothing shown: closed' },
+  ])('closes a window the app $answer', async ({ handled, line }) => {
+    takes = () => handled;
     window.held.push(heldDocument('https://navaro27.com/popup'));
     await pairing.onNewWindow(window, opener);
     expect(browser.sent).toContainEqual({ method: 'Target.closeTarget', params: { targetId: 'window' }, sessionId: undefined });
     expect(pairing.isWaiting(1)).toBe(false);
+    expect(lines).toContain(line);
+  });
+
+  it('leaves a window that a web view took to that web view', async () => {
+    takes = (action) => {
+      pairing.take(action.windowId)!.view = opener;
+      return true;
+    };
+    window.held.push(heldDocument('https://navaro27.com/popup'));
+    await pairing.onNewWindow(window, opener);
+    expect(browser.sent.filter((sent) => sent.method === 'Target.closeTarget')).toEqual([]);
   });
 });
