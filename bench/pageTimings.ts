@@ -51,10 +51,27 @@ export async function navigationChain(page: Page, hops: readonly LinkHop[], coun
   return times;
 }
 
+/** The small JSON body of the AJAX rows, with the field the app rewrites. */
+export const smallJsonBody = JSON.stringify({ user: 'bench', items: [1, 2, 3], note: 'x'.repeat(200), platform: 11 });
+
+/**
+ * A JSON text of exactly `bytes` ASCII characters, as a site's large save
+ * sends it: the field the app rewrites near its start, then records with
+ * their quotes, which every level of escaping doubles.
+ */
+export function largeJsonBody(bytes: number): string {
+  const start = '{"platform":11,"items":[';
+  const record = '{"id":12345,"name":"item name","tags":["a","b"],"note":"some text"},';
+  // The last item is a string that fills the rest: '"', its characters, '"]}'.
+  const room = bytes - start.length - 4;
+  if (room < 0) throw new RangeError(`a JSON body of ${bytes} bytes is shorter than its frame`);
+  const records = Math.floor(room / record.length);
+  return `${start}${record.repeat(records)}"${'x'.repeat(room - records * record.length)}"]}`;
+}
+
 /** Milliseconds of each of `count` sequential asynchronous XHRs with a JSON body, timed in the page. */
-export async function ajaxSeries(page: Page, url: string, count: number): Promise<number[]> {
-  return page.evaluate(async ({ url, count }) => {
-    const body = JSON.stringify({ user: 'bench', items: [1, 2, 3], note: 'x'.repeat(200), platform: 11 });
+export async function ajaxSeries(page: Page, url: string, count: number, body = smallJsonBody): Promise<number[]> {
+  return page.evaluate(async ({ url, count, body }) => {
     const times: number[] = [];
     for (let i = 0; i < count; i++) {
       const start = performance.now();
@@ -68,5 +85,5 @@ export async function ajaxSeries(page: Page, url: string, count: number): Promis
       times.push(performance.now() - start);
     }
     return times;
-  }, { url, count });
+  }, { url, count, body });
 }

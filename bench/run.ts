@@ -19,7 +19,7 @@ import { PhoneDriver } from '../desktop/device/driver.js';
 import { type BareKind, startBare } from './bareEngine.js';
 import { measureCore } from './coreDecisions.js';
 import { MemorySampler, type MemoryPeaks } from './processMemory.js';
-import { ajaxSeries, loadOf, navigationChain, type LinkHop } from './pageTimings.js';
+import { ajaxSeries, largeJsonBody, loadOf, navigationChain, type LinkHop } from './pageTimings.js';
 import { summarize, type Summary } from './stats.js';
 import { formatTable, ms, range, type Row } from './table.js';
 
@@ -87,10 +87,21 @@ async function startups(runs: number, warm: boolean, workDir: string): Promise<S
   return series;
 }
 
+/** The large AJAX bodies measured, each with its number of requests per run. */
+const largeBodies = [
+  { name: '64 KiB', bytes: 64 * 1024, share: 1 / 3 },
+  { name: '1 MiB', bytes: 1024 * 1024, share: 1 / 6 },
+] as const;
+type LargeBody = (typeof largeBodies)[number]['name'];
+
 interface PageSeries {
   readonly navigation: number[];
   readonly ajax: number[];
+  /** XHRs with a large JSON body to an endpoint that only counts it. */
+  readonly large: Record<LargeBody, number[]>;
 }
+
+const emptySeries = (): PageSeries => ({ navigation: [], ajax: [], large: { '64 KiB': [], '1 MiB': [] } });
 
 async function homeWebView(driver: PhoneDriver): Promise<Page> {
   const deadline = Date.now() + 30_000;
@@ -115,7 +126,7 @@ async function pageSeries(workDir: string, hopCount: number, requests: number, b
     const bare = await startBare(join(workDir, 'pages-bare'), 'bare');
     runs.push(bare);
     const pages: Record<PageMode, Page> = { app: await homeWebView(driver), floor: floor.page, bare: bare.page };
-    const series: Record<PageMode, PageSeries> = { app: { navigation: [], ajax: [] }, floor: { navigation: [], ajax: [] }, bare: { navigation: [], ajax: [] } };
+    const series: Record<PageMode, PageSeries> = { app: emptySeries(), floor: emptySeries(), bare: emptySeries() };
     for (const mode of pageModes) {
       await loadOf(pages[mode], hops[0]!.from);
       await navigationChain(pages[mode], hops, 4); // warm-up: both pages in the HTTP cache and the renderer
@@ -134,6 +145,15 @@ async function pageSeries(workDir: string, hopCount: number, requests: number, b
     for (let block = 0; block < blocks; block++) {
       for (const mode of pageModes) {
         series[mode].ajax.push(...(await ajaxSeries(pages[mode], '/api/echo', Math.ceil(requests / blocks))));
+      }
+    }
+    for (const { name, bytes, share } of largeBodies) {
+      const body = largeJsonBody(bytes);
+      for (const mode of pageModes) await ajaxSeries(pages[mode], '/api/size', 3, body);
+      for (let block = 0; block < blocks; block++) {
+        for (const mode of pageModes) {
+          series[mode].large[name].push(...(await ajaxSeries(pages[mode], '/api/size', Math.ceil((requests * share) / blocks), body)));
+        }
       }
     }
     return series;
@@ -174,7 +194,8 @@ function floorRatioRow(measure: string, app: Summary, floor: Summary, bare: Summ
   };
 }
 
-function floorAddedRow(measure: string, app: number, floor: number, bare: number, spread: string, target: number): Row {
+/** What the app adds to the floor, against a target when one is set. */
+function floorAddedRow(measure: string, app: number, floor: number, bare: number, spread: string, target?: number): Row {
   const added = app - floor;
   return {
     measure,
@@ -183,8 +204,8 @@ function floorAddedRow(measure: string, app: number, floor: number, bare: number
     bare: ms(bare),
     spread,
     comparison: `${signed(added)} floor, ${signed(app - bare)} bare`,
-    target: `<= floor +${ms(target)}`,
-    met: met(added <= target),
+    target: target === undefined ? '' : `<= floor +${ms(target)}`,
+    met: target === undefined ? '' : met(added <= target),
   };
 }
 
@@ -228,7 +249,7 @@ async function main(): Promise<void> {
     process.stderr.write(`start-up runs (${runs} x app and bare, fresh then warm profiles) `);
     const fresh = await startups(runs, false, workDir);
     const warm = await startups(runs, true, workDir);
-    process.stderr.write(`\nnavigation (${hopCount} hops) and AJAX (${requests} requests), the app, the floor and bare in turns\n`);
+    process.stderr.write(`\nnavigation (${hopCount} hops) and AJAX (${requests} small requests, then large bodies), the app, the floor and bare in turns\n`);
     const pages = await pageSeries(workDir, hopCount, requests);
     const { app, floor, bare } = pages;
     process.stderr.write('core alone\n');
@@ -238,12 +259,16 @@ async function main(): Promise<void> {
     const all = { app: [...fresh.app, ...warm.app], bare: [...fresh.bare, ...warm.bare] };
     const memory = (mode: Mode, part: keyof MemoryPeaks): Summary => summarize(all[mode].map((r) => r.memory[part]));
     const ajax = { app: summarize(app.ajax), floor: summarize(floor.ajax), bare: summarize(bare.ajax) };
+    const large = (name: LargeBody): Record<PageMode, Summary> => ({ app: summarize(app.large[name]), floor: summarize(floor.large[name]), bare: summarize(bare.large[name]) });
+    const [kib64, mib1] = [large('64 KiB'), large('1 MiB')];
     const rows: Row[] = [
       ratioRow('start-up, fresh profile', startupOf(fresh.app), startupOf(fresh.bare), 1.15),
       ratioRow('start-up, warm profile', startupOf(warm.app), startupOf(warm.bare), 1.15),
       floorRatioRow('navigation, per link hop', summarize(app.navigation), summarize(floor.navigation), summarize(bare.navigation), 1.05),
       floorAddedRow('AJAX XHR, median', ajax.app.median, ajax.floor.median, ajax.bare.median, `p95 ${ms(ajax.app.p95)} (n=${ajax.app.runs})`, 2.5),
       floorAddedRow('AJAX XHR, p95', ajax.app.p95, ajax.floor.p95, ajax.bare.p95, `max ${ms(ajax.app.max)}`, 4),
+      floorAddedRow('AJAX XHR 64 KiB body, median', kib64.app.median, kib64.floor.median, kib64.bare.median, `p95 ${ms(kib64.app.p95)} (n=${kib64.app.runs})`),
+      floorAddedRow('AJAX XHR 1 MiB body, median', mib1.app.median, mib1.floor.median, mib1.bare.median, `p95 ${ms(mib1.app.p95)} (n=${mib1.app.runs})`, 25),
       memoryRow('peak RSS, own process', memory('app', 'ownRssMb'), memory('bare', 'ownRssMb')),
       memoryRow('peak PSS, own process', memory('app', 'ownPssMb'), memory('bare', 'ownPssMb')),
       memoryRow('peak RSS, Chromium', memory('app', 'chromiumRssMb'), memory('bare', 'chromiumRssMb'), 1.3),

@@ -37,7 +37,9 @@
  *
  *   with
  *     - postMessage(message: string): void
- *         Sends one message (a JSON text, see below) from the page to the app.
+ *         Sends one message (a text, see below) from the page to the app. It
+ *         may throw, for instance for a message too large for the platform:
+ *         the request then goes out unchanged.
  *     - onmessage: ((event: { data: string }) => void) | null
  *         A writable property. This script assigns its receiver to it. The
  *         platform delivers each reply from the app by calling
@@ -51,28 +53,35 @@
  *   installed after this script; while it is absent, requests go out
  *   unchanged at once.
  *
- *   Message from the page (request), a JSON text:
+ *   Message from the page (request): a JSON text; when the page passed a
+ *   string to send(), followed by a line feed and that string as it is, not
+ *   escaped (a JSON text holds no raw line feed, so the first one ends it;
+ *   a large body is then neither escaped here nor parsed by the app):
  *     { "type": "pardex-ajax-request", "id": <integer, unique per global>,
  *       "request": {
- *         "data": <string> | { "kind": "data", "value": <description> } | absent,
+ *         "data": { "kind": "data", "value": <description> } | absent,
  *         "method": <string>, "url": <absolute URL string>,
  *         "headers": { <name>: <value>, ... }   (as given to setRequestHeader),
  *         "isAsync": true, "user": <string|absent>, "password": <string|absent>,
  *         "withCredentials": <boolean>, "readyState": <number>,
  *         "responseType": <string>, "action": "proceed" } }
- *     "data" is the body text when the page passed a string to send(); absent
- *     when it passed none (undefined or null); otherwise (FormData, Blob,
- *     ArrayBuffer, URLSearchParams, Document, ...) an opaque record whose
- *     value is { "type": <constructor name> }.
+ *     "data" is absent when the page passed a string (it follows the JSON) or
+ *     none (undefined or null); otherwise (FormData, Blob, ArrayBuffer,
+ *     URLSearchParams, Document, ...) an opaque record whose value is
+ *     { "type": <constructor name> }.
  *     The request object matches the core's AjaxRequest (src/platform/webView.ts).
  *
  *   Message from the app (reply), a JSON text:
  *     { "type": "pardex-ajax-reply", "id": <the request's id>,
- *       "request": { "data": <string> | <anything else> | absent,
- *                    "action": "proceed" | "abort" } }
- *     action "proceed" (or absent): the request is sent; with the reply's data
- *     as body when it is a string, else with the page's own body as it was at
- *     send() (an opaque or absent body is passed through untouched).
+ *       "request": { "action": "proceed" | "abort",
+ *                    "edit": { "from": <integer>, "to": <integer>, "text": <string> } | absent } }
+ *     action "proceed" (or absent): the request is sent; without an edit with
+ *     the page's own body as it was at send() (an opaque or absent body is
+ *     passed through untouched); with an edit, with the text that the page
+ *     passed to send() ("" when it passed none) whose characters from "from"
+ *     up to "to" are replaced by "text". Only what the app changed travels
+ *     back, however large the body. An edit that does not fit that text is
+ *     ignored.
  *     action "abort": nothing is sent; the page sees the events of an abort
  *     (readystatechange to 4, the upload's abort and loadend when the page
  *     has reached xhr.upload (of a cross-origin request: when it had upload
@@ -99,11 +108,12 @@
    *   the browser gives a Document body, sent as its markup.
    * @typedef {{ method: string, url: string, isAsync: boolean, user?: string, password?: string,
    *   headers: Record<string, string>, held: boolean, sendId: number,
-   *   copy: BodyCopy, uploadFlag: boolean, uploadSeen: boolean,
+   *   copy: BodyCopy, text: string, uploadFlag: boolean, uploadSeen: boolean,
    *   shownState: number | undefined, stopUpload: ((event: Event) => void) | undefined }} XhrState
-   *   held: sent by the page, not yet by the engine. shownState: the readyState the page reads
-   *   instead of the engine's (still OPENED underneath) after an abort while held: DONE during its
-   *   events, UNSENT after them until the next open().
+   *   held: sent by the page, not yet by the engine. text: the text the page passed to send(), ""
+   *   for none. shownState: the readyState the page reads instead of the engine's (still OPENED
+   *   underneath) after an abort while held: DONE during its events, UNSENT after them until the
+   *   next open().
    *   uploadFlag: the upload had listeners at send(); uploadSeen: the page had reached the upload
    *   object by then. stopUpload: keeps upload events from listeners the browser would not call.
    * @typedef {{ type: string, callback: unknown, capture: boolean, options: unknown, attribute: boolean,
@@ -185,10 +195,9 @@
 
   // ---- the body as the browser takes it at send() -----------------------------------------
 
-  /** @param {unknown} body @returns {string | OpaqueBody | undefined} */
+  /** A body that is not text, as the app is told of it. @param {unknown} body @returns {OpaqueBody | undefined} */
   function describeBody(body) {
-    if (typeof body === 'string') return body;
-    if (body === undefined || body === null) return undefined;
+    if (typeof body === 'string' || body === undefined || body === null) return undefined;
     const name = (body && typeof body === 'object' && body.constructor && body.constructor.name) || typeof body;
     return { kind: 'data', value: { type: String(name) } };
   }
@@ -475,6 +484,7 @@
       held: false,
       sendId: 0,
       copy: { body: null },
+      text: '',
       uploadFlag: false,
       uploadSeen: false,
       shownState: undefined,
@@ -529,6 +539,7 @@
     state.held = true;
     state.sendId = id;
     state.copy = copy;
+    state.text = typeof body === 'string' ? body : '';
     state.uploadSeen = upload !== undefined;
     state.uploadFlag = Boolean(upload && (listeners.get(upload) || []).length > 0);
     // As the browser does inside send(): loadstart, then the upload's; a listener may abort or re-open.
@@ -539,7 +550,8 @@
       if (!state.held || state.sendId !== id || states.get(this) !== state) return undefined;
     }
     try {
-      const message = JSON.stringify({ type: 'pardex-ajax-request', id, request });
+      const head = JSON.stringify({ type: 'pardex-ajax-request', id, request });
+      const message = typeof body === 'string' ? `${head}\n${body}` : head;
       pending.set(id, this);
       t.postMessage(message);
     } catch {
@@ -676,7 +688,18 @@
     if (!state || !state.held || state.sendId !== reply.id) return;
     const answer = reply.request || {};
     if (answer.action === 'abort') abortHeld(xhr, state);
-    else sendHeld(xhr, state, typeof answer.data === 'string' ? answer.data : undefined);
+    else sendHeld(xhr, state, edited(state.text, answer.edit));
+  }
+
+  /**
+   * The page's text with the app's edit made; undefined without one, or for one that does not fit it.
+   * @param {string} text @param {any} edit @returns {string | undefined}
+   */
+  function edited(text, edit) {
+    if (!edit || typeof edit.text !== 'string') return undefined;
+    const { from, to } = edit;
+    if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || from > to || to > text.length) return undefined;
+    return text.slice(0, from) + edit.text + text.slice(to);
   }
 
   // ---- installation -------------------------------------------------------------------------

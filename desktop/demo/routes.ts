@@ -113,6 +113,10 @@ function route(state: SiteState, host: string, method: string, url: URL, raw: Bu
       state.received.push({ at: Date.now(), method, host, path, contentType, body });
       return json({ received: body });
     }
+    if (path === '/api/size') {
+      // Large bodies for the benchmark: counted, neither kept nor echoed, so only sending them is measured.
+      return json({ bytes: raw.length });
+    }
     if (path === releasePath) return releaseReply(state, state.releaseAnswer);
     if (path === '/demo/received') return json(state.received);
     if (path === '/demo/received.html') return { ...html(receivedPage(state.received)), headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' } };

@@ -6,28 +6,16 @@
  */
 import { addressForLog } from '../../src/platform/address.js';
 import { answerAjaxMessage, bridgeObjectName } from '../../src/webview/pageBridgeMessages.js';
-import { readJsonRecord } from '../../src/webview/pageJson.js';
 import { type CdpParams, wasCut } from '../engine/cdp.js';
+import { BindingAssembler, bridgeMessageLimit, readBindingPiece } from './bindingPayload.js';
 import { isHomeOrigin } from './bridgeTrust.js';
 import type { ViewTarget } from './desktopWebView.js';
 import type { PageFileBridge } from './pageFileBridge.js';
-import { type BridgeChannel, bindingName, bridgeMessageLimit, deliverySource } from './pageScripts.js';
-
-interface Envelope {
-  readonly channel: BridgeChannel;
-  readonly message: string;
-}
-
-/** A transport's envelope around one message of a page script; undefined for anything else. */
-function envelopeOf(payload: unknown): Envelope | undefined {
-  const envelope = readJsonRecord(payload);
-  if (envelope === undefined) return undefined;
-  const { channel, message } = envelope;
-  if ((channel !== 'ajax' && channel !== 'files') || typeof message !== 'string') return undefined;
-  return { channel, message };
-}
+import { bindingName, deliverySource } from './pageScripts.js';
 
 export class PageBridge {
+  private readonly assemblers = new WeakMap<ViewTarget, BindingAssembler>();
+
   constructor(
     private readonly log: (line: string) => void,
     private readonly files: PageFileBridge,
@@ -46,16 +34,21 @@ export class PageBridge {
       this.log(`${who}: bridge message of ${wasCut(params) ? 'more than ' : ''}${length} characters dropped (the limit is ${bridgeMessageLimit})`);
       return;
     }
-    const envelope = envelopeOf(params.payload);
-    if (envelope === undefined) {
+    const piece = readBindingPiece(params.payload);
+    if (piece === undefined) {
       this.log(`${who}: malformed bridge message dropped`);
       return;
     }
-    if (envelope.channel === 'files') {
-      this.files.onMessage(target, Number(params.executionContextId), envelope.message);
+    let assembler = this.assemblers.get(target);
+    if (assembler === undefined) this.assemblers.set(target, (assembler = new BindingAssembler()));
+    const { message, dropped } = assembler.add(Number(params.executionContextId), piece);
+    if (dropped !== undefined) this.log(`${who}: bridge message dropped: ${dropped}`);
+    if (message === undefined) return;
+    if (message.channel === 'files') {
+      this.files.onMessage(target, Number(params.executionContextId), message.text);
       return;
     }
-    const reply = await this.answerAjax(target, envelope.message);
+    const reply = await this.answerAjax(target, message.text);
     if (reply === undefined) {
       this.log(`${who}: bridge message that is no request of the page script dropped`);
       return;

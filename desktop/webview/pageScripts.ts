@@ -1,6 +1,7 @@
 /** The page scripts that the desktop web view injects, and the shared AJAX bridge read from page/. */
 import { readFileSync } from 'node:fs';
 import { bridgeObjectName } from '../../src/webview/pageBridgeMessages.js';
+import { type BridgeChannel, pieceSenderSource } from './bindingPayload.js';
 import { inHomeFramesOnly, outsideHomeFramesOnly } from './bridgeTrust.js';
 
 /** The DevTools binding through which the page scripts of a web view talk to the host. */
@@ -12,32 +13,19 @@ const ajaxBridgeSource = readFileSync(new URL('../../page/ajax-bridge.js', impor
 /** The shared page-file script (page/page-files.js), the same file the Android app injects. */
 export const pageFilesScript = readFileSync(new URL('../../page/page-files.js', import.meta.url), 'utf8');
 
-/** The page scripts that speak over the binding, each on its own channel. */
-export type BridgeChannel = 'ajax' | 'files';
-
-/**
- * The longest message, in characters, that a page script may send over the
- * binding: every one crosses the DevTools link, which must never carry what a
- * page alone decides the size of. A longer one is refused in the page (the
- * AJAX bridge then sends its request unchanged) and dropped by the host.
- */
-export const bridgeMessageLimit = 32 * 1024 * 1024;
-
 /**
  * Installs a page script's transport object over the binding (see the
  * contract at the top of page/ajax-bridge.js): postMessage sends on the
- * script's channel, the host answers through onmessage.
+ * script's channel, in pieces (see bindingPayload.ts), and throws for a
+ * message over the limit; the host answers through onmessage.
  */
 export function transportSource(objectName: string, channel: BridgeChannel): string {
   return `(() => {
   const post = window.${bindingName};
   if (window.${objectName} || typeof post !== 'function') return;
+  ${pieceSenderSource(channel)}
   window.${objectName} = {
-    postMessage(message) {
-      const text = JSON.stringify({ channel: ${JSON.stringify(channel)}, message: String(message) });
-      if (text.length > ${bridgeMessageLimit}) throw new RangeError('message too long for the app');
-      post(text);
-    },
+    postMessage(message) { send(post, String(message)); },
     onmessage: null,
   };
 })();`;

@@ -19,10 +19,8 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function body(value: unknown): string | OpaqueBody | undefined {
-  if (typeof value === 'string') return value;
-  if (isRecord(value) && value['kind'] === 'data') return { kind: 'data', value: value['value'] };
-  return undefined;
+function opaqueBody(value: unknown): OpaqueBody | undefined {
+  return isRecord(value) && value['kind'] === 'data' ? { kind: 'data', value: value['value'] } : undefined;
 }
 
 function headers(value: unknown): Record<string, string> | undefined {
@@ -32,14 +30,18 @@ function headers(value: unknown): Record<string, string> | undefined {
   return result;
 }
 
-/** Reads a request message of the page script; undefined for anything else. */
+/**
+ * Reads a request message of the page script: its JSON text, then, after the
+ * first line feed, a text body as it is; undefined for anything else.
+ */
 export function readAjaxQuestion(message: string): AjaxQuestion | undefined {
-  const parsed = readJsonRecord(message);
+  const end = message.indexOf('\n');
+  const parsed = readJsonRecord(end < 0 ? message : message.slice(0, end));
   if (parsed === undefined || parsed['type'] !== 'pardex-ajax-request' || typeof parsed['id'] !== 'number') return undefined;
   const raw = isRecord(parsed['request']) ? parsed['request'] : {};
   const url = text(raw['url']);
   const request: AjaxRequest = {
-    data: body(raw['data']),
+    data: end < 0 ? opaqueBody(raw['data']) : message.slice(end + 1),
     method: text(raw['method']),
     url: url === undefined ? undefined : parseAddress(url),
     headers: headers(raw['headers']),
@@ -54,9 +56,70 @@ export function readAjaxQuestion(message: string): AjaxQuestion | undefined {
   return { id: parsed['id'], request };
 }
 
-/** The reply that tells the page how to send its held request. */
-export function writeAjaxReply(id: number, request: Pick<AjaxRequest, 'data' | 'action'>): string {
-  return JSON.stringify({ type: 'pardex-ajax-reply', id, request: { data: request.data, action: request.action } });
+/**
+ * How the body the app sends differs from the text the page sent: the page
+ * puts `text` in place of its characters from `from` up to `to` and keeps the
+ * rest. Only the changed stretch goes back to the page, so a large body costs
+ * the way back nothing when it is kept and a few characters when one field of
+ * it is rewritten.
+ */
+export interface BodyEdit {
+  readonly from: number;
+  readonly to: number;
+  readonly text: string;
+}
+
+/**
+ * The largest count up to `most` whose characters all match, by stretches
+ * that double while they match and then halve: two texts that differ in a few
+ * characters are compared in a few dozen stretches, which the engine compares
+ * far faster than a loop over characters does.
+ */
+function matchingCount(most: number, same: (done: number, length: number) => boolean): number {
+  let done = 0;
+  let step = 1;
+  let growing = true;
+  while (step > 0) {
+    const matches = done + step <= most && same(done, step);
+    if (matches) done += step;
+    if (growing && matches) step *= 2;
+    else {
+      growing = false;
+      step = Math.floor(step / 2);
+    }
+  }
+  return done;
+}
+
+/** How many characters two texts have in common at their start, up to `most`. */
+function commonStart(a: string, b: string, most: number): number {
+  return matchingCount(most, (done, length) => a.slice(done, done + length) === b.slice(done, done + length));
+}
+
+/** How many characters two texts have in common at their end, up to `most`. */
+function commonEnd(a: string, b: string, most: number): number {
+  return matchingCount(most, (done, length) => a.slice(a.length - done - length, a.length - done) === b.slice(b.length - done - length, b.length - done));
+}
+
+/** The edit that makes `sent` into `answer`, by their common start and end; undefined when they are the same. */
+export function bodyEdit(sent: string, answer: string): BodyEdit | undefined {
+  if (sent === answer) return undefined;
+  const shorter = Math.min(sent.length, answer.length);
+  const from = commonStart(sent, answer, shorter);
+  const kept = commonEnd(sent, answer, shorter - from);
+  return { from, to: sent.length - kept, text: answer.slice(from, answer.length - kept) };
+}
+
+/**
+ * The reply that tells the page how to send its held request: the action and,
+ * when the app's body is text other than the text the page sent (`sent`),
+ * the edit that makes it (for a page that sent no text, an edit of "").
+ * Without an edit the page sends its own body as it was at send().
+ */
+export function writeAjaxReply(id: number, request: Pick<AjaxRequest, 'data' | 'action'>, sent: AjaxRequest['data']): string {
+  let edit: BodyEdit | undefined;
+  if (typeof request.data === 'string') edit = typeof sent === 'string' ? bodyEdit(sent, request.data) : { from: 0, to: 0, text: request.data };
+  return JSON.stringify({ type: 'pardex-ajax-reply', id, request: edit === undefined ? { action: request.action } : { action: request.action, edit } });
 }
 
 /**
@@ -73,9 +136,9 @@ export async function answerAjaxMessage(
   if (question === undefined) return undefined;
   const original = { data: question.request.data, action: question.request.action };
   try {
-    return writeAjaxReply(question.id, await intercept(question.request));
+    return writeAjaxReply(question.id, await intercept(question.request), original.data);
   } catch (error) {
     services().log.debug(`AJAX interception of ${question.request.url === undefined ? 'a request' : addressForLog(question.request.url.text)} failed, sent unchanged: ${describeError(error)}`);
-    return writeAjaxReply(question.id, original);
+    return writeAjaxReply(question.id, original, original.data);
   }
 }

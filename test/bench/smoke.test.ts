@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, it, vi } from 'vitest';
 import { measureCore } from '../../bench/coreDecisions.js';
+import { largeJsonBody } from '../../bench/pageTimings.js';
 import { descendantsOf, proportionalKb, residentKb } from '../../bench/processMemory.js';
 import { quantile, summarize } from '../../bench/stats.js';
 import { formatTable, type Row } from '../../bench/table.js';
@@ -70,5 +71,17 @@ describe('core measurement', () => {
     expect(result.ajaxRewritesPerSecond.runs).toBe(2);
     expect(result.navigationDecisionsPerSecond.min).toBeGreaterThan(0);
     expect(result.ajaxRewritesPerSecond.min).toBeGreaterThan(0);
+  });
+});
+
+describe('the large bodies of the AJAX rows', () => {
+  it.each([28, 29, 95, 96, 64 * 1024, 1024 * 1024])('is JSON of exactly %d bytes with the field the app rewrites', (bytes) => {
+    const body = largeJsonBody(bytes);
+    expect(Buffer.byteLength(body)).toBe(bytes);
+    expect(JSON.parse(body)).toMatchObject({ platform: 11 });
+  });
+
+  it('refuses a size too small for its frame', () => {
+    expect(() => largeJsonBody(27)).toThrow(RangeError);
   });
 });

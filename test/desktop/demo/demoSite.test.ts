@@ -74,6 +74,16 @@ describe('the demo site', () => {
   });
 });
 
+describe('the size endpoint', () => {
+  it('answers how many bytes a body had and keeps nothing of it', async () => {
+    const before = site.received().length;
+    const body = 'ü'.repeat(70_000);
+    const response = await fetch('https://navaro27.com/api/size', { method: 'POST', body, dispatcher: agent });
+    expect(await response.json()).toEqual({ bytes: 140_000 });
+    expect(site.received()).toHaveLength(before);
+  });
+});
+
 describe('the upload form', () => {
   it('shows and keeps what a multipart form sent, byte for byte, and ignores fields without a file', async () => {
     const form = new FormData();

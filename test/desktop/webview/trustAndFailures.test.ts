@@ -15,7 +15,7 @@ import { NavigationActionPolicy, WebViewKey } from '../../../src/platform/webVie
 import { rewritePlatformField } from '../../../src/webview/requestInterception.js';
 import { certificateFor, homeSettings, startHost, startSite, until } from './chromiumSite.js';
 import { crashRenderer } from '../crashRenderer.js';
-import { bridgeMessageLimit } from '../../../desktop/webview/pageScripts.js';
+import { bridgeMessageLimit } from '../../../desktop/webview/bindingPayload.js';
 
 const origin = `https://${makerWebHost}`;
 /** Another site, served by the same test server. */
@@ -86,10 +86,10 @@ async function sendAjax(frame: Frame, marker: string): Promise<string | undefine
   return received.find((hit) => hit.path === '/echo' && hit.body.includes(marker))?.body;
 }
 
-/** A well-formed request message of the page script, as its transport wraps it. */
+/** A well-formed request message of the page script, as its transport sends it in one binding call. */
 function ajaxEnvelope(marker: string): string {
-  const request = { type: 'pardex-ajax-request', id: 1, request: { data: `{"marker":"${marker}","platform":11}`, method: 'POST', url: `${origin}/echo` } };
-  return JSON.stringify({ channel: 'ajax', message: JSON.stringify(request) });
+  const request = { type: 'pardex-ajax-request', id: 1, request: { method: 'POST', url: `${origin}/echo` } };
+  return `ajax:${JSON.stringify(request)}\n{"marker":"${marker}","platform":11}`;
 }
 
 describe('the page bridge on Chromium', () => {
@@ -178,9 +178,13 @@ describe('the page bridge on Chromium', () => {
     ['"text"'],
     ['{'],
     ['{"channel":"open","url":"https://frames.example/x"}'],
-    ['{"channel":"ajax"}'],
-    ['{"channel":"ajax","message":"null"}'],
-    ['{"channel":"ajax","message":"{\\"type\\":\\"pardex-ajax-request\\"}"}'],
+    ['{"channel":"ajax","message":"{}"}'],
+    ['ajax'],
+    ['open:{}'],
+    ['ajax:null'],
+    ['ajax:{"type":"pardex-ajax-request"}'],
+    ['ajax:{"type":"pardex-ajax-request","id":1}{"platform":11}'],
+    ['ajax+{"type":"pardex-ajax-request","id":1}'],
   ])('drops the malformed message %j with one line and goes on answering', async (payload) => {
     const { page } = await show(`${origin}/malformed`, { shouldInterceptAjaxRequest: rewritePlatformField });
     const before = logs.length;

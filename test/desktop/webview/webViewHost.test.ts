@@ -192,6 +192,83 @@ describe('desktop web view on Chromium', () => {
     expect(hits.find((h) => h.kind === 'other')?.body).toBe(body);
   });
 
+  it.each([
+    { body: 'a mebibyte with the field near its end, line feeds and characters outside the BMP at the cuts of its pieces', field: true },
+    { body: 'a mebibyte without the field', field: false },
+  ])('sends $body as the core leaves it, byte for byte', async ({ field }) => {
+    const { key } = await showAt(`/ajax-large-${String(field)}`, { shouldInterceptAjaxRequest: rewritePlatformField });
+    const kind = `large-${String(field)}`;
+    const sent = await host.page(key)!.evaluate(async ({ field, kind }) => {
+      const text = field
+        ? `{"items":"a${'\u{1F600}'.repeat(300_000)}\n\\"","platform":11,"end":"\n"}`
+        : `{"items":"${'"'.repeat(1 << 20)}","platform":12}`;
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', '/echo');
+      xhr.setRequestHeader('X-Kind', kind);
+      const done = new Promise((resolve) => xhr.addEventListener('loadend', resolve));
+      xhr.send(text);
+      await done;
+      return text;
+    }, { field, kind });
+    const expected = sent.replace('"platform":11', '"platform":10');
+    expect(expected === sent).toBe(!field);
+    expect(hits.find((h) => h.kind === kind)?.body === expected).toBe(true);
+  });
+
+  it('has request bodies left out of the network events it receives, which would copy every upload', async () => {
+    const seen: { postData?: unknown; hasPostData?: unknown }[] = [];
+    const stop = engine.cdp.on('Network.requestWillBeSent', (params) => {
+      const request = params.request as { url: string; headers: Record<string, string>; postData?: unknown; hasPostData?: unknown };
+      if (request.headers['X-Kind'] === 'network-events') seen.push({ postData: request.postData, hasPostData: request.hasPostData });
+    });
+    try {
+      const { key } = await showAt('/ajax-network-events', {});
+      await host.page(key)!.evaluate(async () => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', '/echo');
+        xhr.setRequestHeader('X-Kind', 'network-events');
+        const done = new Promise((resolve) => xhr.addEventListener('loadend', resolve));
+        xhr.send('x'.repeat(64 * 1024));
+        await done;
+      });
+      await until(() => hits.some((h) => h.kind === 'network-events') || undefined, 'the request');
+      expect(seen).toEqual([{ postData: undefined, hasPostData: true }]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('sends its own body when a reply edits it out of bounds, and the edited one for an edit that fits', async () => {
+    const releases: (() => void)[] = [];
+    const { key } = await showAt('/ajax-edits', {
+      shouldInterceptAjaxRequest: (_c, request) => new Promise((resolve) => { releases.push(() => resolve(request)); }),
+    });
+    const edits = [
+      { from: 2, to: 1, text: 'x' },
+      { from: 0, to: 99, text: 'x' },
+      { from: -1, to: 0, text: 'x' },
+      { from: 0.5, to: 1, text: 'x' },
+      { from: 0, to: 1, text: 7 },
+      'not an edit',
+      { from: 1, to: 3, text: 'EDITED' },
+    ];
+    await host.page(key)!.evaluate(async (list) => {
+      const bridge = (window as unknown as { pardexAjaxBridge: { onmessage(event: { data: string }): void } }).pardexAjaxBridge;
+      for (const [index, edit] of list.entries()) {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', '/echo');
+        xhr.setRequestHeader('X-Kind', `edit-${index}`);
+        const done = new Promise((resolve) => xhr.addEventListener('loadend', resolve));
+        xhr.send('own body');
+        // The first request of this page is number 1; the page answers it itself, before the app.
+        bridge.onmessage({ data: JSON.stringify({ type: 'pardex-ajax-reply', id: index + 1, request: { action: 'proceed', edit } }) });
+        await done;
+      }
+    }, edits);
+    expect(edits.map((_edit, index) => hits.find((h) => h.kind === `edit-${index}`)?.body)).toEqual([...edits.slice(1).map(() => 'own body'), 'oEDITED body']);
+    for (const release of releases) release();
+  });
+
   it('an XHR aborted by the page while it waits for the app sends nothing and shows the events of an abort', async () => {
     let release: (() => void) | undefined;
     const { key } = await showAt('/ajax-abort', {
