@@ -130,8 +130,14 @@ describe('the preview against a real wiki served through --site', { timeout: pho
     expect(await savedOnServer(phone, wiki, 'groceries.txt', 'bread, 2 loaves')).toBe('bread, 2 loaves\n');
 
     // A note exported as a file: the page makes it, and the app saves it into the phone's Downloads.
-    await home.click('[data-tiddler-title="Shopping"] button[aria-label="export tiddler"]');
-    await home.click('.tc-drop-down button:text-is("TID text file")');
+    // As with the import, a click during a redraw can land on nothing: the download being asked for is what counts.
+    for (let attempt = 1; ; attempt++) {
+      await home.click('[data-tiddler-title="Shopping"] button[aria-label="export tiddler"]');
+      await home.click('.tc-drop-down button:text-is("TID text file")');
+      const asked = await phone.waitUntil('the export asked for', () => phone.downloads().length > 0, 5000).then(() => true, () => false);
+      if (asked) break;
+      if (attempt === 3) throw new Error(`The wiki's export made no download in ${attempt} tries`);
+    }
     await phone.waitUntil('the exported note saved', () => phone.downloads().some((d) => d.state === 'complete'), 20_000);
     const [exported] = await readdir(phone.downloadsDir());
     const text = await readFile(join(phone.downloadsDir(), exported!), 'utf8');
