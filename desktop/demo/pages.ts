@@ -47,8 +47,20 @@ export interface HomeLinks {
   readonly otherHost: string;
 }
 
+/**
+ * The screen as a script sees it while the page is still parsing (size, pixel ratio, pointer), written out
+ * once the page is shown: what a site's own start-up code would lay itself out by.
+ */
+const parsingScreenSection = `<section><h2>${both('صفحه هنگام بارگذاری', 'The screen while the page parsed')}</h2><pre id="parsing-screen">—</pre>
+<script>
+  window.demoParsingScreen = { width: innerWidth, height: innerHeight, pixelRatio: devicePixelRatio,
+    coarsePointer: matchMedia('(pointer: coarse)').matches, hover: matchMedia('(hover: hover)').matches, touchEvents: 'ontouchstart' in window };
+  document.getElementById('parsing-screen').textContent = JSON.stringify(window.demoParsingScreen);
+</script></section>`;
+
 export function homePage({ otherHost }: HomeLinks): string {
   const body = `
+${parsingScreenSection}
 ${tickerSection}
 <section><h2>${both('پیوندها', 'Links')}</h2>
   <a id="gateway" href="/pay/gateway/start?amount=120000">${both('پرداخت از درگاه', 'Payment gateway (/pay/gateway/start)')}</a>

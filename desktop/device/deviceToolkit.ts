@@ -10,10 +10,11 @@ import type {
 import type { DialogView, ScreenView } from '../../src/platform/ui.js';
 import type { WebViewParams } from '../../src/platform/webView.js';
 import { DeviceNavigator, type RouteEntry } from './deviceNavigator.js';
+import { phoneModel } from './phoneModels.js';
 import { rootOf, webViewIdentity, webViewsIn } from './screenTree.js';
 
-/** The phone's screen in portrait, in logical pixels. */
-export const portraitMetrics: ScreenMetrics = { width: 390, height: 844, topInset: 24 };
+/** The default phone's screen in portrait, in logical pixels. */
+export const portraitMetrics: ScreenMetrics = phoneModel().metrics;
 
 /** The route that the frame shows first, as the routing toolkit names it. */
 export const initialRouteName = '/';
@@ -53,14 +54,20 @@ export class DeviceToolkit implements Toolkit {
   heldAs: Orientation = 'portraitUp';
   lifecycle: LifecycleState = 'resumed';
   appClosed = false;
-  private screenMetrics: ScreenMetrics = portraitMetrics;
+  private screenMetrics: ScreenMetrics;
   private nav: DeviceNavigator | undefined;
   /** The frame the app runs, kept so that the system can open a closed app again in the same process. */
   private frameRun: AppFrame | undefined;
   private readonly observers = new Set<LifecycleObserver>();
   private readonly listeners = new Set<(frame: PhoneFrame) => void>();
 
-  constructor(private readonly log: (message: string) => void = () => undefined) {}
+  constructor(
+    private readonly log: (message: string) => void = () => undefined,
+    /** The phone's screen held upright. */
+    private readonly portrait: ScreenMetrics = portraitMetrics,
+  ) {
+    this.screenMetrics = portrait;
+  }
 
   ensureInitialized(): void {
     this.initialized = true;
@@ -193,7 +200,7 @@ export class DeviceToolkit implements Toolkit {
     const target: Orientation = allowed ? this.heldAs : (this.orientations[0] ?? 'portraitUp');
     if (!allowed) this.log(`The app allows only ${this.orientations.join(', ')}: the screen stays ${target}`);
     const landscape = target === 'landscapeLeft' || target === 'landscapeRight';
-    const { width, height } = portraitMetrics;
+    const { width, height } = this.portrait;
     const next = landscape ? { width: height, height: width } : { width, height };
     if (next.width !== this.screenMetrics.width) this.setMetrics({ ...this.screenMetrics, ...next });
   }

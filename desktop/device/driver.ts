@@ -36,6 +36,7 @@ import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
 import { type BrowserViewBackOutcome, InAppBrowserView } from './inAppBrowserView.js';
 import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
 import { PhoneDisplay } from './phoneDisplay.js';
+import { homeWebViewScreen, phoneModel, type PhoneModel } from './phoneModels.js';
 import { PhoneScreen } from './phoneScreen.js';
 import { screenPictureName } from './pictureName.js';
 import { browserViewSlot } from './screenSlots.js';
@@ -71,6 +72,8 @@ export interface PhoneOptions {
   readonly onEngineLost?: (why: string) => void;
   /** How much of one DevTools message the link takes whole; the defaults unless a test lowers them. */
   readonly linkLimits?: LinkLimits;
+  /** The phone's screen and pixel ratio; the default phone unless given (see phoneModels). */
+  readonly phone?: PhoneModel;
 }
 
 /** The phone's radio as the device controls set it: the network kind, and whether the probe host resolves. */
@@ -144,11 +147,13 @@ export class PhoneDriver implements DeviceControls {
       // The web views, the app's HTTP client and the downloader all take this one map.
       const hostMapping = hostMappingOf(front === undefined ? [site] : [site, front]);
       const mapping = hostMappingArgs(chromiumMapping(hostMapping));
-      const toolkit = new DeviceToolkit(say);
+      const model = options.phone ?? phoneModel();
+      const toolkit = new DeviceToolkit(say, model.metrics);
       const engine = await launchEngine({
         profileDir,
         headless,
         extraArgs: mapping,
+        screen: homeWebViewScreen(model),
         log: (line) => phoneLog.debug(line),
         ...(options.linkLimits === undefined ? {} : { linkLimits: options.linkLimits }),
       });
@@ -193,6 +198,7 @@ export class PhoneDriver implements DeviceControls {
         driver.screenshotCount = (await readdir(options.screenshotDir).catch(() => [])).filter((f) => f.endsWith('.png')).length;
         display.onScreenChange(() => driver.screenChanged());
       }
+      say(`A ${model.size === 'default' ? 'usual' : model.size} phone: ${model.metrics.width}x${model.metrics.height} logical pixels, pixel ratio ${model.deviceScaleFactor}, touch screen`);
       say(`Installation ${profileDir} (${newInstallation ? 'new' : 'used before'}); demo site on 127.0.0.1:${site.port} serving ${site.hostNames.filter((host) => !(front?.hostNames.includes(host) ?? false)).join(', ')}`);
       if (front !== undefined) say(`Your site's front on 127.0.0.1:${front.port} serving ${front.hostNames.join(', ')}`);
       engine.onLost((why) => void driver.engineLost(why));

@@ -27,9 +27,26 @@ async function phoneWindow(context: BrowserContext, metrics: ScreenMetrics): Pro
       context.waitForEvent('page'),
       launcher.evaluate((text) => void window.open('about:blank', '_blank', text), features),
     ]);
+    await fitContents(page, metrics);
     return page;
   } finally {
     await launcher.close().catch(() => undefined);
+  }
+}
+
+/**
+ * The window's inside is the phone's screen, to the pixel: the size a pop-up
+ * window is opened with is not kept exactly (the window manager takes a pixel
+ * of it), and the web views are placed by what the screen measures.
+ */
+async function fitContents(page: Page, metrics: ScreenMetrics): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setContentsSize', { windowId, width: metrics.width, height: metrics.height });
+    await page.waitForFunction(({ width, height }) => innerWidth === width && innerHeight === height, metrics, { timeout: 5000 });
+  } finally {
+    await session.detach().catch(() => undefined);
   }
 }
 

@@ -51,7 +51,8 @@ export class WebViewMirror {
     const page = this.pageOf(identity);
     if (page === undefined) return;
     try {
-      if (input.type === 'click') await page.mouse.click(input.x, input.y);
+      // A phone's screen is touched: the page gets touch events, then the click they make.
+      if (input.type === 'click') await page.touchscreen.tap(input.x, input.y);
       else if (input.type === 'wheel') {
         await page.mouse.move(input.x, input.y);
         await page.mouse.wheel(input.dx, input.dy);
@@ -81,7 +82,10 @@ export class WebViewMirror {
       cast.lastFrame = `data:image/jpeg;base64,${frame.data}`;
       void this.screen.showMirrorFrame(identity, cast.lastFrame).catch(() => undefined);
     });
-    await session.send('Page.startScreencast', { format: 'jpeg', quality: 85, everyNthFrame: 1 }).catch((error: unknown) => {
+    // In logical pixels, as the slot shows them, in either orientation: the phone's pixel ratio would only make frames larger.
+    const viewport = page.viewportSize();
+    const side = viewport === null ? {} : { maxWidth: Math.max(viewport.width, viewport.height), maxHeight: Math.max(viewport.width, viewport.height) };
+    await session.send('Page.startScreencast', { format: 'jpeg', quality: 85, everyNthFrame: 1, ...side }).catch((error: unknown) => {
       this.log(`Web view ${identity} cannot be shown live: ${describeError(error)}`);
     });
   }
