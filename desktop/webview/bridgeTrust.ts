@@ -48,6 +48,11 @@ export class ContextOrigins {
     this.origins.clear();
   }
 
+  /** Every page context alive now: one per frame's document. */
+  ids(): number[] {
+    return [...this.origins.keys()];
+  }
+
   /** The origin of a context; undefined for a context this page never reported. */
   originOf(contextId: unknown): string | undefined {
     return typeof contextId === 'number' ? this.origins.get(contextId) : undefined;
