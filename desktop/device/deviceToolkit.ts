@@ -26,6 +26,8 @@ export interface PhoneFrame {
   readonly metrics: ScreenMetrics;
   readonly statusBar: SystemUiOverlayStyle | undefined;
   readonly appClosed: boolean;
+  /** The app is in the background: the phone shows its home screen. */
+  readonly inBackground: boolean;
   readonly layers: readonly PhoneLayer[];
   /** By identity; also those of screens hidden under the top one, whose pages live on. */
   readonly webViews: ReadonlyMap<string, WebViewParams>;
@@ -190,6 +192,7 @@ export class DeviceToolkit implements Toolkit {
       metrics: this.screenMetrics,
       statusBar: this.statusBar,
       appClosed: this.appClosed,
+      inBackground: this.lifecycle === 'paused',
       layers: this.appClosed ? [] : visibleLayers(stack),
       webViews,
     };
@@ -239,6 +242,8 @@ export class DeviceToolkit implements Toolkit {
       this.lifecycle = state;
       for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(state);
     }
+    // The phone shows its home screen while the app is away, and the app again once it is back.
+    this.changed();
   }
 
   private changed(): void {

@@ -35,6 +35,7 @@ import type { DeviceControls, ReleaseAnswer } from './deviceCommands.js';
 import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
 import { type BrowserViewBackOutcome, InAppBrowserView } from './inAppBrowserView.js';
 import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
+import { phoneStatusOf } from './phoneStatus.js';
 import { PhoneDisplay } from './phoneDisplay.js';
 import { homeWebViewScreen, phoneModel, type PhoneModel } from './phoneModels.js';
 import { PhoneScreen } from './phoneScreen.js';
@@ -188,7 +189,10 @@ export class PhoneDriver implements DeviceControls {
         ? new WebViewMirror(screen, pageOf, (page) => page.context().newCDPSession(page), say)
         : undefined;
       if (mirror !== undefined) screen.onSlotInput = (identity, input) => void mirror.input(identity, input);
-      const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror, browserView);
+      const shown: { display?: PhoneDisplay } = {};
+      const status = phoneStatusOf(device, () => shown.display?.redraw());
+      const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror, browserView, status);
+      shown.display = display;
       const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, front);
       // Each start is a new run of the app's process, which opens its preferences afresh.
       resetPreferencesForNewRun();
@@ -273,6 +277,8 @@ export class PhoneDriver implements DeviceControls {
 
   /** The web views reach the internet only while the device does: a network, and names resolve. */
   private async followNetwork(): Promise<void> {
+    // The status bar shows the network the device reports.
+    this.display.redraw();
     const offline = !this.isOnline();
     await this.surfaces.setOffline(offline);
     await this.phoneBrowser.browserViews.setOffline(offline);
@@ -517,6 +523,7 @@ export class PhoneDriver implements DeviceControls {
         ...(route === undefined ? {} : { route }),
         ...(shownPage === undefined ? {} : { address: shownPage.url() }),
         ...(host === undefined ? {} : { browserViewHost: host }),
+        inBackground: this.toolkit.frame().inBackground,
       });
       this.screenshot(name)
         .then((path) => this.logPhone(`Screen changed: picture ${path}`))
