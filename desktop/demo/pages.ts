@@ -74,6 +74,7 @@ ${tickerSection}
   <a id="download-octet" href="/files/archive.bin">${both('بایگانی', 'Archive: application/octet-stream')}</a>
   <a id="download-attribute" href="/files/notes.txt" download="notes.txt">${both('یادداشت‌ها', 'Notes: &lt;a download&gt;')}</a>
   <a id="download-stalled" href="/files/stalled.bin">${both('دانلود نیمه‌کاره', 'A download that stalls half-way: stop or restart the app to see it cancelled')}</a>
+  <a id="download-held" href="/files/held.bin">${both('دانلود کند', 'A slow download (a byte a second until the site lets it go on): restart the app while it runs')}</a>
   <a id="page-files" href="/app/files">${both('پرونده‌های ساخت صفحه', 'Files the page makes (blob:, data:)')}</a>
   <a id="upload" href="/app/upload">${both('ارسال پرونده', 'Upload files')}</a>
 </section>

@@ -7,6 +7,7 @@ import { makerWebHost } from '../../src/app/builtInConstants.js';
 import { repoRoot } from '../device/assetFiles.js';
 import { helpText, releaseAnswers, type ReleaseAnswer } from '../device/deviceCommands.js';
 import { PhoneDriver } from '../device/driver.js';
+import { PhoneDevice } from '../device/phoneDevice.js';
 import { isPhoneSize, parseDeviceScaleFactor, phoneModel, phoneSizes } from '../device/phoneModels.js';
 import { formatLogLine, type LogLine } from '../ports/index.js';
 import type { HostHeader } from '../site/headerRewrite.js';
@@ -125,6 +126,14 @@ async function main(): Promise<void> {
   }
   if (screenshotDir !== undefined) print(`Pictures of every screen change go to ${screenshotDir}`);
 
+  // What outlives the app's process on a phone (the download manager and its downloads, the servers it reaches):
+  // a restart launches the app again on the same device, and only the stop switches it off.
+  const device = await PhoneDevice.start({
+    profileDir,
+    ...(release === undefined ? {} : { releaseAnswer: release as ReleaseAnswer }),
+    ...(ownSite === undefined ? {} : { ownSite }),
+    onLog,
+  });
   /** The session, once started: a phone that lost its browser ends it. */
   const running: { session?: PreviewSession } = {};
   const launch: LaunchPhone = async ({ radio, releaseAnswer }) => {
@@ -133,10 +142,10 @@ async function main(): Promise<void> {
       profileDir,
       headless,
       phone,
+      device,
       ...(radio === undefined ? {} : { radio }),
       ...(answer === undefined ? {} : { releaseAnswer: answer }),
       ...(screenshotDir === undefined ? {} : { screenshotDir }),
-      ...(ownSite === undefined ? {} : { ownSite }),
       onLog,
       onEngineLost: () => {
         // The phone has stopped already; the preview ends with it, as a failure.
@@ -145,7 +154,7 @@ async function main(): Promise<void> {
       },
     });
   };
-  const session = await PreviewSession.start(launch, print, () => process.exit());
+  const session = await PreviewSession.start(launch, print, () => process.exit(), () => device.close());
   running.session = session;
   print('The preview runs. Type help for the device controls, quit (or Ctrl-C) to stop.');
 
