@@ -56,7 +56,12 @@ async function fitContents(page: Page, metrics: ScreenMetrics): Promise<void> {
  * a display it is the phone's window, and the in-app browser view's pages
  * stay out of sight: they are drawn inside the phone's screen.
  */
-export async function openPhoneBrowser(options: { readonly engine: Engine; readonly metrics: ScreenMetrics }): Promise<PhoneBrowser> {
+export async function openPhoneBrowser(options: {
+  readonly engine: Engine;
+  readonly metrics: ScreenMetrics;
+  /** The phone's pixel ratio, which the in-app browser view's pages have as the web views' do. */
+  readonly deviceScaleFactor?: number;
+}): Promise<PhoneBrowser> {
   const { engine, metrics } = options;
   const viewport = { width: metrics.width, height: metrics.height };
   const opened: BrowserContext[] = [];
@@ -67,7 +72,8 @@ export async function openPhoneBrowser(options: { readonly engine: Engine; reado
     const [screen, browserViews] = await Promise.all([
       // The window's own size is the screen: emulating a viewport inside it would leave the rest of the window blank.
       engine.newContext(engine.headless ? { viewport } : { viewport: null, visible: true }),
-      engine.newContext({ viewport }),
+      // A browser on the phone: its pixel ratio and a touch screen, as the app's own web views have.
+      engine.newContext({ viewport, hasTouch: true, ...(options.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: options.deviceScaleFactor }) }),
     ]);
     opened.push(screen, browserViews);
     const screenPage = engine.headless ? await screen.newPage() : await phoneWindow(screen, metrics);

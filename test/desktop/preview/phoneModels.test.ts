@@ -47,6 +47,21 @@ describe('the phone as a page sees it', { timeout: phoneTimeoutMs }, () => {
     expect(clientWidth).toBe(model.metrics.width);
   });
 
+  it('shows the in-app browser view\'s pages on the same phone: its pixel ratio and a touch screen', async () => {
+    const phone = await phones.start({ phone: phoneModel('small') });
+    const page = await homeShowing(phone);
+    await page.click('#other-host');
+    await phone.waitUntil('the in-app browser view', () => phone.browserViewPage() !== undefined);
+    const browser = phone.browserViewPage();
+    if (browser === undefined) throw new Error('No in-app browser view');
+    await browser.waitForLoadState('load');
+    expect(await browser.evaluate(() => ({ pixelRatio: devicePixelRatio, coarsePointer: matchMedia('(pointer: coarse)').matches, touchPoints: navigator.maxTouchPoints > 0 }))).toEqual({
+      pixelRatio: phoneModel('small').deviceScaleFactor,
+      coarsePointer: true,
+      touchPoints: true,
+    });
+  });
+
   it.each([
     ['2.625', 2.625],
     ['1', 1],
