@@ -151,6 +151,7 @@ export class PhoneDriver implements DeviceControls {
         ...(options.releaseAnswer === undefined ? {} : { releaseAnswer: options.releaseAnswer }),
         ...(options.site === undefined ? {} : { site: options.site }),
         ...(options.ownSite === undefined ? {} : { ownSite: options.ownSite }),
+        onLog: sink,
       }));
     if (options.device !== undefined && options.releaseAnswer !== undefined) phoneDevice.site.setReleaseAnswer(options.releaseAnswer);
     // The device's own lines (its download manager's) are this app's while it runs.
@@ -179,7 +180,7 @@ export class PhoneDriver implements DeviceControls {
       // The web views and the phone's own parts are set up side by side in the one browser.
       const [startedSurfaces, startedPhone] = await Promise.allSettled([
         createChromiumWebViews({ engine, profileDir, onLog: (line) => phoneLog.debug(line) }),
-        openPhoneBrowser({ engine, metrics: toolkit.metrics() }),
+        openPhoneBrowser({ engine, metrics: toolkit.metrics(), deviceScaleFactor: model.deviceScaleFactor }),
       ]);
       if (startedSurfaces.status === 'fulfilled') cleanup.unshift(() => startedSurfaces.value.close());
       if (startedPhone.status === 'fulfilled') cleanup.unshift(() => startedPhone.value.close());
