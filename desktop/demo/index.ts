@@ -56,6 +56,8 @@ export interface DemoSite {
   answer(request: IncomingMessage, response: ServerResponse): void;
   /** Every form the upload page sent, oldest first: the files as the server received them. */
   uploads(): readonly (readonly UploadedFile[])[];
+  /** Lets every download of /files/held.bin, which sends a byte a second until then, send the rest; answers how many. */
+  releaseHeldDownloads(): number;
   close(): Promise<void>;
 }
 
@@ -69,6 +71,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     otherHost,
     storeHost: appStoreWebHost,
     probeHost,
+    heldDownloads: new Set(),
   };
   const answer = (request: IncomingMessage, response: ServerResponse): void => handleRequest(state, request, response, options.onRequest);
   const server: Server = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem }, answer);
@@ -89,6 +92,11 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     received: () => [...state.received],
     answer,
     uploads: () => [...state.uploads],
+    releaseHeldDownloads() {
+      const held = [...state.heldDownloads];
+      for (const release of held) release();
+      return held.length;
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

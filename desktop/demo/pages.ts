@@ -47,8 +47,20 @@ export interface HomeLinks {
   readonly otherHost: string;
 }
 
+/**
+ * The screen as a script sees it while the page is still parsing (size, pixel ratio, pointer), written out
+ * once the page is shown: what a site's own start-up code would lay itself out by.
+ */
+const parsingScreenSection = `<section><h2>${both('صفحه هنگام بارگذاری', 'The screen while the page parsed')}</h2><pre id="parsing-screen">—</pre>
+<script>
+  window.demoParsingScreen = { width: innerWidth, height: innerHeight, pixelRatio: devicePixelRatio,
+    coarsePointer: matchMedia('(pointer: coarse)').matches, hover: matchMedia('(hover: hover)').matches, touchEvents: 'ontouchstart' in window };
+  document.getElementById('parsing-screen').textContent = JSON.stringify(window.demoParsingScreen);
+</script></section>`;
+
 export function homePage({ otherHost }: HomeLinks): string {
   const body = `
+${parsingScreenSection}
 ${tickerSection}
 <section><h2>${both('پیوندها', 'Links')}</h2>
   <a id="gateway" href="/pay/gateway/start?amount=120000">${both('پرداخت از درگاه', 'Payment gateway (/pay/gateway/start)')}</a>
@@ -64,6 +76,7 @@ ${tickerSection}
   <a id="download-octet" href="/files/archive.bin">${both('بایگانی', 'Archive: application/octet-stream')}</a>
   <a id="download-attribute" href="/files/notes.txt" download="notes.txt">${both('یادداشت‌ها', 'Notes: &lt;a download&gt;')}</a>
   <a id="download-stalled" href="/files/stalled.bin">${both('دانلود نیمه‌کاره', 'A download that stalls half-way: stop or restart the app to see it cancelled')}</a>
+  <a id="download-held" href="/files/held.bin">${both('دانلود کند', 'A slow download (a byte a second until the site lets it go on): restart the app while it runs')}</a>
   <a id="page-files" href="/app/files">${both('پرونده‌های ساخت صفحه', 'Files the page makes (blob:, data:)')}</a>
   <a id="upload" href="/app/upload">${both('ارسال پرونده', 'Upload files')}</a>
   <a id="permissions" href="/app/permissions">${both('موقعیت، دوربین و میکروفون', 'Location, camera and microphone')}</a>

@@ -40,6 +40,8 @@ export interface SiteState {
   readonly otherHost: string;
   readonly storeHost: string;
   readonly probeHost: string;
+  /** Lets every held download send the rest of its body. */
+  readonly heldDownloads: Set<() => void>;
 }
 
 interface Reply {
@@ -48,6 +50,32 @@ interface Reply {
   readonly body: string | Buffer;
   /** Sends only this many bytes of the body, then keeps the connection open and sends nothing more. */
   readonly stallAfterBytes?: number;
+  /** Sends this many bytes, then one byte a second (so the download stays alive) until the site lets it go on. */
+  readonly holdAfterBytes?: number;
+}
+
+/** How often a held download gets one more byte. */
+const heldByteIntervalMs = 1000;
+
+/** Part of the body, then a byte at a time, then the rest once the site's held downloads are let go. */
+function sendHeld(state: SiteState, response: ServerResponse, body: Buffer, holdAfter: number): void {
+  let sent = Math.min(holdAfter, body.length);
+  response.write(body.subarray(0, sent));
+  const trickle = setInterval(() => {
+    if (sent >= body.length - 1) return;
+    response.write(body.subarray(sent, sent + 1));
+    sent += 1;
+  }, heldByteIntervalMs);
+  const release = (): void => {
+    clearInterval(trickle);
+    state.heldDownloads.delete(release);
+    if (!response.destroyed) response.end(body.subarray(sent));
+  };
+  state.heldDownloads.add(release);
+  response.on('close', () => {
+    clearInterval(trickle);
+    state.heldDownloads.delete(release);
+  });
 }
 
 const html = (body: string, status = 200): Reply => ({ status, headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'max-age=60' }, body });
@@ -131,6 +159,9 @@ function route(state: SiteState, host: string, method: string, url: URL, raw: Bu
     if (path === '/files/stalled.bin') {
       return { status: 200, headers: { 'content-type': 'application/octet-stream' }, body: fileBody('demo stalled file', 64 * 1024), stallAfterBytes: 16 * 1024 };
     }
+    if (path === '/files/held.bin') {
+      return { status: 200, headers: { 'content-type': 'application/octet-stream' }, body: fileBody('demo held file', 64 * 1024), holdAfterBytes: 16 * 1024 };
+    }
     if (path === '/files/notes.txt') return { status: 200, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'یادداشت‌های نمایشی — demo notes\n' };
   } else if (host === state.otherHost) {
     // Where the 'elsewhere' release answer leads: a mandatory update that must not count.
@@ -168,6 +199,10 @@ export function handleRequest(state: SiteState, request: IncomingMessage, respon
     if (reply.stallAfterBytes !== undefined && method !== 'HEAD') {
       // Half an answer, then silence until the client gives up or the site closes.
       response.write(Buffer.from(reply.body).subarray(0, reply.stallAfterBytes));
+      return;
+    }
+    if (reply.holdAfterBytes !== undefined && method !== 'HEAD') {
+      sendHeld(state, response, Buffer.from(reply.body), reply.holdAfterBytes);
       return;
     }
     response.end(method === 'HEAD' ? undefined : reply.body);

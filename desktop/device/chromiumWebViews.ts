@@ -15,7 +15,7 @@ export interface ChromiumWebViews extends WebViewSurfaces {
   close(): Promise<void>;
 }
 
-/** How long a web view's picture may take; a page held by a debugger pause may never paint. */
+/** How long a web view's picture may take: a renderer that hangs must not hold the picture of the phone. */
 const screenshotTimeoutMs = 3000;
 
 export async function createChromiumWebViews(options: HostOptions): Promise<ChromiumWebViews> {

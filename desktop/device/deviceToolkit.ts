@@ -10,10 +10,11 @@ import type {
 import type { DialogView, ScreenView } from '../../src/platform/ui.js';
 import type { WebViewParams } from '../../src/platform/webView.js';
 import { DeviceNavigator, type RouteEntry } from './deviceNavigator.js';
+import { phoneModel } from './phoneModels.js';
 import { rootOf, webViewIdentity, webViewsIn } from './screenTree.js';
 
-/** The phone's screen in portrait, in logical pixels. */
-export const portraitMetrics: ScreenMetrics = { width: 390, height: 844, topInset: 24 };
+/** The default phone's screen in portrait, in logical pixels. */
+export const portraitMetrics: ScreenMetrics = phoneModel().metrics;
 
 /** The route that the frame shows first, as the routing toolkit names it. */
 export const initialRouteName = '/';
@@ -26,6 +27,8 @@ export interface PhoneFrame {
   /** The status bar as drawn; none while the app hides the system bars. */
   readonly statusBar: SystemUiOverlayStyle | undefined;
   readonly appClosed: boolean;
+  /** The app is in the background: the phone shows its home screen. */
+  readonly inBackground: boolean;
   readonly layers: readonly PhoneLayer[];
   /** By identity; also those of screens hidden under the top one, whose pages live on. */
   readonly webViews: ReadonlyMap<string, WebViewParams>;
@@ -55,14 +58,20 @@ export class DeviceToolkit implements Toolkit {
   heldAs: Orientation = 'portraitUp';
   lifecycle: LifecycleState = 'resumed';
   appClosed = false;
-  private screenMetrics: ScreenMetrics = portraitMetrics;
+  private screenMetrics: ScreenMetrics;
   private nav: DeviceNavigator | undefined;
   /** The frame the app runs, kept so that the system can open a closed app again in the same process. */
   private frameRun: AppFrame | undefined;
   private readonly observers = new Set<LifecycleObserver>();
   private readonly listeners = new Set<(frame: PhoneFrame) => void>();
 
-  constructor(private readonly log: (message: string) => void = () => undefined) {}
+  constructor(
+    private readonly log: (message: string) => void = () => undefined,
+    /** The phone's screen held upright. */
+    private readonly portrait: ScreenMetrics = portraitMetrics,
+  ) {
+    this.screenMetrics = portrait;
+  }
 
   ensureInitialized(): void {
     this.initialized = true;
@@ -192,6 +201,7 @@ export class DeviceToolkit implements Toolkit {
       metrics: this.screenMetrics,
       statusBar: this.systemBarsHidden ? undefined : this.statusBar,
       appClosed: this.appClosed,
+      inBackground: this.lifecycle === 'paused',
       layers: this.appClosed ? [] : visibleLayers(stack),
       webViews,
     };
@@ -202,7 +212,7 @@ export class DeviceToolkit implements Toolkit {
     const target: Orientation = allowed ? this.heldAs : (this.orientations[0] ?? 'portraitUp');
     if (!allowed) this.log(`The app allows only ${this.orientations.join(', ')}: the screen stays ${target}`);
     const landscape = target === 'landscapeLeft' || target === 'landscapeRight';
-    const { width, height } = portraitMetrics;
+    const { width, height } = this.portrait;
     const next = landscape ? { width: height, height: width } : { width, height };
     if (next.width !== this.screenMetrics.width) this.setMetrics({ ...this.screenMetrics, ...next });
   }
@@ -241,6 +251,8 @@ export class DeviceToolkit implements Toolkit {
       this.lifecycle = state;
       for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(state);
     }
+    // The phone shows its home screen while the app is away, and the app again once it is back.
+    this.changed();
   }
 
   private changed(): void {

@@ -11,20 +11,18 @@ import type { Permission, PermissionStatus } from '../../src/platform/downloads.
 import type { FileChooserRequest } from '../../src/platform/fileChooser.js';
 import { installServices } from '../../src/platform/services.js';
 import type { Orientation } from '../../src/platform/toolkit.js';
-import { startDemoSite, type DemoSite, type ReceivedRequest, type UploadedFile } from '../demo/index.js';
+import type { DemoSite, ReceivedRequest, UploadedFile } from '../demo/index.js';
 import type { LinkLimits } from '../engine/cdp.js';
 import { hostMappingArgs, launchEngine, type Engine } from '../engine/chromium.js';
 import { inspectorAddress } from '../engine/inspector.js';
 import { CookieSnapshot } from '../webview/cookieSnapshot.js';
-import { type OwnSiteOptions, startOwnSite } from '../site/ownSite.js';
-import type { SiteFront } from '../site/siteFront.js';
+import type { OwnSiteOptions } from '../site/ownSite.js';
 import {
   chromiumMapping,
   createDesktopPorts,
   desktopClock,
   DesktopLog,
-  DeviceState,
-  hostMappingOf,
+  type DeviceState,
   type DesktopPorts,
   type DownloadRecord,
   formatLogLine,
@@ -41,7 +39,10 @@ import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
 import { type BrowserViewBackOutcome, InAppBrowserView } from './inAppBrowserView.js';
 import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
 import { PermissionDialogView } from './permissionDialog.js';
+import { phoneStatusOf } from './phoneStatus.js';
+import { PhoneDevice } from './phoneDevice.js';
 import { PhoneDisplay } from './phoneDisplay.js';
+import { homeWebViewScreen, phoneModel, type PhoneModel } from './phoneModels.js';
 import { PhoneScreen } from './phoneScreen.js';
 import { screenPictureName } from './pictureName.js';
 import { browserViewSlot } from './screenSlots.js';
@@ -77,6 +78,13 @@ export interface PhoneOptions {
   readonly onEngineLost?: (why: string) => void;
   /** How much of one DevTools message the link takes whole; the defaults unless a test lowers them. */
   readonly linkLimits?: LinkLimits;
+  /**
+   * The device to run on, which outlives the app: its state, download manager and servers. Without one the
+   * phone starts its own (from `site`, `ownSite` and `releaseAnswer`) and switches it off on stop.
+   */
+  readonly device?: PhoneDevice;
+  /** The phone's screen and pixel ratio; the default phone unless given (see phoneModels). */
+  readonly phone?: PhoneModel;
 }
 
 /** The phone's radio as the device controls set it: the network kind, and whether the probe host resolves. */
@@ -126,7 +134,9 @@ export class PhoneDriver implements DeviceControls {
     private readonly surfaces: ChromiumWebViews,
     private readonly screen: PhoneScreen,
     readonly display: PhoneDisplay,
-    private readonly front: SiteFront | undefined,
+    /** The device the app runs on: it outlives the app when the caller gave it (a restart launches the app on it again). */
+    readonly phoneDevice: PhoneDevice,
+    private readonly detachLog: () => void,
     private readonly permissionDialogView: PermissionDialogView,
   ) {}
 
@@ -140,24 +150,38 @@ export class PhoneDriver implements DeviceControls {
     const phoneLog = new DesktopLog(sink);
     const say = (message: string): void => phoneLog.info(`Phone: ${message}`);
     const headless = options.headless ?? true;
-    const site = options.site ?? (await startDemoSite({ releaseAnswer: options.releaseAnswer ?? 'none' }));
-    if (options.site !== undefined && options.releaseAnswer !== undefined) site.setReleaseAnswer(options.releaseAnswer);
     const profileDir = resolve(options.profileDir);
     // Asked before the browser makes the folder: an empty or missing folder is an installation never run.
     const newInstallation = (await readdir(profileDir).catch(() => [])).length === 0;
-    const cleanup: (() => Promise<unknown>)[] = options.site === undefined ? [() => site.close()] : [];
+    const phoneDevice =
+      options.device ??
+      (await PhoneDevice.start({
+        profileDir,
+        ...(options.releaseAnswer === undefined ? {} : { releaseAnswer: options.releaseAnswer }),
+        ...(options.site === undefined ? {} : { site: options.site }),
+        ...(options.ownSite === undefined ? {} : { ownSite: options.ownSite }),
+        onLog: sink,
+      }));
+    if (options.device !== undefined && options.releaseAnswer !== undefined) phoneDevice.site.setReleaseAnswer(options.releaseAnswer);
+    // The device's own lines (its download manager's) are this app's while it runs.
+    const detachLog = phoneDevice.attach(sink);
+    const cleanup: (() => Promise<unknown>)[] = [
+      async () => {
+        detachLog();
+        phoneDevice.appEnded();
+        if (options.device === undefined) await phoneDevice.close();
+      },
+    ];
+    const { site, front, hostMapping } = phoneDevice;
     try {
-      const ownSite = options.ownSite === undefined ? undefined : await startOwnSite(options.ownSite, site, phoneLog);
-      const front = ownSite?.front;
-      if (front !== undefined) cleanup.unshift(() => front.close());
-      // The web views, the app's HTTP client and the downloader all take this one map.
-      const hostMapping = hostMappingOf(front === undefined ? [site] : [site, front]);
       const mapping = hostMappingArgs(chromiumMapping(hostMapping));
-      const toolkit = new DeviceToolkit(say);
+      const model = options.phone ?? phoneModel();
+      const toolkit = new DeviceToolkit(say, model.metrics);
       const engine = await launchEngine({
         profileDir,
         headless,
         extraArgs: mapping,
+        screen: homeWebViewScreen(model),
         log: (line) => phoneLog.debug(line),
         ...(options.linkLimits === undefined ? {} : { linkLimits: options.linkLimits }),
       });
@@ -165,7 +189,7 @@ export class PhoneDriver implements DeviceControls {
       // The web views and the phone's own parts are set up side by side in the one browser.
       const [startedSurfaces, startedPhone] = await Promise.allSettled([
         createChromiumWebViews({ engine, profileDir, onLog: (line) => phoneLog.debug(line), onReport: (line) => phoneLog.info(line) }),
-        openPhoneBrowser({ engine, metrics: toolkit.metrics() }),
+        openPhoneBrowser({ engine, metrics: toolkit.metrics(), deviceScaleFactor: model.deviceScaleFactor }),
       ]);
       if (startedSurfaces.status === 'fulfilled') cleanup.unshift(() => startedSurfaces.value.close());
       if (startedPhone.status === 'fulfilled') cleanup.unshift(() => startedPhone.value.close());
@@ -174,10 +198,11 @@ export class PhoneDriver implements DeviceControls {
       const surfaces = startedSurfaces.value;
       const phoneBrowser = startedPhone.value;
       const browserView = new InAppBrowserView(phoneBrowser.browserViews, say);
-      const device = new DeviceState();
+      const device = phoneDevice.state;
       const ports = createDesktopPorts({
         profileDir,
         device,
+        downloadManager: phoneDevice.downloadManager,
         logSink: sink,
         hostMapping,
         openInAppBrowser: (address) =>
@@ -195,9 +220,12 @@ export class PhoneDriver implements DeviceControls {
         ? new WebViewMirror(screen, pageOf, (page) => page.context().newCDPSession(page), say)
         : undefined;
       if (mirror !== undefined) screen.onSlotInput = (identity, input) => void mirror.input(identity, input);
-      const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror, browserView);
+      const shown: { display?: PhoneDisplay } = {};
+      const status = phoneStatusOf(device, () => shown.display?.redraw());
+      const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror, browserView, status);
+      shown.display = display;
       const permissionDialogView = new PermissionDialogView(device, screen, say);
-      const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, front, permissionDialogView);
+      const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, phoneDevice, detachLog, permissionDialogView);
       // Each start is a new run of the app's process, which opens its preferences afresh.
       resetPreferencesForNewRun();
       installServices({ ...ports.services, cookieStore, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
@@ -206,10 +234,11 @@ export class PhoneDriver implements DeviceControls {
         driver.screenshotCount = (await readdir(options.screenshotDir).catch(() => [])).filter((f) => f.endsWith('.png')).length;
         display.onScreenChange(() => driver.screenChanged());
       }
+      say(`A ${model.size === 'default' ? 'usual' : model.size} phone: ${model.metrics.width}x${model.metrics.height} logical pixels, pixel ratio ${model.deviceScaleFactor}, touch screen`);
       say(`Installation ${profileDir} (${newInstallation ? 'new' : 'used before'}); demo site on 127.0.0.1:${site.port} serving ${site.hostNames.filter((host) => !(front?.hostNames.includes(host) ?? false)).join(', ')}`);
       if (front !== undefined) say(`Your site's front on 127.0.0.1:${front.port} serving ${front.hostNames.join(', ')}`);
       engine.onLost((why) => void driver.engineLost(why));
-      await ownSite?.checked;
+      await phoneDevice.ownSiteChecked;
       if (options.radio !== undefined) await driver.setRadio(options.radio);
       else if (options.online === false) await driver.setOnline(false);
       await startApp();
@@ -280,6 +309,8 @@ export class PhoneDriver implements DeviceControls {
 
   /** The web views reach the internet only while the device does: a network, and names resolve. */
   private async followNetwork(): Promise<void> {
+    // The status bar shows the network the device reports.
+    this.display.redraw();
     const offline = !this.isOnline();
     await this.surfaces.setOffline(offline);
     await this.phoneBrowser.browserViews.setOffline(offline);
@@ -564,8 +595,10 @@ export class PhoneDriver implements DeviceControls {
       this.phoneBrowser.close().catch(() => undefined),
     ]);
     await this.engine.close().catch(() => undefined);
-    await this.front?.close().catch(() => undefined);
-    if (this.options.site === undefined) await this.site.close().catch(() => undefined);
+    this.detachLog();
+    this.phoneDevice.appEnded();
+    // A device of the phone's own ends with it; one given to it runs on (its downloads too) for the next launch.
+    if (this.options.device === undefined) await this.phoneDevice.close().catch(() => undefined);
   }
 
   private logPhone(message: string): void {
@@ -584,6 +617,7 @@ export class PhoneDriver implements DeviceControls {
         ...(route === undefined ? {} : { route }),
         ...(shownPage === undefined ? {} : { address: shownPage.url() }),
         ...(host === undefined ? {} : { browserViewHost: host }),
+        inBackground: this.toolkit.frame().inBackground,
       });
       this.screenshot(name)
         .then((path) => this.logPhone(`Screen changed: picture ${path}`))

@@ -27,9 +27,26 @@ async function phoneWindow(context: BrowserContext, metrics: ScreenMetrics): Pro
       context.waitForEvent('page'),
       launcher.evaluate((text) => void window.open('about:blank', '_blank', text), features),
     ]);
+    await fitContents(page, metrics);
     return page;
   } finally {
     await launcher.close().catch(() => undefined);
+  }
+}
+
+/**
+ * The window's inside is the phone's screen, to the pixel: the size a pop-up
+ * window is opened with is not kept exactly (the window manager takes a pixel
+ * of it), and the web views are placed by what the screen measures.
+ */
+async function fitContents(page: Page, metrics: ScreenMetrics): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setContentsSize', { windowId, width: metrics.width, height: metrics.height });
+    await page.waitForFunction(({ width, height }) => innerWidth === width && innerHeight === height, metrics, { timeout: 5000 });
+  } finally {
+    await session.detach().catch(() => undefined);
   }
 }
 
@@ -39,7 +56,12 @@ async function phoneWindow(context: BrowserContext, metrics: ScreenMetrics): Pro
  * a display it is the phone's window, and the in-app browser view's pages
  * stay out of sight: they are drawn inside the phone's screen.
  */
-export async function openPhoneBrowser(options: { readonly engine: Engine; readonly metrics: ScreenMetrics }): Promise<PhoneBrowser> {
+export async function openPhoneBrowser(options: {
+  readonly engine: Engine;
+  readonly metrics: ScreenMetrics;
+  /** The phone's pixel ratio, which the in-app browser view's pages have as the web views' do. */
+  readonly deviceScaleFactor?: number;
+}): Promise<PhoneBrowser> {
   const { engine, metrics } = options;
   const viewport = { width: metrics.width, height: metrics.height };
   const opened: BrowserContext[] = [];
@@ -50,7 +72,8 @@ export async function openPhoneBrowser(options: { readonly engine: Engine; reado
     const [screen, browserViews] = await Promise.all([
       // The window's own size is the screen: emulating a viewport inside it would leave the rest of the window blank.
       engine.newContext(engine.headless ? { viewport } : { viewport: null, visible: true }),
-      engine.newContext({ viewport }),
+      // A browser on the phone: its pixel ratio and a touch screen, as the app's own web views have.
+      engine.newContext({ viewport, hasTouch: true, ...(options.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: options.deviceScaleFactor }) }),
     ]);
     opened.push(screen, browserViews);
     const screenPage = engine.headless ? await screen.newPage() : await phoneWindow(screen, metrics);

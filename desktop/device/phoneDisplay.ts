@@ -2,7 +2,8 @@ import { describeError } from '../../src/app/background.js';
 import type { WebViewParams } from '../../src/platform/webView.js';
 import type { AssetFiles } from './assetFiles.js';
 import type { DeviceToolkit, PhoneFrame } from './deviceToolkit.js';
-import { renderFrame } from './phoneHtml.js';
+import type { PhoneStatusSource } from './phoneStatus.js';
+import { quietStatus, renderFrame } from './phoneHtml.js';
 import type { PhoneScreen } from './phoneScreen.js';
 import { type BrowserViewBar, browserViewSlot, type Rect } from './screenSlots.js';
 import type { WebViewMirror } from './webViewMirror.js';
@@ -26,6 +27,8 @@ export interface BrowserViewSurface {
 export function screenSignature(frame: PhoneFrame, rects: ReadonlyMap<string, Rect>, browserView?: BrowserViewBar): string {
   const over = browserView === undefined ? '' : `+browser:${browserView.host}`;
   if (frame.appClosed) return `closed${over}`;
+  // The in-app browser view goes to the background with the app's task.
+  if (frame.inBackground) return 'background';
   const layers = frame.layers.map((layer) => `${layer.kind}:${layer.routeId}`).join('|');
   return `${layers}#${[...rects.keys()].sort().join(',')}${over}`;
 }
@@ -54,6 +57,8 @@ export class PhoneDisplay {
     private readonly mirror?: WebViewMirror,
     /** The in-app browser view, drawn over the app while it is open. */
     private readonly browserView?: BrowserViewSurface,
+    /** What the phone's system shows around the app: the network, downloads, notices. */
+    private readonly status?: PhoneStatusSource,
   ) {
     this.stops = [toolkit.onFrame((frame) => this.schedule(frame))];
     if (browserView !== undefined) this.stops.push(browserView.onChange(() => this.redraw()));
@@ -93,6 +98,7 @@ export class PhoneDisplay {
   close(): void {
     this.closed = true;
     for (const stop of this.stops) stop();
+    this.status?.close();
     void this.mirror?.close();
   }
 
@@ -127,7 +133,7 @@ export class PhoneDisplay {
 
   private async draw(frame: PhoneFrame): Promise<void> {
     const bar = this.browserView?.bar();
-    await this.screen.show(renderFrame(frame, (asset) => this.assets.dataUrl(asset), bar));
+    await this.screen.show(renderFrame(frame, (asset) => this.assets.dataUrl(asset), bar, this.status?.current() ?? quietStatus));
     for (const identity of this.webViews.identities()) {
       if (!frame.webViews.has(identity)) await this.webViews.dispose(identity);
     }

@@ -1,8 +1,13 @@
+import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { SystemUiOverlayStyle } from '../../src/platform/toolkit.js';
 import type { Argb, EdgeInsets, TextStyle, UiNode } from '../../src/platform/ui.js';
 import type { PhoneFrame, PhoneLayer } from './deviceToolkit.js';
 import { type BrowserViewBar, browserViewSlot } from './screenSlots.js';
 import { webViewIdentity } from './screenTree.js';
+import { logoImage } from '../../src/update/updateScreen.js';
+
+/** The app's icon on the phone's home screen: its logo. */
+const launcherIcon = logoImage;
 
 /**
  * Turns the core's screen descriptions into the phone page's HTML. Web views
@@ -14,6 +19,33 @@ import { webViewIdentity } from './screenTree.js';
 export const defaultFontSize = 14;
 /** The dimming behind a modal dialog: black at 54 % opacity. */
 export const barrierColor = 'rgba(0, 0, 0, 0.54)';
+
+/** What the phone's own system shows around the app: the network in the status bar, a running download, notices. */
+export interface PhoneStatus {
+  readonly network: NetworkKind;
+  readonly downloading: boolean;
+  /** Notices over the screen (downloads queued and saved), oldest first. */
+  readonly notices: readonly string[];
+}
+
+export const quietStatus: PhoneStatus = { network: 'wifi', downloading: false, notices: [] };
+
+/** The status bar's network icon: what a person reads at a glance. */
+const networkIcons: Readonly<Record<NetworkKind, { readonly icon: string; readonly label: string }>> = {
+  wifi: { icon: 'Wi-Fi', label: 'Wi-Fi' },
+  mobile: { icon: '4G', label: 'mobile data' },
+  ethernet: { icon: 'LAN', label: 'Ethernet' },
+  vpn: { icon: 'VPN', label: 'VPN' },
+  bluetooth: { icon: 'BT', label: 'Bluetooth tethering' },
+  other: { icon: 'NET', label: 'another network' },
+  none: { icon: '✈', label: 'no network' },
+};
+
+/** The name under the app's icon on the phone's home screen. */
+export const launcherLabel = 'Pardex';
+
+/** The phone's home screen's status bar: clear over the wallpaper, with light icons. */
+const homeScreenStatusBar: SystemUiOverlayStyle = { statusBarColor: 0x00000000, statusBarIconBrightness: 'light' };
 
 export interface RenderedFrame {
   readonly html: string;
@@ -125,10 +157,30 @@ class Renderer {
   }
 }
 
-function statusBarHtml(style: SystemUiOverlayStyle | undefined, height: number): string {
+function statusBarHtml(style: SystemUiOverlayStyle | undefined, height: number, status: PhoneStatus): string {
   if (style === undefined || height <= 0) return '';
   const ink = style.statusBarIconBrightness === 'dark' ? '#000' : '#fff';
-  return `<div class="status-bar" style="height:${px(height)};background:${cssColor(style.statusBarColor)};color:${ink}"><span>12:00</span><span class="status-icons">▲ ▮</span></div>`;
+  const network = networkIcons[status.network];
+  const download = status.downloading ? '<span class="status-download" title="Downloading">⬇</span>' : '';
+  return (
+    `<div class="status-bar" style="height:${px(height)};background:${cssColor(style.statusBarColor)};color:${ink}">` +
+    `<span>12:00${download}</span><span class="status-icons"><span class="status-network" data-network="${status.network}" title="${escapeHtml(network.label)}">${escapeHtml(network.icon)}</span> ▮</span></div>`
+  );
+}
+
+/** Notices over the screen, above the bottom edge, as Android draws its toasts. */
+function noticesHtml(notices: readonly string[]): string {
+  if (notices.length === 0) return '';
+  return `<div class="notices" role="status">${notices.map((text) => `<div class="notice">${escapeHtml(text)}</div>`).join('')}</div>`;
+}
+
+/** The phone's home screen, shown while the app is in the background or closed: its icon among the phone's apps. */
+function homeScreenHtml(assetUrl: AssetUrl, icon: string, state: string): string {
+  return (
+    `<div class="launcher" data-home-screen>` +
+    `<div class="launcher-app"><img class="launcher-icon" alt="" src="${escapeHtml(assetUrl(icon))}"><div class="launcher-label">${escapeHtml(launcherLabel)}</div></div>` +
+    `<div class="launcher-state">${escapeHtml(state)}</div></div>`
+  );
 }
 
 /** The in-app browser view over everything below the status bar: its top bar, then a slot for its page. */
@@ -145,12 +197,20 @@ function browserViewHtml(bar: BrowserViewBar, topInset: number): string {
  * The whole phone screen: the visible layers, the in-app browser view over
  * them when one is shown, then the system status bar over the top inset.
  */
-export function renderFrame(frame: PhoneFrame, assetUrl: AssetUrl, browserView?: BrowserViewBar): RenderedFrame {
+export function renderFrame(frame: PhoneFrame, assetUrl: AssetUrl, browserView?: BrowserViewBar, status: PhoneStatus = quietStatus): RenderedFrame {
   const renderer = new Renderer(assetUrl);
-  const over = browserView === undefined ? '' : browserViewHtml(browserView, frame.metrics.topInset);
-  if (frame.appClosed) return { html: `<div class="launcher">The app is closed</div>${over}`, actions: renderer.actions };
+  const top = frame.metrics.topInset;
+  const system = noticesHtml(status.notices);
+  const over = browserView === undefined ? '' : browserViewHtml(browserView, top);
+  if (frame.appClosed || frame.inBackground) {
+    const state = frame.appClosed ? `${launcherLabel} is closed` : `${launcherLabel} is in the background`;
+    const home = homeScreenHtml(assetUrl, launcherIcon, state);
+    // The in-app browser view goes to the background with the app's task; a closed app may have left it open.
+    const shown = frame.appClosed ? home + over : home;
+    return { html: shown + system + statusBarHtml(homeScreenStatusBar, top, status), actions: renderer.actions };
+  }
   const layers = frame.layers.map((layer) => renderer.layer(layer)).join('');
-  return { html: layers + over + statusBarHtml(frame.statusBar, frame.metrics.topInset), actions: renderer.actions };
+  return { html: layers + over + system + statusBarHtml(frame.statusBar, top, status), actions: renderer.actions };
 }
 
 /** The system's permission dialog over everything the app shows: its question and the two answers. */
@@ -168,7 +228,14 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #000; }
 body { font-family: "IranYekanX", sans-serif; font-size: ${defaultFontSize}px; }
 #phone { position: relative; width: 100%; height: 100%; overflow: hidden; }
 .screen, .barrier, .launcher { position: absolute; inset: 0; display: flex; flex-direction: column; }
-.launcher { align-items: center; justify-content: center; color: #ccc; font-family: sans-serif; }
+.launcher { align-items: center; justify-content: center; gap: 24px; color: #fff; font-family: sans-serif; background: linear-gradient(160deg, #1b3a5c, #0d1b2a); }
+.launcher-app { display: flex; flex-direction: column; align-items: center; gap: 6px; }
+.launcher-icon { width: 64px; height: 64px; border-radius: 16px; background: #fff; object-fit: contain; padding: 6px; box-sizing: border-box; }
+.launcher-label { font-size: 13px; }
+.launcher-state { font-size: 12px; color: #c8d3df; }
+.notices { position: absolute; left: 16px; right: 16px; bottom: 48px; display: flex; flex-direction: column; align-items: center; gap: 8px; pointer-events: none; }
+.notice { max-width: 100%; box-sizing: border-box; padding: 10px 16px; border-radius: 20px; background: rgba(50, 50, 50, 0.92); color: #fff; font: 13px sans-serif; overflow-wrap: anywhere; }
+.status-download { margin-left: 6px; }
 .column { display: flex; flex-direction: column; min-height: 0; }
 .row { display: flex; flex-direction: row; align-items: center; }
 .box, .gap, .image, .text, .button { flex: none; }

@@ -6,6 +6,8 @@ export interface ShownScreen {
   readonly address?: string;
   /** The host shown in the in-app browser view's bar, when it is open. */
   readonly browserViewHost?: string;
+  /** The app is in the background: the phone's home screen is shown. */
+  readonly inBackground?: boolean;
 }
 
 const routeWords: Readonly<Record<string, string>> = { '/': 'home', '(dialog)': 'popup' };
@@ -30,8 +32,9 @@ function pathWords(address: string | undefined): string {
 
 /** A picture's file name that says what it shows, e.g. "004-home-app-page-2.png" or "007-browser-view-other-example.png". */
 export function screenPictureName(count: number, shown: ShownScreen): string {
-  const what =
-    shown.browserViewHost !== undefined
+  const what = shown.inBackground === true
+    ? 'phone-home-screen'
+    : shown.browserViewHost !== undefined
       ? `browser-view-${words(shown.browserViewHost)}`
       : shown.route === undefined
         ? 'app-closed'

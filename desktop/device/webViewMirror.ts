@@ -17,6 +17,10 @@ interface Cast {
   refitting: boolean;
 }
 
+/** How often, and how long apart, the cast of a page that cannot be cast yet is tried again. */
+const castTries = 40;
+const castRetryMs = 250;
+
 /** The least time between two tries to draw a page at its size again, so that a try can take effect first. */
 const refitIntervalMs = 500;
 
@@ -28,6 +32,8 @@ const refitIntervalMs = 500;
  */
 export class WebViewMirror {
   private readonly casts = new Map<string, Cast>();
+  /** The web views the screen shows now, as the last drawing placed them. */
+  private visible: ReadonlySet<string> = new Set();
 
   constructor(
     private readonly screen: MirrorScreen,
@@ -38,6 +44,7 @@ export class WebViewMirror {
 
   /** Casts exactly the web views now visible; called after every drawing of the screen. */
   async follow(visible: ReadonlyMap<string, Rect>): Promise<void> {
+    this.visible = new Set(visible.keys());
     for (const [identity, cast] of [...this.casts]) {
       if (!visible.has(identity) || cast.page.isClosed() || this.pageOf(identity) !== cast.page) await this.stop(identity);
     }
@@ -53,7 +60,8 @@ export class WebViewMirror {
     const page = this.pageOf(identity);
     if (page === undefined) return;
     try {
-      if (input.type === 'click') await page.mouse.click(input.x, input.y);
+      // A phone's screen is touched: the page gets touch events, then the click they make.
+      if (input.type === 'click') await page.touchscreen.tap(input.x, input.y);
       else if (input.type === 'wheel') {
         await page.mouse.move(input.x, input.y);
         await page.mouse.wheel(input.dx, input.dy);
@@ -67,7 +75,7 @@ export class WebViewMirror {
     for (const identity of [...this.casts.keys()]) await this.stop(identity);
   }
 
-  private async start(identity: string): Promise<void> {
+  private async start(identity: string, tries = 0): Promise<void> {
     const page = this.pageOf(identity);
     if (page === undefined) return;
     const session = await this.sessionFor(page);
@@ -83,9 +91,23 @@ export class WebViewMirror {
       cast.lastFrame = `data:image/jpeg;base64,${frame.data}`;
       void this.screen.showMirrorFrame(identity, cast.lastFrame).catch(() => undefined);
     });
-    await session.send('Page.startScreencast', { format: 'jpeg', quality: 85, everyNthFrame: 1 }).catch((error: unknown) => {
-      this.log(`Web view ${identity} cannot be shown live: ${describeError(error)}`);
-    });
+    // In logical pixels, as the slot shows them, in either orientation: the phone's pixel ratio would only make frames larger.
+    const viewport = page.viewportSize();
+    const side = viewport === null ? {} : { maxWidth: Math.max(viewport.width, viewport.height), maxHeight: Math.max(viewport.width, viewport.height) };
+    try {
+      await session.send('Page.startScreencast', { format: 'jpeg', quality: 85, everyNthFrame: 1, ...side });
+    } catch (error) {
+      // A page between two documents (its first navigation going on) cannot be cast yet: again a moment later.
+      await this.stop(identity);
+      if (page.isClosed()) return;
+      if (tries >= castTries) {
+        this.log(`Web view ${identity} cannot be shown live: ${describeError(error)}`);
+        return;
+      }
+      setTimeout(() => {
+        if (this.visible.has(identity) && !this.casts.has(identity) && this.pageOf(identity) === page) void this.start(identity, tries + 1);
+      }, castRetryMs).unref();
+    }
   }
 
   /**

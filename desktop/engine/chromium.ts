@@ -9,6 +9,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type BrowserType } from 'playwright-core';
+import { homeWebViewScreen, phoneModel } from '../device/phoneModels.js';
 import { CdpConnection, type LinkLimits } from './cdp.js';
 import { keepWindowsOutOfSight } from './windowPlacement.js';
 
@@ -40,6 +41,16 @@ export const sameProcessFramesArgs: readonly string[] = ['--disable-site-isolati
  * grants every request whatever permission the app set.
  */
 export const fakeMediaArgs: readonly string[] = ['--use-fake-device-for-media-stream'];
+
+/** A phone's scrollbars overlay the page and take none of its width; the desktop's would. */
+export const phoneScrollbarArgs: readonly string[] = ['--hide-scrollbars'];
+
+/** The size and pixel ratio every page of the profile has from its first script, until its web view is placed. */
+export interface PageScreen {
+  readonly width: number;
+  readonly height: number;
+  readonly deviceScaleFactor: number;
+}
 
 /** The chromium executable: PARDEX_CHROMIUM, else chromium (or chromium-browser) on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -79,6 +90,8 @@ export interface EngineOptions {
   readonly linkLimits?: LinkLimits;
   /** Receives the link's own lines (a message read with its long strings cut). */
   readonly log?: (line: string) => void;
+  /** The web views' screen: the home web view's of the default phone unless given. */
+  readonly screen?: PageScreen;
 }
 
 /**
@@ -136,14 +149,19 @@ export interface Engine {
 
 /** The arguments of launchPersistentContext for the engine; the benchmark's bare run launches with the same. */
 export function engineLaunchOptions(options: Omit<EngineOptions, 'profileDir'>): LaunchPersistentContextOptions {
-  const args = [...closedNetworkArgs, ...sameProcessFramesArgs, ...fakeMediaArgs, '--remote-debugging-port=0', ...(options.extraArgs ?? [])];
+  const args = [...closedNetworkArgs, ...sameProcessFramesArgs, ...fakeMediaArgs, ...phoneScrollbarArgs, '--remote-debugging-port=0', ...(options.extraArgs ?? [])];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const screen = options.screen ?? homeWebViewScreen(phoneModel());
   return {
     executablePath: options.executablePath ?? findChromium(),
     headless: options.headless ?? true,
     args,
     acceptDownloads: false,
-    viewport: { width: 412, height: 800 },
+    // Emulated before a page's first script runs: a script that reads the size while the page parses sees the phone's.
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.deviceScaleFactor,
+    // A finger, not a mouse: touch events, and the coarse pointer without hover that a phone reports.
+    hasTouch: true,
   };
 }
 

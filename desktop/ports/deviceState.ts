@@ -121,6 +121,11 @@ export class DeviceState {
     this.deepLinkListeners.push(listener);
   }
 
+  /** The app that listened for links has ended; the next one subscribes afresh. */
+  forgetDeepLinkListeners(): void {
+    this.deepLinkListeners.length = 0;
+  }
+
   /** Tells listeners that launches, downloads or the permission dialog changed (a record added, progress made). */
   notifyChange(): void {
     for (const listener of [...this.changeListeners]) listener();

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
+import { basename } from 'node:path';
 import type { Dispatcher } from 'undici';
 import { addressForLog } from '../../src/platform/address.js';
 import { loadUndici } from './undici.js';
@@ -62,7 +63,9 @@ export class DesktopDownloadManager implements DownloadManager {
 
   async initialize(init: DownloadManagerInit): Promise<void> {
     await fs.mkdir(this.options.downloadsDir, { recursive: true });
-    const leftovers = await removeLeftoverPartials(this.options.downloadsDir);
+    // Made again by an app launched anew on the same device: the downloads it still runs keep their files.
+    const running = new Set(this.device.downloads.filter((download) => download.state === 'running').map((download) => basename(download.path)));
+    const leftovers = await removeLeftoverPartials(this.options.downloadsDir, running);
     if (leftovers.length > 0) this.log.info(`Download manager removed ${leftovers.length} unfinished file(s) an earlier run left: ${leftovers.join(', ')}`);
     this.init = init;
     this.log.debug(`Download manager ready: downloads folder ${this.options.downloadsDir}, certificate checks ${init.ignoreSsl === 1 ? 'off' : 'on'}`);

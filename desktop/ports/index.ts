@@ -58,6 +58,8 @@ export interface DesktopPortsOptions {
   readonly openInAppBrowser: InAppBrowserOpener;
   /** The desktop's opener for outside apps; by default xdg-open when there is a display, else none (launches are only recorded). */
   readonly opener?: DesktopOpener | null;
+  /** The device's download manager, which outlives the app: its downloads go on when the ports close. One of the ports' own otherwise. */
+  readonly downloadManager?: DesktopDownloadManager;
 }
 
 export interface DesktopPorts {
@@ -83,10 +85,13 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
   const uncheckedAgent = (): Promise<Agent> => (unchecked ??= createMappedAgent(hostMap, { ignoreCertificates: true }));
   const http = new DesktopHttpTransport(checkedAgent, device);
   const connectivity = new DeviceConnectivity(device);
-  const downloadManager = new DesktopDownloadManager(device, log, {
-    downloadsDir: files.downloads,
-    dispatcher: (ignoreCertificates) => (ignoreCertificates ? uncheckedAgent() : checkedAgent()),
-  });
+  const ownDownloads = options.downloadManager === undefined;
+  const downloadManager =
+    options.downloadManager ??
+    new DesktopDownloadManager(device, log, {
+      downloadsDir: files.downloads,
+      dispatcher: (ignoreCertificates) => (ignoreCertificates ? uncheckedAgent() : checkedAgent()),
+    });
   const keyValueStore = new FileKeyValueStore(files.keyValueStore, { log });
   const filePicker = new DeviceFilePicker(log);
   const pageFileSaver = new DesktopPageFileSaver(device, log, files.downloads);
@@ -117,7 +122,8 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
     close: async () => {
       // Nothing waits for a server that stalls: what is in flight ends now, downloads leave no partial file.
       http.cancelAll('the app stopped');
-      await Promise.all([downloadManager.cancelAll('the app stopped'), pageFileSaver.cancelAll('the app stopped')]);
+      // The device's download manager is no part of the app: its downloads end only when the device does.
+      await Promise.all([ownDownloads ? downloadManager.cancelAll('the app stopped') : undefined, pageFileSaver.cancelAll('the app stopped')]);
       await Promise.all([checked, unchecked].map(async (agent) => (await agent)?.destroy()));
     },
   };

@@ -118,7 +118,11 @@ async function claimName(from: string, to: string): Promise<void> {
   }
 }
 
-/** Removes the temporary files that a killed process left in the folder; finished files are untouched. */
-export async function removeLeftoverPartials(folder: string): Promise<string[]> {
-  return removeMatching(folder, (name) => partialName.test(name));
+/**
+ * Removes the temporary files that a killed process left in the folder;
+ * finished files are untouched, and so are the files named in `inUse` (of
+ * downloads still running).
+ */
+export async function removeLeftoverPartials(folder: string, inUse: ReadonlySet<string> = new Set()): Promise<string[]> {
+  return removeMatching(folder, (name) => partialName.test(name) && !inUse.has(name));
 }

@@ -7,6 +7,8 @@ import { makerWebHost } from '../../src/app/builtInConstants.js';
 import { repoRoot } from '../device/assetFiles.js';
 import { helpText, releaseAnswers, type ReleaseAnswer } from '../device/deviceCommands.js';
 import { PhoneDriver } from '../device/driver.js';
+import { PhoneDevice } from '../device/phoneDevice.js';
+import { isPhoneSize, parseDeviceScaleFactor, phoneModel, phoneSizes } from '../device/phoneModels.js';
 import { formatLogLine, type LogLine } from '../ports/index.js';
 import type { HostHeader } from '../site/headerRewrite.js';
 import type { OwnSiteOptions } from '../site/ownSite.js';
@@ -23,11 +25,13 @@ import { type LaunchPhone, PreviewSession } from './previewSession.js';
 
 const usage =
   `Usage: npm start -- [--profile <folder>] [--fresh] [--release <${releaseAnswers.join('|')}|site>] [--screenshots <folder>] [--verbose]\n` +
+  `                    [--phone <${phoneSizes.join('|')}>] [--dpr <ratio>]\n` +
   `                    [--site <origin>] [--map <host>=<origin>]... [--host-header <origin|app>] [--no-rewrite] [--header "Name: value"]...\n\n` +
   `--site http://127.0.0.1:3000 serves ${makerWebHost} from your own server (http://user:password@... sends HTTP Basic authorization);\n` +
   `--map api.example.com=http://127.0.0.1:4000 (repeatable) serves another host from one; --release site passes the release endpoint on to your site.\n` +
   `--host-header app sends the app's host name as Host instead of the origin's; --no-rewrite leaves the origin's own addresses in answers;\n` +
   `--header "X-Api-Key: <key>" (repeatable) adds a header to every request forwarded to your site.\n` +
+  `--phone small is a 360x640 phone, large a 412x915 one (default 390x844); --dpr sets its device pixel ratio (1 to 4).\n` +
   `The installation (cache, cookies, first-run flag) is one per site under .preview/profiles/ unless --profile names one.`;
 
 /** The release endpoint passed through to the developer's own site. */
@@ -86,6 +90,8 @@ async function main(): Promise<void> {
       'host-header': { type: 'string' },
       'no-rewrite': { type: 'boolean', default: false },
       header: { type: 'string', multiple: true },
+      phone: { type: 'string' },
+      dpr: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });
@@ -94,6 +100,9 @@ async function main(): Promise<void> {
     return;
   }
   const ownSite = ownSiteOptions(values);
+  const size = values.phone ?? 'default';
+  if (!isPhoneSize(size)) throw new Error(`--phone must be one of ${phoneSizes.join(', ')}, not "${size}"`);
+  const phone = phoneModel(size, values.dpr === undefined ? undefined : parseDeviceScaleFactor(values.dpr));
   const release = values.release === releaseFromSite ? undefined : values.release;
   if (release !== undefined && !releaseAnswers.includes(release as ReleaseAnswer)) {
     throw new Error(`--release must be one of ${[...releaseAnswers, releaseFromSite].join(', ')}, not "${release}"`);
@@ -117,6 +126,14 @@ async function main(): Promise<void> {
   }
   if (screenshotDir !== undefined) print(`Pictures of every screen change go to ${screenshotDir}`);
 
+  // What outlives the app's process on a phone (the download manager and its downloads, the servers it reaches):
+  // a restart launches the app again on the same device, and only the stop switches it off.
+  const device = await PhoneDevice.start({
+    profileDir,
+    ...(release === undefined ? {} : { releaseAnswer: release as ReleaseAnswer }),
+    ...(ownSite === undefined ? {} : { ownSite }),
+    onLog,
+  });
   /** The session, once started: a phone that lost its browser ends it. */
   const running: { session?: PreviewSession } = {};
   const launch: LaunchPhone = async ({ radio, releaseAnswer }) => {
@@ -124,10 +141,11 @@ async function main(): Promise<void> {
     return PhoneDriver.start({
       profileDir,
       headless,
+      phone,
+      device,
       ...(radio === undefined ? {} : { radio }),
       ...(answer === undefined ? {} : { releaseAnswer: answer }),
       ...(screenshotDir === undefined ? {} : { screenshotDir }),
-      ...(ownSite === undefined ? {} : { ownSite }),
       onLog,
       onEngineLost: () => {
         // The phone has stopped already; the preview ends with it, as a failure.
@@ -136,7 +154,7 @@ async function main(): Promise<void> {
       },
     });
   };
-  const session = await PreviewSession.start(launch, print, () => process.exit());
+  const session = await PreviewSession.start(launch, print, () => process.exit(), () => device.close());
   running.session = session;
   print('The preview runs. Type help for the device controls, quit (or Ctrl-C) to stop.');
 

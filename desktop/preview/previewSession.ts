@@ -28,10 +28,20 @@ export class PreviewSession {
     private readonly launch: LaunchPhone,
     private readonly print: (text: string) => void,
     private readonly onStopped: () => void,
+    private readonly switchOff: () => Promise<void>,
   ) {}
 
-  static async start(launch: LaunchPhone, print: (text: string) => void, onStopped: () => void): Promise<PreviewSession> {
-    return new PreviewSession(await launch({}), launch, print, onStopped);
+  /**
+   * `switchOff` ends what outlives the app on the phone (its download manager and the servers it reaches):
+   * a restart leaves it running, the stop ends it after the app.
+   */
+  static async start(
+    launch: LaunchPhone,
+    print: (text: string) => void,
+    onStopped: () => void,
+    switchOff: () => Promise<void> = () => Promise.resolve(),
+  ): Promise<PreviewSession> {
+    return new PreviewSession(await launch({}), launch, print, onStopped, switchOff);
   }
 
   /** The phone that runs now (a restart replaces it). */
@@ -52,6 +62,7 @@ export class PreviewSession {
     this.stopping ??= (async () => {
       this.print(`${why}: stopping the preview`);
       await this.phone.stop();
+      await this.switchOff().catch((error: unknown) => this.print(`Switching the phone off failed: ${describeError(error)}`));
       this.print('Stopped: the browser and the demo site are closed.');
       this.onStopped();
     })();
@@ -63,7 +74,7 @@ export class PreviewSession {
     // A quit never gets here: type() stops at once.
     const outcome = await runCommand(this.phone, line);
     if (outcome.kind === 'restart') {
-      this.print('Restarting: the app ends and launches again on the same installation');
+      this.print('Restarting: the app ends and launches again on the same installation (downloads go on)');
       // The phone keeps its radio and the release endpoint its answer, as they were before the restart.
       const state = { radio: this.phone.radio(), releaseAnswer: this.phone.releaseAnswer() };
       await this.phone.stop();

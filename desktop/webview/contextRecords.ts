@@ -33,6 +33,11 @@ export class ContextRecords<T> {
     this.records.clear();
   }
 
+  /** Every context kept now, by id. */
+  ids(): number[] {
+    return [...this.records.keys()];
+  }
+
   /** What was kept of a context; undefined for a context that does not count or was never reported. */
   recordOf(contextId: unknown): T | undefined {
     return typeof contextId === 'number' ? this.records.get(contextId) : undefined;

@@ -64,3 +64,82 @@ export const windowOpenSource = `(() => {
 export function allowAutoOpenSource(allow: boolean): string {
   return `window.__pardexAllowAutoOpen = ${allow ? 'true' : 'false'};`;
 }
+
+/** Where the timer gate keeps its switch in each document: unwritable, so a page cannot take it away. */
+const timerGateName = '__pardexTimers';
+
+/**
+ * Holds the document's timers while the web views' timers are paused, as
+ * Android's pauseTimers does: a timeout or interval that comes due, and an
+ * animation frame, waits and runs once at the resume (an interval's missed
+ * ticks as one), in the order they came due. Everything else runs on: the
+ * page's scripts, its events, and what the app evaluates in it. String
+ * handlers are left to the browser: they are code the page's own policy
+ * decides over.
+ */
+export const timerGateSource = `(() => {
+  if (window.${timerGateName}) return;
+  const nativeSetTimeout = window.setTimeout, nativeSetInterval = window.setInterval;
+  const nativeClearTimeout = window.clearTimeout, nativeClearInterval = window.clearInterval;
+  const nativeFrame = window.requestAnimationFrame, nativeCancelFrame = window.cancelAnimationFrame;
+  let paused = false;
+  const dueTimers = new Map();
+  const dueFrames = new Map();
+  const report = (error) => { if (typeof reportError === 'function') reportError(error); };
+  const gated = (handler, args, due) => function () {
+    const run = () => Reflect.apply(handler, window, args);
+    if (paused) due(run); else run();
+  };
+  window.setTimeout = function setTimeout(handler, timeout, ...args) {
+    if (typeof handler !== 'function') return Reflect.apply(nativeSetTimeout, window, arguments);
+    const id = Reflect.apply(nativeSetTimeout, window, [gated(handler, args, (run) => dueTimers.set(id, run)), timeout]);
+    return id;
+  };
+  window.setInterval = function setInterval(handler, timeout, ...args) {
+    if (typeof handler !== 'function') return Reflect.apply(nativeSetInterval, window, arguments);
+    const id = Reflect.apply(nativeSetInterval, window, [gated(handler, args, (run) => dueTimers.set(id, run)), timeout]);
+    return id;
+  };
+  window.clearTimeout = function clearTimeout(id) { dueTimers.delete(id); return Reflect.apply(nativeClearTimeout, window, arguments); };
+  window.clearInterval = function clearInterval(id) { dueTimers.delete(id); return Reflect.apply(nativeClearInterval, window, arguments); };
+  if (typeof nativeFrame === 'function') {
+    window.requestAnimationFrame = function requestAnimationFrame(callback) {
+      if (typeof callback !== 'function') return Reflect.apply(nativeFrame, window, arguments);
+      const id = Reflect.apply(nativeFrame, window, [function (time) {
+        if (paused) dueFrames.set(id, callback); else Reflect.apply(callback, window, [time]);
+      }]);
+      return id;
+    };
+    window.cancelAnimationFrame = function cancelAnimationFrame(id) { dueFrames.delete(id); return Reflect.apply(nativeCancelFrame, window, arguments); };
+  }
+  const flushTimers = () => {
+    for (const [id, run] of dueTimers) {
+      if (paused) return;
+      dueTimers.delete(id);
+      try { run(); } catch (error) { report(error); }
+    }
+  };
+  const flushFrames = (time) => {
+    for (const [id, callback] of dueFrames) {
+      if (paused) return;
+      dueFrames.delete(id);
+      try { Reflect.apply(callback, window, [time]); } catch (error) { report(error); }
+    }
+  };
+  Object.defineProperty(window, '${timerGateName}', {
+    value: Object.freeze({
+      pause() { paused = true; },
+      resume() {
+        if (!paused) return;
+        paused = false;
+        if (dueTimers.size > 0) Reflect.apply(nativeSetTimeout, window, [flushTimers, 0]);
+        if (dueFrames.size > 0 && typeof nativeFrame === 'function') Reflect.apply(nativeFrame, window, [flushFrames]);
+      },
+    }),
+  });
+})();`;
+
+/** Switches the timer gate of the document it is evaluated in; a document without the gate is left as it is. */
+export function timerGateSwitchSource(paused: boolean): string {
+  return `(() => { const gate = window.${timerGateName}; if (gate) gate.${paused ? 'pause' : 'resume'}(); })()`;
+}

@@ -48,7 +48,16 @@ import { PageNavigation } from './pageNavigation.js';
 import { PageReports } from './pageReports.js';
 import { PagePermissionRequests, permissionBindingName } from './pagePermissionHook.js';
 import { type PausedRequest, Target } from './pageTarget.js';
-import { allowAutoOpenSource, bindingGuardSource, bindingName, homeAjaxBridgeSource, pageFilesScript, windowOpenSource } from './pageScripts.js';
+import {
+  allowAutoOpenSource,
+  bindingGuardSource,
+  bindingName,
+  homeAjaxBridgeSource,
+  pageFilesScript,
+  timerGateSource,
+  timerGateSwitchSource,
+  windowOpenSource,
+} from './pageScripts.js';
 import { ResponseRecorder, storedBodyLimitBytes } from './responseRecorder.js';
 import { bypassServiceWorkers } from './serviceWorkerBypass.js';
 import { WindowPairing } from './windowPairing.js';
@@ -255,7 +264,11 @@ export class WebViewHost implements WebViewServices {
     this.timersPaused = paused;
     await Promise.all([...this.targets.values()].map((target) => this.applyTimers(target)));
     // Told once every page holds (or runs) its timers, not when the change was only asked for.
-    this.log(paused ? 'timers paused in every web view' : 'timers resumed in every web view');
+    this.log(
+      paused
+        ? 'timers paused in every web view: timeouts, intervals and animation frames wait; scripts and events run on'
+        : 'timers resumed in every web view: what came due meanwhile runs now',
+    );
   }
 
   // ---- set-up and targets -------------------------------------------------
@@ -390,6 +403,7 @@ export class WebViewHost implements WebViewServices {
     void target.send('Runtime.addBinding', { name: bindingName });
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: bindingGuardSource });
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: windowOpenSource });
+    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: timerGateSource, runImmediately: true });
     void target.send('Runtime.addBinding', { name: linkBindingName, executionContextName: linkWorldName });
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: nonWebLinkSource, worldName: linkWorldName });
     void target.send('Runtime.addBinding', { name: fullscreenBindingName, executionContextName: linkWorldName });
@@ -479,16 +493,25 @@ export class WebViewHost implements WebViewServices {
     await Promise.all(sent);
   }
 
+  /**
+   * Holds or lets run the timers of every document of the page, through the timer gate each document got
+   * at its start: a document that starts while timers are paused starts held. The pause script is
+   * registered before the documents already there are switched, so none falls between the two.
+   */
   private async applyTimers(target: Target): Promise<void> {
-    if (this.timersPaused) {
-      // Page.setWebLifecycleState has no effect on pages that Playwright drives; the debugger holds every
-      // script task (timers included) until it resumes, and then they run on.
-      await target.send('Debugger.enable');
-      await target.send('Debugger.pause');
-    } else {
-      await target.send('Debugger.resume');
-      await target.send('Debugger.disable');
+    const paused = this.timersPaused;
+    if (paused && target.timerPauseScript === undefined) {
+      target.timerPauseScript = target
+        .send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source: timerGateSwitchSource(true), runImmediately: true })
+        .then((added) => added?.identifier);
+    } else if (!paused && target.timerPauseScript !== undefined) {
+      const identifier = await target.timerPauseScript;
+      target.timerPauseScript = undefined;
+      if (identifier !== undefined) await target.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
     }
+    await target.timerPauseScript;
+    const expression = timerGateSwitchSource(paused);
+    await Promise.all(target.contexts.ids().map((contextId) => target.send('Runtime.evaluate', { expression, contextId })));
   }
 
   private waitForTarget(targetId: string, timeoutMs = 2000): Promise<ViewTarget> {

@@ -9,6 +9,7 @@ describe('the names of the pictures of screen changes', () => {
     ['the in-app browser view over anything', { route: '/', address: 'https://navaro27.com/app', browserViewHost: 'other.example:8443' }, '004-browser-view-other-example-8443.png'],
     ['a notice page', { route: '/', address: 'about:blank' }, '004-home-about.png'],
     ['the closed app', {}, '004-app-closed.png'],
+    ['the app in the background, whatever it showed', { route: '/', address: 'https://navaro27.com/app', browserViewHost: 'other.example', inBackground: true }, '004-phone-home-screen.png'],
     ['an address that does not parse', { route: '/', address: 'not a url' }, '004-home.png'],
     ['a very long path, cut', { route: '/', address: `https://navaro27.com/${'a'.repeat(100)}` }, `004-home-${'a'.repeat(55)}.png`],
   ])('%s', (_case, shown, name) => {

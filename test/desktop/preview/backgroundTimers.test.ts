@@ -1,0 +1,84 @@
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+
+interface GatedWindow {
+  fired: string[];
+  clicks: number;
+}
+
+/** What a script of the page answers, or a failure when the page does not answer in time (it was halted). */
+async function answered<T>(page: Page | Frame, script: () => T): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const halted = new Promise<never>((_done, fail) => {
+    timer = setTimeout(() => fail(new Error('the page did not answer within 10 s: its scripts are halted')), 10_000);
+  });
+  try {
+    return await Promise.race([page.evaluate(script), halted]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Sets a timeout, an interval and an animation frame in a document; each notes itself in `fired` when it runs. */
+function setTimers(): void {
+  const gated = window as unknown as GatedWindow;
+  gated.fired = [];
+  setTimeout(() => gated.fired.push('timeout'), 0);
+  const interval = setInterval(() => {
+    gated.fired.push('interval');
+    clearInterval(interval);
+  }, 10);
+  requestAnimationFrame(() => gated.fired.push('frame'));
+  const cancelled = setTimeout(() => gated.fired.push('cancelled'), 0);
+  clearTimeout(cancelled);
+}
+
+/** Time has passed for every timer set before: the phone's own screen, which the pause does not reach, has run a later one. */
+async function timePassed(phone: PhoneDriver): Promise<void> {
+  await phone.phoneScreenPage().evaluate(() => new Promise<void>((done) => setTimeout(done, 500)));
+}
+
+describe('the app in the background: timers wait, the page runs on', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+
+  it('holds timeouts, intervals and animation frames in every frame while the page still answers and takes events', async () => {
+    const phone = await phones.start();
+    const page = await homeShowing(phone);
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.src = '/app/page/2';
+      document.body.append(frame);
+      return new Promise((loaded) => frame.addEventListener('load', loaded));
+    });
+    const inner = page.frames().find((frame) => frame !== page.mainFrame());
+    if (inner === undefined) throw new Error('The page has no inner frame');
+    await phone.sendToBackground();
+    await phone.waitForLog('timers paused in every web view');
+    await phone.waitForLog('paused (page scripts keep running)');
+
+    for (const document of [page, inner]) await answered(document, setTimers);
+    expect(await answered(page, () => {
+      const gated = window as unknown as GatedWindow;
+      gated.clicks = 0;
+      document.addEventListener('click', () => gated.clicks++);
+      document.body.click();
+      return gated.clicks;
+    })).toBe(1);
+    // A document that starts while paused starts held.
+    await inner.goto(inner.url());
+    await answered(inner, setTimers);
+    await timePassed(phone);
+    for (const document of [page, inner]) expect(await answered(document, () => (window as unknown as GatedWindow).fired)).toEqual([]);
+
+    await phone.bringToForeground();
+    await phone.waitForLog('timers resumed in every web view');
+    for (const document of [page, inner]) {
+      await document.waitForFunction(() => (window as unknown as GatedWindow).fired.length === 3);
+      expect([...(await document.evaluate(() => (window as unknown as GatedWindow).fired))].sort()).toEqual(['frame', 'interval', 'timeout']);
+    }
+    // Running again: a timer set now fires without a pause in the way.
+    await page.evaluate(() => new Promise<void>((done) => setTimeout(done, 0)));
+  });
+});

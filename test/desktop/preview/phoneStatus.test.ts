@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DownloadNotices, noticeShownMs } from '../../../desktop/device/phoneStatus.js';
+import type { DownloadRecord } from '../../../desktop/ports/deviceState.js';
+import type { NetworkKind } from '../../../src/platform/connectivity.js';
+import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+
+function download(taskId: string, state: DownloadRecord['state'], path = `/downloads/.${taskId}.part`): DownloadRecord {
+  return { taskId, url: `https://navaro27.com/files/${taskId}`, requestedName: `17000000000${taskId.slice(-2)}`, path, state, receivedBytes: 0, totalBytes: undefined };
+}
+
+describe('the notices of downloads', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('tells a download queued and then saved, each for a few seconds, and nothing twice', () => {
+    let drawings = 0;
+    const notices = new DownloadNotices([], () => drawings++);
+    const running = download('task-01', 'running');
+    notices.follow([running]);
+    notices.follow([running]);
+    expect(notices.texts()).toEqual(['Downloading "1700000000001"…']);
+    vi.advanceTimersByTime(1000);
+    notices.follow([{ ...running, state: 'complete', path: '/downloads/1700000000001.pdf' }]);
+    expect(notices.texts()).toEqual(['Downloading "1700000000001"…', 'Download complete: 1700000000001.pdf']);
+    vi.advanceTimersByTime(noticeShownMs - 1000);
+    expect(notices.texts()).toEqual(['Download complete: 1700000000001.pdf']);
+    vi.advanceTimersByTime(1000);
+    expect(notices.texts()).toEqual([]);
+    // Each change of what is shown asked for one drawing: two notices came, two went.
+    expect(drawings).toBe(4);
+  });
+
+  it('tells a failed download, and nothing of the downloads listed before the phone started', () => {
+    const notices = new DownloadNotices([download('task-01', 'complete', '/downloads/old.pdf'), download('task-02', 'running')], () => undefined);
+    notices.follow([download('task-01', 'complete', '/downloads/old.pdf'), download('task-02', 'failed')]);
+    expect(notices.texts()).toEqual(['Download failed: "1700000000002"']);
+    notices.close();
+    expect(notices.texts()).toEqual([]);
+  });
+});
+
+describe('the device\'s state on the phone\'s screen', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+
+  it('shows the network the device reports in the status bar', async () => {
+    const phone = await phones.start();
+    await homeShowing(phone);
+    const screen = phone.phoneScreenPage();
+    const shownNetwork = () => screen.locator('.status-bar [data-network]').getAttribute('data-network');
+    expect(await shownNetwork()).toBe('wifi');
+    const icons = new Set<string>();
+    for (const kind of ['mobile', 'none', 'ethernet', 'wifi'] satisfies NetworkKind[]) {
+      await phone.setNetwork(kind);
+      await phone.waitUntil(`the status bar showing ${kind}`, async () => (await shownNetwork()) === kind);
+      icons.add(await screen.locator('.status-bar [data-network]').innerText());
+    }
+    expect(icons.size).toBe(4);
+  });
+
+  it('tells of a download when it is queued and when it is saved, with the download icon while one runs', async () => {
+    const phone = await phones.start();
+    const page = await homeShowing(phone);
+    const screen = phone.phoneScreenPage();
+    await page.click('#download-attachment');
+    await phone.waitUntil('the download saved', () => phone.downloads().some((d) => d.state === 'complete'));
+    const saved = phone.downloads()[0];
+    if (saved === undefined) throw new Error('No download listed');
+    const name = saved.path.split('/').at(-1) ?? '';
+    await screen.waitForFunction((file) => {
+      const texts = Array.from(document.querySelectorAll('.notice'), (notice) => notice.textContent ?? '');
+      return texts.some((text) => text.startsWith('Downloading')) && texts.includes(`Download complete: ${file}`);
+    }, name);
+    expect(await screen.locator('.status-download').count()).toBe(0);
+    // A download that stalls half-way runs until the app stops: the status bar shows it running.
+    await page.click('#download-stalled');
+    await screen.locator('.status-bar .status-download').waitFor();
+  });
+
+  it('shows the phone\'s home screen while the app is in the background, and the app again on its return', async () => {
+    const phone = await phones.start();
+    await homeShowing(phone);
+    const screen = phone.phoneScreenPage();
+    await phone.sendToBackground();
+    expect(await screen.locator('[data-home-screen]').innerText()).toContain('Pardex is in the background');
+    expect(await screen.locator('[data-webview]').count()).toBe(0);
+    await phone.bringToForeground();
+    expect(await screen.locator('[data-home-screen]').count()).toBe(0);
+    expect(await screen.locator('[data-webview]').count()).toBe(1);
+    await homeShowing(phone);
+  });
+});
