@@ -4,6 +4,7 @@ import { otherOriginBlobFrame, pageFilesPage, uploadedPage, uploadPage } from '.
 import { type UploadedFile, uploadedFiles } from './multipart.js';
 import {
   type ReceivedRequest,
+  formPage,
   gatewayPage,
   homePage,
   noGesturePage,
@@ -84,6 +85,7 @@ function route(state: SiteState, host: string, method: string, url: URL, raw: Bu
   const body = raw.toString('utf8');
   if (host === state.homeHost) {
     if (path === '/app/upload') return html(uploadPage());
+    if (path === '/app/form') return html(formPage());
     if (path === '/upload' && method === 'POST') {
       const files = uploadedFiles(contentType, raw);
       state.uploads.push(files);

@@ -3,6 +3,7 @@ import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { PermissionStatus } from '../../src/platform/downloads.js';
 import type { Orientation } from '../../src/platform/toolkit.js';
 import { releaseAnswers, type ReleaseAnswer } from '../demo/routes.js';
+import { type TouchControls, touchCommands } from './touchCommands.js';
 
 export const networkKinds: readonly NetworkKind[] = ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'];
 export const orientations: readonly Orientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
@@ -10,7 +11,7 @@ export { releaseAnswers, type ReleaseAnswer } from '../demo/routes.js';
 export const permissionAnswers: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited', 'provisional'];
 
 /** The device controls a person reaches from the terminal; the test driver offers the same and more. */
-export interface DeviceControls {
+export interface DeviceControls extends TouchControls {
   pressBack(): Promise<string>;
   /** Closes the in-app browser view's top page; false when none is shown. */
   closeBrowserView(): Promise<boolean>;
@@ -65,7 +66,10 @@ const commands: Readonly<Record<string, Command>> = {
   close: {
     usage: 'close',
     help: "close the in-app browser view (its close button)",
-    run: async (c) => ((await c.closeBrowserView()) ? 'In-app browser view closed' : 'No in-app browser view is shown'),
+    run: async (c) => {
+      if (!(await c.closeBrowserView())) throw new CommandError('No in-app browser view is shown');
+      return 'In-app browser view closed';
+    },
   },
   background: {
     usage: 'background',
@@ -154,7 +158,10 @@ const commands: Readonly<Record<string, Command>> = {
   barrier: {
     usage: 'barrier',
     help: 'tap outside the dialog',
-    run: async (c) => ((await c.tapBarrier()) ? 'Barrier tapped' : 'No dialog is shown: there is no barrier to tap'),
+    run: async (c) => {
+      if (!(await c.tapBarrier())) throw new CommandError('No dialog is shown: there is no barrier to tap');
+      return 'Barrier tapped';
+    },
   },
   routes: { usage: 'routes', help: 'the screen stack, bottom first', run: async (c) => lines([...c.routes()], '(no screens)') },
   webviews: {
@@ -177,7 +184,10 @@ const commands: Readonly<Record<string, Command>> = {
     help: 'answer the open file picker with files of this disk, or back out of it',
     run: async (c, paths) => {
       if (paths.length === 0) throw new CommandError('Give the files to pick, or cancel');
-      if (paths.length === 1 && paths[0] === 'cancel') return c.cancelPick() ? 'File picker cancelled' : 'No file picker is open';
+      if (paths.length === 1 && paths[0] === 'cancel') {
+        if (!c.cancelPick()) throw new CommandError('No file picker is open');
+        return 'File picker cancelled';
+      }
       const picked = await c.pick(paths);
       return `Picked: ${picked.join(', ')}`;
     },
@@ -199,7 +209,7 @@ export function helpText(): string {
   // Long usages overflow the column rather than push every help text far right.
   const width = 24;
   const rows = [
-    ...Object.values(commands).map((c) => `  ${c.usage.padEnd(width)}  ${c.help}`),
+    ...[...Object.values(commands), ...Object.values(touchCommands)].map((c) => `  ${c.usage.padEnd(width)}  ${c.help}`),
     `  ${'restart'.padEnd(width)}  end the app's process and launch it again on the same installation`,
     `  ${'help'.padEnd(width)}  this list`,
     `  ${'quit'.padEnd(width)}  stop the preview`,
@@ -209,6 +219,8 @@ export function helpText(): string {
 
 export type CommandOutcome =
   | { readonly kind: 'reply'; readonly text: string }
+  /** The command could not do what it was asked: a mistake in it, or the phone or the page refused. */
+  | { readonly kind: 'failed'; readonly text: string }
   | { readonly kind: 'quit' }
   /** Close the app's process and launch it again on the same installation. */
   | { readonly kind: 'restart' };
@@ -219,18 +231,21 @@ export function isQuit(line: string): boolean {
   return name === 'quit' || name === 'exit';
 }
 
-/** Runs one typed line; a mistake in it is answered, never thrown. */
+/** Runs one typed line; a mistake in it, or a failure of what it asked for, is answered as failed, never thrown. */
 export async function runCommand(controls: DeviceControls, line: string): Promise<CommandOutcome> {
   const [name = '', ...args] = line.trim().split(/\s+/);
-  if (name === '') return { kind: 'reply', text: '' };
+  // A script's comment lines say what it reproduces.
+  if (name === '' || name.startsWith('#')) return { kind: 'reply', text: '' };
   if (isQuit(line)) return { kind: 'quit' };
   if (name === 'restart') return { kind: 'restart' };
   if (name === 'help') return { kind: 'reply', text: helpText() };
   const command = commands[name.toLowerCase()];
-  if (command === undefined) return { kind: 'reply', text: `Unknown command "${name}". Type help for the list.` };
+  const touch = touchCommands[name.toLowerCase()];
+  const run = command !== undefined ? () => command.run(controls, args) : touch !== undefined ? () => touch.run(controls, line.trim().slice(name.length)) : undefined;
+  if (run === undefined) return { kind: 'failed', text: `Unknown command "${name}". Type help for the list.` };
   try {
-    return { kind: 'reply', text: await command.run(controls, args) };
+    return { kind: 'reply', text: await run() };
   } catch (error) {
-    return { kind: 'reply', text: error instanceof Error ? error.message : String(error) };
+    return { kind: 'failed', text: error instanceof Error ? error.message : String(error) };
   }
 }

@@ -71,7 +71,7 @@ export class PreviewSession {
       this.phone = relaunched;
       // Stopped while it launched: the new phone must not outlive the preview.
       if (this.stopping !== undefined) await relaunched.stop();
-    } else if (outcome.kind === 'reply' && outcome.text !== '') {
+    } else if (outcome.kind !== 'quit' && outcome.text !== '') {
       this.print(outcome.text);
     }
   }

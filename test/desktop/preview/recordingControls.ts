@@ -26,6 +26,13 @@ export function recordingControls(browserViewShown = false, dialogShown = false)
     cancelPick: () => (calls.push('cancel pick'), true),
     logLines: (count) => [`${count} lines`],
     screenshot: async (file) => file ?? 'default.png',
+    tap: async (wanted) => (calls.push(`tap ${wanted}`), `Tapped ${wanted}`),
+    typeText: async (wanted, text) => (calls.push(`type ${wanted} ${text}`), `Typed into ${wanted}`),
+    scroll: async (pixels) => (calls.push(`scroll ${pixels}`), `Scrolled ${pixels}`),
+    openAddress: async (address) => (calls.push(`open ${address}`), `Opened ${address}`),
+    reload: async () => (calls.push('reload'), 'Reloaded'),
+    waitFor: async (wanted) => (calls.push(`wait ${wanted}`), `Shown: ${wanted}`),
+    evaluate: async (expression) => (calls.push(`eval ${expression}`), `Evaluated ${expression}`),
   };
   return { controls, calls };
 }
