@@ -8,6 +8,8 @@ import { type TouchControls, touchCommands } from './touchCommands.js';
 export const networkKinds: readonly NetworkKind[] = ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'];
 export const orientations: readonly Orientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
 export { releaseAnswers, type ReleaseAnswer } from '../demo/routes.js';
+/** How the probe host answers the device's lookup. */
+export const probeAnswers = ['resolves', 'fails'] as const;
 export const permissionAnswers: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited', 'provisional'];
 
 /** The device controls a person reaches from the terminal; the test driver offers the same and more. */
@@ -91,10 +93,10 @@ const commands: Readonly<Record<string, Command>> = {
     },
   },
   probe: {
-    usage: 'probe <resolves|fails>',
+    usage: `probe <${probeAnswers.join('|')}>`,
     help: 'whether the probe host resolves',
     run: async (c, [answer]) => {
-      const chosen = oneOf(answer, ['resolves', 'fails'] as const, 'The probe answer');
+      const chosen = oneOf(answer, probeAnswers, 'The probe answer');
       await c.setProbeResolves(chosen === 'resolves');
       return `Probe host ${chosen}`;
     },

@@ -1,18 +1,19 @@
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { describeError } from '../../src/app/background.js';
 import { makerWebHost } from '../../src/app/builtInConstants.js';
 import { repoRoot } from '../device/assetFiles.js';
-import { helpText, releaseAnswers, type ReleaseAnswer } from '../device/deviceCommands.js';
-import { PhoneDriver } from '../device/driver.js';
+import { helpText, networkKinds, probeAnswers, releaseAnswers, type ReleaseAnswer } from '../device/deviceCommands.js';
+import { type DeviceRadio, PhoneDriver } from '../device/driver.js';
+import type { NetworkKind } from '../../src/platform/connectivity.js';
 import { formatLogLine, type LogLine } from '../ports/index.js';
 import type { HostHeader } from '../site/headerRewrite.js';
 import type { OwnSiteOptions } from '../site/ownSite.js';
 import { parseHeader, siteRoutes } from '../site/siteRoutes.js';
 import { defaultProfileDir } from './installation.js';
 import { type LaunchPhone, PreviewSession } from './previewSession.js';
+import { scriptTerminal } from './terminal.js';
 
 /**
  * The desktop preview: the app on the simulated phone against the demo site,
@@ -22,13 +23,17 @@ import { type LaunchPhone, PreviewSession } from './previewSession.js';
  */
 
 const usage =
-  `Usage: npm start -- [--profile <folder>] [--fresh] [--release <${releaseAnswers.join('|')}|site>] [--screenshots <folder>] [--verbose]\n` +
+  `Usage: npm start -- [--profile <folder>] [--fresh] [--network <${networkKinds.join('|')}>] [--probe <${probeAnswers.join('|')}>]\n` +
+  `                    [--release <${releaseAnswers.join('|')}|site>] [--screenshots <folder>] [--verbose]\n` +
   `                    [--site <origin>] [--map <host>=<origin>]... [--host-header <origin|app>] [--no-rewrite] [--header "Name: value"]...\n\n` +
   `--site http://127.0.0.1:3000 serves ${makerWebHost} from your own server (http://user:password@... sends HTTP Basic authorization);\n` +
   `--map api.example.com=http://127.0.0.1:4000 (repeatable) serves another host from one; --release site passes the release endpoint on to your site.\n` +
   `--host-header app sends the app's host name as Host instead of the origin's; --no-rewrite leaves the origin's own addresses in answers;\n` +
   `--header "X-Api-Key: <key>" (repeatable) adds a header to every request forwarded to your site.\n` +
-  `The installation (cache, cookies, first-run flag) is one per site under .preview/profiles/ unless --profile names one.`;
+  `The installation (cache, cookies, first-run flag) is one per site under .preview/profiles/ unless --profile names one.\n` +
+  `--network and --probe set the radio for the first launch (--fresh --network none shows the first-run notice).\n` +
+  `Commands come from the terminal, or as a script on standard input (npm start -- --fresh < repro.txt):\n` +
+  `each waits for what it did, and the first that fails stops the preview with exit code 1.`;
 
 /** The release endpoint passed through to the developer's own site. */
 const releaseFromSite = 'site';
@@ -87,6 +92,8 @@ async function main(): Promise<void> {
       'no-rewrite': { type: 'boolean', default: false },
       header: { type: 'string', multiple: true },
       help: { type: 'boolean', default: false },
+      network: { type: 'string' },
+      probe: { type: 'string' },
     },
   });
   if (values.help) {
@@ -98,6 +105,7 @@ async function main(): Promise<void> {
   if (release !== undefined && !releaseAnswers.includes(release as ReleaseAnswer)) {
     throw new Error(`--release must be one of ${[...releaseAnswers, releaseFromSite].join(', ')}, not "${release}"`);
   }
+  const firstRadio = radioOption(values.network, values.probe);
   const previewDir = join(repoRoot, '.preview');
   const home = ownSite?.routes.find((route) => route.hostName === makerWebHost);
   const profileDir = resolve(values.profile ?? defaultProfileDir(previewDir, home));
@@ -106,7 +114,11 @@ async function main(): Promise<void> {
   const screenshotDir = headless ? resolve(values.screenshots ?? join(previewDir, 'screenshots', stamp())) : values.screenshots;
   // The folder is made with the first picture, so a launch that fails leaves no empty folder behind.
 
-  const print = (text: string): void => void process.stdout.write(`${text}\n`);
+  /** The session, once started: a phone that lost its browser ends it. */
+  const running: { session?: PreviewSession } = {};
+  const script = process.stdin.isTTY !== true;
+  const terminal = scriptTerminal(process.stdin, process.stdout);
+  const print = (text: string): void => terminal.print(text);
   const onLog = (line: LogLine): void => {
     if (line.level === 'info' || values.verbose) print(formatLogLine(line));
   };
@@ -117,10 +129,10 @@ async function main(): Promise<void> {
   }
   if (screenshotDir !== undefined) print(`Pictures of every screen change go to ${screenshotDir}`);
 
-  /** The session, once started: a phone that lost its browser ends it. */
-  const running: { session?: PreviewSession } = {};
-  const launch: LaunchPhone = async ({ radio, releaseAnswer }) => {
-    const answer = releaseAnswer ?? (release as ReleaseAnswer | undefined);
+  const launch: LaunchPhone = async (state) => {
+    const answer = state.releaseAnswer ?? (release as ReleaseAnswer | undefined);
+    // The options' radio is the first launch's; a restart carries the radio the commands left.
+    const radio = state.radio ?? firstRadio;
     return PhoneDriver.start({
       profileDir,
       headless,
@@ -136,7 +148,15 @@ async function main(): Promise<void> {
       },
     });
   };
-  const session = await PreviewSession.start(launch, print, () => process.exit());
+  const session = await PreviewSession.start(
+    launch,
+    print,
+    (failed) => {
+      if (failed) process.exitCode = 1;
+      process.exit();
+    },
+    script ? 'script' : 'person',
+  );
   running.session = session;
   print('The preview runs. Type help for the device controls, quit (or Ctrl-C) to stop.');
 
@@ -147,8 +167,20 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void session.stop('Terminated'));
   process.on('SIGHUP', () => void session.stop('Terminal closed'));
 
-  const terminal = createInterface({ input: process.stdin, terminal: false });
-  terminal.on('line', (line) => void session.type(line));
+  terminal.onLine(
+    (line) => void session.type(line).then(() => terminal.ready()),
+    () => void session.inputEnded(),
+  );
+}
+
+/** The radio of the first launch: by default online, on wifi, with a probe host that resolves. */
+function radioOption(network: string | undefined, probe: string | undefined): DeviceRadio | undefined {
+  if (network === undefined && probe === undefined) return undefined;
+  const kind = network ?? 'wifi';
+  if (!networkKinds.includes(kind as NetworkKind)) throw new Error(`--network must be one of ${networkKinds.join(', ')}, not "${kind}"`);
+  const answer = probe ?? 'resolves';
+  if (!(probeAnswers as readonly string[]).includes(answer)) throw new Error(`--probe must be one of ${probeAnswers.join(', ')}, not "${answer}"`);
+  return { network: kind as NetworkKind, probeResolves: answer === 'resolves' };
 }
 
 main().catch((error: unknown) => {

@@ -15,23 +15,34 @@ export interface RunningPhone extends DeviceControls {
 export type LaunchPhone = (state: { readonly radio?: DeviceRadio; readonly releaseAnswer?: ReleaseAnswer }) => Promise<RunningPhone>;
 
 /**
+ * How the session takes its lines: typed by a person, who reads each answer and goes on; or a script, whose
+ * lines arrive before the first has run, and whose first failed command ends it.
+ */
+export type SessionInput = 'person' | 'script';
+
+/**
  * The preview's terminal session: runs typed lines one after the other, in
  * the order typed, on the phone that runs now; a restart ends the app and
  * launches it again on the same installation; quit and the signals stop it.
+ * A script's quit waits for the lines before it, and its first failed line
+ * stops the preview as failed.
  */
 export class PreviewSession {
   private queue: Promise<void> = Promise.resolve();
   private stopping: Promise<void> | undefined;
+  private linesTyped = 0;
+  private failed = false;
 
   private constructor(
     private phone: RunningPhone,
     private readonly launch: LaunchPhone,
     private readonly print: (text: string) => void,
-    private readonly onStopped: () => void,
+    private readonly onStopped: (failed: boolean) => void,
+    private readonly input: SessionInput,
   ) {}
 
-  static async start(launch: LaunchPhone, print: (text: string) => void, onStopped: () => void): Promise<PreviewSession> {
-    return new PreviewSession(await launch({}), launch, print, onStopped);
+  static async start(launch: LaunchPhone, print: (text: string) => void, onStopped: (failed: boolean) => void, input: SessionInput = 'person'): Promise<PreviewSession> {
+    return new PreviewSession(await launch({}), launch, print, onStopped, input);
   }
 
   /** The phone that runs now (a restart replaces it). */
@@ -39,11 +50,32 @@ export class PreviewSession {
     return this.phone;
   }
 
-  /** Queues a typed line; completes when it has run. A quit stops at once, not behind a command still running. */
+  /**
+   * Queues a typed line; completes when it has run. A person's quit stops at once, not behind a command still
+   * running; a script's, once the lines before it have run.
+   */
   type(line: string): Promise<void> {
-    if (isQuit(line)) return this.stop('quit');
-    // A failure (a relaunch that cannot start) is told and does not stop the lines typed after it.
-    this.queue = this.queue.then(() => this.run(line)).catch((error: unknown) => this.print(`"${line.trim()}" failed: ${describeError(error)}`));
+    const number = ++this.linesTyped;
+    if (isQuit(line) && this.input === 'person') return this.stop('quit');
+    this.queue = this.queue
+      .then(() => (isQuit(line) ? this.stop('quit') : this.run(line, number)))
+      .catch((error: unknown) => {
+        // A failure (a relaunch that cannot start) is told; a person goes on with the lines typed after it.
+        this.print(`"${line.trim()}" failed: ${describeError(error)}`);
+        return this.lineFailed(line, number);
+      });
+    return this.queue;
+  }
+
+  /**
+   * The input has no more lines. A person's Ctrl-D stops the preview as quit does; a script that did not quit
+   * leaves the phone running for a look, once its lines have run, and says so.
+   */
+  inputEnded(): Promise<void> {
+    if (this.input === 'person') return this.stop('End of input');
+    this.queue = this.queue.then(() => {
+      if (this.stopping === undefined) this.print('The script has ended without quit: the preview runs on until quit, Ctrl-C or a signal.');
+    });
     return this.queue;
   }
 
@@ -53,12 +85,20 @@ export class PreviewSession {
       this.print(`${why}: stopping the preview`);
       await this.phone.stop();
       this.print('Stopped: the browser and the demo site are closed.');
-      this.onStopped();
+      this.onStopped(this.failed);
     })();
     return this.stopping;
   }
 
-  private async run(line: string): Promise<void> {
+  /** A script ends at its first failed line, as failed; a person reads the failure and goes on. */
+  private async lineFailed(line: string, number: number): Promise<void> {
+    if (this.input !== 'script' || this.stopping !== undefined) return;
+    this.failed = true;
+    this.print(`Line ${number} failed: ${line.trim()}`);
+    await this.stop('The script failed');
+  }
+
+  private async run(line: string, number: number): Promise<void> {
     if (this.stopping !== undefined) return;
     // A quit never gets here: type() stops at once.
     const outcome = await runCommand(this.phone, line);
@@ -71,7 +111,10 @@ export class PreviewSession {
       this.phone = relaunched;
       // Stopped while it launched: the new phone must not outlive the preview.
       if (this.stopping !== undefined) await relaunched.stop();
-    } else if (outcome.kind !== 'quit' && outcome.text !== '') {
+    } else if (outcome.kind === 'failed') {
+      this.print(outcome.text);
+      await this.lineFailed(line, number);
+    } else if (outcome.kind === 'reply' && outcome.text !== '') {
       this.print(outcome.text);
     }
   }

@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { PhoneDriver, PhoneOptions } from '../../../desktop/device/driver.js';
-import { PreviewSession } from '../../../desktop/preview/previewSession.js';
+import { PreviewSession, type SessionInput } from '../../../desktop/preview/previewSession.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
 
 describe('touching the shown page from the terminal', { timeout: phoneTimeoutMs }, () => {
   const phones = usePhones();
 
   /** A terminal session on a fresh phone, once its home page has loaded; `say` types a line and answers what it printed. */
-  async function session(options: Partial<PhoneOptions> = {}) {
+  async function session(options: Partial<PhoneOptions> = {}, input: SessionInput = 'person') {
     const printed: string[] = [];
-    const stops: true[] = [];
+    const stops: boolean[] = [];
     let phone: PhoneDriver | undefined;
     const preview = await PreviewSession.start(
       async () => (phone = await phones.start(options)),
       (text) => printed.push(text),
-      () => stops.push(true),
+      (failed) => stops.push(failed),
+      input,
     );
     if (phone === undefined) throw new Error('No phone was launched');
     const started = phone;
@@ -107,5 +108,22 @@ describe('touching the shown page from the terminal', { timeout: phoneTimeoutMs 
     const { say } = await session({ touchTimes: { startMs: 300, endMs: 1000, boundMs: 1500 } });
     expect(await say('eval new Promise(() => undefined)')).toBe('The home web view did not answer evaluating the expression within 1.5 s');
     expect(await say('eval 6 * 7')).toBe('42');
+  });
+
+  it('stops a script at its first failed line, as failed, and runs none after it', async () => {
+    const { phone, say, printed, stops } = await session({}, 'script');
+    await say('# a comment line does nothing');
+    await say('tap "Next page"');
+    const logged = phone.log().length;
+    await say('tap #missing');
+    await say('tap "Home"');
+    expect(printed.slice(-4)).toEqual([
+      expect.stringMatching(/^No visible element matches "#missing"/),
+      'Line 3 failed: tap #missing',
+      'The script failed: stopping the preview',
+      'Stopped: the browser and the demo site are closed.',
+    ]);
+    expect(stops).toEqual([true]);
+    expect(phone.log().slice(logged).filter((line) => line.message.startsWith('Navigation to'))).toEqual([]);
   });
 });
