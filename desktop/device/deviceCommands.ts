@@ -27,7 +27,10 @@ export interface DeviceControls extends TouchControls {
   setReleaseAnswer(answer: ReleaseAnswer): void;
   /** The answer the permission dialog gives to the next request. */
   setPermissionAnswer(answer: PermissionStatus): void;
-  pressButton(label: string): Promise<void>;
+  /** Taps a button of the screen by its label, or by its place (1 for the first) when no label is that number; answers its label. */
+  pressButton(label: string): Promise<string>;
+  /** The labels of the buttons shown, in the order their numbers count. */
+  buttonLabels(): Promise<readonly string[]>;
   /** Taps outside the open dialog; false when no dialog is shown. */
   tapBarrier(): Promise<boolean>;
   routes(): readonly string[];
@@ -148,13 +151,12 @@ const commands: Readonly<Record<string, Command>> = {
     },
   },
   press: {
-    usage: 'press <button label>',
-    help: 'tap a button of the screen by its label',
+    usage: 'press <label|number>',
+    help: 'tap a button of the screen by its label, or by its number (1 for the first)',
     run: async (c, args) => {
       const label = args.join(' ');
-      if (label === '') throw new CommandError('Give the label of the button to press');
-      await c.pressButton(label);
-      return `Pressed "${label}"`;
+      if (label === '') throw new CommandError('Give the label or the number of the button to press');
+      return `Pressed "${await c.pressButton(label)}"`;
     },
   },
   barrier: {
@@ -232,6 +234,9 @@ export function isQuit(line: string): boolean {
   const name = line.trim().split(/\s+/)[0];
   return name === 'quit' || name === 'exit';
 }
+
+/** Every command's name, for completion. */
+export const commandNames: readonly string[] = [...Object.keys(commands), ...Object.keys(touchCommands), 'restart', 'help', 'quit'].sort();
 
 /** Runs one typed line; a mistake in it, or a failure of what it asked for, is answered as failed, never thrown. */
 export async function runCommand(controls: DeviceControls, line: string): Promise<CommandOutcome> {

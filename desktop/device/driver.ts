@@ -341,10 +341,11 @@ export class PhoneDriver implements DeviceControls {
     this.device.permissionStatus.set('storage', status);
   }
 
-  async pressButton(label: string): Promise<void> {
+  async pressButton(label: string): Promise<string> {
     await this.display.settled();
-    await this.screen.pressButton(label);
+    const pressed = await this.screen.pressButton(label);
     await this.display.settled();
+    return pressed;
   }
 
   tap(wanted: string): Promise<string> {

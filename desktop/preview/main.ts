@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { describeError } from '../../src/app/background.js';
 import { makerWebHost } from '../../src/app/builtInConstants.js';
 import { repoRoot } from '../device/assetFiles.js';
+import { completeLine } from '../device/commandCompletion.js';
 import { helpText, networkKinds, probeAnswers, releaseAnswers, type ReleaseAnswer } from '../device/deviceCommands.js';
 import { type DeviceRadio, PhoneDriver } from '../device/driver.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
@@ -13,7 +14,7 @@ import type { OwnSiteOptions } from '../site/ownSite.js';
 import { parseHeader, siteRoutes } from '../site/siteRoutes.js';
 import { defaultProfileDir } from './installation.js';
 import { type LaunchPhone, PreviewSession } from './previewSession.js';
-import { scriptTerminal } from './terminal.js';
+import { personTerminal, scriptTerminal } from './terminal.js';
 
 /**
  * The desktop preview: the app on the simulated phone against the demo site,
@@ -114,10 +115,12 @@ async function main(): Promise<void> {
   const screenshotDir = headless ? resolve(values.screenshots ?? join(previewDir, 'screenshots', stamp())) : values.screenshots;
   // The folder is made with the first picture, so a launch that fails leaves no empty folder behind.
 
-  /** The session, once started: a phone that lost its browser ends it. */
+  /** The session, once started: a phone that lost its browser ends it, and completion reads its buttons. */
   const running: { session?: PreviewSession } = {};
   const script = process.stdin.isTTY !== true;
-  const terminal = scriptTerminal(process.stdin, process.stdout);
+  const terminal = script
+    ? scriptTerminal(process.stdin, process.stdout)
+    : personTerminal(process.stdin, process.stdout, (line) => completeLine(line, running.session?.current() ?? { buttonLabels: async () => [] as string[] }));
   const print = (text: string): void => terminal.print(text);
   const onLog = (line: LogLine): void => {
     if (line.level === 'info' || values.verbose) print(formatLogLine(line));

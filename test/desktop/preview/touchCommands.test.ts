@@ -110,6 +110,15 @@ describe('touching the shown page from the terminal', { timeout: phoneTimeoutMs 
     expect(await say('eval 6 * 7')).toBe('42');
   });
 
+  it('presses a button of the screen by its number as well as by its label', async () => {
+    const { phone, say } = await session({ releaseAnswer: 'optional' });
+    await phone.waitUntil('the optional update screen', () => phone.routes().join() === '/,UpdateScreen');
+    expect(await say('tap "Next page"')).toBe('No web view is shown: the top screen is UpdateScreen; press its buttons instead');
+    expect(await say('press 3')).toBe('No button labelled "3" on the screen; shown: 1 "بروزرسانی", 2 "فعلا نه"');
+    expect(await say('press 2')).toBe('Pressed "فعلا نه"');
+    expect(phone.routes()).toEqual(['/']);
+  });
+
   it('stops a script at its first failed line, as failed, and runs none after it', async () => {
     const { phone, say, printed, stops } = await session({}, 'script');
     await say('# a comment line does nothing');
