@@ -104,6 +104,14 @@ describe('touching the shown page from the terminal', { timeout: phoneTimeoutMs 
     expect(await say('eval 1')).toBe('The app is closed: foreground or link opens it again');
   });
 
+  it('waits for the load event of the page a command navigated to, and says so when it does not come in time', async () => {
+    const { say } = await session({ touchTimes: { startMs: 700, endMs: 2000, boundMs: 5000 } });
+    expect(await say('open /app/form?stalled-style')).toBe('The page opens /app/form?stalled-style: the page is now https://navaro27.com/app/form?stalled-style (still loading)');
+    expect(await say('eval document.readyState')).not.toBe('"complete"');
+    expect(await say('open /app/form')).toBe('The page opens /app/form: the page is now https://navaro27.com/app/form');
+    expect(await say('eval document.readyState')).toBe('"complete"');
+  });
+
   it('gives up on a page that never answers, within the bound, and goes on with the next line', async () => {
     const { say } = await session({ touchTimes: { startMs: 300, endMs: 1000, boundMs: 1500 } });
     expect(await say('eval new Promise(() => undefined)')).toBe('The home web view did not answer evaluating the expression within 1.5 s');
