@@ -26,6 +26,11 @@ const browserViewShowMs = 5000;
 /** How often a wait looks again for what it waits for. */
 const waitStepMs = 100;
 
+/** A web view that is on its way: the screen that holds it is shown, the web view not yet. */
+class NotShownYet extends Error {
+  override readonly name = 'NotShownYet';
+}
+
 interface Snapshot {
   readonly routes: string;
   readonly launches: number;
@@ -109,23 +114,36 @@ export class PhoneTouch implements TouchControls {
     const top = this.phone.routes().at(-1);
     if (top === '(dialog)') {
       const popup = this.phone.popupPage();
-      if (popup === undefined) throw new Error('The dialog shown holds no web view: press its buttons, or barrier');
+      if (popup === undefined) throw new NotShownYet('The dialog shown holds no web view: press its buttons, or barrier');
       return { page: popup, name: 'pop-up web view' };
     }
     if (top !== initialRouteName) throw new Error(`No web view is shown: the top screen is ${top ?? 'none'}; press its buttons instead`);
     const home = this.phone.homePage();
-    if (home === undefined) throw new Error('The home screen shows no web view yet: it waits for the connectivity probe');
+    if (home === undefined) throw new NotShownYet('The home screen shows no web view yet: it waits for the connectivity probe');
     return { page: home, name: 'home web view' };
   }
 
   private async touching(act: (touch: PageTouch) => Promise<string>): Promise<string> {
-    await this.phone.settled();
-    const view = this.shownView();
+    const view = await this.viewWhenShown();
     const before = this.snapshot();
     const reply = await act(new PageTouch(view, this.signals(), this.times));
     await this.browserViewShown(before);
     await this.phone.settled();
     return [reply, ...this.changesSince(before)].join('; ');
+  }
+
+  /** The web view on top, waited for while it is still to come (a home screen just built, a window's dialog just pushed). */
+  private async viewWhenShown(): Promise<TouchedView> {
+    const deadline = Date.now() + this.waitMs();
+    for (;;) {
+      await this.phone.settled();
+      try {
+        return this.shownView();
+      } catch (error) {
+        if (!(error instanceof NotShownYet) || Date.now() >= deadline) throw error;
+      }
+      await new Promise((done) => setTimeout(done, waitStepMs));
+    }
   }
 
   private signals(): PhoneSignals {
