@@ -218,7 +218,7 @@ export function helpText(): string {
     `  ${'help'.padEnd(width)}  this list`,
     `  ${'quit'.padEnd(width)}  stop the preview`,
   ];
-  return `Device controls:\n${rows.join('\n')}`;
+  return `Device controls:\n${rows.join('\n')}\nThe options a launch takes (--fresh, --network, --profile, --site, ...): npm start -- --help`;
 }
 
 export type CommandOutcome =

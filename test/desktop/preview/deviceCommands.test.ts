@@ -108,5 +108,6 @@ describe('typed device commands', () => {
     for (const name of ['back', 'background', 'foreground', 'network', 'probe', 'link', 'rotate', 'release', 'permission', 'press', 'pick', 'screenshot', 'tap', 'type', 'scroll', 'open', 'reload', 'eval', 'restart', 'quit']) {
       expect(helpText()).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
     }
+    expect(helpText()).toContain('npm start -- --help');
   });
 });
