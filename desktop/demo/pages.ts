@@ -114,6 +114,22 @@ ${tickerSection}
   return layout('پردکس — سایت نمایشی', 'Pardex demo site: stands in for the maker\u2019s web application', body, script);
 }
 
+/**
+ * A form to type into, a greeting a tap shows, and a long page to scroll: what a person's fingers are tried on.
+ * With `stalledStyle` a style sheet that never finishes holds the page's load event back.
+ */
+export function formPage(stalledStyle = false): string {
+  const rows = Array.from({ length: 30 }, (_, i) => `<p>${both(`سطر ${i + 1}`, `Line ${i + 1}`)}</p>`).join('');
+  return layout(
+    'فرم',
+    'A form: type, tap, scroll',
+    `<section><label for="name">${both('نام', 'Name')}</label><input id="name" name="name" autocomplete="off">` +
+      `<button id="greet" onclick="document.getElementById('greeting').textContent = 'Hello, ' + document.getElementById('name').value">${both('سلام کن', 'Greet')}</button>` +
+      `<p id="greeting"></p><a id="to-top" href="#top">${both('بالا', 'To the top')}</a></section><section>${rows}</section>` +
+      (stalledStyle ? '<link rel="stylesheet" href="/files/stalled.css">' : ''),
+  );
+}
+
 export function secondPage(n: number): string {
   const next = n < 4 ? `<a id="next-page" href="/app/page/${n + 1}">${both('صفحهٔ بعد', 'Next page')}</a>` : '';
   return layout(`صفحهٔ ${n}`, `History page ${n}`, `${tickerSection}<section>${next}<a href="/app?client_type=pardex_android">${both('خانه', 'Home')}</a></section>`, tickerScript);

@@ -5,6 +5,7 @@ import { otherOriginPermissionFrame, permissionsPage } from './permissionPages.j
 import { type UploadedFile, uploadedFiles } from './multipart.js';
 import {
   type ReceivedRequest,
+  formPage,
   gatewayPage,
   homePage,
   noGesturePage,
@@ -115,6 +116,7 @@ function route(state: SiteState, host: string, method: string, url: URL, raw: Bu
   const body = raw.toString('utf8');
   if (host === state.homeHost) {
     if (path === '/app/upload') return html(uploadPage());
+    if (path === '/app/form') return html(formPage(url.searchParams.has('stalled-style')));
     if (path === '/upload' && method === 'POST') {
       const files = uploadedFiles(contentType, raw);
       state.uploads.push(files);
@@ -162,6 +164,7 @@ function route(state: SiteState, host: string, method: string, url: URL, raw: Bu
     if (path === '/files/held.bin') {
       return { status: 200, headers: { 'content-type': 'application/octet-stream' }, body: fileBody('demo held file', 64 * 1024), holdAfterBytes: 16 * 1024 };
     }
+    if (path === '/files/stalled.css') return { status: 200, headers: { 'content-type': 'text/css', 'cache-control': 'no-store' }, body: `body {}${' '.repeat(4096)}`, stallAfterBytes: 8 };
     if (path === '/files/notes.txt') return { status: 200, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'یادداشت‌های نمایشی — demo notes\n' };
   } else if (host === state.otherHost) {
     // Where the 'elsewhere' release answer leads: a mandatory update that must not count.

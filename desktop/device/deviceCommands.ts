@@ -3,15 +3,18 @@ import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { Permission, PermissionStatus } from '../../src/platform/downloads.js';
 import type { Orientation } from '../../src/platform/toolkit.js';
 import { releaseAnswers, type ReleaseAnswer } from '../demo/routes.js';
+import { type TouchControls, touchCommands } from './touchCommands.js';
 
 export const networkKinds: readonly NetworkKind[] = ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'];
 export const orientations: readonly Orientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
 export { releaseAnswers, type ReleaseAnswer } from '../demo/routes.js';
+/** How the probe host answers the device's lookup. */
+export const probeAnswers = ['resolves', 'fails'] as const;
 export const permissionAnswers: readonly PermissionStatus[] = ['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited', 'provisional'];
 export const permissionKinds: readonly Permission[] = ['storage', 'notifications', 'location', 'camera', 'microphone'];
 
 /** The device controls a person reaches from the terminal; the test driver offers the same and more. */
-export interface DeviceControls {
+export interface DeviceControls extends TouchControls {
   pressBack(): Promise<string>;
   /** Closes the in-app browser view's top page; false when none is shown. */
   closeBrowserView(): Promise<boolean>;
@@ -25,7 +28,10 @@ export interface DeviceControls {
   setReleaseAnswer(answer: ReleaseAnswer): void;
   /** The answer the dialog of a permission (storage unless named) gives from now on, also to a dialog shown now. */
   setPermissionAnswer(answer: PermissionStatus, permission?: Permission): void;
-  pressButton(label: string): Promise<void>;
+  /** Taps a button of the screen by its label, or by its place (1 for the first) when no label is that number; answers its label. */
+  pressButton(label: string): Promise<string>;
+  /** The labels of the buttons shown, in the order their numbers count. */
+  buttonLabels(): Promise<readonly string[]>;
   /** Taps outside the open dialog; false when no dialog is shown. */
   tapBarrier(): Promise<boolean>;
   routes(): readonly string[];
@@ -68,7 +74,10 @@ const commands: Readonly<Record<string, Command>> = {
   close: {
     usage: 'close',
     help: "close the in-app browser view (its close button)",
-    run: async (c) => ((await c.closeBrowserView()) ? 'In-app browser view closed' : 'No in-app browser view is shown'),
+    run: async (c) => {
+      if (!(await c.closeBrowserView())) throw new CommandError('No in-app browser view is shown');
+      return 'In-app browser view closed';
+    },
   },
   background: {
     usage: 'background',
@@ -90,10 +99,10 @@ const commands: Readonly<Record<string, Command>> = {
     },
   },
   probe: {
-    usage: 'probe <resolves|fails>',
+    usage: `probe <${probeAnswers.join('|')}>`,
     help: 'whether the probe host resolves',
     run: async (c, [answer]) => {
-      const chosen = oneOf(answer, ['resolves', 'fails'] as const, 'The probe answer');
+      const chosen = oneOf(answer, probeAnswers, 'The probe answer');
       await c.setProbeResolves(chosen === 'resolves');
       return `Probe host ${chosen}`;
     },
@@ -147,19 +156,21 @@ const commands: Readonly<Record<string, Command>> = {
     },
   },
   press: {
-    usage: 'press <button label>',
-    help: 'tap a button of the screen by its label',
+    usage: 'press <label|number>',
+    help: 'tap a button of the screen by its label, or by its number (1 for the first)',
     run: async (c, args) => {
       const label = args.join(' ');
-      if (label === '') throw new CommandError('Give the label of the button to press');
-      await c.pressButton(label);
-      return `Pressed "${label}"`;
+      if (label === '') throw new CommandError('Give the label or the number of the button to press');
+      return `Pressed "${await c.pressButton(label)}"`;
     },
   },
   barrier: {
     usage: 'barrier',
     help: 'tap outside the dialog',
-    run: async (c) => ((await c.tapBarrier()) ? 'Barrier tapped' : 'No dialog is shown: there is no barrier to tap'),
+    run: async (c) => {
+      if (!(await c.tapBarrier())) throw new CommandError('No dialog is shown: there is no barrier to tap');
+      return 'Barrier tapped';
+    },
   },
   routes: { usage: 'routes', help: 'the screen stack, bottom first', run: async (c) => lines([...c.routes()], '(no screens)') },
   webviews: {
@@ -182,7 +193,10 @@ const commands: Readonly<Record<string, Command>> = {
     help: 'answer the open file picker with files of this disk, or back out of it',
     run: async (c, paths) => {
       if (paths.length === 0) throw new CommandError('Give the files to pick, or cancel');
-      if (paths.length === 1 && paths[0] === 'cancel') return c.cancelPick() ? 'File picker cancelled' : 'No file picker is open';
+      if (paths.length === 1 && paths[0] === 'cancel') {
+        if (!c.cancelPick()) throw new CommandError('No file picker is open');
+        return 'File picker cancelled';
+      }
       const picked = await c.pick(paths);
       return `Picked: ${picked.join(', ')}`;
     },
@@ -209,16 +223,18 @@ export function helpText(): string {
   // Long usages overflow the column rather than push every help text far right.
   const width = 24;
   const rows = [
-    ...Object.values(commands).map((c) => `  ${c.usage.padEnd(width)}  ${c.help}`),
+    ...[...Object.values(commands), ...Object.values(touchCommands)].map((c) => `  ${c.usage.padEnd(width)}  ${c.help}`),
     `  ${'restart'.padEnd(width)}  end the app's process and launch it again on the same installation`,
     `  ${'help'.padEnd(width)}  this list`,
     `  ${'quit'.padEnd(width)}  stop the preview`,
   ];
-  return `Device controls:\n${rows.join('\n')}`;
+  return `Device controls:\n${rows.join('\n')}\nThe options a launch takes (--fresh, --network, --profile, --site, ...): npm start -- --help`;
 }
 
 export type CommandOutcome =
   | { readonly kind: 'reply'; readonly text: string }
+  /** The command could not do what it was asked: a mistake in it, or the phone or the page refused. */
+  | { readonly kind: 'failed'; readonly text: string }
   | { readonly kind: 'quit' }
   /** Close the app's process and launch it again on the same installation. */
   | { readonly kind: 'restart' };
@@ -229,18 +245,24 @@ export function isQuit(line: string): boolean {
   return name === 'quit' || name === 'exit';
 }
 
-/** Runs one typed line; a mistake in it is answered, never thrown. */
+/** Every command's name, for completion. */
+export const commandNames: readonly string[] = [...Object.keys(commands), ...Object.keys(touchCommands), 'restart', 'help', 'quit'].sort();
+
+/** Runs one typed line; a mistake in it, or a failure of what it asked for, is answered as failed, never thrown. */
 export async function runCommand(controls: DeviceControls, line: string): Promise<CommandOutcome> {
   const [name = '', ...args] = line.trim().split(/\s+/);
-  if (name === '') return { kind: 'reply', text: '' };
+  // A script's comment lines say what it reproduces.
+  if (name === '' || name.startsWith('#')) return { kind: 'reply', text: '' };
   if (isQuit(line)) return { kind: 'quit' };
   if (name === 'restart') return { kind: 'restart' };
   if (name === 'help') return { kind: 'reply', text: helpText() };
   const command = commands[name.toLowerCase()];
-  if (command === undefined) return { kind: 'reply', text: `Unknown command "${name}". Type help for the list.` };
+  const touch = touchCommands[name.toLowerCase()];
+  const run = command !== undefined ? () => command.run(controls, args) : touch !== undefined ? () => touch.run(controls, line.trim().slice(name.length)) : undefined;
+  if (run === undefined) return { kind: 'failed', text: `Unknown command "${name}". Type help for the list.` };
   try {
-    return { kind: 'reply', text: await command.run(controls, args) };
+    return { kind: 'reply', text: await run() };
   } catch (error) {
-    return { kind: 'reply', text: error instanceof Error ? error.message : String(error) };
+    return { kind: 'failed', text: error instanceof Error ? error.message : String(error) };
   }
 }

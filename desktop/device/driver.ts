@@ -32,6 +32,7 @@ import {
   MemoryLogSink,
   profileFiles,
 } from '../ports/index.js';
+import type { WatchTimes } from './actionWatch.js';
 import { AssetFiles, repoRoot } from './assetFiles.js';
 import { createChromiumWebViews, type ChromiumWebViews } from './chromiumWebViews.js';
 import type { DeviceControls, ReleaseAnswer } from './deviceCommands.js';
@@ -44,6 +45,7 @@ import { PhoneDevice } from './phoneDevice.js';
 import { PhoneDisplay } from './phoneDisplay.js';
 import { homeWebViewScreen, phoneModel, type PhoneModel } from './phoneModels.js';
 import { PhoneScreen } from './phoneScreen.js';
+import { PhoneTouch } from './phoneTouch.js';
 import { screenPictureName } from './pictureName.js';
 import { browserViewSlot } from './screenSlots.js';
 import { screenshotTarget } from './screenshotTarget.js';
@@ -76,6 +78,8 @@ export interface PhoneOptions {
   readonly ownSite?: OwnSiteOptions;
   /** Told, after the phone has stopped, that the browser ended or the link to it was lost. */
   readonly onEngineLost?: (why: string) => void;
+  /** How long touches wait for what they set off; the defaults unless a test shortens them. */
+  readonly touchTimes?: WatchTimes;
   /** How much of one DevTools message the link takes whole; the defaults unless a test lowers them. */
   readonly linkLimits?: LinkLimits;
   /**
@@ -119,6 +123,8 @@ export class PhoneDriver implements DeviceControls {
   private stopping: Promise<void> | undefined;
   /** The context of the DevTools windows that `inspect` opened, with a display. */
   private inspectorWindows: Promise<BrowserContext> | undefined;
+  /** A finger and a keyboard on the web view shown on top. */
+  readonly touch: PhoneTouch;
 
   private constructor(
     readonly options: PhoneOptions,
@@ -138,7 +144,19 @@ export class PhoneDriver implements DeviceControls {
     readonly phoneDevice: PhoneDevice,
     private readonly detachLog: () => void,
     private readonly permissionDialogView: PermissionDialogView,
-  ) {}
+  ) {
+    this.touch = new PhoneTouch({
+      device: this.device,
+      appClosed: () => this.toolkit.appClosed,
+      inForeground: () => this.toolkit.lifecycle === 'resumed',
+      routes: () => this.routes(),
+      browserViewPage: () => this.browserViewPage(),
+      homePage: () => this.homePage(),
+      popupPage: () => this.popupPage(),
+      onScreenChange: (listener) => this.display.onScreenChange(listener),
+      settled: () => this.display.settled(),
+    }, options.touchTimes);
+  }
 
   static async start(options: PhoneOptions): Promise<PhoneDriver> {
     const logs = new MemoryLogSink();
@@ -406,10 +424,39 @@ export class PhoneDriver implements DeviceControls {
     this.device.permissionStatus.set(permission, status);
   }
 
-  async pressButton(label: string): Promise<void> {
+  async pressButton(label: string): Promise<string> {
     await this.display.settled();
-    await this.screen.pressButton(label);
+    const pressed = await this.screen.pressButton(label);
     await this.display.settled();
+    return pressed;
+  }
+
+  tap(wanted: string): Promise<string> {
+    return this.touch.tap(wanted);
+  }
+
+  typeText(wanted: string, text: string): Promise<string> {
+    return this.touch.typeText(wanted, text);
+  }
+
+  scroll(pixels: number): Promise<string> {
+    return this.touch.scroll(pixels);
+  }
+
+  openAddress(address: string): Promise<string> {
+    return this.touch.openAddress(address);
+  }
+
+  reload(): Promise<string> {
+    return this.touch.reload();
+  }
+
+  evaluate(expression: string): Promise<string> {
+    return this.touch.evaluate(expression);
+  }
+
+  waitFor(wanted: string): Promise<string> {
+    return this.touch.waitFor(wanted);
   }
 
   async tapBarrier(): Promise<boolean> {

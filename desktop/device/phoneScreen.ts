@@ -119,14 +119,25 @@ export class PhoneScreen {
     return new Map(rects.map(({ identity, ...rect }) => [identity, rect]));
   }
 
-  /** Presses the button with this label, as a finger on the screen would. */
-  async pressButton(label: string): Promise<void> {
-    const button = this.page.locator('[data-action]').filter({ hasText: label });
-    if ((await button.count()) === 0) {
-      const shown = await this.buttonLabels();
-      throw new Error(`No button labelled "${label}" on the screen; shown: ${shown.length === 0 ? 'none' : shown.join(', ')}`);
+  /**
+   * Presses the button with this label, as a finger on the screen would; a number that is no button's label
+   * presses the button at that place, 1 for the first. Answers the label pressed.
+   */
+  async pressButton(label: string): Promise<string> {
+    const buttons = this.page.locator('[data-action]');
+    const labelled = buttons.filter({ hasText: label });
+    if ((await labelled.count()) > 0) {
+      await labelled.first().click();
+      return label;
     }
-    await button.first().click();
+    const shown = await this.buttonLabels();
+    const place = /^\d+$/.test(label) ? Number(label) : 0;
+    if (place >= 1 && place <= shown.length) {
+      await buttons.nth(place - 1).click();
+      return shown[place - 1] ?? label;
+    }
+    const list = shown.map((text, index) => `${index + 1} "${text}"`).join(', ');
+    throw new Error(`No button labelled "${label}" on the screen; shown: ${shown.length === 0 ? 'none' : list}`);
   }
 
   /** Taps the dimmed barrier outside the dialog; false when no dialog, and so no barrier, is drawn. */

@@ -1,20 +1,22 @@
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { describeError } from '../../src/app/background.js';
 import { makerWebHost } from '../../src/app/builtInConstants.js';
 import { repoRoot } from '../device/assetFiles.js';
-import { helpText, releaseAnswers, type ReleaseAnswer } from '../device/deviceCommands.js';
-import { PhoneDriver } from '../device/driver.js';
+import { completeLine } from '../device/commandCompletion.js';
+import { helpText, networkKinds, probeAnswers, releaseAnswers, type ReleaseAnswer } from '../device/deviceCommands.js';
+import { type DeviceRadio, PhoneDriver } from '../device/driver.js';
 import { PhoneDevice } from '../device/phoneDevice.js';
 import { isPhoneSize, parseDeviceScaleFactor, phoneModel, phoneSizes } from '../device/phoneModels.js';
+import type { NetworkKind } from '../../src/platform/connectivity.js';
 import { formatLogLine, type LogLine } from '../ports/index.js';
 import type { HostHeader } from '../site/headerRewrite.js';
 import type { OwnSiteOptions } from '../site/ownSite.js';
 import { parseHeader, siteRoutes } from '../site/siteRoutes.js';
 import { defaultProfileDir } from './installation.js';
 import { type LaunchPhone, PreviewSession } from './previewSession.js';
+import { personTerminal, scriptTerminal } from './terminal.js';
 
 /**
  * The desktop preview: the app on the simulated phone against the demo site,
@@ -24,7 +26,8 @@ import { type LaunchPhone, PreviewSession } from './previewSession.js';
  */
 
 const usage =
-  `Usage: npm start -- [--profile <folder>] [--fresh] [--release <${releaseAnswers.join('|')}|site>] [--screenshots <folder>] [--verbose]\n` +
+  `Usage: npm start -- [--profile <folder>] [--fresh] [--network <${networkKinds.join('|')}>] [--probe <${probeAnswers.join('|')}>]\n` +
+  `                    [--release <${releaseAnswers.join('|')}|site>] [--screenshots <folder>] [--verbose]\n` +
   `                    [--phone <${phoneSizes.join('|')}>] [--dpr <ratio>]\n` +
   `                    [--site <origin>] [--map <host>=<origin>]... [--host-header <origin|app>] [--no-rewrite] [--header "Name: value"]...\n\n` +
   `--site http://127.0.0.1:3000 serves ${makerWebHost} from your own server (http://user:password@... sends HTTP Basic authorization);\n` +
@@ -32,7 +35,10 @@ const usage =
   `--host-header app sends the app's host name as Host instead of the origin's; --no-rewrite leaves the origin's own addresses in answers;\n` +
   `--header "X-Api-Key: <key>" (repeatable) adds a header to every request forwarded to your site.\n` +
   `--phone small is a 360x640 phone, large a 412x915 one (default 390x844); --dpr sets its device pixel ratio (1 to 4).\n` +
-  `The installation (cache, cookies, first-run flag) is one per site under .preview/profiles/ unless --profile names one.`;
+  `The installation (cache, cookies, first-run flag) is one per site under .preview/profiles/ unless --profile names one.\n` +
+  `--network and --probe set the radio for the first launch (--fresh --network none shows the first-run notice).\n` +
+  `Commands come from the terminal, or as a script on standard input (npm start -- --fresh < repro.txt):\n` +
+  `each waits for what it did, and the first that fails stops the preview with exit code 1.`;
 
 /** The release endpoint passed through to the developer's own site. */
 const releaseFromSite = 'site';
@@ -90,9 +96,11 @@ async function main(): Promise<void> {
       'host-header': { type: 'string' },
       'no-rewrite': { type: 'boolean', default: false },
       header: { type: 'string', multiple: true },
+      help: { type: 'boolean', default: false },
+      network: { type: 'string' },
+      probe: { type: 'string' },
       phone: { type: 'string' },
       dpr: { type: 'string' },
-      help: { type: 'boolean', default: false },
     },
   });
   if (values.help) {
@@ -100,13 +108,14 @@ async function main(): Promise<void> {
     return;
   }
   const ownSite = ownSiteOptions(values);
-  const size = values.phone ?? 'default';
-  if (!isPhoneSize(size)) throw new Error(`--phone must be one of ${phoneSizes.join(', ')}, not "${size}"`);
-  const phone = phoneModel(size, values.dpr === undefined ? undefined : parseDeviceScaleFactor(values.dpr));
   const release = values.release === releaseFromSite ? undefined : values.release;
   if (release !== undefined && !releaseAnswers.includes(release as ReleaseAnswer)) {
     throw new Error(`--release must be one of ${[...releaseAnswers, releaseFromSite].join(', ')}, not "${release}"`);
   }
+  const firstRadio = radioOption(values.network, values.probe);
+  const size = values.phone ?? 'default';
+  if (!isPhoneSize(size)) throw new Error(`--phone must be one of ${phoneSizes.join(', ')}, not "${size}"`);
+  const phone = phoneModel(size, values.dpr === undefined ? undefined : parseDeviceScaleFactor(values.dpr));
   const previewDir = join(repoRoot, '.preview');
   const home = ownSite?.routes.find((route) => route.hostName === makerWebHost);
   const profileDir = resolve(values.profile ?? defaultProfileDir(previewDir, home));
@@ -115,7 +124,13 @@ async function main(): Promise<void> {
   const screenshotDir = headless ? resolve(values.screenshots ?? join(previewDir, 'screenshots', stamp())) : values.screenshots;
   // The folder is made with the first picture, so a launch that fails leaves no empty folder behind.
 
-  const print = (text: string): void => void process.stdout.write(`${text}\n`);
+  /** The session, once started: a phone that lost its browser ends it, and completion reads its buttons. */
+  const running: { session?: PreviewSession } = {};
+  const script = process.stdin.isTTY !== true;
+  const terminal = script
+    ? scriptTerminal(process.stdin, process.stdout)
+    : personTerminal(process.stdin, process.stdout, (line) => completeLine(line, running.session?.current() ?? { buttonLabels: async () => [] as string[] }));
+  const print = (text: string): void => terminal.print(text);
   const onLog = (line: LogLine): void => {
     if (line.level === 'info' || values.verbose) print(formatLogLine(line));
   };
@@ -134,10 +149,10 @@ async function main(): Promise<void> {
     ...(ownSite === undefined ? {} : { ownSite }),
     onLog,
   });
-  /** The session, once started: a phone that lost its browser ends it. */
-  const running: { session?: PreviewSession } = {};
-  const launch: LaunchPhone = async ({ radio, releaseAnswer }) => {
-    const answer = releaseAnswer ?? (release as ReleaseAnswer | undefined);
+  const launch: LaunchPhone = async (state) => {
+    const answer = state.releaseAnswer ?? (release as ReleaseAnswer | undefined);
+    // The options' radio is the first launch's; a restart carries the radio the commands left.
+    const radio = state.radio ?? firstRadio;
     return PhoneDriver.start({
       profileDir,
       headless,
@@ -154,7 +169,15 @@ async function main(): Promise<void> {
       },
     });
   };
-  const session = await PreviewSession.start(launch, print, () => process.exit(), () => device.close());
+  const session = await PreviewSession.start(
+    launch,
+    print,
+    (failed) => {
+      if (failed) process.exitCode = 1;
+      process.exit();
+    },
+    { input: script ? 'script' : 'person', switchOff: () => device.close() },
+  );
   running.session = session;
   print('The preview runs. Type help for the device controls, quit (or Ctrl-C) to stop.');
 
@@ -165,8 +188,20 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void session.stop('Terminated'));
   process.on('SIGHUP', () => void session.stop('Terminal closed'));
 
-  const terminal = createInterface({ input: process.stdin, terminal: false });
-  terminal.on('line', (line) => void session.type(line));
+  terminal.onLine(
+    (line) => void session.type(line).then(() => terminal.ready()),
+    () => void session.inputEnded(),
+  );
+}
+
+/** The radio of the first launch: by default online, on wifi, with a probe host that resolves. */
+function radioOption(network: string | undefined, probe: string | undefined): DeviceRadio | undefined {
+  if (network === undefined && probe === undefined) return undefined;
+  const kind = network ?? 'wifi';
+  if (!networkKinds.includes(kind as NetworkKind)) throw new Error(`--network must be one of ${networkKinds.join(', ')}, not "${kind}"`);
+  const answer = probe ?? 'resolves';
+  if (!(probeAnswers as readonly string[]).includes(answer)) throw new Error(`--probe must be one of ${probeAnswers.join(', ')}, not "${answer}"`);
+  return { network: kind as NetworkKind, probeResolves: answer === 'resolves' };
 }
 
 main().catch((error: unknown) => {

@@ -1,27 +1,51 @@
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../../../desktop/device/assetFiles.js';
 
 const folder = mkdtempSync(join(tmpdir(), 'pardex-command-line-'));
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+/** Previews still running: a test that timed out stops its own, so that no browser outlives the file. */
+const running = new Set<ChildProcess>();
+afterAll(() => {
+  for (const preview of running) preview.kill('SIGTERM');
+  rmSync(folder, { recursive: true, force: true });
+});
 
-/** Runs the preview's command line to its end, headless, with nothing typed. */
-function runPreview(args: readonly string[], env: Readonly<Record<string, string>> = {}): Promise<{ code: number | null; output: string }> {
+/** Runs the preview's command line to its end, headless, with the script on its standard input (nothing by default). */
+function runPreview(args: readonly string[], env: Readonly<Record<string, string>> = {}, script?: string): Promise<{ code: number | null; output: string }> {
   const preview = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'desktop', 'preview', 'main.ts'), ...args], {
     cwd: repoRoot,
     env: { ...process.env, DISPLAY: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
+  running.add(preview);
+  preview.once('exit', () => running.delete(preview));
+  preview.stdin.end(script ?? '');
   let output = '';
   preview.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   preview.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   return new Promise((resolve) => preview.once('exit', (code) => resolve({ code, output })));
 }
 
-describe("the preview's command line", () => {
+/** The README's scripts: each `npm start -- <options> <<'EOF'` block, its options and its lines. */
+function readmeScripts(): { readonly args: string[]; readonly script: string }[] {
+  const readme = readFileSync(join(repoRoot, 'README.md'), 'utf8');
+  return [...readme.matchAll(/^npm start -- (.*) <<'EOF'\n([\s\S]*?)^EOF$/gm)].map(([, options = '', script = '']) => ({ args: options.split(' '), script }));
+}
+
+/** The options with the installation and the pictures in folders of the test's own. */
+function inTestFolders(args: readonly string[], name: string): string[] {
+  const own = [...args];
+  own[own.indexOf('--profile') + 1] = join(folder, `${name}-profile`);
+  return [...own, '--screenshots', join(folder, `${name}-pictures`)];
+}
+
+/** Long enough for Chromium to start twice on a loaded machine and the script to run. */
+const scriptTimeoutMs = 90_000;
+
+describe("the preview's command line", { timeout: scriptTimeoutMs }, () => {
   it.each<[string, string[], RegExp]>([
     ['an unknown option', ['--bogus'], /^Unknown option '--bogus'/],
     ['an option without its value', ['--profile'], /--profile <value>. argument missing/],
@@ -32,6 +56,39 @@ describe("the preview's command line", () => {
     expect(output).toMatch(message);
     expect(output).toContain('Usage: npm start --');
     expect(output).not.toContain('TypeError');
+  });
+
+  it.each<[string, string[], RegExp]>([
+    ['a network kind that is none', ['--network', '5g'], /--network must be one of wifi, mobile, ethernet, vpn, bluetooth, other, none, not "5g"/],
+    ['a probe answer that is none', ['--probe', 'maybe'], /--probe must be one of resolves, fails, not "maybe"/],
+  ])('refuses %s before anything starts', async (_case, args, message) => {
+    const { code, output } = await runPreview([...args, '--profile', join(folder, 'refused-profile')]);
+    expect(code).toBe(1);
+    expect(output).toMatch(message);
+    expect(existsSync(join(folder, 'refused-profile'))).toBe(false);
+  });
+
+  it("runs the README's scripts headless to their quit, with exit code 0", async () => {
+    const scripts = readmeScripts();
+    expect(scripts.map(({ args }) => args.filter((arg) => arg.startsWith('--')))).toEqual([['--fresh', '--profile'], ['--fresh', '--profile', '--network']]);
+    const [telLink, offline] = await Promise.all(scripts.map(({ args, script }, index) => runPreview(inTestFolders(args, `readme-${index}`), {}, script)));
+    expect(telLink?.output).toContain('the URL launcher got tel:+982112345678 (platformDefault: recorded)');
+    expect(telLink?.output).toContain('"/app/page/2"');
+    expect(telLink?.code).toBe(0);
+    expect(offline?.output).toContain('failed offline: showing the first-run notice page');
+    expect(offline?.output).toMatch(/Shown in the home web view: <h1> "برای نصب صحیح برنامه/);
+    expect(offline?.code).toBe(0);
+    expect(readdirSync(join(folder, 'readme-0-pictures'))).toContain('after-tel-link.png');
+    expect(readdirSync(join(folder, 'readme-1-pictures'))).toContain('first-run-notice.png');
+  });
+
+  it('stops a script at its first failed command with exit code 1, naming the line', async () => {
+    const script = ['wait "Next page"', 'tap #missing', 'tap "Next page"', 'quit', ''].join('\n');
+    const { code, output } = await runPreview(inTestFolders(['--profile', ''], 'failing'), {}, script);
+    expect(output).toContain('No visible element matches "#missing"');
+    expect(output).toContain('Line 2 failed: tap #missing');
+    expect(output).not.toContain('Tapped');
+    expect(code).toBe(1);
   });
 
   it('leaves no screenshots folder behind when the browser cannot start', async () => {

@@ -22,20 +22,20 @@ describe('typed device commands', () => {
   });
 
   it.each([
-    [true, 'In-app browser view closed'],
-    [false, 'No in-app browser view is shown'],
-  ])('close with a browser view shown: %s', async (shown, reply) => {
+    [true, 'reply', 'In-app browser view closed'],
+    [false, 'failed', 'No in-app browser view is shown'],
+  ])('close with a browser view shown: %s', async (shown, kind, reply) => {
     const { controls, calls } = recordingControls(shown);
-    expect(await runCommand(controls, 'close')).toEqual({ kind: 'reply', text: reply });
+    expect(await runCommand(controls, 'close')).toEqual({ kind, text: reply });
     expect(calls).toEqual(['close']);
   });
 
   it.each([
-    [true, 'Barrier tapped'],
-    [false, 'No dialog is shown: there is no barrier to tap'],
-  ])('barrier with a dialog shown: %s', async (shown, reply) => {
+    [true, 'reply', 'Barrier tapped'],
+    [false, 'failed', 'No dialog is shown: there is no barrier to tap'],
+  ])('barrier with a dialog shown: %s', async (shown, kind, reply) => {
     const { controls, calls } = recordingControls(false, shown);
-    expect(await runCommand(controls, 'barrier')).toEqual({ kind: 'reply', text: reply });
+    expect(await runCommand(controls, 'barrier')).toEqual({ kind, text: reply });
     expect(calls).toEqual(['barrier']);
   });
 
@@ -48,10 +48,45 @@ describe('typed device commands', () => {
     ['permission camera maybe', 'The permission answer must be one of: granted, denied, permanentlyDenied, restricted, limited, provisional'],
     ['permission', 'The permission answer must be one of: granted, denied, permanentlyDenied, restricted, limited, provisional'],
     ['fly away', 'Unknown command "fly". Type help for the list.'],
-  ])('answers the mistake in "%s" and changes nothing', async (line, reply) => {
+    ['tap', 'Give the text or the CSS selector of what to tap, e.g. tap "Next page" or tap #next-page'],
+    ['tap ""', 'Give the text or the CSS selector of what to tap, e.g. tap "Next page" or tap #next-page'],
+    ['tap "Next page', 'A quote opened in "Next page is not closed'],
+    ['type #name', 'Give the field and the text, e.g. type #name "Sara Tehrani"'],
+    ['scroll', 'The scroll must be a number of pixels other than 0: down when positive, up when negative'],
+    ['scroll far', 'The scroll must be a number of pixels other than 0: down when positive, up when negative'],
+    ['scroll 0', 'The scroll must be a number of pixels other than 0: down when positive, up when negative'],
+    ['open', 'Give one path or address, e.g. open /app/page/2 or open https://other.example/'],
+    ['open /a /b', 'Give one path or address, e.g. open /app/page/2 or open https://other.example/'],
+    ['reload now', 'reload takes no words after it'],
+    ['eval   ', 'Give the expression, e.g. eval document.title'],
+  ])('answers the mistake in "%s" as failed and changes nothing', async (line, reply) => {
     const { controls, calls } = recordingControls();
-    expect(await runCommand(controls, line)).toEqual({ kind: 'reply', text: reply });
+    expect(await runCommand(controls, line)).toEqual({ kind: 'failed', text: reply });
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['tap "Call support"', 'tap Call support'],
+    ['tap Call  support', 'tap Call  support'],
+    ['tap #next-page', 'tap #next-page'],
+    ['type #name Sara', 'type #name Sara'],
+    ['type "form input" "two  spaces"', 'type form input two  spaces'],
+    ["type #name O'Brien said \"hi\"", 'type #name O\'Brien said "hi"'],
+    ['scroll -250', 'scroll -250'],
+    ['open /app/page/2', 'open /app/page/2'],
+    ['open "https://other.example/"', 'open https://other.example/'],
+    ['RELOAD', 'reload'],
+    ['eval document.querySelector("#name").value', 'eval document.querySelector("#name").value'],
+  ])('passes "%s" on to the page as typed', async (line, call) => {
+    const { controls, calls } = recordingControls();
+    expect((await runCommand(controls, line)).kind).toBe('reply');
+    expect(calls).toEqual([call]);
+  });
+
+  it('tells the failure of what a touch asked for, as failed', async () => {
+    const { controls } = recordingControls();
+    const refusing = { ...controls, tap: () => Promise.reject(new Error('2 elements match the text "Next"')) };
+    expect(await runCommand(refusing, 'tap Next')).toEqual({ kind: 'failed', text: '2 elements match the text "Next"' });
   });
 
   const longAddress = `data:text/plain;base64,${'QUFB'.repeat(750_000)}`;
@@ -76,8 +111,9 @@ describe('typed device commands', () => {
     expect(await runCommand(controls, 'log 5')).toEqual({ kind: 'reply', text: '5 lines' });
     expect(await runCommand(controls, 'quit')).toEqual({ kind: 'quit' });
     expect(await runCommand(controls, 'restart')).toEqual({ kind: 'restart' });
-    for (const name of ['back', 'background', 'foreground', 'network', 'probe', 'link', 'rotate', 'release', 'permission', 'pick', 'screenshot', 'inspect', 'restart', 'quit']) {
+    for (const name of ['back', 'background', 'foreground', 'network', 'probe', 'link', 'rotate', 'release', 'permission', 'press', 'pick', 'screenshot', 'inspect', 'tap', 'type', 'scroll', 'open', 'reload', 'eval', 'restart', 'quit']) {
       expect(helpText()).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
     }
+    expect(helpText()).toContain('npm start -- --help');
   });
 });

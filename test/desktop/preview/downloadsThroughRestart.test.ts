@@ -21,7 +21,7 @@ async function startSession(profileDir: string) {
     },
     (text) => printed.push(text),
     () => printed.push('(exit)'),
-    () => device.close(),
+    { switchOff: () => device.close() },
   );
   const current = (): PhoneDriver => {
     const phone = phones.at(-1);

@@ -16,7 +16,8 @@ export function recordingControls(browserViewShown = false, dialogShown = false)
     setTopInset: async (pixels) => void calls.push(`inset ${pixels}`),
     setReleaseAnswer: (answer) => void calls.push(`release ${answer}`),
     setPermissionAnswer: (answer, permission) => void calls.push(`permission ${permission ?? '(none named)'} ${answer}`),
-    pressButton: async (label) => void calls.push(`press ${label}`),
+    pressButton: async (label) => (calls.push(`press ${label}`), label),
+    buttonLabels: async () => ['بروزرسانی', 'فعلا نه'],
     tapBarrier: async () => (calls.push('barrier'), dialogShown),
     routes: () => ['/', 'UpdateScreen'],
     webViews: async () => [],
@@ -27,6 +28,13 @@ export function recordingControls(browserViewShown = false, dialogShown = false)
     logLines: (count) => [`${count} lines`],
     screenshot: async (file) => file ?? 'default.png',
     inspect: async () => (calls.push('inspect'), [{ identity: 'key-1', address: 'http://127.0.0.1:1/devtools/inspector.html?ws=127.0.0.1:1/devtools/page/A' }]),
+    tap: async (wanted) => (calls.push(`tap ${wanted}`), `Tapped ${wanted}`),
+    typeText: async (wanted, text) => (calls.push(`type ${wanted} ${text}`), `Typed into ${wanted}`),
+    scroll: async (pixels) => (calls.push(`scroll ${pixels}`), `Scrolled ${pixels}`),
+    openAddress: async (address) => (calls.push(`open ${address}`), `Opened ${address}`),
+    reload: async () => (calls.push('reload'), 'Reloaded'),
+    waitFor: async (wanted) => (calls.push(`wait ${wanted}`), `Shown: ${wanted}`),
+    evaluate: async (expression) => (calls.push(`eval ${expression}`), `Evaluated ${expression}`),
   };
   return { controls, calls };
 }

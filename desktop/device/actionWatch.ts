@@ -1,0 +1,127 @@
+import type { CDPSession } from 'playwright-core';
+import { addressForLog } from '../../src/platform/address.js';
+
+/** What a tap, an opened address or a reload set off in the page, once it has come to an end. */
+export type ActionOutcome =
+  | { readonly kind: 'nothing' }
+  /** A new document was committed; `loaded` is false when its load event did not come in time. */
+  | { readonly kind: 'navigated'; readonly url: string; readonly loaded: boolean }
+  | { readonly kind: 'sameDocument'; readonly url: string }
+  /** A navigation ended without a new document: the app cancelled it, or it became a download. */
+  | { readonly kind: 'stopped'; readonly url: string }
+  /** The phone changed: a screen or dialog came or went, a launch or a download was recorded. */
+  | { readonly kind: 'phoneChanged' };
+
+/** What else than the page itself may answer an action: the phone's screens and its device records. */
+export interface PhoneSignals {
+  onScreenChange(listener: () => void): () => void;
+  onDeviceChange(listener: () => void): () => void;
+}
+
+export interface WatchTimes {
+  /** How long after the action something must begin for it to count as the action's doing. */
+  readonly startMs: number;
+  /** How long what began may take to be decided or committed. */
+  readonly endMs: number;
+  /** How long one whole command on a page may take, finding its element included. */
+  readonly boundMs: number;
+}
+
+/**
+ * Long enough for a navigation or a window the page asks for to reach the app on a busy machine; short enough
+ * that a tap that does nothing answers at once. A held navigation waits for the app, which decides in
+ * milliseconds; a slow server has the end time.
+ */
+export const watchTimes: WatchTimes = { startMs: 700, endMs: 15_000, boundMs: 25_000 };
+
+/** Schemes Chromium loads itself; any other is the app's to hand on, and makes no request. */
+const loadedSchemes = /^(https?|about|data|blob|file):/i;
+
+interface FrameInfo {
+  readonly id: string;
+  readonly parentId?: string;
+  readonly url: string;
+  readonly urlFragment?: string;
+}
+
+/**
+ * Runs an action on a page and waits for what it set off, as the page's own
+ * engine and the phone report it: a navigation of the main frame until it is
+ * committed and loaded or ends without a document, a change of the phone's
+ * screens or records at once; nothing, when nothing began soon after it.
+ */
+export async function watchAction(session: CDPSession, phone: PhoneSignals, act: () => Promise<void>, times: WatchTimes = watchTimes): Promise<ActionOutcome> {
+  const { frameTree } = await session.send('Page.getFrameTree');
+  const mainFrame = frameTree.frame.id;
+  await Promise.all([session.send('Page.enable'), session.send('Network.enable', { maxPostDataSize: 1, maxResourceBufferSize: 1, maxTotalBufferSize: 1 })]);
+
+  let settle: (outcome: ActionOutcome) => void = () => undefined;
+  const ended = new Promise<ActionOutcome>((resolve) => (settle = resolve));
+  let started = false;
+  let requestedUrl = '';
+  let documentRequest: string | undefined;
+  let committed: string | undefined;
+  let otherScheme = false;
+
+  const timers: NodeJS.Timeout[] = [];
+  const after = (ms: number, then: () => void): void => void timers.push(setTimeout(then, ms));
+  const begin = (): void => void (started = true);
+  const listeners: [string, (params: never) => void][] = [
+    ['Page.frameRequestedNavigation', (params: { frameId: string; url: string }) => {
+      if (params.frameId !== mainFrame) return;
+      begin();
+      requestedUrl = params.url;
+      otherScheme = !loadedSchemes.test(params.url);
+    }],
+    ['Network.requestWillBeSent', (params: { requestId: string; loaderId: string; type?: string; frameId?: string; request: { url: string } }) => {
+      if (params.type !== 'Document' || params.frameId !== mainFrame || params.requestId !== params.loaderId) return;
+      begin();
+      documentRequest = params.requestId;
+      requestedUrl = params.request.url;
+    }],
+    ['Network.loadingFailed', (params: { requestId: string }) => {
+      if (params.requestId !== documentRequest || committed !== undefined) return;
+      // A download the navigation turned into is recorded a moment later, by the app's own downloader.
+      after(times.startMs, () => settle({ kind: 'stopped', url: requestedUrl }));
+    }],
+    ['Page.frameNavigated', (params: { frame: FrameInfo }) => {
+      if (params.frame.parentId !== undefined || params.frame.id !== mainFrame) return;
+      begin();
+      committed = params.frame.url + (params.frame.urlFragment ?? '');
+    }],
+    ['Page.loadEventFired', () => {
+      if (committed !== undefined) settle({ kind: 'navigated', url: committed, loaded: true });
+    }],
+    ['Page.navigatedWithinDocument', (params: { frameId: string; url: string }) => {
+      if (params.frameId === mainFrame) settle({ kind: 'sameDocument', url: params.url });
+    }],
+  ];
+  for (const [event, listener] of listeners) session.on(event as 'Page.loadEventFired', listener as () => void);
+  const phoneChanged = (): void => {
+    begin();
+    // A navigation the app handed to the launcher ends with its record; a window with its dialog.
+    if (committed === undefined) settle({ kind: 'phoneChanged' });
+  };
+  const stops = [phone.onScreenChange(phoneChanged), phone.onDeviceChange(phoneChanged)];
+  try {
+    await act();
+    after(times.startMs, () => {
+      if (!started) settle({ kind: 'nothing' });
+      // An address of another scheme that the app let go makes no request and opens nothing.
+      else if (otherScheme && documentRequest === undefined && committed === undefined) settle({ kind: 'stopped', url: requestedUrl });
+    });
+    after(times.endMs, () => {
+      if (committed !== undefined) settle({ kind: 'navigated', url: committed, loaded: false });
+      else settle({ kind: 'stopped', url: '' });
+    });
+    const outcome = await ended;
+    if (outcome.kind === 'stopped' && outcome.url === '') {
+      throw new Error(`The navigation${requestedUrl === '' ? '' : ` to ${addressForLog(requestedUrl)}`} was neither decided nor committed within ${times.endMs / 1000} s`);
+    }
+    return outcome;
+  } finally {
+    for (const timer of timers) clearTimeout(timer);
+    for (const stop of stops) stop();
+    for (const [event, listener] of listeners) session.off(event as 'Page.loadEventFired', listener as () => void);
+  }
+}

@@ -1,0 +1,162 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { addressForLog } from '../../src/platform/address.js';
+import { type ActionOutcome, type PhoneSignals, watchAction, watchTimes, type WatchTimes } from './actionWatch.js';
+import { describeElement, findElement, findFirst, findTimeoutMs } from './elementFinder.js';
+
+/** The web view a person touches: its page, and how the replies name it. */
+export interface TouchedView {
+  readonly page: Page;
+  readonly name: string;
+}
+
+/** How much of an evaluated result a reply shows; the page cuts it before it is sent. */
+export const resultLimitChars = 4000;
+
+/** Scrolls run at this many pixels a second: a quick flick, not a fling. */
+const scrollSpeed = 2000;
+
+/**
+ * A finger and a keyboard on one web view's page: taps where an element is
+ * drawn, types into the field a tap focused, scrolls, and makes the page
+ * itself open an address or reload, so the app's rules decide as for the
+ * page's own navigations. Each waits for what it set off (see watchAction);
+ * nothing a page does can hold one past its time bound.
+ */
+export class PageTouch {
+  constructor(
+    private readonly view: TouchedView,
+    private readonly phone: PhoneSignals,
+    private readonly times: WatchTimes = watchTimes,
+  ) {}
+
+  /** Taps the one element meant by a selector or its text. */
+  tap(wanted: string): Promise<{ readonly element: string; readonly outcome: ActionOutcome }> {
+    return this.withSession(`tapping "${wanted}"`, async (session) => {
+      const element = await findElement(this.view.page, wanted);
+      const name = await describeElement(element);
+      await element.scrollIntoViewIfNeeded({ timeout: findTimeoutMs });
+      const box = await element.boundingBox({ timeout: findTimeoutMs });
+      if (box === null || box.width === 0 || box.height === 0) throw new Error(`${name} is not drawn anywhere one could tap it`);
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const outcome = await watchAction(session, this.phone, () => touchAt(session, point), this.times);
+      return { element: name, outcome };
+    });
+  }
+
+  /** The first element meant by a selector or its text, if the page shows one now. */
+  shown(wanted: string): Promise<string | undefined> {
+    return this.withSession(`looking for "${wanted}"`, async () => {
+      const element = await findFirst(this.view.page, wanted);
+      return element === undefined ? undefined : describeElement(element);
+    });
+  }
+
+  /** Taps the field, then types the text into it key by key; answers the field and what it holds then. */
+  type(wanted: string, text: string): Promise<{ readonly element: string; readonly value: string }> {
+    return this.withSession(`typing into "${wanted}"`, async (session) => {
+      const element = await findElement(this.view.page, wanted);
+      const name = await describeElement(element);
+      await element.scrollIntoViewIfNeeded({ timeout: findTimeoutMs });
+      const box = await element.boundingBox({ timeout: findTimeoutMs });
+      if (box === null) throw new Error(`${name} is not drawn anywhere one could tap it`);
+      await touchAt(session, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      const focused = await element.evaluate((node) => {
+        const active = document.activeElement;
+        const editable = active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement || (active instanceof HTMLElement && active.isContentEditable);
+        return editable && (node === active || node.contains(active));
+      });
+      if (!focused) throw new Error(`Tapping ${name} gave no field the keyboard: it is not a text field`);
+      await this.view.page.keyboard.type(text);
+      const value = await this.view.page.evaluate(() => {
+        const active = document.activeElement;
+        return active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement ? active.value : (active?.textContent ?? '');
+      });
+      return { element: name, value };
+    });
+  }
+
+  /** Scrolls the page by this many pixels, down when positive; answers where the page is then and how tall it is. */
+  scroll(pixels: number): Promise<{ readonly top: number; readonly height: number }> {
+    return this.withSession(`scrolling by ${pixels} px`, async (session) => {
+      const size = await this.view.page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+      // A wheel-driven gesture moves by exactly the distance; a finger's drag loses its first pixels to the touch slop.
+      await session.send('Input.synthesizeScrollGesture', {
+        x: Math.round(size.width / 2),
+        y: Math.round(size.height / 2),
+        yDistance: -pixels,
+        speed: scrollSpeed,
+        gestureSourceType: 'mouse',
+      });
+      return this.view.page.evaluate(() => ({ top: Math.round(scrollY), height: document.documentElement.scrollHeight }));
+    });
+  }
+
+  /** The page itself goes to the address (a path is taken relative to the page), as its own script would. */
+  open(address: string): Promise<ActionOutcome> {
+    return this.withSession(`opening ${addressForLog(address)}`, (session) =>
+      watchAction(session, this.phone, () => runInPage(session, `location.assign(${JSON.stringify(address)})`), this.times),
+    );
+  }
+
+  reload(): Promise<ActionOutcome> {
+    return this.withSession('reloading', (session) => watchAction(session, this.phone, () => runInPage(session, 'location.reload()'), this.times));
+  }
+
+  /** Evaluates an expression in the page's own scripts' world, awaiting a promise; answers its JSON, cut when long. */
+  evaluate(expression: string): Promise<string> {
+    return this.withSession('evaluating the expression', async (session) => {
+      const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, awaitPromise: true });
+      if (exceptionDetails !== undefined) throw new Error(`The page threw: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+      if (result.objectId === undefined) return shownValue(result.unserializableValue ?? JSON.stringify(result.value) ?? 'undefined');
+      const shown = await session.send('Runtime.callFunctionOn', {
+        objectId: result.objectId,
+        returnByValue: true,
+        arguments: [{ value: resultLimitChars }],
+        functionDeclaration: `function (limit) {
+          let text;
+          try { text = JSON.stringify(this); } catch (error) { text = undefined; }
+          if (text === undefined) text = String(this);
+          return text.length > limit ? { cut: text.slice(0, limit), length: text.length } : { text };
+        }`,
+      });
+      const value = shown.result.value as { text?: string; cut?: string; length?: number };
+      return value.text ?? `${value.cut ?? ''}… (${value.length ?? 0} characters in all)`;
+    });
+  }
+
+  /** One DevTools session for the command, and one bound for all of it: a page that hangs does not hold the terminal. */
+  private async withSession<T>(what: string, work: (session: CDPSession) => Promise<T>): Promise<T> {
+    const page = this.view.page;
+    if (page.isClosed()) throw new Error(`The ${this.view.name} has closed`);
+    const boundMs = this.times.boundMs;
+    const session = await page.context().newCDPSession(page);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`The ${this.view.name} did not answer ${what} within ${boundMs / 1000} s`)), boundMs);
+    });
+    const working = work(session);
+    // Cut short by the bound, the work ends as its session goes: nobody waits for that failure.
+    working.catch(() => undefined);
+    try {
+      return await Promise.race([working, late]);
+    } finally {
+      clearTimeout(timer);
+      await session.detach().catch(() => undefined);
+    }
+  }
+}
+
+function shownValue(text: string): string {
+  return text.length > resultLimitChars ? `${text.slice(0, resultLimitChars)}… (${text.length} characters in all)` : text;
+}
+
+/** A finger down and up at the point: the page gets its touch and pointer events and a trusted click. */
+async function touchAt(session: CDPSession, point: { readonly x: number; readonly y: number }): Promise<void> {
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function runInPage(session: CDPSession, expression: string): Promise<void> {
+  const { exceptionDetails } = await session.send('Runtime.evaluate', { expression });
+  if (exceptionDetails !== undefined) throw new Error(`The page refused it: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+}

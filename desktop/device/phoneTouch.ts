@@ -1,0 +1,193 @@
+import type { Page } from 'playwright-core';
+import { addressForLog } from '../../src/platform/address.js';
+import type { DeviceState } from '../ports/index.js';
+import { type ActionOutcome, type PhoneSignals, watchTimes, type WatchTimes } from './actionWatch.js';
+import { initialRouteName } from './deviceToolkit.js';
+import { PageTouch, type TouchedView } from './pageTouch.js';
+import type { TouchControls } from './touchCommands.js';
+
+/** What the phone's touch needs to know of the phone: what is shown, and what the app recorded. */
+export interface TouchedPhone {
+  readonly device: DeviceState;
+  appClosed(): boolean;
+  inForeground(): boolean;
+  routes(): readonly string[];
+  browserViewPage(): Page | undefined;
+  homePage(): Page | undefined;
+  popupPage(): Page | undefined;
+  onScreenChange(listener: () => void): () => void;
+  /** Completes once the screen shows every change so far. */
+  settled(): Promise<void>;
+}
+
+/** How long the in-app browser view may take to come up over the app after a launch into it. */
+const browserViewShowMs = 5000;
+
+/** How often a wait looks again for what it waits for. */
+const waitStepMs = 100;
+
+/** A web view that is on its way: the screen that holds it is shown, the web view not yet. */
+class NotShownYet extends Error {
+  override readonly name = 'NotShownYet';
+}
+
+interface Snapshot {
+  readonly routes: string;
+  readonly launches: number;
+  readonly downloads: number;
+}
+
+/**
+ * A person's finger and keyboard on the phone: each touch goes to the web
+ * view on top (the in-app browser view while it is shown, then the pop-up's
+ * web view while its dialog is shown, else the home web view), and the reply
+ * says what came of it, in the page and on the phone.
+ */
+export class PhoneTouch implements TouchControls {
+  constructor(
+    private readonly phone: TouchedPhone,
+    private readonly times?: WatchTimes,
+  ) {}
+
+  async tap(wanted: string): Promise<string> {
+    return this.touching(async (touch) => {
+      const { element, outcome } = await touch.tap(wanted);
+      return `Tapped ${element}: ${outcomeText(outcome)}`;
+    });
+  }
+
+  async typeText(wanted: string, text: string): Promise<string> {
+    return this.touching(async (touch) => {
+      const { element, value } = await touch.type(wanted, text);
+      return `Typed ${[...text].length} characters into ${element}; it holds ${JSON.stringify(value)}`;
+    });
+  }
+
+  async scroll(pixels: number): Promise<string> {
+    return this.touching(async (touch) => {
+      const { top, height } = await touch.scroll(pixels);
+      return `Scrolled ${Math.abs(pixels)} px ${pixels > 0 ? 'down' : 'up'}: the page's top is at ${top} of ${height} px`;
+    });
+  }
+
+  async openAddress(address: string): Promise<string> {
+    return this.touching(async (touch) => `The page opens ${addressForLog(address)}: ${outcomeText(await touch.open(address))}`);
+  }
+
+  async reload(): Promise<string> {
+    return this.touching(async (touch) => `The page reloads: ${outcomeText(await touch.reload())}`);
+  }
+
+  async evaluate(expression: string): Promise<string> {
+    return this.touching((touch) => touch.evaluate(expression));
+  }
+
+  /**
+   * Waits until the web view on top shows an element meant by a selector or its text, as a person waits for a
+   * page to show what they look for; a web view still to come (the home page before the probe's answer, a
+   * window before its dialog) is waited for too.
+   */
+  async waitFor(wanted: string): Promise<string> {
+    const deadline = Date.now() + this.waitMs();
+    for (;;) {
+      await this.phone.settled();
+      let why: string;
+      try {
+        const view = this.shownView();
+        const element = await new PageTouch(view, this.signals(), this.times).shown(wanted);
+        if (element !== undefined) return `Shown in the ${view.name}: ${element}`;
+        why = `the ${view.name} is on ${addressForLog(view.page.url())}`;
+      } catch (error) {
+        why = error instanceof Error ? error.message : String(error);
+      }
+      if (Date.now() >= deadline) throw new Error(`"${wanted}" was not shown within ${this.waitMs() / 1000} s: ${why}`);
+      await new Promise((done) => setTimeout(done, waitStepMs));
+    }
+  }
+
+  /** The web view a finger touches now; refused with what to do when none is shown. */
+  shownView(): TouchedView {
+    if (this.phone.appClosed()) throw new Error('The app is closed: foreground or link opens it again');
+    if (!this.phone.inForeground()) throw new Error('The app is in the background: foreground brings it back');
+    const browserView = this.phone.browserViewPage();
+    if (browserView !== undefined) return { page: browserView, name: 'in-app browser view' };
+    const top = this.phone.routes().at(-1);
+    if (top === '(dialog)') {
+      const popup = this.phone.popupPage();
+      if (popup === undefined) throw new NotShownYet('The dialog shown holds no web view: press its buttons, or barrier');
+      return { page: popup, name: 'pop-up web view' };
+    }
+    if (top !== initialRouteName) throw new Error(`No web view is shown: the top screen is ${top ?? 'none'}; press its buttons instead`);
+    const home = this.phone.homePage();
+    if (home === undefined) throw new NotShownYet('The home screen shows no web view yet: it waits for the connectivity probe');
+    return { page: home, name: 'home web view' };
+  }
+
+  private async touching(act: (touch: PageTouch) => Promise<string>): Promise<string> {
+    const view = await this.viewWhenShown();
+    const before = this.snapshot();
+    const reply = await act(new PageTouch(view, this.signals(), this.times));
+    await this.browserViewShown(before);
+    await this.phone.settled();
+    return [reply, ...this.changesSince(before)].join('; ');
+  }
+
+  /** The web view on top, waited for while it is still to come (a home screen just built, a window's dialog just pushed). */
+  private async viewWhenShown(): Promise<TouchedView> {
+    const deadline = Date.now() + this.waitMs();
+    for (;;) {
+      await this.phone.settled();
+      try {
+        return this.shownView();
+      } catch (error) {
+        if (!(error instanceof NotShownYet) || Date.now() >= deadline) throw error;
+      }
+      await new Promise((done) => setTimeout(done, waitStepMs));
+    }
+  }
+
+  private signals(): PhoneSignals {
+    return { onScreenChange: (listener) => this.phone.onScreenChange(listener), onDeviceChange: (listener) => this.phone.device.onChange(listener) };
+  }
+
+  private waitMs(): number {
+    return (this.times ?? watchTimes).endMs;
+  }
+
+  /** A page handed to the in-app browser view is told once the view shows it, so the next touch lands there. */
+  private async browserViewShown(before: Snapshot): Promise<void> {
+    if (!this.phone.device.launches.slice(before.launches).some((launch) => launch.outcome === 'inAppBrowser')) return;
+    const deadline = Date.now() + browserViewShowMs;
+    while (this.phone.browserViewPage() === undefined && Date.now() < deadline) await new Promise((done) => setTimeout(done, 50));
+  }
+
+  private snapshot(): Snapshot {
+    return { routes: this.phone.routes().join(' > '), launches: this.phone.device.launches.length, downloads: this.phone.device.downloads.length };
+  }
+
+  private changesSince(before: Snapshot): string[] {
+    const { device } = this.phone;
+    const changes = [
+      ...device.launches.slice(before.launches).map((launch) => `the URL launcher got ${addressForLog(launch.address)} (${launch.mode}: ${launch.outcome})`),
+      ...device.downloads.slice(before.downloads).map((download) => `a download of ${addressForLog(download.url)} began`),
+    ];
+    const routes = this.phone.routes().join(' > ');
+    if (routes !== before.routes) changes.push(`screens now ${routes === '' ? '(none)' : routes}`);
+    return changes;
+  }
+}
+
+function outcomeText(outcome: ActionOutcome): string {
+  switch (outcome.kind) {
+    case 'nothing':
+      return 'nothing navigated';
+    case 'navigated':
+      return `the page is now ${addressForLog(outcome.url)}${outcome.loaded ? '' : ' (still loading)'}`;
+    case 'sameDocument':
+      return `the page moved within itself to ${addressForLog(outcome.url)}`;
+    case 'stopped':
+      return `the navigation to ${addressForLog(outcome.url)} loaded nothing in the web view`;
+    case 'phoneChanged':
+      return 'the phone answered';
+  }
+}
