@@ -15,7 +15,9 @@ RuleTester.it = (name: string, test: () => void) => it(name, test, typedCaseTime
 RuleTester.itOnly = (name: string, test: () => void) => it.only(name, test, typedCaseTimeoutMs);
 
 const tester = new RuleTester({
-  languageOptions: { parser: tseslint.parser, parserOptions: { project: './tsconfig.json', tsconfigRootDir: fixture } },
+  // With CI set, typescript-eslint would assume one lint run over files on disk and type the fixture file's
+  // contents instead of each case's code.
+  languageOptions: { parser: tseslint.parser, parserOptions: { project: './tsconfig.json', tsconfigRootDir: fixture, disallowAutomaticSingleRunInference: true } },
 });
 
 const intent = 'const intent = new android.content.Intent();\n';
