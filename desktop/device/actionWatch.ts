@@ -28,11 +28,12 @@ export interface WatchTimes {
 }
 
 /**
- * Long enough for a navigation or a window the page asks for to reach the app on a busy machine; short enough
- * that a tap that does nothing answers at once. A held navigation waits for the app, which decides in
+ * Long enough for a navigation or a window the page asks for to reach the app on a busy machine (a link of
+ * another scheme shows only once the app has decided it: the page's engine reports nothing for it), short
+ * enough that a tap that does nothing answers soon. A held navigation waits for the app, which decides in
  * milliseconds; a slow server has the end time.
  */
-export const watchTimes: WatchTimes = { startMs: 700, endMs: 15_000, boundMs: 25_000 };
+export const watchTimes: WatchTimes = { startMs: 2000, endMs: 15_000, boundMs: 25_000 };
 
 /** Schemes Chromium loads itself; any other is the app's to hand on, and makes no request. */
 const loadedSchemes = /^(https?|about|data|blob|file):/i;
