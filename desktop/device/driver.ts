@@ -97,6 +97,9 @@ export interface DeviceRadio {
   readonly probeResolves: boolean;
 }
 
+/** How long a stop waits for a cookie write under way. */
+const cookieWriteWaitMs = 2000;
+
 /** Where pictures asked for by name go when the phone writes none of its own (a window is shown). */
 const defaultScreenshotFolder = join(repoRoot, '.preview', 'screenshots');
 
@@ -144,6 +147,7 @@ export class PhoneDriver implements DeviceControls {
     readonly phoneDevice: PhoneDevice,
     private readonly detachLog: () => void,
     private readonly permissionDialogView: PermissionDialogView,
+    private readonly cookies: CookieSnapshot,
   ) {
     this.touch = new PhoneTouch({
       device: this.device,
@@ -243,7 +247,7 @@ export class PhoneDriver implements DeviceControls {
       const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror, browserView, status);
       shown.display = display;
       const permissionDialogView = new PermissionDialogView(device, screen, say);
-      const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, phoneDevice, detachLog, permissionDialogView);
+      const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, phoneDevice, detachLog, permissionDialogView, cookieStore);
       // Each start is a new run of the app's process, which opens its preferences afresh.
       resetPreferencesForNewRun();
       installServices({ ...ports.services, cookieStore, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
@@ -635,6 +639,9 @@ export class PhoneDriver implements DeviceControls {
     this.stopped = true;
     clearTimeout(this.screenTimer);
     this.display.close();
+    // A cookie write under way (a sign-in or sign-out just finished) ends first, within a bound: the next
+    // launch must find the session the page left.
+    await Promise.race([this.cookies.settled(), new Promise((done) => setTimeout(done, cookieWriteWaitMs))]);
     // Work in flight is cancelled, not waited for: a stalled answer or download must not hold the stop.
     await Promise.all([
       this.ports.close().catch((error: unknown) => this.logPhone(`Cancelling the app's requests and downloads failed: ${String(error)}`)),

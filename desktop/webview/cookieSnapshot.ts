@@ -81,6 +81,8 @@ export class CookieSnapshot implements CookieStore {
     private readonly log: Log,
   ) {}
 
+  private readonly writing = new Set<Promise<void>>();
+
   /** Opens the snapshot of the installation (a damaged file is kept aside) and sets again what the profile lost. */
   static async open(cdp: Pick<CdpConnection, 'send'>, browserContextId: string, path: string, log: Log): Promise<CookieSnapshot> {
     const snapshot = new CookieSnapshot(cdp, browserContextId, await JsonFileStore.load(path, { log }), log);
@@ -88,9 +90,17 @@ export class CookieSnapshot implements CookieStore {
     return snapshot;
   }
 
-  async flush(): Promise<void> {
-    const cookies = await this.heldCookies();
-    await this.store.set(snapshotKey, cookies as unknown as JsonValue);
+  flush(): Promise<void> {
+    const write = this.heldCookies().then((cookies) => this.store.set(snapshotKey, cookies as unknown as JsonValue));
+    this.writing.add(write);
+    const done = (): void => void this.writing.delete(write);
+    write.then(done, done);
+    return write;
+  }
+
+  /** Ends when the writes asked for so far have ended, however they end: the app stops after them. */
+  async settled(): Promise<void> {
+    await Promise.allSettled([...this.writing]);
   }
 
   private async heldCookies(): Promise<StoredCookie[]> {

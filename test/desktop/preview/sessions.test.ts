@@ -52,8 +52,12 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
       .toEqual(["Cookies: 1 that the browser's profile had lost set again from the app's last write"]);
 
     // Signing out is kept as well: the restart after it finds no login.
+    const writes = (): number => again.log().filter((line) => line.message === "Writing the web views' cookies to disk: a page of the home web view finished loading").length;
+    const writesBefore = writes();
     await after.click('#sign-out');
     await homeShowing(again, '/account/sign-out');
+    // The write of the page that answered the sign-out has begun; the restart waits for it to end.
+    await again.waitUntil('the cookie write after the sign-out', () => writes() > writesBefore);
     await session.type('restart');
     const third = launched[2]!;
     const out = await open(third, await homeShowing(third), '/app/account');
