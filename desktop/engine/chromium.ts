@@ -174,7 +174,7 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
   let contextId: string;
   let debuggingPort: number;
   try {
-    const [port, path] = readFileSync(join(options.profileDir, 'DevToolsActivePort'), 'utf8').trim().split('\n');
+    const [port, path] = await readActivePort(join(options.profileDir, 'DevToolsActivePort'));
     debuggingPort = Number(port);
     cdp = await CdpConnection.connect(`ws://127.0.0.1:${port}${path}`, {
       ...(options.linkLimits === undefined ? {} : { limits: options.linkLimits }),
@@ -236,4 +236,18 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
       await context.close().catch(() => undefined);
     },
   };
+}
+
+/**
+ * The browser's DevTools port and path as it writes them into its profile. The file can still be empty or
+ * half written when the browser already answers its driver, so it is read until it holds both lines.
+ */
+async function readActivePort(file: string, timeoutMs = 10_000): Promise<[string, string]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const [port = '', path = ''] = (existsSync(file) ? readFileSync(file, 'utf8') : '').trim().split('\n');
+    if (/^\d+$/.test(port) && path.startsWith('/')) return [port, path];
+    if (Date.now() > deadline) throw new Error(`Chromium wrote no DevTools port into ${file} within ${timeoutMs / 1000} s`);
+    await new Promise((done) => setTimeout(done, 20));
+  }
 }

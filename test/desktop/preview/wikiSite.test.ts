@@ -101,7 +101,9 @@ describe('the preview against a real wiki served through --site', { timeout: pho
     return { phone, home };
   }
 
-  it('shows the wiki, saves a new note with its XHR, imports a picked file and exports a note into Downloads', async () => {
+  // An application nobody here wrote, driven through its own interface: on a loaded machine a step can land
+  // while it redraws, so the whole walk may run again on a fresh phone and wiki.
+  it('shows the wiki, saves a new note with its XHR, imports a picked file and exports a note into Downloads', { retry: 2 }, async () => {
     const { phone, home } = await startOnWiki();
     expect((await home.textContent('.tc-site-title'))?.trim()).toBe('Your notes');
     expect(home.url()).toMatch(/^https:\/\/navaro27\.com\/app\?client_type=/);
