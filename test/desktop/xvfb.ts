@@ -1,4 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { afterAll, beforeAll } from 'vitest';
 import { existsSync } from 'node:fs';
 
 /** A virtual X display that a test starts for itself, for the phone's window mode. */
@@ -45,4 +46,23 @@ async function socketAppears(server: ChildProcess, socket: string): Promise<bool
   }
   server.kill('SIGKILL');
   return false;
+}
+
+/**
+ * A virtual display for the tests of one block: started before them, given to the phones they start through
+ * DISPLAY, and stopped after them with DISPLAY as it was.
+ */
+export function useVirtualDisplay(): void {
+  let display: VirtualDisplay | undefined;
+  let before: string | undefined;
+  beforeAll(async () => {
+    display = await startVirtualDisplay();
+    before = process.env.DISPLAY;
+    process.env.DISPLAY = display.display;
+  });
+  afterAll(async () => {
+    if (before === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = before;
+    await display?.stop();
+  });
 }

@@ -3,11 +3,11 @@
  * address for the home web view and the pop-up that opens DevTools on that
  * very page; with a window it opens them beside the phone.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runCommand } from '../../../desktop/device/deviceCommands.js';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import { CdpConnection } from '../../../desktop/engine/cdp.js';
-import { startVirtualDisplay, type VirtualDisplay, virtualDisplayMissing } from '../xvfb.js';
+import { useVirtualDisplay, virtualDisplayMissing } from '../xvfb.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
 
 /** What the page an inspector address points at says its own address is, asked over that address's DevTools link. */
@@ -55,18 +55,7 @@ describe('DevTools for the web views', { timeout: phoneTimeoutMs }, () => {
   if (missing !== undefined) console.log(missing);
 
   describe.skipIf(missing !== undefined)('with a window', () => {
-    let display: VirtualDisplay | undefined;
-    let before: string | undefined;
-    beforeAll(async () => {
-      display = await startVirtualDisplay();
-      before = process.env.DISPLAY;
-      process.env.DISPLAY = display.display;
-    });
-    afterAll(async () => {
-      if (before === undefined) delete process.env.DISPLAY;
-      else process.env.DISPLAY = before;
-      await display?.stop();
-    });
+    useVirtualDisplay();
 
     it('opens DevTools for each web view in a window of its own', async () => {
       const phone = await phones.start({ headless: false, useDesktopOpener: false });

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { phoneModel, type PhoneModel, parseDeviceScaleFactor } from '../../../desktop/device/phoneModels.js';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
-import { startVirtualDisplay, type VirtualDisplay, virtualDisplayMissing } from '../xvfb.js';
+import { useVirtualDisplay, virtualDisplayMissing } from '../xvfb.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 
 interface ParsingScreen {
@@ -78,18 +78,7 @@ const missing = virtualDisplayMissing();
 if (missing !== undefined) console.log(missing);
 
 describe.skipIf(missing !== undefined)('the phone in a window as a page sees it', { timeout: phoneTimeoutMs }, () => {
-  let display: VirtualDisplay | undefined;
-  let before: string | undefined;
-  beforeAll(async () => {
-    display = await startVirtualDisplay();
-    before = process.env.DISPLAY;
-    process.env.DISPLAY = display.display;
-  });
-  afterAll(async () => {
-    if (before === undefined) delete process.env.DISPLAY;
-    else process.env.DISPLAY = before;
-    await display?.stop();
-  });
+  useVirtualDisplay();
   const phones = usePhones();
 
   /** Clicks the phone's window over an element of the home page, where the window draws it. */

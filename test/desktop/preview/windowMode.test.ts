@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
-import { startVirtualDisplay, type VirtualDisplay, virtualDisplayMissing } from '../xvfb.js';
+import { useVirtualDisplay, virtualDisplayMissing } from '../xvfb.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
 
 const missing = virtualDisplayMissing();
@@ -20,18 +20,7 @@ async function tapInSlot(phone: PhoneDriver, selector: string): Promise<void> {
 }
 
 describe.skipIf(missing !== undefined)('the phone in a window', { timeout: phoneTimeoutMs }, () => {
-  let display: VirtualDisplay | undefined;
-  let before: string | undefined;
-  beforeAll(async () => {
-    display = await startVirtualDisplay();
-    before = process.env.DISPLAY;
-    process.env.DISPLAY = display.display;
-  });
-  afterAll(async () => {
-    if (before === undefined) delete process.env.DISPLAY;
-    else process.env.DISPLAY = before;
-    await display?.stop();
-  });
+  useVirtualDisplay();
   const phones = usePhones();
 
   it.each(['#tel', '#mailto'])('still takes every tap in the two seconds after a %s link', async (link) => {
