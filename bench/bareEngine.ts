@@ -11,7 +11,7 @@ import type { CdpParams } from '../desktop/engine/cdp.js';
 import { hostMappingArgs, launchEngine, type Engine } from '../desktop/engine/chromium.js';
 import { chromiumMapping, hostMappingOf } from '../desktop/ports/hostMapping.js';
 import { fetchPatterns } from '../desktop/webview/fetchPatterns.js';
-import { AppConstants } from '../src/webview/appConstants.js';
+import { AppConstants } from '../src/contract/appConstants.js';
 
 export type BareKind = 'bare' | 'floor';
 

@@ -1,4 +1,4 @@
-import { describeError } from '../../src/app/background.js';
+import { describeError } from '../../src/platform/clock.js';
 import type { PageFileSpec } from '../../src/platform/pageFiles.js';
 import type { PermissionStatus } from '../../src/platform/downloads.js';
 import { services } from '../../src/platform/services.js';

@@ -1,5 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { describeError } from '../../src/app/background.js';
+import { describeError } from '../../src/platform/clock.js';
 import { addressForLog } from '../../src/platform/address.js';
 import type { BrowserViewBar, Rect } from './screenSlots.js';
 

@@ -4,7 +4,7 @@
  * judged by the origin that Chromium itself reports for the sending
  * JavaScript context, never by anything the page says.
  */
-import { homeOrigin } from '../../src/webview/appConstants.js';
+import { homeOrigin } from '../../src/contract/appConstants.js';
 import { ContextRecords } from './contextRecords.js';
 
 export function isHomeOrigin(origin: string | undefined): boolean {

@@ -5,7 +5,7 @@
  * input gets the `cancel` event a backed-out dialog gives it.
  */
 import type { FileChooserAnswer, FileChooserRequest } from '../../src/platform/fileChooser.js';
-import { serveFileChooser } from '../../src/webview/fileChooser.js';
+import { serveFileChooser } from '../../src/contract/answeredOnce.js';
 import type { CdpParams } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
 

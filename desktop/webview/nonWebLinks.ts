@@ -14,7 +14,7 @@
  * Chromium reports for that world.
  */
 import type { CdpParams } from '../engine/cdp.js';
-import { readJsonRecord } from '../../src/webview/pageJson.js';
+import { readJsonRecord } from '../../src/contract/pageJson.js';
 import { ContextRecords } from './contextRecords.js';
 
 /** Schemes that Chromium loads itself; any other is a navigation decision without a request. */

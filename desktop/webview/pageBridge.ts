@@ -5,7 +5,7 @@
  * script's go to its transport. Anything else is dropped with one line.
  */
 import { addressForLog } from '../../src/platform/address.js';
-import { answerAjaxMessage, bridgeObjectName } from '../../src/webview/pageBridgeMessages.js';
+import { answerAjaxMessage, bridgeObjectName } from '../../src/contract/pageBridgeMessages.js';
 import { type CdpParams, wasCut } from '../engine/cdp.js';
 import { BindingAssembler, bridgeMessageLimit, readBindingPiece } from './bindingPayload.js';
 import { isHomeOrigin } from './bridgeTrust.js';

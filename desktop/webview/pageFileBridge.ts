@@ -3,7 +3,7 @@
  * the page scripts' binding, which passes on only those of home-origin
  * frames (see bridgeTrust).
  */
-import { pageFileBridgeName } from '../../src/downloads/pageFileMessages.js';
+import { pageFileBridgeName } from '../../src/contract/pageFileMessages.js';
 import type { PageFileChannel } from '../../src/platform/pageFiles.js';
 import type { CdpParams } from '../engine/cdp.js';
 import { inHomeFramesOnly } from './bridgeTrust.js';

@@ -14,7 +14,7 @@
  * the script refuses the call itself once the host has denied it.
  */
 import type { PagePermissionAnswer, PageResource } from '../../src/platform/pagePermissions.js';
-import { servePermissionRequest, type PendingPermissionRequest } from '../../src/permissions/pagePermissions.js';
+import { servePermissionRequest, type PendingPermissionRequest } from '../../src/contract/answeredOnce.js';
 import type { CdpConnection, CdpParams } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
 

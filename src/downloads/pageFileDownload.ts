@@ -1,12 +1,12 @@
 import { addressForLog } from '../platform/address.js';
-import { describeError } from '../app/background.js';
+import { describeError } from '../platform/clock.js';
 import type { PageFileChannel, PageFileSink } from '../platform/pageFiles.js';
 import { services } from '../platform/services.js';
 import { decodeBase64 } from './base64.js';
 import { type DataAddressFile, DataAddressUnreadable, readDataAddress } from './dataAddress.js';
 import { DownloadHandler } from './downloadHandler.js';
 import { timeStampFileName } from './downloadName.js';
-import { type PageFileMessage, readPageFileMessage, writePageFileAsk } from './pageFileMessages.js';
+import { type PageFileMessage, readPageFileMessage, writePageFileAsk } from '../contract/pageFileMessages.js';
 import { isHomePageFile, pageFileAnswerMs, pageFileKind, pageFileLimitBytes, pageFileStallMs } from './pageFileRules.js';
 
 let nextTransfer = 1;

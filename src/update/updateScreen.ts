@@ -1,6 +1,6 @@
 import { addressForLog } from '../platform/address.js';
-import { runInBackground } from '../app/background.js';
-import { appIdentifier, appStoreWebHost, versionLabel } from '../app/builtInConstants.js';
+import { runInBackground } from '../basics/background.js';
+import { appIdentifier, appStoreWebHost, fontFamily, logoImage, versionLabel } from '../contract/builtInConstants.js';
 import { services } from '../platform/services.js';
 import type { Screen, ScreenContext, ScreenState } from '../platform/toolkit.js';
 import type { ButtonStyle, ScreenView, TextStyle, UiNode } from '../platform/ui.js';
@@ -8,8 +8,6 @@ import type { ButtonStyle, ScreenView, TextStyle, UiNode } from '../platform/ui.
 export const updateScreenRouteName = 'UpdateScreen';
 
 export const backgroundImage = 'assets/images/background.webp';
-export const logoImage = 'assets/images/nv27.png';
-export const fontFamily = 'IranYekanX';
 
 export const colors = {
   white: 0xffffffff,

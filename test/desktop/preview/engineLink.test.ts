@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LinkLimits } from '../../../desktop/engine/cdp.js';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
-import { makerWebHost } from '../../../src/app/builtInConstants.js';
+import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { closeServer, listenLocally } from '../localServer.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 

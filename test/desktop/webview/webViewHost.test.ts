@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Engine } from '../../../desktop/engine/chromium.js';
 import type { WebViewHost } from '../../../desktop/webview/webViewHost.js';
-import { makerWebHost } from '../../../src/app/builtInConstants.js';
+import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { parseAddress } from '../../../src/platform/address.js';
 import type { WebController } from '../../../src/platform/webController.js';
 import { NavigationActionPolicy, WebViewKey, type NavigationAction, type WebViewHandlers } from '../../../src/platform/webView.js';

@@ -1,5 +1,5 @@
 import { addressForLog } from '../platform/address.js';
-import { LatestAnswer } from '../app/latestAnswer.js';
+import { LatestAnswer } from '../basics/latestAnswer.js';
 import { handlePopupLoadError } from '../connectivity/loadHandlers.js';
 import { ConnectivityProbe } from '../connectivity/connectivityProbe.js';
 import { DownloadHandler } from '../downloads/downloadHandler.js';
@@ -8,11 +8,12 @@ import type { DialogContentState, ScreenContext } from '../platform/toolkit.js';
 import type { DialogView, UiNode } from '../platform/ui.js';
 import type { CreateWindowAction } from '../platform/webView.js';
 import type { WebViewSettings } from '../platform/webViewSettings.js';
-import { describeError, runInBackground } from '../app/background.js';
-import { isOnHomeHost } from '../webview/appConstants.js';
-import { settingsForWebView } from '../webview/cacheRule.js';
+import { runInBackground } from '../basics/background.js';
+import { describeError } from '../platform/clock.js';
+import { isOnHomeHost } from '../contract/appConstants.js';
+import { settingsForWebView } from '../basics/cacheRule.js';
 import { PagePermissionHandler } from '../permissions/pagePermissions.js';
-import { FileChooserHandler } from '../webview/fileChooser.js';
+import { FileChooserHandler } from '../basics/fileChooser.js';
 
 export const popupWebViewHeight = 250;
 

@@ -1,11 +1,11 @@
 import { handleLoadError, handleLoadStop } from '../connectivity/loadHandlers.js';
-import { handleCreateWindow, showPopup } from '../navigation/popupWindows.js';
+import { handleCreateWindow, showPopup } from './popupWebView.js';
 import type { Address } from '../platform/address.js';
 import type { ScreenContext } from '../platform/toolkit.js';
 import type { WebController } from '../platform/webController.js';
 import type { CreateWindowAction, WebResourceRequest } from '../platform/webView.js';
 import { WebViewSettings } from '../platform/webViewSettings.js';
-import { handleBackPress } from './backPress.js';
+import { handleBackPress } from '../webview/backPress.js';
 
 export const userAgent =
   'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/107.0.5304.105 Mobile Safari/537.36';
