@@ -14,12 +14,21 @@ import { dirname, relative, resolve, sep } from 'node:path';
  * @typedef {{ readonly root: string, readonly parts: Readonly<Record<string, readonly string[]>> }} FloorPlanOptions
  */
 
-/** The repository-relative path of a file, with forward slashes. */
+/**
+ * The repository-relative path of a file, with forward slashes.
+ * @param {string} root
+ * @param {string} file
+ */
 function repositoryPath(root, file) {
   return relative(root, file).split(sep).join('/');
 }
 
-/** The deepest part of the plan that holds the path; undefined outside every part. */
+/**
+ * The deepest part of the plan that holds the path; undefined outside every part.
+ * @param {Readonly<Record<string, readonly string[]>>} parts
+ * @param {string} path
+ * @returns {string | undefined}
+ */
 function partOf(parts, path) {
   let found;
   for (const part of Object.keys(parts)) {
@@ -53,9 +62,9 @@ const floorPlan = {
     if (from === undefined) return {};
     const allowed = options.parts[from] ?? [];
 
-    /** @param {import('estree').Node & { source?: unknown }} node */
+    /** @param {import('estree').ImportDeclaration | import('estree').ExportNamedDeclaration | import('estree').ExportAllDeclaration | import('estree').ImportExpression} node */
     const check = (node) => {
-      const source = /** @type {{ type?: string, value?: unknown } | null | undefined} */ (node.source);
+      const source = node.source;
       if (source?.type !== 'Literal' || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
       const target = repositoryPath(options.root, resolve(dirname(context.filename), source.value));
       const match = /^src\/([^/]+)\//.exec(target);

@@ -24,7 +24,7 @@ export class NavigationPolicy {
       return NavigationActionPolicy.ALLOW;
     }
     log.info(`Navigation to ${addressForLog(address.text)} handed to the URL launcher (platform default) and cancelled`);
-    await launcher.launchUrl(address.text, 'platformDefault');
+    await launcher.launchUrl(address, 'platformDefault');
     return NavigationActionPolicy.CANCEL;
   }
 
@@ -32,7 +32,7 @@ export class NavigationPolicy {
     const isForMainFrame = action.isForMainFrame;
     const onAnotherHost = !isOnHomeHost(address);
     // Asked for every address, also when the answer is not used below.
-    const canOpen = (await services().launcher.canLaunchUrl(address.text)) === true;
+    const canOpen = (await services().launcher.canLaunchUrl(address)) === true;
     if (this.isGatewayAddress(address)) return true;
     return isForMainFrame && onAnotherHost && canOpen;
   }

@@ -1,4 +1,4 @@
-import { addressForLog } from '../platform/address.js';
+import { addressForLog, parseAddress } from '../platform/address.js';
 import { runInBackground } from '../basics/background.js';
 import { appIdentifier, appStoreWebHost, fontFamily, logoImage, versionLabel } from '../contract/builtInConstants.js';
 import { services } from '../platform/services.js';
@@ -106,8 +106,8 @@ export class UpdateScreenState implements ScreenState {
 
   /** Opens the store listing in an outside app; not awaited, a failure is ignored, the screen stays. */
   openStoreListing(): void {
-    const address = storeListingAddress();
-    services().log.info(`Update button: opening the store listing ${addressForLog(address)} in an outside app`);
+    const address = parseAddress(storeListingAddress());
+    services().log.info(`Update button: opening the store listing ${addressForLog(address.text)} in an outside app`);
     runInBackground('Opening the store listing', services().launcher.launchUrl(address, 'externalApplication'));
   }
 
