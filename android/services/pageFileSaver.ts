@@ -1,3 +1,4 @@
+import { addressForLog } from '../../src/platform/address.js';
 import type { PageFileSaver, PageFileSink, PageFileDescription } from '../../src/platform/pageFiles.js';
 import { appContext, sdkLevel } from './androidContext.js';
 import { androidLog } from './clockAndLog.js';
@@ -84,7 +85,7 @@ async function createInPublicFolder(description: PageFileDescription): Promise<P
         throw new Error(`${temporary.getPath()} could not be renamed to ${target.getPath()}`);
       }
       const manager = appContext().getSystemService(android.content.Context.DOWNLOAD_SERVICE) as android.app.DownloadManager | null;
-      manager?.addCompletedDownload(target.getName(), description.source.slice(0, 100), true, description.mimeType, target.getPath(), target.length(), true);
+      manager?.addCompletedDownload(target.getName(), addressForLog(description.source, 100), true, description.mimeType, target.getPath(), target.length(), true);
       return target.getPath();
     },
     discard: async () => {
