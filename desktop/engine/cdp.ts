@@ -9,7 +9,10 @@
  * whoever listens when it is lost.
  */
 import { createRequire } from 'node:module';
+import type { Protocol } from 'playwright-core/types/protocol';
 import { cutLongStrings } from './longStrings.js';
+
+export type { Protocol };
 
 interface WebSocketLike {
   on(event: 'open', listener: () => void): void;

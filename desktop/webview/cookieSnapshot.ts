@@ -11,7 +11,7 @@
  */
 import type { Log } from '../../src/platform/clock.js';
 import type { CookieStore } from '../../src/platform/cookieStore.js';
-import type { CdpConnection } from '../engine/cdp.js';
+import type { CdpConnection, Protocol } from '../engine/cdp.js';
 import { type JsonValue, JsonFileStore } from '../ports/jsonFileStore.js';
 
 /** A cookie as the snapshot keeps it: what Storage.setCookies takes back. */
@@ -22,16 +22,29 @@ export interface StoredCookie {
   readonly path: string;
   readonly secure: boolean;
   readonly httpOnly: boolean;
-  readonly sameSite?: string;
+  readonly sameSite?: Protocol.Network.CookieSameSite;
   /** Seconds since the epoch; absent for a session cookie. */
   readonly expires?: number;
-  readonly priority?: string;
-  readonly sourceScheme?: string;
+  readonly priority?: Protocol.Network.CookiePriority;
+  readonly sourceScheme?: Protocol.Network.CookieSourceScheme;
   readonly sourcePort?: number;
   readonly partitionKey?: { readonly topLevelSite: string; readonly hasCrossSiteAncestor: boolean };
 }
 
 const snapshotKey = 'cookies';
+
+/**
+ * The values of the fields that hold one of a few, as the protocol lists them.
+ * A stored field (a damaged file) with another value is left out: Chromium
+ * refuses a whole Storage.setCookies over a source scheme it does not know.
+ */
+const sameSites: Readonly<Record<Protocol.Network.CookieSameSite, true>> = { Strict: true, Lax: true, None: true };
+const priorities: Readonly<Record<Protocol.Network.CookiePriority, true>> = { Low: true, Medium: true, High: true };
+const sourceSchemes: Readonly<Record<Protocol.Network.CookieSourceScheme, true>> = { Unset: true, NonSecure: true, Secure: true };
+
+function isOneOf<T extends string>(values: Readonly<Record<T, true>>, value: unknown): value is T {
+  return typeof value === 'string' && Object.hasOwn(values, value);
+}
 
 /** One cookie of Storage.getCookies or of the snapshot file, or undefined when it is not one. */
 export function storedCookieOf(value: unknown): StoredCookie | undefined {
@@ -47,10 +60,10 @@ export function storedCookieOf(value: unknown): StoredCookie | undefined {
     path: c.path,
     secure: c.secure === true,
     httpOnly: c.httpOnly === true,
-    ...(typeof c.sameSite === 'string' ? { sameSite: c.sameSite } : {}),
+    ...(isOneOf(sameSites, c.sameSite) ? { sameSite: c.sameSite } : {}),
     ...(session ? {} : { expires: c.expires as number }),
-    ...(typeof c.priority === 'string' ? { priority: c.priority } : {}),
-    ...(typeof c.sourceScheme === 'string' ? { sourceScheme: c.sourceScheme } : {}),
+    ...(isOneOf(priorities, c.priority) ? { priority: c.priority } : {}),
+    ...(isOneOf(sourceSchemes, c.sourceScheme) ? { sourceScheme: c.sourceScheme } : {}),
     ...(typeof c.sourcePort === 'number' ? { sourcePort: c.sourcePort } : {}),
     ...(typeof partition?.topLevelSite === 'string' && typeof partition.hasCrossSiteAncestor === 'boolean'
       ? { partitionKey: { topLevelSite: partition.topLevelSite, hasCrossSiteAncestor: partition.hasCrossSiteAncestor } }
