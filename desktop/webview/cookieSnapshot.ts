@@ -14,22 +14,11 @@ import type { CookieStore } from '../../src/platform/cookieStore.js';
 import type { CdpConnection, Protocol } from '../engine/cdp.js';
 import { type JsonValue, JsonFileStore } from '../ports/jsonFileStore.js';
 
-/** A cookie as the snapshot keeps it: what Storage.setCookies takes back. */
-export interface StoredCookie {
-  readonly name: string;
-  readonly value: string;
-  readonly domain: string;
-  readonly path: string;
-  readonly secure: boolean;
-  readonly httpOnly: boolean;
-  readonly sameSite?: Protocol.Network.CookieSameSite;
-  /** Seconds since the epoch; absent for a session cookie. */
-  readonly expires?: number;
-  readonly priority?: Protocol.Network.CookiePriority;
-  readonly sourceScheme?: Protocol.Network.CookieSourceScheme;
-  readonly sourcePort?: number;
-  readonly partitionKey?: { readonly topLevelSite: string; readonly hasCrossSiteAncestor: boolean };
-}
+/** A cookie as the snapshot keeps it: what Storage.setCookies takes back, its expiry absent for a session cookie. */
+export type StoredCookie = Readonly<
+  Required<Pick<Protocol.Network.CookieParam, 'name' | 'value' | 'domain' | 'path' | 'secure' | 'httpOnly'>> &
+    Pick<Protocol.Network.CookieParam, 'sameSite' | 'expires' | 'priority' | 'sourceScheme' | 'sourcePort' | 'partitionKey'>
+>;
 
 const snapshotKey = 'cookies';
 
@@ -117,8 +106,8 @@ export class CookieSnapshot implements CookieStore {
   }
 
   private async heldCookies(): Promise<StoredCookie[]> {
-    const answer = await this.cdp.send<{ cookies?: unknown[] }>('Storage.getCookies', { browserContextId: this.browserContextId });
-    return (answer.cookies ?? []).map(storedCookieOf).filter((cookie) => cookie !== undefined);
+    const answer = await this.cdp.send('Storage.getCookies', { browserContextId: this.browserContextId });
+    return answer.cookies.map(storedCookieOf).filter((cookie) => cookie !== undefined);
   }
 
   private async restore(): Promise<void> {

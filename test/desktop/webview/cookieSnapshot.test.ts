@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CookieSnapshot, cookiesToRestore, storedCookieOf, type StoredCookie } from '../../../desktop/webview/cookieSnapshot.js';
-import type { CdpParams, Protocol } from '../../../desktop/engine/cdp.js';
+import type { Protocol } from '../../../desktop/engine/cdp.js';
 import { launchEngine } from '../../../desktop/engine/chromium.js';
 import { FakeLog } from '../../fakes/devices.js';
+import { FakeDevTools } from '../../fakes/devTools.js';
 
 const base: StoredCookie = { name: 'sid', value: 'a', domain: 'navaro27.com', path: '/', secure: true, httpOnly: true };
 
@@ -13,16 +14,17 @@ const base: StoredCookie = { name: 'sid', value: 'a', domain: 'navaro27.com', pa
 class FakeEngineCookies {
   held: object[] = [];
   readonly sets: object[][] = [];
-  async send<T>(method: string, params: CdpParams = {}): Promise<T> {
-    if (method === 'Storage.getCookies') return { cookies: this.held } as T;
-    if (method === 'Storage.setCookies') {
-      const cookies = params.cookies as object[];
+  private readonly browser = new FakeDevTools({
+    // A test's cookies hold only the fields that the snapshot reads.
+    'Storage.getCookies': () => ({ cookies: this.held as Protocol.Network.Cookie[] }),
+    'Storage.setCookies': (params) => {
+      const cookies = params?.cookies ?? [];
       this.sets.push(cookies);
       this.held.push(...cookies);
-      return {} as T;
-    }
-    throw new Error(`unexpected ${method}`);
-  }
+      return {};
+    },
+  });
+  readonly send = this.browser.send.bind(this.browser);
 }
 
 const folders: string[] = [];
@@ -107,7 +109,7 @@ describe('the cookie snapshot of an installation', () => {
     const engine = await launchEngine({ profileDir });
     try {
       await CookieSnapshot.open(engine.cdp, engine.contextId, file, new FakeLog());
-      const { cookies } = await engine.cdp.send<{ cookies: Protocol.Network.Cookie[] }>('Storage.getCookies', { browserContextId: engine.contextId });
+      const { cookies } = await engine.cdp.send('Storage.getCookies', { browserContextId: engine.contextId });
       expect(cookies.map((cookie) => [cookie.name, cookie.domain, cookie.sourceScheme])).toEqual([['sid', 'navaro27.com', 'Secure']]);
     } finally {
       await engine.close();
