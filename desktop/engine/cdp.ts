@@ -9,7 +9,10 @@
  * whoever listens when it is lost.
  */
 import { createRequire } from 'node:module';
+import type { Protocol } from 'playwright-core/types/protocol';
 import { cutLongStrings } from './longStrings.js';
+
+export type { Protocol };
 
 interface WebSocketLike {
   on(event: 'open', listener: () => void): void;
@@ -25,8 +28,12 @@ type WebSocketConstructor = new (url: string, options: { perMessageDeflate: bool
 const require = createRequire(import.meta.url);
 const { ws: WebSocketClass } = require('playwright-core/lib/utilsBundle') as { ws: WebSocketConstructor };
 
-export type CdpParams = Record<string, unknown>;
-export type CdpEventHandler = (params: CdpParams, sessionId: string | undefined) => void;
+type CdpParams = Record<string, unknown>;
+type CdpEventHandler = (params: CdpParams, sessionId: string | undefined) => void;
+
+/** A command of the protocol and an event, by method name, as playwright-core's CDPSession types them. */
+export type CdpMethod = keyof Protocol.CommandParameters;
+export type CdpEvent = keyof Protocol.Events;
 
 const mebibyte = 1024 * 1024;
 
@@ -58,10 +65,10 @@ interface Waiting {
 }
 
 /** Params of event messages that were read with long strings cut. */
-const cutParams = new WeakSet<CdpParams>();
+const cutParams = new WeakSet<object>();
 
 /** Whether an event's params were read with long strings cut: their texts are not what the page sent. */
-export function wasCut(params: CdpParams): boolean {
+export function wasCut(params: object): boolean {
   return cutParams.has(params);
 }
 
@@ -101,22 +108,25 @@ export class CdpConnection {
   }
 
   /** Sends a command to the browser (no session) or to one flat session. */
-  send<T = CdpParams>(method: string, params: CdpParams = {}, sessionId?: string): Promise<T> {
+  send<M extends CdpMethod>(method: M, params?: Protocol.CommandParameters[M], sessionId?: string): Promise<Protocol.CommandReturnValues[M]> {
     if (this.closed) return Promise.reject(new Error(`CDP connection closed (${method})`));
     const id = this.nextId++;
-    const message = JSON.stringify(sessionId === undefined ? { id, method, params } : { id, method, params, sessionId });
-    return new Promise<T>((resolve, reject) => {
+    const sent = params ?? {};
+    const message = JSON.stringify(sessionId === undefined ? { id, method, params: sent } : { id, method, params: sent, sessionId });
+    return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (value: CdpParams) => void, reject });
       this.socket.send(message);
     });
   }
 
   /** Listens to one event, of every session. */
-  on(method: string, handler: CdpEventHandler): () => void {
+  on<E extends CdpEvent>(method: E, handler: (params: Protocol.Events[E], sessionId: string | undefined) => void): () => void {
     let set = this.handlers.get(method);
     if (set === undefined) this.handlers.set(method, (set = new Set()));
-    set.add(handler);
-    return () => set.delete(handler);
+    // The browser sends each event's params in the protocol's shape: read once here, typed for every listener.
+    const listener = handler as CdpEventHandler;
+    set.add(listener);
+    return () => set.delete(listener);
   }
 
   /** Calls the listener once if the link is lost while nobody closed it: the browser ended, or the socket gave up. */

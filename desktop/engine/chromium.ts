@@ -181,8 +181,8 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
       ...(options.log === undefined ? {} : { log: options.log }),
     });
     const [version, contexts] = await Promise.all([
-      cdp.send<{ product: string }>('Browser.getVersion'),
-      cdp.send<{ defaultBrowserContextId?: string }>('Target.getBrowserContexts'),
+      cdp.send('Browser.getVersion'),
+      cdp.send('Target.getBrowserContexts'),
     ]);
     const unsupported = unsupportedChromium(version.product, launchOptions.executablePath ?? 'chromium');
     if (unsupported !== undefined) throw new Error(unsupported);

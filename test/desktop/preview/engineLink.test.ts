@@ -118,7 +118,7 @@ describe('the link to the browser', { timeout: phoneTimeoutMs }, () => {
       logged: 0,
       end: async (phone: PhoneDriver) => {
         const session = await (await homeShowing(phone)).context().browser()?.newBrowserCDPSession();
-        await session?.send('Browser.crash' as never).catch(() => undefined);
+        await session?.send('Browser.crash').catch(() => undefined);
       },
       line: /^Phone: Stopping: the browser ended \(it crashed or was killed\); without it the app's rules cannot be applied$/,
     },

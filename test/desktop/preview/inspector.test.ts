@@ -16,8 +16,8 @@ async function inspectedAddress(address: string): Promise<string> {
   if (link === null) throw new Error(`${address} names no DevTools link`);
   const cdp = await CdpConnection.connect(`ws://${link}`);
   try {
-    const answer = await cdp.send<{ result: { value: string } }>('Runtime.evaluate', { expression: 'location.href', returnByValue: true });
-    return answer.result.value;
+    const answer = await cdp.send('Runtime.evaluate', { expression: 'location.href', returnByValue: true });
+    return String(answer.result.value);
   } finally {
     cdp.close();
   }

@@ -142,7 +142,7 @@ describe('the page bridge on Chromium', () => {
     });
     const reportedBodies: number[] = [];
     const stopWatching = host.engine.cdp.on('Network.requestWillBeSent', (params) => {
-      const postData = (params.request as { postData?: string }).postData;
+      const postData = params.request.postData;
       if (postData !== undefined) reportedBodies.push(postData.length);
     });
     try {
