@@ -9,7 +9,7 @@
  * and writes them, atomically, into the installation; the next launch sets
  * again, before the first page loads, those the profile lacks.
  */
-import type { Log } from '../../src/platform/clock.js';
+import { describeError, type Log } from '../../src/platform/clock.js';
 import type { CookieStore } from '../../src/platform/cookieStore.js';
 import type { CdpConnection, Protocol } from '../engine/cdp.js';
 import { type JsonValue, JsonFileStore } from '../ports/jsonFileStore.js';
@@ -120,7 +120,20 @@ export class CookieSnapshot implements CookieStore {
     }
     const missing = cookiesToRestore(stored, await this.heldCookies(), Date.now() / 1000);
     if (missing.length === 0) return;
-    await this.cdp.send('Storage.setCookies', { cookies: missing, browserContextId: this.browserContextId });
+    try {
+      await this.setCookies(missing);
+    } catch (error) {
+      // Chromium refuses the whole list over one cookie it cannot take (a port out of range, a
+      // partition that is no site): each is set on its own, and only the refused are left out.
+      let refused = 0;
+      for (const cookie of missing) await this.setCookies([cookie]).catch(() => refused++);
+      this.log.info(`Cookies: ${missing.length - refused} that the browser's profile had lost set again from the app's last write; ${refused} the browser refused left out (${describeError(error)})`);
+      return;
+    }
     this.log.info(`Cookies: ${missing.length} that the browser's profile had lost set again from the app's last write`);
+  }
+
+  private async setCookies(cookies: StoredCookie[]): Promise<void> {
+    await this.cdp.send('Storage.setCookies', { cookies, browserContextId: this.browserContextId });
   }
 }

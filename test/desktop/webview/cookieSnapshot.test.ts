@@ -100,17 +100,24 @@ describe('the cookie snapshot of an installation', () => {
     else expect(log.lines.some((line) => line.startsWith('debug: The stored cookies held'))).toBe(true);
   });
 
-  it('sets a cookie again on Chromium itself from a file whose source scheme Chromium does not know', async () => {
+  it.each([
+    ['whose source scheme Chromium does not know', [{ ...base, sourceScheme: 'Weird' }], [['sid', 'navaro27.com', 'Secure']], 0],
+    // Chromium refuses the whole list over these; the sound cookie beside them is set all the same.
+    ['with a cookie of a port out of range', [{ ...base, name: 'bad', sourcePort: 99999 }, base], [['sid', 'navaro27.com', 'Secure']], 1],
+    ['with a cookie partitioned by no site', [{ ...base, name: 'bad', partitionKey: { topLevelSite: 'not a site', hasCrossSiteAncestor: false } }, base], [['sid', 'navaro27.com', 'Secure']], 1],
+  ])('sets the cookies again on Chromium itself from a file %s', async (_kind, cookies, restored, refused) => {
     const file = await snapshotFile();
     await mkdir(join(file, '..'), { recursive: true });
-    await writeFile(file, JSON.stringify({ cookies: [{ ...base, sourceScheme: 'Weird' }] }));
+    await writeFile(file, JSON.stringify({ cookies }));
     const profileDir = await mkdtemp(join(tmpdir(), 'pardex-cookie-profile-'));
     folders.push(profileDir);
     const engine = await launchEngine({ profileDir });
+    const log = new FakeLog();
     try {
-      await CookieSnapshot.open(engine.cdp, engine.contextId, file, new FakeLog());
-      const { cookies } = await engine.cdp.send('Storage.getCookies', { browserContextId: engine.contextId });
-      expect(cookies.map((cookie) => [cookie.name, cookie.domain, cookie.sourceScheme])).toEqual([['sid', 'navaro27.com', 'Secure']]);
+      await CookieSnapshot.open(engine.cdp, engine.contextId, file, log);
+      const { cookies: held } = await engine.cdp.send('Storage.getCookies', { browserContextId: engine.contextId });
+      expect(held.map((cookie) => [cookie.name, cookie.domain, cookie.sourceScheme])).toEqual(restored);
+      expect(log.lines.some((line) => line.includes(`${refused} the browser refused left out`))).toBe(refused > 0);
     } finally {
       await engine.close();
     }
