@@ -55,6 +55,8 @@ export interface DownloadRecord {
   receivedBytes: number;
   /** From Content-Length; undefined when the server sent none. */
   totalBytes: number | undefined;
+  /** The phone tells of it in its notices and status bar; false for a job that asked for no notification. */
+  readonly notified: boolean;
   /** Why the download failed, when it did. */
   error?: string;
 }
@@ -139,7 +141,7 @@ export class DeviceState {
 }
 
 /** What a download is listed with when it starts. */
-export type NewDownload = Pick<DownloadRecord, 'taskId' | 'url' | 'requestedName' | 'path' | 'totalBytes'>;
+export type NewDownload = Pick<DownloadRecord, 'taskId' | 'url' | 'requestedName' | 'path' | 'totalBytes' | 'notified'>;
 
 /**
  * Lists downloads among the device's downloads and ends them as complete or

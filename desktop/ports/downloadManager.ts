@@ -33,8 +33,10 @@ export interface DownloaderOptions {
  * - timeoutMs: limits the wait for the answer and every pause in the body;
  * - requiresStorageNotLow: refused when the folder's disk is nearly full;
  * - allowCellular: refused on a mobile network when false;
- * - showNotification: progress goes to the log (there is no notification shade);
- * - openFileFromNotification: nothing to open from, ignored.
+ * - showNotification: the phone's notices and status bar tell of the download;
+ * - openFileFromNotification: no effect: a notice of the phone is text on
+ *   the screen that nothing taps, and the file is in the folder;
+ * - init.debug: the manager's own diagnostic lines (ready, progress) go to the debug log.
  * A job is queued once the server has answered with a 2xx status; anything
  * that fails before that refuses the job with its reason. As Android's
  * download manager does, it asks for the bytes without a content coding
@@ -68,7 +70,7 @@ export class DesktopDownloadManager implements DownloadManager {
     const leftovers = await removeLeftoverPartials(this.options.downloadsDir, running);
     if (leftovers.length > 0) this.log.info(`Download manager removed ${leftovers.length} unfinished file(s) an earlier run left: ${leftovers.join(', ')}`);
     this.init = init;
-    this.log.debug(`Download manager ready: downloads folder ${this.options.downloadsDir}, certificate checks ${init.ignoreSsl === 1 ? 'off' : 'on'}`);
+    this.debug(`Download manager ready: downloads folder ${this.options.downloadsDir}, certificate checks ${init.ignoreSsl === 1 ? 'off' : 'on'}`);
   }
 
   async enqueue(job: DownloadJob): Promise<EnqueueResult> {
@@ -121,7 +123,14 @@ export class DesktopDownloadManager implements DownloadManager {
     }
     const length = Number(response.headers['content-length'] ?? NaN);
     const record = this.records.start(
-      { taskId: `task-${this.nextTask++}`, url: job.url, requestedName: job.fileName, path: file.temporaryPath, totalBytes: Number.isFinite(length) ? length : undefined },
+      {
+        taskId: `task-${this.nextTask++}`,
+        url: job.url,
+        requestedName: job.fileName,
+        path: file.temporaryPath,
+        totalBytes: Number.isFinite(length) ? length : undefined,
+        notified: job.showNotification,
+      },
       folder,
     );
     this.settled.set(record.taskId, this.receive(record, response.body, file, stall, abort.signal).finally(release));
@@ -140,6 +149,11 @@ export class DesktopDownloadManager implements DownloadManager {
     const settled = this.settled.get(taskId);
     if (settled === undefined) return Promise.reject(new Error(`No download task ${taskId}`));
     return settled;
+  }
+
+  /** A diagnostic line, written when the manager was initialised with debug logging on. */
+  private debug(message: string): void {
+    if (this.init?.debug === 1) this.log.debug(message);
   }
 
   private async folderFor(job: DownloadJob): Promise<string> {
@@ -167,7 +181,7 @@ export class DesktopDownloadManager implements DownloadManager {
         const percent = record.totalBytes ? Math.floor((record.receivedBytes * 100) / record.totalBytes) : undefined;
         if (percent !== undefined && percent >= reported + 25 && percent < 100) {
           reported = percent - (percent % 25);
-          this.log.debug(`Download ${record.taskId}: ${percent} % (${record.receivedBytes} of ${record.totalBytes} bytes)`);
+          this.debug(`Download ${record.taskId}: ${percent} % (${record.receivedBytes} of ${record.totalBytes} bytes)`);
         }
         this.device.notifyChange();
       }

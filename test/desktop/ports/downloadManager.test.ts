@@ -43,11 +43,11 @@ afterEach(async () => {
   await fs.rm(root, { recursive: true, force: true });
 });
 
-async function manager(server: LocalServer = site): Promise<DesktopDownloadManager> {
+async function manager(server: LocalServer = site, debug: 0 | 1 = 0): Promise<DesktopDownloadManager> {
   const agent = await createMappedAgent(hostMappingOf([server]));
   agents.push(agent);
   const downloader = new DesktopDownloadManager(device, new DesktopLog(log.sink), { downloadsDir: downloads, dispatcher: () => agent });
-  await downloader.initialize({ debug: 0, ignoreSsl: 0 });
+  await downloader.initialize({ debug, ignoreSsl: 0 });
   return downloader;
 }
 
@@ -75,6 +75,23 @@ describe('the desktop downloader', () => {
       ['complete', (await fs.stat(second)).size],
     ]);
     expect(log.lines.some((line) => line.message.includes('complete'))).toBe(true);
+  });
+
+  it.each([true, false])('lists a download as told of on the phone only when its job shows a notification (%s)', async (showNotification) => {
+    const downloader = await manager();
+    await completed(downloader, await downloader.enqueue(job('https://navaro27.com/files/notes.txt', { showNotification })));
+    expect(device.downloads.map((d) => d.notified)).toEqual([showNotification]);
+  });
+
+  it.each([
+    [1 as const, true],
+    [0 as const, false],
+  ])('writes its own diagnostic lines only when initialised with debug %s', async (debug, written) => {
+    const downloader = await manager(site, debug);
+    await completed(downloader, await downloader.enqueue(job('https://navaro27.com/files/archive.bin')));
+    const diagnostics = log.lines.filter((line) => line.level === 'debug').map((line) => line.message);
+    expect(diagnostics.some((message) => message.startsWith('Download manager ready'))).toBe(written);
+    if (!written) expect(diagnostics).toEqual([]);
   });
 
   it('puts the number before an extension', async () => {
