@@ -1,6 +1,7 @@
 import {
   type AppFrame,
   defaultTransition,
+  frameSettingsText,
   type LifecycleObserver,
   type LifecycleState,
   type Orientation,
@@ -105,7 +106,7 @@ export class DeviceToolkit implements Toolkit {
       log: this.log,
     });
     this.appClosed = false;
-    this.log(`App frame running: showing its home screen; ${frameSettings(frame)}`);
+    this.log(`App frame running: showing its home screen; ${frameSettingsText(frame)}`);
     void this.nav.push({ name: initialRouteName, screen: frame.home, transition: defaultTransition });
   }
 
@@ -293,13 +294,3 @@ function visibleLayers(stack: readonly RouteEntry[]): PhoneLayer[] {
   return layers;
 }
 
-/**
- * The frame's own settings as the preview's log names them. The phone page is
- * always drawn in the toolkit's one light theme: a frame gives no theme of its
- * own, so its theme mode picks between nothing and it is only reported.
- */
-function frameSettings(frame: AppFrame): string {
-  const title = frame.title === '' ? 'no title' : `title "${frame.title}"`;
-  const locales = frame.supportedLocales.map((locale) => `${locale.languageCode}-${locale.countryCode}`).join(', ') || 'none';
-  return `${title}, theme mode ${frame.themeMode} (light theme), locales ${locales}, toolkit logging ${frame.debugLogging ? 'on' : 'off'}`;
-}
