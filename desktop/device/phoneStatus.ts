@@ -8,6 +8,8 @@ export const noticeShownMs = 3500;
 /** The notice a person sees when a download is queued, saved or given up; none for a state seen before. */
 function noticeFor(download: DownloadRecord): string {
   switch (download.state) {
+    case 'waiting':
+      return `Waiting for a network to download "${download.requestedName}"…`;
     case 'running':
       return `Downloading "${download.requestedName}"…`;
     case 'complete':

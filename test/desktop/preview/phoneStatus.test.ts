@@ -42,6 +42,14 @@ describe('the notices of downloads', () => {
     expect(notices.texts()).toEqual([]);
   });
 
+  it('tells a download that waits for its network, and again when it begins', () => {
+    const notices = new DownloadNotices([], () => undefined);
+    notices.follow([download('task-01', 'waiting', '')]);
+    notices.follow([download('task-01', 'running')]);
+    expect(notices.texts()).toEqual(['Waiting for a network to download "1700000000001"…', 'Downloading "1700000000001"…']);
+    notices.close();
+  });
+
   it('tells nothing of a download whose job asked for no notification', () => {
     let drawings = 0;
     const notices = new DownloadNotices([], () => drawings++);
