@@ -1,8 +1,9 @@
-import { Application, type Frame } from '@nativescript/core';
+import { Application, type Frame, Trace } from '@nativescript/core';
 import type { AndroidActivityBackPressedEventData, AndroidActivityEventData } from '@nativescript/core';
 import {
   type AppFrame,
   defaultTransition,
+  frameSettingsText,
   type LifecycleObserver,
   type Navigator,
   type Orientation,
@@ -12,6 +13,7 @@ import {
 } from '../../src/platform/toolkit.js';
 import { homeRouteName } from '../../src/app/routes.js';
 import { asContext, currentActivity } from '../services/androidContext.js';
+import { androidLog } from '../services/clockAndLog.js';
 import { prepareFirstWebView } from '../webview/firstWebView.js';
 import { FrameNavigator } from './frameNavigator.js';
 import { applySystemBarsHidden, applyWindowStyle } from './windowStyle.js';
@@ -44,6 +46,8 @@ export class AndroidToolkit implements Toolkit {
   private overlayStyle: SystemUiOverlayStyle | undefined;
   private orientation: number | undefined;
   private systemBarsHidden = false;
+  /** The frame's title as the label of the app's task in the recent apps; none keeps the manifest's label. */
+  private taskLabel: string | undefined;
   private readonly observers = new Set<LifecycleObserver>();
   /** Set once the app runs: the navigator exists from then on. */
   private home: Route | undefined;
@@ -108,8 +112,25 @@ export class AndroidToolkit implements Toolkit {
     return Promise.resolve();
   }
 
+  /**
+   * NativeScript asks for no named route: the frame's table and route factory
+   * serve no request here. Its theme mode changes nothing either: the frame
+   * gives no dark theme and the activity's theme is the light one. Its locales
+   * select nothing: NativeScript has no locale of its own to set, and every
+   * text the app shows comes from the core as it stands.
+   */
   runApp(frame: AppFrame): void {
     this.ensureInitialized();
+    androidLog.info(`App frame running: ${frameSettingsText(frame)}`);
+    if (frame.debugLogging) {
+      Trace.setCategories(Trace.categories.All);
+      Trace.enable();
+    } else {
+      Trace.disable();
+    }
+    this.taskLabel = frame.title === '' ? undefined : frame.title;
+    const activity = currentActivity();
+    if (activity !== undefined) this.prepare(activity);
     const home: Route = { name: homeRouteName, screen: frame.home, transition: defaultTransition };
     this.home = home;
     void this.frameNavigator.replaceAll(home);
@@ -155,6 +176,7 @@ export class AndroidToolkit implements Toolkit {
     if (this.overlayStyle !== undefined) applyWindowStyle(activity.getWindow(), this.overlayStyle);
     if (this.orientation !== undefined) activity.setRequestedOrientation(this.orientation);
     if (this.systemBarsHidden) applySystemBarsHidden(activity.getWindow(), true);
+    if (this.taskLabel !== undefined) activity.setTaskDescription(new android.app.ActivityManager.TaskDescription(this.taskLabel));
   }
 
   private report(event: ActivityEvent): void {

@@ -32,7 +32,10 @@ export function hardenSettings(target: WebSettingsTarget): void {
 
 /**
  * Onto android.webkit.WebSettings. Android has no bound-domain limit: that
- * value is passed and changes nothing. The built-in error page is handled by
+ * value (limitsNavigationsToAppBoundDomains) is passed and changes nothing;
+ * nor does interceptOnlyAsyncAjaxRequests, since the AJAX bridge holds
+ * asynchronous requests only (a synchronous one blocks the page and cannot
+ * wait for the app's answer). The built-in error page is handled by
  * the web view client, which hides the web view while a failed main-frame
  * load's error page is on it (FailedPageCover).
  */

@@ -23,6 +23,8 @@ export interface DeviceControls extends TouchControls {
   setNetwork(kind: NetworkKind): Promise<void>;
   setProbeResolves(resolves: boolean): Promise<void>;
   deliverDeepLink(address: string): void;
+  /** Asks the app's frame for the route of that name, as the platform would; answers the name of the route shown. */
+  showNamedRoute(name: string): Promise<string>;
   rotate(orientation: Orientation): Promise<void>;
   setTopInset(pixels: number): Promise<void>;
   setReleaseAnswer(answer: ReleaseAnswer): void;
@@ -114,6 +116,14 @@ const commands: Readonly<Record<string, Command>> = {
       if (address === undefined) throw new CommandError('Give the link to deliver, e.g. link https://example.com/x');
       c.deliverDeepLink(address);
       return `Link delivered: ${addressForLog(address)}`;
+    },
+  },
+  route: {
+    usage: 'route <name>',
+    help: "ask the app's frame for a named route, as the system would",
+    run: async (c, [name]) => {
+      if (name === undefined) throw new CommandError('Give the route name, e.g. route /settings');
+      return `Route shown: ${await c.showNamedRoute(name)}`;
     },
   },
   rotate: {

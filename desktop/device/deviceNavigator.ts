@@ -50,6 +50,7 @@ export class DeviceNavigator implements Navigator {
     return { metrics: this.host.metrics(), navigator: this, rootNavigator: this };
   }
 
+  /** The phone page is drawn anew from the stack at each change, so a route's transition is not played here. */
   push(route: Route): Promise<void> {
     return new Promise((removed) => {
       const state = route.screen.createState();

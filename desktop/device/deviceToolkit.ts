@@ -1,11 +1,14 @@
-import type {
-  AppFrame,
-  LifecycleObserver,
-  LifecycleState,
-  Orientation,
-  ScreenMetrics,
-  SystemUiOverlayStyle,
-  Toolkit,
+import {
+  type AppFrame,
+  defaultTransition,
+  frameSettingsText,
+  type LifecycleObserver,
+  type LifecycleState,
+  type Orientation,
+  type Route,
+  type ScreenMetrics,
+  type SystemUiOverlayStyle,
+  type Toolkit,
 } from '../../src/platform/toolkit.js';
 import type { DialogView, ScreenView } from '../../src/platform/ui.js';
 import type { WebViewParams } from '../../src/platform/webView.js';
@@ -19,7 +22,6 @@ export const portraitMetrics: ScreenMetrics = phoneModel().metrics;
 /** The route that the frame shows first, as the routing toolkit names it. */
 export const initialRouteName = '/';
 
-const initialTransition = { durationMs: 300, curve: { x1: 0.25, y1: 0.46, x2: 0.45, y2: 0.94 } } as const;
 
 /** What the phone shows: the visible layers, bottom first, and every web view alive on the stack. */
 export interface PhoneFrame {
@@ -104,8 +106,23 @@ export class DeviceToolkit implements Toolkit {
       log: this.log,
     });
     this.appClosed = false;
-    this.log('App frame running: showing its home screen');
-    void this.nav.push({ name: initialRouteName, screen: frame.home, transition: initialTransition });
+    this.log(`App frame running: showing its home screen; ${frameSettingsText(frame)}`);
+    void this.nav.push({ name: initialRouteName, screen: frame.home, transition: defaultTransition });
+  }
+
+  /**
+   * Shows the route of that name, as the platform asks a frame for one: the
+   * frame's table names its screen, and for any other name the frame's route
+   * factory makes the route. Undefined before the frame runs.
+   */
+  showNamedRoute(name: string): Route | undefined {
+    const frame = this.frameRun;
+    if (frame === undefined || this.nav === undefined) return undefined;
+    const screen = Object.hasOwn(frame.routes, name) ? frame.routes[name] : undefined;
+    const route = screen === undefined ? frame.onGenerateRoute({ name }) : { name, screen, transition: defaultTransition };
+    this.log(`Route "${name}" asked for: showing ${screen === undefined ? "the frame's route factory's" : "the frame's table's"} screen "${route.name}"`);
+    void this.nav.push(route);
+    return route;
   }
 
   navigator(): DeviceNavigator | undefined {
@@ -276,3 +293,4 @@ function visibleLayers(stack: readonly RouteEntry[]): PhoneLayer[] {
   }
   return layers;
 }
+

@@ -342,6 +342,13 @@ export class PhoneDriver implements DeviceControls {
     this.device.deliverDeepLink(address);
   }
 
+  async showNamedRoute(name: string): Promise<string> {
+    const route = this.toolkit.showNamedRoute(name);
+    if (route === undefined) throw new Error(`No route "${name}" can be shown: the app's frame is not running`);
+    await this.display.settled();
+    return route.name;
+  }
+
   async rotate(orientation: Orientation): Promise<void> {
     this.toolkit.rotate(orientation);
     await this.screen.page.setViewportSize({ width: this.toolkit.metrics().width, height: this.toolkit.metrics().height });

@@ -8,6 +8,8 @@ export const noticeShownMs = 3500;
 /** The notice a person sees when a download is queued, saved or given up; none for a state seen before. */
 function noticeFor(download: DownloadRecord): string {
   switch (download.state) {
+    case 'waiting':
+      return `Waiting for a network to download "${download.requestedName}"…`;
     case 'running':
       return `Downloading "${download.requestedName}"…`;
     case 'complete':
@@ -34,10 +36,11 @@ export class DownloadNotices {
     for (const download of downloads) this.seen.set(download.taskId, download.state);
   }
 
-  /** Shows a notice for each download whose state is new since the last look. */
+  /** Shows a notice for each download whose state is new since the last look; none for a job that asked for no notification. */
   follow(downloads: readonly DownloadRecord[]): void {
     let added = false;
     for (const download of downloads) {
+      if (!download.notified) continue;
       if (this.seen.get(download.taskId) === download.state) continue;
       this.seen.set(download.taskId, download.state);
       const text = noticeFor(download);
@@ -77,7 +80,7 @@ export function phoneStatusOf(device: DeviceState, changed: () => void): PhoneSt
   return {
     current: () => ({
       network: device.networkKind,
-      downloading: device.downloads.some((download) => download.state === 'running'),
+      downloading: device.downloads.some((download) => download.notified && download.state === 'running'),
       notices: notices.texts(),
     }),
     close() {

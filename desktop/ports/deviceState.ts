@@ -1,3 +1,4 @@
+import { addressForLog } from '../../src/platform/address.js';
 import type { Log } from '../../src/platform/clock.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { Permission, PermissionStatus } from '../../src/platform/downloads.js';
@@ -38,7 +39,8 @@ export interface LaunchRecord {
   readonly at: number;
 }
 
-export type DownloadState = 'running' | 'complete' | 'failed';
+/** waiting: queued, for a network the job allows; no bytes asked for yet. */
+export type DownloadState = 'waiting' | 'running' | 'complete' | 'failed';
 
 export interface DownloadRecord {
   readonly taskId: string;
@@ -46,7 +48,7 @@ export interface DownloadRecord {
   /** The name the job asked for. */
   readonly requestedName: string;
   /**
-   * Where the bytes are: a hidden temporary name while the download runs; once
+   * Where the bytes are: empty while it waits; a hidden temporary name while the download runs; once
    * complete the final name (the requested one, or with " (n)" added when that
    * name was taken). A failed download leaves no file.
    */
@@ -55,13 +57,45 @@ export interface DownloadRecord {
   receivedBytes: number;
   /** From Content-Length; undefined when the server sent none. */
   totalBytes: number | undefined;
+  /** The phone tells of it in its notices and status bar; false for a job that asked for no notification. */
+  readonly notified: boolean;
   /** Why the download failed, when it did. */
   error?: string;
 }
 
 export class DeviceState {
+  private network: NetworkKind = 'wifi';
+  private readonly networkListeners = new Set<() => void>();
+
   /** The network the device reports; 'none' also makes host lookups and HTTP requests fail. */
-  networkKind: NetworkKind = 'wifi';
+  get networkKind(): NetworkKind {
+    return this.network;
+  }
+
+  set networkKind(kind: NetworkKind) {
+    if (kind === this.network) return;
+    this.network = kind;
+    for (const listener of [...this.networkListeners]) listener();
+  }
+
+  /** Completes once the device's network is of a kind the test accepts (at once when it is now); fails when the signal aborts first. */
+  untilNetwork(accepts: (kind: NetworkKind) => boolean, signal: AbortSignal): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const check = (): void => {
+        if (signal.aborted) {
+          this.networkListeners.delete(check);
+          reject(signal.reason instanceof Error ? signal.reason : new Error(String(signal.reason)));
+        } else if (accepts(this.network)) {
+          this.networkListeners.delete(check);
+          resolve();
+        }
+      };
+      this.networkListeners.add(check);
+      signal.addEventListener('abort', check, { once: true });
+      check();
+    });
+  }
+
   /** False makes the probe host fail to resolve while other hosts still do. */
   probeResolvable = true;
   /** False: the device has no external storage directory. */
@@ -139,7 +173,7 @@ export class DeviceState {
 }
 
 /** What a download is listed with when it starts. */
-export type NewDownload = Pick<DownloadRecord, 'taskId' | 'url' | 'requestedName' | 'path' | 'totalBytes'>;
+export type NewDownload = Pick<DownloadRecord, 'taskId' | 'url' | 'requestedName' | 'path' | 'totalBytes' | 'notified'>;
 
 /**
  * Lists downloads among the device's downloads and ends them as complete or
@@ -161,6 +195,25 @@ export class DownloadRecords {
     return record;
   }
 
+  /** Lists a queued download that waits for a network its job allows. */
+  wait(download: NewDownload, why: string): DownloadRecord {
+    const record: DownloadRecord = { ...download, state: 'waiting', receivedBytes: 0 };
+    this.device.downloads.push(record);
+    this.device.notifyChange();
+    this.log.info(`Download ${record.taskId} of ${addressForLog(record.url)} queued, waiting: ${why}`);
+    return record;
+  }
+
+  /** A waiting download begins into `folder`, its bytes under `path`. */
+  resume(record: DownloadRecord, path: string, totalBytes: number | undefined, folder: string): DownloadRecord {
+    record.path = path;
+    record.totalBytes = totalBytes;
+    record.state = 'running';
+    this.device.notifyChange();
+    this.log.info(`Download ${record.taskId} started after its wait: ${addressForLog(record.url)} into ${folder} as "${record.requestedName}" (so named once complete)`);
+    return record;
+  }
+
   /** The download is whole under its final name. */
   complete(record: DownloadRecord, path: string): void {
     record.path = path;
@@ -174,6 +227,7 @@ export class DownloadRecords {
     record.state = 'failed';
     record.error = reason;
     this.device.notifyChange();
-    this.log.info(`Download ${record.taskId} failed after ${record.receivedBytes} bytes: ${reason}; the unfinished file is removed`);
+    const removed = record.path === '' ? '' : '; the unfinished file is removed';
+    this.log.info(`Download ${record.taskId} failed after ${record.receivedBytes} bytes: ${reason}${removed}`);
   }
 }

@@ -32,11 +32,15 @@ export interface DownloaderOptions {
  * - headers: sent with the request (but for Accept-Encoding, below);
  * - timeoutMs: limits the wait for the answer and every pause in the body;
  * - requiresStorageNotLow: refused when the folder's disk is nearly full;
- * - allowCellular: refused on a mobile network when false;
- * - showNotification: progress goes to the log (there is no notification shade);
- * - openFileFromNotification: nothing to open from, ignored.
+ * - allowCellular: when false, on a mobile network the job is queued and
+ *   waits until the device is on a network of another kind;
+ * - showNotification: the phone's notices and status bar tell of the download;
+ * - openFileFromNotification: no effect: a notice of the phone is text on
+ *   the screen that nothing taps, and the file is in the folder;
+ * - init.debug: the manager's own diagnostic lines (ready, progress) go to the debug log.
  * A job is queued once the server has answered with a 2xx status; anything
- * that fails before that refuses the job with its reason. As Android's
+ * that fails before that refuses the job with its reason (or, for a job that
+ * waited for its network, fails it). As Android's
  * download manager does, it asks for the bytes without a content coding
  * (whatever the job's headers say), follows at most 4 redirects, and keeps
  * the bytes the server sent: a gzip answer is saved as gzip, never unpacked
@@ -68,7 +72,7 @@ export class DesktopDownloadManager implements DownloadManager {
     const leftovers = await removeLeftoverPartials(this.options.downloadsDir, running);
     if (leftovers.length > 0) this.log.info(`Download manager removed ${leftovers.length} unfinished file(s) an earlier run left: ${leftovers.join(', ')}`);
     this.init = init;
-    this.log.debug(`Download manager ready: downloads folder ${this.options.downloadsDir}, certificate checks ${init.ignoreSsl === 1 ? 'off' : 'on'}`);
+    this.debug(`Download manager ready: downloads folder ${this.options.downloadsDir}, certificate checks ${init.ignoreSsl === 1 ? 'off' : 'on'}`);
   }
 
   async enqueue(job: DownloadJob): Promise<EnqueueResult> {
@@ -76,13 +80,52 @@ export class DesktopDownloadManager implements DownloadManager {
       this.log.info(`Download of ${addressForLog(job.url)} refused: ${reason}`);
       return { queued: false, reason };
     };
-    if (this.init === undefined) return refused('the download manager is not initialized');
+    const init = this.init;
+    if (init === undefined) return refused('the download manager is not initialized');
     if (!/^https?:\/\//i.test(job.url)) return refused('only http and https addresses can be downloaded');
     if (!isPlainFileName(job.fileName)) {
       return refused(`"${job.fileName}" is not a file name`);
     }
     if (this.device.networkKind === 'none') return refused('the device has no network');
-    if (!job.allowCellular && this.device.networkKind === 'mobile') return refused('the job does not allow a mobile network');
+    if (!job.allowCellular && this.device.networkKind === 'mobile') return this.queueUntilOffMobile(init, job);
+    return this.begin(init, job, refused);
+  }
+
+  /**
+   * A job that does not allow a mobile network, on a mobile network: queued at
+   * once and listed as waiting, as Android's manager keeps it until Wi-Fi; it
+   * begins when the device is on a network of another kind, and fails with
+   * the reason that would have refused it then. A stop ends the wait.
+   */
+  private queueUntilOffMobile(init: DownloadManagerInit, job: DownloadJob): EnqueueResult {
+    const waiting = this.records.wait(
+      { taskId: `task-${this.nextTask++}`, url: job.url, requestedName: job.fileName, path: '', totalBytes: undefined, notified: job.showNotification },
+      'the job does not allow a mobile network',
+    );
+    const stop = new AbortController();
+    const release = this.inFlight.track(stop);
+    const settled = this.device
+      .untilNetwork((kind) => kind !== 'mobile' && kind !== 'none', stop.signal)
+      .then(async () => {
+        release();
+        let reason: string | undefined;
+        const result = await this.begin(init, job, (why) => ((reason = why), { queued: false, reason: why }), waiting);
+        // begin has put the receiving in this task's place.
+        if (result.queued) return this.whenSettled(result.taskId);
+        this.records.fail(waiting, reason ?? 'refused');
+        return waiting;
+      })
+      .catch((error: unknown) => {
+        release();
+        this.records.fail(waiting, describeCause(error));
+        return waiting;
+      });
+    this.settled.set(waiting.taskId, settled);
+    return { queued: true, taskId: waiting.taskId };
+  }
+
+  /** Asks the server for a job that may start now; `waiting` is its record when it waited for its network. */
+  private async begin(init: DownloadManagerInit, job: DownloadJob, refused: (reason: string) => EnqueueResult, waiting?: DownloadRecord): Promise<EnqueueResult> {
     const folder = await this.folderFor(job);
     if (job.requiresStorageNotLow) {
       const space = await fs.statfs(folder);
@@ -100,7 +143,7 @@ export class DesktopDownloadManager implements DownloadManager {
     let response: Dispatcher.ResponseData;
     try {
       const { request, interceptors } = await loadUndici();
-      const dispatcher = (await this.options.dispatcher(this.init.ignoreSsl === 1)).compose(interceptors.redirect({ maxRedirections: downloadRedirects }));
+      const dispatcher = (await this.options.dispatcher(init.ignoreSsl === 1)).compose(interceptors.redirect({ maxRedirections: downloadRedirects }));
       response = await request(job.url, { method: 'GET', headers: withIdentityCoding(job.headers), signal: abort.signal, dispatcher });
     } catch (error) {
       if (!abort.signal.aborted) return refusedInFlight(describeCause(error));
@@ -120,10 +163,14 @@ export class DesktopDownloadManager implements DownloadManager {
       return refusedInFlight(`could not write into ${folder}: ${(error as Error).message}`);
     }
     const length = Number(response.headers['content-length'] ?? NaN);
-    const record = this.records.start(
-      { taskId: `task-${this.nextTask++}`, url: job.url, requestedName: job.fileName, path: file.temporaryPath, totalBytes: Number.isFinite(length) ? length : undefined },
-      folder,
-    );
+    const totalBytes = Number.isFinite(length) ? length : undefined;
+    const record =
+      waiting === undefined
+        ? this.records.start(
+            { taskId: `task-${this.nextTask++}`, url: job.url, requestedName: job.fileName, path: file.temporaryPath, totalBytes, notified: job.showNotification },
+            folder,
+          )
+        : this.records.resume(waiting, file.temporaryPath, totalBytes, folder);
     this.settled.set(record.taskId, this.receive(record, response.body, file, stall, abort.signal).finally(release));
     return { queued: true, taskId: record.taskId };
   }
@@ -140,6 +187,11 @@ export class DesktopDownloadManager implements DownloadManager {
     const settled = this.settled.get(taskId);
     if (settled === undefined) return Promise.reject(new Error(`No download task ${taskId}`));
     return settled;
+  }
+
+  /** A diagnostic line, written when the manager was initialised with debug logging on. */
+  private debug(message: string): void {
+    if (this.init?.debug === 1) this.log.debug(message);
   }
 
   private async folderFor(job: DownloadJob): Promise<string> {
@@ -167,7 +219,7 @@ export class DesktopDownloadManager implements DownloadManager {
         const percent = record.totalBytes ? Math.floor((record.receivedBytes * 100) / record.totalBytes) : undefined;
         if (percent !== undefined && percent >= reported + 25 && percent < 100) {
           reported = percent - (percent % 25);
-          this.log.debug(`Download ${record.taskId}: ${percent} % (${record.receivedBytes} of ${record.totalBytes} bytes)`);
+          this.debug(`Download ${record.taskId}: ${percent} % (${record.receivedBytes} of ${record.totalBytes} bytes)`);
         }
         this.device.notifyChange();
       }

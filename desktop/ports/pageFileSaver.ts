@@ -33,7 +33,7 @@ export class DesktopPageFileSaver implements PageFileSaver {
     const file = await PartialFile.create(this.downloadsDir, description.fileName, this.io);
     const shown = addressForLog(description.source);
     const record = this.records.start(
-      { taskId: `page-file-${this.nextTask++}`, url: description.source, requestedName: description.fileName, path: file.temporaryPath, totalBytes: description.sizeBytes },
+      { taskId: `page-file-${this.nextTask++}`, url: description.source, requestedName: description.fileName, path: file.temporaryPath, totalBytes: description.sizeBytes, notified: true },
       this.downloadsDir,
       shown,
     );

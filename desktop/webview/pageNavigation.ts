@@ -40,17 +40,22 @@ export class PageNavigation {
         await target.send('Fetch.continueRequest', { requestId });
         return;
       }
-      // A failed document load: report it and show a blank page, never Chromium's error page.
+      // A failed document load: report it and show a blank page instead of Chromium's error page, unless the web view keeps that page.
       const view = target.view;
+      const blanked = showsBlankForErrors(target);
       if (isMainFrame && paused.networkId !== undefined) target.reportedFailures.add(paused.networkId);
-      if (paused.networkId !== undefined) target.blankedLoads.add(paused.networkId);
-      this.report(`web view ${view?.name ?? target.targetId}: load error ${paused.responseErrorReason} for ${addressForLog(paused.request.url)}${isMainFrame ? '' : ' (sub-frame)'}, shown blank`);
+      if (blanked && paused.networkId !== undefined) target.blankedLoads.add(paused.networkId);
+      this.report(`web view ${view?.name ?? target.targetId}: load error ${paused.responseErrorReason} for ${addressForLog(paused.request.url)}${isMainFrame ? '' : ' (sub-frame)'}, ${blanked ? 'shown blank' : "Chromium's error page shown"}`);
       view?.handlers.onLoadError?.(view.controller, {
         url: parseAddress(paused.request.url),
         isForMainFrame: isMainFrame,
         method: paused.request.method,
         headers: paused.request.headers,
       }, { type: paused.responseErrorReason, description: `net::${paused.responseErrorReason}` });
+      if (!blanked) {
+        await target.send('Fetch.continueRequest', { requestId });
+        return;
+      }
       await target.send('Fetch.fulfillRequest', {
         requestId,
         responseCode: 200,
@@ -133,23 +138,25 @@ export class PageNavigation {
   /**
    * Chromium committed its error page for a main-frame load that no held
    * request saw fail (a blob: address that no longer exists, a connection
-   * that broke before any response): the page goes blank and the app hears
-   * of the failure, once.
+   * that broke before any response), or for a failure the web view keeps
+   * Chromium's error page for: the page goes blank unless the web view keeps
+   * that page, and the app hears of the failure, once.
    */
   private async onErrorPage(target: ViewTarget, loaderId: string, unreachableUrl: string): Promise<void> {
     target.url = unreachableUrl;
     const reason = target.failedLoads.get(loaderId) ?? 'net::ERR_FAILED';
     target.failedLoads.delete(loaderId);
+    const blanked = showsBlankForErrors(target);
     // Reported before the page is blanked: the error page's load event, which may arrive meanwhile, is reported after it.
     if (!target.reportedFailures.delete(loaderId)) {
       const view = target.view;
-      this.report(`web view ${view?.name ?? target.targetId}: load error ${reason} for ${addressForLog(unreachableUrl)}, shown blank`);
+      this.report(`web view ${view?.name ?? target.targetId}: load error ${reason} for ${addressForLog(unreachableUrl)}, ${blanked ? 'shown blank' : "Chromium's error page shown"}`);
       view?.handlers.onLoadError?.(view.controller, { url: parseAddress(unreachableUrl), isForMainFrame: true }, {
         type: reason.replace(/^net::/, ''),
         description: reason,
       });
     }
-    await target.send('Page.setDocumentContent', { frameId: target.targetId, html: blankHtml });
+    if (blanked) await target.send('Page.setDocumentContent', { frameId: target.targetId, html: blankHtml });
   }
 
   onLoad(target: ViewTarget): void {
@@ -173,4 +180,9 @@ export class PageNavigation {
     }).catch(() => NavigationActionPolicy.ALLOW);
     this.log(`web view ${view.name}: navigation to ${addressForLog(url)} ${policy === NavigationActionPolicy.CANCEL ? 'cancelled' : 'allowed'}`);
   }
+}
+
+/** A web view whose settings disable the built-in error page shows a blank page for a failed load; one not yet known does too. */
+function showsBlankForErrors(target: ViewTarget): boolean {
+  return target.view?.settings.disableDefaultErrorPage ?? true;
 }

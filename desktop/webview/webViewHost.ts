@@ -215,6 +215,7 @@ export class WebViewHost implements WebViewServices {
     if (bounds !== undefined) await view.page.setViewportSize({ width: bounds.width, height: bounds.height });
     handlers.onWebViewCreated?.(view.controller);
     if (params.initialRequest !== undefined) {
+      // Chromium has no per-request cache policy: the web view's cache mode governs (cache-first answers from the store).
       target.hidesBlankEntry = page !== undefined;
       await target.send('Page.navigate', { url: params.initialRequest.url.text });
     }
@@ -468,7 +469,14 @@ export class WebViewHost implements WebViewServices {
     return fetchPatterns(view?.cacheFirst === true);
   }
 
-  /** Sends the whole configuration at once: one session runs its commands in order, so one wait covers them. */
+  /**
+   * Sends the whole configuration at once: one session runs its commands in
+   * order, so one wait covers them. Two settings change nothing on Chromium:
+   * limitsNavigationsToAppBoundDomains (it has no bound-domain limit) and
+   * interceptOnlyAsyncAjaxRequests (the AJAX bridge holds asynchronous
+   * requests only: a synchronous one blocks the page and cannot wait for the
+   * app's answer).
+   */
   private async configure(view: DesktopWebView): Promise<void> {
     const target = view.target;
     const settings = view.settings;

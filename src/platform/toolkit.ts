@@ -112,6 +112,16 @@ export interface AppFrame {
   readonly debugLogging: boolean;
 }
 
+/**
+ * The frame's own settings as a log line names them. A frame gives no theme of
+ * its own, so whatever its theme mode the toolkit's default light theme serves.
+ */
+export function frameSettingsText(frame: AppFrame): string {
+  const title = frame.title === '' ? 'no title' : `title "${frame.title}"`;
+  const locales = frame.supportedLocales.map((locale) => `${locale.languageCode}-${locale.countryCode}`).join(', ') || 'none';
+  return `${title}, theme mode ${frame.themeMode} (light theme), locales ${locales}, toolkit logging ${frame.debugLogging ? 'on' : 'off'}`;
+}
+
 export interface Toolkit {
   /** Makes sure the binding to the platform exists, so services can be called before the first frame. */
   ensureInitialized(): void;

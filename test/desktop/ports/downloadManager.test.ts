@@ -43,11 +43,11 @@ afterEach(async () => {
   await fs.rm(root, { recursive: true, force: true });
 });
 
-async function manager(server: LocalServer = site): Promise<DesktopDownloadManager> {
+async function manager(server: LocalServer = site, debug: 0 | 1 = 0): Promise<DesktopDownloadManager> {
   const agent = await createMappedAgent(hostMappingOf([server]));
   agents.push(agent);
   const downloader = new DesktopDownloadManager(device, new DesktopLog(log.sink), { downloadsDir: downloads, dispatcher: () => agent });
-  await downloader.initialize({ debug: 0, ignoreSsl: 0 });
+  await downloader.initialize({ debug, ignoreSsl: 0 });
   return downloader;
 }
 
@@ -75,6 +75,23 @@ describe('the desktop downloader', () => {
       ['complete', (await fs.stat(second)).size],
     ]);
     expect(log.lines.some((line) => line.message.includes('complete'))).toBe(true);
+  });
+
+  it.each([true, false])('lists a download as told of on the phone only when its job shows a notification (%s)', async (showNotification) => {
+    const downloader = await manager();
+    await completed(downloader, await downloader.enqueue(job('https://navaro27.com/files/notes.txt', { showNotification })));
+    expect(device.downloads.map((d) => d.notified)).toEqual([showNotification]);
+  });
+
+  it.each([
+    [1 as const, true],
+    [0 as const, false],
+  ])('writes its own diagnostic lines only when initialised with debug %s', async (debug, written) => {
+    const downloader = await manager(site, debug);
+    await completed(downloader, await downloader.enqueue(job('https://navaro27.com/files/archive.bin')));
+    const diagnostics = log.lines.filter((line) => line.level === 'debug').map((line) => line.message);
+    expect(diagnostics.some((message) => message.startsWith('Download manager ready'))).toBe(written);
+    if (!written) expect(diagnostics).toEqual([]);
   });
 
   it('puts the number before an extension', async () => {
@@ -111,13 +128,48 @@ describe('the desktop downloader', () => {
     expect(log.lines.at(-1)?.message).toMatch(/refused/);
   });
 
-  it.each([
-    ['no network', 'none' as const, {}, /no network/],
-    ['a mobile network when cellular is not allowed', 'mobile' as const, { allowCellular: false }, /mobile network/],
-  ])('refuses a job on %s', async (_case, kind, overrides, reason) => {
-    device.networkKind = kind;
-    const result = await (await manager()).enqueue(job('https://navaro27.com/files/notes.txt', overrides));
-    expect(result).toEqual({ queued: false, reason: expect.stringMatching(reason) });
+  it('refuses a job when the device has no network', async () => {
+    device.networkKind = 'none';
+    const result = await (await manager()).enqueue(job('https://navaro27.com/files/notes.txt'));
+    expect(result).toEqual({ queued: false, reason: expect.stringMatching(/no network/) });
+  });
+
+  describe('a job on a mobile network', () => {
+    it('that does not allow one is queued waiting, through no network as well, and downloads once the device is on Wi-Fi', async () => {
+      device.networkKind = 'mobile';
+      const downloader = await manager();
+      const result = await downloader.enqueue(job('https://navaro27.com/files/notes.txt', { allowCellular: false }));
+      expect(result).toEqual({ queued: true, taskId: expect.any(String) });
+      expect(device.downloads.map((d) => [d.state, d.path])).toEqual([['waiting', '']]);
+      device.networkKind = 'none';
+      device.networkKind = 'mobile';
+      expect(device.downloads.map((d) => d.state)).toEqual(['waiting']);
+      expect(await fs.readdir(downloads)).toEqual([]);
+      device.networkKind = 'wifi';
+      const path = await completed(downloader, result);
+      expect(await fs.readFile(path, 'utf8')).toContain('demo notes');
+      expect(device.downloads.map((d) => d.taskId)).toEqual([result.queued ? result.taskId : '']);
+    });
+
+    it('that allows one is downloaded at once', async () => {
+      device.networkKind = 'mobile';
+      const downloader = await manager();
+      await completed(downloader, await downloader.enqueue(job('https://navaro27.com/files/notes.txt', { allowCellular: true })));
+    });
+
+    it.each([
+      ['a refusal once it may begin', async () => void (device.networkKind = 'wifi'), 'https://navaro27.com/files/missing.bin', /the server answered 404/],
+      ['a stop while it waits', (downloader: DesktopDownloadManager) => downloader.cancelAll('the app stopped'), 'https://navaro27.com/files/notes.txt', /the app stopped/],
+    ])('that does not allow one fails with the reason of %s, leaving no file', async (_case, then, url, reason) => {
+      device.networkKind = 'mobile';
+      const downloader = await manager();
+      const result = await downloader.enqueue(job(url, { allowCellular: false }));
+      if (!result.queued) throw new Error(`refused: ${result.reason}`);
+      await then(downloader);
+      const record = await downloader.whenSettled(result.taskId);
+      expect([record.state, record.error]).toEqual(['failed', expect.stringMatching(reason)]);
+      expect(await fs.readdir(downloads)).toEqual([]);
+    });
   });
 
   /** Runs the test with a downloader whose navaro27.com is a server of the test's own. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LifecycleState, Screen, ScreenContext } from '../../../src/platform/toolkit.js';
+import type { AppFrame, LifecycleState, Screen, ScreenContext } from '../../../src/platform/toolkit.js';
 import type { LiveContent, ScreenView, UiNode } from '../../../src/platform/ui.js';
 import { WebViewKey, type WebViewParams } from '../../../src/platform/webView.js';
 import { WebViewSettings } from '../../../src/platform/webViewSettings.js';
@@ -83,6 +83,47 @@ describe('device navigator and back key', () => {
     expect(toolkit.tapBarrier()).toBe(true);
     expect(toolkit.tapBarrier()).toBe(false);
     expect(toolkit.frame().webViews.size).toBe(0);
+  });
+});
+
+describe('the app frame on the device', () => {
+  function running(frame: Partial<AppFrame> = {}) {
+    const lines: string[] = [];
+    const toolkit = new DeviceToolkit((line) => lines.push(line));
+    const home = new RecordingScreen();
+    const made: string[] = [];
+    toolkit.runApp({
+      home,
+      routes: {},
+      onGenerateRoute: (settings) => (made.push(settings.name), { name: settings.name, screen: new RecordingScreen(), transition }),
+      title: '',
+      themeMode: 'system',
+      supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
+      debugLogging: false,
+      ...frame,
+    });
+    return { toolkit, lines, made };
+  }
+
+  it.each<[string, Partial<AppFrame>, string]>([
+    ['the app as it starts', {}, 'no title, theme mode system (light theme), locales en-US, toolkit logging off'],
+    ['another frame', { title: 'Pardex', themeMode: 'dark', supportedLocales: [{ languageCode: 'fa', countryCode: 'IR' }, { languageCode: 'en', countryCode: 'GB' }], debugLogging: true }, 'title "Pardex", theme mode dark (light theme), locales fa-IR, en-GB, toolkit logging on'],
+  ])('names the settings of %s when it runs', (_name, frame, settings) => {
+    expect(running(frame).lines).toContain(`App frame running: showing its home screen; ${settings}`);
+  });
+
+  it("shows a named route from the frame's table, and any other name from its route factory", () => {
+    const listed = new RecordingScreen();
+    const { toolkit, made } = running({ routes: { '/listed': listed } });
+    expect(toolkit.showNamedRoute('/listed')?.screen).toBe(listed);
+    expect(toolkit.showNamedRoute('/from-a-link')?.name).toBe('/from-a-link');
+    expect(made).toEqual(['/from-a-link']);
+    expect(toolkit.navigator()?.routeNames()).toEqual(['/', '/listed', '/from-a-link']);
+    expect(listed.events).toEqual(['init']);
+  });
+
+  it('shows no named route before the frame runs', () => {
+    expect(new DeviceToolkit().showNamedRoute('/x')).toBeUndefined();
   });
 });
 

@@ -4,8 +4,8 @@ import type { DownloadRecord } from '../../../desktop/ports/deviceState.js';
 import type { NetworkKind } from '../../../src/platform/connectivity.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 
-function download(taskId: string, state: DownloadRecord['state'], path = `/downloads/.${taskId}.part`): DownloadRecord {
-  return { taskId, url: `https://navaro27.com/files/${taskId}`, requestedName: `17000000000${taskId.slice(-2)}`, path, state, receivedBytes: 0, totalBytes: undefined };
+function download(taskId: string, state: DownloadRecord['state'], path = `/downloads/.${taskId}.part`, notified = true): DownloadRecord {
+  return { taskId, url: `https://navaro27.com/files/${taskId}`, requestedName: `17000000000${taskId.slice(-2)}`, path, state, receivedBytes: 0, totalBytes: undefined, notified };
 }
 
 describe('the notices of downloads', () => {
@@ -40,6 +40,24 @@ describe('the notices of downloads', () => {
     expect(notices.texts()).toEqual(['Download failed: "1700000000002"']);
     notices.close();
     expect(notices.texts()).toEqual([]);
+  });
+
+  it('tells a download that waits for its network, and again when it begins', () => {
+    const notices = new DownloadNotices([], () => undefined);
+    notices.follow([download('task-01', 'waiting', '')]);
+    notices.follow([download('task-01', 'running')]);
+    expect(notices.texts()).toEqual(['Waiting for a network to download "1700000000001"…', 'Downloading "1700000000001"…']);
+    notices.close();
+  });
+
+  it('tells nothing of a download whose job asked for no notification', () => {
+    let drawings = 0;
+    const notices = new DownloadNotices([], () => drawings++);
+    notices.follow([download('task-01', 'running', undefined, false), download('task-02', 'running')]);
+    notices.follow([download('task-01', 'complete', '/downloads/quiet.pdf', false), download('task-02', 'running')]);
+    expect(notices.texts()).toEqual(['Downloading "1700000000002"…']);
+    expect(drawings).toBe(1);
+    notices.close();
   });
 });
 

@@ -12,6 +12,7 @@ export function recordingControls(browserViewShown = false, dialogShown = false)
     setNetwork: async (kind) => void calls.push(`network ${kind}`),
     setProbeResolves: async (resolves) => void calls.push(`probe ${resolves}`),
     deliverDeepLink: (address) => void calls.push(`link ${address}`),
+    showNamedRoute: async (name) => (calls.push(`route ${name}`), name),
     rotate: async (orientation) => void calls.push(`rotate ${orientation}`),
     setTopInset: async (pixels) => void calls.push(`inset ${pixels}`),
     setReleaseAnswer: (answer) => void calls.push(`release ${answer}`),

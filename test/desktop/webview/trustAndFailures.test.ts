@@ -63,9 +63,9 @@ afterAll(async () => {
   site?.close();
 });
 
-async function show(url: string, handlers: WebViewHandlers): Promise<{ page: Page; key: WebViewKey }> {
+async function show(url: string, handlers: WebViewHandlers, settings = homeSettings()): Promise<{ page: Page; key: WebViewKey }> {
   const key = new WebViewKey();
-  const view = await host.show({ key, settings: homeSettings(), handlers, initialRequest: { url: parseAddress(url) } });
+  const view = await host.show({ key, settings, handlers, initialRequest: { url: parseAddress(url) } });
   await until(async () => (await view.page.evaluate(() => document.readyState).catch(() => '')) === 'complete' || undefined, `the page at ${url}`);
   return { page: view.page, key };
 }
@@ -271,7 +271,7 @@ describe('failed loads and crashed renderers on Chromium', () => {
     expect((await host.controller(key)?.getUrl())?.path).toBe('/after-truncated');
   });
 
-  it.each([
+  const failingLoads = [
     {
       case: 'a blob: address that no longer exists',
       go: (page: Page) => page.evaluate(() => {
@@ -289,7 +289,17 @@ describe('failed loads and crashed renderers on Chromium', () => {
         return tooLong;
       }),
     },
-  ])('reports $case once as a main-frame load error, before its page-finished event, and shows a blank page', async ({ go }) => {
+    {
+      case: 'a host that does not resolve',
+      go: (page: Page) => page.evaluate(() => {
+        const nowhere = 'https://nowhere.invalid/';
+        location.href = nowhere;
+        return nowhere;
+      }),
+    },
+  ];
+
+  it.each(failingLoads)('reports $case once as a main-frame load error, before its page-finished event, and shows a blank page', async ({ go }) => {
     const errors: WebResourceRequest[] = [];
     const events: string[] = [];
     const { page, key } = await show(`${origin}/before`, {
@@ -308,6 +318,14 @@ describe('failed loads and crashed renderers on Chromium', () => {
     expect(events.indexOf(`error ${failed}`)).toBeLessThan(events.indexOf(`finished ${failed}`));
     expect(await page.evaluate(() => document.querySelector('#main-frame-error') === null)).toBe(true);
     expect((await host.controller(key)?.getUrl())?.text).toBe(failed);
+  });
+
+  it.each(failingLoads)("keeps Chromium's error page for $case in a web view whose built-in error page is on, and reports it once", async ({ go }) => {
+    const errors: string[] = [];
+    const { page } = await show(`${origin}/before-kept`, { onLoadError: (_c, request) => errors.push(request.url.text) }, homeSettings({ disableDefaultErrorPage: false }));
+    const failed = await go(page);
+    await until(async () => (await page.evaluate(() => document.querySelector('#main-frame-error') !== null).catch(() => false)) || undefined, "Chromium's error page", 10_000);
+    expect(errors).toEqual([failed]);
   });
 
   it.each([
