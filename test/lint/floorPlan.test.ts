@@ -1,5 +1,5 @@
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint();
 
@@ -53,6 +53,9 @@ describe('the floor plan of the core', () => {
 });
 
 describe('the adapters on the floor plan', () => {
+  // The first Android file linted builds the type program of the whole Android project: once, before the cases.
+  beforeAll(() => eslint.lintText('export {};\n', { filePath: 'android/webview/javaValues.ts' }), 180_000);
+
   const reachable = ['platform', 'contract', 'app'];
   // The Android files are linted with the types of their project, so the probe takes the place of one of its files.
   const cases = ['desktop/webview/floorProbe.ts', 'android/webview/javaValues.ts'].flatMap((file) =>
