@@ -70,6 +70,10 @@ interface PendingAttach {
 const clientLimits: LinkLimits = { maxMessageBytes: Number.POSITIVE_INFINITY, cutAboveBytes: Number.POSITIVE_INFINITY, keptStringBytes: 0 };
 
 const idPrefix = /^\{"id":-?\d+(?=[,}])/;
+/** How the browser begins an answer, and an event; and how it ends a message of a session. */
+const answerHead = /^\{"id":(\d+),/;
+const eventHead = /^\{"method":"([\w.]+)"/;
+const sessionTail = /,"sessionId":"([0-9A-Za-z]+)"\}$/;
 
 /** The JSON text with its leading id replaced, without reading the rest; undefined unless the id comes first. */
 export function withId(data: Buffer | string, id: number): Buffer | string | undefined {
@@ -121,6 +125,7 @@ export class LinkMultiplexer {
 
   /** One message the browser sent. */
   fromBrowser(data: Buffer): void {
+    if (this.passToDriver(data)) return;
     const read = readMessage(data, this.limits, this.log);
     if (read === undefined) return;
     const { message } = read;
@@ -142,6 +147,57 @@ export class LinkMultiplexer {
    */
   messageLost(why: string): void {
     for (const client of this.clients) if (client !== this.root) this.endClient(client, why);
+  }
+
+  /**
+   * Hands the driver, unread, an event of one of its sessions or an answer
+   * to one of its commands: the browser writes the id first and the session
+   * last, so both ends of the text tell whose it is. The driver's traffic is
+   * as large as the app's, and is then parsed by the driver alone.
+   */
+  private passToDriver(data: Buffer): boolean {
+    const root = this.root;
+    if (root === undefined || root.closed) return false;
+    const head = data.subarray(0, 48).toString('latin1');
+    const answered = answerHead.exec(head);
+    if (answered !== null) {
+      const id = Number(answered[1]);
+      const pending = this.pending.get(id);
+      if (pending === undefined || pending.client !== root || pending.attach !== undefined) return false;
+      const encoded = withId(data, pending.clientId);
+      if (encoded === undefined) return false;
+      this.pending.delete(id);
+      root.end.deliver(this.unread(encoded));
+      return true;
+    }
+    const method = eventHead.exec(head)?.[1];
+    if (method === undefined || method === 'Target.attachedToTarget' || method === 'Target.detachedFromTarget') return false;
+    // With no session the text ends with its params' brace and the message's; with one, with the session's quote.
+    const sessionId = sessionTail.exec(data.subarray(-96).toString('latin1'))?.[1];
+    if (sessionId === undefined ? data.at(-2) !== 0x7d : this.owners.get(sessionId) !== root) return false;
+    root.end.deliver(this.unread(data));
+    return true;
+  }
+
+  /** A delivery whose text goes on as it is; it is parsed only if a reader asks for the message. */
+  private unread(data: Buffer | string): Delivery {
+    const limits = this.limits;
+    const log = this.log;
+    let read: ReadMessage | undefined;
+    const parsed = (): ReadMessage => (read ??= readMessage(data, limits, log) ?? { message: {}, size: data.length, cut: 0, keptStringBytes: limits.keptStringBytes });
+    return {
+      get message() {
+        return parsed().message;
+      },
+      get size() {
+        return parsed().size;
+      },
+      get cut() {
+        return parsed().cut;
+      },
+      keptStringBytes: limits.keptStringBytes,
+      encode: () => data,
+    };
   }
 
   /** The browser's pipe ended: every client hears it once. */

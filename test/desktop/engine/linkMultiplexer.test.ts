@@ -2,7 +2,7 @@
  * Several DevTools clients over the browser's one pipe, against a fake
  * browser: each client's ids, sessions and events stay its own.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CdpMessage, LinkLimits } from '../../../desktop/engine/linkMessages.js';
 import { type Delivery, LinkMultiplexer, type MuxClient, withId } from '../../../desktop/engine/linkMultiplexer.js';
 
@@ -141,18 +141,38 @@ describe('the link multiplexer', () => {
     expect(driver.received).toEqual([]);
   });
 
-  it('reads a huge message once with its long strings cut for the app, and hands the driver the browser\'s own bytes', async () => {
+  it('reads a huge message once with its long strings cut for the app, and hands the driver the browser\'s own bytes unread', async () => {
     const { mux, driver, openBrowserSession } = setUp();
     const { fake: app } = await openBrowserSession('B');
     const line = 'x'.repeat(10_000);
     const forApp = Buffer.from(JSON.stringify({ method: 'Runtime.consoleAPICalled', params: { args: [{ value: line }] }, sessionId: 'B' }));
     const forDriver = Buffer.from(JSON.stringify({ method: 'Runtime.consoleAPICalled', params: { args: [{ value: line }] } }));
+    const parse = vi.spyOn(JSON, 'parse');
     mux.fromBrowser(forApp);
+    const parsedForApp = parse.mock.calls.length;
     mux.fromBrowser(forDriver);
+    const parsedForDriver = parse.mock.calls.length - parsedForApp;
+    parse.mockRestore();
+    // The app's is parsed once; the driver's not at all: its ends name whose it is.
+    expect({ parsedForApp, parsedForDriver }).toEqual({ parsedForApp: 1, parsedForDriver: 0 });
     expect(app.received.map(({ message, cut, size }) => ({ message, cut, size }))).toEqual([
       { message: { method: 'Runtime.consoleAPICalled', params: { args: [{ value: 'x'.repeat(64) }] } }, cut: 1, size: forApp.length },
     ]);
     expect(driver.received[0]?.encode()).toBe(forDriver);
+  });
+
+  it.each([
+    { case: 'an event of the pipe\'s session whose params end in a session', text: '{"method":"Target.receivedMessageFromTarget","params":{"sessionId":"A1"}}', to: 'driver' },
+    { case: 'an event of the app\'s session whose params name the driver\'s', text: '{"method":"Target.receivedMessageFromTarget","params":{"sessionId":"D1"},"sessionId":"B"}', to: 'app' },
+    { case: 'an event of the driver\'s session whose params name the app\'s', text: '{"method":"Target.receivedMessageFromTarget","params":{"sessionId":"B"},"sessionId":"D1"}', to: 'driver' },
+    { case: 'an event without params', text: '{"method":"Page.x"}', to: 'driver' },
+  ])('tells whose a message is by its ends alone: $case', async ({ text, to }) => {
+    const { fromBrowser, driver, openBrowserSession } = setUp();
+    const { fake: app } = await openBrowserSession('B');
+    fromBrowser({ method: 'Target.attachedToTarget', params: { sessionId: 'D1', targetInfo: { targetId: 'T1', type: 'page' } } });
+    const before = { driver: driver.received.length, app: app.received.length };
+    fromBrowser(text);
+    expect({ driver: driver.received.length - before.driver, app: app.received.length - before.app }).toEqual({ driver: to === 'driver' ? 1 : 0, app: to === 'app' ? 1 : 0 });
   });
 
   it.each([
