@@ -2,6 +2,7 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import floorPlan from './scripts/lint-rules/floorPlan.js';
 import javaArrayArguments from './scripts/lint-rules/javaArrayArguments.js';
 
 /** Globals of a browser or of Node that the platform-free core must not touch. */
@@ -23,6 +24,36 @@ const coreImportPatterns = [
   { regex: '(^|/)(desktop|android|test|bench|page)(/|$)', message: 'The core must not import adapters, tests or benchmarks.' },
 ];
 
+/**
+ * The core's floors, from the ground up; each folder imports only the floors
+ * below its own. The features stand side by side and import none of each
+ * other: what two of them share belongs on a floor below.
+ */
+const ports = ['src/platform'];
+const contract = [...ports, 'src/contract'];
+const basics = [...contract, 'src/basics'];
+const features = ['src/connectivity', 'src/downloads', 'src/navigation', 'src/permissions', 'src/update', 'src/webview'];
+const screens = [...basics, ...features, 'src/screens'];
+/** The adapters implement the ports, speak the contract with pages and call start-up: nothing else of the core. */
+const adapters = [...contract, 'src/app'];
+
+/** What each part of the tree may import of the core; a file follows the deepest part that holds it. */
+const floorPlanParts = {
+  'src/platform': [],
+  'src/contract': ports,
+  'src/basics': contract,
+  ...Object.fromEntries(features.map((feature) => [feature, basics])),
+  'src/screens': [...basics, ...features],
+  'src/app': screens,
+  desktop: adapters,
+  // The demo stands in for the maker's site and serves files just over the app's page-file limits.
+  'desktop/demo': [...adapters, 'src/downloads'],
+  android: adapters,
+};
+
+/** The project's own lint rules. */
+const pardex = { rules: { 'floor-plan': floorPlan, 'java-array-arguments': javaArrayArguments } };
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'platforms/**', 'hooks/**', 'dist/**', '.preview/**', '**/*.d.ts'] },
   js.configs.recommended,
@@ -33,6 +64,11 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'desktop/**/*.ts', 'android/**/*.ts'],
+    plugins: { pardex },
+    rules: { 'pardex/floor-plan': ['error', { root: import.meta.dirname, parts: floorPlanParts }] },
   },
   {
     // Tests read what they just arranged; asserting presence with `!` keeps them short.
@@ -93,7 +129,7 @@ export default tseslint.config(
     files: ['android/**/*.ts'],
     // The type checker reads the Android API's declarations for the rules that need types.
     languageOptions: { parserOptions: { project: './android/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
-    plugins: { pardex: { rules: { 'java-array-arguments': javaArrayArguments } } },
+    plugins: { pardex },
     rules: {
       'pardex/java-array-arguments': 'error',
       'no-restricted-imports': ['error', { patterns: [

@@ -11,7 +11,13 @@ const webpack = require('@nativescript/webpack');
 const root = dirname(fileURLToPath(import.meta.url));
 const entry = resolve(root, 'android/app.ts');
 const androidTsconfig = resolve(root, 'android/tsconfig.json');
-const fontFamily = 'IranYekanX';
+/** The app's font family, as the core names it (one constant, read from its source): the font is bundled under that name. */
+const fontFamily = (() => {
+  const source = readFileSync(resolve(root, 'src/contract/builtInConstants.ts'), 'utf8');
+  const found = /^export const fontFamily = '([^']+)';$/m.exec(source);
+  if (found === null) throw new Error("src/contract/builtInConstants.ts has no line export const fontFamily = '<family>';");
+  return found[1];
+})();
 const pageScripts = ['page/ajax-bridge.js', 'page/page-files.js'];
 
 /**

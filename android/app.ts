@@ -1,11 +1,11 @@
 // The Android entry point: installs the Android ports and starts the app.
 // startApp() registers the root view with NativeScript before its first wait,
 // so the activity finds it however long the preparations take.
-import { describeError } from '../src/app/background.js';
+import { describeError } from '../src/platform/clock.js';
 import { startApp } from '../src/app/startup.js';
 import { installServices } from '../src/platform/services.js';
 import { androidLog } from './services/clockAndLog.js';
-import { androidServices } from './services/androidServices.js';
+import { androidServices } from './androidServices.js';
 import { clearCaptures } from './services/filePicker.js';
 import { logUncaughtErrors } from './services/uncaughtErrorLog.js';
 

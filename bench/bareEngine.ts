@@ -7,11 +7,10 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { startDemoSite, type DemoSite } from '../desktop/demo/index.js';
-import type { CdpParams } from '../desktop/engine/cdp.js';
 import { hostMappingArgs, launchEngine, type Engine } from '../desktop/engine/chromium.js';
 import { chromiumMapping, hostMappingOf } from '../desktop/ports/hostMapping.js';
 import { fetchPatterns } from '../desktop/webview/fetchPatterns.js';
-import { AppConstants } from '../src/webview/appConstants.js';
+import { AppConstants } from '../src/contract/appConstants.js';
 
 export type BareKind = 'bare' | 'floor';
 
@@ -24,11 +23,11 @@ export interface BareRun {
 
 /** Holds the page's requests on the app's patterns over the engine's raw connection, as the app does, and lets each go on at once. */
 async function enableFloorInterception(engine: Engine): Promise<void> {
-  const { targetInfos } = await engine.cdp.send<{ targetInfos: { targetId: string; type: string }[] }>('Target.getTargets');
+  const { targetInfos } = await engine.cdp.send('Target.getTargets');
   const target = targetInfos.find((info) => info.type === 'page');
   if (target === undefined) throw new Error('the floor run has no page to intercept');
-  const { sessionId } = await engine.cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId: target.targetId, flatten: true });
-  engine.cdp.on('Fetch.requestPaused', (params: CdpParams, from) => {
+  const { sessionId } = await engine.cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
+  engine.cdp.on('Fetch.requestPaused', (params, from) => {
     if (from === sessionId) void engine.cdp.send('Fetch.continueRequest', { requestId: params.requestId }, sessionId).catch(() => undefined);
   });
   await engine.cdp.send('Fetch.enable', { patterns: fetchPatterns(false) }, sessionId);

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { PhoneDriver } from '../desktop/device/driver.js';
-import { AppConstants } from '../src/webview/appConstants.js';
+import { AppConstants } from '../src/contract/appConstants.js';
 import { startBare } from './bareEngine.js';
 import { loadOf } from './pageTimings.js';
 

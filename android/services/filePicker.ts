@@ -1,6 +1,6 @@
 import { Application } from '@nativescript/core';
 import type { AndroidActivityResultEventData } from '@nativescript/core';
-import { describeError } from '../../src/app/background.js';
+import { describeError } from '../../src/platform/clock.js';
 import type { PermissionStatus } from '../../src/platform/downloads.js';
 import type { FileChooserAnswer, FileChooserRequest, FilePicker } from '../../src/platform/fileChooser.js';
 import { services } from '../../src/platform/services.js';

@@ -1,4 +1,5 @@
-import type { PageFileSaver, PageFileSink, PageFileSpec } from '../../src/platform/pageFiles.js';
+import { addressForLog } from '../../src/platform/address.js';
+import type { PageFileSaver, PageFileSink, PageFileDescription } from '../../src/platform/pageFiles.js';
 import { appContext, sdkLevel } from './androidContext.js';
 import { androidLog } from './clockAndLog.js';
 import { apiLevel } from './apiLevels.js';
@@ -15,12 +16,12 @@ function writeTo(channel: java.nio.channels.WritableByteChannel, bytes: Uint8Arr
  * other apps and the Downloads app) until complete. The media store gives a
  * taken name a number of its own, so nothing is overwritten.
  */
-async function createInMediaStore(spec: PageFileSpec): Promise<PageFileSink> {
+async function createInMediaStore(description: PageFileDescription): Promise<PageFileSink> {
   const resolver = appContext().getContentResolver();
   const Downloads = android.provider.MediaStore.Downloads;
   const values = new android.content.ContentValues();
-  values.put(android.provider.MediaStore.MediaColumns.DISPLAY_NAME, spec.fileName);
-  values.put(android.provider.MediaStore.MediaColumns.MIME_TYPE, spec.mimeType);
+  values.put(android.provider.MediaStore.MediaColumns.DISPLAY_NAME, description.fileName);
+  values.put(android.provider.MediaStore.MediaColumns.MIME_TYPE, description.mimeType);
   values.put(android.provider.MediaStore.MediaColumns.RELATIVE_PATH, android.os.Environment.DIRECTORY_DOWNLOADS);
   values.put(android.provider.MediaStore.MediaColumns.IS_PENDING, java.lang.Integer.valueOf(1));
   const uri = resolver.insert(Downloads.EXTERNAL_CONTENT_URI, values);
@@ -40,7 +41,7 @@ async function createInMediaStore(spec: PageFileSpec): Promise<PageFileSink> {
       done.put(android.provider.MediaStore.MediaColumns.IS_PENDING, java.lang.Integer.valueOf(0));
       resolver.update(uri, done, null, null);
       // The file is saved: the sign follows on its own, without holding the transfer up for a dialog.
-      void announceSavedFile(spec, uri);
+      void announceSavedFile(description, uri);
       return uri.toString();
     },
     discard: async () => {
@@ -67,10 +68,10 @@ function freeFile(folder: java.io.File, name: string): java.io.File {
  * download manager as a finished download (a file path, never the page's
  * address), which lists it in the Downloads app and shows its notification.
  */
-async function createInPublicFolder(spec: PageFileSpec): Promise<PageFileSink> {
+async function createInPublicFolder(description: PageFileDescription): Promise<PageFileSink> {
   const folder = android.os.Environment.getExternalStoragePublicDirectory(android.os.Environment.DIRECTORY_DOWNLOADS);
   if (!folder.isDirectory() && !folder.mkdirs()) throw new Error(`The Downloads folder ${folder.getPath()} cannot be made`);
-  const temporary = new java.io.File(folder, `.${spec.fileName}.${Date.now()}.partial`);
+  const temporary = new java.io.File(folder, `.${description.fileName}.${Date.now()}.partial`);
   const stream = new java.io.FileOutputStream(temporary);
   const channel = stream.getChannel();
   return {
@@ -78,13 +79,13 @@ async function createInPublicFolder(spec: PageFileSpec): Promise<PageFileSink> {
     commit: async () => {
       stream.getFD().sync();
       stream.close();
-      const target = freeFile(folder, spec.fileName);
+      const target = freeFile(folder, description.fileName);
       if (!temporary.renameTo(target)) {
         temporary.delete();
         throw new Error(`${temporary.getPath()} could not be renamed to ${target.getPath()}`);
       }
       const manager = appContext().getSystemService(android.content.Context.DOWNLOAD_SERVICE) as android.app.DownloadManager | null;
-      manager?.addCompletedDownload(target.getName(), spec.source.slice(0, 100), true, spec.mimeType, target.getPath(), target.length(), true);
+      manager?.addCompletedDownload(target.getName(), addressForLog(description.source, 100), true, description.mimeType, target.getPath(), target.length(), true);
       return target.getPath();
     },
     discard: async () => {
@@ -98,9 +99,9 @@ async function createInPublicFolder(spec: PageFileSpec): Promise<PageFileSink> {
 }
 
 export const androidPageFileSaver: PageFileSaver = {
-  async create(spec) {
-    const sink = sdkLevel() >= apiLevel.android10 ? await createInMediaStore(spec) : await createInPublicFolder(spec);
-    androidLog.debug(`Page-made file ${spec.fileName} (${spec.sizeBytes} bytes) is being written to Downloads`);
+  async create(description) {
+    const sink = sdkLevel() >= apiLevel.android10 ? await createInMediaStore(description) : await createInPublicFolder(description);
+    androidLog.debug(`Page-made file ${description.fileName} (${description.sizeBytes} bytes) is being written to Downloads`);
     return sink;
   },
 };

@@ -1,5 +1,5 @@
-import { describeError } from '../../src/app/background.js';
-import type { PageFileSpec } from '../../src/platform/pageFiles.js';
+import { describeError } from '../../src/platform/clock.js';
+import type { PageFileDescription } from '../../src/platform/pageFiles.js';
 import type { PermissionStatus } from '../../src/platform/downloads.js';
 import { services } from '../../src/platform/services.js';
 import { appContext, sdkLevel } from './androidContext.js';
@@ -41,17 +41,17 @@ function rowIdOf(uri: android.net.Uri): number | undefined {
   }
 }
 
-function showNotification(manager: android.app.NotificationManager, spec: PageFileSpec, uri: android.net.Uri): void {
+function showNotification(manager: android.app.NotificationManager, description: PageFileDescription, uri: android.net.Uri): void {
   const context = appContext();
   const id = notificationIdOf(rowIdOf(uri), uri.toString());
   const Intent = android.content.Intent;
   const open = new Intent(Intent.ACTION_VIEW);
-  open.setDataAndType(uri, spec.mimeType);
+  open.setDataAndType(uri, description.mimeType);
   open.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
   const tap = android.app.PendingIntent.getActivity(context, id, open, android.app.PendingIntent.FLAG_IMMUTABLE);
   const builder = new androidx.core.app.NotificationCompat.Builder(context, channelId)
     .setSmallIcon(android.R.drawable.stat_sys_download_done)
-    .setContentTitle(spec.fileName)
+    .setContentTitle(description.fileName)
     .setContentText('Download complete')
     .setContentIntent(tap)
     .setAutoCancel(true);
@@ -65,7 +65,7 @@ function showNotification(manager: android.app.NotificationManager, spec: PageFi
  * the settings), a short toast naming the file. Never fails: the file is
  * saved whatever happens here.
  */
-export async function announceSavedFile(spec: PageFileSpec, uri: android.net.Uri): Promise<void> {
+export async function announceSavedFile(description: PageFileDescription, uri: android.net.Uri): Promise<void> {
   try {
     const context = appContext();
     const manager = context.getSystemService(android.content.Context.NOTIFICATION_SERVICE) as android.app.NotificationManager | null;
@@ -78,14 +78,14 @@ export async function announceSavedFile(spec: PageFileSpec, uri: android.net.Uri
     const permission = await notificationPermission();
     const appNotificationsOn = androidx.core.app.NotificationManagerCompat.from(context).areNotificationsEnabled();
     if (manager !== null && savedFileSign({ permission, appNotificationsOn, channelOn }) === 'notification') {
-      showNotification(manager, spec, uri);
+      showNotification(manager, description, uri);
       return;
     }
     androidLog.info(
-      `Saved file ${spec.fileName} named in a toast: notifications are off (permission ${permission}, app notifications ${appNotificationsOn ? 'on' : 'off'}, channel ${channelOn ? 'on' : 'off'})`,
+      `Saved file ${description.fileName} named in a toast: notifications are off (permission ${permission}, app notifications ${appNotificationsOn ? 'on' : 'off'}, channel ${channelOn ? 'on' : 'off'})`,
     );
-    android.widget.Toast.makeText(context, savedToastText(spec.fileName), android.widget.Toast.LENGTH_SHORT).show();
+    android.widget.Toast.makeText(context, savedToastText(description.fileName), android.widget.Toast.LENGTH_SHORT).show();
   } catch (error) {
-    androidLog.debug(`The sign that ${spec.fileName} was saved could not be shown: ${describeError(error)}`);
+    androidLog.debug(`The sign that ${description.fileName} was saved could not be shown: ${describeError(error)}`);
   }
 }

@@ -1,7 +1,7 @@
 import { Application } from '@nativescript/core';
 import type { AndroidActivityEventData, AndroidActivityNewIntentEventData } from '@nativescript/core';
 import { type DeepLinks, type LaunchMode, NoAppFoundError, type UrlLauncher } from '../../src/platform/urlLauncher.js';
-import { parseAddress } from '../../src/platform/address.js';
+import type { Address } from '../../src/platform/address.js';
 import { appContext, asContext, currentActivity } from './androidContext.js';
 import { browserPackageFor } from './browserChoice.js';
 import { isIntentAddress, launchableIntent } from './intentRules.js';
@@ -26,9 +26,8 @@ function outsideIntent(address: string): android.content.Intent | undefined {
   return viewIntent(address);
 }
 
-function isWebAddress(address: string): boolean {
-  const scheme = parseAddress(address).scheme;
-  return scheme === 'http' || scheme === 'https';
+function isWebAddress(address: Address): boolean {
+  return address.scheme === 'http' || address.scheme === 'https';
 }
 
 function noAppFound(error: unknown, address: string): Error {
@@ -86,33 +85,35 @@ function openInCustomTab(address: string): void {
  */
 export const androidUrlLauncher: UrlLauncher = {
   canLaunchUrl(address) {
+    const text = address.text;
     // An intent: address yields its intent only when some activity takes it: no second query.
-    if (isIntentAddress(address)) return Promise.resolve(outsideIntent(address) !== undefined);
-    if (isResolvable(viewIntent(address))) return Promise.resolve(true);
+    if (isIntentAddress(text)) return Promise.resolve(outsideIntent(text) !== undefined);
+    if (isResolvable(viewIntent(text))) return Promise.resolve(true);
     if (!isWebAddress(address)) return Promise.resolve(false);
     // A web address that no app claims counts as openable when any browser is there.
-    return Promise.resolve(isResolvable(viewIntent(`${parseAddress(address).scheme}://`)));
+    return Promise.resolve(isResolvable(viewIntent(`${address.scheme}://`)));
   },
 
   launchUrl(address, mode: LaunchMode) {
+    const text = address.text;
     try {
       switch (mode) {
         case 'platformDefault':
-          if (isWebAddress(address)) openInCustomTab(address);
-          else start(outsideIntent(address), address);
+          if (isWebAddress(address)) openInCustomTab(text);
+          else start(outsideIntent(text), text);
           break;
         case 'inAppWebView':
         case 'inAppBrowserView':
-          openInCustomTab(address);
+          openInCustomTab(text);
           break;
         case 'externalApplication':
-          start(outsideIntent(address), address);
+          start(outsideIntent(text), text);
           break;
         case 'externalNonBrowserApplication': {
-          const intent = outsideIntent(address);
+          const intent = outsideIntent(text);
           // Android 11+: only an app that claims the address itself, never a browser.
           intent?.addFlags(android.content.Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER);
-          start(intent, address);
+          start(intent, text);
           break;
         }
       }

@@ -1,15 +1,16 @@
 import { Application, type Frame } from '@nativescript/core';
 import type { AndroidActivityBackPressedEventData, AndroidActivityEventData } from '@nativescript/core';
-import type {
-  AppFrame,
-  LifecycleObserver,
-  Navigator,
-  Orientation,
-  Route,
-  SystemUiOverlayStyle,
-  Toolkit,
+import {
+  type AppFrame,
+  defaultTransition,
+  type LifecycleObserver,
+  type Navigator,
+  type Orientation,
+  type Route,
+  type SystemUiOverlayStyle,
+  type Toolkit,
 } from '../../src/platform/toolkit.js';
-import { defaultTransition, homeRouteName } from '../../src/app/routes.js';
+import { homeRouteName } from '../../src/app/routes.js';
 import { asContext, currentActivity } from '../services/androidContext.js';
 import { prepareFirstWebView } from '../webview/firstWebView.js';
 import { FrameNavigator } from './frameNavigator.js';

@@ -1,7 +1,7 @@
 import ajaxBridgeScript from '../../page/ajax-bridge.js?raw';
 import type { WebController } from '../../src/platform/webController.js';
 import type { AjaxRequest } from '../../src/platform/webView.js';
-import { answerAjaxMessage, bridgeObjectName } from '../../src/webview/pageBridgeMessages.js';
+import { answerAjaxMessage, bridgeObjectName } from '../../src/contract/pageBridgeMessages.js';
 import { androidLog } from '../services/clockAndLog.js';
 import { installPageScript } from './pageScriptInstaller.js';
 

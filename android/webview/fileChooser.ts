@@ -1,6 +1,6 @@
 import type { FileChooserAnswer, FileChooserRequest } from '../../src/platform/fileChooser.js';
 import type { WebController } from '../../src/platform/webController.js';
-import { serveFileChooser } from '../../src/webview/fileChooser.js';
+import { serveFileChooser } from '../../src/contract/answeredOnce.js';
 import { javaArrayOf } from './javaValues.js';
 
 /** The chooser parameters of a file input, as the core reads them. */

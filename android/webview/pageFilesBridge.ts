@@ -1,5 +1,5 @@
 import pageFilesScript from '../../page/page-files.js?raw';
-import { pageFileBridgeName } from '../../src/downloads/pageFileMessages.js';
+import { pageFileBridgeName } from '../../src/contract/pageFileMessages.js';
 import type { PageFileChannel } from '../../src/platform/pageFiles.js';
 import { androidLog } from '../services/clockAndLog.js';
 import { installPageScript } from './pageScriptInstaller.js';

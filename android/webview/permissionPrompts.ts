@@ -1,7 +1,7 @@
 import { originOf } from '../../src/platform/address.js';
 import type { PagePermissionAnswer, PagePermissionRequest } from '../../src/platform/pagePermissions.js';
 import type { WebController } from '../../src/platform/webController.js';
-import { type PendingPermissionRequest, servePermissionRequest } from '../../src/permissions/pagePermissions.js';
+import { type PendingPermissionRequest, servePermissionRequest } from '../../src/contract/answeredOnce.js';
 import { grantedNames, pageResources } from './permissionResources.js';
 
 type Decide = (controller: WebController, request: PagePermissionRequest) => Promise<PagePermissionAnswer>;

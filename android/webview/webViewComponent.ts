@@ -1,4 +1,4 @@
-import { describeError } from '../../src/app/background.js';
+import { describeError } from '../../src/platform/clock.js';
 import { addressForLog, parseAddress } from '../../src/platform/address.js';
 import {
   type CreateWindowAction,
@@ -12,7 +12,7 @@ import { androidLog } from '../services/clockAndLog.js';
 import { installAjaxBridge } from './ajaxBridge.js';
 import { showFileChooser } from './fileChooser.js';
 import { PermissionPrompts } from './permissionPrompts.js';
-import { denied } from '../../src/permissions/pagePermissions.js';
+import { denied } from '../../src/contract/answeredOnce.js';
 import { installPageFilesBridge } from './pageFilesBridge.js';
 import { hashMapOf, javaArrayOf, recordOf } from './javaValues.js';
 import { downloadListener, webChromeClient, webViewClient } from './nativeClients.js';
@@ -25,7 +25,7 @@ import { navigationHandling } from './navigationHandling.js';
 import { applySettings } from './settingsMapping.js';
 import { WindowReport } from './windowReport.js';
 import { resolveSwitches } from '../../src/platform/webViewComponentRules.js';
-import { homeOrigin } from '../../src/webview/appConstants.js';
+import { homeOrigin } from '../../src/contract/appConstants.js';
 import { webErrorType } from './webErrorTypes.js';
 import { CustomViewSlot } from './customViewSlot.js';
 import { activitySurface } from './fullscreenSurface.js';

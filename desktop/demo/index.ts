@@ -16,7 +16,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { appStoreWebHost, makerWebHost, probeHost } from '../../src/app/builtInConstants.js';
+import { appStoreWebHost, makerWebHost, probeHost } from '../../src/contract/builtInConstants.js';
 import { makeDemoCertificate } from './certificate.js';
 import { type ReleaseAnswer, handleRequest, type SiteState } from './routes.js';
 import type { UploadedFile } from './multipart.js';

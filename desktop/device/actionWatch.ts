@@ -1,5 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import { addressForLog } from '../../src/platform/address.js';
+import type { CdpEvent, Protocol } from '../engine/cdp.js';
 
 /** What a tap, an opened address or a reload set off in the page, once it has come to an end. */
 export type ActionOutcome =
@@ -38,11 +39,10 @@ export const watchTimes: WatchTimes = { startMs: 2000, endMs: 15_000, boundMs: 2
 /** Schemes Chromium loads itself; any other is the app's to hand on, and makes no request. */
 const loadedSchemes = /^(https?|about|data|blob|file):/i;
 
-interface FrameInfo {
-  readonly id: string;
-  readonly parentId?: string;
-  readonly url: string;
-  readonly urlFragment?: string;
+/** Listens to one event of the session until the returned function is called. */
+function listen<E extends CdpEvent>(session: CDPSession, event: E, listener: (params: Protocol.Events[E]) => void): () => void {
+  session.on(event, listener);
+  return () => void session.off(event, listener);
 }
 
 /**
@@ -67,43 +67,43 @@ export async function watchAction(session: CDPSession, phone: PhoneSignals, act:
   const timers: NodeJS.Timeout[] = [];
   const after = (ms: number, then: () => void): void => void timers.push(setTimeout(then, ms));
   const begin = (): void => void (started = true);
-  const listeners: [string, (params: never) => void][] = [
-    ['Page.frameRequestedNavigation', (params: { frameId: string; url: string }) => {
-      if (params.frameId !== mainFrame) return;
-      begin();
-      requestedUrl = params.url;
-      otherScheme = !loadedSchemes.test(params.url);
-    }],
-    ['Network.requestWillBeSent', (params: { requestId: string; loaderId: string; type?: string; frameId?: string; request: { url: string } }) => {
-      if (params.type !== 'Document' || params.frameId !== mainFrame || params.requestId !== params.loaderId) return;
-      begin();
-      documentRequest = params.requestId;
-      requestedUrl = params.request.url;
-    }],
-    ['Network.loadingFailed', (params: { requestId: string }) => {
-      if (params.requestId !== documentRequest || committed !== undefined) return;
-      // A download the navigation turned into is recorded a moment later, by the app's own downloader.
-      after(times.startMs, () => settle({ kind: 'stopped', url: requestedUrl }));
-    }],
-    ['Page.frameNavigated', (params: { frame: FrameInfo }) => {
-      if (params.frame.parentId !== undefined || params.frame.id !== mainFrame) return;
-      begin();
-      committed = params.frame.url + (params.frame.urlFragment ?? '');
-    }],
-    ['Page.loadEventFired', () => {
-      if (committed !== undefined) settle({ kind: 'navigated', url: committed, loaded: true });
-    }],
-    ['Page.navigatedWithinDocument', (params: { frameId: string; url: string }) => {
-      if (params.frameId === mainFrame) settle({ kind: 'sameDocument', url: params.url });
-    }],
-  ];
-  for (const [event, listener] of listeners) session.on(event as 'Page.loadEventFired', listener as () => void);
   const phoneChanged = (): void => {
     begin();
     // A navigation the app handed to the launcher ends with its record; a window with its dialog.
     if (committed === undefined) settle({ kind: 'phoneChanged' });
   };
-  const stops = [phone.onScreenChange(phoneChanged), phone.onDeviceChange(phoneChanged)];
+  const stops = [
+    listen(session, 'Page.frameRequestedNavigation', (params) => {
+      if (params.frameId !== mainFrame) return;
+      begin();
+      requestedUrl = params.url;
+      otherScheme = !loadedSchemes.test(params.url);
+    }),
+    listen(session, 'Network.requestWillBeSent', (params) => {
+      if (params.type !== 'Document' || params.frameId !== mainFrame || params.requestId !== params.loaderId) return;
+      begin();
+      documentRequest = params.requestId;
+      requestedUrl = params.request.url;
+    }),
+    listen(session, 'Network.loadingFailed', (params) => {
+      if (params.requestId !== documentRequest || committed !== undefined) return;
+      // A download the navigation turned into is recorded a moment later, by the app's own downloader.
+      after(times.startMs, () => settle({ kind: 'stopped', url: requestedUrl }));
+    }),
+    listen(session, 'Page.frameNavigated', (params) => {
+      if (params.frame.parentId !== undefined || params.frame.id !== mainFrame) return;
+      begin();
+      committed = params.frame.url + (params.frame.urlFragment ?? '');
+    }),
+    listen(session, 'Page.loadEventFired', () => {
+      if (committed !== undefined) settle({ kind: 'navigated', url: committed, loaded: true });
+    }),
+    listen(session, 'Page.navigatedWithinDocument', (params) => {
+      if (params.frameId === mainFrame) settle({ kind: 'sameDocument', url: params.url });
+    }),
+    phone.onScreenChange(phoneChanged),
+    phone.onDeviceChange(phoneChanged),
+  ];
   try {
     await act();
     after(times.startMs, () => {
@@ -123,6 +123,5 @@ export async function watchAction(session: CDPSession, phone: PhoneSignals, act:
   } finally {
     for (const timer of timers) clearTimeout(timer);
     for (const stop of stops) stop();
-    for (const [event, listener] of listeners) session.off(event as 'Page.loadEventFired', listener as () => void);
   }
 }

@@ -1,9 +1,8 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { dirname, join, resolve } from 'node:path';
-import { describeError } from '../../src/app/background.js';
+import { describeError } from '../../src/platform/clock.js';
 import { startApp } from '../../src/app/startup.js';
-import { resetPreferencesForNewRun } from '../../src/connectivity/installFlag.js';
 import { addressForLog } from '../../src/platform/address.js';
 import type { Clock } from '../../src/platform/clock.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
@@ -252,8 +251,7 @@ export class PhoneDriver implements DeviceControls {
       shown.display = display;
       const permissionDialogView = new PermissionDialogView(device, screen, say);
       const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, phoneDevice, detachLog, permissionDialogView, cookieStore);
-      // Each start is a new run of the app's process, which opens its preferences afresh.
-      resetPreferencesForNewRun();
+      // Each start installs the services anew: a new run of the app's process, which opens its preferences afresh.
       installServices({ ...ports.services, cookieStore, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
       if (options.screenshotDir !== undefined) {
         // A later launch into the same folder goes on numbering where the earlier one stopped.

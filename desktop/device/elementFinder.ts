@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { addressForLog } from '../../src/platform/address.js';
 
 /** How many of several matching elements a refusal names. */
 const namedMatches = 5;
@@ -19,7 +20,7 @@ export async function findElement(page: Page, wanted: string): Promise<Locator> 
     if (count === 1) return locator;
     if (count > 1) throw new Error(`${count} elements match ${how} "${wanted}": ${await describeAll(locator, count)}; name one by a CSS selector (such as its #id)`);
   }
-  throw new Error(`No visible element matches "${wanted}" as a CSS selector or as text on ${page.url()}`);
+  throw new Error(`No visible element matches "${wanted}" as a CSS selector or as text on ${addressForLog(page.url())}`);
 }
 
 /** The first element meant by a selector or its text, however many there are; none when nothing matches yet. */

@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { describeError } from '../../src/app/background.js';
+import { describeError } from '../../src/platform/clock.js';
 import { addressForLog } from '../../src/platform/address.js';
+import type { Protocol } from '../engine/cdp.js';
 import type { BrowserViewBar, Rect } from './screenSlots.js';
 
 
@@ -80,7 +81,7 @@ export class InAppBrowserView {
     if (tab === undefined) return 'browserViewClosed';
     const history = await tab.session
       .send('Page.getNavigationHistory')
-      .catch(() => ({ currentIndex: 0, entries: [] as { id: number; url: string }[] }));
+      .catch((): Protocol.Page.getNavigationHistoryReturnValue => ({ currentIndex: 0, entries: [] }));
     // A new tab's first entry is about:blank, which the person never saw.
     const previous = history.entries.slice(0, history.currentIndex).filter((entry) => entry.url !== 'about:blank').at(-1);
     if (previous === undefined) {

@@ -119,7 +119,8 @@ export class PageTouch {
           return text.length > limit ? { cut: text.slice(0, limit), length: text.length } : { text };
         }`,
       });
-      const value = shown.result.value as { text?: string; cut?: string; length?: number };
+      // What the function above returns: the protocol types a value returned by value as anything.
+      const value: { text?: string; cut?: string; length?: number } = shown.result.value;
       return value.text ?? `${value.cut ?? ''}… (${value.length ?? 0} characters in all)`;
     });
   }

@@ -1,4 +1,4 @@
-import { describeError } from '../../src/app/background.js';
+import { describeError } from '../../src/platform/clock.js';
 import type { WebViewParams } from '../../src/platform/webView.js';
 import type { AssetFiles } from './assetFiles.js';
 import type { DeviceToolkit, PhoneFrame } from './deviceToolkit.js';

@@ -4,7 +4,7 @@ import type { Argb, EdgeInsets, TextStyle, UiNode } from '../../src/platform/ui.
 import type { PhoneFrame, PhoneLayer } from './deviceToolkit.js';
 import { type BrowserViewBar, browserViewSlot } from './screenSlots.js';
 import { webViewIdentity } from './screenTree.js';
-import { logoImage } from '../../src/update/updateScreen.js';
+import { fontFamily, logoImage } from '../../src/contract/builtInConstants.js';
 
 /** The app's icon on the phone's home screen: its logo. */
 const launcherIcon = logoImage;
@@ -225,7 +225,7 @@ export function systemDialogHtml(question: string): string {
 /** The phone page's fixed styles: the layout rules every description relies on. */
 export const phoneCss = `
 html, body { margin: 0; height: 100%; overflow: hidden; background: #000; }
-body { font-family: "IranYekanX", sans-serif; font-size: ${defaultFontSize}px; }
+body { font-family: "${fontFamily}", sans-serif; font-size: ${defaultFontSize}px; }
 #phone { position: relative; width: 100%; height: 100%; overflow: hidden; }
 .screen, .barrier, .launcher { position: absolute; inset: 0; display: flex; flex-direction: column; }
 .launcher { align-items: center; justify-content: center; gap: 24px; color: #fff; font-family: sans-serif; background: linear-gradient(160deg, #1b3a5c, #0d1b2a); }

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { fontFamily } from '../../src/contract/builtInConstants.js';
 import type { AssetFiles } from './assetFiles.js';
 import type { Rect, SlotInput } from './screenSlots.js';
 import { phoneCss, type RenderedFrame } from './phoneHtml.js';
@@ -73,7 +74,7 @@ export class PhoneScreen {
     await page.exposeBinding(bindingName, (_source, message: string) => screen.receive(message));
     const font = assets.fontAsset();
     const fontFace = font
-      ? `@font-face { font-family: "IranYekanX"; src: url("${assets.dataUrl(font)}"); font-weight: 100 900; font-display: block; }`
+      ? `@font-face { font-family: "${fontFamily}"; src: url("${assets.dataUrl(font)}"); font-weight: 100 900; font-display: block; }`
       : '';
     await page.setContent(
       `<!doctype html><html lang="en" dir="ltr"><head><meta charset="utf-8"><title>Pardex phone</title><style>${fontFace}${phoneCss}</style></head>` +

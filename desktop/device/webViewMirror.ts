@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { describeError } from '../../src/app/background.js';
+import { describeError } from '../../src/platform/clock.js';
 import type { Rect, SlotInput } from './screenSlots.js';
 
 /** What the mirror needs of the phone's screen. */

@@ -11,9 +11,12 @@
  * whoever listens when it is lost.
  */
 import { createRequire } from 'node:module';
+import type { Protocol } from 'playwright-core/types/protocol';
 import { type CdpMessage, type CdpParams, cutLine, defaultLinkLimits, type LinkLimits, type ReadMessage, readMessage } from './linkMessages.js';
 
-export { type CdpParams, defaultLinkLimits, type LinkLimits } from './linkMessages.js';
+export { defaultLinkLimits, type LinkLimits } from './linkMessages.js';
+
+export type { Protocol };
 
 interface WebSocketLike {
   on(event: 'open', listener: () => void): void;
@@ -29,7 +32,11 @@ type WebSocketConstructor = new (url: string, options: { perMessageDeflate: bool
 const require = createRequire(import.meta.url);
 const { ws: WebSocketClass } = require('playwright-core/lib/utilsBundle') as { ws: WebSocketConstructor };
 
-export type CdpEventHandler = (params: CdpParams, sessionId: string | undefined) => void;
+type CdpEventHandler = (params: CdpParams, sessionId: string | undefined) => void;
+
+/** A command of the protocol and an event, by method name, as playwright-core's CDPSession types them. */
+export type CdpMethod = keyof Protocol.CommandParameters;
+export type CdpEvent = keyof Protocol.Events;
 
 /** What carries the link's messages to the browser. */
 export interface LinkTransport {
@@ -49,10 +56,10 @@ interface Waiting {
 }
 
 /** Params of event messages that were read with long strings cut. */
-const cutParams = new WeakSet<CdpParams>();
+const cutParams = new WeakSet<object>();
 
 /** Whether an event's params were read with long strings cut: their texts are not what the page sent. */
-export function wasCut(params: CdpParams): boolean {
+export function wasCut(params: object): boolean {
   return cutParams.has(params);
 }
 
@@ -106,22 +113,25 @@ export class CdpConnection {
   }
 
   /** Sends a command to the browser (no session) or to one flat session. */
-  send<T = CdpParams>(method: string, params: CdpParams = {}, sessionId?: string): Promise<T> {
+  send<M extends CdpMethod>(method: M, params?: Protocol.CommandParameters[M], sessionId?: string): Promise<Protocol.CommandReturnValues[M]> {
     if (this.closed) return Promise.reject(new Error(`CDP connection closed (${method})`));
     const id = this.nextId++;
-    const message = sessionId === undefined ? { id, method, params } : { id, method, params, sessionId };
-    return new Promise<T>((resolve, reject) => {
+    const sent = (params ?? {}) as CdpParams;
+    const message = sessionId === undefined ? { id, method, params: sent } : { id, method, params: sent, sessionId };
+    return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (value: CdpParams) => void, reject });
       this.transport?.send(message);
     });
   }
 
   /** Listens to one event, of every session. */
-  on(method: string, handler: CdpEventHandler): () => void {
+  on<E extends CdpEvent>(method: E, handler: (params: Protocol.Events[E], sessionId: string | undefined) => void): () => void {
     let set = this.handlers.get(method);
     if (set === undefined) this.handlers.set(method, (set = new Set()));
-    set.add(handler);
-    return () => set.delete(handler);
+    // The browser sends each event's params in the protocol's shape: read once here, typed for every listener.
+    const listener = handler as CdpEventHandler;
+    set.add(listener);
+    return () => set.delete(listener);
   }
 
   /** Calls the listener once if the link is lost while nobody closed it: the browser ended, or the socket gave up. */

@@ -194,8 +194,8 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
       return { send: (message) => client.send(message), close: () => client.close() };
     }, log);
     const [version, contexts] = await Promise.all([
-      cdp.send<{ product: string }>('Browser.getVersion'),
-      cdp.send<{ defaultBrowserContextId?: string }>('Target.getBrowserContexts'),
+      cdp.send('Browser.getVersion'),
+      cdp.send('Target.getBrowserContexts'),
     ]);
     const unsupported = unsupportedChromium(version.product, browserPath);
     if (unsupported !== undefined) throw new Error(unsupported);

@@ -18,7 +18,7 @@
  * and delivers deep links. Files of the installation live in the profile
  * folder (see `profileFiles`), so a fresh folder is a fresh installation.
  */
-import { probeHost } from '../../src/app/builtInConstants.js';
+import { probeHost } from '../../src/contract/builtInConstants.js';
 import type { Services } from '../../src/platform/services.js';
 import { DesktopLog, type LogSink, desktopClock } from './clockAndLog.js';
 import { DeviceConnectivity, DeviceResolver } from './connectivity.js';

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import { addressForLog } from '../../src/platform/address.js';
 import type { Log } from '../../src/platform/clock.js';
-import type { PageFileSaver, PageFileSink, PageFileSpec } from '../../src/platform/pageFiles.js';
+import type { PageFileSaver, PageFileSink, PageFileDescription } from '../../src/platform/pageFiles.js';
 import { type DeviceState, DownloadRecords } from './deviceState.js';
 import { nodeFileIo } from './atomicFile.js';
 import { isPlainFileName, PartialFile, type PartialFileIo } from './partialFile.js';
@@ -27,13 +27,13 @@ export class DesktopPageFileSaver implements PageFileSaver {
     this.records = new DownloadRecords(device, log);
   }
 
-  async create(spec: PageFileSpec): Promise<PageFileSink> {
-    if (!isPlainFileName(spec.fileName)) throw new Error(`"${spec.fileName}" is not a file name`);
+  async create(description: PageFileDescription): Promise<PageFileSink> {
+    if (!isPlainFileName(description.fileName)) throw new Error(`"${description.fileName}" is not a file name`);
     await fs.mkdir(this.downloadsDir, { recursive: true });
-    const file = await PartialFile.create(this.downloadsDir, spec.fileName, this.io);
-    const shown = addressForLog(spec.source);
+    const file = await PartialFile.create(this.downloadsDir, description.fileName, this.io);
+    const shown = addressForLog(description.source);
     const record = this.records.start(
-      { taskId: `page-file-${this.nextTask++}`, url: spec.source, requestedName: spec.fileName, path: file.temporaryPath, totalBytes: spec.sizeBytes },
+      { taskId: `page-file-${this.nextTask++}`, url: description.source, requestedName: description.fileName, path: file.temporaryPath, totalBytes: description.sizeBytes },
       this.downloadsDir,
       shown,
     );

@@ -1,6 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { Log } from '../../src/platform/clock.js';
-import { addressForLog, parseAddress } from '../../src/platform/address.js';
+import { type Address, addressForLog } from '../../src/platform/address.js';
 import { type LaunchMode, NoAppFoundError, type UrlLauncher } from '../../src/platform/urlLauncher.js';
 import type { DeviceState, LaunchOutcome } from './deviceState.js';
 
@@ -44,25 +44,26 @@ export class DeviceUrlLauncher implements UrlLauncher {
     },
   ) {}
 
-  async canLaunchUrl(address: string): Promise<boolean> {
-    return this.device.openableSchemes.has(parseAddress(address).scheme);
+  async canLaunchUrl(address: Address): Promise<boolean> {
+    return this.device.openableSchemes.has(address.scheme);
   }
 
-  async launchUrl(address: string, mode: LaunchMode): Promise<boolean> {
-    if (!(await this.canLaunchUrl(address))) {
-      this.record(address, mode, 'noApp');
-      throw new NoAppFoundError(address);
+  async launchUrl(address: Address, mode: LaunchMode): Promise<boolean> {
+    const { scheme, text } = address;
+    // The phone's launcher fails when no app of the device opens the scheme.
+    if (!this.device.openableSchemes.has(scheme)) {
+      this.record(text, mode, 'noApp');
+      throw new NoAppFoundError(text);
     }
-    const scheme = parseAddress(address).scheme;
     const web = scheme === 'http' || scheme === 'https';
     const inApp = mode === 'inAppBrowserView' || mode === 'inAppWebView' || (mode === 'platformDefault' && web);
     if (inApp) {
-      this.options.openInAppBrowser(address);
-      this.record(address, mode, 'inAppBrowser');
+      this.options.openInAppBrowser(text);
+      this.record(text, mode, 'inAppBrowser');
       return true;
     }
-    const opened = this.options.opener?.(address) ?? false;
-    this.record(address, mode, opened ? 'opener' : 'recorded');
+    const opened = this.options.opener?.(text) ?? false;
+    this.record(text, mode, opened ? 'opener' : 'recorded');
     return true;
   }
 

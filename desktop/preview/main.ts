@@ -1,8 +1,8 @@
 import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { describeError } from '../../src/app/background.js';
-import { makerWebHost } from '../../src/app/builtInConstants.js';
+import { describeError } from '../../src/platform/clock.js';
+import { makerWebHost } from '../../src/contract/builtInConstants.js';
 import { repoRoot } from '../device/assetFiles.js';
 import { completeLine } from '../device/commandCompletion.js';
 import { helpText, networkKinds, probeAnswers, releaseAnswers, type ReleaseAnswer } from '../device/deviceCommands.js';

@@ -1,4 +1,4 @@
-import { describeError } from '../../src/app/background.js';
+import { describeError } from '../../src/platform/clock.js';
 import { type DeviceControls, isQuit, type ReleaseAnswer, runCommand } from '../device/deviceCommands.js';
 import type { DeviceRadio } from '../device/driver.js';
 

@@ -1,5 +1,5 @@
 import { clearLine, createInterface, cursorTo, type Interface } from 'node:readline';
-import { describeError } from '../../src/app/background.js';
+import { describeError } from '../../src/platform/clock.js';
 
 /** Where the preview reads its lines and writes what it has to say. */
 export interface Terminal {

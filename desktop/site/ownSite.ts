@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Log } from '../../src/platform/clock.js';
-import { releaseEndpoint } from '../../src/update/releaseCheck.js';
+import { releaseEndpoint } from '../../src/contract/builtInConstants.js';
 import type { DemoSite } from '../demo/index.js';
 import { requestedHost } from '../demo/requestHost.js';
 import { type Forwarding, plainForwarding, type SiteRoute } from './headerRewrite.js';

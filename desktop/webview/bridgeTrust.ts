@@ -4,7 +4,7 @@
  * judged by the origin that Chromium itself reports for the sending
  * JavaScript context, never by anything the page says.
  */
-import { homeOrigin } from '../../src/webview/appConstants.js';
+import { homeOrigin } from '../../src/contract/appConstants.js';
 import { ContextRecords } from './contextRecords.js';
 
 export function isHomeOrigin(origin: string | undefined): boolean {
@@ -33,11 +33,11 @@ export function outsideHomeFramesOnly(source: string): string {
  */
 export class ContextOrigins extends ContextRecords<string> {
   constructor() {
-    super((context) => (context.auxData?.isDefault === true && typeof context.origin === 'string' ? context.origin : undefined));
+    super((context) => (context.auxData?.isDefault === true ? context.origin : undefined));
   }
 
   /** The origin of a context; undefined for a context this page never reported. */
-  originOf(contextId: unknown): string | undefined {
+  originOf(contextId: number): string | undefined {
     return this.recordOf(contextId);
   }
 }

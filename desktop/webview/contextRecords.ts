@@ -1,12 +1,13 @@
-import type { CdpParams } from '../engine/cdp.js';
+import type { Protocol } from '../engine/cdp.js';
 
-/** A JavaScript context as Runtime.executionContextCreated reports it, every field unchecked. */
-export interface ReportedContext {
-  readonly id?: unknown;
-  readonly name?: unknown;
-  readonly origin?: unknown;
+/**
+ * What is read of a JavaScript context that Runtime.executionContextCreated
+ * reports. The protocol types auxData's values as strings, while Chromium
+ * sends isDefault as a boolean: each of those is checked where it is read.
+ */
+export type ReportedContext = Pick<Protocol.Runtime.ExecutionContextDescription, 'id' | 'name' | 'origin'> & {
   readonly auxData?: { readonly isDefault?: unknown; readonly type?: unknown; readonly frameId?: unknown };
-}
+};
 
 /**
  * What one page target's Runtime events report about some of its JavaScript
@@ -18,15 +19,14 @@ export class ContextRecords<T> {
 
   constructor(private readonly read: (context: ReportedContext) => T | undefined) {}
 
-  onCreated(params: CdpParams): void {
-    const context = params.context as ReportedContext | undefined;
-    if (typeof context?.id !== 'number') return;
+  onCreated(params: { readonly context: ReportedContext }): void {
+    const context = params.context;
     const record = this.read(context);
     if (record !== undefined) this.records.set(context.id, record);
   }
 
-  onDestroyed(params: CdpParams): void {
-    if (typeof params.executionContextId === 'number') this.records.delete(params.executionContextId);
+  onDestroyed(params: Pick<Protocol.Runtime.executionContextDestroyedPayload, 'executionContextId'>): void {
+    this.records.delete(params.executionContextId);
   }
 
   onCleared(): void {
@@ -39,7 +39,7 @@ export class ContextRecords<T> {
   }
 
   /** What was kept of a context; undefined for a context that does not count or was never reported. */
-  recordOf(contextId: unknown): T | undefined {
-    return typeof contextId === 'number' ? this.records.get(contextId) : undefined;
+  recordOf(contextId: number): T | undefined {
+    return this.records.get(contextId);
   }
 }

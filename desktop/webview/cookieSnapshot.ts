@@ -9,29 +9,31 @@
  * and writes them, atomically, into the installation; the next launch sets
  * again, before the first page loads, those the profile lacks.
  */
-import type { Log } from '../../src/platform/clock.js';
+import { describeError, type Log } from '../../src/platform/clock.js';
 import type { CookieStore } from '../../src/platform/cookieStore.js';
-import type { CdpConnection } from '../engine/cdp.js';
+import type { CdpConnection, Protocol } from '../engine/cdp.js';
 import { type JsonValue, JsonFileStore } from '../ports/jsonFileStore.js';
 
-/** A cookie as the snapshot keeps it: what Storage.setCookies takes back. */
-export interface StoredCookie {
-  readonly name: string;
-  readonly value: string;
-  readonly domain: string;
-  readonly path: string;
-  readonly secure: boolean;
-  readonly httpOnly: boolean;
-  readonly sameSite?: string;
-  /** Seconds since the epoch; absent for a session cookie. */
-  readonly expires?: number;
-  readonly priority?: string;
-  readonly sourceScheme?: string;
-  readonly sourcePort?: number;
-  readonly partitionKey?: { readonly topLevelSite: string; readonly hasCrossSiteAncestor: boolean };
-}
+/** A cookie as the snapshot keeps it: what Storage.setCookies takes back, its expiry absent for a session cookie. */
+export type StoredCookie = Readonly<
+  Required<Pick<Protocol.Network.CookieParam, 'name' | 'value' | 'domain' | 'path' | 'secure' | 'httpOnly'>> &
+    Pick<Protocol.Network.CookieParam, 'sameSite' | 'expires' | 'priority' | 'sourceScheme' | 'sourcePort' | 'partitionKey'>
+>;
 
 const snapshotKey = 'cookies';
+
+/**
+ * The values of the fields that hold one of a few, as the protocol lists them.
+ * A stored field (a damaged file) with another value is left out: Chromium
+ * refuses a whole Storage.setCookies over a source scheme it does not know.
+ */
+const sameSites: Readonly<Record<Protocol.Network.CookieSameSite, true>> = { Strict: true, Lax: true, None: true };
+const priorities: Readonly<Record<Protocol.Network.CookiePriority, true>> = { Low: true, Medium: true, High: true };
+const sourceSchemes: Readonly<Record<Protocol.Network.CookieSourceScheme, true>> = { Unset: true, NonSecure: true, Secure: true };
+
+function isOneOf<T extends string>(values: Readonly<Record<T, true>>, value: unknown): value is T {
+  return typeof value === 'string' && Object.hasOwn(values, value);
+}
 
 /** One cookie of Storage.getCookies or of the snapshot file, or undefined when it is not one. */
 export function storedCookieOf(value: unknown): StoredCookie | undefined {
@@ -47,10 +49,10 @@ export function storedCookieOf(value: unknown): StoredCookie | undefined {
     path: c.path,
     secure: c.secure === true,
     httpOnly: c.httpOnly === true,
-    ...(typeof c.sameSite === 'string' ? { sameSite: c.sameSite } : {}),
+    ...(isOneOf(sameSites, c.sameSite) ? { sameSite: c.sameSite } : {}),
     ...(session ? {} : { expires: c.expires as number }),
-    ...(typeof c.priority === 'string' ? { priority: c.priority } : {}),
-    ...(typeof c.sourceScheme === 'string' ? { sourceScheme: c.sourceScheme } : {}),
+    ...(isOneOf(priorities, c.priority) ? { priority: c.priority } : {}),
+    ...(isOneOf(sourceSchemes, c.sourceScheme) ? { sourceScheme: c.sourceScheme } : {}),
     ...(typeof c.sourcePort === 'number' ? { sourcePort: c.sourcePort } : {}),
     ...(typeof partition?.topLevelSite === 'string' && typeof partition.hasCrossSiteAncestor === 'boolean'
       ? { partitionKey: { topLevelSite: partition.topLevelSite, hasCrossSiteAncestor: partition.hasCrossSiteAncestor } }
@@ -104,8 +106,8 @@ export class CookieSnapshot implements CookieStore {
   }
 
   private async heldCookies(): Promise<StoredCookie[]> {
-    const answer = await this.cdp.send<{ cookies?: unknown[] }>('Storage.getCookies', { browserContextId: this.browserContextId });
-    return (answer.cookies ?? []).map(storedCookieOf).filter((cookie) => cookie !== undefined);
+    const answer = await this.cdp.send('Storage.getCookies', { browserContextId: this.browserContextId });
+    return answer.cookies.map(storedCookieOf).filter((cookie) => cookie !== undefined);
   }
 
   private async restore(): Promise<void> {
@@ -118,7 +120,20 @@ export class CookieSnapshot implements CookieStore {
     }
     const missing = cookiesToRestore(stored, await this.heldCookies(), Date.now() / 1000);
     if (missing.length === 0) return;
-    await this.cdp.send('Storage.setCookies', { cookies: missing, browserContextId: this.browserContextId });
+    try {
+      await this.setCookies(missing);
+    } catch (error) {
+      // Chromium refuses the whole list over one cookie it cannot take (a port out of range, a
+      // partition that is no site): each is set on its own, and only the refused are left out.
+      let refused = 0;
+      for (const cookie of missing) await this.setCookies([cookie]).catch(() => refused++);
+      this.log.info(`Cookies: ${missing.length - refused} that the browser's profile had lost set again from the app's last write; ${refused} the browser refused left out (${describeError(error)})`);
+      return;
+    }
     this.log.info(`Cookies: ${missing.length} that the browser's profile had lost set again from the app's last write`);
+  }
+
+  private async setCookies(cookies: StoredCookie[]): Promise<void> {
+    await this.cdp.send('Storage.setCookies', { cookies, browserContextId: this.browserContextId });
   }
 }

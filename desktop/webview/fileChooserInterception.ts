@@ -5,8 +5,8 @@
  * input gets the `cancel` event a backed-out dialog gives it.
  */
 import type { FileChooserAnswer, FileChooserRequest } from '../../src/platform/fileChooser.js';
-import { serveFileChooser } from '../../src/webview/fileChooser.js';
-import type { CdpParams } from '../engine/cdp.js';
+import { serveFileChooser } from '../../src/contract/answeredOnce.js';
+import type { Protocol } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
 
 const readInput = `function () {
@@ -14,21 +14,22 @@ const readInput = `function () {
 }`;
 const cancelInput = `function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }`;
 
-export async function onFileChooserOpened(target: ViewTarget, params: CdpParams, log: (line: string) => void): Promise<void> {
+export async function onFileChooserOpened(target: ViewTarget, params: Protocol.Page.fileChooserOpenedPayload, log: (line: string) => void): Promise<void> {
   const view = target.view;
   const choose = view?.handlers.onShowFileChooser;
-  const backendNodeId = Number(params.backendNodeId);
-  if (view === undefined || choose === undefined || !Number.isInteger(backendNodeId)) return;
-  const node = await target.send<{ object: { objectId?: string } }>('DOM.resolveNode', { backendNodeId });
+  const backendNodeId = params.backendNodeId;
+  if (view === undefined || choose === undefined || backendNodeId === undefined) return;
+  const node = await target.send('DOM.resolveNode', { backendNodeId });
   const objectId = node?.object.objectId;
   const read = objectId === undefined
     ? undefined
-    : await target.send<{ result: { value?: { accept?: string; capture?: boolean } } }>('Runtime.callFunctionOn', {
+    : await target.send('Runtime.callFunctionOn', {
       objectId,
       functionDeclaration: readInput,
       returnByValue: true,
     });
-  const input = read?.result.value;
+  // What readInput returns: the protocol types a value returned by value as anything.
+  const input: { accept?: string; capture?: boolean } | undefined = read?.result.value;
   const request: FileChooserRequest = {
     multiple: params.mode === 'selectMultiple',
     acceptTypes: (input?.accept ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== ''),

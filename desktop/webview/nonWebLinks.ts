@@ -13,8 +13,8 @@
  * navigation that the engine's own navigate event announced, in the frame
  * Chromium reports for that world.
  */
-import type { CdpParams } from '../engine/cdp.js';
-import { readJsonRecord } from '../../src/webview/pageJson.js';
+import { readJsonRecord } from '../../src/contract/pageJson.js';
+import type { Protocol } from '../engine/cdp.js';
 import { ContextRecords } from './contextRecords.js';
 
 /** Schemes that Chromium loads itself; any other is a navigation decision without a request. */
@@ -48,31 +48,28 @@ export class LinkWorlds extends ContextRecords<string> {
   }
 
   /** The frame of a link world's context; undefined for any other context. */
-  frameOf(contextId: unknown): string | undefined {
+  frameOf(contextId: number): string | undefined {
     return this.recordOf(contextId);
   }
 }
 
-/** A non-web navigation as the watcher reports it, in the shape of Chromium's requested-navigation event. */
-export interface RequestedNavigation {
-  readonly url: string;
-  readonly frameId: string;
-  readonly reason: string;
-}
+/** A navigation Chromium does not load, as its requested-navigation event or the watcher reports it. */
+export type RequestedNavigation = Pick<Protocol.Page.frameRequestedNavigationPayload, 'url' | 'frameId' | 'reason'>;
 
-const reasons = new Set(['anchorClick', 'formSubmissionGet', 'scriptInitiated']);
+/** The reasons the watcher gives. */
+const reasons: readonly Protocol.Page.ClientNavigationReason[] = ['anchorClick', 'formSubmissionGet', 'scriptInitiated'];
 
 /**
  * Reads one binding call of the watcher; undefined when it does not come from a
  * link world of this page or is not what the watcher sends.
  */
-export function requestedNavigationOf(worlds: LinkWorlds, params: CdpParams): RequestedNavigation | undefined {
+export function requestedNavigationOf(worlds: LinkWorlds, params: Protocol.Runtime.bindingCalledPayload): RequestedNavigation | undefined {
   if (params.name !== linkBindingName) return undefined;
   const frameId = worlds.frameOf(params.executionContextId);
   if (frameId === undefined) return undefined;
   const message = readJsonRecord(params.payload);
   const url = message?.['url'];
-  const reason = message?.['reason'];
-  if (typeof url !== 'string' || typeof reason !== 'string' || !reasons.has(reason)) return undefined;
+  const reason = reasons.find((known) => known === message?.['reason']);
+  if (typeof url !== 'string' || reason === undefined) return undefined;
   return { url, frameId, reason };
 }

@@ -5,8 +5,8 @@
  * script's go to its transport. Anything else is dropped with one line.
  */
 import { addressForLog } from '../../src/platform/address.js';
-import { answerAjaxMessage, bridgeObjectName } from '../../src/webview/pageBridgeMessages.js';
-import { type CdpParams, wasCut } from '../engine/cdp.js';
+import { answerAjaxMessage, bridgeObjectName } from '../../src/contract/pageBridgeMessages.js';
+import { type Protocol, wasCut } from '../engine/cdp.js';
 import { BindingAssembler, bridgeMessageLimit, readBindingPiece } from './bindingPayload.js';
 import { isHomeOrigin } from './bridgeTrust.js';
 import type { ViewTarget } from './desktopWebView.js';
@@ -21,7 +21,7 @@ export class PageBridge {
     private readonly files: PageFileBridge,
   ) {}
 
-  async onBinding(target: ViewTarget, params: CdpParams): Promise<void> {
+  async onBinding(target: ViewTarget, params: Protocol.Runtime.bindingCalledPayload): Promise<void> {
     if (params.name !== bindingName) return;
     const who = `web view ${target.view?.name ?? target.targetId}`;
     const origin = target.contexts.originOf(params.executionContextId);

@@ -1,5 +1,6 @@
 import { addressForLog, parseAddress, type Address } from '../../src/platform/address.js';
 import type { BackForwardList, LoadDataRequest, WebController } from '../../src/platform/webController.js';
+import type { Protocol } from '../engine/cdp.js';
 import type { Target } from './pageTarget.js';
 
 /** What the controller needs of its web view. */
@@ -10,11 +11,6 @@ export interface ControlledView {
   setTimersPaused(paused: boolean): Promise<void>;
 }
 
-interface HistoryResult {
-  currentIndex: number;
-  entries: { id: number; url: string; userTypedURL: string; title: string }[];
-}
-
 /** The WebController of one web view; after the page is gone every operation completes without effect. */
 export class PageController implements WebController {
   constructor(private readonly view: ControlledView) {}
@@ -23,11 +19,11 @@ export class PageController implements WebController {
     return this.view.target.closed ? undefined : this.view.target;
   }
 
-  private async history(): Promise<HistoryResult | undefined> {
+  private async history(): Promise<Protocol.Page.getNavigationHistoryReturnValue | undefined> {
     const target = this.target;
     if (target === undefined) return undefined;
     await target.historyReset;
-    const history = await target.send<HistoryResult>('Page.getNavigationHistory');
+    const history = await target.send('Page.getNavigationHistory');
     // The reset sent at the first commit can reach the browser before it records that entry: the blank one
     // that is still there is left out of what the controller sees.
     if (!target.hidesBlankEntry || history === undefined || history.currentIndex < 1 || history.entries[0]?.url !== 'about:blank') return history;

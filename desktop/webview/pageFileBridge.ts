@@ -3,9 +3,9 @@
  * the page scripts' binding, which passes on only those of home-origin
  * frames (see bridgeTrust).
  */
-import { pageFileBridgeName } from '../../src/downloads/pageFileMessages.js';
+import { pageFileBridgeName } from '../../src/contract/pageFileMessages.js';
 import type { PageFileChannel } from '../../src/platform/pageFiles.js';
-import type { CdpParams } from '../engine/cdp.js';
+import type { Protocol } from '../engine/cdp.js';
 import { inHomeFramesOnly } from './bridgeTrust.js';
 import type { Target } from './pageTarget.js';
 import { deliverySource, transportSource } from './pageScripts.js';
@@ -33,8 +33,8 @@ export class PageFileBridge {
     return files;
   }
 
-  onContextDestroyed(target: Target, params: CdpParams): void {
-    this.files(target).speakers.delete(Number(params.executionContextId));
+  onContextDestroyed(target: Target, params: Protocol.Runtime.executionContextDestroyedPayload): void {
+    this.files(target).speakers.delete(params.executionContextId);
   }
 
   onContextsCleared(target: Target): void {

@@ -9,7 +9,7 @@
  * web view the whole phone screen. A page without the app's handler is put
  * out of full screen at once, as Android's web view does without one.
  */
-import type { CdpParams } from '../engine/cdp.js';
+import type { Protocol } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
 import type { LinkWorlds } from './nonWebLinks.js';
 
@@ -27,7 +27,7 @@ export const fullscreenWatchSource = `(() => {
 const exitSource = 'document.fullscreenElement === null ? undefined : document.exitFullscreen().catch(() => undefined)';
 
 /** What a report says, when it comes from the link world of the page's main frame; undefined otherwise. */
-export function fullscreenReportOf(worlds: LinkWorlds, mainFrameId: string, params: CdpParams): 'entered' | 'left' | undefined {
+export function fullscreenReportOf(worlds: LinkWorlds, mainFrameId: string, params: Protocol.Runtime.bindingCalledPayload): 'entered' | 'left' | undefined {
   if (params.name !== fullscreenBindingName || worlds.frameOf(params.executionContextId) !== mainFrameId) return undefined;
   return params.payload === 'entered' || params.payload === 'left' ? params.payload : undefined;
 }
@@ -38,14 +38,14 @@ export class PageFullscreens {
 
   constructor(private readonly log: (line: string) => void) {}
 
-  onReport(target: ViewTarget, params: CdpParams): void {
+  onReport(target: ViewTarget, params: Protocol.Runtime.bindingCalledPayload): void {
     const report = fullscreenReportOf(target.linkWorlds, target.targetId, params);
     const name = target.view?.name ?? target.targetId;
     if (report === undefined) {
       this.log(`web view ${name}: full-screen report from outside the main frame's watcher dropped`);
       return;
     }
-    const contextId = params.executionContextId as number;
+    const contextId = params.executionContextId;
     if (report === 'left') {
       this.left(target);
       return;
@@ -64,7 +64,7 @@ export class PageFullscreens {
   }
 
   /** A world context is gone (a new document, a crash): a full screen in it has ended without a report. */
-  onContextDestroyed(target: ViewTarget, params: CdpParams): void {
+  onContextDestroyed(target: ViewTarget, params: Protocol.Runtime.executionContextDestroyedPayload): void {
     if (this.shown.get(target) === params.executionContextId) this.left(target);
   }
 

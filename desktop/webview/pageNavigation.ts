@@ -5,11 +5,10 @@
  */
 import { addressForLog, parseAddress, schemeOf } from '../../src/platform/address.js';
 import { NavigationActionPolicy, type NavigationAction } from '../../src/platform/webView.js';
-import type { CdpParams } from '../engine/cdp.js';
+import type { Protocol } from '../engine/cdp.js';
 import type { CacheStore } from './cacheStore.js';
-import { engineSchemes } from './nonWebLinks.js';
+import { engineSchemes, type RequestedNavigation } from './nonWebLinks.js';
 import type { ViewTarget } from './desktopWebView.js';
-import type { PausedRequest } from './pageTarget.js';
 
 
 const blankHtml = '<!DOCTYPE html><html><head></head><body></body></html>';
@@ -23,7 +22,7 @@ export class PageNavigation {
     private readonly report: (line: string) => void = log,
   ) {}
 
-  async onRequestPaused(target: ViewTarget, paused: PausedRequest): Promise<void> {
+  async onRequestPaused(target: ViewTarget, paused: Protocol.Fetch.requestPausedPayload): Promise<void> {
     const requestId = paused.requestId;
     const isMainFrame = paused.frameId === target.targetId;
     if (paused.responseErrorReason !== undefined || paused.responseStatusCode !== undefined) {
@@ -106,12 +105,12 @@ export class PageNavigation {
   }
 
   /** A failed document request; its reason is kept for the error page that may follow. */
-  onLoadingFailed(target: ViewTarget, params: CdpParams): void {
-    if (params.type === 'Document' && params.canceled !== true) target.failedLoads.set(String(params.requestId), String(params.errorText));
+  onLoadingFailed(target: ViewTarget, params: Protocol.Network.loadingFailedPayload): void {
+    if (params.type === 'Document' && params.canceled !== true) target.failedLoads.set(params.requestId, params.errorText);
   }
 
-  async onFrameNavigated(target: ViewTarget, params: CdpParams): Promise<void> {
-    const frame = params.frame as { id: string; parentId?: string; loaderId: string; url: string; urlFragment?: string; unreachableUrl?: string };
+  async onFrameNavigated(target: ViewTarget, params: Protocol.Page.frameNavigatedPayload): Promise<void> {
+    const frame = params.frame;
     target.frames.add(frame.id);
     if (frame.parentId !== undefined) return;
     if (frame.unreachableUrl !== undefined) {
@@ -159,8 +158,8 @@ export class PageNavigation {
     view.handlers.onLoadStop?.(view.controller, target.url === '' ? undefined : parseAddress(target.url));
   }
 
-  async onFrameRequestedNavigation(target: ViewTarget, params: CdpParams): Promise<void> {
-    const url = String(params.url);
+  async onFrameRequestedNavigation(target: ViewTarget, params: RequestedNavigation): Promise<void> {
+    const url = params.url;
     const scheme = schemeOf(url);
     const view = target.view;
     if (scheme === undefined || engineSchemes.has(scheme) || view === undefined || !view.asksNavigation) return;
@@ -169,7 +168,7 @@ export class PageNavigation {
     const policy = await view.handlers.shouldOverrideUrlLoading?.(view.controller, {
       request: { url: parseAddress(url) },
       isForMainFrame: isMainFrame,
-      navigationType: String(params.reason),
+      navigationType: params.reason,
       targetFrame: { isMainFrame },
     }).catch(() => NavigationActionPolicy.ALLOW);
     this.log(`web view ${view.name}: navigation to ${addressForLog(url)} ${policy === NavigationActionPolicy.CANCEL ? 'cancelled' : 'allowed'}`);

@@ -14,19 +14,21 @@
  * the script refuses the call itself once the host has denied it.
  */
 import type { PagePermissionAnswer, PageResource } from '../../src/platform/pagePermissions.js';
-import { servePermissionRequest, type PendingPermissionRequest } from '../../src/permissions/pagePermissions.js';
-import type { CdpConnection, CdpParams } from '../engine/cdp.js';
+import { servePermissionRequest, type PendingPermissionRequest } from '../../src/contract/answeredOnce.js';
+import type { CdpConnection, Protocol } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
 
 export const permissionBindingName = '__pardexPermission';
 const answerName = '__pardexPermissionAnswer';
 
 /** Chromium's permission of each resource a web view can be given. */
-const chromiumPermissionOf: Readonly<Partial<Record<PageResource, string>>> = {
+const chromiumPermissionOf = {
   location: 'geolocation',
   camera: 'camera',
   microphone: 'microphone',
-};
+} as const satisfies Partial<Record<PageResource, string>>;
+
+type ChromiumResource = keyof typeof chromiumPermissionOf;
 
 /** The simulated phone's position, as its location service would report it. */
 export const simulatedPosition = { latitude: 35.6997, longitude: 51.338, accuracy: 25 } as const;
@@ -99,8 +101,8 @@ export const permissionHookSource = `(() => {
   }
 })();`;
 
-function parseRequest(payload: unknown): { id: number; resources: PageResource[] } | undefined {
-  if (typeof payload !== 'string' || payload.length > requestLimit) return undefined;
+function parseRequest(payload: string): { id: number; resources: ChromiumResource[] } | undefined {
+  if (payload.length > requestLimit) return undefined;
   let parsed: unknown;
   try {
     parsed = JSON.parse(payload);
@@ -109,7 +111,7 @@ function parseRequest(payload: unknown): { id: number; resources: PageResource[]
   }
   const { id, resources } = (parsed ?? {}) as { id?: unknown; resources?: unknown };
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || !Array.isArray(resources) || resources.length === 0) return undefined;
-  const known = resources.filter((name): name is PageResource => typeof name === 'string' && Object.hasOwn(chromiumPermissionOf, name));
+  const known = resources.filter((name): name is ChromiumResource => typeof name === 'string' && Object.hasOwn(chromiumPermissionOf, name));
   return known.length === resources.length ? { id, resources: [...new Set(known)] } : undefined;
 }
 
@@ -141,12 +143,12 @@ export class PagePermissionRequests {
     );
   }
 
-  onBinding(target: ViewTarget, params: CdpParams): void {
+  onBinding(target: ViewTarget, params: Protocol.Runtime.bindingCalledPayload): void {
     const view = target.view;
     const contextId = params.executionContextId;
     const origin = target.contexts.originOf(contextId);
     const asked = parseRequest(params.payload);
-    if (view === undefined || typeof contextId !== 'number' || origin === undefined || asked === undefined) {
+    if (view === undefined || origin === undefined || asked === undefined) {
       this.log(`web view ${view?.name ?? target.targetId}: malformed permission request, or one from outside a page's own world, dropped`);
       return;
     }
@@ -173,9 +175,9 @@ export class PagePermissionRequests {
   }
 
   /** The context is gone with its document: its requests are withdrawn. */
-  onContextDestroyed(target: ViewTarget, params: CdpParams): void {
+  onContextDestroyed(target: ViewTarget, params: Protocol.Runtime.executionContextDestroyedPayload): void {
     const byContext = this.pending.get(target);
-    const contextId = Number(params.executionContextId);
+    const contextId = params.executionContextId;
     for (const served of byContext?.get(contextId) ?? []) served.cancel();
     byContext?.delete(contextId);
   }
@@ -187,7 +189,7 @@ export class PagePermissionRequests {
   }
 
   /** Chromium's permission for the origin follows the answer, resource by resource. */
-  private async apply(origin: string, asked: readonly PageResource[], answer: PagePermissionAnswer): Promise<void> {
+  private async apply(origin: string, asked: readonly ChromiumResource[], answer: PagePermissionAnswer): Promise<void> {
     await Promise.all(
       asked.map((resource) =>
         this.browser

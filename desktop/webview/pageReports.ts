@@ -8,7 +8,7 @@
  * Failed document loads are not told here: the navigation's own line says so.
  */
 import { addressForLog } from '../../src/platform/address.js';
-import { type CdpParams, wasCut } from '../engine/cdp.js';
+import { type Protocol, wasCut } from '../engine/cdp.js';
 import { type BudgetLimits, LineBudget } from './lineBudget.js';
 import type { ViewTarget } from './desktopWebView.js';
 
@@ -36,50 +36,33 @@ export function pageTextForLine(text: string, limit = reportedTextLimit, cutBefo
   return `${oneLine.slice(0, end)}… (cut from ${cutBefore ? 'more than ' : ''}${text.length} characters)`;
 }
 
-interface RemoteValue {
-  readonly type?: unknown;
-  readonly value?: unknown;
-  readonly unserializableValue?: unknown;
-  readonly description?: unknown;
-}
-
-interface CallFrame {
-  readonly url?: unknown;
-  readonly lineNumber?: unknown;
-  readonly columnNumber?: unknown;
-}
-
 /** A console argument as the console shows it in one word or text. */
-function valueText(value: RemoteValue): string {
+function valueText(value: Protocol.Runtime.RemoteObject): string {
+  // The value is whatever the page logged: the protocol says nothing of its type.
   if (typeof value.value === 'string') return value.value;
-  if (typeof value.unserializableValue === 'string') return value.unserializableValue;
+  if (value.unserializableValue !== undefined) return value.unserializableValue;
   if ('value' in value && value.value !== undefined) return JSON.stringify(value.value) ?? String(value.value);
-  if (typeof value.description === 'string') return value.description;
-  return typeof value.type === 'string' ? value.type : '?';
+  return value.description ?? value.type;
 }
 
-/** "(at address:line:column)" of a frame Chromium reports (0-based), or nothing when it names no script. */
-function sourceOf(frame: CallFrame | undefined): string {
-  if (frame === undefined || typeof frame.url !== 'string' || frame.url === '') return '';
-  const line = typeof frame.lineNumber === 'number' ? `:${frame.lineNumber + 1}` : '';
-  const column = line !== '' && typeof frame.columnNumber === 'number' ? `:${frame.columnNumber + 1}` : '';
-  return ` (at ${addressForLog(frame.url)}${line}${column})`;
-}
+/** Where a script was: a frame of a stack, or an uncaught error's own place, which may name no script. */
+type ScriptPlace = Pick<Protocol.Runtime.ExceptionDetails, 'url' | 'lineNumber' | 'columnNumber'>;
 
-function firstFrame(stackTrace: unknown): CallFrame | undefined {
-  const frames = (stackTrace as { callFrames?: unknown } | undefined)?.callFrames;
-  return Array.isArray(frames) && frames.length > 0 ? (frames[0] as CallFrame) : undefined;
+/** "(at address:line:column)" of a place Chromium reports (0-based), or nothing when it names no script. */
+function sourceOf(place: ScriptPlace | undefined): string {
+  if (place?.url === undefined || place.url === '') return '';
+  return ` (at ${addressForLog(place.url)}:${place.lineNumber + 1}:${place.columnNumber + 1})`;
 }
 
 /** A resource type as Chromium names it ("Image"), in the line's words ("image"). */
-function kindOf(type: unknown): string {
-  return typeof type === 'string' && type !== '' ? type.toLowerCase() : 'resource';
+function kindOf(type: Protocol.Network.ResourceType): string {
+  return type.toLowerCase();
 }
 
 export class PageReports {
   private readonly budgets = new Map<ViewTarget, { info: LineBudget; debug: LineBudget }>();
-  /** The address and type of each request in flight, by request id: a failure names neither. */
-  private readonly inFlight = new Map<ViewTarget, Map<string, { url: string; type: unknown }>>();
+  /** The address of each request in flight, by request id: a failure does not name it. */
+  private readonly inFlight = new Map<ViewTarget, Map<string, string>>();
 
   constructor(
     /** Lines at the default level. */
@@ -89,60 +72,48 @@ export class PageReports {
     private readonly limits: BudgetLimits = pageReportLimits,
   ) {}
 
-  onConsole(target: ViewTarget, params: CdpParams): void {
-    const kind = typeof params.type === 'string' ? params.type : '';
-    const args = Array.isArray(params.args) ? (params.args as RemoteValue[]) : [];
-    const text = pageTextForLine(args.map(valueText).join(' '), reportedTextLimit, wasCut(params));
-    const named = consoleKinds[kind];
-    const line = `${named ?? `console ${kind || 'message'}`}: ${text}${sourceOf(firstFrame(params.stackTrace))}`;
+  onConsole(target: ViewTarget, params: Protocol.Runtime.consoleAPICalledPayload): void {
+    const text = pageTextForLine(params.args.map(valueText).join(' '), reportedTextLimit, wasCut(params));
+    const named = consoleKinds[params.type];
+    const line = `${named ?? `console ${params.type}`}: ${text}${sourceOf(params.stackTrace?.callFrames[0])}`;
     this.offer(target, named === undefined ? 'debug' : 'info', line);
   }
 
-  onException(target: ViewTarget, params: CdpParams): void {
-    const details = params.exceptionDetails as ({ text?: unknown; exception?: RemoteValue; stackTrace?: unknown } & CallFrame) | undefined;
-    if (details === undefined || typeof details !== 'object') {
-      this.debug(`${this.nameOf(target)}: uncaught-error report without details dropped`);
-      return;
-    }
+  onException(target: ViewTarget, params: Protocol.Runtime.exceptionThrownPayload): void {
+    const details = params.exceptionDetails;
     const description = details.exception === undefined ? '' : valueText(details.exception);
     // An error's description is its message and then its stack, one frame a line: the message is the first.
     const message = description.split('\n', 1)[0] ?? '';
-    const headline = typeof details.text === 'string' ? details.text : 'Uncaught';
-    const inPromise = /in promise/i.test(headline) ? ' (in promise)' : '';
-    const text = pageTextForLine(message === '' ? headline : message, reportedTextLimit, wasCut(params));
-    this.offer(target, 'info', `uncaught error${inPromise}: ${text}${sourceOf(firstFrame(details.stackTrace) ?? details)}`);
+    const inPromise = /in promise/i.test(details.text) ? ' (in promise)' : '';
+    const text = pageTextForLine(message === '' ? details.text : message, reportedTextLimit, wasCut(params));
+    this.offer(target, 'info', `uncaught error${inPromise}: ${text}${sourceOf(details.stackTrace?.callFrames[0] ?? details)}`);
   }
 
-  onRequest(target: ViewTarget, params: CdpParams): void {
-    const url = (params.request as { url?: unknown } | undefined)?.url;
-    if (typeof url !== 'string') return;
+  onRequest(target: ViewTarget, params: Protocol.Network.requestWillBeSentPayload): void {
     let requests = this.inFlight.get(target);
     if (requests === undefined) this.inFlight.set(target, (requests = new Map()));
-    requests.set(String(params.requestId), { url, type: params.type });
+    requests.set(params.requestId, params.request.url);
   }
 
-  onResponse(target: ViewTarget, params: CdpParams): void {
-    const response = params.response as { url?: unknown; status?: unknown; statusText?: unknown } | undefined;
-    if (typeof response?.status !== 'number' || response.status < 400 || typeof response.url !== 'string') return;
-    const statusText = typeof response.statusText === 'string' && response.statusText !== '' ? ` ${pageTextForLine(response.statusText, 60)}` : '';
+  onResponse(target: ViewTarget, params: Protocol.Network.responseReceivedPayload): void {
+    const response = params.response;
+    if (response.status < 400) return;
+    const statusText = response.statusText !== '' ? ` ${pageTextForLine(response.statusText, 60)}` : '';
     this.offer(target, 'info', `HTTP ${response.status}${statusText} for ${addressForLog(response.url)} (${kindOf(params.type)})`);
   }
 
-  onFinished(target: ViewTarget, params: CdpParams): void {
-    this.inFlight.get(target)?.delete(String(params.requestId));
+  onFinished(target: ViewTarget, params: Protocol.Network.loadingFinishedPayload): void {
+    this.inFlight.get(target)?.delete(params.requestId);
   }
 
-  onLoadingFailed(target: ViewTarget, params: CdpParams): void {
-    const requestId = String(params.requestId);
-    const request = this.inFlight.get(target)?.get(requestId);
-    this.inFlight.get(target)?.delete(requestId);
-    const type = params.type ?? request?.type;
+  onLoadingFailed(target: ViewTarget, params: Protocol.Network.loadingFailedPayload): void {
+    const url = this.inFlight.get(target)?.get(params.requestId);
+    this.inFlight.get(target)?.delete(params.requestId);
     // Cancelled loads are no failure (a page that went on, a navigation the app cancelled); documents have their own line.
-    if (params.canceled === true || params.errorText === 'net::ERR_ABORTED' || type === 'Document') return;
-    const address = request === undefined ? 'a request' : addressForLog(request.url);
-    const blocked = typeof params.blockedReason === 'string' ? `blocked (${params.blockedReason})` : '';
-    const why = blocked !== '' ? blocked : `failed: ${typeof params.errorText === 'string' ? pageTextForLine(params.errorText, 80) : 'no reason given'}`;
-    this.offer(target, 'info', `load of ${address} ${why} (${kindOf(type)})`);
+    if (params.canceled === true || params.errorText === 'net::ERR_ABORTED' || params.type === 'Document') return;
+    const address = url === undefined ? 'a request' : addressForLog(url);
+    const why = params.blockedReason !== undefined ? `blocked (${params.blockedReason})` : `failed: ${pageTextForLine(params.errorText, 80)}`;
+    this.offer(target, 'info', `load of ${address} ${why} (${kindOf(params.type)})`);
   }
 
   /** The page is gone: what its budget held back is told, and nothing of it is kept. */

@@ -1,6 +1,6 @@
 /** The page scripts that the desktop web view injects, and the shared AJAX bridge read from page/. */
 import { readFileSync } from 'node:fs';
-import { bridgeObjectName } from '../../src/webview/pageBridgeMessages.js';
+import { bridgeObjectName } from '../../src/contract/pageBridgeMessages.js';
 import { type BridgeChannel, pieceSenderSource } from './bindingPayload.js';
 import { inHomeFramesOnly, outsideHomeFramesOnly } from './bridgeTrust.js';
 

@@ -1,18 +1,6 @@
-import type { CdpConnection, CdpParams } from '../engine/cdp.js';
+import type { CdpConnection, CdpMethod, Protocol } from '../engine/cdp.js';
 import { ContextOrigins } from './bridgeTrust.js';
 import { LinkWorlds } from './nonWebLinks.js';
-
-export interface PausedRequest extends CdpParams {
-  requestId: string;
-  request: { url: string; urlFragment?: string; method: string; headers: Record<string, string> };
-  frameId: string;
-  resourceType: string;
-  responseErrorReason?: string;
-  responseStatusCode?: number;
-  redirectedRequestId?: string;
-  /** The request's id in the Network domain (the loader id for a navigation). */
-  networkId?: string;
-}
 
 /** A window that this page opened, as Chromium announces it (Page.windowOpen) just before the window's target. */
 export interface WindowOpen {
@@ -31,7 +19,7 @@ export class Target<View extends object = object> {
   url = 'about:blank';
   readonly frames = new Set<string>();
   /** Requests paused before a web view was bound to this target (a waiting new window). */
-  readonly held: PausedRequest[] = [];
+  readonly held: Protocol.Fetch.requestPausedPayload[] = [];
   heldListener: (() => void) | undefined;
   /** The download a waiting window's first load became when it went out unheld (see WindowPairing). */
   downloadUrl: string | undefined;
@@ -70,8 +58,8 @@ export class Target<View extends object = object> {
     this.frames.add(targetId);
   }
 
-  send<T = CdpParams>(method: string, params: CdpParams = {}): Promise<T | undefined> {
+  send<M extends CdpMethod>(method: M, params?: Protocol.CommandParameters[M]): Promise<Protocol.CommandReturnValues[M] | undefined> {
     if (this.closed || this.cdp.isClosed) return Promise.resolve(undefined);
-    return this.cdp.send<T>(method, params, this.sessionId).catch(() => undefined);
+    return this.cdp.send(method, params, this.sessionId).catch(() => undefined);
   }
 }

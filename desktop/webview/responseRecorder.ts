@@ -1,5 +1,5 @@
 /** Records every finished GET response that a site sent to a page in the store, from the pages' Network events. */
-import type { CdpParams } from '../engine/cdp.js';
+import type { Protocol } from '../engine/cdp.js';
 import type { CacheStore } from './cacheStore.js';
 import type { Target } from './pageTarget.js';
 
@@ -14,10 +14,9 @@ export class ResponseRecorder {
   constructor(private readonly store: CacheStore) {}
 
   /** Counts what an answer has brought so far; one over the limit is not kept. */
-  onDataReceived(target: Target, params: CdpParams): void {
-    const requestId = String(params.requestId);
-    const length = typeof params.dataLength === 'number' ? params.dataLength : 0;
-    const received = (target.receivedBytes.get(requestId) ?? 0) + length;
+  onDataReceived(target: Target, params: Protocol.Network.dataReceivedPayload): void {
+    const requestId = params.requestId;
+    const received = (target.receivedBytes.get(requestId) ?? 0) + params.dataLength;
     if (received > storedBodyLimitBytes) {
       target.requests.delete(requestId);
       target.responses.delete(requestId);
@@ -27,21 +26,21 @@ export class ResponseRecorder {
     if (target.requests.has(requestId)) target.receivedBytes.set(requestId, received);
   }
 
-  onRequestWillBeSent(target: Target, params: CdpParams): void {
-    const request = params.request as { method: string; headers: Record<string, string> };
-    target.requests.set(String(params.requestId), { method: request.method, headers: request.headers });
+  onRequestWillBeSent(target: Target, params: Protocol.Network.requestWillBeSentPayload): void {
+    const request = params.request;
+    target.requests.set(params.requestId, { method: request.method, headers: request.headers });
   }
 
-  onResponseReceived(target: Target, params: CdpParams): void {
-    const response = params.response as { url: string; status: number; headers: Record<string, string> };
-    target.responses.set(String(params.requestId), { url: response.url, status: response.status, headers: response.headers });
+  onResponseReceived(target: Target, params: Protocol.Network.responseReceivedPayload): void {
+    const response = params.response;
+    target.responses.set(params.requestId, { url: response.url, status: response.status, headers: response.headers });
   }
 
-  onLoadingFailed(target: Target, params: CdpParams): void {
-    target.requests.delete(String(params.requestId));
-    target.responses.delete(String(params.requestId));
-    target.receivedBytes.delete(String(params.requestId));
-    target.blankedLoads.delete(String(params.requestId));
+  onLoadingFailed(target: Target, params: Protocol.Network.loadingFailedPayload): void {
+    target.requests.delete(params.requestId);
+    target.responses.delete(params.requestId);
+    target.receivedBytes.delete(params.requestId);
+    target.blankedLoads.delete(params.requestId);
   }
 
   async onLoadingFinished(target: Target, requestId: string): Promise<void> {
@@ -53,7 +52,7 @@ export class ResponseRecorder {
     if (target.blankedLoads.delete(requestId)) return;
     if (request === undefined || response === undefined || request.method !== 'GET' || response.status !== 200) return;
     if (!/^https?:/.test(response.url)) return;
-    const body = await target.send<{ body: string; base64Encoded: boolean }>('Network.getResponseBody', { requestId });
+    const body = await target.send('Network.getResponseBody', { requestId });
     if (body === undefined) return;
     await this.store
       .record(response.url, request, response, Buffer.from(body.body, body.base64Encoded ? 'base64' : 'utf8'))

@@ -34,11 +34,11 @@ import type { WebController } from '../../src/platform/webController.js';
 import type { WebViewKey, WebViewParams } from '../../src/platform/webView.js';
 import type { WebViewSettings } from '../../src/platform/webViewSettings.js';
 import { resolveSwitches, userAgentOf } from '../../src/platform/webViewComponentRules.js';
-import { type CdpParams, wasCut } from '../engine/cdp.js';
+import { type Protocol, wasCut } from '../engine/cdp.js';
 import { fullscreenBindingName, fullscreenWatchSource, PageFullscreens } from './pageFullscreen.js';
 import { launchEngine, type Engine } from '../engine/chromium.js';
 import { CacheStore } from './cacheStore.js';
-import { type FetchPattern, fetchPatterns } from './fetchPatterns.js';
+import { fetchPatterns } from './fetchPatterns.js';
 import { DesktopWebView, type ViewTarget, type WebViewServices } from './desktopWebView.js';
 import { onFileChooserOpened } from './fileChooserInterception.js';
 import { PageBridge } from './pageBridge.js';
@@ -47,7 +47,7 @@ import { linkBindingName, linkWorldName, nonWebLinkSource, requestedNavigationOf
 import { PageNavigation } from './pageNavigation.js';
 import { PageReports } from './pageReports.js';
 import { PagePermissionRequests, permissionBindingName } from './pagePermissionHook.js';
-import { type PausedRequest, Target } from './pageTarget.js';
+import { Target } from './pageTarget.js';
 import {
   allowAutoOpenSource,
   bindingGuardSource,
@@ -281,11 +281,11 @@ export class WebViewHost implements WebViewServices {
     const recorder = this.recorder;
     const reports = this.reports;
     const fullscreens = this.fullscreens;
-    cdp.on('Fetch.requestPaused', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onRequestPaused(t, params as PausedRequest)));
+    cdp.on('Fetch.requestPaused', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onRequestPaused(t, params)));
     cdp.on('Page.frameNavigated', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameNavigated(t, params)));
-    cdp.on('Page.frameAttached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frames.add(String(params.frameId))));
+    cdp.on('Page.frameAttached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frames.add(params.frameId)));
     cdp.on('Page.navigatedWithinDocument', (params, sessionId) => this.withTarget(sessionId, (t) => {
-      if (params.frameId === t.targetId) t.url = String(params.url);
+      if (params.frameId === t.targetId) t.url = params.url;
     }));
     cdp.on('Page.loadEventFired', (_params, sessionId) => this.withTarget(sessionId, (t) => navigation.onLoad(t)));
     cdp.on('Page.frameRequestedNavigation', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameRequestedNavigation(t, params)));
@@ -317,7 +317,7 @@ export class WebViewHost implements WebViewServices {
     }));
     cdp.on('Page.fileChooserOpened', (params, sessionId) => this.withTarget(sessionId, (t) => onFileChooserOpened(t, params, (line) => this.log(line))));
     cdp.on('Page.windowOpen', (params, sessionId) => this.withTarget(sessionId, (t) => {
-      t.windowOpens.push({ url: String(params.url), userGesture: params.userGesture === true });
+      t.windowOpens.push({ url: params.url, userGesture: params.userGesture });
       t.windowOpenListener?.();
     }));
     cdp.on('Inspector.targetCrashed', (_params, sessionId) => this.withTarget(sessionId, (t) => this.onCrashed(t)));
@@ -332,7 +332,7 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Network.dataReceived', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onDataReceived(t, params)));
     cdp.on('Network.loadingFinished', (params, sessionId) => this.withTarget(sessionId, (t) => {
       reports.onFinished(t, params);
-      return recorder.onLoadingFinished(t, String(params.requestId));
+      return recorder.onLoadingFinished(t, params.requestId);
     }));
     cdp.on('Network.loadingFailed', (params, sessionId) => this.withTarget(sessionId, (t) => {
       reports.onLoadingFailed(t, params);
@@ -344,7 +344,7 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Browser.downloadWillBegin', (params) => this.onDownload(params));
     // Sent together: the browser session runs them in order, one wait covers them all.
     const [version] = await Promise.all([
-      cdp.send<{ userAgent: string }>('Browser.getVersion'),
+      cdp.send('Browser.getVersion'),
       this.permissions.denyEverywhere(),
       cdp.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
       cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] }),
@@ -361,10 +361,10 @@ export class WebViewHost implements WebViewServices {
       .catch((error: unknown) => this.log(`web view ${target.view?.name ?? target.targetId}: page event not handled: ${String(error)}`));
   }
 
-  private onAttached(params: CdpParams): void {
-    const info = params.targetInfo as { targetId: string; type: string; openerId?: string; browserContextId?: string };
+  private onAttached(params: Protocol.Target.attachedToTargetPayload): void {
+    const info = params.targetInfo;
     if (info.type !== 'page') return;
-    const sessionId = String(params.sessionId);
+    const sessionId = params.sessionId;
     if (info.browserContextId !== this.engine.contextId) {
       // Another part of the phone in the same browser: let it run and leave it alone.
       void this.engine.cdp.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
@@ -377,7 +377,7 @@ export class WebViewHost implements WebViewServices {
     this.attachWaiters.get(info.targetId)?.(target);
     this.attachWaiters.delete(info.targetId);
     const opener = info.openerId === undefined ? undefined : this.targets.get(info.openerId);
-    this.prepareAndRun(target, opener?.view, params.waitingForDebugger === true);
+    this.prepareAndRun(target, opener?.view, params.waitingForDebugger);
   }
 
   /**
@@ -391,7 +391,7 @@ export class WebViewHost implements WebViewServices {
   private prepareAndRun(target: ViewTarget, opener: DesktopWebView | undefined, waiting: boolean): void {
     void target.send('Page.enable');
     // After Page.enable: a window that committed before it is seen here, one that commits after it in an event.
-    void target.send<{ frameTree: { frame: { url: string; urlFragment?: string } } }>('Page.getFrameTree').then((tree) => {
+    void target.send('Page.getFrameTree').then((tree) => {
       const frame = tree?.frameTree.frame;
       if (frame === undefined || frame.url === '' || target.url !== 'about:blank') return;
       target.url = frame.url + (frame.urlFragment ?? '');
@@ -418,17 +418,17 @@ export class WebViewHost implements WebViewServices {
   }
 
   /** A navigation that Chromium cannot load, cancelled in its document: the app decides it as Chromium would have asked. */
-  private async onNonWebLink(target: ViewTarget, params: CdpParams): Promise<void> {
+  private async onNonWebLink(target: ViewTarget, params: Protocol.Runtime.bindingCalledPayload): Promise<void> {
     const requested = requestedNavigationOf(target.linkWorlds, params);
     if (requested === undefined) {
       this.log(`web view ${target.view?.name ?? target.targetId}: link report from outside the link-watching world dropped`);
       return;
     }
-    await this.navigation.onFrameRequestedNavigation(target, { ...requested });
+    await this.navigation.onFrameRequestedNavigation(target, requested);
   }
 
-  private onDetached(params: CdpParams): void {
-    const target = this.sessions.get(String(params.sessionId));
+  private onDetached(params: Protocol.Target.detachedFromTargetPayload): void {
+    const target = this.sessions.get(params.sessionId);
     if (target === undefined) return;
     target.closed = true;
     this.sessions.delete(target.sessionId);
@@ -464,7 +464,7 @@ export class WebViewHost implements WebViewServices {
     view?.handlers.onRenderProcessGone?.(view.controller, { didCrash: true });
   }
 
-  private patternsFor(view: DesktopWebView | undefined): FetchPattern[] {
+  private patternsFor(view: DesktopWebView | undefined): Protocol.Fetch.RequestPattern[] {
     return fetchPatterns(view?.cacheFirst === true);
   }
 
@@ -502,7 +502,7 @@ export class WebViewHost implements WebViewServices {
     const paused = this.timersPaused;
     if (paused && target.timerPauseScript === undefined) {
       target.timerPauseScript = target
-        .send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source: timerGateSwitchSource(true), runImmediately: true })
+        .send('Page.addScriptToEvaluateOnNewDocument', { source: timerGateSwitchSource(true), runImmediately: true })
         .then((added) => added?.identifier);
     } else if (!paused && target.timerPauseScript !== undefined) {
       const identifier = await target.timerPauseScript;
@@ -575,19 +575,19 @@ export class WebViewHost implements WebViewServices {
 
   // ---- downloads -----------------------------------------------------------
 
-  private onDownload(params: CdpParams): void {
-    const frameId = String(params.frameId);
+  private onDownload(params: Protocol.Browser.downloadWillBeginPayload): void {
+    const frameId = params.frameId;
     const target = [...this.targets.values()].find((t) => t.frames.has(frameId));
     // Downloads of other contexts in the browser are theirs to handle.
     if (target === undefined) return;
     const view = target.view;
-    const url = String(params.url);
+    const url = params.url;
     if (wasCut(params)) {
       // Its address (a data: address of many megabytes) arrived cut: saving from it would save the wrong bytes.
       this.log(`download requested with an address too long to read whole: ${addressForLog(url, 120)}; not saved`);
       return;
     }
-    this.log(`download requested: ${addressForLog(url, 120)} (${String(params.suggestedFilename)}); Chromium saves nothing`);
+    this.log(`download requested: ${addressForLog(url, 120)} (${params.suggestedFilename}); Chromium saves nothing`);
     if (view === undefined && frameId === target.targetId && target.downloadUrl === undefined) {
       // A waiting window whose first load went out unheld and turned into a download: that is its address.
       target.downloadUrl = url;
@@ -597,7 +597,7 @@ export class WebViewHost implements WebViewServices {
     view.handlers.onDownloadStartRequest?.(view.controller, {
       urlText: url,
       url: parseAddress(url),
-      suggestedFilename: typeof params.suggestedFilename === 'string' ? params.suggestedFilename : undefined,
+      suggestedFilename: params.suggestedFilename,
       userAgent: view.userAgent,
       pageFiles: target === undefined ? undefined : this.files.channel(target),
     });

@@ -1,11 +1,5 @@
-import type { Route, RouteSettings, Transition } from '../platform/toolkit.js';
-import { HomeScreen } from '../webview/homeScreen.js';
-
-/** The routing toolkit's default transition: 300 ms, ease-out (0.25, 0.46, 0.45, 0.94). */
-export const defaultTransition: Transition = {
-  durationMs: 300,
-  curve: { x1: 0.25, y1: 0.46, x2: 0.45, y2: 0.94 },
-};
+import { defaultTransition, type Route, type RouteSettings } from '../platform/toolkit.js';
+import { HomeScreen } from '../screens/homeScreen.js';
 
 export const homeRouteName = '/';
 

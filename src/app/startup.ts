@@ -2,8 +2,8 @@ import { addressForLog } from '../platform/address.js';
 import { runReleaseCheck } from '../update/releaseCheck.js';
 import { services } from '../platform/services.js';
 import type { AppFrame, SystemUiOverlayStyle } from '../platform/toolkit.js';
-import { HomeScreen } from '../webview/homeScreen.js';
-import { runInBackground } from './background.js';
+import { HomeScreen } from '../screens/homeScreen.js';
+import { runInBackground } from '../basics/background.js';
 import { generateRoute } from './routes.js';
 
 export const statusBarStyle: SystemUiOverlayStyle = { statusBarColor: 0xffffffff, statusBarIconBrightness: 'dark' };

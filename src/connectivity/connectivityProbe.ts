@@ -1,4 +1,4 @@
-import { probeHost } from '../app/builtInConstants.js';
+import { probeHost } from '../contract/builtInConstants.js';
 import { type ConnectivityService, SocketError } from '../platform/connectivity.js';
 import { type Services, services } from '../platform/services.js';
 

@@ -1,19 +1,17 @@
-import { services } from '../platform/services.js';
+import { services, type Services } from '../platform/services.js';
 import type { PreferencesStore } from '../platform/storage.js';
 
 export const installFlagKey = 'isInstalled';
 
-let store: Promise<PreferencesStore> | undefined;
+/** Installing the services starts a run: each run opens the store afresh. */
+const stores = new WeakMap<Services, Promise<PreferencesStore>>();
 
 /** The preferences store: opened once per run, on first use, and shared. */
 function preferences(): Promise<PreferencesStore> {
-  store ??= services().preferences.open();
+  const run = services();
+  let store = stores.get(run);
+  if (store === undefined) stores.set(run, (store = run.preferences.open()));
   return store;
-}
-
-/** Forgets the shared store, so that a fresh run opens it again. */
-export function resetPreferencesForNewRun(): void {
-  store = undefined;
 }
 
 /** The first-run flag: set once the site has been loaded online; never cleared. */

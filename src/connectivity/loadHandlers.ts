@@ -1,9 +1,9 @@
-import { runInBackground } from '../app/background.js';
+import { runInBackground } from '../basics/background.js';
 import { type Address, addressForLog } from '../platform/address.js';
 import { services } from '../platform/services.js';
 import type { WebController } from '../platform/webController.js';
 import type { WebResourceRequest } from '../platform/webView.js';
-import { isOnHomeHost } from '../webview/appConstants.js';
+import { isOnHomeHost } from '../contract/appConstants.js';
 import { ConnectivityProbe } from './connectivityProbe.js';
 import { finishesFailedLoad, noteFailedLoad } from './failedLoads.js';
 import { InstallFlag } from './installFlag.js';

@@ -17,6 +17,7 @@ export const jobSettings = {
 
 /** Turns one download request into a job of the background download manager. */
 export class DownloadHandler {
+  /** For any address, as a window off the home host asks: a page-made file cannot be read from here and is dropped. */
   async startDownload(address: string): Promise<void> {
     const kind = pageFileKind(address);
     if (kind !== undefined) {
@@ -24,6 +25,11 @@ export class DownloadHandler {
       services().log.info(`Download of ${addressForLog(address)} dropped: a ${kind}: address cannot go to the download manager`);
       return;
     }
+    await this.downloadWithManager(address);
+  }
+
+  /** For an address known to be no page-made file: queued behind the storage permission. */
+  async downloadWithManager(address: string): Promise<void> {
     if (!(await this.ensureStoragePermission())) {
       services().log.info(`Download of ${addressForLog(address)} dropped: storage permission not granted`);
       return;

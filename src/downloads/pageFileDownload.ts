@@ -1,12 +1,12 @@
 import { addressForLog } from '../platform/address.js';
-import { describeError } from '../app/background.js';
+import { describeError } from '../platform/clock.js';
 import type { PageFileChannel, PageFileSink } from '../platform/pageFiles.js';
 import { services } from '../platform/services.js';
 import { decodeBase64 } from './base64.js';
 import { type DataAddressFile, DataAddressUnreadable, readDataAddress } from './dataAddress.js';
 import { DownloadHandler } from './downloadHandler.js';
 import { timeStampFileName } from './downloadName.js';
-import { type PageFileMessage, readPageFileMessage, writePageFileAsk } from './pageFileMessages.js';
+import { type PageFileMessage, readPageFileMessage, writePageFileAsk } from '../contract/pageFileMessages.js';
 import { isHomePageFile, pageFileAnswerMs, pageFileKind, pageFileLimitBytes, pageFileStallMs } from './pageFileRules.js';
 
 let nextTransfer = 1;
@@ -112,10 +112,10 @@ function pageSource(channel: PageFileChannel, inbox: TransferInbox, begin: Extra
  * nothing behind.
  */
 export class PageFileDownload {
-  async save(address: string, channel: PageFileChannel | undefined): Promise<void> {
+  /** The kind, when the caller has read it from the address already. */
+  async save(address: string, channel: PageFileChannel | undefined, kind = pageFileKind(address)): Promise<void> {
     const { log } = services();
     const shown = addressForLog(address);
-    const kind = pageFileKind(address);
     if (kind === undefined) throw new Error(`${shown} is not a blob: or data: address`);
     if (!isHomePageFile(address)) {
       log.info(`Page-made file ${shown} refused: it belongs to another origin than the home site`);
@@ -195,7 +195,8 @@ async function writeFile(shown: string, address: string, fileName: string, sourc
 
 /** Where a download request goes: page-made files to their page, every other address to the download manager. */
 export function handleDownloadRequest(address: string, pageFiles: PageFileChannel | undefined): Promise<void> {
-  return pageFileKind(address) === undefined
-    ? new DownloadHandler().startDownload(address)
-    : new PageFileDownload().save(address, pageFiles);
+  const kind = pageFileKind(address);
+  return kind === undefined
+    ? new DownloadHandler().downloadWithManager(address)
+    : new PageFileDownload().save(address, pageFiles, kind);
 }

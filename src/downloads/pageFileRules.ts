@@ -1,5 +1,5 @@
 import { originOf, schemeOf } from '../platform/address.js';
-import { homeOrigin } from '../webview/appConstants.js';
+import { homeOrigin } from '../contract/appConstants.js';
 
 /** Files a page makes (blob: and data: addresses) are saved up to this size; a larger one is refused whole. */
 export const pageFileLimitBytes = 32 * 1024 * 1024;

@@ -1,9 +1,9 @@
-import { runInBackground } from '../app/background.js';
+import { runInBackground } from '../basics/background.js';
 import { type Address, addressForLog } from '../platform/address.js';
 import { services } from '../platform/services.js';
 import type { WebController } from '../platform/webController.js';
 import { type NavigationAction, NavigationActionPolicy } from '../platform/webView.js';
-import { isOnHomeHost } from '../webview/appConstants.js';
+import { isOnHomeHost } from '../contract/appConstants.js';
 
 /** Searched in the address's path, in this order, case-sensitively. */
 export const gatewayWords = ['shaparak', 'gateway'] as const;
@@ -24,7 +24,7 @@ export class NavigationPolicy {
       return NavigationActionPolicy.ALLOW;
     }
     log.info(`Navigation to ${addressForLog(address.text)} handed to the URL launcher (platform default) and cancelled`);
-    await launcher.launchUrl(address.text, 'platformDefault');
+    await launcher.launchUrl(address, 'platformDefault');
     return NavigationActionPolicy.CANCEL;
   }
 
@@ -32,7 +32,7 @@ export class NavigationPolicy {
     const isForMainFrame = action.isForMainFrame;
     const onAnotherHost = !isOnHomeHost(address);
     // Asked for every address, also when the answer is not used below.
-    const canOpen = (await services().launcher.canLaunchUrl(address.text)) === true;
+    const canOpen = (await services().launcher.canLaunchUrl(address)) === true;
     if (this.isGatewayAddress(address)) return true;
     return isForMainFrame && onAnotherHost && canOpen;
   }

@@ -1,10 +1,9 @@
-import { describeError } from '../app/background.js';
+import { describeError } from '../platform/clock.js';
 import type { Permission, PermissionStatus } from '../platform/downloads.js';
 import type { PagePermissionAnswer, PagePermissionRequest, PageResource } from '../platform/pagePermissions.js';
 import { services } from '../platform/services.js';
-import { homeOrigin } from '../webview/appConstants.js';
-
-export const denied: PagePermissionAnswer = { granted: [] };
+import { denied, listed } from '../contract/answeredOnce.js';
+import { homeOrigin } from '../contract/appConstants.js';
 
 /**
  * The device permission a page's resource needs before the web view may hand
@@ -20,10 +19,6 @@ export const devicePermissionOf: Readonly<Record<PageResource, Permission | unde
   protectedMedia: undefined,
   midiSysex: undefined,
 };
-
-function listed(resources: readonly string[]): string {
-  return resources.length === 0 ? 'nothing' : resources.join(', ');
-}
 
 /**
  * Decides what a page's frame is given: only frames of the home origin, and
@@ -68,49 +63,4 @@ export class PagePermissionHandler {
     }
     return statuses;
   }
-}
-
-/** A request being served: the web view said it is gone (the page left, the frame went away). */
-export interface PendingPermissionRequest {
-  cancel(): void;
-}
-
-/**
- * The whole path of one permission request: the decision, then exactly one
- * answer to the web view, a denial when the decision fails. Once the web
- * view has cancelled the request it gets no answer at all: the page that
- * asked is gone, and a late grant must not reach the page that came after.
- */
-export function servePermissionRequest(
-  request: PagePermissionRequest,
-  deliver: (answer: PagePermissionAnswer) => void,
-  decide: (request: PagePermissionRequest) => Promise<PagePermissionAnswer> = (r) => new PagePermissionHandler().decide(r),
-): PendingPermissionRequest {
-  let settled = false;
-  const once = (answer: PagePermissionAnswer): void => {
-    if (settled) {
-      services().log.debug(`Permission request of ${request.origin} settled already: its answer (${listed(answer.granted)} granted) is dropped`);
-      return;
-    }
-    settled = true;
-    // Only what was asked for: a decision can never widen the request.
-    deliver({ granted: answer.granted.filter((resource) => request.resources.includes(resource)) });
-  };
-  let decision: Promise<PagePermissionAnswer>;
-  try {
-    decision = decide(request);
-  } catch (error) {
-    decision = Promise.reject(error);
-  }
-  decision.then(once, (error: unknown) => {
-    services().log.debug(`Permission request of ${request.origin} not decided, it is denied: ${describeError(error)}`);
-    once(denied);
-  });
-  return {
-    cancel() {
-      if (settled) return;
-      settled = true;
-      services().log.info(`Permission request of ${request.origin} for ${listed(request.resources)} withdrawn by the web view: it gets no answer`);
-    },
-  };
 }

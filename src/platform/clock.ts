@@ -11,3 +11,8 @@ export interface Log {
   /** One line for every decision the app makes. */
   info(message: string): void;
 }
+
+/** How a log line names an error: its kind and message, or the thrown value as text. */
+export function describeError(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

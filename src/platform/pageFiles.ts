@@ -19,7 +19,8 @@ export interface PageFileSink {
   discard(): Promise<void>;
 }
 
-export interface PageFileSpec {
+/** What the app tells the saver of a file before its first byte. */
+export interface PageFileDescription {
   readonly fileName: string;
   /** Tells the system what kind of file it is (the name has no extension). */
   readonly mimeType: string;
@@ -30,5 +31,5 @@ export interface PageFileSpec {
 
 /** Saves files that a page made into the device's public Downloads folder. */
 export interface PageFileSaver {
-  create(file: PageFileSpec): Promise<PageFileSink>;
+  create(file: PageFileDescription): Promise<PageFileSink>;
 }

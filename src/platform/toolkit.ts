@@ -48,6 +48,12 @@ export interface Transition {
   readonly curve: Curve;
 }
 
+/** The routing toolkit's default transition: 300 ms, ease-out (0.25, 0.46, 0.45, 0.94). */
+export const defaultTransition: Transition = {
+  durationMs: 300,
+  curve: { x1: 0.25, y1: 0.46, x2: 0.45, y2: 0.94 },
+};
+
 export interface Route {
   /** Compared by the app, for instance to tell whether an update screen is on top. */
   readonly name: string;

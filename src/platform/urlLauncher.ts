@@ -1,4 +1,4 @@
-import { addressForLog } from './address.js';
+import { type Address, addressForLog } from './address.js';
 export type LaunchMode = 'platformDefault' | 'inAppWebView' | 'inAppBrowserView' | 'externalApplication' | 'externalNonBrowserApplication';
 
 /** No app on the device can open the address. */
@@ -15,12 +15,12 @@ export interface UrlLauncher {
    * or https address that no app claims answers as a generic web address of the
    * same scheme would.
    */
-  canLaunchUrl(address: string): Promise<boolean | undefined>;
+  canLaunchUrl(address: Address): Promise<boolean | undefined>;
   /**
    * Platform default: http and https open in an in-app browser view, every
    * other address goes to an outside app. Fails with NoAppFoundError.
    */
-  launchUrl(address: string, mode: LaunchMode): Promise<boolean>;
+  launchUrl(address: Address, mode: LaunchMode): Promise<boolean>;
 }
 
 export interface DeepLinks {

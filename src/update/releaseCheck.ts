@@ -1,14 +1,14 @@
-import { describeError, runInBackground } from '../app/background.js';
-import { makerWebHost } from '../app/builtInConstants.js';
-import { HttpClient } from '../app/httpClient.js';
-import { defaultTransition } from '../app/routes.js';
+import { runInBackground } from '../basics/background.js';
+import { describeError } from '../platform/clock.js';
+import { releaseEndpoint } from '../contract/builtInConstants.js';
+import { HttpClient } from '../basics/httpClient.js';
 import { services } from '../platform/services.js';
+import { defaultTransition } from '../platform/toolkit.js';
 import { UpdateScreen, updateScreenRouteName } from './updateScreen.js';
 
 export const releaseCheckDelayMs = 3000;
 /** How long an answer may take before a line says the check still waits for it. */
 export const answerNoticeMs = 10_000;
-export const releaseEndpoint = `https://${makerWebHost}/api/v2/releases/55/pardex_android/`;
 
 const mandatoryUpdate = new UpdateScreen(true);
 const optionalUpdate = new UpdateScreen(false);

@@ -1,6 +1,6 @@
-import { addressForLog } from '../platform/address.js';
-import { runInBackground } from '../app/background.js';
-import { appIdentifier, appStoreWebHost, versionLabel } from '../app/builtInConstants.js';
+import { addressForLog, parseAddress } from '../platform/address.js';
+import { runInBackground } from '../basics/background.js';
+import { appIdentifier, appStoreWebHost, fontFamily, logoImage, versionLabel } from '../contract/builtInConstants.js';
 import { services } from '../platform/services.js';
 import type { Screen, ScreenContext, ScreenState } from '../platform/toolkit.js';
 import type { ButtonStyle, ScreenView, TextStyle, UiNode } from '../platform/ui.js';
@@ -8,8 +8,6 @@ import type { ButtonStyle, ScreenView, TextStyle, UiNode } from '../platform/ui.
 export const updateScreenRouteName = 'UpdateScreen';
 
 export const backgroundImage = 'assets/images/background.webp';
-export const logoImage = 'assets/images/nv27.png';
-export const fontFamily = 'IranYekanX';
 
 export const colors = {
   white: 0xffffffff,
@@ -108,8 +106,8 @@ export class UpdateScreenState implements ScreenState {
 
   /** Opens the store listing in an outside app; not awaited, a failure is ignored, the screen stays. */
   openStoreListing(): void {
-    const address = storeListingAddress();
-    services().log.info(`Update button: opening the store listing ${addressForLog(address)} in an outside app`);
+    const address = parseAddress(storeListingAddress());
+    services().log.info(`Update button: opening the store listing ${addressForLog(address.text)} in an outside app`);
     runInBackground('Opening the store listing', services().launcher.launchUrl(address, 'externalApplication'));
   }
 

@@ -1,7 +1,7 @@
 import { addressForLog } from '../platform/address.js';
 import type { WebController } from '../platform/webController.js';
 import { services } from '../platform/services.js';
-import { isOnHomeHost } from './appConstants.js';
+import { isOnHomeHost } from '../contract/appConstants.js';
 
 /** Time for the web view to settle on the previous entry before its address is read. */
 export const backStepSettleMs = 100;

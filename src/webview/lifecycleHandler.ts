@@ -1,6 +1,6 @@
 import type { LifecycleState } from '../platform/toolkit.js';
 import type { WebController } from '../platform/webController.js';
-import { runInBackground } from '../app/background.js';
+import { runInBackground } from '../basics/background.js';
 
 /** Pauses the home web view while the app is paused, and resumes it for every other state. */
 export class LifecycleHandler {

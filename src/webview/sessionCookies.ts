@@ -1,4 +1,4 @@
-import { runInBackground } from '../app/background.js';
+import { runInBackground } from '../basics/background.js';
 import { services } from '../platform/services.js';
 import type { LifecycleState } from '../platform/toolkit.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebViewSetup } from '../../src/webview/webViewSetup.js';
+import { WebViewSetup } from '../../src/screens/webViewSetup.js';
 import { applySettings, hardenSettings, type WebSettingsTarget } from '../../android/webview/settingsMapping.js';
 import { navigationHandling } from '../../android/webview/navigationHandling.js';
 

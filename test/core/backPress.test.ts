@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebViewSetup } from '../../src/webview/webViewSetup.js';
+import { WebViewSetup } from '../../src/screens/webViewSetup.js';
 import { installFakeDevice } from '../fakes/services.js';
 import { FakeWebController } from '../fakes/webController.js';
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FileChooserAnswer, FileChooserRequest } from '../../src/platform/fileChooser.js';
-import { answerOnce, FileChooserHandler, serveFileChooser } from '../../src/webview/fileChooser.js';
+import { FileChooserHandler } from '../../src/basics/fileChooser.js';
+import { answerOnce, serveFileChooser } from '../../src/contract/answeredOnce.js';
 import { installFakeDevice, settle, type FakeDevice } from '../fakes/services.js';
 
 let device: FakeDevice;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CacheMode, RequestCachePolicy } from '../../src/platform/webViewSettings.js';
-import type { HomeScreenState } from '../../src/webview/homeScreen.js';
+import type { HomeScreenState } from '../../src/screens/homeScreen.js';
 import { parseAddress } from '../../src/platform/address.js';
 import { installFakeDevice, runHomeScreen, settle, type FakeDevice } from '../fakes/services.js';
 import { FakePageScript } from '../fakes/files.js';

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { LatestAnswer } from '../../src/app/latestAnswer.js';
+import { LatestAnswer } from '../../src/basics/latestAnswer.js';
 import { settle } from '../fakes/services.js';
 
 it('tells only the listeners still subscribed, however often a screen subscribes again', async () => {

@@ -3,7 +3,7 @@ import { InstallFlag } from '../../src/connectivity/installFlag.js';
 import { handlePopupLoadError } from '../../src/connectivity/loadHandlers.js';
 import { firstRunPage, notConnectedPage } from '../../src/connectivity/noticePages.js';
 import { parseAddress } from '../../src/platform/address.js';
-import { WebViewSetup } from '../../src/webview/webViewSetup.js';
+import { WebViewSetup } from '../../src/screens/webViewSetup.js';
 import { installFakeDevice, settle, type FakeDevice } from '../fakes/services.js';
 import { FakeWebController } from '../fakes/webController.js';
 

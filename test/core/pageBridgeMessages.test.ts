@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AjaxRequest } from '../../src/platform/webView.js';
-import { answerAjaxMessage, type BodyEdit, bodyEdit, readAjaxQuestion, writeAjaxReply } from '../../src/webview/pageBridgeMessages.js';
+import { answerAjaxMessage, type BodyEdit, bodyEdit, readAjaxQuestion, writeAjaxReply } from '../../src/contract/pageBridgeMessages.js';
 import { rewritePlatformField } from '../../src/webview/requestInterception.js';
 import { installFakeDevice } from '../fakes/services.js';
 import { FakeWebController } from '../fakes/webController.js';

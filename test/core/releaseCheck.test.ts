@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpClient, HttpStatusError, isJsonContentType } from '../../src/app/httpClient.js';
+import { HttpClient, HttpStatusError, isJsonContentType } from '../../src/basics/httpClient.js';
 import type { UpdateScreen } from '../../src/update/updateScreen.js';
 import { runReleaseCheck } from '../../src/update/releaseCheck.js';
 import { installFakeDevice, runHomeScreen, settle, type FakeDevice } from '../fakes/services.js';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../src/app/startup.js';
-import { HomeScreen, type HomeScreenState } from '../../src/webview/homeScreen.js';
+import { HomeScreen, type HomeScreenState } from '../../src/screens/homeScreen.js';
 import { installFakeDevice, settle, type FakeDevice } from '../fakes/services.js';
 
 let device: FakeDevice;

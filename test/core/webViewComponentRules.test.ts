@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NavigationActionPolicy, type WebViewHandlers } from '../../src/platform/webView.js';
 import { WebViewSettings } from '../../src/platform/webViewSettings.js';
-import { WebViewSetup } from '../../src/webview/webViewSetup.js';
+import { WebViewSetup } from '../../src/screens/webViewSetup.js';
 import { resolveSwitches, userAgentOf } from '../../src/platform/webViewComponentRules.js';
 
 const allHandlers: WebViewHandlers = {

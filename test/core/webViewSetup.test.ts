@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CacheMode, RequestCachePolicy, WebViewSettings } from '../../src/platform/webViewSettings.js';
-import { cacheModeFor, requestCachePolicyFor, settingsForWebView } from '../../src/webview/cacheRule.js';
-import { WebViewSetup } from '../../src/webview/webViewSetup.js';
+import { cacheModeFor, requestCachePolicyFor, settingsForWebView } from '../../src/basics/cacheRule.js';
+import { WebViewSetup } from '../../src/screens/webViewSetup.js';
 
 const userAgent =
   'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/107.0.5304.105 Mobile Safari/537.36';

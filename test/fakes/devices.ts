@@ -1,3 +1,4 @@
+import type { Address } from '../../src/platform/address.js';
 import type { Clock, Log } from '../../src/platform/clock.js';
 import {
   type ConnectivityService,
@@ -183,14 +184,14 @@ export class FakeLauncher implements UrlLauncher {
   readonly queries: string[] = [];
   readonly launches: { address: string; mode: LaunchMode }[] = [];
   queryFailure: Error | undefined;
-  async canLaunchUrl(address: string): Promise<boolean | undefined> {
-    this.queries.push(address);
+  async canLaunchUrl(address: Address): Promise<boolean | undefined> {
+    this.queries.push(address.text);
     if (this.queryFailure) throw this.queryFailure;
-    return this.canOpen(address);
+    return this.canOpen(address.text);
   }
-  async launchUrl(address: string, mode: LaunchMode): Promise<boolean> {
-    if (this.noAppFor(address)) throw new NoAppFoundError(address);
-    this.launches.push({ address, mode });
+  async launchUrl(address: Address, mode: LaunchMode): Promise<boolean> {
+    if (this.noAppFor(address.text)) throw new NoAppFoundError(address.text);
+    this.launches.push({ address: address.text, mode });
     return true;
   }
 }

@@ -1,5 +1,5 @@
 import type { FileChooserAnswer, FileChooserRequest, FilePicker } from '../../src/platform/fileChooser.js';
-import type { PageFileChannel, PageFileSaver, PageFileSink, PageFileSpec } from '../../src/platform/pageFiles.js';
+import type { PageFileChannel, PageFileSaver, PageFileSink, PageFileDescription } from '../../src/platform/pageFiles.js';
 
 /** Answers every pick with what the test set; a pending answer waits until the test gives it. */
 export class FakeFilePicker implements FilePicker {
@@ -26,7 +26,7 @@ export class FakePageFileSaver implements PageFileSaver {
   /** Makes the write of this many bytes and beyond fail, as a full disk would. */
   failAfterBytes: number | undefined;
 
-  async create({ fileName, mimeType, sizeBytes }: PageFileSpec): Promise<PageFileSink> {
+  async create({ fileName, mimeType, sizeBytes }: PageFileDescription): Promise<PageFileSink> {
     const file: SavedFile = { fileName, mimeType, sizeBytes, bytes: [], state: 'writing' };
     this.files.push(file);
     return {

@@ -1,6 +1,5 @@
-import { resetPreferencesForNewRun } from '../../src/connectivity/installFlag.js';
 import { installServices, type Services } from '../../src/platform/services.js';
-import { HomeScreen, type HomeScreenState } from '../../src/webview/homeScreen.js';
+import { HomeScreen, type HomeScreenState } from '../../src/screens/homeScreen.js';
 import {
   FakeConnectivity,
   FakeDeepLinks,
@@ -47,7 +46,6 @@ export function installFakeDevice() {
     },
     clock: timerClock,
   };
-  resetPreferencesForNewRun();
   installServices(platform);
   return device;
 }

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Permission, PermissionStatus } from '../../src/platform/downloads.js';
 import type { PagePermissionAnswer, PagePermissionRequest, PageResource } from '../../src/platform/pagePermissions.js';
 import { installServices, services } from '../../src/platform/services.js';
-import { PagePermissionHandler, servePermissionRequest } from '../../src/permissions/pagePermissions.js';
-import { homeOrigin } from '../../src/webview/appConstants.js';
+import { PagePermissionHandler } from '../../src/permissions/pagePermissions.js';
+import { servePermissionRequest } from '../../src/contract/answeredOnce.js';
+import { homeOrigin } from '../../src/contract/appConstants.js';
 import { PermissionsByKind } from '../fakes/permissions.js';
 import { installFakeDevice, runHomeScreen, settle, type FakeDevice } from '../fakes/services.js';
 
@@ -70,6 +71,8 @@ describe('what the home origin is granted', () => {
 });
 
 describe('servePermissionRequest', () => {
+  const byTheApp = (asked: PagePermissionRequest) => new PagePermissionHandler().decide(asked);
+
   const request = (): PagePermissionRequest => ({ origin: home(), resources: ['camera'] });
 
   it.each<[string, () => Promise<PagePermissionAnswer>, PagePermissionAnswer]>([
@@ -88,7 +91,7 @@ describe('servePermissionRequest', () => {
     permissions.holdDialogs = true;
     permissions.answers.set('camera', 'granted');
     const answers: PagePermissionAnswer[] = [];
-    const pending = servePermissionRequest(request(), (answer) => answers.push(answer));
+    const pending = servePermissionRequest(request(), (answer) => answers.push(answer), byTheApp);
     await settle();
     expect(permissions.dialogs).toEqual([['camera']]);
     pending.cancel();
@@ -98,7 +101,7 @@ describe('servePermissionRequest', () => {
     expect(device.log.lines.filter((line) => line.includes('withdrawn by the web view'))).toHaveLength(1);
     // The dialog's answer still counts for the device: the next request is granted at once.
     const next: PagePermissionAnswer[] = [];
-    servePermissionRequest(request(), (answer) => next.push(answer));
+    servePermissionRequest(request(), (answer) => next.push(answer), byTheApp);
     await settle();
     expect(next).toEqual([{ granted: ['camera'] }]);
     expect(permissions.dialogs).toHaveLength(1);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseAddress } from '../../../src/platform/address.js';
 import { NoAppFoundError } from '../../../src/platform/urlLauncher.js';
 import type { PermissionStatus } from '../../../src/platform/downloads.js';
 import { DesktopLog, DeviceDeepLinks, DevicePermissions, DeviceState, DeviceUrlLauncher, MemoryLogSink } from '../../../desktop/ports/index.js';
@@ -45,9 +46,9 @@ describe('the device launcher', () => {
 
   it('can open the schemes the device has apps for', async () => {
     const { device, launch } = launcher();
-    expect(await Promise.all(['https://a.example/', 'tel:+98', 'mailto:x@y.example', 'intent://x', 'garbage text'].map((a) => launch.canLaunchUrl(a)))).toEqual([true, true, true, false, false]);
+    expect(await Promise.all(['https://a.example/', 'tel:+98', 'mailto:x@y.example', 'intent://x', 'garbage text'].map((a) => launch.canLaunchUrl(parseAddress(a))))).toEqual([true, true, true, false, false]);
     device.openableSchemes.add('intent');
-    expect(await launch.canLaunchUrl('intent://x')).toBe(true);
+    expect(await launch.canLaunchUrl(parseAddress('intent://x'))).toBe(true);
   });
 
   it.each([
@@ -58,20 +59,20 @@ describe('the device launcher', () => {
   ] as const)('sends %s (%s) to the %s', async (address, mode, outcome) => {
     const opened: string[] = [];
     const { device, browser, launch } = launcher((a) => opened.push(a) > 0);
-    expect(await launch.launchUrl(address, mode)).toBe(true);
+    expect(await launch.launchUrl(parseAddress(address), mode)).toBe(true);
     expect(device.launches).toMatchObject([{ address, mode, outcome }]);
     expect(outcome === 'inAppBrowser' ? browser : opened).toEqual([address]);
   });
 
   it('records an outside launch when there is no desktop opener', async () => {
     const { device, launch } = launcher();
-    await launch.launchUrl('tel:+98', 'externalApplication');
+    await launch.launchUrl(parseAddress('tel:+98'), 'externalApplication');
     expect(device.launches).toMatchObject([{ address: 'tel:+98', outcome: 'recorded' }]);
   });
 
   it('fails with NoAppFoundError for a scheme no app opens, and records it', async () => {
     const { device, launch } = launcher(() => true);
-    await expect(launch.launchUrl('intent://scan', 'platformDefault')).rejects.toBeInstanceOf(NoAppFoundError);
+    await expect(launch.launchUrl(parseAddress('intent://scan'), 'platformDefault')).rejects.toBeInstanceOf(NoAppFoundError);
     expect(device.launches).toMatchObject([{ address: 'intent://scan', outcome: 'noApp' }]);
   });
 });

@@ -6,8 +6,8 @@ import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
 import { type DemoSite, startDemoSite } from '../../../desktop/demo/index.js';
 import { releasePath } from '../../../desktop/demo/routes.js';
 import { createMappedAgent, DesktopHttpTransport, DeviceState, hostMappingOf } from '../../../desktop/ports/index.js';
-import { HttpClient, maxAnswerBytes } from '../../../src/app/httpClient.js';
-import { releaseEndpoint } from '../../../src/update/releaseCheck.js';
+import { HttpClient, maxAnswerBytes } from '../../../src/basics/httpClient.js';
+import { releaseEndpoint } from '../../../src/contract/builtInConstants.js';
 import { closeServer, listenLocally } from '../localServer.js';
 import { refusedPort } from '../refusedPort.js';
 

@@ -85,7 +85,7 @@ describe('the device file picker', () => {
 });
 
 describe('the saver of page-made files', () => {
-  const spec = { fileName: '1797715800123', mimeType: 'text/plain', sizeBytes: 5, source: 'blob:https://navaro27.com/1' };
+  const description = { fileName: '1797715800123', mimeType: 'text/plain', sizeBytes: 5, source: 'blob:https://navaro27.com/1' };
   let device: DeviceState;
   beforeEach(() => {
     device = new DeviceState();
@@ -97,20 +97,20 @@ describe('the saver of page-made files', () => {
   }
 
   it('writes under a temporary name, then takes a free final name without overwriting', async () => {
-    await fs.writeFile(join(root, spec.fileName), 'older');
-    const sink = await saver().create(spec);
+    await fs.writeFile(join(root, description.fileName), 'older');
+    const sink = await saver().create(description);
     await sink.write(new TextEncoder().encode('hello'));
-    expect((await fs.readdir(root)).filter((name) => name !== spec.fileName)).toEqual([expect.stringMatching(/^\.1797715800123\.[0-9a-f]{12}\.part$/)]);
+    expect((await fs.readdir(root)).filter((name) => name !== description.fileName)).toEqual([expect.stringMatching(/^\.1797715800123\.[0-9a-f]{12}\.part$/)]);
     const path = await sink.commit();
-    expect(path).toBe(join(root, `${spec.fileName} (1)`));
-    expect((await fs.readdir(root)).sort()).toEqual([spec.fileName, `${spec.fileName} (1)`]);
-    expect(await fs.readFile(join(root, spec.fileName), 'utf8')).toBe('older');
+    expect(path).toBe(join(root, `${description.fileName} (1)`));
+    expect((await fs.readdir(root)).sort()).toEqual([description.fileName, `${description.fileName} (1)`]);
+    expect(await fs.readFile(join(root, description.fileName), 'utf8')).toBe('older');
     expect(await fs.readFile(path, 'utf8')).toBe('hello');
-    expect(device.downloads).toMatchObject([{ url: spec.source, path, state: 'complete', receivedBytes: 5 }]);
+    expect(device.downloads).toMatchObject([{ url: description.source, path, state: 'complete', receivedBytes: 5 }]);
   });
 
   it('leaves nothing behind when discarded', async () => {
-    const sink = await saver().create(spec);
+    const sink = await saver().create(description);
     await sink.write(new Uint8Array([1, 2]));
     await sink.discard();
     expect(await fs.readdir(root)).toEqual([]);
@@ -119,7 +119,7 @@ describe('the saver of page-made files', () => {
   });
 
   it('leaves nothing behind and tells why when the finished file cannot be flushed to disk', async () => {
-    const sink = await saver({ ...nodeFileIo, syncFile: () => Promise.reject(new Error('disk gone')) }).create(spec);
+    const sink = await saver({ ...nodeFileIo, syncFile: () => Promise.reject(new Error('disk gone')) }).create(description);
     await sink.write(new TextEncoder().encode('hello'));
     await expect(sink.commit()).rejects.toThrow('disk gone');
     expect(await fs.readdir(root)).toEqual([]);
@@ -129,7 +129,7 @@ describe('the saver of page-made files', () => {
 
   it('ends the files still being written when the app stops, and refuses their later pieces', async () => {
     const stopping = saver();
-    const sink = await stopping.create(spec);
+    const sink = await stopping.create(description);
     await sink.write(new Uint8Array([1]));
     await stopping.cancelAll('the app stopped');
     expect(await fs.readdir(root)).toEqual([]);

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LinkLimits } from '../../../desktop/engine/cdp.js';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
-import { makerWebHost } from '../../../src/app/builtInConstants.js';
+import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { closeServer, listenLocally } from '../localServer.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 
@@ -118,7 +118,7 @@ describe('the link to the browser', { timeout: phoneTimeoutMs }, () => {
       logged: 0,
       end: async (phone: PhoneDriver) => {
         const session = await (await homeShowing(phone)).context().browser()?.newBrowserCDPSession();
-        await session?.send('Browser.crash' as never).catch(() => undefined);
+        await session?.send('Browser.crash').catch(() => undefined);
       },
       line: /^Phone: Stopping: the browser ended \(it crashed or was killed\); without it the app's rules cannot be applied$/,
     },

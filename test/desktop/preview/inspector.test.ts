@@ -27,8 +27,8 @@ function linkOf(address: string): string {
 async function inspectedAddress(address: string): Promise<string> {
   const cdp = await CdpConnection.connect(linkOf(address));
   try {
-    const answer = await cdp.send<{ result: { value: string } }>('Runtime.evaluate', { expression: 'location.href', returnByValue: true });
-    return answer.result.value;
+    const answer = await cdp.send('Runtime.evaluate', { expression: 'location.href', returnByValue: true });
+    return String(answer.result.value);
   } finally {
     cdp.close();
   }

@@ -1,7 +1,7 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makerWebHost } from '../../../src/app/builtInConstants.js';
+import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { refusedPort } from '../refusedPort.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';

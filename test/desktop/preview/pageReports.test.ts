@@ -11,7 +11,7 @@ import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import type { LogLine } from '../../../desktop/ports/index.js';
 import { pageReportLimits } from '../../../desktop/webview/pageReports.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
-import { makerWebHost } from '../../../src/app/builtInConstants.js';
+import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { closeServer, listenLocally } from '../localServer.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
 

@@ -7,7 +7,7 @@
 import { createServer, type Server } from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makerWebHost } from '../../../src/app/builtInConstants.js';
+import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { closeServer, listenLocally } from '../localServer.js';

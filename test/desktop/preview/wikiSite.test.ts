@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makerWebHost } from '../../../src/app/builtInConstants.js';
+import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';

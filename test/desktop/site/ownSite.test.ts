@@ -4,7 +4,7 @@ import { fetch } from 'undici';
 import { type DemoSite, startDemoSite } from '../../../desktop/demo/index.js';
 import { createMappedAgent, DesktopLog, hostMappingOf, MemoryLogSink } from '../../../desktop/ports/index.js';
 import { startOwnSite } from '../../../desktop/site/ownSite.js';
-import { releaseEndpoint } from '../../../src/update/releaseCheck.js';
+import { releaseEndpoint } from '../../../src/contract/builtInConstants.js';
 import { closeServer, listenLocally } from '../localServer.js';
 
 let demo: DemoSite;

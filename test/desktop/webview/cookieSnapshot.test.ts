@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CookieSnapshot, cookiesToRestore, storedCookieOf, type StoredCookie } from '../../../desktop/webview/cookieSnapshot.js';
-import type { CdpParams } from '../../../desktop/engine/cdp.js';
+import type { Protocol } from '../../../desktop/engine/cdp.js';
+import { launchEngine } from '../../../desktop/engine/chromium.js';
 import { FakeLog } from '../../fakes/devices.js';
+import { FakeDevTools } from '../../fakes/devTools.js';
 
 const base: StoredCookie = { name: 'sid', value: 'a', domain: 'navaro27.com', path: '/', secure: true, httpOnly: true };
 
@@ -12,16 +14,17 @@ const base: StoredCookie = { name: 'sid', value: 'a', domain: 'navaro27.com', pa
 class FakeEngineCookies {
   held: object[] = [];
   readonly sets: object[][] = [];
-  async send<T>(method: string, params: CdpParams = {}): Promise<T> {
-    if (method === 'Storage.getCookies') return { cookies: this.held } as T;
-    if (method === 'Storage.setCookies') {
-      const cookies = params.cookies as object[];
+  private readonly browser = new FakeDevTools({
+    // A test's cookies hold only the fields that the snapshot reads.
+    'Storage.getCookies': () => ({ cookies: this.held as Protocol.Network.Cookie[] }),
+    'Storage.setCookies': (params) => {
+      const cookies = params?.cookies ?? [];
       this.sets.push(cookies);
       this.held.push(...cookies);
-      return {} as T;
-    }
-    throw new Error(`unexpected ${method}`);
-  }
+      return {};
+    },
+  });
+  readonly send = this.browser.send.bind(this.browser);
 }
 
 const folders: string[] = [];
@@ -49,6 +52,9 @@ describe('the cookies a launch sets again', () => {
   it.each<[string, unknown, StoredCookie | undefined]>([
     ['a session cookie as the engine reports it', { ...base, expires: -1, session: true, size: 4, sourcePort: 443 }, { ...base, sourcePort: 443 }],
     ['a persistent one keeps its expiry', { ...base, expires: 1234.5, session: false, sameSite: 'Lax' }, { ...base, expires: 1234.5, sameSite: 'Lax' }],
+    // Chromium refuses a whole restore over a source scheme it does not know, so none such is kept.
+    ['values Chromium does not know, left out', { ...base, sameSite: 'lax', priority: 'Huge', sourceScheme: 'Weird' }, base],
+    ['values Chromium knows, kept', { ...base, sameSite: 'None', priority: 'High', sourceScheme: 'NonSecure' }, { ...base, sameSite: 'None', priority: 'High', sourceScheme: 'NonSecure' }],
     ['no name', { value: 'a', domain: 'd', path: '/' }, undefined],
     ['not an object', 'sid=a', undefined],
   ])('reads %s', (_name, value, cookie) => {
@@ -93,4 +99,27 @@ describe('the cookie snapshot of an installation', () => {
     if (kind === 'damaged') expect((await readdir(join(file, '..'))).some((name) => name.startsWith('cookies.json.damaged-'))).toBe(true);
     else expect(log.lines.some((line) => line.startsWith('debug: The stored cookies held'))).toBe(true);
   });
+
+  it.each([
+    ['whose source scheme Chromium does not know', [{ ...base, sourceScheme: 'Weird' }], [['sid', 'navaro27.com', 'Secure']], 0],
+    // Chromium refuses the whole list over these; the sound cookie beside them is set all the same.
+    ['with a cookie of a port out of range', [{ ...base, name: 'bad', sourcePort: 99999 }, base], [['sid', 'navaro27.com', 'Secure']], 1],
+    ['with a cookie partitioned by no site', [{ ...base, name: 'bad', partitionKey: { topLevelSite: 'not a site', hasCrossSiteAncestor: false } }, base], [['sid', 'navaro27.com', 'Secure']], 1],
+  ])('sets the cookies again on Chromium itself from a file %s', async (_kind, cookies, restored, refused) => {
+    const file = await snapshotFile();
+    await mkdir(join(file, '..'), { recursive: true });
+    await writeFile(file, JSON.stringify({ cookies }));
+    const profileDir = await mkdtemp(join(tmpdir(), 'pardex-cookie-profile-'));
+    folders.push(profileDir);
+    const engine = await launchEngine({ profileDir });
+    const log = new FakeLog();
+    try {
+      await CookieSnapshot.open(engine.cdp, engine.contextId, file, log);
+      const { cookies: held } = await engine.cdp.send('Storage.getCookies', { browserContextId: engine.contextId });
+      expect(held.map((cookie) => [cookie.name, cookie.domain, cookie.sourceScheme])).toEqual(restored);
+      expect(log.lines.some((line) => line.includes(`${refused} the browser refused left out`))).toBe(refused > 0);
+    } finally {
+      await engine.close();
+    }
+  }, 30_000);
 });

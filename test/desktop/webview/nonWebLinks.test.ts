@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { Protocol } from '../../../desktop/engine/cdp.js';
 import { LinkWorlds, linkBindingName, linkWorldName, requestedNavigationOf } from '../../../desktop/webview/nonWebLinks.js';
 
 /** One page's contexts: its own world (1), the link world of its main frame (2) and of a child frame (3), another tool's world (4). */
 function worlds(): LinkWorlds {
   const seen = new LinkWorlds();
-  seen.onCreated({ context: { id: 1, name: '', auxData: { type: 'default', isDefault: true, frameId: 'main' } } });
-  seen.onCreated({ context: { id: 2, name: linkWorldName, auxData: { type: 'isolated', frameId: 'main' } } });
-  seen.onCreated({ context: { id: 3, name: linkWorldName, auxData: { type: 'isolated', frameId: 'child' } } });
-  seen.onCreated({ context: { id: 4, name: 'another tool', auxData: { type: 'isolated', frameId: 'main' } } });
+  seen.onCreated({ context: { id: 1, name: '', origin: 'https://navaro27.com', auxData: { type: 'default', isDefault: true, frameId: 'main' } } });
+  seen.onCreated({ context: { id: 2, name: linkWorldName, origin: 'https://navaro27.com', auxData: { type: 'isolated', frameId: 'main' } } });
+  seen.onCreated({ context: { id: 3, name: linkWorldName, origin: 'https://navaro27.com', auxData: { type: 'isolated', frameId: 'child' } } });
+  seen.onCreated({ context: { id: 4, name: 'another tool', origin: 'https://navaro27.com', auxData: { type: 'isolated', frameId: 'main' } } });
   return seen;
 }
 
@@ -25,7 +26,7 @@ describe('reports of the link-watching world', () => {
     });
   });
 
-  it.each<[string, Record<string, unknown>]>([
+  it.each<[string, Protocol.Runtime.bindingCalledPayload]>([
     ['the page\'s own world', { name: linkBindingName, executionContextId: 1, payload: report('tel:1') }],
     ['another isolated world', { name: linkBindingName, executionContextId: 4, payload: report('tel:1') }],
     ['a context never reported', { name: linkBindingName, executionContextId: 99, payload: report('tel:1') }],

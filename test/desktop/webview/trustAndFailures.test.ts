@@ -8,7 +8,7 @@ import type { Server } from 'node:https';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebViewHost } from '../../../desktop/webview/webViewHost.js';
-import { makerWebHost } from '../../../src/app/builtInConstants.js';
+import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { parseAddress } from '../../../src/platform/address.js';
 import type { AjaxRequest, RenderProcessGoneDetail, WebResourceRequest, WebViewHandlers } from '../../../src/platform/webView.js';
 import { NavigationActionPolicy, WebViewKey } from '../../../src/platform/webView.js';
@@ -142,7 +142,7 @@ describe('the page bridge on Chromium', () => {
     });
     const reportedBodies: number[] = [];
     const stopWatching = host.engine.cdp.on('Network.requestWillBeSent', (params) => {
-      const postData = (params.request as { postData?: string }).postData;
+      const postData = params.request.postData;
       if (postData !== undefined) reportedBodies.push(postData.length);
     });
     try {

@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Engine } from '../../../desktop/engine/chromium.js';
 import type { WebViewHost } from '../../../desktop/webview/webViewHost.js';
-import { makerWebHost } from '../../../src/app/builtInConstants.js';
+import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { parseAddress } from '../../../src/platform/address.js';
 import type { WebController } from '../../../src/platform/webController.js';
 import { NavigationActionPolicy, WebViewKey, type NavigationAction, type WebViewHandlers } from '../../../src/platform/webView.js';
@@ -218,7 +218,7 @@ describe('desktop web view on Chromium', () => {
   it('has request bodies left out of the network events it receives, which would copy every upload', async () => {
     const seen: { postData?: unknown; hasPostData?: unknown }[] = [];
     const stop = engine.cdp.on('Network.requestWillBeSent', (params) => {
-      const request = params.request as { url: string; headers: Record<string, string>; postData?: unknown; hasPostData?: unknown };
+      const request = params.request;
       if (request.headers['X-Kind'] === 'network-events') seen.push({ postData: request.postData, hasPostData: request.hasPostData });
     });
     try {
@@ -409,7 +409,7 @@ describe('desktop web view on Chromium', () => {
       },
     });
     const webViewPages = async (): Promise<number> => {
-      const { targetInfos } = await engine.cdp.send<{ targetInfos: { type: string; browserContextId?: string }[] }>('Target.getTargets');
+      const { targetInfos } = await engine.cdp.send('Target.getTargets');
       return targetInfos.filter((info) => info.type === 'page' && info.browserContextId === engine.contextId).length;
     };
     const before = await webViewPages();
@@ -536,12 +536,12 @@ describe('desktop web view on Chromium', () => {
   it('keeps an answer of at most 16 MiB in the store and never asks the browser for a larger one', async () => {
     const asked: string[] = [];
     const ids = new Map<string, string>();
-    const stopWatching = engine.cdp.on('Network.responseReceived', (params) => ids.set(String(params.requestId), new URL((params.response as { url: string }).url).pathname));
+    const stopWatching = engine.cdp.on('Network.responseReceived', (params) => ids.set(params.requestId, new URL(params.response.url).pathname));
     const send = engine.cdp.send.bind(engine.cdp);
-    engine.cdp.send = ((method: string, params?: Record<string, unknown>, sessionId?: string) => {
-      if (method === 'Network.getResponseBody') asked.push(String(params?.requestId));
+    engine.cdp.send = (method, params, sessionId) => {
+      if (method === 'Network.getResponseBody' && params !== undefined && 'requestId' in params) asked.push(String(params.requestId));
       return send(method, params, sessionId);
-    }) as typeof engine.cdp.send;
+    };
     try {
       await showAt('/sizes');
       await until(() => host.storedResponse(`${origin}/small.bin`), 'the small answer stored');

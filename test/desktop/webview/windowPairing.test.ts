@@ -5,29 +5,25 @@
  * what Chromium reports for that window, never from the opener's page.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CdpParams } from '../../../desktop/engine/cdp.js';
+import type { Protocol } from '../../../desktop/engine/cdp.js';
 import { DesktopWebView, type ViewTarget, type WebViewServices } from '../../../desktop/webview/desktopWebView.js';
-import { type PausedRequest, Target } from '../../../desktop/webview/pageTarget.js';
+import { Target } from '../../../desktop/webview/pageTarget.js';
 import { WindowPairing } from '../../../desktop/webview/windowPairing.js';
 import type { CreateWindowAction } from '../../../src/platform/webView.js';
 import { WebViewSettings } from '../../../src/platform/webViewSettings.js';
+import { FakeDevTools } from '../../fakes/devTools.js';
 
-/** The browser as far as the pairing speaks to it: it records what was sent. */
-class FakeBrowser {
-  readonly sent: { method: string; params: CdpParams; sessionId?: string }[] = [];
-  readonly isClosed = false;
-  send<T = CdpParams>(method: string, params: CdpParams = {}, sessionId?: string): Promise<T> {
-    this.sent.push({ method, params, sessionId });
-    return Promise.resolve({} as T);
-  }
-}
-
-function heldDocument(url: string): PausedRequest {
-  return { requestId: 'r1', request: { url, method: 'GET', headers: {} }, frameId: 'window', resourceType: 'Document' };
+function heldDocument(url: string): Protocol.Fetch.requestPausedPayload {
+  return {
+    requestId: 'r1',
+    request: { url, method: 'GET', headers: {}, initialPriority: 'VeryHigh', referrerPolicy: 'strict-origin-when-cross-origin' },
+    frameId: 'window',
+    resourceType: 'Document',
+  };
 }
 
 describe('a new window judged by what Chromium reports for it', () => {
-  let browser: FakeBrowser;
+  let browser: FakeDevTools;
   let lines: string[];
   let asked: CreateWindowAction[];
   /** The app's answer to a window (false: not taken). */
@@ -38,7 +34,7 @@ describe('a new window judged by what Chromium reports for it', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    browser = new FakeBrowser();
+    browser = new FakeDevTools();
     lines = [];
     asked = [];
     takes = () => false;

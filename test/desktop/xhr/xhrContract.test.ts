@@ -11,7 +11,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebViewHost } from '../../../desktop/webview/webViewHost.js';
-import { makerWebHost } from '../../../src/app/builtInConstants.js';
+import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { parseAddress } from '../../../src/platform/address.js';
 import { WebViewKey, type WebViewHandlers } from '../../../src/platform/webView.js';
 import { WebViewSettings } from '../../../src/platform/webViewSettings.js';

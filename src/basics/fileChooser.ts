@@ -1,8 +1,7 @@
-import { describeError } from '../app/background.js';
+import { describeError } from '../platform/clock.js';
 import type { FileChooserAnswer, FileChooserRequest } from '../platform/fileChooser.js';
 import { services } from '../platform/services.js';
-
-const cancelled: FileChooserAnswer = { kind: 'cancelled' };
+import { cancelled } from '../contract/answeredOnce.js';
 
 function describeRequest(request: FileChooserRequest): string {
   const accept = request.acceptTypes.length === 0 ? 'any file' : request.acceptTypes.join(', ');
@@ -35,34 +34,4 @@ export class FileChooserHandler {
     log.info(`File picker answered ${files.length} file${files.length === 1 ? '' : 's'}`);
     return { kind: 'files', files };
   }
-}
-
-/**
- * Wraps the platform's answer to a file input so that it is given exactly
- * once: a second answer (which the platform would reject, or worse, ignore)
- * is dropped with one debug line.
- */
-export function answerOnce(deliver: (answer: FileChooserAnswer) => void): (answer: FileChooserAnswer) => void {
-  let answered = false;
-  return (answer) => {
-    if (answered) {
-      services().log.debug('A file input was answered a second time; the later answer is dropped');
-      return;
-    }
-    answered = true;
-    deliver(answer);
-  };
-}
-
-/** The whole path of one file-input request: the picker, then one answer, also when the picker fails. */
-export function serveFileChooser(
-  request: FileChooserRequest,
-  deliver: (answer: FileChooserAnswer) => void,
-  choose: (request: FileChooserRequest) => Promise<FileChooserAnswer> = (r) => new FileChooserHandler().choose(r),
-): void {
-  const once = answerOnce(deliver);
-  choose(request).then(once, (error: unknown) => {
-    services().log.debug(`File chooser handling failed, the page is told nothing was picked: ${describeError(error)}`);
-    once(cancelled);
-  });
 }

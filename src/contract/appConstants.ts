@@ -1,4 +1,4 @@
-import { clientTypeToken, makerWebHost } from '../app/builtInConstants.js';
+import { clientTypeToken, makerWebHost } from './builtInConstants.js';
 import { type Address, parseAddress } from '../platform/address.js';
 
 let home: Address | undefined;

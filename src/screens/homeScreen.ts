@@ -1,6 +1,6 @@
 import { addressForLog } from '../platform/address.js';
-import { LatestAnswer } from '../app/latestAnswer.js';
-import { runInBackground } from '../app/background.js';
+import { LatestAnswer } from '../basics/latestAnswer.js';
+import { runInBackground } from '../basics/background.js';
 import { ConnectivityProbe } from '../connectivity/connectivityProbe.js';
 import { handleDownloadRequest } from '../downloads/pageFileDownload.js';
 import { NavigationPolicy } from '../navigation/navigationPolicy.js';
@@ -10,13 +10,13 @@ import type { LifecycleObserver, LifecycleState, Screen, ScreenContext, ScreenSt
 import type { ScreenView, UiNode } from '../platform/ui.js';
 import type { WebController } from '../platform/webController.js';
 import { type WebViewHandlers, WebViewKey } from '../platform/webView.js';
-import { AppConstants } from './appConstants.js';
-import { requestCachePolicyFor, settingsForWebView } from './cacheRule.js';
-import { FileChooserHandler } from './fileChooser.js';
-import { LifecycleHandler } from './lifecycleHandler.js';
-import { PageFullscreen } from './pageFullscreen.js';
-import { rewritePlatformField } from './requestInterception.js';
-import { SessionCookies } from './sessionCookies.js';
+import { AppConstants } from '../contract/appConstants.js';
+import { requestCachePolicyFor, settingsForWebView } from '../basics/cacheRule.js';
+import { FileChooserHandler } from '../basics/fileChooser.js';
+import { LifecycleHandler } from '../webview/lifecycleHandler.js';
+import { PageFullscreen } from '../webview/pageFullscreen.js';
+import { rewritePlatformField } from '../webview/requestInterception.js';
+import { SessionCookies } from '../webview/sessionCookies.js';
 import { WebViewSetup } from './webViewSetup.js';
 
 export const white = 0xffffffff;

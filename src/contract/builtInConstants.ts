@@ -20,3 +20,12 @@ export const appIdentifier = 'com.navaro27.pardex';
 
 /** The app's version label, shown on the update screen. */
 export const versionLabel = '1.4.3';
+
+/** Where the app asks, once per launch, whether this build must or may be updated. */
+export const releaseEndpoint = `https://${makerWebHost}/api/v2/releases/55/pardex_android/`;
+
+/** The app's logo, among its assets: on the update screen, and as its icon on a phone's home screen. */
+export const logoImage = 'assets/images/nv27.png';
+
+/** The family of the app's own font, shipped among its assets as fonts/<family>.ttf. */
+export const fontFamily = 'IranYekanX';

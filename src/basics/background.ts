@@ -1,3 +1,4 @@
+import { describeError } from '../platform/clock.js';
 import { services } from '../platform/services.js';
 
 /**
@@ -9,8 +10,4 @@ export function runInBackground(what: string, work: Promise<unknown>): void {
   work.catch((error: unknown) => {
     services().log.debug(`${what} failed and nobody waits for it: ${describeError(error)}`);
   });
-}
-
-export function describeError(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

@@ -1,6 +1,6 @@
 // The messages between the app and the page-file script (page/page-files.js),
 // read and written once for every platform.
-import { readJsonRecord } from '../webview/pageJson.js';
+import { readJsonRecord } from './pageJson.js';
 
 /** The name of the page-file script's transport object in every home-origin frame. */
 export const pageFileBridgeName = 'pardexFileBridge';

@@ -1,7 +1,7 @@
 // The messages of the AJAX page script (page/ajax-bridge.js) and the core's
 // request record, translated once for every platform; each platform only
 // carries the texts between the page and the app.
-import { describeError } from '../app/background.js';
+import { describeError } from '../platform/clock.js';
 import { addressForLog, parseAddress } from '../platform/address.js';
 import { services } from '../platform/services.js';
 import type { AjaxRequest, OpaqueBody } from '../platform/webView.js';
