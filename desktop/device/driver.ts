@@ -1,5 +1,5 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { dirname, join, resolve } from 'node:path';
 import { describeError } from '../../src/platform/clock.js';
 import { startApp } from '../../src/app/startup.js';
@@ -13,7 +13,7 @@ import type { Orientation } from '../../src/platform/toolkit.js';
 import type { DemoSite, ReceivedRequest, UploadedFile } from '../demo/index.js';
 import type { LinkLimits } from '../engine/cdp.js';
 import { hostMappingArgs, launchEngine, type Engine } from '../engine/chromium.js';
-import { inspectorAddress } from '../engine/inspector.js';
+import { type Inspector, startInspector } from '../engine/inspector.js';
 import { CookieSnapshot } from '../webview/cookieSnapshot.js';
 import type { OwnSiteOptions } from '../site/ownSite.js';
 import {
@@ -125,6 +125,10 @@ export class PhoneDriver implements DeviceControls {
   private stopping: Promise<void> | undefined;
   /** The context of the DevTools windows that `inspect` opened, with a display. */
   private inspectorWindows: Promise<BrowserContext> | undefined;
+  /** The DevTools listener, opened by the first `inspect`. */
+  private inspector: Promise<Inspector> | undefined;
+  /** The DevTools window open for each address, so that a second `inspect` opens no other. */
+  private readonly inspectorPages = new Map<string, Page>();
   /** A finger and a keyboard on the web view shown on top. */
   readonly touch: PhoneTouch;
 
@@ -607,20 +611,27 @@ export class PhoneDriver implements DeviceControls {
 
   /**
    * Chromium's DevTools for every web view shown (the home web view, the
-   * pop-up), on the browser's DevTools endpoint; with a window each opens
-   * beside the phone.
+   * pop-up), on a listener of 127.0.0.1 that the first call opens and the stop
+   * closes; with a window each opens beside the phone, once.
    */
   async inspect(): Promise<readonly { readonly identity: string; readonly address: string }[]> {
-    const found = this.surfaces.identities().flatMap((identity) => {
+    const shown = this.surfaces.identities().flatMap((identity) => {
       const targetId = this.surfaces.targetIdOf(identity);
-      return targetId === undefined ? [] : [{ identity, address: inspectorAddress(this.engine.debuggingPort, targetId) }];
+      return targetId === undefined ? [] : [{ identity, targetId }];
     });
+    if (shown.length === 0 || this.stopped) return [];
+    this.inspector ??= startInspector((targetId, end) => this.engine.openPageLink(targetId, end), (line) => this.logPhone(line));
+    const inspector = await this.inspector;
+    const found = shown.map(({ identity, targetId }) => ({ identity, address: inspector.addressOf(targetId) }));
     for (const { identity, address } of found) this.logPhone(`DevTools for web view ${identity}: ${address}`);
-    if ((this.options.headless ?? true) || found.length === 0) return found;
+    if (this.options.headless ?? true) return found;
     this.inspectorWindows ??= this.engine.newContext({ visible: true });
     const windows = await this.inspectorWindows;
     await Promise.all(found.map(async ({ address }) => {
+      const open = this.inspectorPages.get(address);
+      if (open !== undefined && !open.isClosed()) return open.bringToFront().catch(() => undefined);
       const page = await windows.newPage();
+      this.inspectorPages.set(address, page);
       await page.goto(address).catch((error: unknown) => this.logPhone(`DevTools could not be opened at ${address}: ${String(error)}`));
     }));
     return found;
@@ -652,6 +663,7 @@ export class PhoneDriver implements DeviceControls {
       this.ports.close().catch((error: unknown) => this.logPhone(`Cancelling the app's requests and downloads failed: ${String(error)}`)),
       this.surfaces.close().catch(() => undefined),
       this.phoneBrowser.close().catch(() => undefined),
+      this.inspector?.then((inspector) => inspector.close()).catch(() => undefined),
     ]);
     await this.engine.close().catch(() => undefined);
     this.detachLog();

@@ -2,6 +2,8 @@
  * A raw DevTools-protocol connection to the whole browser (flat sessions),
  * next to the Playwright driver, for what the driver has no API for or gets in
  * the way of (auto-attach with waiting, Fetch, bindings, history, debugger).
+ * It runs over a client of the browser's pipe (see linkMultiplexer.ts), or
+ * over a WebSocket to a DevTools endpoint.
  *
  * Pages decide how large some messages are (a console line, an uncaught
  * error, a request body): the link takes messages up to a ceiling the app
@@ -10,7 +12,9 @@
  */
 import { createRequire } from 'node:module';
 import type { Protocol } from 'playwright-core/types/protocol';
-import { cutLongStrings } from './longStrings.js';
+import { type CdpMessage, type CdpParams, cutLine, defaultLinkLimits, type LinkLimits, type ReadMessage, readMessage } from './linkMessages.js';
+
+export { defaultLinkLimits, type LinkLimits } from './linkMessages.js';
 
 export type { Protocol };
 
@@ -28,36 +32,23 @@ type WebSocketConstructor = new (url: string, options: { perMessageDeflate: bool
 const require = createRequire(import.meta.url);
 const { ws: WebSocketClass } = require('playwright-core/lib/utilsBundle') as { ws: WebSocketConstructor };
 
-type CdpParams = Record<string, unknown>;
 type CdpEventHandler = (params: CdpParams, sessionId: string | undefined) => void;
 
 /** A command of the protocol and an event, by method name, as playwright-core's CDPSession types them. */
 export type CdpMethod = keyof Protocol.CommandParameters;
 export type CdpEvent = keyof Protocol.Events;
 
-const mebibyte = 1024 * 1024;
-
-/** How much of what the browser sends the link takes whole. */
-export interface LinkLimits {
-  /** A message larger than this ends the link (the socket closes it); that is reported as a lost link. */
-  readonly maxMessageBytes: number;
-  /** A message larger than this is read with each string longer than keptStringBytes cut. */
-  readonly cutAboveBytes: number;
-  /** What is kept of a long string in such a message: more than any address Chromium reports (2 MiB). */
-  readonly keptStringBytes: number;
+/** What carries the link's messages to the browser. */
+export interface LinkTransport {
+  send(message: CdpMessage): void;
+  close(): void;
 }
 
-/**
- * The messages the app itself asks for stay far below cutAboveBytes (bodies
- * it reads are bounded where it asks for them); page-made ones over it (a
- * console line of 110 MB in an ad's frame) are cut, and only one over the
- * ceiling, which Node could hardly hold as text, still ends the link.
- */
-export const defaultLinkLimits: LinkLimits = {
-  maxMessageBytes: 1024 * mebibyte,
-  cutAboveBytes: 64 * mebibyte,
-  keptStringBytes: 8 * mebibyte,
-};
+/** What the transport hands the link: each message read, and its end. */
+export interface LinkReceiver {
+  receive(read: ReadMessage): void;
+  ended(why: string): void;
+}
 
 interface Waiting {
   resolve(value: CdpParams): void;
@@ -79,28 +70,42 @@ export class CdpConnection {
   private readonly lostListeners = new Set<(why: string) => void>();
   private closed = false;
   private closing = false;
-  private failure: string | undefined;
 
-  private constructor(
-    private readonly socket: WebSocketLike,
-    private readonly limits: LinkLimits,
-    private readonly log: (line: string) => void,
-  ) {
-    socket.on('message', (data) => this.receive(data));
-    socket.on('error', (error) => {
-      this.failure ??= error.message;
+  private transport: LinkTransport | undefined;
+
+  private constructor(private readonly log: (line: string) => void) {}
+
+  /** A link over a transport that the opener makes for the link's receiver; `log` hears of messages read cut. */
+  static async over(open: (receiver: LinkReceiver) => Promise<LinkTransport>, log: (line: string) => void = () => undefined): Promise<CdpConnection> {
+    const connection = new CdpConnection(log);
+    connection.transport = await open({
+      receive: (read) => connection.receive(read),
+      ended: (why) => connection.shutDown(why),
     });
-    socket.on('close', (code) => this.shutDown(this.failure ?? `closed with code ${code}`));
+    return connection;
   }
 
+  /** A link over a WebSocket to a DevTools endpoint. */
   static async connect(url: string, options: { limits?: LinkLimits; log?: (line: string) => void } = {}): Promise<CdpConnection> {
     const limits = options.limits ?? defaultLinkLimits;
+    const log = options.log ?? (() => undefined);
     const socket = new WebSocketClass(url, { perMessageDeflate: false, maxPayload: limits.maxMessageBytes });
     await new Promise<void>((resolve, reject) => {
       socket.on('open', () => resolve());
       socket.on('error', reject);
     });
-    return new CdpConnection(socket, limits, options.log ?? (() => undefined));
+    return CdpConnection.over(async (receiver) => {
+      let failure: string | undefined;
+      socket.on('message', (data) => {
+        const read = readMessage(data, limits, log);
+        if (read !== undefined) receiver.receive(read);
+      });
+      socket.on('error', (error) => {
+        failure ??= error.message;
+      });
+      socket.on('close', (code) => receiver.ended(failure ?? `closed with code ${code}`));
+      return { send: (message) => socket.send(JSON.stringify(message)), close: () => socket.close() };
+    }, log);
   }
 
   get isClosed(): boolean {
@@ -111,11 +116,11 @@ export class CdpConnection {
   send<M extends CdpMethod>(method: M, params?: Protocol.CommandParameters[M], sessionId?: string): Promise<Protocol.CommandReturnValues[M]> {
     if (this.closed) return Promise.reject(new Error(`CDP connection closed (${method})`));
     const id = this.nextId++;
-    const sent = params ?? {};
-    const message = JSON.stringify(sessionId === undefined ? { id, method, params: sent } : { id, method, params: sent, sessionId });
+    const sent = (params ?? {}) as CdpParams;
+    const message = sessionId === undefined ? { id, method, params: sent } : { id, method, params: sent, sessionId };
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (value: CdpParams) => void, reject });
-      this.socket.send(message);
+      this.transport?.send(message);
     });
   }
 
@@ -137,32 +142,17 @@ export class CdpConnection {
   close(): void {
     this.closing = true;
     this.shutDown('closed by the app');
-    this.socket.close();
+    this.transport?.close();
   }
 
-  private receive(data: Buffer): void {
-    let text: string;
-    let cut = 0;
-    if (data.length > this.limits.cutAboveBytes) {
-      ({ text, cut } = cutLongStrings(data, this.limits.keptStringBytes));
-    } else {
-      text = data.toString('utf8');
-    }
-    let message: { id?: number; method?: string; params?: CdpParams; result?: CdpParams; error?: { message: string }; sessionId?: string };
-    try {
-      message = JSON.parse(text) as typeof message;
-    } catch {
-      this.log(`DevTools message of ${data.length} bytes that is no JSON dropped`);
-      return;
-    }
-    if (cut > 0) {
-      this.log(`DevTools message ${message.method ?? `answer ${String(message.id)}`} of ${data.length} bytes read with its long strings cut to ${this.limits.keptStringBytes} bytes (${cut} cut)`);
-    }
+  private receive(read: ReadMessage): void {
+    const { message, size, cut } = read;
+    if (cut > 0) this.log(cutLine(read));
     if (message.id !== undefined) {
       const waiting = this.waiting.get(message.id);
       this.waiting.delete(message.id);
       if (message.error !== undefined) waiting?.reject(new Error(message.error.message));
-      else if (cut > 0) waiting?.reject(new Error(`the answer of ${data.length} bytes was too large to read whole`));
+      else if (cut > 0) waiting?.reject(new Error(`the answer of ${size} bytes was too large to read whole`));
       else waiting?.resolve(message.result ?? {});
       return;
     }

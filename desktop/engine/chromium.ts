@@ -3,14 +3,18 @@
  * PARDEX_CHROMIUM, headless unless a display is asked for, with the flags of a
  * closed network, one profile folder per simulated installation (a new folder
  * is a fresh installation), driven by playwright-core plus one raw
- * DevTools-protocol connection (see cdp.ts). Never downloads a browser.
+ * DevTools-protocol connection (see cdp.ts), both over the browser's pipe
+ * (see browserPipe.ts): the browser opens no DevTools port. Never downloads a
+ * browser.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type BrowserType } from 'playwright-core';
 import { homeWebViewScreen, phoneModel } from '../device/phoneModels.js';
-import { CdpConnection, type LinkLimits } from './cdp.js';
+import { openBrowserPipe } from './browserPipe.js';
+import { CdpConnection, defaultLinkLimits, type LinkLimits } from './cdp.js';
+import type { ClientEnd, MuxClient } from './linkMultiplexer.js';
 import { keepWindowsOutOfSight } from './windowPlacement.js';
 
 type LaunchPersistentContextOptions = NonNullable<Parameters<BrowserType['launchPersistentContext']>[1]>;
@@ -130,8 +134,8 @@ export interface Engine {
   readonly cdp: CdpConnection;
   readonly profileDir: string;
   readonly headless: boolean;
-  /** The port of the browser's DevTools endpoint on 127.0.0.1. */
-  readonly debuggingPort: number;
+  /** A DevTools client of its own on one page target, as a front end attached to that page alone has it. */
+  openPageLink(targetId: string, end: ClientEnd): Promise<MuxClient>;
   /**
    * A context of its own in the same browser. With a window, its pages stay
    * out of sight unless `visible` is set: a person sees them through the phone.
@@ -149,7 +153,7 @@ export interface Engine {
 
 /** The arguments of launchPersistentContext for the engine; the benchmark's bare run launches with the same. */
 export function engineLaunchOptions(options: Omit<EngineOptions, 'profileDir'>): LaunchPersistentContextOptions {
-  const args = [...closedNetworkArgs, ...sameProcessFramesArgs, ...fakeMediaArgs, ...phoneScrollbarArgs, '--remote-debugging-port=0', ...(options.extraArgs ?? [])];
+  const args = [...closedNetworkArgs, ...sameProcessFramesArgs, ...fakeMediaArgs, ...phoneScrollbarArgs, ...(options.extraArgs ?? [])];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const screen = options.screen ?? homeWebViewScreen(phoneModel());
   return {
@@ -169,27 +173,37 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
   await mkdir(options.profileDir, { recursive: true });
   const headless = options.headless ?? true;
   const launchOptions = engineLaunchOptions(options);
-  const context = await chromium.launchPersistentContext(options.profileDir, launchOptions);
+  const browserPath = launchOptions.executablePath ?? findChromium();
+  const log = options.log ?? (() => undefined);
+  const pipe = await openBrowserPipe(browserPath, options.linkLimits ?? defaultLinkLimits, log);
+  const env: Record<string, string> = { ...pipe.env };
+  for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] ??= value;
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(options.profileDir, { ...launchOptions, executablePath: pipe.executablePath, env });
+  } catch (error) {
+    await pipe.close();
+    throw error;
+  }
   let cdp: CdpConnection;
   let contextId: string;
-  let debuggingPort: number;
+  const mux = await pipe.joined;
   try {
-    const [port, path] = await readActivePort(join(options.profileDir, 'DevToolsActivePort'));
-    debuggingPort = Number(port);
-    cdp = await CdpConnection.connect(`ws://127.0.0.1:${port}${path}`, {
-      ...(options.linkLimits === undefined ? {} : { limits: options.linkLimits }),
-      ...(options.log === undefined ? {} : { log: options.log }),
-    });
+    cdp = await CdpConnection.over(async (receiver) => {
+      const client = await mux.openBrowserSession({ deliver: (delivery) => receiver.receive(delivery), end: (why) => receiver.ended(why) });
+      return { send: (message) => client.send(message), close: () => client.close() };
+    }, log);
     const [version, contexts] = await Promise.all([
       cdp.send('Browser.getVersion'),
       cdp.send('Target.getBrowserContexts'),
     ]);
-    const unsupported = unsupportedChromium(version.product, launchOptions.executablePath ?? 'chromium');
+    const unsupported = unsupportedChromium(version.product, browserPath);
     if (unsupported !== undefined) throw new Error(unsupported);
     contextId = contexts.defaultBrowserContextId ?? '';
     if (contextId === '') throw new Error('Chromium did not report its default browser context (Target.getBrowserContexts)');
   } catch (error) {
     await context.close();
+    await pipe.close();
     throw error;
   }
   const browser = context.browser();
@@ -220,7 +234,7 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     cdp,
     profileDir: options.profileDir,
     headless,
-    debuggingPort,
+    openPageLink: (targetId, end) => mux.openPageSession(targetId, end),
     async newContext({ visible = false, ...contextOptions } = {}) {
       if (browser === null) throw new Error('the engine has no browser to open a context in');
       const opened = await browser.newContext(contextOptions);
@@ -234,20 +248,7 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
       closing = true;
       cdp.close();
       await context.close().catch(() => undefined);
+      await pipe.close();
     },
   };
-}
-
-/**
- * The browser's DevTools port and path as it writes them into its profile. The file can still be empty or
- * half written when the browser already answers its driver, so it is read until it holds both lines.
- */
-async function readActivePort(file: string, timeoutMs = 10_000): Promise<[string, string]> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const [port = '', path = ''] = (existsSync(file) ? readFileSync(file, 'utf8') : '').trim().split('\n');
-    if (/^\d+$/.test(port) && path.startsWith('/')) return [port, path];
-    if (Date.now() > deadline) throw new Error(`Chromium wrote no DevTools port into ${file} within ${timeoutMs / 1000} s`);
-    await new Promise((done) => setTimeout(done, 20));
-  }
 }

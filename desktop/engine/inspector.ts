@@ -1,8 +1,119 @@
 /**
- * Chromium's own DevTools for one page: its bundled front end, served by the
- * browser's DevTools endpoint, pointed at the page's target. Needs no
- * internet, and a local Chromium opens the address as it is.
+ * Chromium's DevTools for the web views, on request: a listener on
+ * 127.0.0.1, opened only when a person asks, on a random port and under a
+ * path no one can guess, that serves one DevTools WebSocket per page it was
+ * told of. Each connection is a client of the browser's pipe on a page
+ * session of its own; the sessions its front end makes in turn are its own.
+ * A local Chromium opens the address as it is, with its bundled front end.
  */
-export function inspectorAddress(debuggingPort: number, targetId: string): string {
-  return `http://127.0.0.1:${debuggingPort}/devtools/inspector.html?ws=127.0.0.1:${debuggingPort}/devtools/page/${encodeURIComponent(targetId)}`;
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage } from 'node:http';
+import { createRequire } from 'node:module';
+import type { Duplex } from 'node:stream';
+import type { ClientEnd, MuxClient } from './linkMultiplexer.js';
+
+interface ServedSocket {
+  on(event: 'message', listener: (data: Buffer) => void): void;
+  on(event: 'close', listener: () => void): void;
+  on(event: 'error', listener: (error: Error) => void): void;
+  send(data: string | Buffer): void;
+  close(): void;
+  terminate(): void;
+}
+interface SocketServer {
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer, done: (socket: ServedSocket) => void): void;
+  close(): void;
+}
+type SocketServerConstructor = new (options: { noServer: true; perMessageDeflate: boolean; maxPayload: number }) => SocketServer;
+
+// playwright-core exports its bundled, well-kept `ws` under lib/utilsBundle.
+const require = createRequire(import.meta.url);
+const { wsServer: SocketServerClass } = require('playwright-core/lib/utilsBundle') as { wsServer: SocketServerConstructor };
+
+/** A front end's commands are small; a larger one is no front end's. */
+const maxCommandBytes = 16 * 1024 * 1024;
+
+/** Opens a client of the browser's pipe on a page session of its own (Engine.openPageLink). */
+export type OpenPageLink = (targetId: string, end: ClientEnd) => Promise<MuxClient>;
+
+export interface Inspector {
+  /** The address that opens DevTools on this page target; the listener serves it from now on. */
+  addressOf(targetId: string): string;
+  /** Closes the listener and every DevTools connection. */
+  close(): Promise<void>;
+}
+
+/** The front end's page for a page target, bundled in Chromium: no internet is needed. */
+export function frontEndAddress(link: string): string {
+  return `devtools://devtools/bundled/inspector.html?ws=${link}`;
+}
+
+/**
+ * Whether a connection may come from this origin: the bundled front end's, or
+ * none (a program); never a web page's, which would need the secret anyway.
+ */
+function allowedOrigin(origin: string | undefined): boolean {
+  return origin === undefined || origin === 'devtools://devtools';
+}
+
+export async function startInspector(openPageLink: OpenPageLink, log: (line: string) => void): Promise<Inspector> {
+  const secret = randomBytes(24).toString('base64url');
+  const targets = new Set<string>();
+  const links = new Set<{ socket: ServedSocket; client: MuxClient | undefined }>();
+  const sockets = new SocketServerClass({ noServer: true, perMessageDeflate: false, maxPayload: maxCommandBytes });
+  const server = createServer((_request, response) => {
+    response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found\n');
+  });
+  const refuse = (socket: Duplex, status: string): void => {
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  };
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => undefined);
+    const [, given = '', targetId = ''] = (request.url ?? '').split('/');
+    if (given !== secret || !targets.has(decodeURIComponent(targetId))) return refuse(socket, '404 Not Found');
+    if (!allowedOrigin(request.headers.origin)) return refuse(socket, '403 Forbidden');
+    sockets.handleUpgrade(request, socket, head, (served) => {
+      const link: { socket: ServedSocket; client: MuxClient | undefined } = { socket: served, client: undefined };
+      links.add(link);
+      const early: Buffer[] = [];
+      served.on('message', (data) => (link.client === undefined ? early.push(data) : link.client.sendText(data)));
+      served.on('error', () => undefined);
+      served.on('close', () => {
+        links.delete(link);
+        link.client?.close();
+      });
+      openPageLink(decodeURIComponent(targetId), {
+        deliver: (delivery) => served.send(delivery.encode()),
+        end: () => served.close(),
+      }).then((client) => {
+        if (!links.has(link)) return client.close();
+        link.client = client;
+        for (const data of early.splice(0)) client.sendText(data);
+      }, (error: unknown) => {
+        log(`DevTools could not attach to the page: ${String(error)}`);
+        served.close();
+      });
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    addressOf(targetId) {
+      targets.add(targetId);
+      return frontEndAddress(`127.0.0.1:${port}/${secret}/${encodeURIComponent(targetId)}`);
+    },
+    async close() {
+      for (const link of links) {
+        link.client?.close();
+        link.socket.terminate();
+      }
+      sockets.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
 }

@@ -111,7 +111,7 @@ describe('the link to the browser', { timeout: phoneTimeoutMs }, () => {
       how: 'a message over the link\'s ceiling',
       logged: 8_000_000,
       end: async () => undefined,
-      line: /^Phone: Stopping: the DevTools link to the browser was lost \(Max payload size exceeded\); without it the app's rules cannot be applied$/,
+      line: /^Phone: Stopping: the DevTools link to the browser was lost \(a message of \d+ bytes was over its ceiling of 4194304 bytes\); without it the app's rules cannot be applied$/,
     },
     {
       how: 'a browser that crashes',

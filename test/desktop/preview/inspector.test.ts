@@ -1,20 +1,31 @@
 /**
- * Chromium's DevTools for the web views on request: `inspect` names an
- * address for the home web view and the pop-up that opens DevTools on that
- * very page; with a window it opens them beside the phone.
+ * Chromium's DevTools for the web views on request: the app reaches its
+ * browser over a pipe and nothing listens until `inspect`, which opens one
+ * listener on 127.0.0.1 under a secret path, names an address for the home
+ * web view and the pop-up that opens DevTools on that very page, and with a
+ * window opens each beside the phone, once.
  */
+import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../../../desktop/device/deviceCommands.js';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import { CdpConnection } from '../../../desktop/engine/cdp.js';
+import { listeningSockets, type ListeningSocket } from '../listeningSockets.js';
 import { useVirtualDisplay, virtualDisplayMissing } from '../xvfb.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
 
-/** What the page an inspector address points at says its own address is, asked over that address's DevTools link. */
-async function inspectedAddress(address: string): Promise<string> {
+/** The DevTools link an inspector address opens. */
+function linkOf(address: string): string {
   const link = new URL(address).searchParams.get('ws');
   if (link === null) throw new Error(`${address} names no DevTools link`);
-  const cdp = await CdpConnection.connect(`ws://${link}`);
+  return `ws://${link}`;
+}
+
+/** What the page an inspector address points at says its own address is, asked over that address's DevTools link. */
+async function inspectedAddress(address: string): Promise<string> {
+  const cdp = await CdpConnection.connect(linkOf(address));
   try {
     const answer = await cdp.send('Runtime.evaluate', { expression: 'location.href', returnByValue: true });
     return String(answer.result.value);
@@ -30,25 +41,70 @@ async function withPopup(phone: PhoneDriver): Promise<{ home: string; popup: str
   return { home: home.url(), popup: popup.url() };
 }
 
+/** The status with which the listener answers a WebSocket handshake from a page of this origin. */
+function upgradeStatus(address: string, origin: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const asked = request(address, {
+      headers: { connection: 'Upgrade', upgrade: 'websocket', origin, 'sec-websocket-version': '13', 'sec-websocket-key': randomBytes(16).toString('base64') },
+    });
+    asked.on('upgrade', (response, socket) => {
+      socket.destroy();
+      resolve(response.statusCode ?? 0);
+    });
+    asked.on('response', (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    asked.on('error', reject);
+    asked.end();
+  });
+}
+
+const key = ({ pid, address, port }: ListeningSocket): string => `${pid} ${address}:${port}`;
+
+/** The listeners of this process and of the processes it started that were not there before. */
+const newListeners = (before: readonly ListeningSocket[]): ListeningSocket[] => {
+  const known = new Set(before.map(key));
+  return listeningSockets().filter((socket) => !known.has(key(socket)));
+};
+
 describe('DevTools for the web views', { timeout: phoneTimeoutMs }, () => {
   const phones = usePhones();
 
-  it('names an address for the home web view and the pop-up that inspects that very page, through the command too', async () => {
+  it('listens nowhere until inspect, then on one port of 127.0.0.1 whose secret addresses inspect those very pages', async () => {
+    const before = listeningSockets();
     const phone = await phones.start();
     const shown = await withPopup(phone);
+    // Neither the app nor any process of its browser listens.
+    expect(newListeners(before)).toEqual([]);
+
     const found = await phone.inspect();
     expect(found.map((entry) => entry.identity.split('-')[0])).toEqual(['key', 'window']);
+    const opened = newListeners(before);
+    const port = Number(new URL(linkOf(found[0]?.address ?? '')).port);
+    expect(opened).toEqual([{ pid: process.pid, address: '127.0.0.1', port }]);
     for (const { address } of found) {
-      expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/devtools\/inspector\.html\?ws=127\.0\.0\.1:\d+\/devtools\/page\/[0-9A-F]+$/);
-      // The browser serves its own DevTools front end: no internet is needed to open it.
-      const frontEnd = await fetch(address);
-      expect({ status: frontEnd.status, type: frontEnd.headers.get('content-type') }).toEqual({ status: 200, type: expect.stringContaining('text/html') });
+      expect(address).toMatch(new RegExp(`^devtools://devtools/bundled/inspector\\.html\\?ws=127\\.0\\.0\\.1:${port}/[\\w-]{32}/[0-9A-F]+$`));
     }
     expect(await Promise.all(found.map(({ address }) => inspectedAddress(address)))).toEqual([shown.home, shown.popup]);
 
+    // A wrong secret, a target it was not told of and a web page's origin are refused.
+    const link = new URL(linkOf(found[0]?.address ?? ''));
+    const [, secret = '', targetId = ''] = link.pathname.split('/');
+    for (const path of [`/${secret.slice(1)}x/${targetId}`, `/${targetId}`, `/${secret}/0123456789ABCDEF`, '/']) {
+      await expect(CdpConnection.connect(`ws://127.0.0.1:${port}${path}`)).rejects.toThrow(/404/);
+    }
+    expect(await upgradeStatus(`http://127.0.0.1:${port}${link.pathname}`, 'https://ads.example')).toBe(403);
+    expect(await upgradeStatus(`http://127.0.0.1:${port}${link.pathname}`, 'devtools://devtools')).toBe(101);
+
+    // The command says the same and opens no second listener.
     const reply = await runCommand(phone, 'inspect');
     expect(reply).toEqual({ kind: 'reply', text: found.map(({ identity, address }) => `${identity}  ${address}`).join('\n') });
+    expect(newListeners(before)).toEqual(opened);
     expect(phone.log().filter((line) => line.message.startsWith('Phone: DevTools for web view')).map((line) => line.level)).toEqual(['info', 'info', 'info', 'info']);
+
+    await phones.stop(phone);
+    expect(newListeners(before)).toEqual([]);
   });
 
   const missing = virtualDisplayMissing();
@@ -57,13 +113,29 @@ describe('DevTools for the web views', { timeout: phoneTimeoutMs }, () => {
   describe.skipIf(missing !== undefined)('with a window', () => {
     useVirtualDisplay();
 
-    it('opens DevTools for each web view in a window of its own', async () => {
+    /** The DevTools windows open in the phone's browser. */
+    const devToolsWindows = (page: Page): Page[] =>
+      page.context().browser()?.contexts().flatMap((context) => context.pages()).filter((open) => open.url().startsWith('devtools://')) ?? [];
+
+    it('opens DevTools for each web view in a window of its own, showing its page, and a second inspect opens no other', async () => {
       const phone = await phones.start({ headless: false, useDesktopOpener: false });
       await withPopup(phone);
+      const home = await homeShowing(phone);
+      await home.evaluate(() => {
+        document.body.dataset.inspected = 'marked-for-devtools';
+        console.log('seen in DevTools');
+      });
       const found = await phone.inspect();
-      const port = new URL(found[0]?.address ?? 'http://127.0.0.1:1').port;
-      const pages = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { url: string; type: string }[];
-      for (const { address } of found) expect(pages.filter((page) => page.type === 'page' && page.url === address)).toHaveLength(1);
+      const windows = devToolsWindows(home);
+      expect(windows.map((window) => window.url()).sort()).toEqual(found.map(({ address }) => address).sort());
+      // The front end shows the page's own document and console.
+      const homeWindow = windows.find((window) => window.url() === found[0]?.address);
+      await homeWindow?.getByText('marked-for-devtools').first().waitFor({ timeout: 20_000 });
+      await homeWindow?.keyboard.press('Escape');
+      await homeWindow?.getByText('seen in DevTools').first().waitFor({ timeout: 20_000 });
+
+      await phone.inspect();
+      expect(devToolsWindows(home)).toHaveLength(found.length);
     });
   });
 });
