@@ -46,7 +46,7 @@ export function deliverySource(objectName: string, message: string): string {
  * main thread, which the bridge's binding calls and answers cross too); of a
  * Blob body it copies nothing. Below this the Blob costs more than it saves.
  */
-export const textBodyAsBlobFrom = 128 * 1024;
+export const textBodyAsBlobFrom = 64 * 1024;
 
 /** The AJAX bridge with its transport, for documents of the home origin only. */
 export const homeAjaxBridgeSource = inHomeFramesOnly(`${transportSource(bridgeObjectName, 'ajax', { textBodyAsBlobFrom })}\n${ajaxBridgeSource}`);

@@ -225,14 +225,15 @@ describe('desktop web view on Chromium', () => {
     });
     try {
       const { key } = await showAt('/ajax-network-events', {});
-      await host.page(key)!.evaluate(async () => {
+      // Text short of the length that goes as a Blob, which no network event would copy anyway.
+      await host.page(key)!.evaluate(async (length) => {
         const xhr = new XMLHttpRequest();
         xhr.open('POST', '/echo');
         xhr.setRequestHeader('X-Kind', 'network-events');
         const done = new Promise((resolve) => xhr.addEventListener('loadend', resolve));
-        xhr.send('x'.repeat(64 * 1024));
+        xhr.send('x'.repeat(length));
         await done;
-      });
+      }, textBodyAsBlobFrom - 1);
       await until(() => hits.some((h) => h.kind === 'network-events') || undefined, 'the request');
       expect(seen).toEqual([{ postData: undefined, hasPostData: true }]);
     } finally {
