@@ -6,6 +6,7 @@
  * the raw series and the machine's core count and load as JSON.
  *
  *   npm run bench [-- --runs 9 --hops 30 --requests 300 --out bench/results/latest.json]
+ *   npm run bench -- --only ajax    the XHR rows alone (small requests and large bodies), measured as in the whole run
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -117,7 +118,7 @@ async function homeWebView(driver: PhoneDriver): Promise<Page> {
  * The app, the floor and the bare run side by side, all up at once, measured
  * in alternating blocks so that whatever else the machine does falls on all alike.
  */
-async function pageSeries(workDir: string, hopCount: number, requests: number, blocks = 5): Promise<Record<PageMode, PageSeries>> {
+async function pageSeries(workDir: string, hopCount: number, requests: number, withNavigation: boolean, blocks = 5): Promise<Record<PageMode, PageSeries>> {
   const driver = await PhoneDriver.start({ profileDir: join(workDir, 'pages-app'), headless: true });
   const runs: { close(): Promise<void> }[] = [{ close: () => driver.stop() }];
   try {
@@ -131,7 +132,7 @@ async function pageSeries(workDir: string, hopCount: number, requests: number, b
       await loadOf(pages[mode], hops[0]!.from);
       await navigationChain(pages[mode], hops, 4); // warm-up: both pages in the HTTP cache and the renderer
     }
-    for (let block = 0; block < blocks; block++) {
+    for (let block = 0; block < blocks && withNavigation; block++) {
       for (const mode of pageModes) {
         // An even number of hops per block: each block starts and ends on the first page.
         const count = 2 * Math.ceil(hopCount / blocks / 2);
@@ -229,31 +230,46 @@ function rateRow(measure: string, rate: Summary): Row {
   return { measure, app: perSecond(rate.median), floor: '', bare: '', spread: range(rate, perSecond), comparison: '', target: '', met: '' };
 }
 
+/** What one run measures: everything, or the XHR rows alone. */
+type Scope = 'all' | 'ajax';
+
+function scopeOf(value: string | undefined): Scope {
+  if (value === undefined || value === 'all' || value === 'ajax') return value ?? 'all';
+  throw new Error(`--only takes ajax (or all), not ${value}`);
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       runs: { type: 'string', default: '9' },
       hops: { type: 'string', default: '30' },
       requests: { type: 'string', default: '300' },
+      only: { type: 'string' },
       out: { type: 'string', default: join(benchDir, 'results', 'latest.json') },
     },
   });
   const runs = Number(values.runs);
   const hopCount = Number(values.hops);
   const requests = Number(values.requests);
+  const scope = scopeOf(values.only);
+  const whole = scope === 'all';
   const workDir = mkdtempSync(join(tmpdir(), 'pardex-bench-'));
   // What else the machine does shows in the figures: two runs compare only with the load they ran under.
   const machine = { cores: cpus().length, loadAverageAtStart: loadavg() };
   process.stderr.write(`${machine.cores} cores, load average ${machine.loadAverageAtStart.map((l) => l.toFixed(2)).join(' ')}\n`);
   try {
-    process.stderr.write(`start-up runs (${runs} x app and bare, fresh then warm profiles) `);
-    const fresh = await startups(runs, false, workDir);
-    const warm = await startups(runs, true, workDir);
-    process.stderr.write(`\nnavigation (${hopCount} hops) and AJAX (${requests} small requests, then large bodies), the app, the floor and bare in turns\n`);
-    const pages = await pageSeries(workDir, hopCount, requests);
+    let fresh: StartupSeries = { app: [], bare: [] };
+    let warm: StartupSeries = { app: [], bare: [] };
+    if (whole) {
+      process.stderr.write(`start-up runs (${runs} x app and bare, fresh then warm profiles) `);
+      fresh = await startups(runs, false, workDir);
+      warm = await startups(runs, true, workDir);
+      process.stderr.write('\n');
+    }
+    process.stderr.write(`${whole ? `navigation (${hopCount} hops) and ` : ''}AJAX (${requests} small requests, then large bodies), the app, the floor and bare in turns\n`);
+    const pages = await pageSeries(workDir, hopCount, requests, whole);
     const { app, floor, bare } = pages;
-    process.stderr.write('core alone\n');
-    const core = await measureCore();
+    const core = whole ? (process.stderr.write('core alone\n'), await measureCore()) : undefined;
 
     const startupOf = (series: StartupRun[]): Summary => summarize(series.map((r) => r.ms));
     const all = { app: [...fresh.app, ...warm.app], bare: [...fresh.bare, ...warm.bare] };
@@ -261,25 +277,31 @@ async function main(): Promise<void> {
     const ajax = { app: summarize(app.ajax), floor: summarize(floor.ajax), bare: summarize(bare.ajax) };
     const large = (name: LargeBody): Record<PageMode, Summary> => ({ app: summarize(app.large[name]), floor: summarize(floor.large[name]), bare: summarize(bare.large[name]) });
     const [kib64, mib1] = [large('64 KiB'), large('1 MiB')];
-    const rows: Row[] = [
-      ratioRow('start-up, fresh profile', startupOf(fresh.app), startupOf(fresh.bare), 1.15),
-      ratioRow('start-up, warm profile', startupOf(warm.app), startupOf(warm.bare), 1.15),
-      floorRatioRow('navigation, per link hop', summarize(app.navigation), summarize(floor.navigation), summarize(bare.navigation), 1.05),
+    const ajaxRows: Row[] = [
       floorAddedRow('AJAX XHR, median', ajax.app.median, ajax.floor.median, ajax.bare.median, `p95 ${ms(ajax.app.p95)} (n=${ajax.app.runs})`, 2.5),
       floorAddedRow('AJAX XHR, p95', ajax.app.p95, ajax.floor.p95, ajax.bare.p95, `max ${ms(ajax.app.max)}`, 4),
       floorAddedRow('AJAX XHR 64 KiB body, median', kib64.app.median, kib64.floor.median, kib64.bare.median, `p95 ${ms(kib64.app.p95)} (n=${kib64.app.runs})`),
       floorAddedRow('AJAX XHR 1 MiB body, median', mib1.app.median, mib1.floor.median, mib1.bare.median, `p95 ${ms(mib1.app.p95)} (n=${mib1.app.runs})`, 25),
-      memoryRow('peak RSS, own process', memory('app', 'ownRssMb'), memory('bare', 'ownRssMb')),
-      memoryRow('peak PSS, own process', memory('app', 'ownPssMb'), memory('bare', 'ownPssMb')),
-      memoryRow('peak RSS, Chromium', memory('app', 'chromiumRssMb'), memory('bare', 'chromiumRssMb'), 1.3),
-      memoryRow('peak PSS, Chromium', memory('app', 'chromiumPssMb'), memory('bare', 'chromiumPssMb'), 1.3),
-      rateRow('core: NavigationPolicy', core.navigationDecisionsPerSecond),
-      rateRow('core: rewritePlatformField', core.ajaxRewritesPerSecond),
     ];
+    const rows: Row[] =
+      core === undefined
+        ? ajaxRows
+        : [
+            ratioRow('start-up, fresh profile', startupOf(fresh.app), startupOf(fresh.bare), 1.15),
+            ratioRow('start-up, warm profile', startupOf(warm.app), startupOf(warm.bare), 1.15),
+            floorRatioRow('navigation, per link hop', summarize(app.navigation), summarize(floor.navigation), summarize(bare.navigation), 1.05),
+            ...ajaxRows,
+            memoryRow('peak RSS, own process', memory('app', 'ownRssMb'), memory('bare', 'ownRssMb')),
+            memoryRow('peak PSS, own process', memory('app', 'ownPssMb'), memory('bare', 'ownPssMb')),
+            memoryRow('peak RSS, Chromium', memory('app', 'chromiumRssMb'), memory('bare', 'chromiumRssMb'), 1.3),
+            memoryRow('peak PSS, Chromium', memory('app', 'chromiumPssMb'), memory('bare', 'chromiumPssMb'), 1.3),
+            rateRow('core: NavigationPolicy', core.navigationDecisionsPerSecond),
+            rateRow('core: rewritePlatformField', core.ajaxRewritesPerSecond),
+          ];
     const table = formatTable(rows);
     process.stdout.write(`\n${table}\n`);
     mkdirSync(dirname(resolve(values.out)), { recursive: true });
-    const result = { at: new Date().toISOString(), machine, settings: { runs, hops: hopCount, requests }, rows, table, raw: { fresh, warm, pages, core } };
+    const result = { at: new Date().toISOString(), machine, settings: { runs, hops: hopCount, requests, only: scope }, rows, table, raw: { fresh, warm, pages, core } };
     writeFileSync(resolve(values.out), `${JSON.stringify(result, null, 2)}\n`);
     process.stdout.write(`written to ${resolve(values.out)}\n`);
   } finally {

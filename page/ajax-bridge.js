@@ -45,6 +45,15 @@
  *         platform delivers each reply from the app by calling
  *         `pardexAjaxBridge.onmessage({ data: replyText })` in the SAME global
  *         (same frame) that posted the request.
+ *     - textBodyAsBlobFrom: number (optional)
+ *         A text body of at least this many characters goes to the engine's
+ *         own send() as a Blob of its UTF-8 bytes, with the Content-Type the
+ *         engine gives a text body when the page set none: the server
+ *         receives the same bytes and headers. For an engine whose own
+ *         observers copy every text body (a Blob body they leave alone). A
+ *         body whose Content-Type the page set with a charset stays text, as
+ *         the engine rewrites that charset for text only. Without it, bodies
+ *         stay as they are.
  *   This is exactly the JavaScript object that Android's
  *   WebViewCompat.addWebMessageListener(webView, "pardexAjaxBridge", rules,
  *   listener) injects (reply with JavaScriptReplyProxy.postMessage(text)); the
@@ -101,7 +110,7 @@
 
   /**
    * @typedef {{ postMessage(message: string): void,
-   *   onmessage: ((event: { data: string }) => void) | null }} Transport
+   *   onmessage: ((event: { data: string }) => void) | null, textBodyAsBlobFrom?: unknown }} Transport
    * @typedef {{ kind: 'data', value: unknown }} OpaqueBody
    * @typedef {{ body: unknown, contentType?: string }} BodyCopy
    *   The body as the browser takes it at send(), null when there is none; contentType, the type
@@ -109,11 +118,13 @@
    * @typedef {{ method: string, url: string, isAsync: boolean, user?: string, password?: string,
    *   headers: Record<string, string>, held: boolean, sendId: number,
    *   copy: BodyCopy, text: string, uploadFlag: boolean, uploadSeen: boolean,
-   *   shownState: number | undefined, stopUpload: ((event: Event) => void) | undefined }} XhrState
+   *   shownState: number | undefined, stopUpload: ((event: Event) => void) | undefined,
+   *   textAsBlobFrom: number }} XhrState
    *   held: sent by the page, not yet by the engine. text: the text the page passed to send(), ""
    *   for none. shownState: the readyState the page reads instead of the engine's (still OPENED
    *   underneath) after an abort while held: DONE during its events, UNSENT after them until the
    *   next open().
+   *   textAsBlobFrom: the transport's textBodyAsBlobFrom at send(), Infinity without one.
    *   uploadFlag: the upload had listeners at send(); uploadSeen: the page had reached the upload
    *   object by then. stopUpload: keeps upload events from listeners the browser would not call.
    * @typedef {{ type: string, callback: unknown, capture: boolean, options: unknown, attribute: boolean,
@@ -146,6 +157,7 @@
   const handlerAttributes = {};
   for (const type of eventTypes) handlerAttributes[type] = accessor(targetProto, `on${type}`);
   const encoder = new TextEncoder();
+  const NativeBlob = g.Blob;
   const objectToString = Object.prototype.toString;
   /** The length of the engine's multipart boundary ("----WebKitFormBoundary" and 16 characters). */
   const boundaryLength = 38;
@@ -486,6 +498,7 @@
       copy: { body: null },
       text: '',
       uploadFlag: false,
+      textAsBlobFrom: Infinity,
       uploadSeen: false,
       shownState: undefined,
       stopUpload: undefined,
@@ -541,6 +554,7 @@
     state.copy = copy;
     state.text = typeof body === 'string' ? body : '';
     state.uploadSeen = upload !== undefined;
+    state.textAsBlobFrom = typeof t.textBodyAsBlobFrom === 'number' ? t.textBodyAsBlobFrom : Infinity;
     state.uploadFlag = Boolean(upload && (listeners.get(upload) || []).length > 0);
     // As the browser does inside send(): loadstart, then the upload's; a listener may abort or re-open.
     dispatch(this, progress('loadstart', 0, false));
@@ -604,10 +618,11 @@
    */
   function sendHeld(xhr, state, text) {
     state.held = false;
-    const body = text !== undefined ? text : state.copy.body;
-    if (state.copy.contentType && !Object.keys(state.headers).some((name) => name.toLowerCase() === 'content-type')) {
-      Reflect.apply(nativeSetRequestHeader, xhr, ['Content-Type', state.copy.contentType]);
-    }
+    const chosen = text !== undefined ? text : state.copy.body;
+    const body = typeof chosen === 'string' ? textOrBlob(chosen, state) : chosen;
+    // The type the engine gives a text body (or a Document's markup) when the page set none; a Blob has none of its own.
+    const contentType = state.copy.contentType || (body !== chosen ? 'text/plain;charset=UTF-8' : undefined);
+    if (contentType && pageContentType(state) === undefined) Reflect.apply(nativeSetRequestHeader, xhr, ['Content-Type', contentType]);
     const upload = uploads.get(xhr);
     const undo = [detach(xhr, (r) => r.type === 'loadstart')];
     if (upload && state.uploadSeen && state.uploadFlag) {
@@ -637,6 +652,27 @@
       });
     } finally {
       for (const step of undo) step();
+    }
+  }
+
+  /** The Content-Type the page set, undefined when it set none. @param {XhrState} state */
+  function pageContentType(state) {
+    const name = Object.keys(state.headers).find((header) => header.toLowerCase() === 'content-type');
+    return name === undefined ? undefined : state.headers[name];
+  }
+
+  /**
+   * A long text as a Blob of its UTF-8 bytes when the transport asks for it and the headers stay the same.
+   * @param {string} text @param {XhrState} state @returns {string | Blob}
+   */
+  function textOrBlob(text, state) {
+    const type = pageContentType(state);
+    const keep = text.length < state.textAsBlobFrom || bodiless(state.method) || typeof NativeBlob !== 'function';
+    if (keep || (type !== undefined && /charset/i.test(type))) return text;
+    try {
+      return new NativeBlob([text]);
+    } catch {
+      return text;
     }
   }
 

@@ -17,14 +17,16 @@ export const pageFilesScript = readFileSync(new URL('../../page/page-files.js', 
  * Installs a page script's transport object over the binding (see the
  * contract at the top of page/ajax-bridge.js): postMessage sends on the
  * script's channel, in pieces (see bindingPayload.ts), and throws for a
- * message over the limit; the host answers through onmessage.
+ * message over the limit; the host answers through onmessage. `settings`
+ * are further members of the object, as the script reads them.
  */
-export function transportSource(objectName: string, channel: BridgeChannel): string {
+export function transportSource(objectName: string, channel: BridgeChannel, settings: Readonly<Record<string, number>> = {}): string {
   return `(() => {
   const post = window.${bindingName};
   if (window.${objectName} || typeof post !== 'function') return;
   ${pieceSenderSource(channel)}
   window.${objectName} = {
+    ...${JSON.stringify(settings)},
     postMessage(message) { send(post, String(message)); },
     onmessage: null,
   };
@@ -36,8 +38,18 @@ export function deliverySource(objectName: string, message: string): string {
   return `(() => { const t = window.${objectName}; if (t && typeof t.onmessage === 'function') t.onmessage({ data: ${JSON.stringify(message)} }); })()`;
 }
 
+/**
+ * From how many characters the AJAX bridge hands a held text body to the
+ * engine as a Blob of the same bytes. The driver's own session of every page
+ * gets each text body whole in its network events, which Chromium copies and
+ * converts on the way (about 35 ms per MiB, a good part of it on the browser's
+ * main thread, which the bridge's binding calls and answers cross too); of a
+ * Blob body it copies nothing. Below this the Blob costs more than it saves.
+ */
+export const textBodyAsBlobFrom = 64 * 1024;
+
 /** The AJAX bridge with its transport, for documents of the home origin only. */
-export const homeAjaxBridgeSource = inHomeFramesOnly(`${transportSource(bridgeObjectName, 'ajax')}\n${ajaxBridgeSource}`);
+export const homeAjaxBridgeSource = inHomeFramesOnly(`${transportSource(bridgeObjectName, 'ajax', { textBodyAsBlobFrom })}\n${ajaxBridgeSource}`);
 
 /**
  * Chromium exposes a binding in every frame; a document of another origin

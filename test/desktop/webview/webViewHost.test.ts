@@ -11,7 +11,9 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
 import type { Engine } from '../../../desktop/engine/chromium.js';
+import { textBodyAsBlobFrom } from '../../../desktop/webview/pageScripts.js';
 import type { WebViewHost } from '../../../desktop/webview/webViewHost.js';
 import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { parseAddress } from '../../../src/platform/address.js';
@@ -223,18 +225,50 @@ describe('desktop web view on Chromium', () => {
     });
     try {
       const { key } = await showAt('/ajax-network-events', {});
-      await host.page(key)!.evaluate(async () => {
+      // Text short of the length that goes as a Blob, which no network event would copy anyway.
+      await host.page(key)!.evaluate(async (length) => {
         const xhr = new XMLHttpRequest();
         xhr.open('POST', '/echo');
         xhr.setRequestHeader('X-Kind', 'network-events');
         const done = new Promise((resolve) => xhr.addEventListener('loadend', resolve));
-        xhr.send('x'.repeat(64 * 1024));
+        xhr.send('x'.repeat(length));
         await done;
-      });
+      }, textBodyAsBlobFrom - 1);
       await until(() => hits.some((h) => h.kind === 'network-events') || undefined, 'the request');
       expect(seen).toEqual([{ postData: undefined, hasPostData: true }]);
     } finally {
       stop();
+    }
+  });
+
+  it("hands a long held text body to the engine as a Blob of the same bytes, which the driver's own network events do not copy", async () => {
+    const { key } = await showAt('/ajax-driver-events', { shouldInterceptAjaxRequest: rewritePlatformField });
+    const page = host.page(key)!;
+    const seen = new Map<string, number | undefined>();
+    const onRequest = (request: Request): void => {
+      const kind = request.headers()['x-kind'];
+      if (kind?.startsWith('driver-')) seen.set(kind, request.postDataBuffer()?.length);
+    };
+    page.on('request', onRequest);
+    const bodies = {
+      'driver-short': `{"platform":11,"text":"${'x'.repeat(textBodyAsBlobFrom - 100)}"}`,
+      'driver-long': `{"platform":11,"text":"${'\u00fc'.repeat(textBodyAsBlobFrom)}"}`,
+    };
+    try {
+      await page.evaluate(async (list) => {
+        for (const [kind, body] of Object.entries(list)) {
+          const xhr = new XMLHttpRequest();
+          xhr.open('POST', '/echo');
+          xhr.setRequestHeader('X-Kind', kind);
+          const done = new Promise((resolve) => xhr.addEventListener('loadend', resolve));
+          xhr.send(body);
+          await done;
+        }
+      }, bodies);
+      expect(Object.fromEntries(seen)).toEqual({ 'driver-short': bodies['driver-short'].length, 'driver-long': undefined });
+      for (const [kind, body] of Object.entries(bodies)) expect(hits.find((h) => h.kind === kind)?.body === body.replace('"platform":11', '"platform":10')).toBe(true);
+    } finally {
+      page.off('request', onRequest);
     }
   });
 
