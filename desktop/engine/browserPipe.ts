@@ -87,10 +87,13 @@ const nul = Buffer.from([0]);
 
 /** Joins the driver's pipe and the browser's through a multiplexer whose root client is the driver. */
 function joinPipes(driver: Socket, browser: Socket, limits: LinkLimits, log: (line: string) => void): LinkMultiplexer {
+  // A message and its end mark leave in one write, without a copy of the message: the reader wakes once for it.
   const write = (socket: Socket, data: string | Buffer): void => {
     if (socket.destroyed || socket.writableEnded) return;
+    socket.cork();
     socket.write(data);
     socket.write(nul);
+    socket.uncork();
   };
   const mux = new LinkMultiplexer({ send: (data) => write(browser, data) }, limits, log);
   const root = mux.addRoot({
