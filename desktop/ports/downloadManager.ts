@@ -5,6 +5,7 @@ import type { Dispatcher } from 'undici';
 import { addressForLog } from '../../src/platform/address.js';
 import { loadUndici } from './undici.js';
 import type { Log } from '../../src/platform/clock.js';
+import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { DownloadJob, DownloadManager, DownloadManagerInit, EnqueueResult } from '../../src/platform/downloads.js';
 import { type DeviceState, type DownloadRecord, DownloadRecords } from './deviceState.js';
 import { describeCause } from './httpTransport.js';
@@ -86,26 +87,29 @@ export class DesktopDownloadManager implements DownloadManager {
     if (!isPlainFileName(job.fileName)) {
       return refused(`"${job.fileName}" is not a file name`);
     }
-    if (this.device.networkKind === 'none') return refused('the device has no network');
-    if (!job.allowCellular && this.device.networkKind === 'mobile') return this.queueUntilOffMobile(init, job);
+    const allowed = (kind: NetworkKind): boolean => kind !== 'none' && (job.allowCellular || kind !== 'mobile');
+    if (!allowed(this.device.networkKind)) {
+      return this.queueUntilNetwork(init, job, allowed, this.device.networkKind === 'none' ? 'the device has no network' : 'the job does not allow a mobile network');
+    }
     return this.begin(init, job, refused);
   }
 
   /**
-   * A job that does not allow a mobile network, on a mobile network: queued at
-   * once and listed as waiting, as Android's manager keeps it until Wi-Fi; it
-   * begins when the device is on a network of another kind, and fails with
-   * the reason that would have refused it then. A stop ends the wait.
+   * A job the device's network does not let start (there is none, or it is a
+   * mobile one that the job does not allow): queued at once and listed as
+   * waiting, as Android's manager keeps such a job until a network it may use;
+   * it begins on such a network, and fails with the reason that would have
+   * refused it then. A stop ends the wait.
    */
-  private queueUntilOffMobile(init: DownloadManagerInit, job: DownloadJob): EnqueueResult {
+  private queueUntilNetwork(init: DownloadManagerInit, job: DownloadJob, allowed: (kind: NetworkKind) => boolean, why: string): EnqueueResult {
     const waiting = this.records.wait(
       { taskId: `task-${this.nextTask++}`, url: job.url, requestedName: job.fileName, path: '', totalBytes: undefined, notified: job.showNotification },
-      'the job does not allow a mobile network',
+      why,
     );
     const stop = new AbortController();
     const release = this.inFlight.track(stop);
     const settled = this.device
-      .untilNetwork((kind) => kind !== 'mobile' && kind !== 'none', stop.signal)
+      .untilNetwork(allowed, stop.signal)
       .then(async () => {
         release();
         let reason: string | undefined;

@@ -128,10 +128,20 @@ describe('the desktop downloader', () => {
     expect(log.lines.at(-1)?.message).toMatch(/refused/);
   });
 
-  it('refuses a job when the device has no network', async () => {
+  it.each([
+    ['any network', true, 'mobile'],
+    ['no mobile network', false, 'wifi'],
+  ] as const)('queues a job that allows %s while the device has none, and downloads it once there is one it may use', async (_allowed, allowCellular, network) => {
     device.networkKind = 'none';
-    const result = await (await manager()).enqueue(job('https://navaro27.com/files/notes.txt'));
-    expect(result).toEqual({ queued: false, reason: expect.stringMatching(/no network/) });
+    const downloader = await manager();
+    const result = await downloader.enqueue(job('https://navaro27.com/files/notes.txt', { allowCellular }));
+    expect(result).toEqual({ queued: true, taskId: expect.any(String) });
+    expect(device.downloads.map((d) => d.state)).toEqual(['waiting']);
+    expect(log.lines.some((line) => line.message.includes('the device has no network'))).toBe(true);
+    expect(await fs.readdir(downloads)).toEqual([]);
+    device.networkKind = network;
+    const path = await completed(downloader, result);
+    expect(await fs.readFile(path, 'utf8')).toContain('demo notes');
   });
 
   describe('a job on a mobile network', () => {
