@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import type { PhoneDriver } from '../../../desktop/device/driver.js';
-import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
-
-/** Follows a link of the home page as a person taps it; the app's navigation rules decide it. */
-async function open(phone: PhoneDriver, page: Page, path: string): Promise<Page> {
-  await page.evaluate((to) => { location.href = to; }, path);
-  return homeShowing(phone, path);
-}
+import { homeShowing, openFromHome, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 
 describe('full-screen video', { timeout: phoneTimeoutMs * 2 }, () => {
   const phones = usePhones();
 
   it('fills the phone screen, status bar hidden, and the back key leaves it without a step back', async () => {
     const phone = await phones.start();
-    const video = await open(phone, await homeShowing(phone), '/app/video');
+    const video = await openFromHome(phone, await homeShowing(phone), '/app/video');
     const { width, height, topInset } = phone.toolkit.metrics();
     expect(await video.evaluate(() => innerHeight)).toBe(height - topInset);
 
@@ -37,7 +29,7 @@ describe('full-screen video', { timeout: phoneTimeoutMs * 2 }, () => {
 
   it('follows the page leaving full screen by itself; a made-up event leaves the app as the engine says', async () => {
     const phone = await phones.start();
-    const video = await open(phone, await homeShowing(phone), '/app/video');
+    const video = await openFromHome(phone, await homeShowing(phone), '/app/video');
     await video.click('#fullscreen');
     await phone.waitForLog('The page went full screen');
     // The page claims to have left: the engine says it has not, so the back key still leaves full screen, not the page.

@@ -67,6 +67,12 @@ export async function homeShowing(phone: PhoneDriver, path = '/app'): Promise<Pa
   return page;
 }
 
+/** Follows a link of the home page as a person taps it; the app's navigation rules decide it. */
+export async function openFromHome(phone: PhoneDriver, page: Page, path: string): Promise<Page> {
+  await page.evaluate((to) => { location.href = to; }, path);
+  return homeShowing(phone, path);
+}
+
 /** Waits until the pop-up's web view is on the path and has loaded, and answers its page. */
 export async function popupShowing(phone: PhoneDriver, path = '/popup'): Promise<Page> {
   await phone.waitUntil(`the pop-up web view on ${path}`, () => (phone.popupPage()?.url() ?? '').endsWith(path));

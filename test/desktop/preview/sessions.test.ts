@@ -2,21 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import { PreviewSession } from '../../../desktop/preview/previewSession.js';
-import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { homeShowing, openFromHome, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 
-/** Follows a link of the home page as a person taps it; the app's navigation rules decide it. */
 /** The browser processes of an installation, found by the profile folder they were started with. */
 function browserProcesses(profileDir: string): number[] {
   const found = execFileSync('pgrep', ['-f', '--', `user-data-dir=${profileDir}`], { encoding: 'utf8' });
   return found.split('\n').filter((line) => line.trim() !== '').map(Number);
-}
-
-async function open(phone: PhoneDriver, page: Page, path: string): Promise<Page> {
-  await page.evaluate((to) => { location.href = to; }, path);
-  return homeShowing(phone, path);
 }
 
 describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
@@ -35,7 +28,7 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
       () => undefined,
     );
     const first = launched[0]!;
-    const account = await open(first, await homeShowing(first), '/app/account');
+    const account = await openFromHome(first, await homeShowing(first), '/app/account');
     await account.click('#sign-in');
     const signedIn = await homeShowing(first, '/account/sign-in');
     expect(await signedIn.textContent('#account-state')).toBe('signed in as Sara');
@@ -45,7 +38,7 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
     await session.type('restart');
     const again = launched[1]!;
     expect(launched).toHaveLength(2);
-    const after = await open(again, await homeShowing(again), '/app/account');
+    const after = await openFromHome(again, await homeShowing(again), '/app/account');
     expect(await after.textContent('#account-state')).toBe('signed in as Sara');
     // Chromium keeps no session cookie across launches: the app's own write brought it back.
     expect(again.log().filter((line) => line.message.includes("that the browser's profile had lost")).map((line) => line.message))
@@ -60,7 +53,7 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
     await again.waitUntil('the cookie write after the sign-out', () => writes() > writesBefore);
     await session.type('restart');
     const third = launched[2]!;
-    const out = await open(third, await homeShowing(third), '/app/account');
+    const out = await openFromHome(third, await homeShowing(third), '/app/account');
     expect(await out.textContent('#account-state')).toBe('signed out');
     await session.stop('test over');
   });
@@ -70,7 +63,7 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
     let lost: (why: string) => void = () => undefined;
     const ended = new Promise<string>((done) => { lost = done; });
     const phone = await phones.start({ profileDir, onEngineLost: (why) => lost(why) });
-    const account = await open(phone, await homeShowing(phone), '/app/account');
+    const account = await openFromHome(phone, await homeShowing(phone), '/app/account');
     await account.click('#sign-in');
     await homeShowing(phone, '/account/sign-in');
     const snapshot = join(profileDir, 'device', 'cookies.json');
@@ -79,7 +72,7 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
     expect(await ended).toContain('the browser ended');
 
     const again = await phones.start({ profileDir });
-    const after = await open(again, await homeShowing(again), '/app/account');
+    const after = await openFromHome(again, await homeShowing(again), '/app/account');
     expect(await after.textContent('#account-state')).toBe('signed in as Sara');
   });
 });
