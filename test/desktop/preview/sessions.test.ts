@@ -12,6 +12,17 @@ function browserProcesses(profileDir: string): number[] {
   return found.split('\n').filter((line) => line.trim() !== '').map(Number);
 }
 
+/** Kills each process; one that already ended with another it was killed with is no fault. */
+function killAll(pids: number[]): void {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+    }
+  }
+}
+
 describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
   const phones = usePhones();
 
@@ -68,7 +79,7 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
     await homeShowing(phone, '/account/sign-in');
     const snapshot = join(profileDir, 'device', 'cookies.json');
     await phone.waitUntil('the cookie written by the app', async () => (await readFile(snapshot, 'utf8').catch(() => '')).includes('demo_session'));
-    for (const pid of browserProcesses(profileDir)) process.kill(pid, 'SIGKILL');
+    killAll(browserProcesses(profileDir));
     expect(await ended).toContain('the browser ended');
 
     const again = await phones.start({ profileDir });
