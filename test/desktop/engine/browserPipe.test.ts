@@ -1,0 +1,86 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { launchEngine } from '../../../desktop/engine/chromium.js';
+
+const folder = mkdtempSync(join(tmpdir(), 'pardex-browser-pipe-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+const readOrEmpty = (path: string): string => {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return '';
+  }
+};
+
+/** The processes started on a profile folder: the relay and the browser's tree. */
+function processesOf(profileDir: string): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => readOrEmpty(`/proc/${pid}/cmdline`).split('\0').includes(`--user-data-dir=${profileDir}`))
+    .map(Number);
+}
+
+/** Where one of a process's descriptors leads; '' once it is gone. */
+function descriptor(pid: number, fd: number): string {
+  try {
+    return readlinkSync(`/proc/${pid}/fd/${fd}`);
+  } catch {
+    return '';
+  }
+}
+
+/** Waits for a condition that another process brings about, failing after the deadline. */
+async function eventually(what: string, holds: () => boolean, deadlineMs = 30_000): Promise<void> {
+  const deadline = Date.now() + deadlineMs;
+  while (!holds()) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${deadlineMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe("the browser's pipe", { timeout: 60_000 }, () => {
+  it('runs straight between the browser and the app over named pipes that only this user can open, gone after the close', async () => {
+    const profileDir = join(folder, 'direct');
+    const engine = await launchEngine({ profileDir });
+    try {
+      const { product } = await engine.cdp.send('Browser.getVersion');
+      expect(product).toMatch(/Chrome\//);
+      const browser = processesOf(profileDir).find((pid) => descriptor(pid, 3).endsWith('/commands'));
+      expect(browser, 'a process of the profile reads its commands from the named pipe').toBeDefined();
+      const [commands, messages] = [descriptor(browser!, 3), descriptor(browser!, 4)];
+      expect(messages).toBe(join(dirname(commands), 'messages'));
+      for (const pipe of [commands, messages]) {
+        expect(statSync(pipe).isFIFO()).toBe(true);
+        expect(statSync(pipe).mode & 0o777).toBe(0o600);
+      }
+      expect(statSync(dirname(commands)).mode & 0o777).toBe(0o700);
+      await engine.close();
+      expect(existsSync(dirname(commands))).toBe(false);
+      await eventually('the end of every process of the profile', () => processesOf(profileDir).length === 0);
+    } finally {
+      await engine.close();
+    }
+  });
+
+  it('ends the browser when the app is killed', async () => {
+    const profileDir = join(folder, 'killed');
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'engineChild.ts'), profileDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          if (chunk.toString().includes('ready')) resolve();
+        });
+        child.once('exit', (code) => reject(new Error(`the engine's process ended first (${code})`)));
+      });
+      expect(processesOf(profileDir).length).toBeGreaterThan(1);
+      child.kill('SIGKILL');
+      await eventually("the end of the browser whose app was killed", () => processesOf(profileDir).length === 0);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  });
+});
