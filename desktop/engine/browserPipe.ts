@@ -59,7 +59,7 @@ export interface BrowserPipe {
   readonly env: Readonly<Record<string, string>>;
   /** The multiplexer, once the relay has joined both pipes. */
   readonly joined: Promise<LinkMultiplexer>;
-  /** Removes the private folder; the pipes end with the browser. */
+  /** Removes the private folder if it is still there (it goes once the browser has joined); the pipes end with the browser. */
   close(): Promise<void>;
 }
 
@@ -124,9 +124,10 @@ export async function openBrowserPipe(browserPath: string, limits: LinkLimits, l
         }
       }
       if (driver === undefined || browser === undefined) return;
-      // Both pipes are in: nothing else may connect.
+      // Both pipes are in: nothing else may connect, and the folder goes at once, so that even a killed app leaves none behind.
       server.close();
-      settle?.resolve(joinPipes(driver, browser.toBrowser, browser.fromBrowser, limits, log));
+      const mux = joinPipes(driver, browser.toBrowser, browser.fromBrowser, limits, log);
+      void rm(folder, { recursive: true, force: true }).catch(() => undefined).then(() => settle?.resolve(mux));
     });
   });
   return {

@@ -43,23 +43,23 @@ async function eventually(what: string, holds: () => boolean, deadlineMs = 30_00
 }
 
 describe("the browser's pipe", { timeout: 60_000 }, () => {
-  it('runs straight between the browser and the app over named pipes that only this user can open, gone after the close', async () => {
+  it('runs straight between the browser and the app over named pipes that only this user could open, whose folder is gone once they are joined', async () => {
     const profileDir = join(folder, 'direct');
     const engine = await launchEngine({ profileDir });
     try {
       const { product } = await engine.cdp.send('Browser.getVersion');
       expect(product).toMatch(/Chrome\//);
-      const browser = processesOf(profileDir).find((pid) => descriptor(pid, 3).endsWith('/commands'));
+      const browser = processesOf(profileDir).find((pid) => /\/commands \(deleted\)$/.test(descriptor(pid, 3)));
       expect(browser, 'a process of the profile reads its commands from the named pipe').toBeDefined();
       const [commands, messages] = [descriptor(browser!, 3), descriptor(browser!, 4)];
-      expect(messages).toBe(join(dirname(commands), 'messages'));
-      for (const pipe of [commands, messages]) {
-        expect(statSync(pipe).isFIFO()).toBe(true);
-        expect(statSync(pipe).mode & 0o777).toBe(0o600);
+      expect(messages).toBe(commands.replace(/commands \(deleted\)$/, 'messages (deleted)'));
+      for (const fd of [3, 4]) {
+        const pipe = statSync(`/proc/${browser!}/fd/${fd}`);
+        expect(pipe.isFIFO()).toBe(true);
+        expect(pipe.mode & 0o777).toBe(0o600);
       }
-      expect(statSync(dirname(commands)).mode & 0o777).toBe(0o700);
+      expect(existsSync(dirname(commands)), 'the private folder, once the pipes are joined').toBe(false);
       await engine.close();
-      expect(existsSync(dirname(commands))).toBe(false);
       await eventually('the end of every process of the profile', () => processesOf(profileDir).length === 0);
     } finally {
       await engine.close();
@@ -76,7 +76,8 @@ describe("the browser's pipe", { timeout: 60_000 }, () => {
         });
         child.once('exit', (code) => reject(new Error(`the engine's process ended first (${code})`)));
       });
-      expect(processesOf(profileDir).length).toBeGreaterThan(1);
+      const browser = processesOf(profileDir).find((pid) => descriptor(pid, 3).includes('/commands'));
+      expect(descriptor(browser ?? 0, 3), 'the named pipe, whose folder a killed app cannot remove').toMatch(/\/commands \(deleted\)$/);
       child.kill('SIGKILL');
       await eventually("the end of the browser whose app was killed", () => processesOf(profileDir).length === 0);
     } finally {
