@@ -13,7 +13,7 @@ import type { Orientation } from '../../src/platform/toolkit.js';
 import type { DemoSite, ReceivedRequest, UploadedFile } from '../demo/index.js';
 import type { LinkLimits } from '../engine/cdp.js';
 import { hostMappingArgs, launchEngine, type Engine } from '../engine/chromium.js';
-import { type Inspector, startInspector } from '../engine/inspector.js';
+import { addressWithoutSecret, type Inspector, startInspector } from '../engine/inspector.js';
 import { CookieSnapshot } from '../webview/cookieSnapshot.js';
 import type { OwnSiteOptions } from '../site/ownSite.js';
 import {
@@ -623,7 +623,7 @@ export class PhoneDriver implements DeviceControls {
     this.inspector ??= startInspector((targetId, end) => this.engine.openPageLink(targetId, end), (line) => this.logPhone(line));
     const inspector = await this.inspector;
     const found = shown.map(({ identity, targetId }) => ({ identity, address: inspector.addressOf(targetId) }));
-    for (const { identity, address } of found) this.logPhone(`DevTools for web view ${identity}: ${address}`);
+    for (const { identity, address } of found) this.logPhone(`DevTools for web view ${identity}: ${addressWithoutSecret(address)}`);
     if (this.options.headless ?? true) return found;
     this.inspectorWindows ??= this.engine.newContext({ visible: true });
     const windows = await this.inspectorWindows;
@@ -632,7 +632,7 @@ export class PhoneDriver implements DeviceControls {
       if (open !== undefined && !open.isClosed()) return open.bringToFront().catch(() => undefined);
       const page = await windows.newPage();
       this.inspectorPages.set(address, page);
-      await page.goto(address).catch((error: unknown) => this.logPhone(`DevTools could not be opened at ${address}: ${String(error)}`));
+      await page.goto(address).catch((error: unknown) => this.logPhone(`DevTools could not be opened at ${addressWithoutSecret(address)}: ${String(error)}`));
     }));
     return found;
   }

@@ -48,6 +48,11 @@ export function frontEndAddress(link: string): string {
   return `devtools://devtools/bundled/inspector.html?ws=${link}`;
 }
 
+/** An inspector's address with its secret left out, for log lines: only the reply to the one who asked carries it whole. */
+export function addressWithoutSecret(address: string): string {
+  return address.replace(/(ws=127\.0\.0\.1:\d+\/)[^/]+\//, '$1…/');
+}
+
 /**
  * Whether a connection may come from this origin: the bundled front end's, or
  * none (a program); never a web page's, which would need the secret anyway.

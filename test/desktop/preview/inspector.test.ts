@@ -101,7 +101,13 @@ describe('DevTools for the web views', { timeout: phoneTimeoutMs }, () => {
     const reply = await runCommand(phone, 'inspect');
     expect(reply).toEqual({ kind: 'reply', text: found.map(({ identity, address }) => `${identity}  ${address}`).join('\n') });
     expect(newListeners(before)).toEqual(opened);
-    expect(phone.log().filter((line) => line.message.startsWith('Phone: DevTools for web view')).map((line) => line.level)).toEqual(['info', 'info', 'info', 'info']);
+    const lines = phone.log().filter((line) => line.message.startsWith('Phone: DevTools for web view'));
+    expect(lines.map((line) => line.level)).toEqual(['info', 'info', 'info', 'info']);
+    // The log names the port, never the secret: only the reply carries it.
+    expect(lines.map((line) => line.message.replace(/^.*ws=/, ''))).toEqual(
+      [...found, ...found].map(({ address }) => `127.0.0.1:${port}/…/${address.split('/').at(-1) ?? ''}`),
+    );
+    expect(phone.log().filter((line) => line.message.includes(secret))).toEqual([]);
 
     await phones.stop(phone);
     expect(newListeners(before)).toEqual([]);
