@@ -144,6 +144,11 @@ export async function openBrowserPipe(browserPath: string, limits: LinkLimits, l
     async close() {
       server.close();
       releaseHolds();
+      // Ends opened for a browser whose driver never joined: nobody else would close them.
+      if (driver === undefined) {
+        browser?.toBrowser.destroy();
+        browser?.fromBrowser.destroy();
+      }
       settle?.reject(new Error('the browser pipe was closed before the browser joined it'));
       await rm(folder, { recursive: true, force: true });
     },
