@@ -7,7 +7,7 @@
  * (see browserPipe.ts): the browser opens no DevTools port. Never downloads a
  * browser.
  */
-import { existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type BrowserType } from 'playwright-core';
@@ -15,6 +15,7 @@ import { homeWebViewScreen, phoneModel } from '../device/phoneModels.js';
 import { openBrowserPipe } from './browserPipe.js';
 import { CdpConnection, defaultLinkLimits, type LinkLimits } from './cdp.js';
 import type { ClientEnd, MuxClient } from './linkMultiplexer.js';
+import { launchFailureMessage } from './launchFailure.js';
 import { keepWindowsOutOfSight } from './windowPlacement.js';
 
 type LaunchPersistentContextOptions = NonNullable<Parameters<BrowserType['launchPersistentContext']>[1]>;
@@ -56,11 +57,24 @@ export interface PageScreen {
   readonly deviceScaleFactor: number;
 }
 
+/** Whether a path is a file this user may run. */
+function isProgram(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
 /** The chromium executable: PARDEX_CHROMIUM, else chromium (or chromium-browser) on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.PARDEX_CHROMIUM;
   if (configured !== undefined && configured !== '') {
     if (!existsSync(configured)) throw new Error(`PARDEX_CHROMIUM=${configured} does not exist`);
+    if (!isProgram(configured)) {
+      throw new Error(`PARDEX_CHROMIUM=${configured} is not a program this user can run: set it to a chromium executable, or unset it to use chromium on PATH`);
+    }
     return configured;
   }
   for (const dir of (env.PATH ?? '').split(delimiter)) {
@@ -183,7 +197,7 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     context = await chromium.launchPersistentContext(options.profileDir, { ...launchOptions, executablePath: pipe.executablePath, env });
   } catch (error) {
     await pipe.close();
-    throw error;
+    throw new Error(launchFailureMessage(browserPath, error instanceof Error ? error.message : String(error)));
   }
   let cdp: CdpConnection;
   let contextId: string;

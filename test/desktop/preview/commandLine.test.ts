@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -91,11 +91,21 @@ describe("the preview's command line", { timeout: scriptTimeoutMs }, () => {
     expect(code).toBe(1);
   });
 
-  it('leaves no screenshots folder behind when the browser cannot start', async () => {
-    const pictures = join(folder, 'pictures');
-    const { code, output } = await runPreview(['--profile', join(folder, 'profile'), '--screenshots', pictures], { PARDEX_CHROMIUM: join(folder, 'no-chromium') });
-    expect(code).toBe(1);
-    expect(output).toContain('The preview could not start');
+  it.each<[string, string, string | undefined, RegExp]>([
+    ['is missing', 'no-chromium', undefined, /PARDEX_CHROMIUM=\S+no-chromium does not exist/],
+    ['is no program', 'not-a-program', 'just text\n', /PARDEX_CHROMIUM=\S+not-a-program is not a program this user can run: set it to a chromium executable/],
+    ['exits at once', 'broken-chromium', '#!/bin/sh\necho "error while loading shared libraries: libnss3.so" >&2\nexit 127\n',
+      /\S+broken-chromium did not start as a browser and ended with exit code 127; it said:\n {2}error while loading shared libraries: libnss3\.so\n/],
+  ])('says what to do and leaves no screenshots folder behind when the browser %s', async (kind, name, content, message) => {
+    const browser = join(folder, name);
+    if (content !== undefined) writeFileSync(browser, content, { mode: content.startsWith('#!') ? 0o755 : 0o644 });
+    const pictures = join(folder, `pictures-${name}`);
+    const { code, output } = await runPreview(['--profile', join(folder, `profile-${name}`), '--screenshots', pictures], { PARDEX_CHROMIUM: browser });
+    expect(code, kind).toBe(1);
+    expect(output).toMatch(/The preview could not start/);
+    expect(output).toMatch(message);
+    // The driver's launch log (every flag it passed) is left out.
+    expect(output).not.toContain('--remote-debugging-pipe');
     expect(existsSync(pictures)).toBe(false);
   });
 });
