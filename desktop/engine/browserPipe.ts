@@ -193,6 +193,11 @@ function joinPipes(driver: Socket, toBrowser: Socket, fromBrowser: Socket, limit
     toBrowser.destroy();
     mux.browserEnded('the browser\'s pipe closed');
   });
+  // The browser stopped reading its commands (one over its own ceiling, say) while it runs on: the link is lost all the same.
+  toBrowser.on('close', () => {
+    fromBrowser.destroy();
+    mux.browserEnded('the browser stopped reading its pipe');
+  });
   // The driver let go of the browser: its commands end, and it closes.
   driver.on('close', () => endCommands(toBrowser));
   driver.resume();

@@ -28,7 +28,16 @@ export interface LinkLimits {
   readonly cutAboveBytes: number;
   /** What is kept of a long string in such a message: more than any address Chromium reports (2 MiB). */
   readonly keptStringBytes: number;
+  /** A command to the browser of this many bytes or more is refused to its sender; the browser's own ceiling unless a test lowers it. */
+  readonly maxCommandBytes?: number;
 }
+
+/**
+ * The browser reads no command of 100 MiB or more: it stops reading its pipe
+ * at one, which on a named pipe it cannot say, and every client would wait
+ * for ever. Each is answered with an error instead, and the link goes on.
+ */
+export const browserCommandCeilingBytes = 100 * mebibyte;
 
 /**
  * The messages the app itself asks for stay far below cutAboveBytes (bodies

@@ -10,7 +10,7 @@
  * in (an attach answer or an attachedToTarget event), or that attached it
  * explicitly, and its events go there alone; a detach ends that ownership.
  */
-import { type CdpMessage, type LinkLimits, type ReadMessage, readMessage } from './linkMessages.js';
+import { browserCommandCeilingBytes, type CdpMessage, type LinkLimits, type ReadMessage, readMessage } from './linkMessages.js';
 
 /** A message for one client, with its id and session as that client knows them. */
 export interface Delivery extends ReadMessage {
@@ -262,9 +262,19 @@ export class LinkMultiplexer {
       this.attaches.push(attach);
     }
     const id = this.nextId++;
+    const sent = (data === undefined || sessionId !== message.sessionId ? undefined : withId(data, id)) ??
+      JSON.stringify({ ...message, id, ...(sessionId === undefined ? {} : { sessionId }) });
+    const ceiling = this.limits.maxCommandBytes ?? browserCommandCeilingBytes;
+    // A UTF-16 unit is at most three bytes: only a long text is measured.
+    const bytes = typeof sent === 'string' ? (sent.length * 3 < ceiling ? 0 : Buffer.byteLength(sent)) : sent.length;
+    if (bytes >= ceiling) {
+      if (attach !== undefined) this.forgetAttach(attach);
+      this.log(`DevTools command ${message.method} of ${bytes} bytes refused: the browser reads none of ${ceiling} bytes or more`);
+      this.deliverError(client, message, `the command of ${bytes} bytes is over the browser's ceiling of ${ceiling} bytes`);
+      return;
+    }
     this.pending.set(id, { client, clientId: message.id, namedSession: message.sessionId, attach });
-    const sent = (data === undefined || sessionId !== message.sessionId ? undefined : withId(data, id));
-    this.browser.send(sent ?? JSON.stringify({ ...message, id, ...(sessionId === undefined ? {} : { sessionId }) }));
+    this.browser.send(sent);
   }
 
   private command(method: string, params: Record<string, unknown>, attach: PendingAttach | undefined, answered: (message: CdpMessage) => void): void {

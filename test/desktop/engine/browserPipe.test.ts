@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { launchEngine } from '../../../desktop/engine/chromium.js';
+import { browserCommandCeilingBytes } from '../../../desktop/engine/linkMessages.js';
 
 const folder = mkdtempSync(join(tmpdir(), 'pardex-browser-pipe-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -61,6 +62,23 @@ describe("the browser's pipe", { timeout: 60_000 }, () => {
       expect(existsSync(dirname(commands)), 'the private folder, once the pipes are joined').toBe(false);
       await engine.close();
       await eventually('the end of every process of the profile', () => processesOf(profileDir).length === 0);
+    } finally {
+      await engine.close();
+    }
+  });
+
+  it('refuses a command that the browser would stop reading at, and the link goes on', async () => {
+    const engine = await launchEngine({ profileDir: join(folder, 'ceiling') });
+    try {
+      const { targetInfos } = await engine.cdp.send('Target.getTargets');
+      const page = targetInfos.find((info) => info.type === 'page');
+      const { sessionId } = await engine.cdp.send('Target.attachToTarget', { targetId: page?.targetId ?? '', flatten: true });
+      const lengthOf = (characters: number): Promise<unknown> =>
+        engine.cdp.send('Runtime.evaluate', { expression: `'${'x'.repeat(characters)}'.length`, returnByValue: true }, sessionId).then(({ result }) => result.value);
+      // Just under the ceiling the browser still reads it: the ceiling is the browser's, not lower.
+      expect(await lengthOf(browserCommandCeilingBytes - 1024)).toBe(browserCommandCeilingBytes - 1024);
+      await expect(lengthOf(browserCommandCeilingBytes)).rejects.toThrow(/over the browser's ceiling of 104857600 bytes/);
+      expect(await lengthOf(10)).toBe(10);
     } finally {
       await engine.close();
     }

@@ -19,10 +19,10 @@ class FakeClient {
 }
 
 /** The browser's side: what the multiplexer sent it, and a way to answer. */
-function setUp() {
+function setUp(muxLimits: LinkLimits = limits) {
   const sent: CdpMessage[] = [];
   const log: string[] = [];
-  const mux = new LinkMultiplexer({ send: (data) => void sent.push(JSON.parse(data.toString()) as CdpMessage) }, limits, (line) => log.push(line));
+  const mux = new LinkMultiplexer({ send: (data) => void sent.push(JSON.parse(data.toString()) as CdpMessage) }, muxLimits, (line) => log.push(line));
   const fromBrowser = (message: CdpMessage | string): void => mux.fromBrowser(Buffer.from(typeof message === 'string' ? message : JSON.stringify(message)));
   const last = (): CdpMessage => sent.at(-1) ?? {};
   const driver = new FakeClient();
@@ -186,6 +186,28 @@ describe('the link multiplexer', () => {
     fromBrowser({ method: 'Page.loadEventFired', params: {} });
     expect(log).toEqual([line]);
     expect(driver.messages()).toEqual([{ method: 'Page.loadEventFired', params: {} }]);
+  });
+
+  it('answers a command over the browser\'s ceiling with an error for its sender alone, sends the browser nothing of it, and goes on', async () => {
+    const { sent, log, fromBrowser, driver, root, openBrowserSession } = setUp({ ...limits, maxCommandBytes: 200 });
+    const { fake: app, client } = await openBrowserSession('B');
+    const before = sent.length;
+    const evaluate = (id: number, expression: string): CdpMessage => ({ id, method: 'Runtime.evaluate', params: { expression } });
+    const over = /^the command of (\d+) bytes is over the browser's ceiling of 200 bytes$/;
+    client.send(evaluate(1, 'x'.repeat(200)));
+    // 60 characters, 180 bytes: measured in bytes, as the browser counts.
+    client.send(evaluate(2, '€'.repeat(60)));
+    root.sendText(`{"id":9,"method":"Runtime.evaluate","params":{"expression":"${'x'.repeat(200)}"},"sessionId":"P1"}`);
+    expect(sent.length).toBe(before);
+    expect(app.messages().map((answer) => [answer.id, answer.error?.message])).toEqual([[1, expect.stringMatching(over)], [2, expect.stringMatching(over)]]);
+    expect(driver.messages()).toEqual([{ id: 9, error: { message: expect.stringMatching(over) as string }, sessionId: 'P1' }]);
+    expect(log.filter((line) => line.startsWith('DevTools command Runtime.evaluate of '))).toHaveLength(3);
+
+    // One well under it goes, and is answered as always.
+    client.send(evaluate(3, '€'.repeat(20)));
+    expect(sent.length).toBe(before + 1);
+    fromBrowser({ id: sent.at(-1)?.id, result: { result: { type: 'number', value: 1 } }, sessionId: 'B' });
+    expect(app.messages().at(-1)).toEqual({ id: 3, result: { result: { type: 'number', value: 1 } } });
   });
 
   it('tells every client once when the browser ends, and every client but the driver when a message was lost', async () => {
