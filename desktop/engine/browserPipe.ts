@@ -193,10 +193,10 @@ function joinPipes(driver: Socket, toBrowser: Socket, fromBrowser: Socket, limit
     toBrowser.destroy();
     mux.browserEnded('the browser\'s pipe closed');
   });
-  // The browser stopped reading its commands (one over its own ceiling, say) while it runs on: the link is lost all the same.
+  // The commands' pipe closed: the browser closed its end while it runs on, or the driver let go. Either way the link is over.
   toBrowser.on('close', () => {
     fromBrowser.destroy();
-    mux.browserEnded('the browser stopped reading its pipe');
+    mux.browserEnded('the pipe of the browser\'s commands closed');
   });
   // The driver let go of the browser: its commands end, and it closes.
   driver.on('close', () => endCommands(toBrowser));

@@ -14,7 +14,7 @@ import { chromium, type BrowserContext, type BrowserType } from 'playwright-core
 import { homeWebViewScreen, phoneModel } from '../device/phoneModels.js';
 import { openBrowserPipe } from './browserPipe.js';
 import { CdpConnection, defaultLinkLimits, type LinkLimits } from './cdp.js';
-import type { ClientEnd, MuxClient } from './linkMultiplexer.js';
+import type { ClientEnd, LinkMultiplexer, MuxClient } from './linkMultiplexer.js';
 import { launchFailureMessage } from './launchFailure.js';
 import { keepWindowsOutOfSight } from './windowPlacement.js';
 
@@ -201,8 +201,9 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
   }
   let cdp: CdpConnection;
   let contextId: string;
-  const mux = await pipe.joined;
+  let mux: LinkMultiplexer;
   try {
+    mux = await pipe.joined;
     cdp = await CdpConnection.over(async (receiver) => {
       const client = await mux.openBrowserSession({ deliver: (delivery) => receiver.receive(delivery), end: (why) => receiver.ended(why) });
       return { send: (message) => client.send(message), close: () => client.close() };
