@@ -1,29 +1,15 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readlinkSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { launchEngine } from '../../../desktop/engine/chromium.js';
 import { browserCommandCeilingBytes } from '../../../desktop/engine/linkMessages.js';
+import { profileProcesses } from '../profileProcesses.js';
+import { until } from '../webview/chromiumSite.js';
 
 const folder = mkdtempSync(join(tmpdir(), 'pardex-browser-pipe-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-const readOrEmpty = (path: string): string => {
-  try {
-    return readFileSync(path, 'utf8');
-  } catch {
-    return '';
-  }
-};
-
-/** The processes started on a profile folder: the relay and the browser's tree. */
-function processesOf(profileDir: string): number[] {
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((pid) => readOrEmpty(`/proc/${pid}/cmdline`).split('\0').includes(`--user-data-dir=${profileDir}`))
-    .map(Number);
-}
 
 /** Where one of a process's descriptors leads; '' once it is gone. */
 function descriptor(pid: number, fd: number): string {
@@ -34,15 +20,6 @@ function descriptor(pid: number, fd: number): string {
   }
 }
 
-/** Waits for a condition that another process brings about, failing after the deadline. */
-async function eventually(what: string, holds: () => boolean, deadlineMs = 30_000): Promise<void> {
-  const deadline = Date.now() + deadlineMs;
-  while (!holds()) {
-    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${deadlineMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 describe("the browser's pipe", { timeout: 60_000 }, () => {
   it('runs straight between the browser and the app over named pipes that only this user could open, whose folder is gone once they are joined', async () => {
     const profileDir = join(folder, 'direct');
@@ -50,7 +27,7 @@ describe("the browser's pipe", { timeout: 60_000 }, () => {
     try {
       const { product } = await engine.cdp.send('Browser.getVersion');
       expect(product).toMatch(/Chrome\//);
-      const browser = processesOf(profileDir).find((pid) => /\/commands \(deleted\)$/.test(descriptor(pid, 3)));
+      const browser = profileProcesses(profileDir).find((pid) => /\/commands \(deleted\)$/.test(descriptor(pid, 3)));
       expect(browser, 'a process of the profile reads its commands from the named pipe').toBeDefined();
       const [commands, messages] = [descriptor(browser!, 3), descriptor(browser!, 4)];
       expect(messages).toBe(commands.replace(/commands \(deleted\)$/, 'messages (deleted)'));
@@ -61,7 +38,7 @@ describe("the browser's pipe", { timeout: 60_000 }, () => {
       }
       expect(existsSync(dirname(commands)), 'the private folder, once the pipes are joined').toBe(false);
       await engine.close();
-      await eventually('the end of every process of the profile', () => processesOf(profileDir).length === 0);
+      await until(() => profileProcesses(profileDir).length === 0, 'the end of every process of the profile', 30_000);
     } finally {
       await engine.close();
     }
@@ -94,10 +71,10 @@ describe("the browser's pipe", { timeout: 60_000 }, () => {
         });
         child.once('exit', (code) => reject(new Error(`the engine's process ended first (${code})`)));
       });
-      const browser = processesOf(profileDir).find((pid) => descriptor(pid, 3).includes('/commands'));
+      const browser = profileProcesses(profileDir).find((pid) => descriptor(pid, 3).includes('/commands'));
       expect(descriptor(browser ?? 0, 3), 'the named pipe, whose folder a killed app cannot remove').toMatch(/\/commands \(deleted\)$/);
       child.kill('SIGKILL');
-      await eventually("the end of the browser whose app was killed", () => processesOf(profileDir).length === 0);
+      await until(() => profileProcesses(profileDir).length === 0, 'the end of the browser whose app was killed', 30_000);
     } finally {
       child.kill('SIGKILL');
     }

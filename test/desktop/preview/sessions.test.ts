@@ -1,16 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import { PreviewSession } from '../../../desktop/preview/previewSession.js';
+import { profileProcesses } from '../profileProcesses.js';
 import { homeShowing, openFromHome, phoneTimeoutMs, usePhones } from './phoneFixture.js';
-
-/** The browser processes of an installation, found by the profile folder they were started with. */
-function browserProcesses(profileDir: string): number[] {
-  const found = execFileSync('pgrep', ['-f', '--', `user-data-dir=${profileDir}`], { encoding: 'utf8' });
-  return found.split('\n').filter((line) => line.trim() !== '').map(Number);
-}
 
 /** Kills each process; one that already ended with another it was killed with is no fault. */
 function killAll(pids: number[]): void {
@@ -79,7 +73,7 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
     await homeShowing(phone, '/account/sign-in');
     const snapshot = join(profileDir, 'device', 'cookies.json');
     await phone.waitUntil('the cookie written by the app', async () => (await readFile(snapshot, 'utf8').catch(() => '')).includes('demo_session'));
-    killAll(browserProcesses(profileDir));
+    killAll(profileProcesses(profileDir));
     expect(await ended).toContain('the browser ended');
 
     const again = await phones.start({ profileDir });
