@@ -535,9 +535,11 @@ export class PhoneDriver implements DeviceControls {
   }
 
   /** Answers the open file picker with files of this disk, as a person would pick them. */
-  pick(paths: readonly string[]): Promise<readonly string[]> {
-    this.logPhone(`Picker answered with ${paths.join(', ')}`);
-    return this.ports.filePicker.answer(paths);
+  async pick(paths: readonly string[]): Promise<readonly string[]> {
+    // Told once the picker took the files: a path it refuses answers nothing.
+    const picked = await this.ports.filePicker.answer(paths);
+    this.logPhone(`Picker answered with ${picked.join(', ')}`);
+    return picked;
   }
 
   cancelPick(): boolean {

@@ -4,6 +4,7 @@ import type { DeviceState } from '../ports/index.js';
 import { type ActionOutcome, type PhoneSignals, watchTimes, type WatchTimes } from './actionWatch.js';
 import { initialRouteName } from './deviceToolkit.js';
 import { PageTouch, type TouchedView } from './pageTouch.js';
+import { launchModeText, launchOutcomeText } from './replyWords.js';
 import type { TouchControls } from './touchCommands.js';
 
 /** What the phone's touch needs to know of the phone: what is shown, and what the app recorded. */
@@ -168,7 +169,7 @@ export class PhoneTouch implements TouchControls {
   private changesSince(before: Snapshot): string[] {
     const { device } = this.phone;
     const changes = [
-      ...device.launches.slice(before.launches).map((launch) => `the URL launcher got ${addressForLog(launch.address)} (${launch.mode}: ${launch.outcome})`),
+      ...device.launches.slice(before.launches).map((launch) => `the URL launcher got ${addressForLog(launch.address)} in ${launchModeText(launch.mode)} mode: ${launchOutcomeText(launch.outcome)}`),
       ...device.downloads.slice(before.downloads).map((download) => `a download of ${addressForLog(download.url)} began`),
     ];
     const routes = this.phone.routes().join(' > ');

@@ -53,7 +53,8 @@ export class DownloadHandler {
     const savedDir = (await storagePaths.externalStorageDirectory()) ?? '';
     const fileName = timeStampFileName(clock);
     const result = await downloadManager.enqueue({ url: address, savedDir, fileName, ...jobSettings });
-    if (result.queued) log.info(`Download of ${addressForLog(address)} queued as ${fileName} in "${savedDir}" (task ${result.taskId})`);
+    // The job names the app's own folder, but a job saved into public storage lands in the device's Downloads.
+    if (result.queued) log.info(`Download of ${addressForLog(address)} queued as ${fileName} (task ${result.taskId}), to be saved in the device's public Downloads`);
     else log.debug(`Download manager refused the job for ${addressForLog(address)}: ${result.reason}`);
   }
 }

@@ -72,7 +72,7 @@ describe("the preview's command line", { timeout: scriptTimeoutMs }, () => {
     const scripts = readmeScripts();
     expect(scripts.map(({ args }) => args.filter((arg) => arg.startsWith('--')))).toEqual([['--fresh', '--profile'], ['--fresh', '--profile', '--network']]);
     const [telLink, offline] = await Promise.all(scripts.map(({ args, script }, index) => runPreview(inTestFolders(args, `readme-${index}`), {}, script)));
-    expect(telLink?.output).toContain('the URL launcher got tel:+982112345678 (platformDefault: recorded)');
+    expect(telLink?.output).toContain('the URL launcher got tel:+982112345678 in platform default mode: recorded only (no outside app opens here)');
     expect(telLink?.output).toContain('"/app/page/2"');
     expect(telLink?.code).toBe(0);
     expect(offline?.output).toContain('failed offline: showing the first-run notice page');
