@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { scriptTimeoutMs, usePreviewScripts } from './previewScript.js';
+
+describe('touches in a script, as a user runs one', { timeout: scriptTimeoutMs }, () => {
+  const scripts = usePreviewScripts();
+
+  it("answers the permission dialog with a tap on it, and refuses touches of the page while the file picker covers it", async () => {
+    const { code, output } = await scripts.run('dialogs', [
+      'open /app/permissions',
+      'tap #ask-location',
+      'tap Allow',
+      'wait "location: ok"',
+      'open /app/upload',
+      'tap #upload-one',
+      'press Cancel',
+      'tap #upload-one',
+      'screenshot picker',
+      'tap #upload-send',
+      'quit',
+    ]);
+    expect(output).toContain('Tapped "Allow" in the permission dialog for location');
+    expect(output).toContain('Permission dialog for location tapped: granted');
+    expect(output).toMatch(/Shown in the home web view: .*"location: ok 35\.6997,51\.338/);
+    expect(output).toContain('Pressed "Cancel"');
+    expect(output).toContain('file picker closed: backed out on the phone');
+    expect(output).toContain('The file picker covers the page: "#upload-send" is none of its buttons. Answer it first: press "Cancel", or pick <path...> or pick cancel');
+    expect(output).toContain('Line 10 failed: tap #upload-send');
+    // The page under the picker was not touched: its form was never sent.
+    expect(output).not.toMatch(/the page is now https:\/\/navaro27\.com\/upload/);
+    expect(existsSync(join(scripts.pictures('dialogs'), 'picker.png'))).toBe(true);
+    expect(code).toBe(1);
+  });
+
+  it("lists the permission dialog's buttons to a press that names none of them", async () => {
+    const { code, output } = await scripts.run('press-list', ['open /app/permissions', 'tap #ask-camera', 'press Maybe', 'quit']);
+    expect(output).toContain('No button labelled "Maybe" in the permission dialog for camera; shown: 1 "Allow", 2 "Don\'t allow"');
+    expect(output).toContain('Line 3 failed: press Maybe');
+    expect(code).toBe(1);
+  });
+
+  it("touches the home screen that the frame's route factory shows for a route it does not know", async () => {
+    const { code, output } = await scripts.run('route-factory', ['route /nope', 'wait "Next page"', 'tap "Next page"', 'eval location.pathname', 'quit']);
+    expect(output).toContain('Route shown: /nope');
+    expect(output).toMatch(/Shown in the web view of the screen \/nope: <a#next-page>/);
+    expect(output).toMatch(/Tapped <a#next-page> ".*Next page \(history\)": the page is now https:\/\/navaro27\.com\/app\/page\/2/);
+    expect(output).toContain('"/app/page/2"');
+    expect(output).not.toContain('No web view is shown');
+    expect(code).toBe(0);
+  });
+});
