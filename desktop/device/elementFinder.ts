@@ -77,13 +77,16 @@ async function describeAll(locator: Locator, count: number): Promise<string> {
  * a link or a button is named by the link or the button, which is what a tap on it acts on.
  */
 export function describeElement(element: Locator): Promise<string> {
-  return element.evaluate((found) => {
-    const node = found.closest('a, button, input, select, textarea, label, [role="button"], [role="link"]') ?? found;
-    // Named as a selector that finds it again: an id or a class of any characters is escaped as CSS reads it.
-    const id = node.id === '' ? '' : `#${CSS.escape(node.id)}`;
-    const classes = Array.from(node.classList, (name) => `.${CSS.escape(name)}`).join('');
-    const text = (node instanceof HTMLElement ? node.innerText : (node.textContent ?? '')).replace(/\s+/g, ' ').trim();
-    const shown = text.length > 60 ? `${text.slice(0, 59)}…` : text;
-    return `<${node.tagName.toLowerCase()}${id}${classes}>${shown === '' ? '' : ` "${shown}"`}`;
-  }, undefined, { timeout: findTimeoutMs });
+  return element.evaluate(elementName, undefined, { timeout: findTimeoutMs });
+}
+
+/** Runs in the page: the name describeElement gives an element (it is sent to the page whole, so it uses nothing outside it). */
+export function elementName(found: Element): string {
+  const node = found.closest('a, button, input, select, textarea, label, [role="button"], [role="link"]') ?? found;
+  // Named as a selector that finds it again: an id or a class of any characters is escaped as CSS reads it.
+  const id = node.id === '' ? '' : `#${CSS.escape(node.id)}`;
+  const classes = Array.from(node.classList, (name) => `.${CSS.escape(name)}`).join('');
+  const text = (node instanceof HTMLElement ? node.innerText : (node.textContent ?? '')).replace(/\s+/g, ' ').trim();
+  const shown = text.length > 60 ? `${text.slice(0, 59)}…` : text;
+  return `<${node.tagName.toLowerCase()}${id}${classes}>${shown === '' ? '' : ` "${shown}"`}`;
 }

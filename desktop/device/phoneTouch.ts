@@ -90,8 +90,12 @@ export class PhoneTouch implements TouchControls {
   async scroll(pixels: number): Promise<string> {
     await this.refuseUnderDialog();
     return this.touching(async (touch) => {
-      const { top, height } = await touch.scroll(pixels);
-      return `Scrolled ${Math.abs(pixels)} px ${pixels > 0 ? 'down' : 'up'}: the page's top is at ${top} of ${height} px`;
+      const { moved, top, height, element } = await touch.scroll(pixels);
+      const where = element === undefined ? `the page's top is at ${top} of ${height} px` : `${element} scrolled, its top at ${top} of ${height} px`;
+      if (moved === 0) return `Nothing scrolled: ${element ?? 'the page'} is at its ${pixels > 0 ? 'bottom' : 'top'} already; ${where}`;
+      // What moved, not what was asked: a page ends where it ends.
+      const short = Math.abs(moved) < Math.abs(pixels) ? ` (${Math.abs(pixels)} asked: it ends there)` : '';
+      return `Scrolled ${Math.abs(moved)} px ${moved > 0 ? 'down' : 'up'}${short}: ${where}`;
     });
   }
 

@@ -49,4 +49,33 @@ describe('touches in a script, as a user runs one', { timeout: scriptTimeoutMs }
     expect(output).not.toContain('No web view is shown');
     expect(code).toBe(0);
   });
+
+  it('scrolls what is under the finger no further than it goes, and says what moved', async () => {
+    const { code, output } = await scripts.run('scrolls', [
+      'open /app/form',
+      'scroll -100',
+      'scroll 300',
+      'scroll 100000',
+      'scroll 5000',
+      'scroll -100000',
+      `eval document.body.insertAdjacentHTML('beforeend', '<div id="list" style="position:fixed;inset:0;overflow:auto;background:#fff"><div style="height:3000px">rows</div></div>') ?? 'added'`,
+      'scroll 500',
+      'scroll 100000',
+      'eval [Math.round(scrollY), document.getElementById("list").scrollTop]',
+      'quit',
+    ]);
+    const replies = output.split('\n').filter((line) => /scrolled/i.test(line));
+    expect(replies[0]).toMatch(/^Nothing scrolled: the page is at its top already; the page's top is at 0 of (\d+) px$/);
+    expect(replies[1]).toMatch(/^Scrolled 300 px down: the page's top is at 300 of \d+ px$/);
+    const [, moved = '', top = '', height = ''] = /^Scrolled (\d+) px down \(100000 asked: it ends there\): the page's top is at (\d+) of (\d+) px$/.exec(replies[2] ?? '') ?? [];
+    expect(Number(top)).toBe(Number(moved) + 300);
+    // The bottom: the top of the page is one screen above its end (the home web view is 820 px high).
+    expect(Number(height) - Number(top)).toBe(820);
+    expect(replies[3]).toBe(`Nothing scrolled: the page is at its bottom already; the page's top is at ${top} of ${height} px`);
+    expect(replies[4]).toBe(`Scrolled ${top} px up (100000 asked: it ends there): the page's top is at 0 of ${height} px`);
+    expect(replies[5]).toBe('Scrolled 500 px down: <div#list> "rows" scrolled, its top at 500 of 3000 px');
+    expect(replies[6]).toBe('Scrolled 1680 px down (100000 asked: it ends there): <div#list> "rows" scrolled, its top at 2180 of 3000 px');
+    expect(output).toContain('[0,2180]');
+    expect(code).toBe(0);
+  });
 });
