@@ -37,6 +37,25 @@ describe('touches in a script, as a user runs one', { timeout: scriptTimeoutMs }
     const { code, output } = await scripts.run('press-list', ['open /app/permissions', 'tap #ask-camera', 'press Maybe', 'quit']);
     expect(output).toContain('No button labelled "Maybe" in the permission dialog for camera; shown: 1 "Allow", 2 "Don\'t allow"');
     expect(output).toContain('Line 3 failed: press Maybe');
+    // One request, one line that the dialog is shown.
+    expect(output.match(/Permission dialog for camera shown/g)).toHaveLength(1);
+    expect(code).toBe(1);
+  });
+
+  it('refuses a file that does not exist without telling that the picker was answered, and leaves the picker open', async () => {
+    const { code, output } = await scripts.run('pick-missing', ['open /app/upload', 'tap #upload-one', 'pick /no/such/file.png', 'quit']);
+    expect(output).toContain('/no/such/file.png is not a file');
+    expect(output).toContain('Line 3 failed: pick /no/such/file.png');
+    expect(output).not.toContain('Picker answered');
+    expect(output).not.toContain('file picker closed: 1 file picked');
+    expect(code).toBe(1);
+  });
+
+  it('refuses a screenshots folder inside a folder that does not exist, before anything starts, as a picture there is refused', async () => {
+    const { code, output } = await scripts.run('no-folder', ['quit'], ['--screenshots', '/no/such/folder/pictures']);
+    expect(output).toContain('--screenshots /no/such/folder/pictures: the folder /no/such/folder does not exist; name a folder that exists or one inside a folder that exists');
+    expect(output).not.toContain('The preview runs');
+    expect(existsSync('/no/such/folder')).toBe(false);
     expect(code).toBe(1);
   });
 
