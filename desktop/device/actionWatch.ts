@@ -62,16 +62,35 @@ function listen<E extends CdpEvent>(session: CDPSession, event: E, listener: (pa
   return () => void session.off(event, listener);
 }
 
+/** A session made ready to watch an action: its page's main frame, and the page's and the network's events on. */
+export interface PreparedWatch {
+  readonly mainFrame: string;
+}
+
+/** Turns on the events a watch reads; a caller may start it while it looks for what to act on. */
+export async function prepareWatch(session: CDPSession): Promise<PreparedWatch> {
+  const [{ frameTree }] = await Promise.all([
+    session.send('Page.getFrameTree'),
+    session.send('Page.enable'),
+    session.send('Network.enable', { maxPostDataSize: 1, maxResourceBufferSize: 1, maxTotalBufferSize: 1 }),
+  ]);
+  return { mainFrame: frameTree.frame.id };
+}
+
 /**
  * Runs an action on a page and waits for what it set off, as the page's own
  * engine and the phone report it: a navigation of the main frame until it is
  * committed and loaded or ends without a document, a change of the phone's
  * screens or records at once; nothing, when nothing began soon after it.
  */
-export async function watchAction(session: CDPSession, phone: PhoneSignals, act: () => Promise<void>, times: WatchTimes = watchTimes): Promise<ActionOutcome> {
-  const { frameTree } = await session.send('Page.getFrameTree');
-  const mainFrame = frameTree.frame.id;
-  await Promise.all([session.send('Page.enable'), session.send('Network.enable', { maxPostDataSize: 1, maxResourceBufferSize: 1, maxTotalBufferSize: 1 })]);
+export async function watchAction(
+  session: CDPSession,
+  phone: PhoneSignals,
+  act: () => Promise<void>,
+  times: WatchTimes = watchTimes,
+  prepared?: PreparedWatch,
+): Promise<ActionOutcome> {
+  const { mainFrame } = prepared ?? (await prepareWatch(session));
 
   let settle: (outcome: ActionOutcome) => void = () => undefined;
   const ended = new Promise<ActionOutcome>((resolve) => (settle = resolve));

@@ -1,6 +1,6 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { addressForLog } from '../../src/platform/address.js';
-import { type ActionOutcome, type PhoneSignals, watchAction, watchTimes, type WatchTimes } from './actionWatch.js';
+import { type ActionOutcome, type PhoneSignals, prepareWatch, watchAction, watchTimes, type WatchTimes } from './actionWatch.js';
 import { describeElement, elementName, findElement, findFirst, findTimeoutMs } from './elementFinder.js';
 
 /** The web view a person touches: its page, and how the replies name it. */
@@ -65,13 +65,15 @@ export class PageTouch {
   /** Taps the one element meant by a selector or its text. */
   tap(wanted: string): Promise<{ readonly element: string; readonly outcome: ActionOutcome }> {
     return this.withSession(`tapping "${wanted}"`, async (session) => {
+      // The watch gets ready while the element is looked for: a tap costs the longer of the two, not both.
+      const watch = prepareWatch(session);
+      // A tap refused before it began leaves the watch unread; its failure is then nobody's.
+      watch.catch(() => undefined);
       const element = await findElement(this.view.page, wanted);
-      const name = await describeElement(element);
-      await element.scrollIntoViewIfNeeded({ timeout: findTimeoutMs });
-      const box = await element.boundingBox({ timeout: findTimeoutMs });
-      if (box === null || box.width === 0 || box.height === 0) throw new Error(`${name} is not drawn anywhere one could tap it`);
+      const [name, box] = await Promise.all([describeElement(element), boxInView(element)]);
+      if (box.width === 0 || box.height === 0) throw new Error(`${name} is not drawn anywhere one could tap it`);
       const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      const outcome = await watchAction(session, this.phone, () => touchAt(session, point), this.times);
+      const outcome = await watchAction(session, this.phone, () => touchAt(session, point), this.times, await watch);
       return { element: name, outcome };
     });
   }
@@ -88,10 +90,7 @@ export class PageTouch {
   type(wanted: string, text: string): Promise<{ readonly element: string; readonly value: string }> {
     return this.withSession(`typing into "${wanted}"`, async (session) => {
       const element = await findElement(this.view.page, wanted);
-      const name = await describeElement(element);
-      await element.scrollIntoViewIfNeeded({ timeout: findTimeoutMs });
-      const box = await element.boundingBox({ timeout: findTimeoutMs });
-      if (box === null) throw new Error(`${name} is not drawn anywhere one could tap it`);
+      const [name, box] = await Promise.all([describeElement(element), boxInView(element)]);
       await touchAt(session, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
       const focused = await element.evaluate((node) => {
         const active = document.activeElement;
@@ -206,6 +205,20 @@ export class PageTouch {
 
 function shownValue(text: string): string {
   return text.length > resultLimitChars ? `${text.slice(0, resultLimitChars)}… (${text.length} characters in all)` : text;
+}
+
+/**
+ * Where the element is drawn in the page's viewport, once it is scrolled into view when it was not (as a
+ * finger finds it on the screen); one round trip, where the driver's own steps wait frames for it to stand still.
+ */
+function boxInView(element: Locator): Promise<{ readonly x: number; readonly y: number; readonly width: number; readonly height: number }> {
+  return element.evaluate((node) => {
+    const seen = node.getBoundingClientRect();
+    const middle = { x: seen.x + seen.width / 2, y: seen.y + seen.height / 2 };
+    if (middle.x < 0 || middle.y < 0 || middle.x >= innerWidth || middle.y >= innerHeight) node.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+    const box = node.getBoundingClientRect();
+    return { x: box.x, y: box.y, width: box.width, height: box.height };
+  }, undefined, { timeout: findTimeoutMs });
 }
 
 /** A finger down and up at the point: the page gets its touch and pointer events and a trusted click. */

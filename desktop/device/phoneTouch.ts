@@ -153,7 +153,7 @@ export class PhoneTouch implements TouchControls {
     throw new Error(`No web view is shown: the top screen is ${screen?.name ?? top ?? 'none'}; press its buttons instead`);
   }
 
-  /** The system dialog over the app, once the screen shows what came before; none while the app is away. */
+  /** The system dialog over the app, once the screen shows every change before the touch. */
   private async coveringDialog(): Promise<SystemDialogShown | undefined> {
     await this.phone.settled();
     return this.phone.systemDialog();
