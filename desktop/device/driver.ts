@@ -684,6 +684,7 @@ export class PhoneDriver implements DeviceControls {
     this.stopped = true;
     clearTimeout(this.screenTimer);
     this.display.close();
+    this.systemDialogView.close();
     // A cookie write under way (a sign-in or sign-out just finished) ends first, within a bound: the next
     // launch must find the session the page left.
     await Promise.race([this.cookies.settled(), new Promise((done) => setTimeout(done, cookieWriteWaitMs))]);

@@ -47,6 +47,7 @@ export class SystemDialogView {
   private shownNow: Shown | undefined;
   private drawing: Promise<unknown> = Promise.resolve();
   private readonly changeListeners = new Set<() => void>();
+  private readonly stops: (() => void)[];
 
   constructor(
     private readonly device: DeviceState,
@@ -54,9 +55,13 @@ export class SystemDialogView {
     private readonly screen: PhoneScreen,
     private readonly say: (line: string) => void,
   ) {
-    device.onChange(() => this.follow());
-    picker.onChange(() => this.follow());
+    // The device outlives the app: a restarted app's view follows it, and this one stops at close.
+    this.stops = [device.onChange(() => this.follow()), picker.onChange(() => this.follow())];
     screen.onSystemAnswer = (key) => this.answer(key);
+  }
+
+  close(): void {
+    for (const stop of this.stops.splice(0)) stop();
   }
 
   /** Completes once the screen shows the dialog as the device holds it now. */
