@@ -80,4 +80,38 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
     const after = await openFromHome(again, await homeShowing(again), '/app/account');
     expect(await after.textContent('#account-state')).toBe('signed in as Sara');
   });
+
+  it('keeps a sign-out when the browser is killed, though its own database still holds the login', async () => {
+    const profileDir = phones.newProfile();
+    const snapshot = join(profileDir, 'device', 'cookies.json');
+    const first = await phones.start({ profileDir });
+    const account = await openFromHome(first, await homeShowing(first), '/app/account');
+    await account.check('#keep-signed-in');
+    await account.click('#sign-in');
+    await homeShowing(first, '/account/sign-in');
+    await first.waitUntil('the login written by the app', async () => (await readFile(snapshot, 'utf8').catch(() => '')).includes('demo_session'));
+    // A clean stop: the browser writes the persistent login into its own database.
+    await phones.stop(first);
+
+    let lost: (why: string) => void = () => undefined;
+    const ended = new Promise<string>((done) => { lost = done; });
+    const second = await phones.start({ profileDir, onEngineLost: (why) => lost(why) });
+    const signedIn = await openFromHome(second, await homeShowing(second), '/app/account');
+    expect(await signedIn.textContent('#account-state')).toBe('signed in as Sara');
+    await signedIn.click('#sign-out');
+    await homeShowing(second, '/account/sign-out');
+    await second.waitUntil('the sign-out written by the app', async () => {
+      const text = await readFile(snapshot, 'utf8').catch(() => 'demo_session');
+      return text.includes('"cookies"') && !text.includes('demo_session');
+    });
+    // Killed within seconds: the browser's database, written about every 30 s, still holds the login.
+    killAll(profileProcesses(profileDir));
+    expect(await ended).toContain('the browser ended');
+
+    const third = await phones.start({ profileDir });
+    const after = await openFromHome(third, await homeShowing(third), '/app/account');
+    expect(await after.textContent('#account-state')).toBe('signed out');
+    expect(third.log().filter((line) => line.message.startsWith('Cookies:')).map((line) => line.message))
+      .toEqual(["Cookies: 1 the browser's profile held that the app's last write did not removed"]);
+  });
 });
