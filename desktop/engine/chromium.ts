@@ -180,6 +180,11 @@ export function engineLaunchOptions(options: Omit<EngineOptions, 'profileDir'>):
     deviceScaleFactor: screen.deviceScaleFactor,
     // A finger, not a mouse: touch events, and the coarse pointer without hover that a phone reports.
     hasTouch: true,
+    // The driver would end the process at a signal as soon as its browser is gone, before the preview has
+    // stopped its downloads and said so; each launch (a restart too) leaves the signals to the preview.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   };
 }
 
