@@ -15,7 +15,8 @@ import { homeWebViewScreen, phoneModel } from '../device/phoneModels.js';
 import { openBrowserPipe } from './browserPipe.js';
 import { CdpConnection, defaultLinkLimits, type LinkLimits } from './cdp.js';
 import type { ClientEnd, LinkMultiplexer, MuxClient } from './linkMultiplexer.js';
-import { launchFailureMessage } from './launchFailure.js';
+import { launchFailureMessage, profileInUseMessage } from './launchFailure.js';
+import { profileHolder } from './profileLock.js';
 import { keepWindowsOutOfSight } from './windowPlacement.js';
 
 type LaunchPersistentContextOptions = NonNullable<Parameters<BrowserType['launchPersistentContext']>[1]>;
@@ -202,6 +203,8 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     context = await chromium.launchPersistentContext(options.profileDir, { ...launchOptions, executablePath: pipe.executablePath, env });
   } catch (error) {
     await pipe.close();
+    const holder = await profileHolder(options.profileDir);
+    if (holder !== undefined) throw new Error(profileInUseMessage(options.profileDir, holder));
     throw new Error(launchFailureMessage(browserPath, error instanceof Error ? error.message : String(error)));
   }
   let cdp: CdpConnection;

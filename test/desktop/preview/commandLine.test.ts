@@ -136,6 +136,23 @@ describe("the preview's command line", { timeout: scriptTimeoutMs }, () => {
     expect(readdirSync(join(profile, 'device', 'Download'))).toEqual([]);
   });
 
+  it('says that an installation is in use by another preview, and by which browser, instead of a bare exit code', async () => {
+    const profile = join(folder, 'shared-profile');
+    const first = startPreview(['--profile', profile]);
+    await first.printed('The preview runs.');
+    const { code, output } = await runPreview(['--profile', profile]);
+    expect(output).toMatch(new RegExp(
+      `The preview could not start: (?:Error: )?The installation ${profile} is in use by another browser \\(process \\d+, \\S*chrom\\S*\\), ` +
+      'most likely another preview on the same installation: stop that one, or start this one with another --profile\n',
+    ));
+    expect(output).not.toContain('exit code 21');
+    expect(code).toBe(1);
+    // The first runs on, untouched.
+    expect(first.output()).not.toContain('stopping the preview');
+    first.process.kill('SIGTERM');
+    expect((await first.ended).output).toContain('Terminated: stopping the preview');
+  });
+
   it.each<[string, string, string | undefined, RegExp]>([
     ['is missing', 'no-chromium', undefined, /PARDEX_CHROMIUM=\S+no-chromium does not exist/],
     ['is no program', 'not-a-program', 'just text\n', /PARDEX_CHROMIUM=\S+not-a-program is not a program this user can run: set it to a chromium executable/],
