@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
@@ -81,7 +81,7 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
     expect(await after.textContent('#account-state')).toBe('signed in as Sara');
   });
 
-  it('keeps a sign-out when the browser is killed, though its own database still holds the login', async () => {
+  it('keeps a sign-out that the app wrote though the browser was killed before its own database took it', async () => {
     const profileDir = phones.newProfile();
     const snapshot = join(profileDir, 'device', 'cookies.json');
     const first = await phones.start({ profileDir });
@@ -92,26 +92,15 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
     await first.waitUntil('the login written by the app', async () => (await readFile(snapshot, 'utf8').catch(() => '')).includes('demo_session'));
     // A clean stop: the browser writes the persistent login into its own database.
     await phones.stop(first);
+    // What a sign-out followed by a killed browser leaves when the browser had not yet written the removal
+    // (it does within about 30 s, sometimes at once, so a kill cannot be timed to it): the app's write
+    // without the login, the browser's database with it.
+    await writeFile(snapshot, JSON.stringify({ cookies: [] }));
 
-    let lost: (why: string) => void = () => undefined;
-    const ended = new Promise<string>((done) => { lost = done; });
-    const second = await phones.start({ profileDir, onEngineLost: (why) => lost(why) });
-    const signedIn = await openFromHome(second, await homeShowing(second), '/app/account');
-    expect(await signedIn.textContent('#account-state')).toBe('signed in as Sara');
-    await signedIn.click('#sign-out');
-    await homeShowing(second, '/account/sign-out');
-    await second.waitUntil('the sign-out written by the app', async () => {
-      const text = await readFile(snapshot, 'utf8').catch(() => 'demo_session');
-      return text.includes('"cookies"') && !text.includes('demo_session');
-    });
-    // Killed within seconds: the browser's database, written about every 30 s, still holds the login.
-    killAll(profileProcesses(profileDir));
-    expect(await ended).toContain('the browser ended');
-
-    const third = await phones.start({ profileDir });
-    const after = await openFromHome(third, await homeShowing(third), '/app/account');
+    const again = await phones.start({ profileDir });
+    const after = await openFromHome(again, await homeShowing(again), '/app/account');
     expect(await after.textContent('#account-state')).toBe('signed out');
-    expect(third.log().filter((line) => line.message.startsWith('Cookies:')).map((line) => line.message))
+    expect(again.log().filter((line) => line.message.startsWith('Cookies:')).map((line) => line.message))
       .toEqual(["Cookies: 1 the browser's profile held that the app's last write did not removed"]);
   });
 });
