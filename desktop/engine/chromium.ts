@@ -8,7 +8,8 @@
  * browser.
  */
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type BrowserType } from 'playwright-core';
 import { homeWebViewScreen, phoneModel } from '../device/phoneModels.js';
@@ -195,14 +196,28 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
   const launchOptions = engineLaunchOptions(options);
   const browserPath = launchOptions.executablePath ?? findChromium();
   const log = options.log ?? (() => undefined);
-  const pipe = await openBrowserPipe(browserPath, options.linkLimits ?? defaultLinkLimits, log);
-  const env: Record<string, string> = { ...pipe.env };
+  // The browser's temporary files (its singleton socket's folder) and the driver's (its artifacts) go into a
+  // folder of the app's, removed at the close, or by the relay once the browser has ended when the app was
+  // killed: left in the system's temporary folder, those of a browser that did not close cleanly stay for good.
+  const scratch = await mkdtemp(join(tmpdir(), 'pardex-browser-'));
+  const removeScratch = (): Promise<void> => rm(scratch, { recursive: true, force: true });
+  const artifactsDir = join(scratch, 'driver');
+  let pipe: Awaited<ReturnType<typeof openBrowserPipe>>;
+  try {
+    await mkdir(artifactsDir);
+    pipe = await openBrowserPipe(browserPath, options.linkLimits ?? defaultLinkLimits, log);
+  } catch (error) {
+    await removeScratch();
+    throw error;
+  }
+  const env: Record<string, string> = { ...pipe.env, TMPDIR: scratch, PARDEX_PIPE_SCRATCH: scratch };
   for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] ??= value;
   let context: BrowserContext;
   try {
-    context = await chromium.launchPersistentContext(options.profileDir, { ...launchOptions, executablePath: pipe.executablePath, env });
+    context = await chromium.launchPersistentContext(options.profileDir, { ...launchOptions, executablePath: pipe.executablePath, env, artifactsDir });
   } catch (error) {
     await pipe.close();
+    await removeScratch();
     const holder = await profileHolder(options.profileDir);
     if (holder !== undefined) throw new Error(profileInUseMessage(options.profileDir, holder));
     throw new Error(launchFailureMessage(browserPath, error instanceof Error ? error.message : String(error)));
@@ -227,6 +242,7 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
   } catch (error) {
     await context.close();
     await pipe.close();
+    await removeScratch();
     throw error;
   }
   const browser = context.browser();
@@ -272,6 +288,7 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
       cdp.close();
       await context.close().catch(() => undefined);
       await pipe.close();
+      await removeScratch();
     },
   };
 }
