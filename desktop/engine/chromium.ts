@@ -190,6 +190,14 @@ export function engineLaunchOptions(options: Omit<EngineOptions, 'profileDir'>):
   };
 }
 
+/**
+ * Chromium ends at start (a fatal error) when the path of its singleton socket,
+ * "<temporary folder>/org.chromium.Chromium.XXXXXX/SingletonSocket", does not
+ * fit a Unix socket's address: 107 characters at most.
+ */
+const maxSocketPathLength = 107;
+const browserSocketPathLength = (temporaryFolder: string): number => join(temporaryFolder, 'org.chromium.Chromium.XXXXXX', 'SingletonSocket').length;
+
 export async function launchEngine(options: EngineOptions): Promise<Engine> {
   await mkdir(options.profileDir, { recursive: true });
   const headless = options.headless ?? true;
@@ -199,7 +207,7 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
   // The browser's temporary files (its singleton socket's folder) and the driver's (its artifacts) go into a
   // folder of the app's, removed at the close, or by the relay once the browser has ended when the app was
   // killed: left in the system's temporary folder, those of a browser that did not close cleanly stay for good.
-  const scratch = await mkdtemp(join(tmpdir(), 'pardex-browser-'));
+  const scratch = await mkdtemp(join(tmpdir(), 'pardex-'));
   const removeScratch = (): Promise<void> => rm(scratch, { recursive: true, force: true });
   const artifactsDir = join(scratch, 'driver');
   let pipe: Awaited<ReturnType<typeof openBrowserPipe>>;
@@ -210,7 +218,9 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     await removeScratch();
     throw error;
   }
-  const env: Record<string, string> = { ...pipe.env, TMPDIR: scratch, PARDEX_PIPE_SCRATCH: scratch };
+  const socketFits = browserSocketPathLength(scratch) <= maxSocketPathLength;
+  if (!socketFits) log(`The browser keeps the system's temporary folder: its socket's path would be too long in ${scratch}`);
+  const env: Record<string, string> = { ...pipe.env, ...(socketFits ? { TMPDIR: scratch } : {}), PARDEX_PIPE_SCRATCH: scratch };
   for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] ??= value;
   let context: BrowserContext;
   try {

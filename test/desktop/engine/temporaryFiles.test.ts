@@ -5,7 +5,7 @@
  * ended: closed, killed, or left behind by a killed app.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +15,8 @@ import { until } from '../webview/chromiumSite.js';
 
 // The profiles live apart; the system's temporary folder is one of this file's own, so that only this file's browsers write into it.
 const profiles = mkdtempSync(join(tmpdir(), 'pardex-temporary-profiles-'));
-const systemTemporary = mkdtempSync(join(tmpdir(), 'pardex-temporary-files-'));
+// Short: the browser's socket must fit its address inside the app's folder in it.
+const systemTemporary = mkdtempSync(join(tmpdir(), 'pt-'));
 const givenTemporary = process.env.TMPDIR;
 beforeAll(() => {
   process.env.TMPDIR = systemTemporary;
@@ -36,13 +37,31 @@ describe("the browser's temporary files", { timeout: 60_000 }, () => {
     try {
       const [own = '', ...others] = leftInTemporary();
       expect(others).toEqual([]);
-      expect(own).toMatch(/^pardex-browser-/);
+      expect(own).toMatch(/^pardex-/);
       // The browser's singleton folder is in it, not beside it.
       expect(readdirSync(join(systemTemporary, own)).filter((name) => name.startsWith('org.chromium.'))).toHaveLength(1);
     } finally {
       await engine.close();
     }
     expect(leftInTemporary()).toEqual([]);
+  });
+
+  it('stay in a system temporary folder too long for the browser\'s socket in a folder of the app\'s, and the browser starts all the same', async () => {
+    // 107 characters at most for "<folder>/org.chromium.Chromium.XXXXXX/SingletonSocket": this one fits, the app's folder in it would not.
+    const long = join(systemTemporary, 'l'.repeat(107 - 45 - systemTemporary.length - 1));
+    mkdirSync(long);
+    process.env.TMPDIR = long;
+    try {
+      const lines: string[] = [];
+      const engine = await launchEngine({ profileDir: join(profiles, 'long-temporary'), log: (line) => lines.push(line) });
+      await engine.cdp.send('Browser.getVersion');
+      expect(lines.filter((line) => line.startsWith("The browser keeps the system's temporary folder"))).toHaveLength(1);
+      await engine.close();
+      expect(readdirSync(long)).toEqual([]);
+    } finally {
+      process.env.TMPDIR = systemTemporary;
+      rmSync(long, { recursive: true, force: true });
+    }
   });
 
   it('are gone after a killed browser', async () => {
