@@ -6,9 +6,7 @@ import type { LaunchMode } from '../../src/platform/urlLauncher.js';
 import type { LaunchOutcome } from '../ports/index.js';
 import { releaseAnswers, type ReleaseAnswer } from '../demo/routes.js';
 import { allWords, wholeText } from './commandWords.js';
-import type { BackKeyOutcome } from './deviceToolkit.js';
-import type { BrowserViewBackOutcome } from './inAppBrowserView.js';
-import { backKeyText, launchModeText, launchOutcomeText } from './replyWords.js';
+import { type BackOutcome, backKeyText, launchModeText, launchOutcomeText } from './replyWords.js';
 import { type TouchControls, touchCommands } from './touchCommands.js';
 
 export const networkKinds: readonly NetworkKind[] = ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'];
@@ -21,7 +19,7 @@ export const permissionKinds: readonly Permission[] = ['storage', 'notifications
 
 /** The device controls a person reaches from the terminal; the test driver offers the same and more. */
 export interface DeviceControls extends TouchControls {
-  pressBack(): Promise<BackKeyOutcome | BrowserViewBackOutcome>;
+  pressBack(): Promise<BackOutcome>;
   /** Closes the in-app browser view's top page; false when none is shown. */
   closeBrowserView(): Promise<boolean>;
   sendToBackground(): Promise<void>;

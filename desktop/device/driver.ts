@@ -38,7 +38,7 @@ import type { DeviceControls, ReleaseAnswer } from './deviceCommands.js';
 import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
 import { type BrowserViewBackOutcome, InAppBrowserView } from './inAppBrowserView.js';
 import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
-import { SystemDialogView } from './systemDialog.js';
+import { type SystemDialogBackOutcome, SystemDialogView } from './systemDialog.js';
 import { phoneStatusOf } from './phoneStatus.js';
 import { PhoneDevice } from './phoneDevice.js';
 import { PhoneDisplay } from './phoneDisplay.js';
@@ -165,6 +165,7 @@ export class PhoneDriver implements DeviceControls {
       settled: () => this.display.settled(),
       systemDialog: () => this.systemDialogView.shown(),
       pressSystemAnswer: (label) => this.systemDialogView.press(label),
+      onSystemDialogChange: (listener) => this.systemDialogView.onChange(listener),
     }, options.touchTimes);
   }
 
@@ -278,8 +279,10 @@ export class PhoneDriver implements DeviceControls {
 
   /** The back key: the in-app browser view takes it while it is shown, the app otherwise. */
   /** Presses follow one another as on a phone: each acts on what the one before left shown. */
-  pressBack(): Promise<BackKeyOutcome | BrowserViewBackOutcome> {
+  pressBack(): Promise<BackKeyOutcome | BrowserViewBackOutcome | SystemDialogBackOutcome> {
     const press = this.backPresses.then(async () => {
+      // A system dialog over everything takes the key first, as on a phone.
+      if (await this.systemDialogView.backOut()) return 'systemDialogBackedOut' as const;
       const outcome = this.browserView.isOpen ? await this.browserView.back() : await this.toolkit.pressBack();
       await this.display.settled();
       return outcome;

@@ -33,6 +33,8 @@ export interface TouchedPhone {
   systemDialog(): Promise<SystemDialogShown | undefined>;
   /** Taps the system dialog's answer of that label and waits for the dialog to take it; false when it has no such answer. */
   pressSystemAnswer(label: string): Promise<boolean>;
+  /** Calls the listener when a system dialog comes or goes; returns the way to stop. */
+  onSystemDialogChange(listener: () => void): () => void;
 }
 
 /** How long the in-app browser view may take to come up over the app after a launch into it. */
@@ -170,7 +172,10 @@ export class PhoneTouch implements TouchControls {
     const reply = await act(new PageTouch(view, this.signals(), this.times));
     await this.browserViewShown(before);
     await this.phone.settled();
-    return [reply, ...this.changesSince(before)].join('; ');
+    const dialog = await this.phone.systemDialog();
+    // The page asked the phone for something (a permission, a file): the reply says what the phone shows now.
+    const asked = dialog === undefined ? [] : [`${dialog.name} is shown: ${dialog.labels.map((label) => `press "${label}"`).join(', ')}, or ${dialog.otherwise}`];
+    return [reply, ...this.changesSince(before), ...asked].join('; ');
   }
 
   /** The web view on top, waited for while it is still to come (a home screen just built, a window's dialog just pushed). */
@@ -188,7 +193,14 @@ export class PhoneTouch implements TouchControls {
   }
 
   private signals(): PhoneSignals {
-    return { onScreenChange: (listener) => this.phone.onScreenChange(listener), onDeviceChange: (listener) => this.phone.device.onChange(listener) };
+    return {
+      onScreenChange: (listener) => this.phone.onScreenChange(listener),
+      // A system dialog the page's request brought up (the file picker among them) is the phone's answer too.
+      onDeviceChange: (listener) => {
+        const stops = [this.phone.device.onChange(listener), this.phone.onSystemDialogChange(listener)];
+        return () => stops.forEach((stop) => stop());
+      },
+    };
   }
 
   private waitMs(): number {

@@ -2,10 +2,15 @@ import type { LaunchMode } from '../../src/platform/urlLauncher.js';
 import type { LaunchOutcome } from '../ports/index.js';
 import type { BackKeyOutcome } from './deviceToolkit.js';
 import type { BrowserViewBackOutcome } from './inAppBrowserView.js';
+import type { SystemDialogBackOutcome } from './systemDialog.js';
 
 /** The device's own outcomes in the words a person reads in a reply. */
 
-const backKeyWords: Readonly<Record<BackKeyOutcome | BrowserViewBackOutcome, string>> = {
+/** Where the back key went, in the order it looks: a system dialog, the in-app browser view, the app. */
+export type BackOutcome = BackKeyOutcome | BrowserViewBackOutcome | SystemDialogBackOutcome;
+
+const backKeyWords: Readonly<Record<BackOutcome, string>> = {
+  systemDialogBackedOut: "the system's dialog closed without an answer",
   dialogClosed: 'the dialog closed',
   routePopped: 'the top screen closed',
   keptByScreen: 'the screen took it and stays (the home screen steps back in its page history)',
@@ -30,7 +35,7 @@ const launchOutcomeWords: Readonly<Record<LaunchOutcome, string>> = {
   noApp: 'no app can open it',
 };
 
-export function backKeyText(outcome: BackKeyOutcome | BrowserViewBackOutcome): string {
+export function backKeyText(outcome: BackOutcome): string {
   return backKeyWords[outcome];
 }
 

@@ -20,6 +20,9 @@ const permissionAnswers: readonly (SystemAnswer & { readonly status: PermissionS
 
 const pickerAnswers: readonly SystemAnswer[] = [{ label: 'Cancel', key: 'cancel' }];
 
+/** What the back key did when a system dialog was up: it backed out of the dialog, and of nothing else. */
+export type SystemDialogBackOutcome = 'systemDialogBackedOut';
+
 /** How long a tap on a dialog's answer may take to close it. */
 const answerTimeoutMs = 5000;
 
@@ -58,6 +61,12 @@ export class SystemDialogView {
     // The device outlives the app: a restarted app's view follows it, and this one stops at close.
     this.stops = [device.onChange(() => this.follow()), picker.onChange(() => this.follow())];
     screen.onSystemAnswer = (key) => this.answer(key);
+  }
+
+  /** Calls the listener when a dialog comes or goes; returns the way to stop. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   close(): void {
@@ -105,6 +114,19 @@ export class SystemDialogView {
       const timer = setTimeout(done, answerTimeoutMs);
       this.changeListeners.add(listener);
     });
+  }
+
+  /** The back key while a system dialog is up backs out of it, as on a phone (no answer, no file); false when none is up. */
+  async backOut(): Promise<boolean> {
+    await this.drawing;
+    const shown = this.shownNow;
+    if (shown === undefined) return false;
+    if (shown.kind === 'permission') {
+      this.say(`Permission dialog for ${shown.dialog.permission} backed out of with the back key`);
+      shown.dialog.answer(undefined);
+    } else this.picker.cancel('backed out with the back key');
+    await this.drawing;
+    return true;
   }
 
   private answer(key: string): void {

@@ -132,6 +132,7 @@ describe('typed device commands', () => {
     ['nothingShown', 'Back key: nothing took it: the app is closed'],
     ['browserViewBack', 'Back key: the in-app browser view stepped back in its history'],
     ['browserViewClosed', 'Back key: the in-app browser view closed'],
+    ['systemDialogBackedOut', "Back key: the system's dialog closed without an answer"],
   ] as const)('tells the back key\'s %s in words', async (outcome, reply) => {
     const { controls } = recordingControls();
     expect(await runCommand({ ...controls, pressBack: async () => outcome }, 'back')).toEqual({ kind: 'reply', text: reply });

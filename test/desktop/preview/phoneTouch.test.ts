@@ -22,6 +22,7 @@ function phone(lookups: number | undefined, route = '/', toCome = true, dialog?:
     pressed: [] as string[],
     systemDialog: async () => dialog,
     pressSystemAnswer: async (label: string) => (shown.pressed.push(label), dialog?.labels.includes(label) ?? false),
+    onSystemDialogChange: () => () => undefined,
     device: new DeviceState(),
     appClosed: () => false,
     inForeground: () => true,

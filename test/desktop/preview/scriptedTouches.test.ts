@@ -20,6 +20,7 @@ describe('touches in a script, as a user runs one', { timeout: scriptTimeoutMs }
       'tap #upload-send',
       'quit',
     ]);
+    expect(output).toContain('the phone answered; the permission dialog for location is shown: press "Allow", press "Don\'t allow", or permission location <answer>');
     expect(output).toContain('Tapped "Allow" in the permission dialog for location');
     expect(output).toContain('Permission dialog for location tapped: granted');
     expect(output).toMatch(/Shown in the home web view: .*"location: ok 35\.6997,51\.338/);
@@ -31,6 +32,27 @@ describe('touches in a script, as a user runs one', { timeout: scriptTimeoutMs }
     expect(output).not.toMatch(/the page is now https:\/\/navaro27\.com\/upload/);
     expect(existsSync(join(scripts.pictures('dialogs'), 'picker.png'))).toBe(true);
     expect(code).toBe(1);
+  });
+
+  it('backs out of a system dialog with the back key, which then steps back nothing else', async () => {
+    const { code, output } = await scripts.run('back-out', [
+      'open /app/permissions',
+      'tap #ask-location',
+      'back',
+      "eval document.getElementById('permission-state').textContent",
+      'open /app/upload',
+      'tap #upload-one',
+      'back',
+      'eval location.pathname',
+      'quit',
+    ]);
+    expect(output.match(/Back key: the system's dialog closed without an answer/g)).toHaveLength(2);
+    expect(output).toContain('Permission dialog for location backed out of with the back key');
+    expect(output).toContain('"location: denied (1)"');
+    expect(output).toContain('Tapped <input#upload-one>: the phone answered; the file picker is shown: press "Cancel", or pick <path...> or pick cancel');
+    expect(output).toContain('file picker closed: backed out with the back key');
+    expect(output).toContain('"/app/upload"');
+    expect(code).toBe(0);
   });
 
   it("lists the permission dialog's buttons to a press that names none of them", async () => {
