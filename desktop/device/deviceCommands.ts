@@ -260,7 +260,11 @@ export function helpText(): string {
     `  ${'help'.padEnd(width)}  this list`,
     `  ${'quit'.padEnd(width)}  stop the preview`,
   ];
-  return `Device controls:\n${rows.join('\n')}\nThe options a launch takes (--fresh, --network, --profile, --site, ...): npm start -- --help`;
+  return (
+    `Device controls:\n${rows.join('\n')}\n` +
+    'Words in double quotes hold spaces (tap "Next page"); inside them \\" is a quote and \\\\ a backslash.\n' +
+    'The options a launch takes (--fresh, --network, --profile, --site, ...): npm start -- --help'
+  );
 }
 
 export type CommandOutcome =

@@ -191,5 +191,6 @@ describe('typed device commands', () => {
       expect(helpText()).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
     }
     expect(helpText()).toContain('npm start -- --help');
+    expect(helpText()).toContain('Words in double quotes hold spaces (tap "Next page"); inside them \\" is a quote and \\\\ a backslash.');
   });
 });
