@@ -445,17 +445,7 @@ export class PhoneDriver implements DeviceControls {
   /** A system dialog takes the press while it is drawn: its buttons are the only ones a finger reaches. */
   async pressButton(label: string): Promise<string> {
     await this.display.settled();
-    const dialog = await this.systemDialogView.shown();
-    if (dialog !== undefined) {
-      const place = /^\d+$/.test(label.trim()) ? Number(label) : 0;
-      const chosen = dialog.labels.find((shown) => shown.toLowerCase() === label.trim().toLowerCase()) ?? dialog.labels[place - 1];
-      if (chosen === undefined || !(await this.systemDialogView.press(chosen))) {
-        throw new Error(`No button labelled "${label}" in ${dialog.name}; shown: ${dialog.labels.map((text, index) => `${index + 1} "${text}"`).join(', ')}`);
-      }
-      await this.display.settled();
-      return chosen;
-    }
-    const pressed = await this.screen.pressButton(label);
+    const pressed = (await this.systemDialogView.pressButton(label)) ?? (await this.screen.pressButton(label));
     await this.display.settled();
     return pressed;
   }

@@ -116,6 +116,22 @@ export class SystemDialogView {
     });
   }
 
+  /**
+   * A press of a button by its label, or by its place (1 for the first), while a system dialog is up: its
+   * buttons are then the only ones a finger reaches. Answers the label pressed; undefined when no dialog is up.
+   */
+  async pressButton(label: string): Promise<string | undefined> {
+    const dialog = await this.shown();
+    if (dialog === undefined) return undefined;
+    const wanted = label.trim();
+    const place = /^\d+$/.test(wanted) ? Number(wanted) : 0;
+    const chosen = dialog.labels.find((shown) => shown.toLowerCase() === wanted.toLowerCase()) ?? dialog.labels[place - 1];
+    if (chosen === undefined || !(await this.press(chosen))) {
+      throw new Error(`No button labelled "${label}" in ${dialog.name}; shown: ${dialog.labels.map((text, index) => `${index + 1} "${text}"`).join(', ')}`);
+    }
+    return chosen;
+  }
+
   /** The back key while a system dialog is up backs out of it, as on a phone (no answer, no file); false when none is up. */
   async backOut(): Promise<boolean> {
     await this.drawing;
