@@ -9,9 +9,12 @@ import { ensureInstalled, projectRoot as root } from '../../scripts/ensure-insta
 
 ensureInstalled('preview');
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'desktop', 'preview', 'main.ts'), ...process.argv.slice(2)], {
+// The arguments go in the environment, which only this user can read, not in the command line, which every user can
+// (a --site password, a --header value).
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'desktop', 'preview', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
+  env: { ...process.env, PARDEX_PREVIEW_ARGUMENTS: JSON.stringify(process.argv.slice(2)) },
 });
 // Ctrl-C reaches the child through the terminal's process group; a signal sent to this process alone is passed on.
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {

@@ -13,7 +13,7 @@ import type { NetworkKind } from '../../src/platform/connectivity.js';
 import { formatLogLine, type LogLine } from '../ports/index.js';
 import type { HostHeader } from '../site/headerRewrite.js';
 import type { OwnSiteOptions } from '../site/ownSite.js';
-import { parseHeader, siteRoutes } from '../site/siteRoutes.js';
+import { commandLineSecretsLine, siteEnvironment, siteRoutesFrom } from '../site/siteOptions.js';
 import { defaultProfileDir } from './installation.js';
 import { type LaunchPhone, PreviewSession } from './previewSession.js';
 import { personTerminal, scriptTerminal } from './terminal.js';
@@ -33,7 +33,8 @@ const usage =
   `--site http://127.0.0.1:3000 serves ${makerWebHost} from your own server (http://user:password@... sends HTTP Basic authorization);\n` +
   `--map api.example.com=http://127.0.0.1:4000 (repeatable) serves another host from one; --release site passes the release endpoint on to your site.\n` +
   `--host-header app sends the app's host name as Host instead of the origin's; --no-rewrite leaves the origin's own addresses in answers;\n` +
-  `--header "X-Api-Key: <key>" (repeatable) adds a header to every request forwarded to your site.\n` +
+  `--header "X-Api-Key: <key>" (repeatable) adds a header to every request forwarded to ${makerWebHost}, "<host>=X-Api-Key: <key>" to another host of your site;\n` +
+  `secrets kept off the command line: ${siteEnvironment.site}=<origin>, ${siteEnvironment.maps}="<host>=<origin> ...", ${siteEnvironment.headers}="[<host>=]Name: value" one a line.\n` +
   `--phone small is a 360x640 phone, large a 412x915 one (default 390x844); --dpr sets its device pixel ratio (1 to 4).\n` +
   `The installation (cache, cookies, first-run flag) is one per site under .preview/profiles/ unless --profile names one.\n` +
   `--network and --probe set the radio for the first launch (--fresh --network none shows the first-run notice).\n` +
@@ -54,21 +55,20 @@ function ownSiteOptions(values: {
   'no-rewrite'?: boolean;
   header?: string[];
 }): OwnSiteOptions | undefined {
-  const routes = siteRoutes({ homeHost: makerWebHost, ...(values.site === undefined ? {} : { site: values.site }), maps: values.map ?? [] });
+  const routes = siteRoutesFrom(makerWebHost, values, process.env);
   const passRelease = values.release === releaseFromSite;
   if (passRelease && !routes.some((route) => route.hostName === makerWebHost)) {
     throw new Error(`--release site needs --site (or --map ${makerWebHost}=<origin>): the release endpoint lives on ${makerWebHost}`);
   }
   const hostHeader = values['host-header'] ?? 'origin';
   if (!hostHeaders.includes(hostHeader as HostHeader)) throw new Error(`--host-header must be one of ${hostHeaders.join(', ')}, not "${hostHeader}"`);
-  const extraHeaders = (values.header ?? []).map(parseHeader);
   if (routes.length === 0) {
-    if (values['host-header'] !== undefined || values['no-rewrite'] === true || extraHeaders.length > 0) {
-      throw new Error('--host-header, --no-rewrite and --header apply to your own site: give --site or --map too');
+    if (values['host-header'] !== undefined || values['no-rewrite'] === true) {
+      throw new Error('--host-header and --no-rewrite apply to your own site: give --site or --map too');
     }
     return undefined;
   }
-  return { routes, releaseFromSite: passRelease, forwarding: { hostHeader: hostHeader as HostHeader, extraHeaders }, rewriteBodies: values['no-rewrite'] !== true };
+  return { routes, releaseFromSite: passRelease, forwarding: { hostHeader: hostHeader as HostHeader }, rewriteBodies: values['no-rewrite'] !== true };
 }
 
 function stamp(): string {
@@ -83,8 +83,21 @@ function isCommandLineError(error: unknown): error is Error {
   return typeof code === 'string' && commandLineErrors.has(code);
 }
 
+/** The variable in which the start-up script hands its arguments on, so that no secret among them stands in a command line. */
+const handedArguments = 'PARDEX_PREVIEW_ARGUMENTS';
+
+/** The arguments, as the start-up script handed them on or as given; the secrets' variables are read once and then left out of what the browser inherits. */
+function previewArguments(): string[] {
+  const handed = process.env[handedArguments];
+  Reflect.deleteProperty(process.env, handedArguments);
+  const parsed: unknown = handed === undefined ? undefined : JSON.parse(handed);
+  return Array.isArray(parsed) && parsed.every((argument) => typeof argument === 'string') ? parsed : process.argv.slice(2);
+}
+
 async function main(): Promise<void> {
+  const args = previewArguments();
   const { values } = parseArgs({
+    args,
     options: {
       profile: { type: 'string' },
       fresh: { type: 'boolean', default: false },
@@ -108,6 +121,7 @@ async function main(): Promise<void> {
     return;
   }
   const ownSite = ownSiteOptions(values);
+  for (const name of Object.values(siteEnvironment)) Reflect.deleteProperty(process.env, name);
   const release = values.release === releaseFromSite ? undefined : values.release;
   if (release !== undefined && !releaseAnswers.includes(release as ReleaseAnswer)) {
     throw new Error(`--release must be one of ${[...releaseAnswers, releaseFromSite].join(', ')}, not "${release}"`);
@@ -140,6 +154,8 @@ async function main(): Promise<void> {
     print(`${sharedBefore}, the installation every site shared before, is no longer used: each site has its own now; remove it, or give --profile ${sharedBefore} to go on with it`);
   }
   if (screenshotDir !== undefined) print(`Pictures of every screen change go to ${screenshotDir}`);
+  const secretsLine = commandLineSecretsLine(values);
+  if (secretsLine !== undefined) print(secretsLine);
 
   // What outlives the app's process on a phone (the download manager and its downloads, the servers it reaches):
   // a restart launches the app again on the same device, and only the stop switches it off.
