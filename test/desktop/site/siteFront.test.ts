@@ -260,6 +260,16 @@ describe("the origin's own addresses in its answers", () => {
     expect(answer.headers).toMatchObject({ 'content-length': String(body.length), etag: '"v1"' });
   });
 
+  it('are left in an encoding this front does not read, which one line says once', async () => {
+    const body = Buffer.from(page(origin.url.origin));
+    origin.handle.current = (_incoming, response) => void response.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip, x-unheard-of' }).end(body);
+    const before = log.lines.length;
+    for (const path of ['/one', '/two']) expect((await rawAnswer(path)).body.equals(body)).toBe(true);
+    expect(log.lines.slice(before).filter((line) => line.level === 'info').map((line) => line.message)).toEqual([
+      `Your site: ${origin.url.origin} sends text answers in the "x-unheard-of" encoding, which this front does not decode: their own addresses in them are left as they are (it reads gzip, deflate and br)`,
+    ]);
+  });
+
   it('are rewritten in the headers that name addresses besides Location', async () => {
     origin.handle.current = (_incoming, response) =>
       void response.writeHead(204, {
