@@ -108,6 +108,7 @@ describe('answers that the front decodes, as Chromium reads the same bytes', () 
     ['raw deflate', html('deflate', deflateRawSync(text)), {}],
     ['raw deflate cut short', html('deflate', deflateRawSync(text).subarray(0, 30)), {}],
     ['raw deflate followed by stray bytes, which fails in Chromium', html('deflate', Buffer.concat([deflateRawSync(text), Buffer.from('stray')])), {}],
+    ['raw deflate followed by two stray bytes, too few to fail it', html('deflate', Buffer.concat([deflateRawSync(text), Buffer.from('\r\n')])), {}],
     ['br followed by stray bytes', html('br', Buffer.concat([brotliCompressSync(text), Buffer.from('stray')])), {}],
     ['br cut short', html('br', brotliCompressSync(text).subarray(0, 20)), {}],
     ['gzip inside br', html('gzip, br', brotliCompressSync(gzipped)), {}],
