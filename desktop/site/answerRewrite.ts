@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import { pipeline } from 'node:stream';
 import { contentCodings, decodingSteps, unreadCoding } from './answerDecoding.js';
 import { type IntegrityChecked, IntegrityNotes } from './integrityChecked.js';
-import { OriginAddressStream, type OriginAddresses } from './originAddresses.js';
+import { charsetOf, OriginAddressStream, type OriginAddresses } from './originAddresses.js';
 
 /** The answers whose bodies are rewritten: pages, style sheets, scripts, JSON and XML. */
 const textTypes = new Set([
@@ -43,9 +43,9 @@ function isPage(headers: IncomingHttpHeaders): boolean {
 }
 
 function isText(headers: IncomingHttpHeaders): boolean {
-  const [type = '', ...parameters] = (headers['content-type'] ?? '').split(';').map((part) => part.trim().toLowerCase());
-  const charset = parameters.find((parameter) => parameter.startsWith('charset='))?.slice('charset='.length).replace(/"/g, '');
+  const charset = charsetOf(headers['content-type']);
   if (charset !== undefined && wideCharsets.test(charset)) return false;
+  const type = mediaType(headers);
   return textTypes.has(type) || type.endsWith('+json') || type.endsWith('+xml');
 }
 

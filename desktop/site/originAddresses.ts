@@ -169,9 +169,14 @@ class Iso2022JpBytes implements CharacterBytes {
   }
 }
 
+/** The `charset` a content type names, lower case; undefined when it names none. */
+export function charsetOf(contentType: string | undefined): string | undefined {
+  return /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+}
+
 /** The encodings whose bytes need reading character by character, by their labels. */
 function characterBytesFor(contentType: string | undefined): CharacterBytes | undefined {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+  const charset = charsetOf(contentType);
   if (charset === undefined) return undefined;
   if (['shift_jis', 'shift-jis', 'sjis', 'x-sjis', 'ms_kanji', 'ms932', 'windows-31j', 'csshiftjis'].includes(charset)) return new ShiftJisBytes();
   if (['iso-2022-jp', 'csiso2022jp'].includes(charset)) return new Iso2022JpBytes();
