@@ -134,8 +134,9 @@ class DeflateHeaderStep extends Transform {
   }
 }
 
-/** The codings this front decodes. */
-const readCodings = new Set(['gzip', 'x-gzip', 'deflate', 'br']);
+/** The codings this front decodes, by their names (`x-gzip` is gzip's old one). */
+export const decodedCodings: readonly string[] = ['gzip', 'deflate', 'br'];
+const readCodings = new Set([...decodedCodings, 'x-gzip']);
 
 /** The steps that decode one content coding this front reads. */
 function stepsFor(coding: string): Transform[] {

@@ -24,6 +24,7 @@ import { addressForLog } from '../../src/platform/address.js';
 import type { Log } from '../../src/platform/clock.js';
 import { makeDemoCertificate } from '../demo/certificate.js';
 import { requestedHost } from '../demo/requestHost.js';
+import { decodedCodings } from './answerDecoding.js';
 import { sendAnswer } from './answerRewrite.js';
 import { callerRoute, type ForwardedRequest, type Forwarding, plainForwarding, requestHeadersForOrigin, rewriteResponseHeaders, type SiteRoute } from './headerRewrite.js';
 import { IntegrityChecked } from './integrityChecked.js';
@@ -77,7 +78,7 @@ export async function startSiteFront(options: SiteFrontOptions): Promise<SiteFro
     unreadSaid.add(coding);
     log.info(
       `Your site: ${route.origin.origin} sends text answers in the "${coding.slice(0, 40)}" encoding, which this front does not decode: ` +
-        `their own addresses in them are left as they are (it reads gzip, deflate and br)`,
+        `their own addresses in them are left as they are (it reads ${decodedCodings.join(', ')})`,
     );
   };
 

@@ -266,7 +266,7 @@ describe("the origin's own addresses in its answers", () => {
     const before = log.lines.length;
     for (const path of ['/one', '/two']) expect((await rawAnswer(path)).body.equals(body)).toBe(true);
     expect(log.lines.slice(before).filter((line) => line.level === 'info').map((line) => line.message)).toEqual([
-      `Your site: ${origin.url.origin} sends text answers in the "x-unheard-of" encoding, which this front does not decode: their own addresses in them are left as they are (it reads gzip, deflate and br)`,
+      `Your site: ${origin.url.origin} sends text answers in the "x-unheard-of" encoding, which this front does not decode: their own addresses in them are left as they are (it reads gzip, deflate, br)`,
     ]);
   });
 
