@@ -205,6 +205,7 @@ describe("the origin's own addresses in its answers", () => {
     deflate: (bytes) => deflateSync(bytes),
     'deflate (raw, as some servers send it)': (bytes) => deflateRawSync(bytes),
     br: (bytes) => brotliCompressSync(bytes),
+    'gzip,br (br around gzip)': (bytes) => brotliCompressSync(gzipSync(bytes)),
   };
 
   it.each(Object.keys(encoders))('are rewritten in a text answer sent with %s, which the app gets decoded', async (name) => {
