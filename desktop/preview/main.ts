@@ -1,4 +1,4 @@
-import { existsSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { describeError } from '../../src/platform/clock.js';
@@ -83,15 +83,18 @@ function isCommandLineError(error: unknown): error is Error {
   return typeof code === 'string' && commandLineErrors.has(code);
 }
 
-/** The variable in which the start-up script hands its arguments on, so that no secret among them stands in a command line. */
-const handedArguments = 'PARDEX_PREVIEW_ARGUMENTS';
+/** The variable naming the file descriptor on which the start-up script hands its arguments on, so that no secret among them stands in a command line. */
+const handedArgumentsFd = 'PARDEX_PREVIEW_ARGUMENTS_FD';
 
-/** The arguments, as the start-up script handed them on or as given; the secrets' variables are read once and then left out of what the browser inherits. */
+/** The arguments, as the start-up script handed them on (read to the end of their pipe) or as given. */
 function previewArguments(): string[] {
-  const handed = process.env[handedArguments];
-  Reflect.deleteProperty(process.env, handedArguments);
-  const parsed: unknown = handed === undefined ? undefined : JSON.parse(handed);
-  return Array.isArray(parsed) && parsed.every((argument) => typeof argument === 'string') ? parsed : process.argv.slice(2);
+  const fd = process.env[handedArgumentsFd];
+  Reflect.deleteProperty(process.env, handedArgumentsFd);
+  if (fd === undefined || !/^\d+$/.test(fd)) return process.argv.slice(2);
+  const parsed: unknown = JSON.parse(readFileSync(Number(fd), 'utf8'));
+  closeSync(Number(fd));
+  if (!Array.isArray(parsed) || !parsed.every((argument) => typeof argument === 'string')) throw new Error('The start-up script handed on no list of arguments');
+  return parsed;
 }
 
 async function main(): Promise<void> {

@@ -1,8 +1,9 @@
 /**
  * The secrets of the own-site options stay out of every command line the
  * preview starts: what `npm start` runs hands them to the preview's own
- * process in its environment, which only the user can read, and the browser
- * and its helpers get them neither in their command lines nor in theirs.
+ * process over a pipe, so no process it starts (the browser, its helpers,
+ * the TypeScript loader's compiler) finds them in its command line or its
+ * environment.
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -69,9 +70,7 @@ describe('secrets of --site and --header', { timeout: 120_000 }, () => {
       expect(commandLines.some((line) => line.includes('main.ts')), 'the preview\'s own process is among them').toBe(true);
       expect(commandLines.some((line) => line.includes('--user-data-dir')), 'and the browser').toBe(true);
       expect(commandLines.filter((line) => line.includes(secret))).toEqual([]);
-      // The preview's own process was handed them in its environment; nothing it starts inherits them.
-      const helpers = started.filter((_pid, index) => !(commandLines[index] ?? '').includes('main.ts'));
-      expect(helpers.filter((pid) => readOr(`/proc/${pid}/environ`).includes(secret))).toEqual([]);
+      expect(started.filter((pid) => readOr(`/proc/${pid}/environ`).includes(secret)).map((pid) => readOr(`/proc/${pid}/cmdline`))).toEqual([]);
       expect(output).not.toContain(secret);
       expect(output).toContain('Your site: every user of this machine can read the command line, and npm prints it; give the password of --site (PARDEX_SITE), the values of --header (PARDEX_HEADERS) in the environment variable named instead');
     } finally {
