@@ -126,12 +126,14 @@ export class SimActivity
   }
 }
 
-/** The intent a chooser names as its target, or the intent itself. */
+/** The intent the user picks in a chooser (its target, then its initial intents, in the order shown), or the intent itself. */
 function target(intent: android.content.Intent): IntentView {
   const view = intent as unknown as IntentView;
   if (view.action !== SimIntent.ACTION_CHOOSER) return view;
-  const inner = view.extras.get(SimIntent.EXTRA_INTENT);
-  return (inner ?? view) as IntentView;
+  const choices = [view.extras.get(SimIntent.EXTRA_INTENT), ...((view.extras.get(SimIntent.EXTRA_INITIAL_INTENTS) as unknown[] | null) ?? [])];
+  const shown = choices.filter((each): each is IntentView => each !== undefined && each !== null);
+  const picked = currentDevice().chooserPick(shown.map((each) => resolveApp(each)?.label ?? String(each.action)));
+  return shown[picked] ?? view;
 }
 
 /** PERMISSION_GRANTED or PERMISSION_DENIED when Android answers without a dialog, undefined when it asks. */

@@ -75,6 +75,7 @@ export const SimIntent = javaClassName(
         | 'setType'
         | 'getType'
         | 'setAction'
+        | 'getClipData'
       >
   {
     static readonly ACTION_VIEW = 'android.intent.action.VIEW';
@@ -102,6 +103,8 @@ export const SimIntent = javaClassName(
     readonly categories = new Set<string>();
     flags = 0;
     readonly extras = new Map<string, unknown>();
+    /** The addresses of its ClipData (a picker's several answers), or none. */
+    clip: readonly string[] | null = null;
 
     constructor(action?: string | android.content.Context, data?: android.net.Uri) {
       super();
@@ -190,6 +193,14 @@ export const SimIntent = javaClassName(
     }
     setSelector(selector: android.content.Intent | null): void {
       this.selector = selector as unknown as SimIntent | null;
+    }
+    getClipData(): android.content.ClipData {
+      const clip = this.clip;
+      if (clip === null) return null as unknown as android.content.ClipData;
+      return asJava<android.content.ClipData>({
+        getItemCount: () => clip.length,
+        getItemAt: (index: number) => asJava<android.content.ClipData.Item>({ getUri: () => SimUri.parse(clip[index] ?? '') }),
+      });
     }
     getStringExtra(name: string): string {
       const value = this.extras.get(name);

@@ -154,6 +154,9 @@ export class SimDevice {
   readonly web = new SimWeb();
   /** The cookie database on disk: only what the cookie store flushed. */
   readonly cookieDatabase = new Map<string, SimCookie>();
+  /** The phone's storage: files by path, and the folders that exist. */
+  readonly files = new Map<string, Uint8Array>();
+  readonly folders = new Set<string>(['/', '/data', '/data/user/0', '/storage/emulated/0']);
   /** The app's SharedPreferences file on disk. */
   readonly preferencesFile = new Map<string, unknown>();
   /** Runtime permissions the user granted, and how often each was refused. */
@@ -165,6 +168,8 @@ export class SimDevice {
   readonly started: StartedActivity[] = [];
   readonly downloads: DownloadRecord[] = [];
   readonly logcat: LogLine[] = [];
+  /** The user's pick in a chooser, by the labels of the apps it shows: the first by default. */
+  chooserPick: (labels: readonly string[]) => number = () => 0;
   /** The permission dialog on screen, if any. */
   permissionDialog: PermissionDialog | undefined;
   /** androidx.webkit features the installed system WebView has. */

@@ -1,7 +1,7 @@
 // android.app.DownloadManager: the system's queue, in its own process, which
 // keeps every job it was given beyond the app's end.
 import { currentDevice } from './device.js';
-import { JavaIllegalArgumentException, JavaIllegalStateException, JavaObject, javaClassName, javaThrow } from './runtime.js';
+import { JavaIllegalArgumentException, JavaIllegalStateException, JavaObject, javaClassName, JavaSecurityException, javaThrow } from './runtime.js';
 
 type RequestMembers =
   | 'addRequestHeader'
@@ -91,7 +91,11 @@ export const SimDownloadRequest = javaClassName(
   },
 );
 
-/** android.app.DownloadManager: enqueue keeps the request and answers its id, counting up from 1 across the phone's life. */
+/**
+ * android.app.DownloadManager: enqueue keeps the request and answers its id,
+ * counting up from 1 across the phone's life. A job without a notification
+ * needs the DOWNLOAD_WITHOUT_NOTIFICATION permission, else enqueue throws.
+ */
 export const SimDownloadManager = javaClassName(
   'android.app.DownloadManager',
   class SimDownloadManager extends JavaObject implements Pick<android.app.DownloadManager, 'enqueue'> {
@@ -99,6 +103,9 @@ export const SimDownloadManager = javaClassName(
     enqueue(request: android.app.DownloadManager.Request): number {
       if (!(request instanceof SimDownloadRequest)) javaThrow(new JavaIllegalArgumentException('not a DownloadManager.Request'));
       const device = currentDevice();
+      if (request.notificationVisibility === SimDownloadRequest.VISIBILITY_HIDDEN && !device.declaredPermissions.has('android.permission.DOWNLOAD_WITHOUT_NOTIFICATION')) {
+        javaThrow(new JavaSecurityException('Invalid value for visibility: 2'));
+      }
       const id = device.downloads.length + 1;
       device.downloads.push({
         id,

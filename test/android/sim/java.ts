@@ -1,4 +1,5 @@
 // java.lang, java.util and java.io as far as the adapters use them.
+import { currentDevice } from './device.js';
 import { JavaInterface, JavaObject, javaClassName, javaThrow, JavaIllegalArgumentException } from './runtime.js';
 
 /**
@@ -129,8 +130,12 @@ export function recordOfJavaMap(map: unknown): Record<string, string> {
 
 /** The file system of the phone: paths of files and folders that exist. */
 export const fileSystem = {
-  files: new Map<string, Uint8Array>(),
-  folders: new Set<string>(['/', '/data', '/data/user/0', '/storage/emulated/0']),
+  get files(): Map<string, Uint8Array> {
+    return currentDevice().files;
+  },
+  get folders(): Set<string> {
+    return currentDevice().folders;
+  },
 };
 
 function joinPath(parent: string, child: string): string {

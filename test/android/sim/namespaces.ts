@@ -106,6 +106,14 @@ function androidTree(): Tree {
       Message: SimMessage,
       Parcelable: javaInterface('android.os.Parcelable'),
     },
+    provider: {
+      MediaStore: javaClass('android.provider.MediaStore', {
+        ACTION_IMAGE_CAPTURE: 'android.media.action.IMAGE_CAPTURE',
+        ACTION_VIDEO_CAPTURE: 'android.media.action.VIDEO_CAPTURE',
+        EXTRA_OUTPUT: 'output',
+        MediaColumns: { DISPLAY_NAME: '_display_name', MIME_TYPE: 'mime_type', RELATIVE_PATH: 'relative_path', IS_PENDING: 'is_pending' },
+      }),
+    },
     util: { Log: SimLog },
     view: {
       MotionEvent: javaClass('android.view.MotionEvent', { ACTION_DOWN: 0, ACTION_UP: 1 }),

@@ -877,7 +877,7 @@ export class SimWebView extends SimViewGroup {
    * page sees no object and nothing arrives.
    */
   pagePosts(objectName: string, text: string, options: { readonly origin?: string; readonly mainFrame?: boolean; readonly frame?: string } = {}): SimReplyProxy | undefined {
-    const origin = options.origin ?? this.originOfPage();
+    const origin = options.origin ?? this.originOfPage().replace(/\/$/, '');
     const listener = this.messageListeners.find((each) => each.objectName === objectName && each.origins.includes(origin));
     if (listener === undefined) return undefined;
     const frameKey = `${origin}|${options.frame ?? 'main'}`;
@@ -921,10 +921,11 @@ export class SimWebView extends SimViewGroup {
     this.documentStartScripts.push({ script, origins });
   }
 
+  /** The page's origin as the engine names a frame's origin to the app: with a closing slash. */
   private originOfPage(): string {
     const url = this.getUrl();
     try {
-      return url === null ? 'null' : new URL(url).origin;
+      return url === null ? 'null' : `${new URL(url).origin}/`;
     } catch {
       return 'null';
     }
