@@ -6,7 +6,7 @@
 // bridges, and the activity's events reach the core as the Android toolkit
 // translates them.
 import { vi } from 'vitest';
-import type { SimulatedAndroid, SimWebView } from '../sim/index.js';
+import type { SimResponse, SimulatedAndroid, SimWebView } from '../sim/index.js';
 import type * as FakeDevices from '../../fakes/devices.js';
 import type { FakeToolkit } from '../../fakes/toolkit.js';
 import type { Services } from '../../../src/platform/services.js';
@@ -48,7 +48,7 @@ export async function launchPardex(phone: SimulatedAndroid, options: LaunchOptio
     import('../../../android/ui/lifecycleStates.js'),
     import('../../../android/ui/windowStyle.js'),
   ]);
-  const [{ androidClock, androidLog }, cookies, downloads, files, pageFiles, permissions, storage, launcher, context, uiTree] = await Promise.all([
+  const [{ androidClock, androidLog }, cookies, downloads, files, pageFiles, permissions, storage, launcher, context, uiTree, connectivity, http] = await Promise.all([
     import('../../../android/services/clockAndLog.js'),
     import('../../../android/services/cookieStore.js'),
     import('../../../android/services/downloadManager.js'),
@@ -59,6 +59,8 @@ export async function launchPardex(phone: SimulatedAndroid, options: LaunchOptio
     import('../../../android/services/urlLauncher.js'),
     import('../../../android/services/androidContext.js'),
     import('../../../src/platform/uiTree.js'),
+    import('../../../android/services/connectivity.js'),
+    import('../../../android/services/httpTransport.js'),
   ]);
   const { AndroidWebViewComponent } = componentModule;
   type Component = InstanceType<typeof AndroidWebViewComponent>;
@@ -119,11 +121,13 @@ export async function launchPardex(phone: SimulatedAndroid, options: LaunchOptio
   }
 
   const screens = new PhoneScreens();
+  const resolver = new connectivity.WorkerHostResolver();
+  resolver.start();
   const ports: Services = {
     toolkit: screens,
-    http: new fakes.FakeHttp(),
-    connectivity: () => new fakes.FakeConnectivity(),
-    resolver: new fakes.FakeResolver(),
+    http: http.androidHttpTransport,
+    connectivity: connectivity.androidConnectivity,
+    resolver,
     preferences: storage.androidPreferences,
     keyValueStore: storage.androidKeyValueStore,
     downloadManager: new downloads.AndroidDownloadManager(),
@@ -161,10 +165,22 @@ export async function launchPardex(phone: SimulatedAndroid, options: LaunchOptio
   };
 }
 
-/** A site for the maker's host: each path answers with its own title and text; `/app/login?name=…` signs in. */
-export function makerSite(phone: SimulatedAndroid): void {
+/** What the release endpoint answers: a JSON body, or a server that never answers. */
+export interface ReleaseAnswer {
+  current: SimResponse;
+}
+
+/**
+ * A site for the maker's host: each path answers with its own title and text;
+ * `/app/login?name=…` signs in, `/app/account` shows who is signed in,
+ * `/files/<name>` is a download, and the release endpoint answers `release`.
+ */
+export function makerSite(phone: SimulatedAndroid, release: ReleaseAnswer = { current: releaseJson({ force: false, update: false }) }): void {
+  // The host the app looks up to tell whether the phone reaches the internet.
+  phone.device.web.knownHosts.add('www.google.com');
   phone.device.web.serve(homeOrigin, (request) => {
     const path = request.url.pathname;
+    if (path === '/api/v2/releases/55/pardex_android/') return release.current;
     if (path === '/app/login') {
       const name = request.url.searchParams.get('name') ?? 'Sara';
       return { title: 'Signed in', text: `Welcome, ${name}`, setCookies: [`session=${name}; Path=/; Max-Age=2592000; Secure; HttpOnly`] };
@@ -179,4 +195,8 @@ export function makerSite(phone: SimulatedAndroid): void {
     }
     return { title: `Pardex ${path}`, text: `page ${path}` };
   });
+}
+
+export function releaseJson(body: unknown): SimResponse {
+  return { status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
 }

@@ -67,6 +67,8 @@ export class SimProcess {
   /** The activity in the foreground (resumed), if any. */
   foreground: object | undefined;
   readonly listeners = new Map<string, ProcessListener[]>();
+  /** Work of the simulation that takes real time (a worker's script loading); idle() waits for it. */
+  readonly pending = new Set<Promise<unknown>>();
   /** Errors thrown by JavaScript that Java called, which the runtime reported and swallowed. */
   readonly reportedErrors: unknown[] = [];
   /** Set when an error thrown into Java ended the process. */
@@ -123,6 +125,7 @@ export class SimProcess {
         throw error;
       }
       this.reportedErrors.push(error);
+      this.device.reportedErrors.push(error);
       this.device.log('e', 'JS', `Uncaught error reported and swallowed: ${String(error)}`);
       return javaDefault;
     }
@@ -167,9 +170,15 @@ export class SimDevice {
   readonly apps: InstalledApp[] = [];
   readonly started: StartedActivity[] = [];
   readonly downloads: DownloadRecord[] = [];
+  /** Every HTTP connection the app opened (HttpURLConnection), in order. */
+  readonly connections: object[] = [];
   readonly logcat: LogLine[] = [];
+  /** Every error that JavaScript called from Java threw and the runtime swallowed, over every process. */
+  readonly reportedErrors: unknown[] = [];
   /** The user's pick in a chooser, by the labels of the apps it shows: the first by default. */
   chooserPick: (labels: readonly string[]) => number = () => 0;
+  /** The active network's transports (NetworkCapabilities), or null for none. */
+  network: ReadonlyArray<'cellular' | 'wifi' | 'bluetooth' | 'ethernet' | 'vpn'> | null = ['wifi'];
   /** The permission dialog on screen, if any. */
   permissionDialog: PermissionDialog | undefined;
   /** androidx.webkit features the installed system WebView has. */

@@ -26,7 +26,9 @@ import { SimActivity } from './activity.js';
 import { applicationContext, SimIntent } from './content.js';
 import { coreHooksKey, type CoreHooks } from './core/index.js';
 import { currentDevice, currentProcess, installDevice, SimDevice, type SimProcess } from './device.js';
+import { SimConnectivityManager } from './connectivity.js';
 import { SimDownloadManager } from './downloads.js';
+import { SimWorker } from './worker.js';
 import { installNamespaces } from './namespaces.js';
 import { installRuntimeGlobals, type UncaughtErrorPolicy } from './runtime.js';
 import type { SimWebView } from './webkit.js';
@@ -70,6 +72,8 @@ export class SimulatedAndroid {
   startProcess(): SimProcess {
     const process = this.device.startProcess();
     this.device.systemServices.set('download', () => new SimDownloadManager());
+    this.device.systemServices.set('connectivity', () => new SimConnectivityManager());
+    (globalThis as Record<string, unknown>).Worker = SimWorker;
     return process;
   }
 
@@ -131,6 +135,12 @@ export class SimulatedAndroid {
     process.activity = undefined;
   }
 
+  /** The phone's network: its transports, or none (offline, every lookup and load fails). */
+  setNetwork(transports: SimDevice['network']): void {
+    this.device.network = transports;
+    this.device.web.online = transports !== null;
+  }
+
   /** The system ends the app's process. */
   endProcess(): void {
     this.device.endProcess();
@@ -141,9 +151,17 @@ export class SimulatedAndroid {
     return [...(this.process?.webViews ?? [])] as SimWebView[];
   }
 
-  /** Lets every load, callback and answer that is already due run. */
+  /**
+   * Lets every load, callback and answer that is already due run, including
+   * what waits for a worker's script to load; timers are not waited for.
+   */
   async idle(): Promise<void> {
-    for (let round = 0; round < 200; round++) await Promise.resolve();
+    for (;;) {
+      for (let round = 0; round < 200; round++) await Promise.resolve();
+      const pending = [...(this.process?.pending ?? [])];
+      if (pending.length === 0) return;
+      await Promise.all(pending);
+    }
   }
 
   private requireProcess(): SimProcess {

@@ -14,7 +14,9 @@ import {
   SimWindowInsetsCompat,
 } from './androidx.js';
 import { SimContext, SimContextWrapper, SimIntent, SimMutableContextWrapper, SimPackageManager, SimUri } from './content.js';
+import { SimNetworkCapabilities } from './connectivity.js';
 import { SimDownloadManager } from './downloads.js';
+import { JavaIOException, JavaSocketTimeoutException, JavaUnknownHostException, SimByteArrayOutputStream, SimHttpURLConnection, SimInetAddress, SimURL } from './net.js';
 import { JavaInteger, JavaString, SimFile, SimHashMap, SimHashSet, SimObject, SimRunnable } from './java.js';
 import { JavaInterface, JavaObject, javaClassName, JavaThrowable, nameOfJavaClass, SimActivityNotFoundException } from './runtime.js';
 import { SimBuild, SimEnvironment, SimHandler, SimLog, SimMessage, SimView, SimViewGroup } from './views.js';
@@ -98,7 +100,7 @@ function androidTree(): Tree {
     graphics: {
       Color: javaClass('android.graphics.Color', { BLACK: -16777216, WHITE: -1, TRANSPARENT: 0 }),
     },
-    net: { Uri: SimUri },
+    net: { NetworkCapabilities: SimNetworkCapabilities, Uri: SimUri },
     os: {
       Build: SimBuild,
       Environment: SimEnvironment,
@@ -155,7 +157,8 @@ function androidxTree(): Tree {
 
 function javaTree(): Tree {
   return {
-    io: { File: SimFile },
+    io: { ByteArrayOutputStream: SimByteArrayOutputStream, File: SimFile, IOException: JavaIOException },
+    net: { HttpURLConnection: SimHttpURLConnection, InetAddress: SimInetAddress, SocketTimeoutException: JavaSocketTimeoutException, URL: SimURL, UnknownHostException: JavaUnknownHostException },
     lang: { Integer: JavaInteger, Object: SimObject, Runnable: SimRunnable, String: JavaString, Throwable: JavaThrowable },
     util: { HashMap: SimHashMap, HashSet: SimHashSet },
   };

@@ -18,6 +18,12 @@ export interface SimResponse {
   readonly setCookies?: readonly string[];
   /** A redirect to this address (relative ones resolve against the request). */
   readonly redirect?: string;
+  /** The raw body, for HTTP clients (a web view shows `text`). */
+  readonly body?: string;
+  /** Response headers, for HTTP clients. */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** The server accepts the connection and never answers. */
+  readonly stall?: true;
   /** The answer is a file: the web view hands it to its download listener. */
   readonly download?: { readonly mimeType: string; readonly contentDisposition: string; readonly contentLength: number };
 }
@@ -33,10 +39,21 @@ export class SimWeb {
   private readonly sites = new Map<string, SimSite>();
   /** False: no network at all; every load fails as a failed host lookup. */
   online = true;
+  /** Hosts that resolve although no site of the simulation serves them (the rest of the internet). */
+  readonly knownHosts = new Set<string>();
 
   /** Serves every address of an origin (`https://host`). */
   serve(origin: string, site: SimSite): void {
     this.sites.set(new URL(origin).origin, site);
+  }
+
+  /** What the phone's resolver answers for a host: an address per served site, none offline or for an unknown host. */
+  addressesOf(host: string): number[][] | undefined {
+    if (!this.online) return undefined;
+    const name = host.toLowerCase();
+    const index = [...this.sites.keys()].findIndex((origin) => new URL(origin).hostname === name);
+    if (index >= 0) return [[10, 0, 0, index + 1]];
+    return this.knownHosts.has(name) ? [[10, 0, 1, 1]] : undefined;
   }
 
   fetch(request: SimRequest): SimResponse | NetFailure {

@@ -335,10 +335,20 @@ export const SimWebViewClient = javaClassName(
   class SimWebViewClient extends JavaObject implements Pick<android.webkit.WebViewClient, ClientMembers> {
     static readonly ERROR_UNKNOWN = -1;
     static readonly ERROR_HOST_LOOKUP = -2;
+    static readonly ERROR_UNSUPPORTED_AUTH_SCHEME = -3;
+    static readonly ERROR_AUTHENTICATION = -4;
+    static readonly ERROR_PROXY_AUTHENTICATION = -5;
     static readonly ERROR_CONNECT = -6;
+    static readonly ERROR_IO = -7;
     static readonly ERROR_TIMEOUT = -8;
+    static readonly ERROR_REDIRECT_LOOP = -9;
     static readonly ERROR_UNSUPPORTED_SCHEME = -10;
     static readonly ERROR_FAILED_SSL_HANDSHAKE = -11;
+    static readonly ERROR_BAD_URL = -12;
+    static readonly ERROR_FILE = -13;
+    static readonly ERROR_FILE_NOT_FOUND = -14;
+    static readonly ERROR_TOO_MANY_REQUESTS = -15;
+    static readonly ERROR_UNSAFE_RESOURCE = -16;
 
     shouldOverrideUrlLoading(view: android.webkit.WebView, url: string): boolean;
     shouldOverrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest): boolean;
@@ -579,7 +589,10 @@ export class SimReplyProxy extends JavaObject {
 
 /**
  * android.webkit.WebView. Loads run after the call that started them, as
- * the engine's do. A navigation the page starts (a tapped link, a redirect,
+ * the engine's do, and each reports onPageStarted and onPageFinished (also
+ * loadDataWithBaseURL's, with its base address); a failed one reports
+ * onReceivedError between them and shows the engine's error page.
+ * A navigation the page starts (a tapped link, a redirect,
  * a script) first asks the client's shouldOverrideUrlLoading, and only an
  * answer of false lets it load; loadUrl of the app asks nothing. Without a
  * client, a page's navigation goes to whatever app takes the address, as
@@ -674,7 +687,12 @@ export class SimWebView extends SimViewGroup {
     this.alive('loadDataWithBaseURL');
     void [mimeType, encoding];
     const url = baseUrl ?? 'about:blank';
-    this.later(() => this.commit(historyUrl ?? url, url, { url, title: '', text: data, failed: false, timerSeconds: 0 }));
+    // Reported like any page: started and finished, with the base address.
+    this.later(() => {
+      this.started(url);
+      this.commit(historyUrl ?? url, url, { url, title: '', text: data, failed: false, timerSeconds: 0 });
+      this.finished(url);
+    });
   }
   stopLoading(): void {
     this.alive('stopLoading');
