@@ -11,6 +11,11 @@ beforeEach(() => {
   phone.device.web.serve('https://other.example', (request) => ({ title: 'Other', text: `other ${request.url.pathname}` }));
 });
 
+// A callback that threw would have been swallowed by the runtime: the story did not run as told.
+afterEach(() => {
+  expect(phone.device.reportedErrors).toEqual([]);
+});
+
 /** What came to the screen from other apps: the app's label and the address it was given. */
 function opened(): string[] {
   return phone.device.started.map((each) => `${each.app.label}: ${each.intent.data ?? ''}`);

@@ -9,6 +9,11 @@ beforeEach(() => {
   makerSite(phone);
 });
 
+// A callback that threw would have been swallowed by the runtime: the story did not run as told.
+afterEach(() => {
+  expect(phone.device.reportedErrors).toEqual([]);
+});
+
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -76,6 +76,7 @@ export const SimIntent = javaClassName(
         | 'getType'
         | 'setAction'
         | 'getClipData'
+        | 'setDataAndType'
       >
   {
     static readonly ACTION_VIEW = 'android.intent.action.VIEW';
@@ -159,6 +160,11 @@ export const SimIntent = javaClassName(
     setData(data: android.net.Uri): android.content.Intent {
       this.data = data === null ? null : data.toString();
       this.type = null;
+      return this.self();
+    }
+    setDataAndType(data: android.net.Uri, type: string): android.content.Intent {
+      this.data = data === null ? null : data.toString();
+      this.type = type;
       return this.self();
     }
     setType(type: string): android.content.Intent {
@@ -280,7 +286,7 @@ export function describeIntent(intent: IntentView): string {
  */
 export class SimContext
   extends JavaObject
-  implements Pick<android.content.Context, 'getPackageManager' | 'getPackageName' | 'getCacheDir' | 'getFilesDir' | 'getExternalFilesDir'>
+  implements Pick<android.content.Context, 'getPackageManager' | 'getPackageName' | 'getCacheDir' | 'getFilesDir' | 'getExternalFilesDir' | 'getContentResolver'>
 {
   static readonly DOWNLOAD_SERVICE = 'download';
   static readonly NOTIFICATION_SERVICE = 'notification';
@@ -304,6 +310,9 @@ export class SimContext
   }
   getApplicationContext(): android.content.Context {
     return applicationContext() as unknown as android.content.Context;
+  }
+  getContentResolver(): android.content.ContentResolver {
+    return currentDevice().contentResolver() as android.content.ContentResolver;
   }
   getSystemService(name: string): unknown {
     return currentDevice().systemService(name);

@@ -7,6 +7,7 @@
 // process end re-evaluates every module the app loaded (including the
 // simulated @nativescript/core, which reads it from here), as a real process
 // end does, and they must all find the same phone.
+import type { MediaEntry, ShownNotification } from './media.js';
 import { configuredUncaughtErrorPolicy, type UncaughtErrorPolicy } from './runtime.js';
 import { SimWeb } from './web.js';
 
@@ -170,6 +171,12 @@ export class SimDevice {
   readonly apps: InstalledApp[] = [];
   readonly started: StartedActivity[] = [];
   readonly downloads: DownloadRecord[] = [];
+  /** MediaStore.Downloads by row id; the shade's notifications; toasts shown; notification channels; the app's notification switch. */
+  readonly mediaStore = new Map<number, MediaEntry>();
+  readonly notifications: Array<ShownNotification> = [];
+  readonly toasts: string[] = [];
+  readonly notificationChannels = new Map<string, { getImportance(): number }>();
+  appNotificationsOn = true;
   /** Every HTTP connection the app opened (HttpURLConnection), in order. */
   readonly connections: object[] = [];
   readonly logcat: LogLine[] = [];
@@ -208,6 +215,9 @@ export class SimDevice {
   appLog(): string[] {
     return this.logcat.filter((line) => line.tag === 'Pardex').map((line) => line.message);
   }
+
+  /** Context.getContentResolver; the simulation's modules register it. */
+  contentResolver: () => unknown = () => null;
 
   /** Context.getSystemService: null for a service the phone does not have. */
   systemService(name: string): unknown {

@@ -28,6 +28,7 @@ import { coreHooksKey, type CoreHooks } from './core/index.js';
 import { currentDevice, currentProcess, installDevice, SimDevice, type SimProcess } from './device.js';
 import { SimConnectivityManager } from './connectivity.js';
 import { SimDownloadManager } from './downloads.js';
+import { SimContentResolver, SimNotificationManager } from './media.js';
 import { SimWorker } from './worker.js';
 import { installNamespaces } from './namespaces.js';
 import { installRuntimeGlobals, type UncaughtErrorPolicy } from './runtime.js';
@@ -73,6 +74,8 @@ export class SimulatedAndroid {
     const process = this.device.startProcess();
     this.device.systemServices.set('download', () => new SimDownloadManager());
     this.device.systemServices.set('connectivity', () => new SimConnectivityManager());
+    this.device.systemServices.set('notification', () => new SimNotificationManager());
+    this.device.contentResolver = () => new SimContentResolver();
     (globalThis as Record<string, unknown>).Worker = SimWorker;
     return process;
   }

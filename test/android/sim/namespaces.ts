@@ -16,6 +16,18 @@ import {
 import { SimContext, SimContextWrapper, SimIntent, SimMutableContextWrapper, SimPackageManager, SimUri } from './content.js';
 import { SimNetworkCapabilities } from './connectivity.js';
 import { SimDownloadManager } from './downloads.js';
+import {
+  downloadsCollection,
+  SimChannels,
+  SimContentUris,
+  SimContentValues,
+  SimNotificationChannel,
+  SimNotificationCompat,
+  SimNotificationManager,
+  SimNotificationManagerCompat,
+  SimPendingIntent,
+  SimToast,
+} from './media.js';
 import { JavaIOException, JavaSocketTimeoutException, JavaUnknownHostException, SimByteArrayOutputStream, SimHttpURLConnection, SimInetAddress, SimURL } from './net.js';
 import { JavaInteger, JavaString, SimFile, SimHashMap, SimHashSet, SimObject, SimRunnable } from './java.js';
 import { JavaInterface, JavaObject, javaClassName, JavaThrowable, nameOfJavaClass, SimActivityNotFoundException } from './runtime.js';
@@ -88,9 +100,15 @@ function androidTree(): Tree {
     app: {
       Activity: javaClass('android.app.Activity', { RESULT_OK: -1, RESULT_CANCELED: 0 }),
       DownloadManager: SimDownloadManager,
+      NotificationChannel: SimNotificationChannel,
+      NotificationManager: SimNotificationManager,
+      PendingIntent: SimPendingIntent,
     },
+    R: { drawable: { stat_sys_download_done: 17301634 } },
     content: {
       ActivityNotFoundException: SimActivityNotFoundException,
+      ContentUris: SimContentUris,
+      ContentValues: SimContentValues,
       Context: SimContext,
       ContextWrapper: SimContextWrapper,
       Intent: SimIntent,
@@ -114,6 +132,7 @@ function androidTree(): Tree {
         ACTION_VIDEO_CAPTURE: 'android.media.action.VIDEO_CAPTURE',
         EXTRA_OUTPUT: 'output',
         MediaColumns: { DISPLAY_NAME: '_display_name', MIME_TYPE: 'mime_type', RELATIVE_PATH: 'relative_path', IS_PENDING: 'is_pending' },
+        Downloads: { EXTERNAL_CONTENT_URI: SimUri.parse(downloadsCollection) },
       }),
     },
     util: { Log: SimLog },
@@ -138,7 +157,7 @@ function androidTree(): Tree {
       WebView: SimWebView,
       WebViewClient: SimWebViewClient,
     },
-    widget: { FrameLayout: SimFrameLayout },
+    widget: { FrameLayout: SimFrameLayout, Toast: SimToast },
   };
 }
 
@@ -147,7 +166,7 @@ function androidxTree(): Tree {
     appcompat: { app: { AppCompatActivity: SimActivity } },
     browser: { customtabs: { CustomTabsClient: SimCustomTabsClient, CustomTabsIntent: SimCustomTabsIntentClass } },
     core: {
-      app: { ActivityCompat: SimActivityCompat },
+      app: { ActivityCompat: SimActivityCompat, NotificationCompat: SimNotificationCompat, NotificationManagerCompat: SimNotificationManagerCompat },
       content: { ContextCompat: SimContextCompat, FileProvider: SimFileProvider },
       view: { WindowCompat: SimWindowCompat, WindowInsetsCompat: SimWindowInsetsCompat, WindowInsetsControllerCompat: SimInsetsController },
     },
@@ -160,6 +179,7 @@ function javaTree(): Tree {
     io: { ByteArrayOutputStream: SimByteArrayOutputStream, File: SimFile, IOException: JavaIOException },
     net: { HttpURLConnection: SimHttpURLConnection, InetAddress: SimInetAddress, SocketTimeoutException: JavaSocketTimeoutException, URL: SimURL, UnknownHostException: JavaUnknownHostException },
     lang: { Integer: JavaInteger, Object: SimObject, Runnable: SimRunnable, String: JavaString, Throwable: JavaThrowable },
+    nio: { channels: { Channels: SimChannels } },
     util: { HashMap: SimHashMap, HashSet: SimHashSet },
   };
 }

@@ -579,11 +579,14 @@ interface MessageListener {
   readonly listener: { onPostMessage(view: unknown, message: unknown, origin: unknown, isMainFrame: boolean, reply: unknown): void };
 }
 
-/** A reply proxy per frame: the same object each time one frame posts. */
+/** A reply proxy per frame: the same object each time one frame posts; what the app posts reaches the frame's script (onReceive). */
 export class SimReplyProxy extends JavaObject {
   readonly received: string[] = [];
+  onReceive: ((message: string) => void) | undefined;
   postMessage(message: string): void {
     this.received.push(message);
+    const receive = this.onReceive;
+    if (receive !== undefined) queueMicrotask(() => receive(message));
   }
 }
 
@@ -794,6 +797,20 @@ export class SimWebView extends SimViewGroup {
     this.alive('(a tap)');
     const mainFrame = options.mainFrame ?? true;
     this.later(() => this.navigate({ url, mainFrame, gesture: options.gesture ?? true, redirect: false }, true));
+  }
+
+  /**
+   * The user taps a link with a download attribute (a page-made blob: or
+   * data: file, or a file of the site): the engine hands it to the download
+   * listener and the page stays.
+   */
+  userTapsDownloadLink(url: string, file: { readonly mimeType: string; readonly contentDisposition?: string; readonly contentLength?: number }): void {
+    this.later(() => {
+      const listener = this.downloadListener;
+      if (listener === null) return;
+      const disposition = file.contentDisposition ?? '';
+      this.process.callFromJava(() => listener.onDownloadStart(url, this.settings.userAgent, disposition, file.mimeType, file.contentLength ?? -1), undefined);
+    });
   }
 
   /** The page's script navigates (location.href = ...), without a gesture. */
