@@ -27,6 +27,16 @@ describe('start-up on the phone', () => {
     expect(activity.window.statusBar).toMatchObject({ color: 0xffffffff | 0, darkIcons: true });
   });
 
+  it.each([
+    ['Wi-Fi', ['wifi'] as const],
+    ['mobile data', ['cellular'] as const],
+  ])('loads the home page network-first on %s', async (_case, transports) => {
+    phone.setNetwork([...transports]);
+    const app = await launchPardex(phone);
+    expect(app.homeWebView()!.getSettings().getCacheMode()).toBe(-1);
+    expect(app.log()).toContain('Home web view loads https://navaro27.com/app?client_type=pardex_android network-first: the device is online');
+  });
+
   it('gives the home web view the app\'s settings: scripts and storage on, files and content off, its own user agent, windows by gesture', async () => {
     const app = await launchPardex(phone);
     const settings = app.homeWebView()!.getSettings();

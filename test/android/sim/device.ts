@@ -113,17 +113,18 @@ export class SimProcess {
   /**
    * Java calls into JavaScript. What an uncaught error does is the runtime's
    * policy: 'report' (runtime 9.1's default) logs it and answers Java with the
-   * type's default (false, null, 0); 'throw' ends the process.
+   * type's default (false, null, 0); 'throw' ends the process (crash holds the error).
    */
   callFromJava<T>(call: () => T, javaDefault: T): T {
     try {
       return call();
     } catch (error) {
       if (this.device.uncaughtErrorPolicy === 'throw') {
+        // The process is gone: nothing of it runs on, whatever Java would have done with the answer.
         this.crash = error;
         this.device.log('e', 'AndroidRuntime', `FATAL EXCEPTION: main: ${String(error)}`);
         this.end();
-        throw error;
+        return javaDefault;
       }
       this.reportedErrors.push(error);
       this.device.reportedErrors.push(error);

@@ -201,3 +201,53 @@ describe('members the simulation lacks', () => {
     expect(() => namespace.ServiceWorkerController).toThrow('android.webkit.ServiceWorkerController is not simulated');
   });
 });
+
+describe('an error thrown into Java', () => {
+  function throwingClient(): android.webkit.WebViewClient {
+    const Base = android.webkit.WebViewClient as unknown as { extend(methods: object): new () => android.webkit.WebViewClient };
+    const Client = Base.extend({
+      shouldOverrideUrlLoading(): boolean {
+        throw new Error('the decision failed');
+      },
+    });
+    return new Client();
+  }
+
+  it('is reported and swallowed under the runtime\'s default policy, and Java gets false: the page loads', async () => {
+    phone.device.web.serve('https://navaro27.com', () => ({ title: 't', text: 'loaded anyway' }));
+    const view = webView();
+    view.setWebViewClient(throwingClient());
+    view.userTapsLink('https://navaro27.com/pay');
+    await phone.idle();
+    expect(view.shown()?.text).toBe('loaded anyway');
+    expect(phone.device.reportedErrors.map(String)).toEqual(['Error: the decision failed']);
+  });
+
+  it('ends the app\'s process under the policy "throw"', async () => {
+    phone = bootAndroid({ uncaughtErrorPolicy: 'throw' });
+    phone.device.web.serve('https://navaro27.com', () => ({ title: 't', text: 'loaded anyway' }));
+    phone.startProcess();
+    activity = phone.launchActivity();
+    const view = webView();
+    view.setWebViewClient(throwingClient());
+    const process = phone.process!;
+    view.userTapsLink('https://navaro27.com/pay');
+    await phone.idle();
+    expect(process.ended).toBe(true);
+    expect(String(process.crash)).toBe('Error: the decision failed');
+    expect(view.shown()).toBeUndefined();
+  });
+});
+
+describe('the window on Android 15', () => {
+  it.each([
+    [34, 0xffffffff | 0],
+    [35, 0],
+  ])('on API level %i colours the status bar with what the window was given: %i', (sdkInt, shown) => {
+    phone = bootAndroid({ sdkInt });
+    phone.startProcess();
+    activity = phone.launchActivity();
+    activity.getWindow().setStatusBarColor(0xffffffff | 0);
+    expect(activity.window.statusBar.color).toBe(shown);
+  });
+});

@@ -1000,7 +1000,8 @@ export class SimWebView extends SimViewGroup {
   private navigate(init: RequestInit, askClient: boolean, reload = false, hops = 0): void {
     const request = new SimWebResourceRequest(init);
     if ((askClient || init.redirect) && init.method !== 'POST' && this.overridden(request)) return;
-    if (!init.mainFrame) return;
+    // The client's answer may have ended the process.
+    if (this.process.ended || !init.mainFrame) return;
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(init.url)?.[1]?.toLowerCase();
     if (scheme === 'about' || scheme === 'data') {
       this.started(init.url);
