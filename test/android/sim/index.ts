@@ -23,7 +23,7 @@
 // .permissionDialog, a SimWebView's shown() page and timerSeconds.
 import { readFileSync } from 'node:fs';
 import { SimActivity } from './activity.js';
-import { applicationContext, SimIntent } from './content.js';
+import { applicationContext, SimIntent, SimUri } from './content.js';
 import { coreHooksKey, type CoreHooks } from './core/index.js';
 import { currentDevice, currentProcess, installDevice, SimDevice, type SimProcess } from './device.js';
 import { SimConnectivityManager } from './connectivity.js';
@@ -136,6 +136,14 @@ export class SimulatedAndroid {
     activity.destroyed = true;
     process.emit('activityDestroyed', { activity });
     process.activity = undefined;
+  }
+
+  /** Another app opens a link that this app's activity takes: NativeScript's activityNewIntent event. */
+  deliverLink(url: string): void {
+    const process = this.requireProcess();
+    const intent = new SimIntent('android.intent.action.VIEW', SimUri.parse(url));
+    process.emit('activityNewIntent', { activity: process.activity, intent });
+    this.foreground();
   }
 
   /** The phone's network: its transports, or none (offline, every lookup and load fails). */

@@ -4,7 +4,7 @@ import { currentDevice, currentProcess } from './device.js';
 import { JavaInterface, JavaObject, javaClassName } from './runtime.js';
 
 /** android.view.View: visibility and a parent; VISIBLE by default. */
-export class SimView extends JavaObject implements Pick<android.view.View, 'getVisibility' | 'setVisibility' | 'getParent' | 'setOnTouchListener'> {
+export class SimView extends JavaObject implements Pick<android.view.View, 'getVisibility' | 'setVisibility' | 'getParent' | 'setOnTouchListener' | 'setBackgroundColor'> {
   static readonly VISIBLE = 0;
   static readonly INVISIBLE = 4;
   static readonly GONE = 8;
@@ -15,6 +15,7 @@ export class SimView extends JavaObject implements Pick<android.view.View, 'getV
   visibility = SimView.VISIBLE;
   parent: SimViewGroup | null = null;
   touchListener: android.view.View.OnTouchListener | null = null;
+  backgroundColor: number | undefined;
 
   constructor(readonly context?: android.content.Context) {
     super();
@@ -30,6 +31,9 @@ export class SimView extends JavaObject implements Pick<android.view.View, 'getV
   }
   getContext(): android.content.Context {
     return this.context as android.content.Context;
+  }
+  setBackgroundColor(color: number): void {
+    this.backgroundColor = color;
   }
   setOnTouchListener(listener: android.view.View.OnTouchListener): void {
     this.touchListener = listener;

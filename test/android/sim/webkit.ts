@@ -813,6 +813,31 @@ export class SimWebView extends SimViewGroup {
     });
   }
 
+  /**
+   * The page's video goes full screen: the chrome client gets the player's
+   * view and a callback, which the app calls to take it away again. Answers
+   * the view and whether the page was told it left full screen.
+   */
+  pageGoesFullScreen(): { readonly view: SimView; readonly toldHidden: () => number } {
+    const view = new SimView(this.getContext());
+    let hidden = 0;
+    const callback = asJava<android.webkit.WebChromeClient.CustomViewCallback>({ onCustomViewHidden: () => void hidden++ });
+    this.later(() => {
+      const chrome = this.chromeClient;
+      if (chrome === null) callback.onCustomViewHidden();
+      else this.process.callFromJava(() => chrome.onShowCustomView(view as unknown as android.view.View, callback), undefined);
+    });
+    return { view, toldHidden: () => hidden };
+  }
+
+  /** The page leaves full screen itself (its player's button): the chrome client hears onHideCustomView. */
+  pageLeavesFullScreen(): void {
+    this.later(() => {
+      const chrome = this.chromeClient;
+      if (chrome !== null) this.process.callFromJava(() => chrome.onHideCustomView(), undefined);
+    });
+  }
+
   /** The page's script navigates (location.href = ...), without a gesture. */
   pageNavigates(url: string): void {
     this.later(() => this.navigate({ url, mainFrame: true, gesture: false, redirect: false }, true));

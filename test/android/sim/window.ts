@@ -14,10 +14,6 @@ export const SimFrameLayout = javaClassName(
   'android.widget.FrameLayout',
   class SimFrameLayout extends SimViewGroup {
     static override readonly LayoutParams = frameLayoutParams;
-    backgroundColor: number | undefined;
-    setBackgroundColor(color: number): void {
-      this.backgroundColor = color;
-    }
   },
 );
 
