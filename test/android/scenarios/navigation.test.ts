@@ -106,9 +106,25 @@ describe('a download', () => {
     app.homeWebView()!.userTapsLink('https://navaro27.com/files/report.pdf');
     await phone.idle();
     expect(phone.device.downloads).toMatchObject([{ id: 1, uri: 'https://navaro27.com/files/report.pdf', notificationVisibility: 1 }]);
+    expect(phone.device.permissionDialog).toBeUndefined();
     // Named by the time it was queued, in milliseconds.
     expect(phone.device.downloads[0]?.destination).toMatch(/^Download\/\d{13}$/);
     // The page stays where it was.
     expect(app.homeWebView()!.shown()?.url).toBe(homeAddress);
+  });
+
+  it.each([
+    ['allows', (dialog: { allow(): void; deny(): void }) => dialog.allow(), 1],
+    ['refuses', (dialog: { allow(): void; deny(): void }) => dialog.deny(), 0],
+  ])('on Android 9 asks for the storage permission first and goes ahead only when the user %s it', async (_case, answer, queued) => {
+    phone = bootAndroid({ sdkInt: 28 });
+    makerSite(phone);
+    const app = await launchPardex(phone);
+    app.homeWebView()!.userTapsLink('https://navaro27.com/files/report.pdf');
+    await phone.idle();
+    expect(phone.device.permissionDialog?.names).toEqual(['android.permission.WRITE_EXTERNAL_STORAGE']);
+    answer(phone.device.permissionDialog!);
+    await phone.idle();
+    expect(phone.device.downloads).toHaveLength(queued);
   });
 });

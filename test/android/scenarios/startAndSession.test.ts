@@ -76,6 +76,22 @@ describe('a login that survives the app\'s end', () => {
   });
 });
 
+describe('a login made by the page\'s own request', () => {
+  it('survives when the system ends the app after it went to the background', async () => {
+    const app = await launchPardex(phone);
+    // The sign-in form answers by XHR: no page finishes loading.
+    app.homeWebView()!.pageReceivesCookie('session=Sara; Path=/; Max-Age=2592000; Secure; HttpOnly');
+    phone.background();
+    await phone.idle();
+    phone.endProcess();
+
+    const again = await launchPardex(phone);
+    again.homeWebView()!.userTapsLink('https://navaro27.com/app/account');
+    await phone.idle();
+    expect(again.homeWebView()!.shown()?.text).toBe('signed in as Sara');
+  });
+});
+
 describe('background and foreground', () => {
   it('stops the page\'s timers while the app is in the background and runs them again on its return', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });

@@ -838,6 +838,14 @@ export class SimWebView extends SimViewGroup {
     });
   }
 
+  /** A request of the page (XHR, fetch, an image) got a Set-Cookie answer: the engine's cookie store keeps it in memory. */
+  pageReceivesCookie(setCookie: string): void {
+    this.alive('(a page request)');
+    const url = this.getUrl();
+    if (url === null) throw new Error('The web view shows no page to make the request');
+    storeCookie(new URL(url), setCookie);
+  }
+
   /** The page's script navigates (location.href = ...), without a gesture. */
   pageNavigates(url: string): void {
     this.later(() => this.navigate({ url, mainFrame: true, gesture: false, redirect: false }, true));
