@@ -51,6 +51,14 @@ import { SimFrameLayout, SimInsetsController } from './window.js';
 
 type Tree = { readonly [name: string]: Tree | object };
 
+/**
+ * The shape of a namespace of the Android declarations: only names that
+ * Android has may appear in the simulated tree (a class stands for itself).
+ */
+type NamespaceOf<T> = {
+  readonly [K in keyof T]?: T[K] extends abstract new (...args: never) => unknown ? object : T[K] extends object ? NamespaceOf<T[K]> : unknown;
+};
+
 /** Members every function has; reading them never means a missing Java member. */
 const functionMembers = new Set(Object.getOwnPropertyNames(Function.prototype).concat(['prototype', 'name', 'length', 'caller', 'arguments']));
 
@@ -86,6 +94,14 @@ function guardedNamespace(path: string, tree: Tree): object {
   });
 }
 
+/**
+ * A simulated class whose static members (constants, factories, nested
+ * classes) all exist on the Android class it stands for.
+ */
+function statics<Real>() {
+  return <S extends object>(sim: S & { readonly [K in Exclude<keyof S, keyof Real | 'prototype' | 'extend'>]: never }): S => sim;
+}
+
 /** Java interfaces that carry only a name (what Array.create or a type test needs). */
 function javaInterface(name: string): object {
   return javaClassName(name, class extends JavaInterface {});
@@ -95,35 +111,35 @@ function javaClass(name: string, statics: Record<string, unknown> = {}): object 
   return javaClassName(name, Object.assign(class extends JavaObject {}, statics));
 }
 
-function androidTree(): Tree {
+function androidTree(): NamespaceOf<typeof android> {
   return {
     app: {
       Activity: javaClass('android.app.Activity', { RESULT_OK: -1, RESULT_CANCELED: 0 }),
-      DownloadManager: SimDownloadManager,
-      NotificationChannel: SimNotificationChannel,
-      NotificationManager: SimNotificationManager,
-      PendingIntent: SimPendingIntent,
+      DownloadManager: statics<typeof android.app.DownloadManager>()(SimDownloadManager),
+      NotificationChannel: statics<typeof android.app.NotificationChannel>()(SimNotificationChannel),
+      NotificationManager: statics<typeof android.app.NotificationManager>()(SimNotificationManager),
+      PendingIntent: statics<typeof android.app.PendingIntent>()(SimPendingIntent),
     },
     R: { drawable: { stat_sys_download_done: 17301634 } },
     content: {
       ActivityNotFoundException: SimActivityNotFoundException,
-      ContentUris: SimContentUris,
-      ContentValues: SimContentValues,
-      Context: SimContext,
+      ContentUris: statics<typeof android.content.ContentUris>()(SimContentUris),
+      ContentValues: statics<typeof android.content.ContentValues>()(SimContentValues),
+      Context: statics<typeof android.content.Context>()(SimContext),
       ContextWrapper: SimContextWrapper,
-      Intent: SimIntent,
+      Intent: statics<typeof android.content.Intent>()(SimIntent),
       MutableContextWrapper: SimMutableContextWrapper,
-      pm: { PackageManager: SimPackageManager },
+      pm: { PackageManager: statics<typeof android.content.pm.PackageManager>()(SimPackageManager) },
     },
     graphics: {
       Color: javaClass('android.graphics.Color', { BLACK: -16777216, WHITE: -1, TRANSPARENT: 0 }),
     },
-    net: { NetworkCapabilities: SimNetworkCapabilities, Uri: SimUri },
+    net: { NetworkCapabilities: statics<typeof android.net.NetworkCapabilities>()(SimNetworkCapabilities), Uri: statics<typeof android.net.Uri>()(SimUri) },
     os: {
       Build: SimBuild,
-      Environment: SimEnvironment,
+      Environment: statics<typeof android.os.Environment>()(SimEnvironment),
       Handler: SimHandler,
-      Message: SimMessage,
+      Message: statics<typeof android.os.Message>()(SimMessage),
       Parcelable: javaInterface('android.os.Parcelable'),
     },
     provider: {
@@ -135,59 +151,59 @@ function androidTree(): Tree {
         Downloads: { EXTERNAL_CONTENT_URI: SimUri.parse(downloadsCollection) },
       }),
     },
-    util: { Log: SimLog },
+    util: { Log: statics<typeof android.util.Log>()(SimLog) },
     view: {
       MotionEvent: javaClass('android.view.MotionEvent', { ACTION_DOWN: 0, ACTION_UP: 1 }),
-      View: SimView,
-      ViewGroup: SimViewGroup,
+      View: statics<typeof android.view.View>()(SimView),
+      ViewGroup: statics<typeof android.view.ViewGroup>()(SimViewGroup),
     },
     webkit: {
-      CookieManager: SimCookieManager,
+      CookieManager: statics<typeof android.webkit.CookieManager>()(SimCookieManager),
       DownloadListener: SimDownloadListener,
       GeolocationPermissions: javaClass('android.webkit.GeolocationPermissions', { Callback: javaInterface('android.webkit.GeolocationPermissions.Callback') }),
-      MimeTypeMap: SimMimeTypeMap,
-      PermissionRequest: SimPermissionRequest,
+      MimeTypeMap: statics<typeof android.webkit.MimeTypeMap>()(SimMimeTypeMap),
+      PermissionRequest: statics<typeof android.webkit.PermissionRequest>()(SimPermissionRequest),
       RenderProcessGoneDetail: SimRenderProcessGoneDetail,
-      URLUtil: SimURLUtil,
+      URLUtil: statics<typeof android.webkit.URLUtil>()(SimURLUtil),
       ValueCallback: SimValueCallback,
-      WebChromeClient: SimWebChromeClient,
+      WebChromeClient: statics<typeof android.webkit.WebChromeClient>()(SimWebChromeClient),
       WebResourceError: SimWebResourceError,
       WebResourceRequest: SimWebResourceRequest,
-      WebSettings: SimWebSettings,
-      WebView: SimWebView,
-      WebViewClient: SimWebViewClient,
+      WebSettings: statics<typeof android.webkit.WebSettings>()(SimWebSettings),
+      WebView: statics<typeof android.webkit.WebView>()(SimWebView),
+      WebViewClient: statics<typeof android.webkit.WebViewClient>()(SimWebViewClient),
     },
-    widget: { FrameLayout: SimFrameLayout, Toast: SimToast },
+    widget: { FrameLayout: statics<typeof android.widget.FrameLayout>()(SimFrameLayout), Toast: statics<typeof android.widget.Toast>()(SimToast) },
   };
 }
 
-function androidxTree(): Tree {
+function androidxTree(): NamespaceOf<typeof androidx> {
   return {
     appcompat: { app: { AppCompatActivity: SimActivity } },
-    browser: { customtabs: { CustomTabsClient: SimCustomTabsClient, CustomTabsIntent: SimCustomTabsIntentClass } },
+    browser: { customtabs: { CustomTabsClient: statics<typeof androidx.browser.customtabs.CustomTabsClient>()(SimCustomTabsClient), CustomTabsIntent: SimCustomTabsIntentClass } },
     core: {
-      app: { ActivityCompat: SimActivityCompat, NotificationCompat: SimNotificationCompat, NotificationManagerCompat: SimNotificationManagerCompat },
-      content: { ContextCompat: SimContextCompat, FileProvider: SimFileProvider },
-      view: { WindowCompat: SimWindowCompat, WindowInsetsCompat: SimWindowInsetsCompat, WindowInsetsControllerCompat: SimInsetsController },
+      app: { ActivityCompat: statics<typeof androidx.core.app.ActivityCompat>()(SimActivityCompat), NotificationCompat: SimNotificationCompat, NotificationManagerCompat: SimNotificationManagerCompat },
+      content: { ContextCompat: statics<typeof androidx.core.content.ContextCompat>()(SimContextCompat), FileProvider: statics<typeof androidx.core.content.FileProvider>()(SimFileProvider) },
+      view: { WindowCompat: statics<typeof androidx.core.view.WindowCompat>()(SimWindowCompat), WindowInsetsCompat: SimWindowInsetsCompat, WindowInsetsControllerCompat: SimInsetsController },
     },
-    webkit: { WebViewCompat: SimWebViewCompat, WebViewFeature: SimWebViewFeature },
+    webkit: { WebViewCompat: statics<typeof androidx.webkit.WebViewCompat>()(SimWebViewCompat), WebViewFeature: statics<typeof androidx.webkit.WebViewFeature>()(SimWebViewFeature) },
   };
 }
 
-function javaTree(): Tree {
+function javaTree(): NamespaceOf<typeof java> {
   return {
-    io: { ByteArrayOutputStream: SimByteArrayOutputStream, File: SimFile, IOException: JavaIOException },
-    net: { HttpURLConnection: SimHttpURLConnection, InetAddress: SimInetAddress, SocketTimeoutException: JavaSocketTimeoutException, URL: SimURL, UnknownHostException: JavaUnknownHostException },
-    lang: { Integer: JavaInteger, Object: SimObject, Runnable: SimRunnable, String: JavaString, Throwable: JavaThrowable },
+    io: { ByteArrayOutputStream: SimByteArrayOutputStream, File: statics<typeof java.io.File>()(SimFile), IOException: JavaIOException },
+    net: { HttpURLConnection: SimHttpURLConnection, InetAddress: statics<typeof java.net.InetAddress>()(SimInetAddress), SocketTimeoutException: JavaSocketTimeoutException, URL: statics<typeof java.net.URL>()(SimURL), UnknownHostException: JavaUnknownHostException },
+    lang: { Integer: statics<typeof java.lang.Integer>()(JavaInteger), Object: SimObject, Runnable: SimRunnable, String: JavaString, Throwable: JavaThrowable },
     nio: { channels: { Channels: SimChannels } },
-    util: { HashMap: SimHashMap, HashSet: SimHashSet },
+    util: { HashMap: statics<typeof java.util.HashMap>()(SimHashMap), HashSet: statics<typeof java.util.HashSet>()(SimHashSet) },
   };
 }
 
 /** Puts the three namespaces on the global object, where the adapters find them. */
 export function installNamespaces(): void {
   const scope = globalThis as Record<string, unknown>;
-  scope.android = guardedNamespace('android', androidTree());
-  scope.androidx = guardedNamespace('androidx', androidxTree());
-  scope.java = guardedNamespace('java', javaTree());
+  scope.android = guardedNamespace('android', androidTree() as Tree);
+  scope.androidx = guardedNamespace('androidx', androidxTree() as Tree);
+  scope.java = guardedNamespace('java', javaTree() as Tree);
 }

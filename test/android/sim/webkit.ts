@@ -603,7 +603,35 @@ export class SimReplyProxy extends JavaObject {
  * every web view of the process; onPause does not stop timers. After
  * destroy() no method may be called: each throws.
  */
-export class SimWebView extends SimViewGroup {
+type WebViewMembers =
+  | 'getSettings'
+  | 'setWebViewClient'
+  | 'getWebViewClient'
+  | 'setWebChromeClient'
+  | 'getWebChromeClient'
+  | 'setDownloadListener'
+  | 'loadUrl'
+  | 'loadDataWithBaseURL'
+  | 'stopLoading'
+  | 'reload'
+  | 'getUrl'
+  | 'getOriginalUrl'
+  | 'getTitle'
+  | 'canGoBack'
+  | 'canGoForward'
+  | 'canGoBackOrForward'
+  | 'goBack'
+  | 'goForward'
+  | 'goBackOrForward'
+  | 'copyBackForwardList'
+  | 'onPause'
+  | 'onResume'
+  | 'pauseTimers'
+  | 'resumeTimers'
+  | 'destroy'
+  | 'evaluateJavascript';
+
+export class SimWebView extends SimViewGroup implements Pick<android.webkit.WebView, WebViewMembers> {
   static setWebContentsDebuggingEnabled(enabled: boolean): void {
     void enabled;
   }
