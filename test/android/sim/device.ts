@@ -60,6 +60,8 @@ export type ProcessListener = (event: Record<string, unknown>) => void;
 export class SimProcess {
   /** The cookie store's memory; read from the database when the process first asks for the store. */
   cookies: Map<string, SimCookie> | undefined;
+  /** Hosts whose untrusted certificate a client let through (the engine remembers it for the process). */
+  readonly sslProceeded = new Set<string>();
   /** WebView.pauseTimers acts on the whole process. */
   timersPaused = false;
   readonly webViews = new Set<{ destroyed: boolean; tickTimers(): void }>();
@@ -157,6 +159,8 @@ export interface PermissionDialog {
 
 export class SimDevice {
   readonly web = new SimWeb();
+  /** When the cookie store was flushed (Date.now() of each; a flush blocks the UI thread while it writes). */
+  readonly cookieFlushes: number[] = [];
   /** The cookie database on disk: only what the cookie store flushed. */
   readonly cookieDatabase = new Map<string, SimCookie>();
   /** The phone's storage: files by path, and the folders that exist. */

@@ -94,12 +94,16 @@ function guardedNamespace(path: string, tree: Tree): object {
   });
 }
 
+/** The declarations give each constant its value as a literal type: a simulated constant must have that value. */
+type SameConstants<S, Real> = { readonly [K in keyof S & keyof Real]: Real[K] extends string | number | boolean ? Real[K] : unknown };
+
 /**
  * A simulated class whose static members (constants, factories, nested
- * classes) all exist on the Android class it stands for.
+ * classes) all exist on the Android class it stands for, its constants
+ * with Android's values.
  */
 function statics<Real>() {
-  return <S extends object>(sim: S & { readonly [K in Exclude<keyof S, keyof Real | 'prototype' | 'extend'>]: never }): S => sim;
+  return <S extends object>(sim: S & { readonly [K in Exclude<keyof S, keyof Real | 'prototype' | 'extend'>]: never } & SameConstants<S, Real>): S => sim;
 }
 
 /** Java interfaces that carry only a name (what Array.create or a type test needs). */

@@ -251,3 +251,33 @@ describe('the window on Android 15', () => {
     expect(activity.window.statusBar.color).toBe(shown);
   });
 });
+
+describe('an untrusted certificate', () => {
+  it.each([
+    ['WebViewClient\'s own answer cancels it: the web view keeps its page and hears of no error', undefined, 'page /start', []],
+    ['a client that proceeds loads the page', 'proceed', 'secret page', []],
+  ])('%s', async (_case, answer, text, errors) => {
+    phone.device.web.serve('https://navaro27.com', (request) => ({ title: 't', text: `page ${request.url.pathname}` }));
+    phone.device.web.serve('https://expired.example', () => ({ certificateError: true, title: 't', text: 'secret page' }));
+    const view = webView();
+    const seen: string[] = [];
+    const Base = android.webkit.WebViewClient as unknown as { extend(methods: object): new () => android.webkit.WebViewClient };
+    view.setWebViewClient(
+      new (Base.extend({
+        onReceivedSslError(this: { super: android.webkit.WebViewClient }, v: android.webkit.WebView, handler: android.webkit.SslErrorHandler, error: android.net.http.SslError) {
+          if (answer === 'proceed') handler.proceed();
+          else this.super.onReceivedSslError(v, handler, error);
+        },
+        onReceivedError(_v: android.webkit.WebView, request: android.webkit.WebResourceRequest) {
+          seen.push(request.getUrl().toString());
+        },
+      }))(),
+    );
+    view.loadUrl('https://navaro27.com/start');
+    await phone.idle();
+    view.userTapsLink('https://expired.example/');
+    await phone.idle();
+    expect(view.shown()?.text).toBe(text);
+    expect(seen).toEqual(errors);
+  });
+});

@@ -22,6 +22,8 @@ export interface SimResponse {
   readonly body?: string;
   /** Response headers, for HTTP clients. */
   readonly headers?: Readonly<Record<string, string>>;
+  /** The server's certificate is not trusted (expired, self-signed, another host's). */
+  readonly certificateError?: true;
   /** The server accepts the connection and never answers. */
   readonly stall?: true;
   /** The answer is a file: the web view hands it to its download listener. */

@@ -90,6 +90,7 @@ export const SimCookieManager = javaClassName(
     }
     flush(): void {
       const process = currentProcess();
+      process.device.cookieFlushes.push(Date.now());
       const database = process.device.cookieDatabase;
       database.clear();
       for (const [key, cookie] of cookieMemory(process)) database.set(key, cookie);
@@ -321,7 +322,7 @@ export class SimRenderProcessGoneDetail extends JavaObject implements Pick<andro
   }
 }
 
-type ClientMembers = 'shouldOverrideUrlLoading' | 'onPageStarted' | 'onPageFinished' | 'onReceivedError' | 'onRenderProcessGone';
+type ClientMembers = 'shouldOverrideUrlLoading' | 'onPageStarted' | 'onPageFinished' | 'onReceivedError' | 'onRenderProcessGone' | 'onReceivedSslError';
 
 /**
  * android.webkit.WebViewClient's own behaviour, which a subclass overrides:
@@ -1081,6 +1082,7 @@ export class SimWebView extends SimViewGroup implements Pick<android.webkit.WebV
       this.fail(init, request, code, response.failure === 'hostLookup' ? 'net::ERR_NAME_NOT_RESOLVED' : 'net::ERR_CONNECTION_REFUSED', reload);
       return;
     }
+    if (response.certificateError === true && !this.certificateAccepted(init.url)) return;
     for (const header of response.setCookies ?? []) storeCookie(url, header);
     if (response.redirect !== undefined) {
       if (hops > 20) {
@@ -1102,6 +1104,30 @@ export class SimWebView extends SimViewGroup implements Pick<android.webkit.WebV
     this.started(init.url);
     this.commit(init.url, init.url, pageOf(init.url, response), reload);
     this.finished(init.url);
+  }
+
+  /**
+   * An untrusted certificate: the client's onReceivedSslError decides with
+   * the handler (WebViewClient's own cancels). A cancelled load reports
+   * nothing more (no error, no page finished) and the web view keeps what it
+   * showed; the process's later loads of the host are not asked again once
+   * proceeded. True: proceed.
+   */
+  private certificateAccepted(url: string): boolean {
+    const host = new URL(url).host;
+    if (this.process.sslProceeded.has(host)) return true;
+    let answer: 'proceed' | 'cancel' | undefined;
+    const handler = asJava<android.webkit.SslErrorHandler>({
+      proceed: () => void (answer ??= 'proceed'),
+      cancel: () => void (answer ??= 'cancel'),
+    });
+    const error = asJava<android.net.http.SslError>({ getUrl: () => url, getPrimaryError: () => 3, hasError: (code: number) => code === 3 });
+    const client = this.client;
+    if (client === null) handler.cancel();
+    else this.process.callFromJava(() => client.onReceivedSslError(this.self(), handler, error), undefined);
+    // Unanswered, the load waits for good; here it stays where it was.
+    if (answer === 'proceed') this.process.sslProceeded.add(host);
+    return answer === 'proceed';
   }
 
   private fail(init: RequestInit, request: SimWebResourceRequest, code: number, description: string, reload: boolean): void {
