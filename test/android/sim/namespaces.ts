@@ -29,7 +29,7 @@ import {
   SimToast,
 } from './media.js';
 import { JavaIOException, JavaSocketTimeoutException, JavaUnknownHostException, SimByteArrayOutputStream, SimHttpURLConnection, SimInetAddress, SimURL } from './net.js';
-import { JavaInteger, JavaString, SimFile, SimHashMap, SimHashSet, SimObject, SimRunnable } from './java.js';
+import { JavaInteger, JavaString, SimFile, SimFileOutputStream, SimHashMap, SimHashSet, SimObject, SimRunnable } from './java.js';
 import { JavaInterface, JavaObject, javaClassName, JavaThrowable, nameOfJavaClass, SimActivityNotFoundException } from './runtime.js';
 import { SimBuild, SimEnvironment, SimHandler, SimLog, SimMessage, SimView, SimViewGroup } from './views.js';
 import {
@@ -196,7 +196,7 @@ function androidxTree(): NamespaceOf<typeof androidx> {
 
 function javaTree(): NamespaceOf<typeof java> {
   return {
-    io: { ByteArrayOutputStream: SimByteArrayOutputStream, File: statics<typeof java.io.File>()(SimFile), IOException: JavaIOException },
+    io: { ByteArrayOutputStream: SimByteArrayOutputStream, File: statics<typeof java.io.File>()(SimFile), FileOutputStream: SimFileOutputStream, IOException: JavaIOException },
     net: { HttpURLConnection: SimHttpURLConnection, InetAddress: statics<typeof java.net.InetAddress>()(SimInetAddress), SocketTimeoutException: JavaSocketTimeoutException, URL: statics<typeof java.net.URL>()(SimURL), UnknownHostException: JavaUnknownHostException },
     lang: { Integer: statics<typeof java.lang.Integer>()(JavaInteger), Object: SimObject, Runnable: SimRunnable, String: JavaString, Throwable: JavaThrowable },
     nio: { channels: { Channels: SimChannels } },

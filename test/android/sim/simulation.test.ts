@@ -154,6 +154,15 @@ describe('runtime permissions', () => {
     expect(seen[1]).toEqual({ permissions: ['android.permission.CAMERA'], grantResults: [0] });
   });
 
+  it('answers a dialog that goes without an answer with empty arrays, and asks again next time', async () => {
+    const seen = answers();
+    ask(['android.permission.CAMERA'], 7);
+    phone.device.permissionDialog!.dismiss();
+    ask(['android.permission.CAMERA'], 8);
+    expect(seen).toEqual([{ permissions: [], grantResults: [] }]);
+    expect(phone.device.permissionDialog?.names).toEqual(['android.permission.CAMERA']);
+  });
+
   it('refuses a permission the manifest does not declare without a dialog', async () => {
     const seen = answers();
     ask(['android.permission.READ_CONTACTS'], 3);
