@@ -60,8 +60,6 @@ export type ProcessListener = (event: Record<string, unknown>) => void;
 export class SimProcess {
   /** The cookie store's memory; read from the database when the process first asks for the store. */
   cookies: Map<string, SimCookie> | undefined;
-  /** Hosts whose untrusted certificate a client let through (the engine remembers it for the process). */
-  readonly sslProceeded = new Set<string>();
   /** WebView.pauseTimers acts on the whole process. */
   timersPaused = false;
   readonly webViews = new Set<{ destroyed: boolean; tickTimers(): void }>();

@@ -267,7 +267,7 @@ describe('an untrusted certificate', () => {
     ['a client that proceeds loads the page', 'proceed', 'secret page', []],
   ])('%s', async (_case, answer, text, errors) => {
     phone.device.web.serve('https://navaro27.com', (request) => ({ title: 't', text: `page ${request.url.pathname}` }));
-    phone.device.web.serve('https://expired.example', () => ({ certificateError: true, title: 't', text: 'secret page' }));
+    phone.device.web.serve('https://expired.example', () => ({ certificateError: 1, title: 't', text: 'secret page' }));
     const view = webView();
     const seen: string[] = [];
     const Base = android.webkit.WebViewClient as unknown as { extend(methods: object): new () => android.webkit.WebViewClient };

@@ -22,10 +22,10 @@ export interface SimResponse {
   readonly body?: string;
   /** Response headers, for HTTP clients. */
   readonly headers?: Readonly<Record<string, string>>;
-  /** The server's certificate is not trusted (expired, self-signed, another host's). */
-  readonly certificateError?: true;
   /** The server accepts the connection and never answers. */
   readonly stall?: true;
+  /** The phone refuses the server's certificate for this reason (SslError.SSL_*): the client is asked to cancel or proceed. */
+  readonly certificateError?: number;
   /** The answer is a file: the web view hands it to its download listener. */
   readonly download?: { readonly mimeType: string; readonly contentDisposition: string; readonly contentLength: number };
 }

@@ -16,6 +16,7 @@ import {
   JavaRuntimeException,
 } from './runtime.js';
 import type { SimResponse } from './web.js';
+import { SimSslError, SimSslErrorHandler } from './certificates.js';
 
 function cookieKey(cookie: Pick<SimCookie, 'host' | 'name' | 'path'>): string {
   return `${cookie.host}|${cookie.path}|${cookie.name}`;
@@ -1082,7 +1083,7 @@ export class SimWebView extends SimViewGroup implements Pick<android.webkit.WebV
       this.fail(init, request, code, response.failure === 'hostLookup' ? 'net::ERR_NAME_NOT_RESOLVED' : 'net::ERR_CONNECTION_REFUSED', reload);
       return;
     }
-    if (response.certificateError === true && !this.certificateAccepted(init.url)) return;
+    if (response.certificateError !== undefined && !this.certificateAccepted(init.url, response.certificateError)) return;
     for (const header of response.setCookies ?? []) storeCookie(url, header);
     if (response.redirect !== undefined) {
       if (hops > 20) {
@@ -1107,27 +1108,14 @@ export class SimWebView extends SimViewGroup implements Pick<android.webkit.WebV
   }
 
   /**
-   * An untrusted certificate: the client's onReceivedSslError decides with
-   * the handler (WebViewClient's own cancels). A cancelled load reports
-   * nothing more (no error, no page finished) and the web view keeps what it
-   * showed; the process's later loads of the host are not asked again once
-   * proceeded. True: proceed.
+   * A refused certificate: the client's onReceivedSslError decides (the
+   * base class cancels). A cancelled load reports nothing else, no error
+   * and no page finished, and the web view keeps what it showed.
    */
-  private certificateAccepted(url: string): boolean {
-    const host = new URL(url).host;
-    if (this.process.sslProceeded.has(host)) return true;
-    let answer: 'proceed' | 'cancel' | undefined;
-    const handler = asJava<android.webkit.SslErrorHandler>({
-      proceed: () => void (answer ??= 'proceed'),
-      cancel: () => void (answer ??= 'cancel'),
-    });
-    const error = asJava<android.net.http.SslError>({ getUrl: () => url, getPrimaryError: () => 3, hasError: (code: number) => code === 3 });
-    const client = this.client;
-    if (client === null) handler.cancel();
-    else this.process.callFromJava(() => client.onReceivedSslError(this.self(), handler, error), undefined);
-    // Unanswered, the load waits for good; here it stays where it was.
-    if (answer === 'proceed') this.process.sslProceeded.add(host);
-    return answer === 'proceed';
+  private certificateAccepted(url: string, primaryError: number): boolean {
+    const handler = new SimSslErrorHandler();
+    this.callClient((client) => client.onReceivedSslError(this.self(), handler as unknown as android.webkit.SslErrorHandler, new SimSslError(primaryError, url) as unknown as android.net.http.SslError), undefined);
+    return handler.answer === 'proceed';
   }
 
   private fail(init: RequestInit, request: SimWebResourceRequest, code: number, description: string, reload: boolean): void {
