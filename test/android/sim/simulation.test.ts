@@ -290,3 +290,26 @@ describe('an untrusted certificate', () => {
     expect(seen).toEqual(errors);
   });
 });
+
+describe('HTTP on HttpURLConnection', () => {
+  function connect(url: string): java.net.HttpURLConnection {
+    return new java.net.URL(url).openConnection() as java.net.HttpURLConnection;
+  }
+
+  it('answers a served address with its status and headers, and an unknown host with UnknownHostException', () => {
+    phone.device.web.serve('https://navaro27.com', () => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{}' }));
+    const connection = connect('https://navaro27.com/api');
+    expect([connection.getResponseCode(), connection.getHeaderFieldKey(1), connection.getHeaderField(1)]).toEqual([200, 'Content-Type', 'application/json']);
+    expect(() => connect('https://nowhere.example/').getResponseCode()).toThrow('java.net.UnknownHostException: Unable to resolve host "nowhere.example"');
+  });
+
+  it.each([
+    ['with a read time-out the read fails', 15_000, 'java.net.SocketTimeoutException: Read timed out'],
+    ['without one the thread blocks for good', 0, 'The calling thread blocks for good'],
+  ])('from a server that never answers: %s', (_case, timeout, message) => {
+    phone.device.web.serve('https://navaro27.com', () => ({ stall: true }));
+    const connection = connect('https://navaro27.com/api');
+    connection.setReadTimeout(timeout);
+    expect(() => connection.getResponseCode()).toThrow(message);
+  });
+});
