@@ -64,7 +64,7 @@ export async function startOwnSite(options: OwnSiteOptions, demo: DemoSite, log:
   for (const line of forwardingLines(options)) log.info(line);
   const checked = Promise.all(
     options.routes.map(async (route) => {
-      const { line } = await describeOrigin(route);
+      const { line } = await describeOrigin(route, undefined, options.forwarding);
       log.info(line);
     }),
   ).then(() => {

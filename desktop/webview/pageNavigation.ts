@@ -119,10 +119,12 @@ export class PageNavigation {
     target.frames.add(frame.id);
     if (frame.parentId !== undefined) return;
     if (frame.unreachableUrl !== undefined) {
+      target.errorPageFinished = false;
       await this.onErrorPage(target, frame.loaderId, frame.unreachableUrl);
       return;
     }
     // A document committed: the failures of loads before it are of no more use.
+    target.errorPageFinished = undefined;
     target.failedLoads.clear();
     target.reportedFailures.clear();
     target.passedResponses.clear();
@@ -159,9 +161,12 @@ export class PageNavigation {
     if (blanked) await target.send('Page.setDocumentContent', { frameId: target.targetId, html: blankHtml });
   }
 
+  /** A page finished; a failed load finishes once, with its failed address, whatever Chromium writes over its error page. */
   onLoad(target: ViewTarget): void {
     const view = target.view;
     if (view === undefined) return;
+    if (target.errorPageFinished === true) return;
+    if (target.errorPageFinished === false) target.errorPageFinished = true;
     view.handlers.onLoadStop?.(view.controller, target.url === '' ? undefined : parseAddress(target.url));
   }
 

@@ -35,6 +35,11 @@ export class Target<View extends object = object> {
   readonly reportedFailures = new Set<string>();
   /** Held document requests whose answer has been let through, by their Fetch id, until the next commit. */
   readonly passedResponses = new Set<string>();
+  /**
+   * While Chromium's error page for a failed main-frame load is the document: whether that load has
+   * finished for the app. The blank page written over it fires load once more, which is no finish of its own.
+   */
+  errorPageFinished: boolean | undefined;
   /** Failed loads answered with the app's blank page, by Network request id: no answer of the site, so never kept in the store. */
   readonly blankedLoads = new Set<string>();
   readonly requests = new Map<string, { method: string; headers: Record<string, string> }>();
