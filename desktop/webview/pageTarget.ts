@@ -42,8 +42,10 @@ export class Target<View extends object = object> {
   errorPageFinished: boolean | undefined;
   /** Failed loads answered with the app's blank page, by Network request id: no answer of the site, so never kept in the store. */
   readonly blankedLoads = new Set<string>();
-  readonly requests = new Map<string, { method: string; headers: Record<string, string> }>();
+  readonly requests = new Map<string, { url: string; method: string; headers: Record<string, string> }>();
   readonly responses = new Map<string, { url: string; status: number; headers: Record<string, string> }>();
+  /** The answers' raw status and headers (Network.responseReceivedExtraInfo), kept only for requests still in flight. */
+  readonly rawResponses = new Map<string, { status: number; headers: Record<string, string> }>();
   /** The body bytes each answer being recorded has brought so far, by request id. */
   readonly receivedBytes = new Map<string, number>();
   /** The document-start script that holds each new document's timers while timers are paused (its identifier). */
@@ -54,13 +56,19 @@ export class Target<View extends object = object> {
   /** The reset that drops that entry; history is read only after it. */
   historyReset: Promise<unknown> = Promise.resolve();
 
+  /** The page this target's reports and budget belong to: itself, or for a worker the page it serves. */
+  readonly page: Target<View>;
+
   constructor(
     readonly cdp: Pick<CdpConnection, 'send' | 'isClosed'>,
     readonly targetId: string,
     readonly sessionId: string,
     readonly openerId: string | undefined,
+    /** A worker's own description (its kind and script), absent for a page. */
+    readonly worker?: { readonly kind: string; readonly url: string; readonly page: Target<View> | undefined },
   ) {
     this.frames.add(targetId);
+    this.page = worker?.page ?? this;
   }
 
   send<M extends CdpMethod>(method: M, params?: Protocol.CommandParameters[M]): Promise<Protocol.CommandReturnValues[M] | undefined> {
