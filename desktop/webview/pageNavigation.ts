@@ -8,7 +8,7 @@ import { NavigationActionPolicy, type NavigationAction } from '../../src/platfor
 import type { Protocol } from '../engine/cdp.js';
 import type { CacheStore } from './cacheStore.js';
 import { engineSchemes, type RequestedNavigation } from './nonWebLinks.js';
-import type { ViewTarget } from './desktopWebView.js';
+import type { DesktopWebView, ViewTarget } from './desktopWebView.js';
 
 
 const blankHtml = '<!DOCTYPE html><html><head></head><body></body></html>';
@@ -71,26 +71,15 @@ export class PageNavigation {
       return;
     }
     const url = paused.request.url + (paused.request.urlFragment ?? '');
-    if (paused.resourceType === 'Document' && view.asksNavigation) {
-      const action: NavigationAction = {
-        request: { url: parseAddress(url), method: paused.request.method, headers: paused.request.headers },
-        isForMainFrame: isMainFrame,
-        isRedirect: paused.redirectedRequestId !== undefined,
-        navigationType: paused.redirectedRequestId !== undefined ? 'redirect' : 'other',
-        targetFrame: { isMainFrame, url: parseAddress(url) },
-      };
-      let policy: NavigationActionPolicy = NavigationActionPolicy.ALLOW;
-      try {
-        policy = (await view.handlers.shouldOverrideUrlLoading?.(view.controller, action)) ?? NavigationActionPolicy.ALLOW;
-      } catch {
-        policy = NavigationActionPolicy.ALLOW;
-      }
-      if (policy === NavigationActionPolicy.CANCEL) {
-        this.log(`web view ${view.name}: navigation to ${addressForLog(url)} cancelled${isMainFrame ? '' : ' (sub-frame)'}`);
+    const isRedirect = paused.redirectedRequestId !== undefined;
+    // A navigation the app decided under a worker and started again is on its way: it is not asked twice.
+    const decided = paused.resourceType === 'Document' && !isRedirect && target.reissued.delete(`${paused.frameId} ${url}`);
+    if (paused.resourceType === 'Document' && view.asksNavigation && !decided) {
+      const allowed = await this.decide(view, { url, isMainFrame, isRedirect, method: paused.request.method, headers: paused.request.headers });
+      if (!allowed) {
         await target.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
         return;
       }
-      this.log(`web view ${view.name}: navigation to ${addressForLog(url)} allowed${isMainFrame ? '' : ' (sub-frame)'}`);
     }
     if (view.cacheFirst && paused.request.method === 'GET') {
       const stored = await this.store.lookup(paused.request.url);
@@ -109,6 +98,43 @@ export class PageNavigation {
     await target.send('Fetch.continueRequest', { requestId });
   }
 
+  /** Asks the web view's navigation rules about one navigation, with its one line; true when it may load. */
+  private async decide(
+    view: DesktopWebView,
+    hop: { readonly url: string; readonly isMainFrame: boolean; readonly isRedirect: boolean; readonly method: string; readonly headers?: Record<string, string> },
+  ): Promise<boolean> {
+    const { url, isMainFrame, isRedirect } = hop;
+    const action: NavigationAction = {
+      request: { url: parseAddress(url), method: hop.method, ...(hop.headers === undefined ? {} : { headers: hop.headers }) },
+      isForMainFrame: isMainFrame,
+      isRedirect,
+      navigationType: isRedirect ? 'redirect' : 'other',
+      targetFrame: { isMainFrame, url: parseAddress(url) },
+    };
+    let policy: NavigationActionPolicy = NavigationActionPolicy.ALLOW;
+    try {
+      policy = (await view.handlers.shouldOverrideUrlLoading?.(view.controller, action)) ?? NavigationActionPolicy.ALLOW;
+    } catch {
+      policy = NavigationActionPolicy.ALLOW;
+    }
+    const allowed = policy !== NavigationActionPolicy.CANCEL;
+    this.log(`web view ${view.name}: navigation to ${addressForLog(url)} ${allowed ? 'allowed' : 'cancelled'}${isMainFrame ? '' : ' (sub-frame)'}`);
+    return allowed;
+  }
+
+  /**
+   * A web navigation that a document under a service worker started, cancelled in that document (see
+   * nonWebLinks.ts): decided as a held request is, and when allowed started again from outside the
+   * page, where the worker gets it as it would have. A web view that asks nothing has it started again at once.
+   */
+  private async onNavigationUnderWorker(target: ViewTarget, requested: RequestedNavigation): Promise<void> {
+    const view = target.view;
+    const isMainFrame = requested.frameId === target.targetId;
+    if (view !== undefined && view.asksNavigation && !(await this.decide(view, { url: requested.url, isMainFrame, isRedirect: false, method: 'GET' }))) return;
+    target.reissued.add(`${requested.frameId} ${requested.url}`);
+    await target.send('Page.navigate', { url: requested.url, frameId: requested.frameId });
+  }
+
   /** A failed document request; its reason is kept for the error page that may follow. */
   onLoadingFailed(target: ViewTarget, params: Protocol.Network.loadingFailedPayload): void {
     if (params.type === 'Document' && params.canceled !== true) target.failedLoads.set(params.requestId, params.errorText);
@@ -117,6 +143,8 @@ export class PageNavigation {
   async onFrameNavigated(target: ViewTarget, params: Protocol.Page.frameNavigatedPayload): Promise<void> {
     const frame = params.frame;
     target.frames.add(frame.id);
+    // A navigation started again has committed (or another took its place): nothing of it is on its way.
+    for (const key of target.reissued) if (key.startsWith(`${frame.id} `)) target.reissued.delete(key);
     if (frame.parentId !== undefined) return;
     if (frame.unreachableUrl !== undefined) {
       target.errorPageFinished = false;
@@ -171,6 +199,7 @@ export class PageNavigation {
   }
 
   async onFrameRequestedNavigation(target: ViewTarget, params: RequestedNavigation): Promise<void> {
+    if (params.underWorker === true) return this.onNavigationUnderWorker(target, params);
     const url = params.url;
     const scheme = schemeOf(url);
     const view = target.view;

@@ -40,6 +40,11 @@ export class Target<View extends object = object> {
    * finished for the app. The blank page written over it fires load once more, which is no finish of its own.
    */
   errorPageFinished: boolean | undefined;
+  /**
+   * Navigations decided under a service worker and started again by the app, as "frame address": the
+   * request such a navigation makes, if the worker lets it reach the network, is not decided twice.
+   */
+  readonly reissued = new Set<string>();
   /** Failed loads answered with the app's blank page, by Network request id: no answer of the site, so never kept in the store. */
   readonly blankedLoads = new Set<string>();
   readonly requests = new Map<string, { url: string; method: string; headers: Record<string, string> }>();

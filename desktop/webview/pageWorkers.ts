@@ -29,6 +29,7 @@ const cacheFirstPatterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', 
 export class PageWorkers {
   private readonly bySession = new Map<string, ViewTarget>();
   private sharedScriptsTold = false;
+  private serviceWorkerLimitsTold = false;
 
   constructor(
     private readonly cdp: CdpConnection,
@@ -79,6 +80,14 @@ export class PageWorkers {
     void worker.send('Runtime.runIfWaitingForDebugger');
     const owner = view === undefined ? 'no web view (its requests are stored, none is answered from the store)' : `web view ${view.name}`;
     this.log(`${kind} ${addressForLog(info.url, 120)} attached: its requests are those of ${owner}${view?.cacheFirst === true ? ', answered from the store first' : ''}`);
+    if (info.type === 'service_worker' && view?.asksNavigation === true && !this.serviceWorkerLimitsTold) {
+      this.serviceWorkerLimitsTold = true;
+      this.report(
+        `A service worker serves the pages of web view ${view.name}, as on a phone, and the app still decides each navigation its pages start. ` +
+          'What the preview cannot hold for the app, as Chromium gives it to the worker first: a navigation from a page the worker does not control yet, ' +
+          "one started by a page of another origin, and a redirect within the worker's scope",
+      );
+    }
     if (info.type === 'shared_worker' && !this.sharedScriptsTold) {
       this.sharedScriptsTold = true;
       this.report(

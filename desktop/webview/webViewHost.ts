@@ -59,7 +59,6 @@ import {
   windowOpenSource,
 } from './pageScripts.js';
 import { ResponseRecorder, storedBodyLimitBytes } from './responseRecorder.js';
-import { bypassServiceWorkers } from './serviceWorkerBypass.js';
 import { browserWideWorkers, PageWorkers } from './pageWorkers.js';
 import { WindowPairing } from './windowPairing.js';
 
@@ -435,11 +434,16 @@ export class WebViewHost implements WebViewServices {
     await this.navigation.onFrameRequestedNavigation(target, requested);
   }
 
-  /** The page a shared or service worker serves: a web view on its origin, the one asking for navigation decisions first. */
+  /**
+   * The page a shared or service worker serves: a web view on its origin, the one asking for navigation
+   * decisions first; else that one wherever it is (a worker that starts for a navigation starts before the
+   * page is on its origin). On a phone the workers' settings are the app's, one for all its web views.
+   */
   private pageOfOrigin(url: string): ViewTarget | undefined {
     const origin = originOf(url);
-    const pages = [...this.targets.values()].filter((t) => t.view !== undefined && !t.closed && originOf(t.url) === origin);
-    return pages.find((t) => t.view?.asksNavigation === true) ?? pages[0];
+    const shown = [...this.targets.values()].filter((t) => t.view !== undefined && !t.closed);
+    const home = (pages: ViewTarget[]): ViewTarget | undefined => pages.find((t) => t.view?.asksNavigation === true) ?? pages[0];
+    return home(shown.filter((t) => originOf(t.url) === origin)) ?? home(shown);
   }
 
   private onDetached(params: Protocol.Target.detachedFromTargetPayload): void {
@@ -502,9 +506,6 @@ export class WebViewHost implements WebViewServices {
     const allow = allowAutoOpenSource(settings.javaScriptCanOpenWindowsAutomatically);
     const sent: Promise<unknown>[] = [
       target.send('Fetch.enable', { patterns: this.patternsFor(view) }),
-      bypassServiceWorkers(target, view).then((bypassed) => {
-        if (bypassed) this.log(`web view ${view.name}: its pages load past service workers, so that every navigation is held for the app`);
-      }),
       target.send('Network.setUserAgentOverride', { userAgent: view.userAgent }),
       target.send('Page.addScriptToEvaluateOnNewDocument', { source: allow }),
     ];

@@ -118,7 +118,8 @@ describe.each(Object.keys(workers) as Worker[])('a site whose service worker %s'
     const home = await homeShowing(phone);
     await home.waitForFunction(() => (document.getElementById('worker')?.textContent ?? '') !== '');
     expect(await home.textContent('#worker')).toBe('active');
-    expect(phone.log().map((line) => line.message)).toContainEqual(expect.stringMatching(/^web view #\d+: its pages load past service workers, so that every navigation is held for the app$/));
+    // As on a phone, the worker controls the page.
+    await home.waitForFunction(() => navigator.serviceWorker.controller !== null);
     return phone;
   }
 
@@ -159,7 +160,7 @@ describe.each(Object.keys(workers) as Worker[])('a site whose service worker %s'
     expect(new URL(home.url()).pathname).toBe('/app');
   });
 
-  it('keeps the worker out of the home web view\'s requests, and leaves it to the pop-up, which the rules do not govern', async () => {
+  it('lets the worker answer the requests of the home web view and of the pop-up alike, as on a phone', async () => {
     const phone = await startWithWorker();
     const home = await homeShowing(phone);
     await home.click('#window');
@@ -167,6 +168,6 @@ describe.each(Object.keys(workers) as Worker[])('a site whose service worker %s'
     expect(await popup.textContent('h1')).toBe('A window of your site');
     const answerer = (page: Page): Promise<string> => page.evaluate(() => fetch('/whoami').then((answer) => answer.text()));
     expect(await answerer(popup)).toBe('the worker');
-    expect(await answerer(home)).toBe('the network');
+    expect(await answerer(home)).toBe('the worker');
   });
 });
