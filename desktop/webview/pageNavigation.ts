@@ -71,6 +71,17 @@ export class PageNavigation {
       return;
     }
     const url = paused.request.url + (paused.request.urlFragment ?? '');
+    const forwarded = target.worker?.type === 'service_worker' ? forwardedNavigationOf(target.page, paused.request.url) : undefined;
+    if (forwarded !== undefined && view.asksNavigation && !takeReissued(target.page, url)) {
+      // A navigation its service worker passes on (a redirect within its scope, one from a page it does
+      // not control yet, the first load): decided here, before it leaves. A cancelled one gets No Content, with which a
+      // browser stays on the page it shows, as the web view does for a navigation it does not make.
+      const allowed = await this.decide(view, { url, isMainFrame: forwarded.isMainFrame, isRedirect: false, method: paused.request.method, headers: paused.request.headers });
+      if (!allowed) {
+        await target.send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: [] });
+        return;
+      }
+    }
     const isRedirect = paused.redirectedRequestId !== undefined;
     // A navigation the app decided under a worker and started again is on its way: it is not asked twice.
     const decided = paused.resourceType === 'Document' && !isRedirect && target.reissued.delete(`${paused.frameId} ${url}`);
@@ -85,7 +96,7 @@ export class PageNavigation {
       const stored = await this.store.lookup(paused.request.url);
       if (stored !== undefined) {
         // A page is a decision a person follows; its images and scripts would bury it.
-        (paused.resourceType === 'Document' ? this.report : this.log)(`web view ${view.name}: ${addressForLog(paused.request.url)} served from the store`);
+        (paused.resourceType === 'Document' || forwarded !== undefined ? this.report : this.log)(`web view ${view.name}: ${addressForLog(paused.request.url)} served from the store`);
         await target.send('Fetch.fulfillRequest', {
           requestId,
           responseCode: stored.status,
@@ -135,6 +146,12 @@ export class PageNavigation {
     await target.send('Page.navigate', { url: requested.url, frameId: requested.frameId });
   }
 
+  /** A document request Chromium announced for a frame of a page: kept until the frame commits. */
+  onRequestWillBeSent(target: ViewTarget, params: Protocol.Network.requestWillBeSentPayload): void {
+    if (params.type !== 'Document' || target.worker !== undefined || params.frameId === undefined) return;
+    target.announcedNavigations.set(params.frameId, { url: params.request.url });
+  }
+
   /** A failed document request; its reason is kept for the error page that may follow. */
   onLoadingFailed(target: ViewTarget, params: Protocol.Network.loadingFailedPayload): void {
     if (params.type === 'Document' && params.canceled !== true) target.failedLoads.set(params.requestId, params.errorText);
@@ -145,6 +162,7 @@ export class PageNavigation {
     target.frames.add(frame.id);
     // A navigation started again has committed (or another took its place): nothing of it is on its way.
     for (const key of target.reissued) if (key.startsWith(`${frame.id} `)) target.reissued.delete(key);
+    target.announcedNavigations.delete(frame.id);
     if (frame.parentId !== undefined) return;
     if (frame.unreachableUrl !== undefined) {
       target.errorPageFinished = false;
@@ -219,4 +237,28 @@ export class PageNavigation {
 /** A web view whose settings disable the built-in error page shows a blank page for a failed load; one not yet known does too. */
 function showsBlankForErrors(target: ViewTarget): boolean {
   return target.view?.settings.disableDefaultErrorPage ?? true;
+}
+
+/**
+ * A navigation as its service worker passes it on: Chromium announces every document request on the
+ * page's own session before the worker gets it, so a fetch of the worker's for the address a frame of
+ * its page is navigating to is that navigation (taken, so that it is decided once). Undefined otherwise.
+ */
+function forwardedNavigationOf(page: ViewTarget, url: string): { readonly isMainFrame: boolean } | undefined {
+  for (const [frameId, announced] of page.announcedNavigations) {
+    if (announced.url !== url) continue;
+    page.announcedNavigations.delete(frameId);
+    return { isMainFrame: frameId === page.targetId };
+  }
+  return undefined;
+}
+
+/** A navigation of the page that the app decided and started again, taken up by the request that carries it. */
+function takeReissued(page: ViewTarget, url: string): boolean {
+  for (const key of page.reissued) {
+    if (!key.endsWith(` ${url}`)) continue;
+    page.reissued.delete(key);
+    return true;
+  }
+  return false;
 }

@@ -45,6 +45,11 @@ export class Target<View extends object = object> {
    * request such a navigation makes, if the worker lets it reach the network, is not decided twice.
    */
   readonly reissued = new Set<string>();
+  /**
+   * The latest document request Chromium announced for each frame (Network.requestWillBeSent), until
+   * that frame commits: a service worker that passes a navigation on fetches this address next.
+   */
+  readonly announcedNavigations = new Map<string, { readonly url: string }>();
   /** Failed loads answered with the app's blank page, by Network request id: no answer of the site, so never kept in the store. */
   readonly blankedLoads = new Set<string>();
   readonly requests = new Map<string, { url: string; method: string; headers: Record<string, string> }>();
@@ -70,7 +75,7 @@ export class Target<View extends object = object> {
     readonly sessionId: string,
     readonly openerId: string | undefined,
     /** A worker's own description (its kind and script), absent for a page. */
-    readonly worker?: { readonly kind: string; readonly url: string; readonly page: Target<View> | undefined },
+    readonly worker?: { readonly type: string; readonly kind: string; readonly url: string; readonly page: Target<View> | undefined },
   ) {
     this.frames.add(targetId);
     this.page = worker?.page ?? this;

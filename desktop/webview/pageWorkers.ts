@@ -23,8 +23,8 @@ const workerKinds: Readonly<Record<string, string>> = {
 /** The workers that belong to no one page: the browser session reports them. */
 export const browserWideWorkers: readonly Protocol.Target.FilterEntry[] = [{ type: 'shared_worker' }, { type: 'service_worker' }];
 
-/** Every request held, to be answered from the store or let go: a worker has no documents to decide. */
-const cacheFirstPatterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', requestStage: 'Request' }];
+/** Every request held: to be answered from the store, decided when it is a navigation passed on, or let go. */
+const heldPatterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', requestStage: 'Request' }];
 
 export class PageWorkers {
   private readonly bySession = new Map<string, ViewTarget>();
@@ -66,7 +66,7 @@ export class PageWorkers {
       return true;
     }
     const page = parent?.page ?? pageOf(info.url);
-    const worker: ViewTarget = new Target(this.cdp, info.targetId, sessionId, undefined, { kind, url: info.url, page });
+    const worker: ViewTarget = new Target(this.cdp, info.targetId, sessionId, undefined, { type: info.type, kind, url: info.url, page });
     worker.view = page?.view;
     this.bySession.set(sessionId, worker);
     const view = worker.view;
@@ -74,8 +74,10 @@ export class PageWorkers {
     void worker.send('Network.enable', this.networkReports);
     void worker.send('Runtime.enable');
     if (view !== undefined) void worker.send('Network.setUserAgentOverride', { userAgent: view.userAgent });
-    // A dedicated worker's requests are held on its page's session already, with the page's own.
-    if (view?.cacheFirst === true && info.type !== 'worker') void worker.send('Fetch.enable', { patterns: cacheFirstPatterns });
+    // A dedicated worker's requests are held on its page's session already, with the page's own. A service
+    // worker's are held too where the web view asks about navigations: those it passes on are among them.
+    const holds = view !== undefined && info.type !== 'worker' && (view.cacheFirst || (info.type === 'service_worker' && view.asksNavigation));
+    if (holds) void worker.send('Fetch.enable', { patterns: heldPatterns });
     if (info.type === 'worker') void this.watch(worker);
     void worker.send('Runtime.runIfWaitingForDebugger');
     const owner = view === undefined ? 'no web view (its requests are stored, none is answered from the store)' : `web view ${view.name}`;
@@ -84,8 +86,8 @@ export class PageWorkers {
       this.serviceWorkerLimitsTold = true;
       this.report(
         `A service worker serves the pages of web view ${view.name}, as on a phone, and the app still decides each navigation its pages start. ` +
-          'What the preview cannot hold for the app, as Chromium gives it to the worker first: a navigation from a page the worker does not control yet, ' +
-          "one started by a page of another origin, and a redirect within the worker's scope",
+          'What the preview cannot hold for the app, as Chromium gives it to the worker first: a navigation that the worker answers from its cache ' +
+          'and that no page under it started (a redirect it answers itself, one from a page it does not control yet), and a window its clients.openWindow opens',
       );
     }
     if (info.type === 'shared_worker' && !this.sharedScriptsTold) {

@@ -327,6 +327,7 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Network.requestWillBeSent', (params, sessionId) => this.withTarget(sessionId, (t) => {
       reports.onRequest(t, params);
       recorder.onRequestWillBeSent(t, params);
+      navigation.onRequestWillBeSent(t, params);
     }));
     cdp.on('Network.responseReceived', (params, sessionId) => this.withTarget(sessionId, (t) => {
       reports.onResponse(t, params);
