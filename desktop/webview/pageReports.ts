@@ -1,7 +1,8 @@
 /**
  * What the pages of the web views report, as lines a person reads: console
  * errors and warnings with their source line, uncaught errors, loads that
- * failed and answers with an HTTP error, one line each, naming the web view.
+ * failed and answers with an HTTP error, one line each, naming the web view
+ * (and the worker, for what a page's worker reports).
  * Other console messages are debug lines. A page decides how long and how
  * many these are: each text is cut to a few hundred characters, and each web
  * view prints a bounded number of lines per window of time (LineBudget).
