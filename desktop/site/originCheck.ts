@@ -1,6 +1,6 @@
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { Forwarding, SiteRoute } from './headerRewrite.js';
+import type { SiteRoute } from './headerRewrite.js';
 import { authorizationUser } from './siteRoutes.js';
 
 /** Certificate failures, for which the advice differs from a server that is down. */
@@ -30,10 +30,10 @@ export function checkOrigin(origin: URL, timeoutMs = 5000, headers: OutgoingHttp
   });
 }
 
-/** What the front adds to every request of the route: its Basic authorization, then the extra headers over it. */
-function forwardedHeaders(route: SiteRoute, forwarding: Pick<Forwarding, 'extraHeaders'> | undefined): OutgoingHttpHeaders {
+/** What the front adds to every request of the route: its Basic authorization, then its own headers over it. */
+function forwardedHeaders(route: SiteRoute): OutgoingHttpHeaders {
   const headers: OutgoingHttpHeaders = route.authorization === undefined ? {} : { authorization: route.authorization };
-  for (const [name, value] of forwarding?.extraHeaders ?? []) headers[name.toLowerCase()] = value;
+  for (const [name, value] of route.headers ?? []) headers[name.toLowerCase()] = value;
   return headers;
 }
 
@@ -54,13 +54,9 @@ function authenticationProblem(route: SiteRoute, headers: OutgoingHttpHeaders, a
 }
 
 /** The start-up line about one route: that it answers, or what is wrong and what to try. */
-export async function describeOrigin(
-  route: SiteRoute,
-  timeoutMs?: number,
-  forwarding?: Pick<Forwarding, 'extraHeaders'>,
-): Promise<{ readonly reachable: boolean; readonly line: string }> {
+export async function describeOrigin(route: SiteRoute, timeoutMs?: number): Promise<{ readonly reachable: boolean; readonly line: string }> {
   const served = `https://${route.hostName} is served by ${route.origin.origin}`;
-  const headers = forwardedHeaders(route, forwarding);
+  const headers = forwardedHeaders(route);
   const answer = await checkOrigin(route.origin, timeoutMs, headers);
   if ('status' in answer) {
     const refused = authenticationProblem(route, headers, answer);

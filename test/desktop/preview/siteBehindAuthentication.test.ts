@@ -5,22 +5,19 @@
  * unset, so that the installation, offline after a restart, shows the
  * first-run notice.
  */
-import { mkdtempSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeServer, listenLocally } from '../localServer.js';
 import { usePreviewScripts } from './previewScript.js';
 
-const runPreview = usePreviewScripts();
-let folder: string;
+const scripts = usePreviewScripts();
+/** A script as a person types it, on a fresh installation of the run's own. */
+const runPreview = (name: string, args: readonly string[], script: string): Promise<{ code: number | null; output: string }> =>
+  scripts.run(name, script.trimEnd().split('\n'), ['--fresh', ...args]);
 let server: Server;
 let origin: string;
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'pardex-behind-auth-'));
   server = createServer((request, response) => {
     if (request.headers.authorization !== `Basic ${Buffer.from('sara:right').toString('base64')}`) {
       return void response.writeHead(401, { 'www-authenticate': 'Basic realm="staging"', 'content-type': 'text/html' }).end('<h1>401</h1>');
@@ -31,7 +28,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await closeServer(server);
-  await rm(folder, { recursive: true, force: true });
 });
 
 /** What a person types: look at the page, then restart offline, where a fresh installation shows the first-run notice. */
@@ -49,8 +45,7 @@ describe('npm start -- --site behind HTTP Basic authentication', { timeout: 120_
     ['no credentials', '', 'answers but asks for credentials that were not given (HTTP 401, Basic authentication)'],
   ])('names %s at start-up, and the failed first load finishes once and sets no first-run flag', async (name, credentials, problem) => {
     const site = origin.replace('http://', `http://${credentials}`);
-    const profile = join(folder, name.replace(/ /g, '-'));
-    const { code, output } = await runPreview(['--site', site, '--fresh', '--profile', profile, '--screenshots', join(profile, 'pictures')], script);
+    const { code, output } = await runPreview(name.replace(/ /g, '-'), ['--site', site], script);
     expect(output).toContain(`Your site: ${origin} (for navaro27.com) ${problem}`);
     const failed = 'load error net::ERR_INVALID_AUTH_CREDENTIALS for https://navaro27.com/app?client_type=pardex_android, shown blank';
     const unset = 'The failed load of https://navaro27.com/app?client_type=pardex_android finished online: the site was not reached, the first-run flag stays unset';

@@ -2,24 +2,15 @@
  * Sites whose pages run workers, through --site with a script on standard
  * input as a person runs it: a plain-http server on 127.0.0.1 plays each site.
  */
-import { mkdtempSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeServer, listenLocally } from '../localServer.js';
 import { usePreviewScripts } from './previewScript.js';
 
-const runPreview = usePreviewScripts();
-let folder: string;
-
-beforeAll(() => {
-  folder = mkdtempSync(join(tmpdir(), 'pardex-worker-sites-'));
-});
-afterAll(async () => {
-  await rm(folder, { recursive: true, force: true });
-});
+const scripts = usePreviewScripts();
+/** A script as a person types it, on a fresh installation of the run's own. */
+const runPreview = (name: string, args: readonly string[], script: string): Promise<{ code: number | null; output: string }> =>
+  scripts.run(name, script.trimEnd().split('\n'), ['--fresh', ...args]);
 
 /** Serves the site's files by path; the rest is 404. */
 async function startSite(files: Readonly<Record<string, readonly [type: string, body: string, headers?: Record<string, string>]>>): Promise<{ server: Server; origin: string }> {
@@ -52,8 +43,7 @@ fetch('/budget.json').then((answer) => answer.json()).then((budget) => postMessa
   });
 
   it('starts the worker offline after a restart, its script, what it imports and what it fetches from the store', async () => {
-    const profile = join(folder, 'budget');
-    const { code, output } = await runPreview(['--site', site.origin, '--fresh', '--profile', profile, '--screenshots', join(profile, 'pictures')], `# The worker's requests are stored online and answered offline.
+    const { code, output } = await runPreview('budget', ['--site', site.origin], `# The worker's requests are stored online and answered offline.
 wait "local database: budget 1200"
 network none
 restart
@@ -81,8 +71,8 @@ downloads
 `;
 function expectLeavingOutcomes(output: string): void {
   const lines = (text: string): number => output.split(`info  Navigation to ${text}\n`).length - 1;
-  expect(output).toContain('the URL launcher got https://navaro27.com/pay/gateway/start?order=7 (platformDefault: inAppBrowser)');
-  expect(output).toContain('the URL launcher got https://other.example/ (platformDefault: inAppBrowser)');
+  expect(output).toContain('Tapped <a> "Pay the order": the phone answered; the URL launcher got https://navaro27.com/pay/gateway/start?order=7 ');
+  expect(output).toContain('Tapped <a> "Another site": the phone answered; the URL launcher got https://other.example/ ');
   expect(output).toContain('Tapped <a> "The report": the phone answered; a download of https://navaro27.com/files/report.bin began');
   expect(output).toMatch(/Download task-\d+ complete: \S+ \(900 bytes\)/);
   // One decision each, in the words of a site without a worker.
@@ -120,8 +110,7 @@ if (navigator.serviceWorker.controller !== null) {
   });
 
   it('is controlled after one reload, and its links are decided as without a worker', async () => {
-    const profile = join(folder, 'shop');
-    const { code, output } = await runPreview(['--site', site.origin, '--fresh', '--profile', profile, '--screenshots', join(profile, 'pictures')], `wait "controlled by its worker"
+    const { code, output } = await runPreview('shop', ['--site', site.origin], `wait "controlled by its worker"
 eval navigator.serviceWorker.controller.scriptURL
 ${leavingScript}quit
 `);
@@ -160,8 +149,7 @@ self.addEventListener('fetch', (event) => {
   });
 
   it("decides its links as without a worker, and offline after a restart opens a page only the worker's cache holds", async () => {
-    const profile = join(folder, 'notes');
-    const { code, output } = await runPreview(['--site', site.origin, '--fresh', '--profile', profile, '--screenshots', join(profile, 'pictures')], `wait "ready for offline use"
+    const { code, output } = await runPreview('notes', ['--site', site.origin], `wait "ready for offline use"
 ${leavingScript}network none
 restart
 wait "Notes"
