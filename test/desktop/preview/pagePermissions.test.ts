@@ -96,4 +96,27 @@ describe("the page's permission requests", { timeout: phoneTimeoutMs }, () => {
     await phone.waitForLog(/Permission request of https:\/\/navaro27\.com for camera: granted camera/);
     expect(await ask(page, '#ask-camera')).toBe('media: ok video');
   });
+  it('shows one dialog after the other for requests made at once, one per permission however many wait, and refuses none unseen', async () => {
+    const phone = await phones.start();
+    const page = await open(phone);
+    const answers = page.evaluate(() => {
+      const asks = [{ video: true }, { audio: true }, ...Array.from({ length: 20 }, () => ({ video: true }))];
+      return Promise.all(
+        asks.map((constraints) =>
+          navigator.mediaDevices.getUserMedia(constraints).then(
+            (stream) => stream.getTracks().map((track) => track.kind).join('+'),
+            (error: Error) => error.name,
+          ),
+        ),
+      );
+    });
+    const shown = [await phone.waitForPermissionDialog()];
+    phone.answerPermissionDialog('granted');
+    shown.push(await phone.waitForPermissionDialog());
+    phone.answerPermissionDialog('granted');
+    expect(shown.sort()).toEqual(['camera', 'microphone']);
+    expect(await answers).toEqual(['video', 'audio', ...Array.from({ length: 20 }, () => 'video')]);
+    expect([dialogsShown(phone, 'camera'), dialogsShown(phone, 'microphone')]).toEqual([1, 1]);
+    expect(phone.log().filter((line) => line.message.includes('no answer'))).toEqual([]);
+  });
 });
