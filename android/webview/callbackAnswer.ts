@@ -1,4 +1,3 @@
-import { logLoudly } from '../services/clockAndLog.js';
 import { errorReportLines } from '../services/errorReport.js';
 
 /** The answer Java gets when the app's own code for a callback threw, and what it means. */
@@ -15,9 +14,9 @@ export interface SafeAnswer<T> {
  * Java null, false or 0 instead, which is no decision of the app's (a
  * navigation let through without its rules, a renderer's end unhandled,
  * which ends the process): the callback answers the safe value, and the
- * error goes to the log at error level.
+ * error is reported (at error level: logLoudly).
  */
-export function answerOrSafe<T>(callback: string, safe: SafeAnswer<T>, run: () => T, report: (line: string) => void = logLoudly): T {
+export function answerOrSafe<T>(callback: string, safe: SafeAnswer<T>, run: () => T, report: (line: string) => void): T {
   try {
     return run();
   } catch (error) {

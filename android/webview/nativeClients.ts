@@ -1,6 +1,7 @@
 // The Java subclasses the web view needs. They forward to a plain object, so
 // that every decision-free translation lives in ordinary TypeScript. Where
 // Java waits for an answer, a throw of the app's code gives the safe one.
+import { logLoudly } from '../services/clockAndLog.js';
 import { answerOrSafe, type SafeAnswer } from './callbackAnswer.js';
 
 export interface WebViewClientEvents {
@@ -74,7 +75,7 @@ class ForwardingWebViewClient extends android.webkit.WebViewClient {
   override shouldOverrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest | string): boolean {
     const events = this.events;
     if (events === undefined) return false;
-    return answerOrSafe('shouldOverrideUrlLoading', cancelNavigation, () => events.shouldOverrideUrlLoading(view, request));
+    return answerOrSafe('shouldOverrideUrlLoading', cancelNavigation, () => events.shouldOverrideUrlLoading(view, request), logLoudly);
   }
 
   override onPageStarted(view: android.webkit.WebView, url: string, favicon: android.graphics.Bitmap): void {
@@ -113,7 +114,7 @@ class ForwardingWebViewClient extends android.webkit.WebViewClient {
   override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
     const events = this.events;
     if (events === undefined) return super.onRenderProcessGone(view, detail);
-    return answerOrSafe('onRenderProcessGone', rendererGoneHandled(view), () => events.onRenderProcessGone(view, detail));
+    return answerOrSafe('onRenderProcessGone', rendererGoneHandled(view), () => events.onRenderProcessGone(view, detail), logLoudly);
   }
 }
 
@@ -129,7 +130,7 @@ class ForwardingWebChromeClient extends android.webkit.WebChromeClient {
   override onCreateWindow(view: android.webkit.WebView, isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
     const events = this.events;
     if (events === undefined) return false;
-    return answerOrSafe('onCreateWindow', noWindow, () => events.onCreateWindow(view, isDialog, isUserGesture, resultMsg));
+    return answerOrSafe('onCreateWindow', noWindow, () => events.onCreateWindow(view, isDialog, isUserGesture, resultMsg), logLoudly);
   }
 
   override onCloseWindow(window: android.webkit.WebView): void {
@@ -143,7 +144,7 @@ class ForwardingWebChromeClient extends android.webkit.WebChromeClient {
   ): boolean {
     const events = this.events;
     if (events === undefined) return false;
-    return answerOrSafe('onShowFileChooser', fileInputCancelled, () => events.onShowFileChooser(view, callback, params));
+    return answerOrSafe('onShowFileChooser', fileInputCancelled, () => events.onShowFileChooser(view, callback, params), logLoudly);
   }
 
   // Both Java overloads arrive here; the one with an orientation (deprecated

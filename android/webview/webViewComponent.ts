@@ -8,7 +8,7 @@ import {
   type WebResourceRequest,
   type WebViewParams,
 } from '../../src/platform/webView.js';
-import { androidLog } from '../services/clockAndLog.js';
+import { androidLog, logLoudly } from '../services/clockAndLog.js';
 import { installAjaxBridge } from './ajaxBridge.js';
 import { showFileChooser } from './fileChooser.js';
 import { PermissionPrompts } from './permissionPrompts.js';
@@ -337,7 +337,7 @@ function claimEveryTouch(webView: android.webkit.WebView): void {
         return answerOrSafe('onTouch', touchLeftToTheWebView, () => {
           if (event.getActionMasked() === android.view.MotionEvent.ACTION_DOWN) view.getParent()?.requestDisallowInterceptTouchEvent(true);
           return false;
-        });
+        }, logLoudly);
       },
     }),
   );
