@@ -10,6 +10,7 @@ import {
 } from '../../src/platform/webView.js';
 import { androidLog, logLoudly } from '../services/clockAndLog.js';
 import { installAjaxBridge } from './ajaxBridge.js';
+import { webEnginePackage } from './pageScriptInstaller.js';
 import { showFileChooser } from './fileChooser.js';
 import { PermissionPrompts } from './permissionPrompts.js';
 import { denied } from '../../src/contract/answeredOnce.js';
@@ -184,7 +185,9 @@ export class AndroidWebViewComponent {
     }
     const intercept = handlers.shouldInterceptAjaxRequest;
     // Only pages of the home origin get the page script and its transport (the listener's origin rule).
-    if (switches.ajax && intercept !== undefined) installAjaxBridge(this.webView, homeOrigin(), this.controller, intercept);
+    if (switches.ajax && intercept !== undefined && !installAjaxBridge(this.webView, homeOrigin(), this.controller, intercept)) {
+      handlers.onPageScriptsUnavailable?.(this.controller, webEnginePackage(this.context.getBaseContext()));
+    }
     if (this.params.gestureRecognizers?.some((recognizer) => recognizer.kind === 'eager') === true) claimEveryTouch(this.webView);
   }
 
