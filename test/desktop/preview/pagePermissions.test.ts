@@ -119,4 +119,21 @@ describe("the page's permission requests", { timeout: phoneTimeoutMs }, () => {
     expect([dialogsShown(phone, 'camera'), dialogsShown(phone, 'microphone')]).toEqual([1, 1]);
     expect(phone.log().filter((line) => line.message.includes('no answer'))).toEqual([]);
   });
+  it('stops showing the dialog after the second refusal, as from Android 11, and keeps the lines of a page that asks again and again few', async () => {
+    const phone = await phones.start();
+    phone.setPermissionAnswer('denied', 'camera');
+    const page = await open(phone);
+    const refusals = await page.evaluate(async () => {
+      const names: string[] = [];
+      for (let i = 0; i < 200; i++) {
+        names.push(await navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'granted', (error: Error) => error.name));
+      }
+      return names;
+    });
+    expect(new Set(refusals)).toEqual(new Set(['NotAllowedError']));
+    expect(dialogsShown(phone, 'camera')).toBe(2);
+    expect(phone.permissionStatus('camera')).toBe('permanentlyDenied');
+    const decisions = phone.log().filter((line) => line.message.startsWith('Permission request of https://navaro27.com for camera'));
+    expect(decisions.length).toBeLessThanOrEqual(25);
+  });
 });
