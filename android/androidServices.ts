@@ -1,6 +1,5 @@
 import type { ConnectivityService } from '../src/platform/connectivity.js';
 import type { Services } from '../src/platform/services.js';
-import { SharedPermissionRequests } from '../src/platform/sharedPermissionRequests.js';
 import { AndroidToolkit } from './ui/androidToolkit.js';
 import { androidClock, androidLog } from './services/clockAndLog.js';
 import { androidConnectivity, WorkerHostResolver } from './services/connectivity.js';
@@ -26,7 +25,7 @@ export function androidServices(): Services {
     preferences: androidPreferences,
     keyValueStore: androidKeyValueStore,
     downloadManager: new AndroidDownloadManager(),
-    permissions: new SharedPermissionRequests(androidPermissions),
+    permissions: androidPermissions,
     storagePaths: androidStoragePaths,
     filePicker: androidFilePicker,
     pageFileSaver: androidPageFileSaver,

@@ -1,6 +1,7 @@
 import { Application } from '@nativescript/core';
 import type { AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
 import type { Permission, PermissionStatus, Permissions } from '../../src/platform/downloads.js';
+import { SharedPermissionRequests } from '../../src/platform/sharedPermissionRequests.js';
 import { javaArrayOf } from '../webview/javaValues.js';
 import { appContext, currentActivity, sdkLevel } from './androidContext.js';
 import { askedNames, dialogAnswers, heldFrom, heldWithoutAsking, type JavaArrayView } from './permissionRules.js';
@@ -11,7 +12,8 @@ function isGranted(name: string): boolean {
   return androidx.core.content.ContextCompat.checkSelfPermission(appContext(), name) === android.content.pm.PackageManager.PERMISSION_GRANTED;
 }
 
-export const androidPermissions: Permissions = {
+/** The system's dialogs as they are: one request each, which Android answers with nothing while another is open. */
+const systemPermissions: Permissions = {
   status(permission) {
     if (heldWithoutAsking(permission, sdkLevel())) return Promise.resolve('granted');
     return Promise.resolve(heldFrom(permission, isGranted) ? 'granted' : 'denied');
@@ -31,6 +33,9 @@ export const androidPermissions: Permissions = {
     return answers;
   },
 };
+
+/** What the app asks through: one dialog at a time, each shared by every request for its permissions. */
+export const androidPermissions: Permissions = new SharedPermissionRequests(systemPermissions);
 
 function askSystem(
   activity: androidx.appcompat.app.AppCompatActivity,
