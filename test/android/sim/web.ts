@@ -24,6 +24,8 @@ export interface SimResponse {
   readonly headers?: Readonly<Record<string, string>>;
   /** The server accepts the connection and never answers. */
   readonly stall?: true;
+  /** The phone refuses the server's certificate for this reason (SslError.SSL_*): the client is asked to cancel or proceed. */
+  readonly certificateError?: number;
   /** The answer is a file: the web view hands it to its download listener. */
   readonly download?: { readonly mimeType: string; readonly contentDisposition: string; readonly contentLength: number };
 }

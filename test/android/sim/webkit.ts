@@ -16,6 +16,7 @@ import {
   JavaRuntimeException,
 } from './runtime.js';
 import type { SimResponse } from './web.js';
+import { SimSslError, SimSslErrorHandler } from './certificates.js';
 
 function cookieKey(cookie: Pick<SimCookie, 'host' | 'name' | 'path'>): string {
   return `${cookie.host}|${cookie.path}|${cookie.name}`;
@@ -1081,6 +1082,7 @@ export class SimWebView extends SimViewGroup implements Pick<android.webkit.WebV
       this.fail(init, request, code, response.failure === 'hostLookup' ? 'net::ERR_NAME_NOT_RESOLVED' : 'net::ERR_CONNECTION_REFUSED', reload);
       return;
     }
+    if (response.certificateError !== undefined && !this.certificateAccepted(init.url, response.certificateError)) return;
     for (const header of response.setCookies ?? []) storeCookie(url, header);
     if (response.redirect !== undefined) {
       if (hops > 20) {
@@ -1102,6 +1104,17 @@ export class SimWebView extends SimViewGroup implements Pick<android.webkit.WebV
     this.started(init.url);
     this.commit(init.url, init.url, pageOf(init.url, response), reload);
     this.finished(init.url);
+  }
+
+  /**
+   * A refused certificate: the client's onReceivedSslError decides (the
+   * base class cancels). A cancelled load reports nothing else, no error
+   * and no page finished, and the web view keeps what it showed.
+   */
+  private certificateAccepted(url: string, primaryError: number): boolean {
+    const handler = new SimSslErrorHandler();
+    this.callClient((client) => client.onReceivedSslError(this.self(), handler as unknown as android.webkit.SslErrorHandler, new SimSslError(primaryError, url) as unknown as android.net.http.SslError), undefined);
+    return handler.answer === 'proceed';
   }
 
   private fail(init: RequestInit, request: SimWebResourceRequest, code: number, description: string, reload: boolean): void {
