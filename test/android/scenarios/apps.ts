@@ -50,3 +50,10 @@ export function camera(takesPhoto: () => boolean): InstalledApp {
     },
   };
 }
+
+/** A scanner app that takes the intent: addresses of its package. */
+export const scanner: InstalledApp = {
+  packageName: 'com.example.scanner',
+  label: 'Scanner',
+  takes: (intent) => intent.packageName === 'com.example.scanner' && intent.categories.has('android.intent.category.BROWSABLE'),
+};

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootAndroid, type SimulatedAndroid } from '../sim/index.js';
-import { browser, dialer } from './apps.js';
+import { browser, dialer, scanner } from './apps.js';
 import { homeAddress, launchPardex, makerSite } from './pardexOnPhone.js';
 
 let phone: SimulatedAndroid;
@@ -32,6 +32,18 @@ describe('links of the home page', () => {
     phone.device.install(dialer);
     const app = await launchPardex(phone);
     app.homeWebView()!.userTapsLink(link);
+    await phone.idle();
+    expect(opened()).toEqual(apps);
+    expect(app.homeWebView()!.shown()?.text).toBe(text);
+  });
+
+  it.each([
+    ['opens the app it names when that app is installed', true, ['Scanner: zxing://scan/'], 'page /app'],
+    ['shows its web fallback page in the web view otherwise', false, [], 'page /app/scanner'],
+  ])('an intent: address %s', async (_case, installed, apps, text) => {
+    if (installed) phone.device.install(scanner);
+    const app = await launchPardex(phone);
+    app.homeWebView()!.userTapsLink('intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fnavaro27.com%2Fapp%2Fscanner;end');
     await phone.idle();
     expect(opened()).toEqual(apps);
     expect(app.homeWebView()!.shown()?.text).toBe(text);

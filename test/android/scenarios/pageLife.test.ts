@@ -91,6 +91,12 @@ describe('a web view whose renderer is gone', () => {
 });
 
 describe('an app link', () => {
+  it('that starts the app opens the home page; the link itself is discarded', async () => {
+    const app = await launchPardex(phone, { link: 'https://navaro27.com/app/page/7' });
+    expect(app.homeWebView()!.shown()?.url).toBe(homeAddress);
+    expect(app.log()).toContain('App link received and discarded: https://navaro27.com/app/page/7');
+  });
+
   it('brings the app to the front at the page it showed; the link itself is discarded', async () => {
     const app = await launchPardex(phone);
     phone.background();

@@ -64,4 +64,21 @@ describe('a file the page makes', () => {
     expect(phone.device.notifications.map((each) => each.title)).toEqual([downloadsFolder()[0]!.name]);
     expect(phone.device.permissionDialog).toBeUndefined();
   });
+
+  it('is written into the public Downloads folder on Android 9 once storage may be written, and listed as a finished download', async () => {
+    phone = bootAndroid({ sdkInt: 28 });
+    makerSite(phone);
+    phone.device.folders.add('/storage/emulated/0/Download');
+    const app = await launchPardex(phone);
+    const home = app.homeWebView()!;
+    pageHoldsBlob(home, { url: 'blob:https://navaro27.com/5f1c', bytes: report, mimeType: 'text/csv' });
+    home.userTapsDownloadLink('blob:https://navaro27.com/5f1c', { mimeType: 'text/csv', contentDisposition: 'attachment; filename="report.csv"' });
+    await phone.idle();
+    expect(phone.device.permissionDialog?.names).toEqual(['android.permission.WRITE_EXTERNAL_STORAGE']);
+    phone.device.permissionDialog!.allow();
+    await phone.idle();
+    const saved = [...phone.device.files].filter(([path]) => path.startsWith('/storage/emulated/0/Download/'));
+    expect(saved.map(([path, bytes]) => [path, new TextDecoder().decode(bytes)])).toEqual([[expect.stringMatching(/^\/storage\/emulated\/0\/Download\/\d{13}$/), 'name,total\nSara,12\n']]);
+    expect(phone.device.completedDownloads).toMatchObject([{ mimeType: 'text/csv', path: saved[0]![0], showNotification: true }]);
+  });
 });

@@ -30,6 +30,8 @@ export interface PardexOnPhone {
 export interface LaunchOptions {
   /** Replaces ports that the phone does not simulate (yet) or that a story wants to hold; the rest are Android's. */
   readonly services?: (fakes: typeof FakeDevices) => Partial<Services>;
+  /** The app is opened by a link (its activity's starting intent views it) rather than from the launcher. */
+  readonly link?: string;
 }
 
 /**
@@ -144,7 +146,9 @@ export async function launchPardex(phone: SimulatedAndroid, options: LaunchOptio
   };
   installServices(ports);
   const started = startApp();
-  phone.launchActivity();
+  const { link } = options;
+  if (link === undefined) phone.launchActivity();
+  else phone.launchActivity(new android.content.Intent(android.content.Intent.ACTION_VIEW, android.net.Uri.parse(link)));
   await started;
   await phone.idle();
 

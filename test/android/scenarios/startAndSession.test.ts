@@ -54,7 +54,10 @@ describe('start-up on the phone', () => {
   it('gives pages of the home origin the page scripts, and no other origin', async () => {
     const app = await launchPardex(phone);
     const home = app.homeWebView()!;
-    expect(home.scriptsFor(homeOrigin).length).toBeGreaterThanOrEqual(2);
+    const scripts = home.scriptsFor(homeOrigin);
+    expect(scripts).toHaveLength(2);
+    expect(scripts.some((script) => script.includes('pardexAjaxBridge'))).toBe(true);
+    expect(scripts.some((script) => script.includes('pardex-file-hello'))).toBe(true);
     expect(home.scriptsFor('https://other.example')).toEqual([]);
   });
 });

@@ -22,7 +22,8 @@ const installTimePermissions = new Set(['android.permission.INTERNET', 'android.
  * - otherwise the system's dialog opens for the rest, and the answer comes
  *   when the user answers it;
  * - a request made while a dialog is open is answered at once with empty
- *   permission and result arrays, as Android cancels it.
+ *   permission and result arrays, as Android cancels it; so is a dialog
+ *   that goes without an answer.
  */
 export class SimActivity
   extends SimContext
@@ -104,6 +105,10 @@ export class SimActivity
       names: askable,
       allow: (some) => close(new Set(some ?? askable)),
       deny: () => close(new Set()),
+      dismiss: () => {
+        device.permissionDialog = undefined;
+        this.deliver(requestCode, [], []);
+      },
     };
   }
 

@@ -153,10 +153,14 @@ export interface PermissionDialog {
   allow(names?: readonly string[]): void;
   /** The user refuses every name; a second refusal of a name means "don't ask again" (Android 11+). */
   deny(): void;
+  /** The dialog goes without an answer (the user backs out of it, the activity is made anew): empty arrays, nothing changes. */
+  dismiss(): void;
 }
 
 export class SimDevice {
   readonly web = new SimWeb();
+  /** When the cookie store was flushed (Date.now() of each; a flush blocks the UI thread while it writes). */
+  readonly cookieFlushes: number[] = [];
   /** The cookie database on disk: only what the cookie store flushed. */
   readonly cookieDatabase = new Map<string, SimCookie>();
   /** The phone's storage: files by path, and the folders that exist. */
@@ -172,6 +176,8 @@ export class SimDevice {
   readonly apps: InstalledApp[] = [];
   readonly started: StartedActivity[] = [];
   readonly downloads: DownloadRecord[] = [];
+  /** Files the app wrote itself and listed with the download manager (addCompletedDownload). */
+  readonly completedDownloads: Array<{ readonly title: string; readonly mimeType: string; readonly path: string; readonly length: number; readonly showNotification: boolean }> = [];
   /** MediaStore.Downloads by row id; the shade's notifications; toasts shown; notification channels; the app's notification switch. */
   readonly mediaStore = new Map<number, MediaEntry>();
   readonly notifications: Array<ShownNotification> = [];

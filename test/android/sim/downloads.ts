@@ -100,6 +100,13 @@ export const SimDownloadManager = javaClassName(
   'android.app.DownloadManager',
   class SimDownloadManager extends JavaObject implements Pick<android.app.DownloadManager, 'enqueue'> {
     static readonly Request = SimDownloadRequest;
+    /** A file the app wrote itself, listed in the Downloads app (below Android 10), with its notification if asked. */
+    addCompletedDownload(title: string, description: string, isMediaScannerScannable: boolean, mimeType: string, path: string, length: number, showNotification: boolean): number {
+      void [description, isMediaScannerScannable];
+      const device = currentDevice();
+      device.completedDownloads.push({ title, mimeType, path, length, showNotification });
+      return device.downloads.length + device.completedDownloads.length;
+    }
     enqueue(request: android.app.DownloadManager.Request): number {
       if (!(request instanceof SimDownloadRequest)) javaThrow(new JavaIllegalArgumentException('not a DownloadManager.Request'));
       const device = currentDevice();

@@ -11,16 +11,20 @@
 //   phone.startProcess();                              // the app's process...
 //   const activity = phone.launchActivity();           // ...and its activity, resumed
 //   const { androidCookieStore } = await import('../../../android/services/cookieStore.js');
-//   const webView = new android.webkit.WebView(activity); // what an adapter makes
+//   const webView = new android.webkit.WebView(activity as unknown as android.content.Context) as unknown as SimWebView;
 //   webView.loadUrl('https://navaro27.com/');
 //   await phone.idle();                                // loads run after the call, as the engine's do
+//   webView.userTapsLink('https://navaro27.com/next'); // the page's side: taps, window.open, permission asks...
 //   await androidCookieStore.flush();
 //   phone.endProcess();                                // memory gone, disk (flushed cookies, prefs) kept
 //
 // Import adapters after bootAndroid (dynamically, after vi.resetModules() for
-// a new process), since some read the globals when they load. Read state as a
-// user would see it: phone.device.started (apps that came up), .downloads,
-// .permissionDialog, a SimWebView's shown() page and timerSeconds.
+// a new process), since some read the globals when they load;
+// test/android/scenarios/pardexOnPhone.ts does this for the whole app. Read
+// state as a user would see it: phone.device.started (apps that came up),
+// .downloads, .permissionDialog (answer it), .notifications, .toasts,
+// .mediaStore, a SimWebView's shown() page and timerSeconds; and
+// phone.device.reportedErrors, the errors the runtime swallowed.
 import { readFileSync } from 'node:fs';
 import { SimActivity } from './activity.js';
 import { applicationContext, SimIntent, SimUri } from './content.js';

@@ -148,7 +148,7 @@ export const SimFile = javaClassName(
   'java.io.File',
   class SimFile
     extends JavaObject
-    implements Pick<java.io.File, 'getAbsolutePath' | 'getPath' | 'getName' | 'exists' | 'isDirectory' | 'mkdirs' | 'delete' | 'length'>
+    implements Pick<java.io.File, 'getAbsolutePath' | 'getPath' | 'getName' | 'exists' | 'isDirectory' | 'mkdirs' | 'delete' | 'length' | 'renameTo'>
   {
     readonly path: string;
     constructor(parentOrPath: string | java.io.File | null, child?: string) {
@@ -188,6 +188,14 @@ export const SimFile = javaClassName(
       const inside = [...fileSystem.files.keys(), ...fileSystem.folders].some((each) => each.startsWith(`${this.path}/`));
       return !inside && fileSystem.folders.delete(this.path);
     }
+    renameTo(target: java.io.File): boolean {
+      const bytes = fileSystem.files.get(this.path);
+      const to = target.getAbsolutePath();
+      if (bytes === undefined || fileSystem.files.has(to)) return false;
+      fileSystem.files.delete(this.path);
+      fileSystem.files.set(to, bytes);
+      return true;
+    }
     listFiles(): java.io.File[] | null {
       if (!fileSystem.folders.has(this.path)) return null;
       const children = [...fileSystem.files.keys(), ...fileSystem.folders].filter((each) => {
@@ -204,3 +212,51 @@ export const SimObject = javaClassName('java.lang.Object', class extends JavaObj
 
 /** java.lang.Runnable and other single-method interfaces the adapters implement. */
 export const SimRunnable = javaClassName('java.lang.Runnable', class extends JavaInterface {});
+
+/** Whether the app may write there: its own folders always, shared storage up to Android 9 only with WRITE_EXTERNAL_STORAGE. */
+function mayWrite(path: string): boolean {
+  const device = currentDevice();
+  if (path.startsWith(`/data/user/0/${device.packageName}/`) || path.startsWith(`/storage/emulated/0/Android/data/${device.packageName}/`)) return true;
+  return device.sdkInt < 29 && device.grantedPermissions.has('android.permission.WRITE_EXTERNAL_STORAGE');
+}
+
+/**
+ * java.io.FileOutputStream: makes the file (its folder must exist, and the
+ * app must be allowed to write there, else FileNotFoundException with
+ * EACCES); getChannel() writes the runtime's ByteBuffers (ArrayBuffers).
+ */
+export const SimFileOutputStream = javaClassName(
+  'java.io.FileOutputStream',
+  class SimFileOutputStream extends JavaObject {
+    private readonly path: string;
+    private open = true;
+    constructor(file: java.io.File) {
+      super();
+      this.path = file.getAbsolutePath();
+      const folder = this.path.slice(0, this.path.lastIndexOf('/')) || '/';
+      if (!fileSystem.folders.has(folder)) javaThrow(new JavaIllegalArgumentException(`java.io.FileNotFoundException: ${this.path}: open failed: ENOENT (No such file or directory)`));
+      if (!mayWrite(this.path)) javaThrow(new JavaIllegalArgumentException(`java.io.FileNotFoundException: ${this.path}: open failed: EACCES (Permission denied)`));
+      fileSystem.files.set(this.path, new Uint8Array());
+    }
+    getChannel(): java.nio.channels.FileChannel {
+      return asJava<java.nio.channels.FileChannel>({
+        write: ((buffer: unknown): number => {
+          if (!this.open) javaThrow(new JavaIllegalArgumentException('java.nio.channels.ClosedChannelException'));
+          if (!(buffer instanceof ArrayBuffer)) javaThrow(new JavaIllegalArgumentException('the runtime passes only an ArrayBuffer as a ByteBuffer'));
+          const before = fileSystem.files.get(this.path) ?? new Uint8Array();
+          const joined = new Uint8Array(before.length + buffer.byteLength);
+          joined.set(before);
+          joined.set(new Uint8Array(buffer), before.length);
+          fileSystem.files.set(this.path, joined);
+          return buffer.byteLength;
+        }) as unknown as java.nio.channels.FileChannel['write'],
+      });
+    }
+    getFD(): java.io.FileDescriptor {
+      return asJava<java.io.FileDescriptor>({ sync: () => undefined });
+    }
+    close(): void {
+      this.open = false;
+    }
+  },
+);

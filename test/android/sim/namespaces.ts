@@ -29,7 +29,7 @@ import {
   SimToast,
 } from './media.js';
 import { JavaIOException, JavaSocketTimeoutException, JavaUnknownHostException, SimByteArrayOutputStream, SimHttpURLConnection, SimInetAddress, SimURL } from './net.js';
-import { JavaInteger, JavaString, SimFile, SimHashMap, SimHashSet, SimObject, SimRunnable } from './java.js';
+import { JavaInteger, JavaString, SimFile, SimFileOutputStream, SimHashMap, SimHashSet, SimObject, SimRunnable } from './java.js';
 import { JavaInterface, JavaObject, javaClassName, JavaThrowable, nameOfJavaClass, SimActivityNotFoundException } from './runtime.js';
 import { SimBuild, SimEnvironment, SimHandler, SimLog, SimMessage, SimView, SimViewGroup } from './views.js';
 import {
@@ -94,12 +94,16 @@ function guardedNamespace(path: string, tree: Tree): object {
   });
 }
 
+/** The declarations give each constant its value as a literal type: a simulated constant must have that value. */
+type SameConstants<S, Real> = { readonly [K in keyof S & keyof Real]: Real[K] extends string | number | boolean ? Real[K] : unknown };
+
 /**
  * A simulated class whose static members (constants, factories, nested
- * classes) all exist on the Android class it stands for.
+ * classes) all exist on the Android class it stands for, its constants
+ * with Android's values.
  */
 function statics<Real>() {
-  return <S extends object>(sim: S & { readonly [K in Exclude<keyof S, keyof Real | 'prototype' | 'extend'>]: never }): S => sim;
+  return <S extends object>(sim: S & { readonly [K in Exclude<keyof S, keyof Real | 'prototype' | 'extend'>]: never } & SameConstants<S, Real>): S => sim;
 }
 
 /** Java interfaces that carry only a name (what Array.create or a type test needs). */
@@ -192,7 +196,7 @@ function androidxTree(): NamespaceOf<typeof androidx> {
 
 function javaTree(): NamespaceOf<typeof java> {
   return {
-    io: { ByteArrayOutputStream: SimByteArrayOutputStream, File: statics<typeof java.io.File>()(SimFile), IOException: JavaIOException },
+    io: { ByteArrayOutputStream: SimByteArrayOutputStream, File: statics<typeof java.io.File>()(SimFile), FileOutputStream: SimFileOutputStream, IOException: JavaIOException },
     net: { HttpURLConnection: SimHttpURLConnection, InetAddress: statics<typeof java.net.InetAddress>()(SimInetAddress), SocketTimeoutException: JavaSocketTimeoutException, URL: statics<typeof java.net.URL>()(SimURL), UnknownHostException: JavaUnknownHostException },
     lang: { Integer: statics<typeof java.lang.Integer>()(JavaInteger), Object: SimObject, Runnable: SimRunnable, String: JavaString, Throwable: JavaThrowable },
     nio: { channels: { Channels: SimChannels } },

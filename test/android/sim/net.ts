@@ -204,19 +204,19 @@ export class SimHttpURLConnection
 export const SimURL = javaClassName(
   'java.net.URL',
   class SimURL extends JavaObject {
-    constructor(private readonly spec: string) {
+    constructor(private readonly address: string) {
       super();
       try {
-        new URL(spec);
+        new URL(address);
       } catch {
-        javaThrow(new JavaIOException('java.net.MalformedURLException', `no protocol: ${spec}`));
+        javaThrow(new JavaIOException('java.net.MalformedURLException', `no protocol: ${address}`));
       }
     }
     openConnection(): java.net.URLConnection {
-      return new SimHttpURLConnection(this.spec) as unknown as java.net.URLConnection;
+      return new SimHttpURLConnection(this.address) as unknown as java.net.URLConnection;
     }
     override toString(): string {
-      return this.spec;
+      return this.address;
     }
   },
 );

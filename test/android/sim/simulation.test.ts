@@ -154,6 +154,15 @@ describe('runtime permissions', () => {
     expect(seen[1]).toEqual({ permissions: ['android.permission.CAMERA'], grantResults: [0] });
   });
 
+  it('answers a dialog that goes without an answer with empty arrays, and asks again next time', async () => {
+    const seen = answers();
+    ask(['android.permission.CAMERA'], 7);
+    phone.device.permissionDialog!.dismiss();
+    ask(['android.permission.CAMERA'], 8);
+    expect(seen).toEqual([{ permissions: [], grantResults: [] }]);
+    expect(phone.device.permissionDialog?.names).toEqual(['android.permission.CAMERA']);
+  });
+
   it('refuses a permission the manifest does not declare without a dialog', async () => {
     const seen = answers();
     ask(['android.permission.READ_CONTACTS'], 3);
@@ -249,5 +258,58 @@ describe('the window on Android 15', () => {
     activity = phone.launchActivity();
     activity.getWindow().setStatusBarColor(0xffffffff | 0);
     expect(activity.window.statusBar.color).toBe(shown);
+  });
+});
+
+describe('an untrusted certificate', () => {
+  it.each([
+    ['WebViewClient\'s own answer cancels it: the web view keeps its page and hears of no error', undefined, 'page /start', []],
+    ['a client that proceeds loads the page', 'proceed', 'secret page', []],
+  ])('%s', async (_case, answer, text, errors) => {
+    phone.device.web.serve('https://navaro27.com', (request) => ({ title: 't', text: `page ${request.url.pathname}` }));
+    phone.device.web.serve('https://expired.example', () => ({ certificateError: 1, title: 't', text: 'secret page' }));
+    const view = webView();
+    const seen: string[] = [];
+    const Base = android.webkit.WebViewClient as unknown as { extend(methods: object): new () => android.webkit.WebViewClient };
+    view.setWebViewClient(
+      new (Base.extend({
+        onReceivedSslError(this: { super: android.webkit.WebViewClient }, v: android.webkit.WebView, handler: android.webkit.SslErrorHandler, error: android.net.http.SslError) {
+          if (answer === 'proceed') handler.proceed();
+          else this.super.onReceivedSslError(v, handler, error);
+        },
+        onReceivedError(_v: android.webkit.WebView, request: android.webkit.WebResourceRequest) {
+          seen.push(request.getUrl().toString());
+        },
+      }))(),
+    );
+    view.loadUrl('https://navaro27.com/start');
+    await phone.idle();
+    view.userTapsLink('https://expired.example/');
+    await phone.idle();
+    expect(view.shown()?.text).toBe(text);
+    expect(seen).toEqual(errors);
+  });
+});
+
+describe('HTTP on HttpURLConnection', () => {
+  function connect(url: string): java.net.HttpURLConnection {
+    return new java.net.URL(url).openConnection() as java.net.HttpURLConnection;
+  }
+
+  it('answers a served address with its status and headers, and an unknown host with UnknownHostException', () => {
+    phone.device.web.serve('https://navaro27.com', () => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{}' }));
+    const connection = connect('https://navaro27.com/api');
+    expect([connection.getResponseCode(), connection.getHeaderFieldKey(1), connection.getHeaderField(1)]).toEqual([200, 'Content-Type', 'application/json']);
+    expect(() => connect('https://nowhere.example/').getResponseCode()).toThrow('java.net.UnknownHostException: Unable to resolve host "nowhere.example"');
+  });
+
+  it.each([
+    ['with a read time-out the read fails', 15_000, 'java.net.SocketTimeoutException: Read timed out'],
+    ['without one the thread blocks for good', 0, 'The calling thread blocks for good'],
+  ])('from a server that never answers: %s', (_case, timeout, message) => {
+    phone.device.web.serve('https://navaro27.com', () => ({ stall: true }));
+    const connection = connect('https://navaro27.com/api');
+    connection.setReadTimeout(timeout);
+    expect(() => connection.getResponseCode()).toThrow(message);
   });
 });

@@ -2,6 +2,7 @@
 // visibility, messages, the log, the build level and public folders.
 import { currentDevice, currentProcess } from './device.js';
 import { JavaInterface, JavaObject, javaClassName } from './runtime.js';
+import { SimFile } from './java.js';
 
 /** android.view.View: visibility and a parent; VISIBLE by default. */
 export class SimView extends JavaObject implements Pick<android.view.View, 'getVisibility' | 'setVisibility' | 'getParent' | 'setOnTouchListener' | 'setBackgroundColor'> {
@@ -131,6 +132,9 @@ export const SimEnvironment = javaClassName(
   class SimEnvironment extends JavaObject {
     static readonly DIRECTORY_DOWNLOADS = 'Download';
     static readonly DIRECTORY_PICTURES = 'Pictures';
+    static getExternalStoragePublicDirectory(type: string): java.io.File {
+      return new SimFile(`/storage/emulated/0/${type}`) as unknown as java.io.File;
+    }
   },
 );
 

@@ -91,6 +91,7 @@ export const SimCookieManager = javaClassName(
     }
     flush(): void {
       const process = currentProcess();
+      process.device.cookieFlushes.push(Date.now());
       const database = process.device.cookieDatabase;
       database.clear();
       for (const [key, cookie] of cookieMemory(process)) database.set(key, cookie);
@@ -322,7 +323,7 @@ export class SimRenderProcessGoneDetail extends JavaObject implements Pick<andro
   }
 }
 
-type ClientMembers = 'shouldOverrideUrlLoading' | 'onPageStarted' | 'onPageFinished' | 'onReceivedError' | 'onRenderProcessGone';
+type ClientMembers = 'shouldOverrideUrlLoading' | 'onPageStarted' | 'onPageFinished' | 'onReceivedError' | 'onRenderProcessGone' | 'onReceivedSslError';
 
 /**
  * android.webkit.WebViewClient's own behaviour, which a subclass overrides:
