@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { originOf, parseAddress, resolveReference, schemeOf } from '../../src/platform/address.js';
+import { addressForLog, originOf, parseAddress, resolveReference, schemeOf } from '../../src/platform/address.js';
 
 describe('parseAddress', () => {
   it.each([
@@ -112,5 +112,13 @@ describe('schemeOf', () => {
     ['', undefined],
   ])('%s starts with %s', (text, scheme) => {
     expect(schemeOf(text)).toBe(scheme);
+  });
+});
+
+describe('addressForLog', () => {
+  it('keeps an address of 80 characters whole and cuts a longer one to its first 80, marked', () => {
+    const eighty = `data:,${'x'.repeat(74)}`;
+    expect(addressForLog(eighty)).toBe(eighty);
+    expect(addressForLog(`${eighty}yz`)).toBe(`${eighty}…`);
   });
 });

@@ -44,6 +44,26 @@ describe('a data: address reads as Chromium reads it', () => {
     ['a percent sign before no hex digit', 'data:,%zz', '25 7a 7a'],
     ['a percent sign before one hex digit and a letter past f', 'data:,%4g', '25 34 67'],
     ['a percent sign before an escape', 'data:,%%41', '25 41'],
+    ['a percent sign before a letter and a digit', 'data:,%g1', '25 67 31'],
+    ['a percent sign before a sign just below the letters', 'data:,%@1', '25 40 31'],
+    ['an escape whose first digit is 0', 'data:,a%0Ab', '61 0a 62'],
+    ['an escape of a sign just below the letters', 'data:,%60%41', '60 41'],
+    ['a stray percent sign before an escape, a digit first', 'data:,%4g%41', '25 34 67 41'],
+    ['a stray percent sign before an escape, a letter first', 'data:,%g4%41', '25 67 34 41'],
+    ['a stray percent sign before an escape, a sign first', 'data:,%@1%41', '25 40 31 41'],
+    ['an escaped zero byte after a non-ASCII character', 'data:,\u00e9%00x', 'c3 a9 00 78'],
+    ['the first two-byte character', 'data:,\u0080', 'c2 80'],
+    ['the last two-byte character', 'data:,\u07ff', 'df bf'],
+    ['the first three-byte character', 'data:,\u0800', 'e0 a0 80'],
+    ['the first character past the surrogates', 'data:,\ue000', 'ee 80 80'],
+    ['the last character of the first plane', 'data:,\uffff', 'ef bf bf'],
+    ['the first pair of surrogates', 'data:,\ud800\udc00', 'f0 90 80 80'],
+    ['a high surrogate and the last low one', 'data:,\ud800\udfff', 'f0 90 8f bf'],
+    ['the last pair of surrogates', 'data:,\udbff\udfff', 'f4 8f bf bf'],
+    ['a lone last low surrogate', 'data:,\udfff', 'ef bf bd'],
+    ['two low surrogates, no pair', 'data:,\udc00\udc00', 'ef bf bd ef bf bd'],
+    ['a high surrogate before a character past the surrogates', 'data:,\ud800\ue000', 'ef bf bd ee 80 80'],
+    ['spaces around the address', ' data:,a ', '61'],
     ['Persian text', 'data:text/csv,سلام', 'd8 b3 d9 84 d8 a7 d9 85'],
     [
       'a Persian export: an escaped byte-order mark, text and an escaped line end',
@@ -72,6 +92,8 @@ describe('a data: address reads as Chromium reads it', () => {
     ['a space inside', 'data:;base64,SGVs bG8=', '48 65 6c 6c 6f'],
     ['spaces between every pair', 'data:;base64,SG Vs bG 8=', '48 65 6c 6c 6f'],
     ['a space first', 'data:;base64, SGVsbG8=', '48 65 6c 6c 6f'],
+    ['a space inside and no padding', 'data:;base64,SGVs bG8', '48 65 6c 6c 6f'],
+    ['an escaped space after a whole quad', 'data:;base64,SGVs%20', '48 65 6c'],
     ['an escaped line end inside', 'data:;base64,SGVs%0AbG8=', '48 65 6c 6c 6f'],
     ['an escaped space after the padding', 'data:;base64,SGVsbG8=%20', '48 65 6c 6c 6f'],
     ['an escaped tab, form feed and carriage return', 'data:;base64,SG%09k%0C%0D=', '48 69'],
@@ -105,6 +127,10 @@ describe('a data: address reads as Chromium reads it', () => {
     ['a non-ASCII character', 'data:;base64,SGسk'],
     ['a stray percent sign at the end', 'data:;base64,SGVsbG8=%'],
     ['a stray percent sign inside', 'data:;base64,S%GVsbG8='],
+    ['a symbol after a padding sign, a space inside', 'data:;base64,S G=V'],
+    ['four padding signs after a quad, a space inside', 'data:;base64,AAAA%20===='],
+    ['an escaped zero byte after the padding', 'data:;base64,SGk=%00'],
+    ['an escaped zero byte before symbols', 'data:;base64,SGk=%00AA'],
   ])('refused, as Chromium refuses it: %s', (_case, address) => {
     for (const count of pieceSizes) expect(readAll(address, count), `in pieces of ${count}`).toBe('refused');
   });
@@ -124,6 +150,7 @@ describe('a data: address reads as Chromium reads it', () => {
   it.each<[string, string]>([
     ['https://navaro27.com/file.csv', 'the address is not a data: address'],
     ['blob:https://navaro27.com/4f1c', 'the address is not a data: address'],
+    ['https://h/data:,x', 'the address is not a data: address'],
     ['data:text/plain;base64', 'the data: address has no comma before its body'],
   ])('%s is no file: %s', (address, reason) => {
     expect(readDataAddress(address)).toBe(reason);
