@@ -3,6 +3,7 @@ import { LineBudget } from '../../../desktop/webview/lineBudget.js';
 import { PageReports, pageTextForLine } from '../../../desktop/webview/pageReports.js';
 import { Target } from '../../../desktop/webview/pageTarget.js';
 import type { Protocol } from '../../../desktop/engine/cdp.js';
+import type { DesktopWebView } from '../../../desktop/webview/desktopWebView.js';
 
 describe('a page text on one line', () => {
   it.each([
@@ -67,7 +68,7 @@ describe('the page reports of a web view', () => {
   it('are at most 25 lines in 10 s, then one line that counts the rest', () => {
     const written: string[] = [];
     const reports = new PageReports((line) => written.push(line), () => undefined);
-    const target = new Target({ send: () => Promise.resolve({}) as never, isClosed: () => false }, 'T1', 'S1', undefined);
+    const target = new Target<DesktopWebView>({ send: () => Promise.resolve({}) as never, isClosed: false }, 'T1', 'S1', undefined);
     const failed = (index: number) =>
       ({ response: { status: 500, statusText: '', url: `https://navaro27.com/${index}` }, type: 'XHR' }) as unknown as Protocol.Network.responseReceivedPayload;
     for (let index = 0; index < 40; index++) reports.onResponse(target, failed(index));
