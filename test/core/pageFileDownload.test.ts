@@ -174,6 +174,14 @@ describe('saving a page-made file', () => {
     expect(device.pageFileSaver.committed().map((file) => file.bytes)).toEqual([[...invoice.bytes]]);
   });
 
+  it('refuses to read an address that is no page-made file, asking no frame', async () => {
+    page.frame('main', { [blob]: invoice });
+    await expect(new PageFileDownload().save('https://navaro27.com/files/invoice.pdf', page)).rejects.toThrow(
+      'https://navaro27.com/files/invoice.pdf is not a blob: or data: address',
+    );
+    expect(page.frames[0]?.received).toEqual([]);
+  });
+
   it('goes on when another frame says the transfer failed after the holder began it', async () => {
     page.frame('main', { [blob]: invoice });
     page.beforeAnswer = (ask) => {
