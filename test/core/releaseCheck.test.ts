@@ -149,6 +149,31 @@ describe('the release check', () => {
     expect(device.toolkit.observers.size).toBe(0);
   });
 
+  it('says once, 10 s after asking, that it still waits for an answer that has not come, and then takes the answer', async () => {
+    let answer: (response: { status: number; headers: Record<string, string>; body: string }) => void = () => undefined;
+    device.http.response = new Promise((resolve) => (answer = resolve));
+    await runHome();
+    const done = runReleaseCheck();
+    const waiting = 'info: Release check: no whole answer after 10 s; still waiting, as the check sets no time-out';
+    await vi.advanceTimersByTimeAsync(3000 + 9999);
+    expect(device.log.lines).not.toContain(waiting);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(device.log.lines.filter((line) => line === waiting)).toHaveLength(1);
+    answer({ status: 200, headers: { 'content-type': 'application/json' }, body: '{"force":true}' });
+    await done;
+    await settle();
+    expect(stack()).toEqual(mandatory);
+    expect(device.log.lines.filter((line) => line === waiting)).toHaveLength(1);
+  });
+
+  it('says nothing of waiting when the answer came within 10 s', async () => {
+    device.http.json(200, { force: false, update: false });
+    await runHome();
+    await check();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(device.log.lines.filter((line) => line.includes('still waiting'))).toEqual([]);
+  });
+
   it('tries nothing again within the launch', async () => {
     await runHome();
     await check();
