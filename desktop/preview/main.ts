@@ -8,6 +8,7 @@ import { completeLine } from '../device/commandCompletion.js';
 import { helpText, networkKinds, probeAnswers, releaseAnswers, type ReleaseAnswer } from '../device/deviceCommands.js';
 import { type DeviceRadio, PhoneDriver } from '../device/driver.js';
 import { PhoneDevice } from '../device/phoneDevice.js';
+import { screenshotFolder } from '../device/screenshotTarget.js';
 import { isPhoneSize, parseDeviceScaleFactor, phoneModel, phoneSizes } from '../device/phoneModels.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
 import { formatLogLine, type LogLine } from '../ports/index.js';
@@ -116,12 +117,13 @@ async function main(): Promise<void> {
   const size = values.phone ?? 'default';
   if (!isPhoneSize(size)) throw new Error(`--phone must be one of ${phoneSizes.join(', ')}, not "${size}"`);
   const phone = phoneModel(size, values.dpr === undefined ? undefined : parseDeviceScaleFactor(values.dpr));
+  const given = values.screenshots === undefined ? undefined : screenshotFolder(values.screenshots);
   const previewDir = join(repoRoot, '.preview');
   const home = ownSite?.routes.find((route) => route.hostName === makerWebHost);
   const profileDir = resolve(values.profile ?? defaultProfileDir(previewDir, home));
   if (values.fresh) rmSync(profileDir, { recursive: true, force: true });
   const headless = (process.env.DISPLAY ?? '') === '';
-  const screenshotDir = headless ? resolve(values.screenshots ?? join(previewDir, 'screenshots', stamp())) : values.screenshots;
+  const screenshotDir = headless ? (given ?? join(previewDir, 'screenshots', stamp())) : given;
   // The folder is made with the first picture, so a launch that fails leaves no empty folder behind.
 
   /** The session, once started: a phone that lost its browser ends it, and completion reads its buttons. */
