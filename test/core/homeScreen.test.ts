@@ -244,3 +244,35 @@ describe('the home web view\'s events', () => {
     expect(device.preferences.values.get('isInstalled') === true).toBe(marked);
   });
 });
+
+describe('the line of how the home web view loads', () => {
+  let answered = 0;
+  beforeEach(() => {
+    answered = 0;
+  });
+  /** Answers every probe asked since the last answers. */
+  async function answerEveryProbe(online: boolean): Promise<void> {
+    await settle();
+    while (answered < device.resolver.waiting) device.resolver.settle(answered++, online);
+    await settle();
+  }
+  const loads = (): string[] => device.log.lines.filter((line) => line.startsWith('info: Home web view loads'));
+
+  it('is said once per web view, however often the screen is built again, and again for a new web view', async () => {
+    await showHome();
+    await answerEveryProbe(true);
+    expect(loads()).toEqual([expect.stringMatching(/network-first: the device is online$/)]);
+    for (let build = 0; build < 2; build++) {
+      await rebuild();
+      await answerEveryProbe(build === 0);
+    }
+    expect(loads()).toHaveLength(1);
+    const home = device.toolkit.homeWebView()!;
+    home.params.handlers.onRenderProcessGone!(home.controller, { didCrash: true });
+    await answerEveryProbe(false);
+    expect(loads()).toEqual([
+      expect.stringMatching(/network-first: the device is online$/),
+      expect.stringMatching(/cache-first: the device is offline, stored copies answer before the network$/),
+    ]);
+  });
+});

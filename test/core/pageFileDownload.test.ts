@@ -174,6 +174,35 @@ describe('saving a page-made file', () => {
     expect(device.pageFileSaver.committed().map((file) => file.bytes)).toEqual([[...invoice.bytes]]);
   });
 
+  it('refuses to read an address that is no page-made file, asking no frame', async () => {
+    page.frame('main', { [blob]: invoice });
+    await expect(new PageFileDownload().save('https://navaro27.com/files/invoice.pdf', page)).rejects.toThrow(
+      'https://navaro27.com/files/invoice.pdf is not a blob: or data: address',
+    );
+    expect(page.frames[0]?.received).toEqual([]);
+  });
+
+  it('goes on when another frame says the transfer failed after the holder began it', async () => {
+    page.frame('main', { [blob]: invoice });
+    page.beforeAnswer = (ask) => {
+      if (ask.type === 'pardex-file-next') page.send({ type: 'pardex-file-failed', id: ask.id, frame: 'intruder', reason: 'forged' });
+    };
+    await new PageFileDownload().save(blob, page);
+    expect(device.pageFileSaver.committed().map((file) => file.bytes)).toEqual([[...invoice.bytes]]);
+    expect(device.log.lines.filter((line) => line.includes('forged'))).toEqual([]);
+  });
+
+  it('before any frame began, takes no piece of a frame and no piece for its first answer', async () => {
+    page.frame('main', { [blob]: invoice });
+    page.beforeAnswer = (ask) => {
+      if (ask.type === 'pardex-file-read') page.send({ type: 'pardex-file-chunk', id: ask.id, frame: 'intruder', index: 0, data: 'AAAA', last: true });
+    };
+    const saving = new PageFileDownload().save(blob, page);
+    await vi.advanceTimersByTimeAsync(answerMs);
+    await saving;
+    expect(device.pageFileSaver.committed().map((file) => file.bytes)).toEqual([[...invoice.bytes]]);
+  });
+
   it('stops a frame that keeps sending empty pieces that are not the last', async () => {
     page.frame('main', { [blob]: { bytes: new Uint8Array(0), mimeType: 'text/plain' } }, 'sendsEmptyPieces');
     await new PageFileDownload().save(blob, page);

@@ -86,6 +86,22 @@ describe('window-open requests', () => {
     expect(popupWebView()).toBeUndefined();
   });
 
+  it('once closed while the probe runs, describes no web view for its window and tells of no change, however late the probe answers', async () => {
+    device.resolver.manual = true;
+    openWindow('https://navaro27.com/app/help');
+    await settle();
+    // What a toolkit may still hold of the closed dialog, as it animates out.
+    const content = dialogContent()!;
+    const changes: string[] = [];
+    if (content.kind === 'live') content.content.onChange(() => changes.push('changed'));
+    device.toolkit.navigator()!.tapBarrier();
+    await settle();
+    device.resolver.settle(0, true);
+    await settle();
+    expect(allNodes(content)).toEqual([{ kind: 'empty' }]);
+    expect(changes).toEqual([]);
+  });
+
   it('stays on the placeholder when the probe fails, and the back key closes it', async () => {
     device.resolver.answer = new Error('resolver crashed');
     const outcome = openWindow('https://navaro27.com/app/help');

@@ -26,19 +26,24 @@ describe.skipIf(missing !== undefined)('the phone in a window', { timeout: phone
   it.each(['#tel', '#mailto'])('still takes every tap in the two seconds after a %s link', async (link) => {
     const phone = await phones.start({ headless: false, useDesktopOpener: false });
     const page = await homeShowing(phone);
+    // Each tap the page takes, by the time on the page's own clock.
     await page.evaluate(() => {
-      const counted = window as unknown as { taps: number };
-      counted.taps = 0;
-      document.addEventListener('click', () => counted.taps++, true);
+      const counted = window as unknown as { taps: number[] };
+      counted.taps = [];
+      document.addEventListener('click', () => counted.taps.push(performance.now()), true);
     });
     await tapInSlot(phone, link);
     await phone.waitUntil(`the launch of the ${link} link`, () => phone.launches().length === 1);
     // Chromium's own handling of such a link shows its dialog some hundred milliseconds later, and from
-    // then on no tap reaches the page: each tap in a span well past that must still arrive.
-    for (let tap = 1; tap <= 8; tap++) {
+    // then on no tap reaches the page: every tap must still arrive until two seconds have passed on the
+    // page's clock since the link's tap, however slowly the taps come.
+    for (let tap = 1; ; tap++) {
       await tapInSlot(phone, '#counter');
-      await page.waitForFunction((count) => (window as unknown as { taps: number }).taps === count, tap + 1, { timeout: 2000 });
-      await new Promise((done) => setTimeout(done, 250));
+      const arrived = await page.waitForFunction((count) => {
+        const taps = (window as unknown as { taps: number[] }).taps;
+        return taps.length === count + 1 ? { sinceLink: taps[count]! - taps[0]! } : undefined;
+      }, tap, { timeout: 10_000 });
+      if (((await arrived.jsonValue())?.sinceLink ?? 0) >= 2000) break;
     }
     await tapInSlot(phone, '#next-page');
     await homeShowing(phone, '/app/page/2');
