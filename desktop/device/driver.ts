@@ -111,6 +111,18 @@ const pictureStopWaitMs = 3000;
 /** The number a picture of a screen change starts its name with ("004-home-app.png"). */
 const numberedPicture = /^(\d{3,})-.*\.png$/;
 
+/**
+ * The clock of one run of the app's process: a wait still running when the process ends never ends, as a
+ * killed process's timers never fire, so that the release check of an app that a restart ended does not show
+ * its answer in the app launched after it.
+ */
+export function processClock(clock: Clock, ended: () => boolean): Clock {
+  return {
+    nowMicros: () => clock.nowMicros(),
+    delay: (ms) => new Promise((resolve) => void clock.delay(ms).then(() => ended() || resolve())),
+  };
+}
+
 /** A clock whose waits run faster by a factor; the time it tells stays the real one. */
 export function fasterClock(clock: Clock, speed: number): Clock {
   return speed === 1 ? clock : { nowMicros: () => clock.nowMicros(), delay: (ms) => clock.delay(ms / speed) };
@@ -262,7 +274,7 @@ export class PhoneDriver implements DeviceControls {
       const permissionDialogView = new PermissionDialogView(device, screen, say);
       const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, phoneDevice, detachLog, permissionDialogView, cookieStore);
       // Each start installs the services anew: a new run of the app's process, which opens its preferences afresh.
-      installServices({ ...ports.services, cookieStore, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
+      installServices({ ...ports.services, cookieStore, clock: processClock(fasterClock(desktopClock, options.clockSpeed ?? 1), () => driver.stopped), toolkit });
       if (options.screenshotDir !== undefined) {
         // A later launch into the same folder goes on numbering where the earlier one stopped; pictures named by hand do not count.
         const numbers = (await readdir(options.screenshotDir).catch(() => [])).map((file) => Number(numberedPicture.exec(file)?.[1] ?? 0));
