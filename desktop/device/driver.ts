@@ -48,6 +48,7 @@ import { PhoneTouch } from './phoneTouch.js';
 import { screenPictureName } from './pictureName.js';
 import { browserViewSlot } from './screenSlots.js';
 import { screenshotTarget } from './screenshotTarget.js';
+import { placeBeside } from '../engine/windowPlacement.js';
 import { WebViewMirror } from './webViewMirror.js';
 
 export interface PhoneOptions {
@@ -650,11 +651,13 @@ export class PhoneDriver implements DeviceControls {
     if (this.options.headless ?? true) return found;
     this.inspectorWindows ??= this.engine.newContext({ visible: true });
     const windows = await this.inspectorWindows;
-    await Promise.all(found.map(async ({ address }) => {
+    await Promise.all(found.map(async ({ address }, index) => {
       const open = this.inspectorPages.get(address);
       if (open !== undefined && !open.isClosed()) return open.bringToFront().catch(() => undefined);
       const page = await windows.newPage();
       this.inspectorPages.set(address, page);
+      // Beside the phone, not over it: a person watches the page and its DevTools together.
+      await placeBeside(page, this.screen.page, index).catch((error: unknown) => this.logPhone(`DevTools could not be placed beside the phone: ${describeError(error)}`));
       await page.goto(address).catch((error: unknown) => this.logPhone(`DevTools could not be opened at ${addressWithoutSecret(address)}: ${String(error)}`));
     }));
     return found;
