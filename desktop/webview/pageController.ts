@@ -3,6 +3,10 @@ import type { BackForwardList, LoadDataRequest, WebController } from '../../src/
 import type { Protocol } from '../engine/cdp.js';
 import type { Target } from './pageTarget.js';
 
+/** How long a live web view's history may be refused before the controller answers that it has none, and how often it asks. */
+const historyAnswerMs = 2000;
+const historyRetryMs = 20;
+
 /** What the controller needs of its web view. */
 export interface ControlledView {
   readonly target: Target;
@@ -23,11 +27,24 @@ export class PageController implements WebController {
     const target = this.target;
     if (target === undefined) return undefined;
     await target.historyReset;
-    const history = await target.send('Page.getNavigationHistory');
+    const history = await this.historyOf(target);
     // The reset sent at the first commit can reach the browser before it records that entry: the blank one
     // that is still there is left out of what the controller sees.
     if (!target.hidesBlankEntry || history === undefined || history.currentIndex < 1 || history.entries[0]?.url !== 'about:blank') return history;
     return { currentIndex: history.currentIndex - 1, entries: history.entries.slice(1) };
+  }
+
+  /**
+   * A web view that lives has a history: a read the engine refuses for a moment (its page between two
+   * documents) is asked again, within a bound, so that a back press never closes the app for want of an answer.
+   */
+  private async historyOf(target: Target): Promise<Protocol.Page.getNavigationHistoryReturnValue | undefined> {
+    const deadline = Date.now() + historyAnswerMs;
+    for (;;) {
+      const history = await target.send('Page.getNavigationHistory');
+      if (history !== undefined || target.closed || Date.now() >= deadline) return history;
+      await new Promise((resolve) => setTimeout(resolve, historyRetryMs));
+    }
   }
 
   async canGoBack(): Promise<boolean | undefined> {
