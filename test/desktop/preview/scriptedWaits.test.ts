@@ -52,7 +52,8 @@ describe('scripts that meet the phone in the middle of something', { timeout: 18
     const script = [
       pictures('start'),
       ...Array.from({ length: times }, (_, index) => `restart\nscreenshot restart-${index + 1}`),
-      ...Array.from({ length: times }, (_, index) => `link https://navaro27.com/app/page/2?from=link-${index}\nscreenshot link-${index + 1}`),
+      // The back key closes the app at its first page; the link opens it again on a new home screen.
+      ...Array.from({ length: times }, (_, index) => `back\nlink https://navaro27.com/app/page/2?from=link-${index}\nscreenshot link-${index + 1}`),
       'release optional',
       'restart',
       'wait "بروزرسانی"',
@@ -63,6 +64,7 @@ describe('scripts that meet the phone in the middle of something', { timeout: 18
     expect(output).not.toMatch(driverWords);
     expect(code).toBe(0);
     expect(output).toContain('Shown on the phone\'s screen (UpdateScreen): <div> "برنامه نیاز به بروزرسانی اختیاری دارد"');
+    expect(output.match(/A link opens the app: the closed app opens again at a new home screen/g)).toHaveLength(times);
     const written = [...output.matchAll(/^Screenshot written: (.+)$/gm)].map(([, path = '']) => path);
     expect(written).toHaveLength(4 * times);
     // The usual phone's 390 x 844 logical pixels.
