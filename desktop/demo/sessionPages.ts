@@ -1,6 +1,7 @@
 /**
- * The demo site's sign-in, whose login lives in a session cookie only (no
- * expiry, as most web applications set it).
+ * The demo site's sign-in, whose login lives in a session cookie (no expiry,
+ * as most web applications set it), or for 30 days when "keep me signed in"
+ * is ticked, a persistent one the browser writes to its own database.
  */
 import { both, escapeHtml, layout } from './pages.js';
 
@@ -32,6 +33,7 @@ function accountPage(name: string | undefined): string {
     ? `<section><h2>${both('ورود', 'Sign in')}</h2>
   <form id="sign-in-form" method="post" action="/account/sign-in">
     <label>${both('نام', 'Name')}<input id="sign-in-name" name="name" value="Sara" autocomplete="off"></label>
+    <label><input id="keep-signed-in" name="keep" type="checkbox" value="30d">${both('مرا به خاطر بسپار', 'Keep me signed in')}</label>
     <button id="sign-in" type="submit">${both('ورود', 'Sign in')}</button>
   </form>
   <p id="account-state">signed out</p></section>`
@@ -45,8 +47,10 @@ function accountPage(name: string | undefined): string {
 export function accountReply(method: string, path: string, body: string, cookieHeader: string | undefined): PageReply | undefined {
   if (path === '/app/account') return noStore(accountPage(signedInName(cookieHeader)));
   if (path === '/account/sign-in' && method === 'POST') {
-    const name = new URLSearchParams(body).get('name')?.trim().slice(0, 40) || 'Sara';
-    const cookie = `${sessionCookieName}=v1.${Buffer.from(name, 'utf8').toString('base64url')}; Path=/; Secure; HttpOnly; SameSite=Lax`;
+    const form = new URLSearchParams(body);
+    const name = form.get('name')?.trim().slice(0, 40) || 'Sara';
+    const kept = form.get('keep') === '30d' ? `; Max-Age=${30 * 24 * 60 * 60}` : '';
+    const cookie = `${sessionCookieName}=v1.${Buffer.from(name, 'utf8').toString('base64url')}; Path=/; Secure; HttpOnly; SameSite=Lax${kept}`;
     return noStore(accountPage(name), { 'set-cookie': cookie });
   }
   if (path === '/account/sign-out' && method === 'POST') {

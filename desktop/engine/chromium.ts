@@ -8,14 +8,16 @@
  * browser.
  */
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type BrowserType } from 'playwright-core';
 import { homeWebViewScreen, phoneModel } from '../device/phoneModels.js';
 import { openBrowserPipe } from './browserPipe.js';
 import { CdpConnection, defaultLinkLimits, type LinkLimits } from './cdp.js';
 import type { ClientEnd, LinkMultiplexer, MuxClient } from './linkMultiplexer.js';
-import { launchFailureMessage } from './launchFailure.js';
+import { launchFailureMessage, profileInUseMessage } from './launchFailure.js';
+import { profileHolder } from './profileLock.js';
 import { keepWindowsOutOfSight } from './windowPlacement.js';
 
 type LaunchPersistentContextOptions = NonNullable<Parameters<BrowserType['launchPersistentContext']>[1]>;
@@ -180,8 +182,21 @@ export function engineLaunchOptions(options: Omit<EngineOptions, 'profileDir'>):
     deviceScaleFactor: screen.deviceScaleFactor,
     // A finger, not a mouse: touch events, and the coarse pointer without hover that a phone reports.
     hasTouch: true,
+    // The driver would end the process at a signal as soon as its browser is gone, before the preview has
+    // stopped its downloads and said so; each launch (a restart too) leaves the signals to the preview.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   };
 }
+
+/**
+ * Chromium ends at start (a fatal error) when the path of its singleton socket,
+ * "<temporary folder>/org.chromium.Chromium.XXXXXX/SingletonSocket", does not
+ * fit a Unix socket's address: 107 characters at most.
+ */
+const maxSocketPathLength = 107;
+const browserSocketPathLength = (temporaryFolder: string): number => join(temporaryFolder, 'org.chromium.Chromium.XXXXXX', 'SingletonSocket').length;
 
 export async function launchEngine(options: EngineOptions): Promise<Engine> {
   await mkdir(options.profileDir, { recursive: true });
@@ -189,14 +204,32 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
   const launchOptions = engineLaunchOptions(options);
   const browserPath = launchOptions.executablePath ?? findChromium();
   const log = options.log ?? (() => undefined);
-  const pipe = await openBrowserPipe(browserPath, options.linkLimits ?? defaultLinkLimits, log);
-  const env: Record<string, string> = { ...pipe.env };
+  // The browser's temporary files (its singleton socket's folder) and the driver's (its artifacts) go into a
+  // folder of the app's, removed at the close, or by the relay once the browser has ended when the app was
+  // killed: left in the system's temporary folder, those of a browser that did not close cleanly stay for good.
+  const scratch = await mkdtemp(join(tmpdir(), 'pardex-'));
+  const removeScratch = (): Promise<void> => rm(scratch, { recursive: true, force: true });
+  const artifactsDir = join(scratch, 'driver');
+  let pipe: Awaited<ReturnType<typeof openBrowserPipe>>;
+  try {
+    await mkdir(artifactsDir);
+    pipe = await openBrowserPipe(browserPath, options.linkLimits ?? defaultLinkLimits, log);
+  } catch (error) {
+    await removeScratch();
+    throw error;
+  }
+  const socketFits = browserSocketPathLength(scratch) <= maxSocketPathLength;
+  if (!socketFits) log(`The browser keeps the system's temporary folder: its socket's path would be too long in ${scratch}`);
+  const env: Record<string, string> = { ...pipe.env, ...(socketFits ? { TMPDIR: scratch } : {}), PARDEX_PIPE_SCRATCH: scratch };
   for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] ??= value;
   let context: BrowserContext;
   try {
-    context = await chromium.launchPersistentContext(options.profileDir, { ...launchOptions, executablePath: pipe.executablePath, env });
+    context = await chromium.launchPersistentContext(options.profileDir, { ...launchOptions, executablePath: pipe.executablePath, env, artifactsDir });
   } catch (error) {
     await pipe.close();
+    await removeScratch();
+    const holder = await profileHolder(options.profileDir);
+    if (holder !== undefined) throw new Error(profileInUseMessage(options.profileDir, holder));
     throw new Error(launchFailureMessage(browserPath, error instanceof Error ? error.message : String(error)));
   }
   let cdp: CdpConnection;
@@ -219,6 +252,7 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
   } catch (error) {
     await context.close();
     await pipe.close();
+    await removeScratch();
     throw error;
   }
   const browser = context.browser();
@@ -264,6 +298,7 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
       cdp.close();
       await context.close().catch(() => undefined);
       await pipe.close();
+      await removeScratch();
     },
   };
 }

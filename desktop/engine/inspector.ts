@@ -6,7 +6,7 @@
  * session of its own; the sessions its front end makes in turn are its own.
  * A local Chromium opens the address as it is, with its bundled front end.
  */
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import { createRequire } from 'node:module';
 import type { Duplex } from 'node:stream';
@@ -61,8 +61,24 @@ function allowedOrigin(origin: string | undefined): boolean {
   return origin === undefined || origin === 'devtools://devtools';
 }
 
+/** Whether the path's secret is the listener's, in a time that tells a guesser nothing of how much of it was right. */
+function sameSecret(given: string, secret: Buffer): boolean {
+  const bytes = Buffer.from(given, 'utf8');
+  return bytes.length === secret.length && timingSafeEqual(bytes, secret);
+}
+
+/** A path's target id as the address carries it encoded, or undefined when it is no valid encoding. */
+function decodedTarget(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
 export async function startInspector(openPageLink: OpenPageLink, log: (line: string) => void): Promise<Inspector> {
   const secret = randomBytes(24).toString('base64url');
+  const secretBytes = Buffer.from(secret, 'utf8');
   const targets = new Set<string>();
   const links = new Set<{ socket: ServedSocket; client: MuxClient | undefined }>();
   const sockets = new SocketServerClass({ noServer: true, perMessageDeflate: false, maxPayload: maxCommandBytes });
@@ -74,8 +90,9 @@ export async function startInspector(openPageLink: OpenPageLink, log: (line: str
   };
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => undefined);
-    const [, given = '', targetId = ''] = (request.url ?? '').split('/');
-    if (given !== secret || !targets.has(decodeURIComponent(targetId))) return refuse(socket, '404 Not Found');
+    const [, given = '', encodedTarget = ''] = (request.url ?? '').split('/');
+    const targetId = decodedTarget(encodedTarget);
+    if (!sameSecret(given, secretBytes) || targetId === undefined || !targets.has(targetId)) return refuse(socket, '404 Not Found');
     if (!allowedOrigin(request.headers.origin)) return refuse(socket, '403 Forbidden');
     sockets.handleUpgrade(request, socket, head, (served) => {
       const link: { socket: ServedSocket; client: MuxClient | undefined } = { socket: served, client: undefined };
@@ -87,7 +104,7 @@ export async function startInspector(openPageLink: OpenPageLink, log: (line: str
         links.delete(link);
         link.client?.close();
       });
-      openPageLink(decodeURIComponent(targetId), {
+      openPageLink(targetId, {
         deliver: (delivery) => served.send(delivery.encode()),
         end: () => served.close(),
       }).then((client) => {

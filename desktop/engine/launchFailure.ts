@@ -22,3 +22,10 @@ export function launchFailureMessage(executable: string, driverMessage: string):
   const output = distinct.length === 0 ? ' without a word' : `; it said:\n  ${distinct.join('\n  ')}`;
   return `${executable} did not start as a browser ${how}${output}`;
 }
+
+/** The message for a browser that gave up because another one holds its installation. */
+export function profileInUseMessage(profileDir: string, holder: { readonly pid: number; readonly program: string }): string {
+  const program = holder.program === '' ? '' : `, ${holder.program}`;
+  return `The installation ${profileDir} is in use by another browser (process ${holder.pid}${program}), ` +
+    'most likely another preview on the same installation: stop that one, or start this one with another --profile';
+}

@@ -7,14 +7,18 @@
  * with no process between them; carries only the driver's pipe to the app,
  * untouched, over the app's private socket. Its connections' first byte says
  * which is which: "d" for the driver's pipe, "b" once the browser has its
- * ends. It decides nothing; it ends when the browser ends, and the browser, in
- * this process group, ends with it when killed.
+ * ends. It decides nothing; it ends when the browser ends, after removing
+ * the browser's temporary folder (the app may have been killed), and the
+ * browser, in this process group, ends with it when killed.
  */
 import { spawn } from 'node:child_process';
-import { closeSync, openSync } from 'node:fs';
+import { closeSync, openSync, rmSync } from 'node:fs';
 import { connect, Socket } from 'node:net';
 
-const { PARDEX_PIPE_SOCKET: socketPath, PARDEX_PIPE_BROWSER: browserPath, PARDEX_PIPE_COMMANDS: commandsPath, PARDEX_PIPE_MESSAGES: messagesPath, ...env } = process.env;
+const {
+  PARDEX_PIPE_SOCKET: socketPath, PARDEX_PIPE_BROWSER: browserPath, PARDEX_PIPE_COMMANDS: commandsPath, PARDEX_PIPE_MESSAGES: messagesPath,
+  PARDEX_PIPE_SCRATCH: scratchFolder, ...env
+} = process.env;
 delete env.PARDEX_PIPE_NODE;
 delete env.PARDEX_PIPE_RELAY;
 if (socketPath === undefined || browserPath === undefined || commandsPath === undefined || messagesPath === undefined) {
@@ -44,7 +48,11 @@ browser.on('error', (error) => {
   process.stderr.write(`The browser could not be started: ${error.message}\n`);
   process.exit(1);
 });
-browser.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
+browser.on('exit', (code, signal) => {
+  // The browser's temporary folder, which the app removes too unless it was killed first.
+  if (scratchFolder !== undefined) rmSync(scratchFolder, { recursive: true, force: true });
+  process.exit(code ?? (signal === null ? 0 : 1));
+});
 
 const driverLink = connect(socketPath);
 driverLink.write('d');

@@ -10,6 +10,10 @@ export interface JsonFileStoreOptions {
   readonly io?: AtomicFileIo;
   /** The time that dates a damaged file's new name. */
   readonly now?: () => Date;
+  /** A file larger than this is damaged, and is not read. */
+  readonly maxBytes?: number;
+  /** What is wrong with sound JSON that this store cannot hold, or undefined: such a file is damaged too. */
+  readonly check?: (contents: Readonly<Record<string, JsonValue>>) => string | undefined;
 }
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -38,24 +42,19 @@ export class JsonFileStore {
     const store = new JsonFileStore(path, options.io ?? nodeFileIo);
     await fs.mkdir(dirname(path), { recursive: true });
     await removeLeftoverTemporaries(path);
-    let text: string | undefined;
+    let text: string | { overBy: string } | undefined;
     try {
-      text = await fs.readFile(path, 'utf8');
+      text = await readBounded(path, options.maxBytes);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
         throw new Error(`Could not read the store file ${path}: ${(error as Error).message}`, { cause: error });
       }
     }
     if (text === undefined) return store;
-    const contents = parseObject(text);
+    const parsed = typeof text === 'object' ? text.overBy : parseObject(text);
+    const contents = typeof parsed === 'string' ? parsed : (options.check?.(parsed) ?? parsed);
     if (typeof contents === 'string') {
-      const aside = damagedName(path, options.now?.() ?? new Date());
-      try {
-        await fs.rename(path, aside);
-      } catch (error) {
-        throw new Error(`${path} is damaged (${contents}) and could not be moved aside to ${aside}: ${(error as Error).message}`, { cause: error });
-      }
-      options.log.info(`${path} was damaged (${contents}): kept it as ${aside} and started with an empty store`);
+      await keepAside(path, contents, options);
       return store;
     }
     store.values = contents;
@@ -84,6 +83,39 @@ export class JsonFileStore {
   }
 }
 
+/** The file's text, or what is wrong when it is over the bound (read no further than its size). */
+async function readBounded(path: string, maxBytes: number | undefined): Promise<string | { overBy: string }> {
+  if (maxBytes !== undefined) {
+    const { size } = await fs.stat(path);
+    if (size > maxBytes) return { overBy: `${size} bytes, over the ${maxBytes} bytes such a file can hold` };
+  }
+  return fs.readFile(path, 'utf8');
+}
+
+/** Moves a damaged file aside under a dated name, told once; the store then starts empty. */
+async function keepAside(path: string, wrong: string, options: JsonFileStoreOptions): Promise<void> {
+  const aside = damagedName(path, options.now?.() ?? new Date());
+  try {
+    await fs.rename(path, aside);
+  } catch (error) {
+    throw new Error(`${path} is damaged (${wrong}) and could not be moved aside to ${aside}: ${(error as Error).message}`, { cause: error });
+  }
+  options.log.info(`${path} was damaged (${wrong}): kept it as ${aside} and started with an empty store`);
+}
+
+/**
+ * Where JSON.parse stopped, as a line and column of the text. Its own message
+ * quotes the text around that place, which can be a secret (a cookie's value),
+ * so it never reaches a line.
+ */
+function placeOfParseError(text: string, error: unknown): string {
+  const position = /at position (\d+)/.exec((error as Error).message)?.[1];
+  if (position === undefined) return '';
+  const before = text.slice(0, Number(position));
+  const line = before.split('\n').length;
+  return ` at line ${line}, column ${before.length - before.lastIndexOf('\n')}`;
+}
+
 /** The stored object, or what is wrong with the text. */
 function parseObject(text: string): Record<string, JsonValue> | string {
   if (text.trim() === '') return 'the file is empty';
@@ -91,7 +123,7 @@ function parseObject(text: string): Record<string, JsonValue> | string {
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    return `not valid JSON: ${(error as Error).message}`;
+    return `not valid JSON${placeOfParseError(text, error)}`;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     return `JSON ${Array.isArray(parsed) ? 'array' : parsed === null ? 'null' : typeof parsed} where an object belongs`;

@@ -181,9 +181,7 @@ async function main(): Promise<void> {
   running.session = session;
   print('The preview runs. Type help for the device controls, quit (or Ctrl-C) to stop.');
 
-  // The browser driver installs its own signal handlers that end the process as soon as its browsers are
-  // gone; the preview stops everything itself, in order, so it takes the signals over.
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.removeAllListeners(signal);
+  // The preview stops everything itself, in order; the browser driver is launched without signal handlers of its own.
   process.on('SIGINT', () => void session.stop('Ctrl-C'));
   process.on('SIGTERM', () => void session.stop('Terminated'));
   process.on('SIGHUP', () => void session.stop('Terminal closed'));

@@ -13,8 +13,17 @@ afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-/** Runs the preview's command line to its end, headless, with the script on its standard input (nothing by default). */
-function runPreview(args: readonly string[], env: Readonly<Record<string, string>> = {}, script?: string): Promise<{ code: number | null; output: string }> {
+interface RunningPreview {
+  readonly process: ChildProcess;
+  /** What it has printed so far, both streams. */
+  output(): string;
+  /** Ends when it has printed this. */
+  printed(text: string): Promise<void>;
+  readonly ended: Promise<{ code: number | null; output: string }>;
+}
+
+/** Starts the preview's command line headless, with the script on its standard input (nothing by default). */
+function startPreview(args: readonly string[], env: Readonly<Record<string, string>> = {}, script?: string): RunningPreview {
   const preview = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'desktop', 'preview', 'main.ts'), ...args], {
     cwd: repoRoot,
     env: { ...process.env, DISPLAY: '', ...env },
@@ -24,9 +33,30 @@ function runPreview(args: readonly string[], env: Readonly<Record<string, string
   preview.once('exit', () => running.delete(preview));
   preview.stdin.end(script ?? '');
   let output = '';
-  preview.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  preview.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve) => preview.once('exit', (code) => resolve({ code, output })));
+  const waiting = new Set<() => void>();
+  const read = (chunk: Buffer): void => {
+    output += chunk.toString();
+    for (const check of waiting) check();
+  };
+  preview.stdout.on('data', read);
+  preview.stderr.on('data', read);
+  const ended = new Promise<{ code: number | null; output: string }>((resolve) => preview.once('exit', (code) => resolve({ code, output })));
+  const printed = (text: string): Promise<void> => new Promise((resolve, reject) => {
+    const check = (): void => {
+      if (!output.includes(text)) return;
+      waiting.delete(check);
+      resolve();
+    };
+    waiting.add(check);
+    check();
+    void ended.then(() => reject(new Error(`The preview ended without printing "${text}":\n${output}`)));
+  });
+  return { process: preview, output: () => output, printed, ended };
+}
+
+/** Runs the preview's command line to its end, headless, with the script on its standard input (nothing by default). */
+function runPreview(args: readonly string[], env: Readonly<Record<string, string>> = {}, script?: string): Promise<{ code: number | null; output: string }> {
+  return startPreview(args, env, script).ended;
 }
 
 /** The README's scripts: each `npm start -- <options> <<'EOF'` block, its options and its lines. */
@@ -89,6 +119,38 @@ describe("the preview's command line", { timeout: scriptTimeoutMs }, () => {
     expect(output).toContain('Line 2 failed: tap #missing');
     expect(output).not.toContain('Tapped');
     expect(code).toBe(1);
+  });
+
+  it('stops in order at Ctrl-C after a restart, as without one, leaving no unfinished download', async () => {
+    const profile = join(folder, 'ctrl-c-profile');
+    // A slow download runs on through the restart; the script then ends without quit, and the preview runs on.
+    const script = ['wait "Next page"', 'tap #download-held', 'restart', 'wait "Next page"', 'downloads', ''].join('\n');
+    const preview = startPreview(['--profile', profile, '--screenshots', join(folder, 'ctrl-c-pictures')], {}, script);
+    await preview.printed('The script has ended without quit');
+    expect(preview.output()).toMatch(/^running .*\.part .*held\.bin/m);
+    preview.process.kill('SIGINT');
+    const { code, output } = await preview.ended;
+    expect(output).toContain('Ctrl-C: stopping the preview');
+    expect(output).toContain('Stopped: the browser and the demo site are closed.');
+    expect(code).toBe(0);
+    expect(readdirSync(join(profile, 'device', 'Download'))).toEqual([]);
+  });
+
+  it('says that an installation is in use by another preview, and by which browser, instead of a bare exit code', async () => {
+    const profile = join(folder, 'shared-profile');
+    const first = startPreview(['--profile', profile]);
+    await first.printed('The preview runs.');
+    const { code, output } = await runPreview(['--profile', profile]);
+    expect(output).toMatch(new RegExp(
+      `The preview could not start: (?:Error: )?The installation ${profile} is in use by another browser \\(process \\d+, \\S*chrom\\S*\\), ` +
+      'most likely another preview on the same installation: stop that one, or start this one with another --profile\n',
+    ));
+    expect(output).not.toContain('exit code 21');
+    expect(code).toBe(1);
+    // The first runs on, untouched.
+    expect(first.output()).not.toContain('stopping the preview');
+    first.process.kill('SIGTERM');
+    expect((await first.ended).output).toContain('Terminated: stopping the preview');
   });
 
   it.each<[string, string, string | undefined, RegExp]>([

@@ -88,12 +88,17 @@ describe('DevTools for the web views', { timeout: phoneTimeoutMs }, () => {
     }
     expect(await Promise.all(found.map(({ address }) => inspectedAddress(address)))).toEqual([shown.home, shown.popup]);
 
-    // A wrong secret, a target it was not told of and a web page's origin are refused.
+    // A wrong secret (also one shorter, longer or of other bytes), a target it was not told of,
+    // one that is no valid encoding and a web page's origin are refused; the preview runs on.
     const link = new URL(linkOf(found[0]?.address ?? ''));
     const [, secret = '', targetId = ''] = link.pathname.split('/');
-    for (const path of [`/${secret.slice(1)}x/${targetId}`, `/${targetId}`, `/${secret}/0123456789ABCDEF`, '/']) {
+    for (const path of [
+      `/${secret.slice(1)}x/${targetId}`, `/${secret.slice(1)}/${targetId}`, `/${secret}x/${targetId}`, `/%C3%A9${secret.slice(1)}/${targetId}`,
+      `/${targetId}`, `/${secret}/0123456789ABCDEF`, `/${secret}/%E0%A4%A`, `/${secret}/${targetId}%`, '/',
+    ]) {
       await expect(CdpConnection.connect(`ws://127.0.0.1:${port}${path}`)).rejects.toThrow(/404/);
     }
+    expect(await inspectedAddress(found[0]?.address ?? '')).toBe(shown.home);
     expect(await upgradeStatus(`http://127.0.0.1:${port}${link.pathname}`, 'https://ads.example')).toBe(403);
     expect(await upgradeStatus(`http://127.0.0.1:${port}${link.pathname}`, 'devtools://devtools')).toBe(101);
 

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
@@ -79,5 +79,28 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
     const again = await phones.start({ profileDir });
     const after = await openFromHome(again, await homeShowing(again), '/app/account');
     expect(await after.textContent('#account-state')).toBe('signed in as Sara');
+  });
+
+  it('keeps a sign-out that the app wrote though the browser was killed before its own database took it', async () => {
+    const profileDir = phones.newProfile();
+    const snapshot = join(profileDir, 'device', 'cookies.json');
+    const first = await phones.start({ profileDir });
+    const account = await openFromHome(first, await homeShowing(first), '/app/account');
+    await account.check('#keep-signed-in');
+    await account.click('#sign-in');
+    await homeShowing(first, '/account/sign-in');
+    await first.waitUntil('the login written by the app', async () => (await readFile(snapshot, 'utf8').catch(() => '')).includes('demo_session'));
+    // A clean stop: the browser writes the persistent login into its own database.
+    await phones.stop(first);
+    // What a sign-out followed by a killed browser leaves when the browser had not yet written the removal
+    // (it does within about 30 s, sometimes at once, so a kill cannot be timed to it): the app's write
+    // without the login, the browser's database with it.
+    await writeFile(snapshot, JSON.stringify({ cookies: [] }));
+
+    const again = await phones.start({ profileDir });
+    const after = await openFromHome(again, await homeShowing(again), '/app/account');
+    expect(await after.textContent('#account-state')).toBe('signed out');
+    expect(again.log().filter((line) => line.message.startsWith('Cookies:')).map((line) => line.message))
+      .toEqual(["Cookies: 1 the browser's profile held that the app's last write did not removed"]);
   });
 });
