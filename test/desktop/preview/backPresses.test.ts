@@ -14,12 +14,17 @@ import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 /** Pages of the home host that the server answers after a moment and the engine never keeps, so each step back loads. */
 let server: Server;
 let origin = '';
+/** Requests of the slow page the server has had: the navigation to it is under way in the browser. */
+let slowAsked = 0;
 beforeAll(async () => {
   server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://site');
     const slow = url.searchParams.has('slow');
     // The slow page never comes while the test runs: it is a navigation still under way when the presses come.
-    if (slow) return;
+    if (slow) {
+      slowAsked++;
+      return;
+    }
     setTimeout(() => {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       response.end(`<!doctype html><title>${url.search}</title><h1>Page ${url.searchParams.get('n') ?? 0}</h1>`);
@@ -52,13 +57,21 @@ describe('the back key on a long history', { timeout: phoneTimeoutMs * 2 }, () =
   ])('%s: each press steps back one page, and the app closes only at the first entry', async (_case, pages, presses, how, loading) => {
     const phone = await phones.start({ ownSite: { routes: siteRoutes({ homeHost: makerWebHost, site: origin }) } });
     await history(phone, pages);
-    if (loading) await phone.homePage()?.evaluate(() => { location.href = '/app/p?n=99&slow'; });
+    if (loading) {
+      const asked = slowAsked;
+      await phone.homePage()?.evaluate(() => { location.href = '/app/p?n=99&slow'; });
+      await phone.waitUntil('the slow page asked of the server', () => slowAsked > asked);
+    }
     const outcomes: string[] = [];
     if (how === 'at once') outcomes.push(...(await Promise.all(Array.from({ length: presses }, () => phone.pressBack()))));
     else for (let press = 0; press < presses; press++) outcomes.push(await phone.pressBack());
     expect(outcomes).toEqual(Array.from({ length: presses }, () => 'keptByScreen'));
     const left = pages - presses;
-    await phone.waitUntil(`page ${left} shown after the presses`, async () => (await pageNumber(phone)) === left && phone.homePage()?.url().includes('n=') === true);
+    await phone
+      .waitUntil(`page ${left} shown after the presses`, async () => (await pageNumber(phone)) === left && phone.homePage()?.url().includes('n=') === true)
+      .catch((error: unknown) => {
+        throw new Error(`The presses left ${phone.homePage()?.url() ?? 'no home web view'}, not page ${left}: ${String(error).slice(0, 200)}`);
+      });
     // The pages left, one press each, then the first entry: the next press closes the app.
     for (let press = 1; press <= left; press++) {
       expect(await phone.pressBack()).toBe('keptByScreen');
