@@ -30,13 +30,13 @@ async function captureOnce(host: WebViewHost, target: Page, timeoutMs: number): 
   let timer: NodeJS.Timeout | undefined;
   try {
     const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), timeoutMs)));
-    const shot = await Promise.race([session.send('Page.captureScreenshot', { format: 'png' }).then(({ data }) => ({ png: Buffer.from(data, 'base64') })), late]);
-    return shot;
+    return await Promise.race([session.send('Page.captureScreenshot', { format: 'png' }).then(({ data }) => ({ png: Buffer.from(data, 'base64') })), late]);
   } catch {
     return 'failed';
   } finally {
     clearTimeout(timer);
-    await session.detach().catch(() => undefined);
+    // A renderer that hangs answers the detach late, if at all: the picture does not wait for it.
+    void session.detach().catch(() => undefined);
   }
 }
 
