@@ -7,6 +7,9 @@ import type { Target } from './pageTarget.js';
 const historyAnswerMs = 2000;
 const historyRetryMs = 20;
 
+/** How long a step through the history may take to land before the controller goes on without it. */
+const stepLandsMs = 1000;
+
 /** What the controller needs of its web view. */
 export interface ControlledView {
   readonly target: Target;
@@ -90,8 +93,13 @@ export class PageController implements WebController {
   async goBackOrForward(steps: number): Promise<void> {
     const history = await this.history();
     const entry = history?.entries[history.currentIndex + steps];
-    if (history === undefined || entry === undefined || steps === 0) return;
-    await this.target?.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    const target = this.target;
+    if (history === undefined || entry === undefined || steps === 0 || target === undefined) return;
+    await target.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    // A step the engine is still committing is lost to a step asked for meanwhile: the call ends once it has
+    // landed (or a slow page has had its bound), so that quick back presses each step back once.
+    const deadline = Date.now() + stepLandsMs;
+    while (target.url !== entry.url && !target.closed && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, historyRetryMs));
   }
 
   async onPause(): Promise<void> {

@@ -4,9 +4,11 @@ import { PageController } from '../../../desktop/webview/pageController.js';
 import { Target } from '../../../desktop/webview/pageTarget.js';
 
 /** An engine whose page refuses its history `refusals` times, as one between two documents does, then answers it. */
-function controllerOf(refusals: number): { controller: PageController; target: Target; asked: () => number } {
+function controllerOf(refusals: number): { controller: PageController; target: Target; asked: () => number; stepsAsked: () => number } {
   let asked = 0;
+  let stepsAsked = 0;
   const send = async (method: string): Promise<unknown> => {
+    if (method === 'Page.navigateToHistoryEntry') stepsAsked++;
     if (method !== 'Page.getNavigationHistory') return {};
     asked++;
     if (asked <= refusals) throw new Error('Not attached to an active page');
@@ -17,7 +19,7 @@ function controllerOf(refusals: number): { controller: PageController; target: T
   };
   const target = new Target({ send: send as CdpConnection['send'], isClosed: false }, 'page-1', 'session-1', undefined);
   const controller = new PageController({ target, name: '#1', log: () => undefined, setTimersPaused: async () => undefined });
-  return { controller, target, asked: () => asked };
+  return { controller, target, asked: () => asked, stepsAsked: () => stepsAsked };
 }
 
 describe("the desktop web view's controller", () => {
@@ -49,5 +51,32 @@ describe("the desktop web view's controller", () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(answer).toBeUndefined();
     expect(asked()).toBeGreaterThan(2);
+  });
+
+  it('ends a step back once the engine has committed it, so that the next press reads the history it left', async () => {
+    vi.useFakeTimers();
+    const { controller, target, stepsAsked } = controllerOf(0);
+    target.url = 'https://navaro27.com/app/page/3';
+    let stepped = false;
+    void controller.goBack().then(() => (stepped = true));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(stepsAsked()).toBe(1);
+    expect(stepped).toBe(false);
+    // The engine commits the entry stepped to.
+    target.url = 'https://navaro27.com/app/page/2';
+    await vi.advanceTimersByTimeAsync(50);
+    expect(stepped).toBe(true);
+  });
+
+  it('goes on after 1 s without a step that a slow page has not committed', async () => {
+    vi.useFakeTimers();
+    const { controller, target } = controllerOf(0);
+    target.url = 'https://navaro27.com/app/page/3';
+    let stepped = false;
+    void controller.goBack().then(() => (stepped = true));
+    await vi.advanceTimersByTimeAsync(950);
+    expect(stepped).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(stepped).toBe(true);
   });
 });
