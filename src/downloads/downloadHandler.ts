@@ -1,7 +1,7 @@
 import { addressForLog } from '../platform/address.js';
 import type { DownloadJob, PermissionStatus } from '../platform/downloads.js';
 import { services } from '../platform/services.js';
-import { timeStampFileName } from './downloadName.js';
+import { suggestedNameText, timeStampFileName } from './downloadName.js';
 import { pageFileKind } from './pageFileRules.js';
 
 /** The fixed settings of every queued job. */
@@ -28,13 +28,13 @@ export class DownloadHandler {
     await this.downloadWithManager(address);
   }
 
-  /** For an address known to be no page-made file: queued behind the storage permission. */
-  async downloadWithManager(address: string): Promise<void> {
+  /** For an address known to be no page-made file: queued behind the storage permission. `suggestedName` is only told. */
+  async downloadWithManager(address: string, suggestedName?: string): Promise<void> {
     if (!(await this.ensureStoragePermission())) {
       services().log.info(`Download of ${addressForLog(address)} dropped: storage permission not granted`);
       return;
     }
-    await this.enqueueDownload(address);
+    await this.enqueueDownload(address, suggestedName);
   }
 
   /** Asks only while the status is denied; only granted lets a job be queued. */
@@ -48,12 +48,14 @@ export class DownloadHandler {
     return status === 'granted';
   }
 
-  async enqueueDownload(address: string): Promise<void> {
+  /** The name the web view suggested is told in the line; the file is named by the time stamp all the same. */
+  async enqueueDownload(address: string, suggestedName?: string): Promise<void> {
     const { storagePaths, clock, downloadManager, log } = services();
     const savedDir = (await storagePaths.externalStorageDirectory()) ?? '';
     const fileName = timeStampFileName(clock);
     const result = await downloadManager.enqueue({ url: address, savedDir, fileName, ...jobSettings });
-    if (result.queued) log.info(`Download of ${addressForLog(address)} queued as ${fileName} in "${savedDir}" (task ${result.taskId})`);
+    // The job names the app's own folder, but a job saved into public storage lands in the device's Downloads.
+    if (result.queued) log.info(`Download of ${addressForLog(address)} queued as ${fileName} (task ${result.taskId}), to be saved in the device's public Downloads${suggestedNameText(suggestedName)}`);
     else log.debug(`Download manager refused the job for ${addressForLog(address)}: ${result.reason}`);
   }
 }

@@ -111,7 +111,7 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
       this.webController = controller;
     },
     onDownloadStartRequest: (_controller, request) => {
-      runInBackground(`Download of ${addressForLog(request.urlText)}`, handleDownloadRequest(request.urlText, request.pageFiles));
+      runInBackground(`Download of ${addressForLog(request.urlText)}`, handleDownloadRequest(request.urlText, request.pageFiles, request.suggestedFilename));
     },
     onCreateWindow: (_controller, action) => {
       const context = this.context;
