@@ -246,6 +246,7 @@ const commands: Readonly<Record<string, Command>> = {
     run: async (c) => lines((await c.inspect()).map((v) => `${v.identity}  ${v.address}`), '(no web views to inspect)'),
   },
   pause: {
+    most: 1,
     usage: 'pause <seconds>',
     help: `wait that long before the next line, ${longestPauseSeconds} s at most (wait <text> waits for what is shown)`,
     run: async (_c, [seconds]) => {
