@@ -199,6 +199,9 @@ export class PageTouch {
     } catch (error) {
       // The driver's own words for it name its internals: a window that closed itself, a screen replaced.
       if (page.isClosed()) throw new Error(`The ${this.view.name} went away while ${what}: its page has closed`);
+      if (error instanceof Error && /Execution context was destroyed/.test(error.message)) {
+        throw new Error(`The ${this.view.name} went to another page while ${what} (now ${addressForLog(page.url())}): wait for what it shows, then try again`);
+      }
       throw error;
     } finally {
       clearTimeout(timer);

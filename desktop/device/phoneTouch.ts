@@ -202,7 +202,15 @@ export class PhoneTouch implements TouchControls {
       onScreenChange: (listener) => this.phone.onScreenChange(listener),
       // A system dialog the page's request brought up (the file picker among them) is the phone's answer too.
       onDeviceChange: (listener) => {
-        const stops = [this.phone.device.onChange(listener), this.phone.onSystemDialogChange(listener)];
+        const { device } = this.phone;
+        const launches = device.launches.length;
+        const downloads = device.downloads.length;
+        const dialog = device.permissionDialog;
+        // Downloads begun before the action go on meanwhile: only a new record, or a dialog, is its doing.
+        const recorded = (): void => {
+          if (device.launches.length > launches || device.downloads.length > downloads || device.permissionDialog !== dialog) listener();
+        };
+        const stops = [device.onChange(recorded), this.phone.onSystemDialogChange(listener)];
         return () => stops.forEach((stop) => stop());
       },
     };
