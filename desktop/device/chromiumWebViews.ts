@@ -18,10 +18,51 @@ export interface ChromiumWebViews extends WebViewSurfaces {
 /** How long a web view's picture may take: a renderer that hangs must not hold the picture of the phone. */
 const screenshotTimeoutMs = 3000;
 
+/** How long a page between two documents is given before its picture is asked for again. */
+const pictureRetryMs = 50;
+
+type Capture = { readonly png: Buffer } | 'failed' | 'late';
+
+/** One try at a page's picture: the engine refuses one while the page is between two documents. */
+async function captureOnce(host: WebViewHost, target: Page, timeoutMs: number): Promise<Capture> {
+  const session = await host.context.newCDPSession(target).catch(() => undefined);
+  if (session === undefined) return 'failed';
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), timeoutMs)));
+    return await Promise.race([session.send('Page.captureScreenshot', { format: 'png' }).then(({ data }) => ({ png: Buffer.from(data, 'base64') })), late]);
+  } catch {
+    return 'failed';
+  } finally {
+    clearTimeout(timer);
+    // A renderer that hangs answers the detach late, if at all: the picture does not wait for it.
+    void session.detach().catch(() => undefined);
+  }
+}
+
+/**
+ * A page's picture as the phone shows it now. A page that has no picture yet (its first document is
+ * committing, a renderer is being swapped) is asked again until it has one, within the bound; past it the
+ * phone still shows what the web view showed last, or nothing yet on a new web view.
+ */
+async function capture(host: WebViewHost, target: Page): Promise<Buffer | undefined> {
+  const deadline = Date.now() + screenshotTimeoutMs;
+  for (;;) {
+    const left = deadline - Date.now();
+    if (left <= 0 || target.isClosed()) return undefined;
+    const shot = await captureOnce(host, target, left);
+    if (shot === 'late') return undefined;
+    if (shot !== 'failed') return shot.png;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(pictureRetryMs, Math.max(0, deadline - Date.now()))));
+  }
+}
+
 export async function createChromiumWebViews(options: HostOptions): Promise<ChromiumWebViews> {
   const host = await WebViewHost.start(options);
   const shown = new Map<string, WebViewIdentity>();
   const placed = new Map<string, string>();
+  /** The last picture of each web view: what the phone still shows while its page has none. */
+  const lastPictures = new Map<string, Buffer>();
 
   const hostIdentity = (identity: string): WebViewIdentity | undefined => shown.get(identity);
   const page = (identity: string): Page | undefined => {
@@ -39,12 +80,14 @@ export async function createChromiumWebViews(options: HostOptions): Promise<Chro
       if (existing !== undefined && page(identity) !== undefined) return;
       shown.set(identity, id);
       placed.delete(identity);
+      lastPictures.delete(identity);
       await host.show(params);
     },
     async dispose(identity: string): Promise<void> {
       const id = shown.get(identity);
       shown.delete(identity);
       placed.delete(identity);
+      lastPictures.delete(identity);
       if (id !== undefined) await host.dispose(id);
     },
     async place(identity: string, rect: Rect | undefined): Promise<void> {
@@ -58,16 +101,10 @@ export async function createChromiumWebViews(options: HostOptions): Promise<Chro
     async screenshot(identity: string): Promise<Buffer | undefined> {
       const target = page(identity);
       if (target === undefined) return undefined;
-      const session = await host.context.newCDPSession(target);
-      try {
-        const shot = await Promise.race([
-          session.send('Page.captureScreenshot', { format: 'png' }),
-          new Promise<undefined>((resolve) => setTimeout(resolve, screenshotTimeoutMs)),
-        ]);
-        return shot === undefined ? undefined : Buffer.from(shot.data, 'base64');
-      } finally {
-        await session.detach().catch(() => undefined);
-      }
+      const picture = await capture(host, target);
+      if (picture === undefined) return lastPictures.get(identity);
+      lastPictures.set(identity, picture);
+      return picture;
     },
     identities: () => [...shown.keys()],
     async list() {

@@ -55,6 +55,9 @@ export interface DeviceControls extends TouchControls {
   inspect(): Promise<readonly { readonly identity: string; readonly address: string }[]>;
 }
 
+/** The longest pause a script may ask for: time for a page's timers or the release check, not a way to hold the phone. */
+const longestPauseSeconds = 300;
+
 interface Command {
   readonly usage: string;
   readonly help: string;
@@ -241,6 +244,19 @@ const commands: Readonly<Record<string, Command>> = {
     usage: 'inspect',
     help: "Chromium's DevTools for the home web view and the pop-up (opened, with a display)",
     run: async (c) => lines((await c.inspect()).map((v) => `${v.identity}  ${v.address}`), '(no web views to inspect)'),
+  },
+  pause: {
+    most: 1,
+    usage: 'pause <seconds>',
+    help: `wait that long before the next line, ${longestPauseSeconds} s at most (wait <text> waits for what is shown)`,
+    run: async (_c, [seconds]) => {
+      const value = Number(seconds);
+      if (seconds === undefined || !Number.isFinite(value) || value <= 0 || value > longestPauseSeconds) {
+        throw new CommandError(`The pause must be a number of seconds above 0 and at most ${longestPauseSeconds}, e.g. pause 1.5`);
+      }
+      await new Promise((done) => setTimeout(done, value * 1000));
+      return `Paused ${value} s`;
+    },
   },
   screenshot: {
     most: 1,
