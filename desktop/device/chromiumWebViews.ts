@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { WebViewParams } from '../../src/platform/webView.js';
 import { WebViewHost, type HostOptions, type WebViewIdentity } from '../webview/webViewHost.js';
+import { cookieHeaderOf } from '../webview/cookieHeader.js';
 import type { Rect } from './screenSlots.js';
 import type { WebViewSurfaces } from './webViewSurfaces.js';
 
@@ -12,6 +13,12 @@ export interface ChromiumWebViews extends WebViewSurfaces {
   targetIdOf(identity: string): string | undefined;
   /** Cuts every web view off the network, or connects it again, as the phone's radio does. */
   setOffline(offline: boolean): Promise<void>;
+  /**
+   * The cookies the web views would send to an address, as the browser itself
+   * matches them (domain, path, secure); read through a web view's page, as
+   * the browser's own session has no command that takes an address.
+   */
+  cookieHeaderFor(address: string): Promise<string | undefined>;
   close(): Promise<void>;
 }
 
@@ -80,6 +87,14 @@ export async function createChromiumWebViews(options: HostOptions): Promise<Chro
       return target === undefined || target.closed ? undefined : target.targetId;
     },
     setOffline: (offline) => host.context.setOffline(offline),
+    async cookieHeaderFor(address) {
+      for (const identity of shown.values()) {
+        const target = host.view(identity)?.target;
+        const answer = target === undefined ? undefined : await target.send('Network.getCookies', { urls: [address] });
+        if (answer !== undefined) return cookieHeaderOf(answer.cookies);
+      }
+      throw new Error('no web view is open to read them through');
+    },
     close: () => host.close(),
   };
 }

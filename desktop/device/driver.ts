@@ -252,7 +252,9 @@ export class PhoneDriver implements DeviceControls {
       const permissionDialogView = new PermissionDialogView(device, screen, say);
       const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, phoneDevice, detachLog, permissionDialogView, cookieStore);
       // Each start installs the services anew: a new run of the app's process, which opens its preferences afresh.
-      installServices({ ...ports.services, cookieStore, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
+      // The snapshot makes the cookies durable; the web views' own pages read them for an address.
+      const webViewCookies = { flush: () => cookieStore.flush(), cookieHeaderFor: (address: string) => surfaces.cookieHeaderFor(address) };
+      installServices({ ...ports.services, cookieStore: webViewCookies, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
       if (options.screenshotDir !== undefined) {
         // A later launch into the same folder goes on numbering where the earlier one stopped.
         driver.screenshotCount = (await readdir(options.screenshotDir).catch(() => [])).filter((f) => f.endsWith('.png')).length;

@@ -17,7 +17,7 @@ import { LifecycleHandler } from '../webview/lifecycleHandler.js';
 import { PageFullscreen } from '../webview/pageFullscreen.js';
 import { rewritePlatformField } from '../webview/requestInterception.js';
 import { SessionCookies } from '../webview/sessionCookies.js';
-import { WebViewSetup } from './webViewSetup.js';
+import { WebViewSetup, webViewUserAgent } from './webViewSetup.js';
 
 export const white = 0xffffffff;
 
@@ -111,7 +111,7 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
       this.webController = controller;
     },
     onDownloadStartRequest: (_controller, request) => {
-      runInBackground(`Download of ${addressForLog(request.urlText)}`, handleDownloadRequest(request.urlText, request.pageFiles));
+      runInBackground(`Download of ${addressForLog(request.urlText)}`, handleDownloadRequest(request.urlText, request.pageFiles, { userAgent: request.userAgent ?? webViewUserAgent() }));
     },
     onCreateWindow: (_controller, action) => {
       const context = this.context;

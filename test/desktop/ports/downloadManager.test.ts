@@ -52,7 +52,7 @@ async function manager(server: LocalServer = site, debug: 0 | 1 = 0): Promise<De
 }
 
 function job(url: string, overrides: Partial<DownloadJob> = {}): DownloadJob {
-  return { url, savedDir: join(root, 'external'), fileName: '1734600000000', ...jobSettings, ...overrides };
+  return { url, savedDir: join(root, 'external'), fileName: '1734600000000', headers: {}, ...jobSettings, ...overrides };
 }
 
 async function completed(downloader: DesktopDownloadManager, result: Awaited<ReturnType<DesktopDownloadManager['enqueue']>>): Promise<string> {
