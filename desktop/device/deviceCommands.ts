@@ -3,6 +3,8 @@ import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { Permission, PermissionStatus } from '../../src/platform/downloads.js';
 import type { Orientation } from '../../src/platform/toolkit.js';
 import { releaseAnswers, type ReleaseAnswer } from '../demo/routes.js';
+import type { GeoPosition, NetworkConditions } from '../ports/deviceState.js';
+import { cpuSlowdownOf, customConditions, describeConditions, maxCpuSlowdown, networkPreset, networkPresetNames, positionOf } from './phoneConditions.js';
 import { type TouchControls, touchCommands } from './touchCommands.js';
 
 export const networkKinds: readonly NetworkKind[] = ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'];
@@ -21,6 +23,12 @@ export interface DeviceControls extends TouchControls {
   sendToBackground(): Promise<void>;
   bringToForeground(): Promise<void>;
   setNetwork(kind: NetworkKind): Promise<void>;
+  /** How the network carries the web views' requests and the downloads. */
+  setNetworkConditions(conditions: NetworkConditions): Promise<void>;
+  /** Where the phone is, for the pages given the location. */
+  setLocation(position: GeoPosition): Promise<void>;
+  /** How many times slower than the desktop the pages run. */
+  setCpuSlowdown(rate: number): Promise<void>;
   setProbeResolves(resolves: boolean): Promise<void>;
   deliverDeepLink(address: string): void;
   /** Asks the app's frame for the route of that name, as the platform would; answers the name of the route shown. */
@@ -67,6 +75,15 @@ export class CommandError extends Error {
   override readonly name = 'CommandError';
 }
 
+/** A value's check that failed, as the command's answer. */
+function asCommandError<T>(check: () => T): T {
+  try {
+    return check();
+  } catch (error) {
+    throw new CommandError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 function lines(items: readonly string[], none: string): string {
   return items.length === 0 ? none : items.join('\n');
 }
@@ -92,12 +109,43 @@ const commands: Readonly<Record<string, Command>> = {
     run: async (c) => (await c.bringToForeground(), 'App in the foreground'),
   },
   network: {
-    usage: `network <${networkKinds.join('|')}>`,
-    help: 'set the network kind the device reports',
-    run: async (c, [kind]) => {
-      const chosen = oneOf(kind, networkKinds, 'The network kind');
+    usage: `network <${networkKinds.join('|')}>, network <${networkPresetNames.join('|')}>, network <delay ms> <down kbit/s> [up kbit/s]`,
+    help: 'set the network kind the device reports, or how fast its network carries the pages and downloads',
+    run: async (c, args) => {
+      const [first] = args;
+      const preset = networkPreset(first);
+      if (preset !== undefined) {
+        const conditions = preset;
+        await c.setNetworkConditions(conditions);
+        return `Network conditions: ${describeConditions(conditions)}`;
+      }
+      if (first !== undefined && /^[\d.]+$/.test(first)) {
+        const conditions = asCommandError(() => customConditions(args[0], args[1], args[2]));
+        await c.setNetworkConditions(conditions);
+        return `Network conditions: ${describeConditions(conditions)}`;
+      }
+      const chosen = oneOf(first, networkKinds, 'The network kind');
       await c.setNetwork(chosen);
       return `Network: ${chosen}`;
+    },
+  },
+  location: {
+    usage: 'location <latitude> <longitude>',
+    help: 'move the phone: pages given the location get this place (decimal degrees)',
+    run: async (c, [latitude, longitude, extra]) => {
+      if (extra !== undefined) throw new CommandError('Give the latitude and the longitude only, e.g. location 29.6100 52.5400');
+      const position = asCommandError(() => positionOf(latitude, longitude));
+      await c.setLocation(position);
+      return `Phone at ${position.latitude}, ${position.longitude}`;
+    },
+  },
+  cpu: {
+    usage: `cpu <1..${maxCpuSlowdown}>`,
+    help: "run the pages that many times slower than the desktop's processor (1: as fast)",
+    run: async (c, [rate]) => {
+      const chosen = asCommandError(() => cpuSlowdownOf(rate));
+      await c.setCpuSlowdown(chosen);
+      return chosen === 1 ? "Processor at the desktop's speed" : `Processor ${chosen} times slower`;
     },
   },
   probe: {

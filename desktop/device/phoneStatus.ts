@@ -80,6 +80,8 @@ export function phoneStatusOf(device: DeviceState, changed: () => void): PhoneSt
   return {
     current: () => ({
       network: device.networkKind,
+      speed: device.conditions.name,
+      cpuSlowdown: device.cpuSlowdown,
       downloading: device.downloads.some((download) => download.notified && download.state === 'running'),
       notices: notices.texts(),
     }),
