@@ -87,3 +87,14 @@ export async function ajaxSeries(page: Page, url: string, count: number, body = 
     return times;
   }, { url, count, body });
 }
+
+/** Milliseconds each of `count` taps takes, one after the other, to come back. */
+export async function tapSeries(tap: () => Promise<unknown>, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = nodeClock.now();
+    await tap();
+    times.push(nodeClock.now() - start);
+  }
+  return times;
+}

@@ -20,7 +20,7 @@ import { PhoneDriver } from '../desktop/device/driver.js';
 import { type BareKind, startBare } from './bareEngine.js';
 import { measureCore } from './coreDecisions.js';
 import { MemorySampler, type MemoryPeaks } from './processMemory.js';
-import { ajaxSeries, largeJsonBody, loadOf, navigationChain, type LinkHop } from './pageTimings.js';
+import { ajaxSeries, largeJsonBody, loadOf, navigationChain, tapSeries, type LinkHop } from './pageTimings.js';
 import { summarize, type Summary } from './stats.js';
 import { formatTable, ms, range, type Row } from './table.js';
 
@@ -100,9 +100,14 @@ interface PageSeries {
   readonly ajax: number[];
   /** XHRs with a large JSON body to an endpoint that only counts it. */
   readonly large: Record<LargeBody, number[]>;
+  /** A scripted tap on a button whose handler only changes the page, until the tap command comes back. */
+  readonly taps: number[];
 }
 
-const emptySeries = (): PageSeries => ({ navigation: [], ajax: [], large: { '64 KiB': [], '1 MiB': [] } });
+const emptySeries = (): PageSeries => ({ navigation: [], ajax: [], large: { '64 KiB': [], '1 MiB': [] }, taps: [] });
+
+/** A form's button whose handler writes into the page and starts nothing, as most taps of a single-page application do. */
+const quietButton = { page: '/app/form', text: 'Greet' } as const;
 
 async function homeWebView(driver: PhoneDriver): Promise<Page> {
   const deadline = Date.now() + 30_000;
@@ -155,6 +160,22 @@ async function pageSeries(workDir: string, hopCount: number, requests: number, w
         for (const mode of pageModes) {
           series[mode].large[name].push(...(await ajaxSeries(pages[mode], '/api/size', Math.ceil((requests * share) / blocks), body)));
         }
+      }
+    }
+    if (withNavigation) {
+      // The app's tap is the `tap` command a script runs; the bare one a driver's click in a script of bare Chromium.
+      const taps: Record<PageMode, () => Promise<unknown>> = {
+        app: () => driver.tap(quietButton.text),
+        floor: () => floor.page.getByText(quietButton.text).click(),
+        bare: () => bare.page.getByText(quietButton.text).click(),
+      };
+      for (const mode of pageModes) {
+        await pages[mode].goto(`https://navaro27.com${quietButton.page}`);
+        await loadOf(pages[mode], quietButton.page);
+        await tapSeries(taps[mode], 3);
+      }
+      for (let block = 0; block < blocks; block++) {
+        for (const mode of pageModes) series[mode].taps.push(...(await tapSeries(taps[mode], 4)));
       }
     }
     return series;
@@ -290,6 +311,7 @@ async function main(): Promise<void> {
             ratioRow('start-up, fresh profile', startupOf(fresh.app), startupOf(fresh.bare), 1.15),
             ratioRow('start-up, warm profile', startupOf(warm.app), startupOf(warm.bare), 1.15),
             floorRatioRow('navigation, per link hop', summarize(app.navigation), summarize(floor.navigation), summarize(bare.navigation), 1.05),
+            ratioRow('scripted tap that starts nothing', summarize(app.taps), summarize(bare.taps), 3),
             ...ajaxRows,
             memoryRow('peak RSS, own process', memory('app', 'ownRssMb'), memory('bare', 'ownRssMb')),
             memoryRow('peak PSS, own process', memory('app', 'ownPssMb'), memory('bare', 'ownPssMb')),

@@ -22,6 +22,12 @@ export interface PhoneSignals {
 export interface WatchTimes {
   /** How long after the action something must begin for it to count as the action's doing. */
   readonly startMs: number;
+  /**
+   * Once the task that ran the action's handlers has ended with nothing begun, how long the phone may take to
+   * show what the page asked of the app over its scripts (a permission dialog, a saved file); the default's
+   * unless given.
+   */
+  readonly quietMs?: number;
   /** How long what began may take to be decided or committed. */
   readonly endMs: number;
   /** How long one whole command on a page may take, finding its element included. */
@@ -29,20 +35,46 @@ export interface WatchTimes {
 }
 
 /**
- * Long enough for a navigation or a window the page asks for to reach the app on a busy machine (a link of
- * another scheme shows only once the app has decided it: the page's engine reports nothing for it), short
- * enough that a tap that does nothing answers soon. A held navigation waits for the app, which decides in
- * milliseconds; a slow server has the end time.
+ * The start time is long enough for a navigation or a window the page asks for to reach the app on a busy
+ * machine, and bounds the wait when the page cannot say that its handlers ran; a tap that does nothing answers
+ * after the quiet time instead. A held navigation waits for the app, which decides in milliseconds; a slow
+ * server has the end time.
  */
-export const watchTimes: WatchTimes = { startMs: 2000, endMs: 15_000, boundMs: 25_000 };
+export const watchTimes: Required<WatchTimes> = { startMs: 2000, quietMs: 50, endMs: 15_000, boundMs: 25_000 };
 
 /** Schemes Chromium loads itself; any other is the app's to hand on, and makes no request. */
 const loadedSchemes = /^(https?|about|data|blob|file):/i;
+
+/**
+ * Completes once the page has run the tasks queued before this one (the handlers of the action among them):
+ * true then, false when the page could not say (it went away, or hangs).
+ */
+async function handlersRan(session: CDPSession): Promise<boolean> {
+  const { exceptionDetails } = await session
+    .send('Runtime.evaluate', { expression: 'new Promise((ran) => setTimeout(ran, 0))', awaitPromise: true })
+    .catch(() => ({ exceptionDetails: { text: 'no answer' } }));
+  return exceptionDetails === undefined;
+}
 
 /** Listens to one event of the session until the returned function is called. */
 function listen<E extends CdpEvent>(session: CDPSession, event: E, listener: (params: Protocol.Events[E]) => void): () => void {
   session.on(event, listener);
   return () => void session.off(event, listener);
+}
+
+/** A session made ready to watch an action: its page's main frame, and the page's and the network's events on. */
+export interface PreparedWatch {
+  readonly mainFrame: string;
+}
+
+/** Turns on the events a watch reads; a caller may start it while it looks for what to act on. */
+export async function prepareWatch(session: CDPSession): Promise<PreparedWatch> {
+  const [{ frameTree }] = await Promise.all([
+    session.send('Page.getFrameTree'),
+    session.send('Page.enable'),
+    session.send('Network.enable', { maxPostDataSize: 1, maxResourceBufferSize: 1, maxTotalBufferSize: 1 }),
+  ]);
+  return { mainFrame: frameTree.frame.id };
 }
 
 /**
@@ -51,21 +83,28 @@ function listen<E extends CdpEvent>(session: CDPSession, event: E, listener: (pa
  * committed and loaded or ends without a document, a change of the phone's
  * screens or records at once; nothing, when nothing began soon after it.
  */
-export async function watchAction(session: CDPSession, phone: PhoneSignals, act: () => Promise<void>, times: WatchTimes = watchTimes): Promise<ActionOutcome> {
-  const { frameTree } = await session.send('Page.getFrameTree');
-  const mainFrame = frameTree.frame.id;
-  await Promise.all([session.send('Page.enable'), session.send('Network.enable', { maxPostDataSize: 1, maxResourceBufferSize: 1, maxTotalBufferSize: 1 })]);
+export async function watchAction(
+  session: CDPSession,
+  phone: PhoneSignals,
+  act: () => Promise<void>,
+  times: WatchTimes = watchTimes,
+  prepared?: PreparedWatch,
+): Promise<ActionOutcome> {
+  const { mainFrame } = prepared ?? (await prepareWatch(session));
 
   let settle: (outcome: ActionOutcome) => void = () => undefined;
   const ended = new Promise<ActionOutcome>((resolve) => (settle = resolve));
   let started = false;
+  /** The page asked for a window, which the app decides before the phone shows anything. */
+  let windowAsked = false;
   let requestedUrl = '';
   let documentRequest: string | undefined;
   let committed: string | undefined;
   let otherScheme = false;
 
   const timers: NodeJS.Timeout[] = [];
-  const after = (ms: number, then: () => void): void => void timers.push(setTimeout(then, ms));
+  let over = false;
+  const after = (ms: number, then: () => void): void => void (over || timers.push(setTimeout(then, ms)));
   const begin = (): void => void (started = true);
   const phoneChanged = (): void => {
     begin();
@@ -98,6 +137,7 @@ export async function watchAction(session: CDPSession, phone: PhoneSignals, act:
     listen(session, 'Page.loadEventFired', () => {
       if (committed !== undefined) settle({ kind: 'navigated', url: committed, loaded: true });
     }),
+    listen(session, 'Page.windowOpen', () => void (windowAsked = true)),
     listen(session, 'Page.navigatedWithinDocument', (params) => {
       if (params.frameId === mainFrame) settle({ kind: 'sameDocument', url: params.url });
     }),
@@ -115,12 +155,19 @@ export async function watchAction(session: CDPSession, phone: PhoneSignals, act:
       if (committed !== undefined) settle({ kind: 'navigated', url: committed, loaded: false });
       else settle({ kind: 'stopped', url: '' });
     });
+    // The engine reports a navigation or a window the handlers asked for before the task that ran them ends.
+    void handlersRan(session).then((ran) => {
+      if (ran) after(times.quietMs ?? watchTimes.quietMs, () => {
+        if (!started && !windowAsked) settle({ kind: 'nothing' });
+      });
+    });
     const outcome = await ended;
     if (outcome.kind === 'stopped' && outcome.url === '') {
       throw new Error(`The navigation${requestedUrl === '' ? '' : ` to ${addressForLog(requestedUrl)}`} was neither decided nor committed within ${times.endMs / 1000} s`);
     }
     return outcome;
   } finally {
+    over = true;
     for (const timer of timers) clearTimeout(timer);
     for (const stop of stops) stop();
   }

@@ -2,7 +2,11 @@ import { addressForLog } from '../../src/platform/address.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { Permission, PermissionStatus } from '../../src/platform/downloads.js';
 import type { Orientation } from '../../src/platform/toolkit.js';
+import type { LaunchMode } from '../../src/platform/urlLauncher.js';
+import type { LaunchOutcome } from '../ports/index.js';
 import { releaseAnswers, type ReleaseAnswer } from '../demo/routes.js';
+import { allWords, wholeText } from './commandWords.js';
+import { type BackOutcome, backKeyText, launchModeText, launchOutcomeText } from './replyWords.js';
 import type { GeoPosition, NetworkConditions } from '../ports/deviceState.js';
 import { cpuSlowdownOf, customConditions, describeConditions, maxCpuSlowdown, networkPreset, networkPresetNames, positionOf } from './phoneConditions.js';
 import { type TouchControls, touchCommands } from './touchCommands.js';
@@ -17,7 +21,7 @@ export const permissionKinds: readonly Permission[] = ['storage', 'notifications
 
 /** The device controls a person reaches from the terminal; the test driver offers the same and more. */
 export interface DeviceControls extends TouchControls {
-  pressBack(): Promise<string>;
+  pressBack(): Promise<BackOutcome>;
   /** Closes the in-app browser view's top page; false when none is shown. */
   closeBrowserView(): Promise<boolean>;
   sendToBackground(): Promise<void>;
@@ -46,7 +50,7 @@ export interface DeviceControls extends TouchControls {
   tapBarrier(): Promise<boolean>;
   routes(): readonly string[];
   webViews(): Promise<readonly { readonly identity: string; readonly url: string }[]>;
-  launches(): readonly { readonly address: string; readonly mode: string; readonly outcome: string }[];
+  launches(): readonly { readonly address: string; readonly mode: LaunchMode; readonly outcome: LaunchOutcome }[];
   downloads(): readonly { readonly url: string; readonly path: string; readonly state: string }[];
   /** Answers the open file picker with files of this disk; answers the absolute paths. */
   pick(paths: readonly string[]): Promise<readonly string[]>;
@@ -62,7 +66,10 @@ export interface DeviceControls extends TouchControls {
 interface Command {
   readonly usage: string;
   readonly help: string;
-  run(controls: DeviceControls, args: readonly string[]): Promise<string>;
+  /** The most words it takes after its name (none unless given); a command that takes a text has no most. */
+  readonly most?: number;
+  /** `args` are the words after the name; `text` is all of it as typed, for a label or a list that holds spaces. */
+  run(controls: DeviceControls, args: readonly string[], text: string): Promise<string>;
 }
 
 function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], what: string): T {
@@ -89,7 +96,7 @@ function lines(items: readonly string[], none: string): string {
 }
 
 const commands: Readonly<Record<string, Command>> = {
-  back: { usage: 'back', help: 'press the system back key', run: async (c) => `Back key: ${await c.pressBack()}` },
+  back: { usage: 'back', help: 'press the system back key', run: async (c) => `Back key: ${backKeyText(await c.pressBack())}` },
   close: {
     usage: 'close',
     help: "close the in-app browser view (its close button)",
@@ -109,20 +116,22 @@ const commands: Readonly<Record<string, Command>> = {
     run: async (c) => (await c.bringToForeground(), 'App in the foreground'),
   },
   network: {
+    most: 3,
     usage: `network <${networkKinds.join('|')}>, network <${networkPresetNames.join('|')}>, network <delay ms> <down kbit/s> [up kbit/s]`,
     help: 'set the network kind the device reports, or how fast its network carries the pages and downloads',
-    run: async (c, args) => {
+    run: async (c, args, text) => {
       const [first] = args;
-      const preset = networkPreset(first);
-      if (preset !== undefined) {
-        const conditions = preset;
-        await c.setNetworkConditions(conditions);
-        return `Network conditions: ${describeConditions(conditions)}`;
-      }
       if (first !== undefined && /^[\d.]+$/.test(first)) {
         const conditions = asCommandError(() => customConditions(args[0], args[1], args[2]));
         await c.setNetworkConditions(conditions);
         return `Network conditions: ${describeConditions(conditions)}`;
+      }
+      // A kind or a speed is one word.
+      leftOver('network', 1, text);
+      const preset = networkPreset(first);
+      if (preset !== undefined) {
+        await c.setNetworkConditions(preset);
+        return `Network conditions: ${describeConditions(preset)}`;
       }
       const chosen = oneOf(first, networkKinds, 'The network kind');
       await c.setNetwork(chosen);
@@ -130,16 +139,17 @@ const commands: Readonly<Record<string, Command>> = {
     },
   },
   location: {
+    most: 2,
     usage: 'location <latitude> <longitude>',
     help: 'move the phone: pages given the location get this place (decimal degrees)',
-    run: async (c, [latitude, longitude, extra]) => {
-      if (extra !== undefined) throw new CommandError('Give the latitude and the longitude only, e.g. location 29.6100 52.5400');
+    run: async (c, [latitude, longitude]) => {
       const position = asCommandError(() => positionOf(latitude, longitude));
       await c.setLocation(position);
       return `Phone at ${position.latitude}, ${position.longitude}`;
     },
   },
   cpu: {
+    most: 1,
     usage: `cpu <1..${maxCpuSlowdown}>`,
     help: "run the pages that many times slower than the desktop's processor (1: as fast)",
     run: async (c, [rate]) => {
@@ -149,6 +159,7 @@ const commands: Readonly<Record<string, Command>> = {
     },
   },
   probe: {
+    most: 1,
     usage: `probe <${probeAnswers.join('|')}>`,
     help: 'whether the probe host resolves',
     run: async (c, [answer]) => {
@@ -158,6 +169,7 @@ const commands: Readonly<Record<string, Command>> = {
     },
   },
   link: {
+    most: 1,
     usage: 'link <address>',
     help: 'open the app with a link, as the system would',
     run: async (c, [address]) => {
@@ -167,6 +179,7 @@ const commands: Readonly<Record<string, Command>> = {
     },
   },
   route: {
+    most: 1,
     usage: 'route <name>',
     help: "ask the app's frame for a named route, as the system would",
     run: async (c, [name]) => {
@@ -175,6 +188,7 @@ const commands: Readonly<Record<string, Command>> = {
     },
   },
   rotate: {
+    most: 1,
     usage: `rotate <${orientations.join('|')}>`,
     help: 'turn the phone',
     run: async (c, [orientation]) => {
@@ -184,6 +198,7 @@ const commands: Readonly<Record<string, Command>> = {
     },
   },
   inset: {
+    most: 1,
     usage: 'inset <pixels>',
     help: "change the status bar's height (screens build again)",
     run: async (c, [pixels]) => {
@@ -194,6 +209,7 @@ const commands: Readonly<Record<string, Command>> = {
     },
   },
   release: {
+    most: 1,
     usage: `release <${releaseAnswers.join('|')}>`,
     help: "set the release endpoint's answer (asked 3 s after each launch)",
     run: async (c, [answer]) => {
@@ -203,6 +219,7 @@ const commands: Readonly<Record<string, Command>> = {
     },
   },
   permission: {
+    most: 2,
     usage: `permission [${permissionKinds.join('|')}] <${permissionAnswers.join('|')}>`,
     help: 'how the permission dialog of a kind (storage when none is named) is answered, also the one shown now',
     run: async (c, args) => {
@@ -214,10 +231,11 @@ const commands: Readonly<Record<string, Command>> = {
     },
   },
   press: {
+    most: Infinity,
     usage: 'press <label|number>',
     help: 'tap a button of the screen by its label, or by its number (1 for the first)',
-    run: async (c, args) => {
-      const label = args.join(' ');
+    run: async (c, _args, text) => {
+      const label = wholeText(text);
       if (label === '') throw new CommandError('Give the label or the number of the button to press');
       return `Pressed "${await c.pressButton(label)}"`;
     },
@@ -239,7 +257,7 @@ const commands: Readonly<Record<string, Command>> = {
   launches: {
     usage: 'launches',
     help: "the launcher's record",
-    run: async (c) => lines(c.launches().map((l) => `${l.mode}  ${l.outcome}  ${addressForLog(l.address)}`), '(no launches)'),
+    run: async (c) => lines(c.launches().map((l) => `${launchModeText(l.mode)}  ${launchOutcomeText(l.outcome)}  ${addressForLog(l.address)}`), '(no launches)'),
   },
   downloads: {
     usage: 'downloads',
@@ -247,6 +265,7 @@ const commands: Readonly<Record<string, Command>> = {
     run: async (c) => lines(c.downloads().map((d) => `${d.state}  ${d.path}  (${addressForLog(d.url)})`), '(no downloads)'),
   },
   pick: {
+    most: Infinity,
     usage: 'pick <path...>|cancel',
     help: 'answer the open file picker with files of this disk, or back out of it',
     run: async (c, paths) => {
@@ -260,9 +279,13 @@ const commands: Readonly<Record<string, Command>> = {
     },
   },
   log: {
+    most: 1,
     usage: 'log [count]',
     help: 'the last log lines (20 by default)',
-    run: async (c, [count]) => lines([...c.logLines(Number(count ?? 20) || 20)], '(empty log)'),
+    run: async (c, [count = '20']) => {
+      if (!/^\d+$/.test(count) || Number(count) < 1) throw new CommandError(`The count must be a whole number of lines, 1 or more, not "${count}": e.g. log 50`);
+      return lines([...c.logLines(Number(count))], '(empty log)');
+    },
   },
   inspect: {
     usage: 'inspect',
@@ -270,6 +293,7 @@ const commands: Readonly<Record<string, Command>> = {
     run: async (c) => lines((await c.inspect()).map((v) => `${v.identity}  ${v.address}`), '(no web views to inspect)'),
   },
   screenshot: {
+    most: 1,
     usage: 'screenshot [file]',
     help: 'write a picture of the phone',
     run: async (c, [file]) => `Screenshot written: ${await c.screenshot(file)}`,
@@ -286,7 +310,11 @@ export function helpText(): string {
     `  ${'help'.padEnd(width)}  this list`,
     `  ${'quit'.padEnd(width)}  stop the preview`,
   ];
-  return `Device controls:\n${rows.join('\n')}\nThe options a launch takes (--fresh, --network, --profile, --site, ...): npm start -- --help`;
+  return (
+    `Device controls:\n${rows.join('\n')}\n` +
+    'Words in double quotes hold spaces (tap "Next page"); inside them \\" is a quote and \\\\ a backslash.\n' +
+    'The options a launch takes (--fresh, --network, --profile, --site, ...): npm start -- --help'
+  );
 }
 
 export type CommandOutcome =
@@ -299,8 +327,7 @@ export type CommandOutcome =
 
 /** Whether the typed line asks to stop the preview. */
 export function isQuit(line: string): boolean {
-  const name = line.trim().split(/\s+/)[0];
-  return name === 'quit' || name === 'exit';
+  return /^(quit|exit)$/i.test(line.trim());
 }
 
 /** Every command's name, for completion. */
@@ -308,19 +335,30 @@ export const commandNames: readonly string[] = [...Object.keys(commands), ...Obj
 
 /** Runs one typed line; a mistake in it, or a failure of what it asked for, is answered as failed, never thrown. */
 export async function runCommand(controls: DeviceControls, line: string): Promise<CommandOutcome> {
-  const [name = '', ...args] = line.trim().split(/\s+/);
+  const trimmed = line.trim();
+  const name = trimmed.split(/\s/, 1)[0] ?? '';
   // A script's comment lines say what it reproduces.
   if (name === '' || name.startsWith('#')) return { kind: 'reply', text: '' };
-  if (isQuit(line)) return { kind: 'quit' };
-  if (name === 'restart') return { kind: 'restart' };
-  if (name === 'help') return { kind: 'reply', text: helpText() };
-  const command = commands[name.toLowerCase()];
-  const touch = touchCommands[name.toLowerCase()];
-  const run = command !== undefined ? () => command.run(controls, args) : touch !== undefined ? () => touch.run(controls, line.trim().slice(name.length)) : undefined;
-  if (run === undefined) return { kind: 'failed', text: `Unknown command "${name}". Type help for the list.` };
+  const text = trimmed.slice(name.length);
+  const key = name.toLowerCase();
+  const command = commands[key];
+  const touch = touchCommands[key];
   try {
-    return { kind: 'reply', text: await run() };
+    if (key === 'quit' || key === 'exit') return (leftOver(key, 0, text), { kind: 'quit' });
+    if (key === 'restart') return (leftOver(key, 0, text), { kind: 'restart' });
+    if (key === 'help') return (leftOver(key, 0, text), { kind: 'reply', text: helpText() });
+    if (command !== undefined) return { kind: 'reply', text: await command.run(controls, leftOver(key, command.most ?? 0, text), text) };
+    if (touch !== undefined) return (leftOver(key, touch.most ?? Infinity, text), { kind: 'reply', text: await touch.run(controls, text) });
+    return { kind: 'failed', text: `Unknown command "${name}". Type help for the list.` };
   } catch (error) {
     return { kind: 'failed', text: error instanceof Error ? error.message : String(error) };
   }
+}
+
+/** The words after a command's name; more than it takes are refused, the same way for every command. */
+function leftOver(name: string, most: number, text: string): string[] {
+  const words = allWords(text);
+  if (words.length <= most) return words;
+  const takes = most === 0 ? 'no words' : most === 1 ? 'one word' : `${most} words`;
+  throw new CommandError(`${name} takes ${takes} after it; leave out ${words.slice(most).map((word) => `"${word}"`).join(' ')}`);
 }

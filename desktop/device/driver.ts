@@ -40,14 +40,15 @@ import type { DeviceControls, ReleaseAnswer } from './deviceCommands.js';
 import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
 import { type BrowserViewBackOutcome, InAppBrowserView } from './inAppBrowserView.js';
 import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
-import { PermissionDialogView } from './permissionDialog.js';
 import { describeConditions } from './phoneConditions.js';
+import { type SystemDialogBackOutcome, SystemDialogView } from './systemDialog.js';
 import { phoneStatusOf } from './phoneStatus.js';
 import { PhoneDevice } from './phoneDevice.js';
 import { PhoneDisplay } from './phoneDisplay.js';
 import { homeWebViewScreen, phoneModel, type PhoneModel } from './phoneModels.js';
 import { PhoneScreen } from './phoneScreen.js';
-import { PhoneTouch } from './phoneTouch.js';
+import { PhoneTouch, type TopScreen } from './phoneTouch.js';
+import { liveNodesIn, rootOf, webViewIdentity, webViewsIn } from './screenTree.js';
 import { screenPictureName } from './pictureName.js';
 import { browserViewSlot } from './screenSlots.js';
 import { screenshotTarget } from './screenshotTarget.js';
@@ -152,7 +153,7 @@ export class PhoneDriver implements DeviceControls {
     /** The device the app runs on: it outlives the app when the caller gave it (a restart launches the app on it again). */
     readonly phoneDevice: PhoneDevice,
     private readonly detachLog: () => void,
-    private readonly permissionDialogView: PermissionDialogView,
+    private readonly systemDialogView: SystemDialogView,
     private readonly cookies: CookieSnapshot,
   ) {
     this.touch = new PhoneTouch({
@@ -161,10 +162,13 @@ export class PhoneDriver implements DeviceControls {
       inForeground: () => this.toolkit.lifecycle === 'resumed',
       routes: () => this.routes(),
       browserViewPage: () => this.browserViewPage(),
-      homePage: () => this.homePage(),
+      topScreen: () => this.topScreen(),
       popupPage: () => this.popupPage(),
       onScreenChange: (listener) => this.display.onScreenChange(listener),
       settled: () => this.display.settled(),
+      systemDialog: () => this.systemDialogView.shown(),
+      pressSystemAnswer: (label) => this.systemDialogView.press(label),
+      onSystemDialogChange: (listener) => this.systemDialogView.onChange(listener),
     }, options.touchTimes);
   }
 
@@ -252,8 +256,8 @@ export class PhoneDriver implements DeviceControls {
       const status = phoneStatusOf(device, () => shown.display?.redraw());
       const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror, browserView, status);
       shown.display = display;
-      const permissionDialogView = new PermissionDialogView(device, screen, say);
-      const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, phoneDevice, detachLog, permissionDialogView, cookieStore);
+      const systemDialogView = new SystemDialogView(device, ports.filePicker, screen, say);
+      const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, phoneDevice, detachLog, systemDialogView, cookieStore);
       // Each start installs the services anew: a new run of the app's process, which opens its preferences afresh.
       // The snapshot makes the cookies durable; the web views' own pages read them for an address.
       const webViewCookies = { flush: () => cookieStore.flush(), cookieHeaderFor: (address: string) => surfaces.cookieHeaderFor(address) };
@@ -286,8 +290,10 @@ export class PhoneDriver implements DeviceControls {
 
   /** The back key: the in-app browser view takes it while it is shown, the app otherwise. */
   /** Presses follow one another as on a phone: each acts on what the one before left shown. */
-  pressBack(): Promise<BackKeyOutcome | BrowserViewBackOutcome> {
+  pressBack(): Promise<BackKeyOutcome | BrowserViewBackOutcome | SystemDialogBackOutcome> {
     const press = this.backPresses.then(async () => {
+      // A system dialog over everything takes the key first, as on a phone.
+      if (await this.systemDialogView.backOut()) return 'systemDialogBackedOut' as const;
       const outcome = this.browserView.isOpen ? await this.browserView.back() : await this.toolkit.pressBack();
       await this.display.settled();
       return outcome;
@@ -446,8 +452,7 @@ export class PhoneDriver implements DeviceControls {
 
   /** Taps an answer ("Allow", "Don't allow") of the permission dialog drawn on the phone, as a finger would. */
   async tapPermissionDialog(label: string): Promise<void> {
-    await this.permissionDialogView.settled();
-    if (!(await this.screen.tapSystemAnswer(label))) throw new Error(`No permission dialog answer "${label}" is drawn on the phone`);
+    if (!(await this.systemDialogView.press(label))) throw new Error(`No permission dialog answer "${label}" is drawn on the phone`);
   }
 
   /** The permission whose dialog is shown now. */
@@ -458,7 +463,7 @@ export class PhoneDriver implements DeviceControls {
   /** Waits until the permission dialog is shown on the phone; answers its permission. */
   async waitForPermissionDialog(timeoutMs = 15_000): Promise<Permission> {
     await this.waitUntil('the permission dialog', () => this.device.permissionDialog !== undefined, timeoutMs);
-    await this.permissionDialogView.settled();
+    await this.systemDialogView.settled();
     return this.device.permissionDialog?.permission ?? 'storage';
   }
 
@@ -471,9 +476,10 @@ export class PhoneDriver implements DeviceControls {
     this.device.permissionStatus.set(permission, status);
   }
 
+  /** A system dialog takes the press while it is drawn: its buttons are the only ones a finger reaches. */
   async pressButton(label: string): Promise<string> {
     await this.display.settled();
-    const pressed = await this.screen.pressButton(label);
+    const pressed = (await this.systemDialogView.pressButton(label)) ?? (await this.screen.pressButton(label));
     await this.display.settled();
     return pressed;
   }
@@ -508,14 +514,18 @@ export class PhoneDriver implements DeviceControls {
 
   async tapBarrier(): Promise<boolean> {
     await this.display.settled();
+    const dialog = await this.systemDialogView.shown();
+    if (dialog !== undefined) throw new Error(`${dialog.name.charAt(0).toUpperCase()}${dialog.name.slice(1)} covers the screen: press ${dialog.labels.map((text) => `"${text}"`).join(' or ')}, or ${dialog.otherwise}`);
     const tapped = await this.screen.tapBarrier();
     await this.display.settled();
     return tapped;
   }
 
+  /** The buttons a finger reaches: those of the system dialog while one is drawn, else the app's. */
   async buttonLabels(): Promise<string[]> {
     await this.display.settled();
-    return this.screen.buttonLabels();
+    const dialog = await this.systemDialogView.shown();
+    return dialog === undefined ? this.screen.buttonLabels() : [...dialog.labels];
   }
 
   /** The screen stack, bottom first; a dialog shows as "(dialog)". */
@@ -533,10 +543,20 @@ export class PhoneDriver implements DeviceControls {
     return this.surfaces.page(identity);
   }
 
-  /** The home screen's web view, the one with a key. */
+  /** The home screen's web view, the one with a key; of the screen nearest the top when the route factory made a second. */
   homePage() {
-    const identity = this.surfaces.identities().find((id) => id.startsWith('key-'));
+    const identity = [...this.toolkit.frame().webViews.keys()].filter((id) => id.startsWith('key-')).at(-1) ?? this.surfaces.identities().find((id) => id.startsWith('key-'));
     return identity === undefined ? undefined : this.surfaces.page(identity);
+  }
+
+  /** The screen on top of the stack, under any dialog: its route's name and the web view it shows. */
+  topScreen(): TopScreen | undefined {
+    const layer = this.toolkit.frame().layers.find((shown) => shown.kind === 'screen');
+    if (layer === undefined) return undefined;
+    const name = this.toolkit.navigator()?.stack.find((entry) => entry.id === layer.routeId)?.name ?? '(unnamed)';
+    const root = rootOf(layer.view);
+    const identity = webViewsIn(root).map(webViewIdentity)[0];
+    return { name, page: identity === undefined ? undefined : this.surfaces.page(identity), webViewToCome: identity !== undefined || liveNodesIn(root).length > 0 };
   }
 
   /** The page of the pop-up's web view, the one shown for a window. */
@@ -569,9 +589,11 @@ export class PhoneDriver implements DeviceControls {
   }
 
   /** Answers the open file picker with files of this disk, as a person would pick them. */
-  pick(paths: readonly string[]): Promise<readonly string[]> {
-    this.logPhone(`Picker answered with ${paths.join(', ')}`);
-    return this.ports.filePicker.answer(paths);
+  async pick(paths: readonly string[]): Promise<readonly string[]> {
+    // Told once the picker took the files: a path it refuses answers nothing.
+    const picked = await this.ports.filePicker.answer(paths);
+    this.logPhone(`Picker answered with ${picked.join(', ')}`);
+    return picked;
   }
 
   cancelPick(): boolean {
@@ -689,6 +711,7 @@ export class PhoneDriver implements DeviceControls {
     this.stopped = true;
     clearTimeout(this.screenTimer);
     this.display.close();
+    this.systemDialogView.close();
     // A cookie write under way (a sign-in or sign-out just finished) ends first, within a bound: the next
     // launch must find the session the page left.
     await Promise.race([this.cookies.settled(), new Promise((done) => setTimeout(done, cookieWriteWaitMs))]);

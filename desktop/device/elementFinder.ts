@@ -1,6 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { addressForLog } from '../../src/platform/address.js';
 
+/** How a refusal names a look-up by selector. */
+const bySelectorName = 'the selector';
+
 /** How many of several matching elements a refusal names. */
 const namedMatches = 5;
 
@@ -16,7 +19,7 @@ export const findTimeoutMs = 5000;
  */
 export async function findElement(page: Page, wanted: string): Promise<Locator> {
   for (const [locator, how] of await candidates(page, wanted)) {
-    const count = await locator.count();
+    const count = await countOf(locator, how);
     if (count === 1) return locator;
     if (count > 1) throw new Error(`${count} elements match ${how} "${wanted}": ${await describeAll(locator, count)}; name one by a CSS selector (such as its #id)`);
   }
@@ -25,15 +28,24 @@ export async function findElement(page: Page, wanted: string): Promise<Locator> 
 
 /** The first element meant by a selector or its text, however many there are; none when nothing matches yet. */
 export async function findFirst(page: Page, wanted: string): Promise<Locator | undefined> {
-  for (const [locator] of await candidates(page, wanted)) {
-    if ((await locator.count()) > 0) return locator.first();
+  for (const [locator, how] of await candidates(page, wanted)) {
+    if ((await countOf(locator, how)) > 0) return locator.first();
   }
   return undefined;
 }
 
+/**
+ * How many elements the locator finds. A selector the page's engine reads but the driver's own reader
+ * refuses (a string that a backslash leaves open) finds nothing, so the text is looked for as text; a page
+ * that has gone fails the text's look-up in turn.
+ */
+async function countOf(locator: Locator, how: string): Promise<number> {
+  return how === bySelectorName ? locator.count().catch(() => 0) : locator.count();
+}
+
 /** The ways an element is looked for, in order: the selector, the whole text, a part of the text. */
 async function candidates(page: Page, wanted: string): Promise<[Locator, string][]> {
-  const bySelector: [Locator, string][] = (await isSelector(page, wanted)) ? [[page.locator(`css=${wanted}`).filter({ visible: true }), 'the selector']] : [];
+  const bySelector: [Locator, string][] = (await isSelector(page, wanted)) ? [[page.locator(`css=${wanted}`).filter({ visible: true }), bySelectorName]] : [];
   return [
     ...bySelector,
     [page.getByText(wanted, { exact: true }).filter({ visible: true }), 'the text'],
@@ -65,12 +77,16 @@ async function describeAll(locator: Locator, count: number): Promise<string> {
  * a link or a button is named by the link or the button, which is what a tap on it acts on.
  */
 export function describeElement(element: Locator): Promise<string> {
-  return element.evaluate((found) => {
-    const node = found.closest('a, button, input, select, textarea, label, [role="button"], [role="link"]') ?? found;
-    const id = node.id === '' ? '' : `#${node.id}`;
-    const classes = Array.from(node.classList, (name) => `.${name}`).join('');
-    const text = (node instanceof HTMLElement ? node.innerText : (node.textContent ?? '')).replace(/\s+/g, ' ').trim();
-    const shown = text.length > 60 ? `${text.slice(0, 59)}…` : text;
-    return `<${node.tagName.toLowerCase()}${id}${classes}>${shown === '' ? '' : ` "${shown}"`}`;
-  }, undefined, { timeout: findTimeoutMs });
+  return element.evaluate(elementName, undefined, { timeout: findTimeoutMs });
+}
+
+/** Runs in the page: the name describeElement gives an element (it is sent to the page whole, so it uses nothing outside it). */
+export function elementName(found: Element): string {
+  const node = found.closest('a, button, input, select, textarea, label, [role="button"], [role="link"]') ?? found;
+  // Named as a selector that finds it again: an id or a class of any characters is escaped as CSS reads it.
+  const id = node.id === '' ? '' : `#${CSS.escape(node.id)}`;
+  const classes = Array.from(node.classList, (name) => `.${CSS.escape(name)}`).join('');
+  const text = (node instanceof HTMLElement ? node.innerText : (node.textContent ?? '')).replace(/\s+/g, ' ').trim();
+  const shown = text.length > 60 ? `${text.slice(0, 59)}…` : text;
+  return `<${node.tagName.toLowerCase()}${id}${classes}>${shown === '' ? '' : ` "${shown}"`}`;
 }

@@ -12,6 +12,8 @@ interface Tab {
   readonly page: Page;
   readonly session: CDPSession;
   size: string;
+  /** The address its main frame was last asked to load: a failed load shows Chromium's error page, not it. */
+  asked: string;
 }
 
 /** How long a step back in a tab's history may take to land before the next press goes on anyway. */
@@ -53,13 +55,13 @@ export class InAppBrowserView {
 
   /** The addresses of every open tab, bottom first. */
   addresses(): string[] {
-    return this.tabs.map((tab) => tab.page.url());
+    return this.tabs.map((tab) => shownAddress(tab));
   }
 
   bar(): BrowserViewBar | undefined {
     const tab = this.tabs.at(-1);
     if (tab === undefined) return undefined;
-    return { host: hostOf(tab.page.url()) };
+    return { host: hostOf(shownAddress(tab)) };
   }
 
   /** Calls the listener whenever what the view shows changes. */
@@ -72,7 +74,7 @@ export class InAppBrowserView {
     const page = await this.context.newPage();
     await this.add(page);
     this.log(`In-app browser view opened on ${addressForLog(address)}`);
-    await page.goto(address).catch((error: unknown) => this.log(`In-app browser view could not show ${addressForLog(address)}: ${describeError(error)}`));
+    await page.goto(address).catch((error: unknown) => this.log(`In-app browser view could not show ${addressForLog(address)}: ${loadFailure(error)}`));
   }
 
   /** The back key: one step back in the top tab's own history, or, at its first page, the tab closes. */
@@ -103,7 +105,7 @@ export class InAppBrowserView {
     const tab = this.tabs.at(-1);
     if (tab === undefined) return;
     this.forget(tab);
-    this.log(`In-app browser view closed (${addressForLog(tab.page.url())})`);
+    this.log(`In-app browser view closed (${addressForLog(shownAddress(tab))})`);
     await tab.page.close().catch(() => undefined);
   }
 
@@ -126,8 +128,11 @@ export class InAppBrowserView {
 
   private async add(page: Page): Promise<void> {
     const session = await this.context.newCDPSession(page);
-    const tab: Tab = { page, session, size: '' };
+    const tab: Tab = { page, session, size: '', asked: page.url() };
     this.tabs.push(tab);
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) tab.asked = request.url();
+    });
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) this.changed();
     });
@@ -153,6 +158,22 @@ export class InAppBrowserView {
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** Chromium names the page it shows for a failed load so; the tab's bar and lists name the address that failed. */
+const errorPagePrefix = 'chrome-error:';
+
+function shownAddress(tab: Tab): string {
+  const url = tab.page.url();
+  return url.startsWith(errorPagePrefix) ? tab.asked : url;
+}
+
+/** Why a load failed, in one line: the engine's reason (net::ERR_…) without the driver's call log. */
+function loadFailure(error: unknown): string {
+  const text = describeError(error);
+  const reason = /net::[A-Z_]+/.exec(text)?.[0];
+  if (reason !== undefined) return reason;
+  return (text.split('\n')[0] ?? text).replace(/^page\.goto: /, '');
 }
 
 function hostOf(url: string): string {

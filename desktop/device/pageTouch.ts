@@ -1,7 +1,7 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { addressForLog } from '../../src/platform/address.js';
-import { type ActionOutcome, type PhoneSignals, watchAction, watchTimes, type WatchTimes } from './actionWatch.js';
-import { describeElement, findElement, findFirst, findTimeoutMs } from './elementFinder.js';
+import { type ActionOutcome, type PhoneSignals, prepareWatch, watchAction, watchTimes, type WatchTimes } from './actionWatch.js';
+import { describeElement, elementName, findElement, findFirst, findTimeoutMs } from './elementFinder.js';
 
 /** The web view a person touches: its page, and how the replies name it. */
 export interface TouchedView {
@@ -14,6 +14,39 @@ export const resultLimitChars = 4000;
 
 /** Scrolls run at this many pixels a second: a quick flick, not a fling. */
 const scrollSpeed = 2000;
+
+/** A long scroll runs faster, so that none takes longer than this many seconds. */
+const longestScrollS = 1.5;
+
+/** What a scroll moved: by how many pixels (negative up), and where the scrolled page or element is then. */
+export interface ScrollOutcome {
+  readonly moved: number;
+  readonly top: number;
+  readonly height: number;
+  /** The element that scrolled, when it was not the page itself. */
+  readonly element?: string;
+}
+
+/** Where a scroller is: its top, the most its top can be, its whole height, and whether it is the page. */
+function readScroll(node: Element): { top: number; max: number; height: number; isPage: boolean } {
+  return {
+    top: Math.round(node.scrollTop),
+    max: Math.max(0, Math.round(node.scrollHeight - node.clientHeight)),
+    height: node.scrollHeight,
+    isPage: node === document.scrollingElement,
+  };
+}
+
+/** Completes once the scroller has stayed put for two frames (a smooth scroll has ended), 30 frames at most. */
+async function scrollSettled(node: Element): Promise<void> {
+  let last = node.scrollTop;
+  let still = 0;
+  for (let frames = 0; frames < 30 && still < 2; frames++) {
+    await new Promise((frame) => requestAnimationFrame(frame));
+    still = node.scrollTop === last ? still + 1 : 0;
+    last = node.scrollTop;
+  }
+}
 
 /**
  * A finger and a keyboard on one web view's page: taps where an element is
@@ -32,13 +65,15 @@ export class PageTouch {
   /** Taps the one element meant by a selector or its text. */
   tap(wanted: string): Promise<{ readonly element: string; readonly outcome: ActionOutcome }> {
     return this.withSession(`tapping "${wanted}"`, async (session) => {
+      // The watch gets ready while the element is looked for: a tap costs the longer of the two, not both.
+      const watch = prepareWatch(session);
+      // A tap refused before it began leaves the watch unread; its failure is then nobody's.
+      watch.catch(() => undefined);
       const element = await findElement(this.view.page, wanted);
-      const name = await describeElement(element);
-      await element.scrollIntoViewIfNeeded({ timeout: findTimeoutMs });
-      const box = await element.boundingBox({ timeout: findTimeoutMs });
-      if (box === null || box.width === 0 || box.height === 0) throw new Error(`${name} is not drawn anywhere one could tap it`);
+      const [name, box] = await Promise.all([describeElement(element), boxInView(element)]);
+      if (box.width === 0 || box.height === 0) throw new Error(`${name} is not drawn anywhere one could tap it`);
       const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      const outcome = await watchAction(session, this.phone, () => touchAt(session, point), this.times);
+      const outcome = await watchAction(session, this.phone, () => touchAt(session, point), this.times, await watch);
       return { element: name, outcome };
     });
   }
@@ -55,10 +90,7 @@ export class PageTouch {
   type(wanted: string, text: string): Promise<{ readonly element: string; readonly value: string }> {
     return this.withSession(`typing into "${wanted}"`, async (session) => {
       const element = await findElement(this.view.page, wanted);
-      const name = await describeElement(element);
-      await element.scrollIntoViewIfNeeded({ timeout: findTimeoutMs });
-      const box = await element.boundingBox({ timeout: findTimeoutMs });
-      if (box === null) throw new Error(`${name} is not drawn anywhere one could tap it`);
+      const [name, box] = await Promise.all([describeElement(element), boxInView(element)]);
       await touchAt(session, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
       const focused = await element.evaluate((node) => {
         const active = document.activeElement;
@@ -75,19 +107,43 @@ export class PageTouch {
     });
   }
 
-  /** Scrolls the page by this many pixels, down when positive; answers where the page is then and how tall it is. */
-  scroll(pixels: number): Promise<{ readonly top: number; readonly height: number }> {
+  /**
+   * Scrolls what is under the finger (the page, or an element of it that scrolls by itself) by this many
+   * pixels, down when positive, and no further than it can go; answers what moved and where it is then.
+   */
+  scroll(pixels: number): Promise<ScrollOutcome> {
     return this.withSession(`scrolling by ${pixels} px`, async (session) => {
       const size = await this.view.page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
-      // A wheel-driven gesture moves by exactly the distance; a finger's drag loses its first pixels to the touch slop.
-      await session.send('Input.synthesizeScrollGesture', {
-        x: Math.round(size.width / 2),
-        y: Math.round(size.height / 2),
-        yDistance: -pixels,
-        speed: scrollSpeed,
-        gestureSourceType: 'mouse',
-      });
-      return this.view.page.evaluate(() => ({ top: Math.round(scrollY), height: document.documentElement.scrollHeight }));
+      const point = { x: Math.round(size.width / 2), y: Math.round(size.height / 2) };
+      // Sent to the page whole, so it names no function of its own (the build would wrap one in a helper the page lacks).
+      const scroller = await this.view.page.evaluateHandle(({ x, y }) => {
+        let node = document.elementFromPoint(x, y);
+        while (node !== null && node !== document.body && node !== document.documentElement) {
+          if (/(auto|scroll|overlay)/.test(getComputedStyle(node).overflowY) && node.scrollHeight > node.clientHeight) return node;
+          node = node.parentElement;
+        }
+        return document.scrollingElement ?? document.documentElement;
+      }, point);
+      try {
+        const before = await scroller.evaluate(readScroll);
+        const room = pixels > 0 ? before.max - before.top : before.top;
+        const distance = Math.sign(pixels) * Math.min(Math.abs(pixels), Math.max(0, room));
+        if (distance !== 0) {
+          // A wheel-driven gesture moves by exactly the distance; a finger's drag loses its first pixels to the touch slop.
+          await session.send('Input.synthesizeScrollGesture', {
+            ...point,
+            yDistance: -distance,
+            speed: Math.max(scrollSpeed, Math.abs(distance) / longestScrollS),
+            gestureSourceType: 'mouse',
+          });
+          await scroller.evaluate(scrollSettled);
+        }
+        const after = await scroller.evaluate(readScroll);
+        const element = before.isPage ? undefined : await scroller.evaluate(elementName);
+        return { moved: after.top - before.top, top: after.top, height: after.height, ...(element === undefined ? {} : { element }) };
+      } finally {
+        await scroller.dispose().catch(() => undefined);
+      }
     });
   }
 
@@ -149,6 +205,20 @@ export class PageTouch {
 
 function shownValue(text: string): string {
   return text.length > resultLimitChars ? `${text.slice(0, resultLimitChars)}… (${text.length} characters in all)` : text;
+}
+
+/**
+ * Where the element is drawn in the page's viewport, once it is scrolled into view when it was not (as a
+ * finger finds it on the screen); one round trip, where the driver's own steps wait frames for it to stand still.
+ */
+function boxInView(element: Locator): Promise<{ readonly x: number; readonly y: number; readonly width: number; readonly height: number }> {
+  return element.evaluate((node) => {
+    const seen = node.getBoundingClientRect();
+    const middle = { x: seen.x + seen.width / 2, y: seen.y + seen.height / 2 };
+    if (middle.x < 0 || middle.y < 0 || middle.x >= innerWidth || middle.y >= innerHeight) node.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+    const box = node.getBoundingClientRect();
+    return { x: box.x, y: box.y, width: box.width, height: box.height };
+  }, undefined, { timeout: findTimeoutMs });
 }
 
 /** A finger down and up at the point: the page gets its touch and pointer events and a trusted click. */

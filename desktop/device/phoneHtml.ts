@@ -226,13 +226,19 @@ export function renderFrame(frame: PhoneFrame, assetUrl: AssetUrl, browserView?:
   return { html: layers + over + system + statusBarHtml(frame.statusBar, top, status), actions: renderer.actions };
 }
 
-/** The system's permission dialog over everything the app shows: its question and the two answers. */
-export function systemDialogHtml(question: string): string {
-  return (
-    `<div class="system-barrier"><div class="system-dialog" role="alertdialog"><div class="system-question">${escapeHtml(question)}</div>` +
-    `<button class="system-answer" type="button" data-system-answer="granted">Allow</button>` +
-    `<button class="system-answer" type="button" data-system-answer="denied">Don't allow</button></div></div>`
-  );
+/** An answer of a system dialog: the label drawn, and the key the phone page reports when it is tapped. */
+export interface SystemAnswer {
+  readonly label: string;
+  readonly key: string;
+}
+
+/** A dialog of the phone's system over everything the app shows: its question, a line under it, and its answers. */
+export function systemDialogHtml(question: string, answers: readonly SystemAnswer[], detail?: string): string {
+  const detailHtml = detail === undefined ? '' : `<div class="system-detail">${escapeHtml(detail)}</div>`;
+  const buttons = answers
+    .map(({ label, key }) => `<button class="system-answer" type="button" data-system-answer="${escapeHtml(key)}">${escapeHtml(label)}</button>`)
+    .join('');
+  return `<div class="system-barrier"><div class="system-dialog" role="alertdialog"><div class="system-question">${escapeHtml(question)}</div>${detailHtml}${buttons}</div></div>`;
 }
 
 /** The phone page's fixed styles: the layout rules every description relies on. */
@@ -274,6 +280,7 @@ body { font-family: "${fontFamily}", sans-serif; font-size: ${defaultFontSize}px
 .system-barrier { position: absolute; inset: 0; z-index: 10; display: flex; align-items: center; justify-content: center; background: ${barrierColor}; }
 .system-dialog { width: calc(100% - 64px); padding: 24px; border-radius: 28px; background: #eef0f4; display: flex; flex-direction: column; gap: 8px; font-family: sans-serif; }
 .system-question { font-size: 18px; color: #1b1b1f; text-align: center; margin-bottom: 12px; }
+.system-detail { font-size: 13px; color: #44474f; text-align: center; margin: -4px 0 12px; overflow-wrap: anywhere; }
 .system-answer { border: none; border-radius: 20px; padding: 10px; background: #d8e2ff; color: #001a41; font: 15px sans-serif; cursor: pointer; }
 .status-bar { position: absolute; left: 0; right: 0; top: 0; display: flex; justify-content: space-between; align-items: center; padding: 0 16px; box-sizing: border-box; font: 12px sans-serif; pointer-events: none; }
 `;

@@ -12,7 +12,7 @@ type PhoneMessage =
   | { readonly press: number }
   | { readonly barrier: true }
   | { readonly browserClose: true }
-  | { readonly systemAnswer: 'granted' | 'denied' }
+  | { readonly systemAnswer: string }
   | { readonly slot: string; readonly input: SlotInput };
 
 const bindingName = 'pardexPhone';
@@ -42,7 +42,8 @@ document.addEventListener('wheel', (event) => {
   window.${bindingName}(JSON.stringify({ slot: slot.getAttribute('data-webview'), input: { type: 'wheel', x: event.clientX - box.x, y: event.clientY - box.y, dx: event.deltaX, dy: event.deltaY } }));
 }, { passive: true });
 document.addEventListener('keydown', (event) => {
-  if (focusedSlot === null) return;
+  // A system dialog takes the keyboard from the page under it.
+  if (focusedSlot === null || document.querySelector('#system-dialog .system-barrier')) return;
   event.preventDefault();
   window.${bindingName}(JSON.stringify({ slot: focusedSlot, input: { type: 'key', key: event.key } }));
 });
@@ -61,8 +62,8 @@ export class PhoneScreen {
   /** Receives a press of the in-app browser view's close button. */
   onBrowserClose: (() => void) | undefined;
 
-  /** Receives a tap on an answer of the system's permission dialog. */
-  onSystemAnswer: ((answer: 'granted' | 'denied') => void) | undefined;
+  /** Receives a tap on an answer of the system's dialog, by the answer's key. */
+  onSystemAnswer: ((key: string) => void) | undefined;
 
   private constructor(
     readonly page: Page,
@@ -101,12 +102,18 @@ export class PhoneScreen {
     }, html);
   }
 
-  /** Taps the answer of the system's dialog with this label; false when no such answer is drawn. */
+  /** Taps the answer of the system's dialog with this label (the whole label, in any case); false when no such answer is drawn. */
   async tapSystemAnswer(label: string): Promise<boolean> {
-    const answer = this.page.locator('[data-system-answer]').filter({ hasText: label });
-    if ((await answer.count()) === 0) return false;
-    await answer.first().click();
+    const labels = await this.systemAnswerLabels();
+    const place = labels.findIndex((shown) => shown.toLowerCase() === label.trim().toLowerCase());
+    if (place < 0) return false;
+    await this.page.locator('[data-system-answer]').nth(place).click();
     return true;
+  }
+
+  /** The answers of the system's dialog drawn now, in order; none when no such dialog is shown. */
+  async systemAnswerLabels(): Promise<string[]> {
+    return this.page.locator('[data-system-answer]').allInnerTexts();
   }
 
   /** Where each web view slot sits on the screen now, by web view identity. */

@@ -4,7 +4,18 @@ import type { DeviceState } from '../ports/index.js';
 import { type ActionOutcome, type PhoneSignals, watchTimes, type WatchTimes } from './actionWatch.js';
 import { initialRouteName } from './deviceToolkit.js';
 import { PageTouch, type TouchedView } from './pageTouch.js';
+import { launchModeText, launchOutcomeText } from './replyWords.js';
+import type { SystemDialogShown } from './systemDialog.js';
 import type { TouchControls } from './touchCommands.js';
+
+/** The screen on top of the app's stack, under any dialog, as a finger finds it. */
+export interface TopScreen {
+  readonly name: string;
+  /** The page of the web view it shows, once the web view is there. */
+  readonly page: Page | undefined;
+  /** What it shows may still become a web view: a home screen that waits for its probe's answer. */
+  readonly webViewToCome: boolean;
+}
 
 /** What the phone's touch needs to know of the phone: what is shown, and what the app recorded. */
 export interface TouchedPhone {
@@ -13,11 +24,17 @@ export interface TouchedPhone {
   inForeground(): boolean;
   routes(): readonly string[];
   browserViewPage(): Page | undefined;
-  homePage(): Page | undefined;
+  topScreen(): TopScreen | undefined;
   popupPage(): Page | undefined;
   onScreenChange(listener: () => void): () => void;
   /** Completes once the screen shows every change so far. */
   settled(): Promise<void>;
+  /** The system's dialog drawn over the app (a permission dialog, the file picker); undefined when none is. */
+  systemDialog(): Promise<SystemDialogShown | undefined>;
+  /** Taps the system dialog's answer of that label and waits for the dialog to take it; false when it has no such answer. */
+  pressSystemAnswer(label: string): Promise<boolean>;
+  /** Calls the listener when a system dialog comes or goes; returns the way to stop. */
+  onSystemDialogChange(listener: () => void): () => void;
 }
 
 /** How long the in-app browser view may take to come up over the app after a launch into it. */
@@ -50,6 +67,14 @@ export class PhoneTouch implements TouchControls {
   ) {}
 
   async tap(wanted: string): Promise<string> {
+    // A finger on a system dialog touches the dialog, never the page under it.
+    const dialog = await this.coveringDialog();
+    if (dialog !== undefined) {
+      const label = dialog.labels.find((shown) => shown.toLowerCase() === wanted.trim().toLowerCase());
+      if (label === undefined || !(await this.phone.pressSystemAnswer(label))) throw new Error(coveredText(dialog, `"${wanted}" is none of its buttons`));
+      await this.phone.settled();
+      return `Tapped "${label}" in ${dialog.name}`;
+    }
     return this.touching(async (touch) => {
       const { element, outcome } = await touch.tap(wanted);
       return `Tapped ${element}: ${outcomeText(outcome)}`;
@@ -57,6 +82,7 @@ export class PhoneTouch implements TouchControls {
   }
 
   async typeText(wanted: string, text: string): Promise<string> {
+    await this.refuseUnderDialog();
     return this.touching(async (touch) => {
       const { element, value } = await touch.type(wanted, text);
       return `Typed ${[...text].length} characters into ${element}; it holds ${JSON.stringify(value)}`;
@@ -64,9 +90,14 @@ export class PhoneTouch implements TouchControls {
   }
 
   async scroll(pixels: number): Promise<string> {
+    await this.refuseUnderDialog();
     return this.touching(async (touch) => {
-      const { top, height } = await touch.scroll(pixels);
-      return `Scrolled ${Math.abs(pixels)} px ${pixels > 0 ? 'down' : 'up'}: the page's top is at ${top} of ${height} px`;
+      const { moved, top, height, element } = await touch.scroll(pixels);
+      const where = element === undefined ? `the page's top is at ${top} of ${height} px` : `${element} scrolled, its top at ${top} of ${height} px`;
+      if (moved === 0) return `Nothing scrolled: ${element ?? 'the page'} is at its ${pixels > 0 ? 'bottom' : 'top'} already; ${where}`;
+      // What moved, not what was asked: a page ends where it ends.
+      const short = Math.abs(moved) < Math.abs(pixels) ? ` (${Math.abs(pixels)} asked: it ends there)` : '';
+      return `Scrolled ${Math.abs(moved)} px ${moved > 0 ? 'down' : 'up'}${short}: ${where}`;
     });
   }
 
@@ -117,10 +148,22 @@ export class PhoneTouch implements TouchControls {
       if (popup === undefined) throw new NotShownYet('The dialog shown holds no web view: press its buttons, or barrier');
       return { page: popup, name: 'pop-up web view' };
     }
-    if (top !== initialRouteName) throw new Error(`No web view is shown: the top screen is ${top ?? 'none'}; press its buttons instead`);
-    const home = this.phone.homePage();
-    if (home === undefined) throw new NotShownYet('The home screen shows no web view yet: it waits for the connectivity probe');
-    return { page: home, name: 'home web view' };
+    // Whatever its name (the frame's route factory names a home screen after the route asked for), a screen is touched where it shows a web view.
+    const screen = this.phone.topScreen();
+    if (screen?.page !== undefined) return { page: screen.page, name: screen.name === initialRouteName ? 'home web view' : `web view of the screen ${screen.name}` };
+    if (screen?.webViewToCome === true) throw new NotShownYet(`${screen.name === initialRouteName ? 'The home screen' : `The screen ${screen.name}`} shows no web view yet: it waits for the connectivity probe`);
+    throw new Error(`No web view is shown: the top screen is ${screen?.name ?? top ?? 'none'}; press its buttons instead`);
+  }
+
+  /** The system dialog over the app, once the screen shows every change before the touch. */
+  private async coveringDialog(): Promise<SystemDialogShown | undefined> {
+    await this.phone.settled();
+    return this.phone.systemDialog();
+  }
+
+  private async refuseUnderDialog(): Promise<void> {
+    const dialog = await this.coveringDialog();
+    if (dialog !== undefined) throw new Error(coveredText(dialog, 'a touch reaches the dialog, not the page'));
   }
 
   private async touching(act: (touch: PageTouch) => Promise<string>): Promise<string> {
@@ -129,7 +172,10 @@ export class PhoneTouch implements TouchControls {
     const reply = await act(new PageTouch(view, this.signals(), this.times));
     await this.browserViewShown(before);
     await this.phone.settled();
-    return [reply, ...this.changesSince(before)].join('; ');
+    const dialog = await this.phone.systemDialog();
+    // The page asked the phone for something (a permission, a file): the reply says what the phone shows now.
+    const asked = dialog === undefined ? [] : [`${dialog.name} is shown: ${dialog.labels.map((label) => `press "${label}"`).join(', ')}, or ${dialog.otherwise}`];
+    return [reply, ...this.changesSince(before), ...asked].join('; ');
   }
 
   /** The web view on top, waited for while it is still to come (a home screen just built, a window's dialog just pushed). */
@@ -147,7 +193,14 @@ export class PhoneTouch implements TouchControls {
   }
 
   private signals(): PhoneSignals {
-    return { onScreenChange: (listener) => this.phone.onScreenChange(listener), onDeviceChange: (listener) => this.phone.device.onChange(listener) };
+    return {
+      onScreenChange: (listener) => this.phone.onScreenChange(listener),
+      // A system dialog the page's request brought up (the file picker among them) is the phone's answer too.
+      onDeviceChange: (listener) => {
+        const stops = [this.phone.device.onChange(listener), this.phone.onSystemDialogChange(listener)];
+        return () => stops.forEach((stop) => stop());
+      },
+    };
   }
 
   private waitMs(): number {
@@ -168,13 +221,23 @@ export class PhoneTouch implements TouchControls {
   private changesSince(before: Snapshot): string[] {
     const { device } = this.phone;
     const changes = [
-      ...device.launches.slice(before.launches).map((launch) => `the URL launcher got ${addressForLog(launch.address)} (${launch.mode}: ${launch.outcome})`),
+      ...device.launches.slice(before.launches).map((launch) => `the URL launcher got ${addressForLog(launch.address)} in ${launchModeText(launch.mode)} mode: ${launchOutcomeText(launch.outcome)}`),
       ...device.downloads.slice(before.downloads).map((download) => `a download of ${addressForLog(download.url)} began`),
     ];
     const routes = this.phone.routes().join(' > ');
     if (routes !== before.routes) changes.push(`screens now ${routes === '' ? '(none)' : routes}`);
     return changes;
   }
+}
+
+/** Why a touch cannot reach the page while a system dialog covers it, and how to answer the dialog. */
+function coveredText(dialog: SystemDialogShown, why: string): string {
+  const buttons = dialog.labels.map((label) => `press "${label}"`).join(', ');
+  return `${capitalized(dialog.name)} covers the page: ${why}. Answer it first: ${buttons}, or ${dialog.otherwise}`;
+}
+
+function capitalized(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 function outcomeText(outcome: ActionOutcome): string {

@@ -19,6 +19,8 @@ export interface TouchControls {
 
 /** A typed command of this group: the text after its name as typed (selectors, texts and scripts hold spaces), and a reply. */
 export interface TouchCommand {
+  /** The most words it takes (a text, unless given). */
+  readonly most?: number;
   readonly usage: string;
   readonly help: string;
   run(controls: TouchControls, text: string): Promise<string>;
@@ -58,6 +60,7 @@ export const touchCommands: Readonly<Record<string, TouchCommand>> = {
     },
   },
   scroll: {
+    most: 1,
     usage: 'scroll <pixels>',
     help: 'scroll the shown page (down when positive, up when negative)',
     run: async (c, text) => {
@@ -67,21 +70,20 @@ export const touchCommands: Readonly<Record<string, TouchCommand>> = {
     },
   },
   open: {
+    most: 1,
     usage: 'open <path|address>',
     help: "the shown page goes there itself, so the app's navigation rules decide",
     run: async (c, text) => {
-      const { word: address, rest } = firstWord(text);
-      if (address === '' || rest !== '') throw new TouchCommandError('Give one path or address, e.g. open /app/page/2 or open https://other.example/');
+      const { word: address } = firstWord(text);
+      if (address === '') throw new TouchCommandError('Give one path or address, e.g. open /app/page/2 or open https://other.example/');
       return c.openAddress(address);
     },
   },
   reload: {
+    most: 0,
     usage: 'reload',
     help: 'the shown page reloads itself',
-    run: async (c, text) => {
-      if (text.trim() !== '') throw new TouchCommandError('reload takes no words after it');
-      return c.reload();
-    },
+    run: async (c) => c.reload(),
   },
   eval: {
     usage: 'eval <expression>',

@@ -19,8 +19,15 @@ interface Pending {
  */
 export class DeviceFilePicker implements FilePicker {
   private pending: Pending | undefined;
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly log: Log) {}
+
+  /** Calls the listener whenever the picker opens or closes; returns the way to stop. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 
   pick(request: FileChooserRequest): Promise<FileChooserAnswer> {
     this.close({ kind: 'cancelled' }, 'another file input opened the picker');
@@ -28,6 +35,7 @@ export class DeviceFilePicker implements FilePicker {
       const timer = setTimeout(() => this.close({ kind: 'cancelled' }, `nothing was picked within ${pickerTimeoutMs / 1000} s`), pickerTimeoutMs);
       this.pending = { request, settle, timer };
       this.log.info('Phone: the file picker is open: answer it with "pick <path...>" or "pick cancel"');
+      this.changed();
     });
   }
 
@@ -69,6 +77,11 @@ export class DeviceFilePicker implements FilePicker {
     clearTimeout(pending.timer);
     this.log.info(`Phone: file picker closed: ${why}`);
     pending.settle(answer);
+    this.changed();
     return true;
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }

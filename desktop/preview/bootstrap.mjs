@@ -9,10 +9,14 @@ import { ensureInstalled, projectRoot as root } from '../../scripts/ensure-insta
 
 ensureInstalled('preview');
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'desktop', 'preview', 'main.ts'), ...process.argv.slice(2)], {
+// The arguments go over a pipe of their own, not in the command line, which every user can read (a --site password,
+// a --header value), nor in the environment, which every process the preview starts would inherit.
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'desktop', 'preview', 'main.ts')], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'pipe'],
+  env: { ...process.env, PARDEX_PREVIEW_ARGUMENTS_FD: '3' },
 });
+child.stdio[3]?.end(JSON.stringify(process.argv.slice(2)));
 // Ctrl-C reaches the child through the terminal's process group; a signal sent to this process alone is passed on.
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
   process.on(signal, () => child.kill(signal));

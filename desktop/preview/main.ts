@@ -1,4 +1,4 @@
-import { existsSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { describeError } from '../../src/platform/clock.js';
@@ -9,12 +9,13 @@ import { helpText, networkKinds, probeAnswers, releaseAnswers, type ReleaseAnswe
 import { cpuSlowdownOf, customConditions, maxCpuSlowdown, networkPreset, networkPresetNames, positionOf } from '../device/phoneConditions.js';
 import { type DeviceRadio, PhoneDriver } from '../device/driver.js';
 import { PhoneDevice } from '../device/phoneDevice.js';
+import { screenshotFolder } from '../device/screenshotTarget.js';
 import { isPhoneSize, parseDeviceScaleFactor, phoneModel, phoneSizes } from '../device/phoneModels.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
 import { formatLogLine, type GeoPosition, type LogLine, type NetworkConditions } from '../ports/index.js';
 import type { HostHeader } from '../site/headerRewrite.js';
 import type { OwnSiteOptions } from '../site/ownSite.js';
-import { parseHeader, siteRoutes } from '../site/siteRoutes.js';
+import { commandLineSecretsLine, siteEnvironment, siteRoutesFrom } from '../site/siteOptions.js';
 import { defaultProfileDir } from './installation.js';
 import { type LaunchPhone, PreviewSession } from './previewSession.js';
 import { personTerminal, scriptTerminal } from './terminal.js';
@@ -36,7 +37,8 @@ const usage =
   `--site http://127.0.0.1:3000 serves ${makerWebHost} from your own server (http://user:password@... sends HTTP Basic authorization);\n` +
   `--map api.example.com=http://127.0.0.1:4000 (repeatable) serves another host from one; --release site passes the release endpoint on to your site.\n` +
   `--host-header app sends the app's host name as Host instead of the origin's; --no-rewrite leaves the origin's own addresses in answers;\n` +
-  `--header "X-Api-Key: <key>" (repeatable) adds a header to every request forwarded to your site.\n` +
+  `--header "X-Api-Key: <key>" (repeatable) adds a header to every request forwarded to ${makerWebHost}, "<host>=X-Api-Key: <key>" to another host of your site;\n` +
+  `secrets kept off the command line: ${siteEnvironment.site}=<origin>, ${siteEnvironment.maps}="<host>=<origin> ...", ${siteEnvironment.headers}="[<host>=]Name: value" one a line.\n` +
   `--phone small is a 360x640 phone, large a 412x915 one (default 390x844); --dpr sets its device pixel ratio (1 to 4).\n` +
   `The installation (cache, cookies, first-run flag) is one per site under .preview/profiles/ unless --profile names one.\n` +
   `--network and --probe set the radio for the first launch (--fresh --network none shows the first-run notice).\n` +
@@ -60,21 +62,20 @@ function ownSiteOptions(values: {
   'no-rewrite'?: boolean;
   header?: string[];
 }): OwnSiteOptions | undefined {
-  const routes = siteRoutes({ homeHost: makerWebHost, ...(values.site === undefined ? {} : { site: values.site }), maps: values.map ?? [] });
+  const routes = siteRoutesFrom(makerWebHost, values, process.env);
   const passRelease = values.release === releaseFromSite;
   if (passRelease && !routes.some((route) => route.hostName === makerWebHost)) {
     throw new Error(`--release site needs --site (or --map ${makerWebHost}=<origin>): the release endpoint lives on ${makerWebHost}`);
   }
   const hostHeader = values['host-header'] ?? 'origin';
   if (!hostHeaders.includes(hostHeader as HostHeader)) throw new Error(`--host-header must be one of ${hostHeaders.join(', ')}, not "${hostHeader}"`);
-  const extraHeaders = (values.header ?? []).map(parseHeader);
   if (routes.length === 0) {
-    if (values['host-header'] !== undefined || values['no-rewrite'] === true || extraHeaders.length > 0) {
-      throw new Error('--host-header, --no-rewrite and --header apply to your own site: give --site or --map too');
+    if (values['host-header'] !== undefined || values['no-rewrite'] === true) {
+      throw new Error('--host-header and --no-rewrite apply to your own site: give --site or --map too');
     }
     return undefined;
   }
-  return { routes, releaseFromSite: passRelease, forwarding: { hostHeader: hostHeader as HostHeader, extraHeaders }, rewriteBodies: values['no-rewrite'] !== true };
+  return { routes, releaseFromSite: passRelease, forwarding: { hostHeader: hostHeader as HostHeader }, rewriteBodies: values['no-rewrite'] !== true };
 }
 
 function stamp(): string {
@@ -89,8 +90,24 @@ function isCommandLineError(error: unknown): error is Error {
   return typeof code === 'string' && commandLineErrors.has(code);
 }
 
+/** The variable naming the file descriptor on which the start-up script hands its arguments on, so that no secret among them stands in a command line. */
+const handedArgumentsFd = 'PARDEX_PREVIEW_ARGUMENTS_FD';
+
+/** The arguments, as the start-up script handed them on (read to the end of their pipe) or as given. */
+function previewArguments(): string[] {
+  const fd = process.env[handedArgumentsFd];
+  Reflect.deleteProperty(process.env, handedArgumentsFd);
+  if (fd === undefined || !/^\d+$/.test(fd)) return process.argv.slice(2);
+  const parsed: unknown = JSON.parse(readFileSync(Number(fd), 'utf8'));
+  closeSync(Number(fd));
+  if (!Array.isArray(parsed) || !parsed.every((argument) => typeof argument === 'string')) throw new Error('The start-up script handed on no list of arguments');
+  return parsed;
+}
+
 async function main(): Promise<void> {
+  const args = previewArguments();
   const { values } = parseArgs({
+    args,
     options: {
       profile: { type: 'string' },
       fresh: { type: 'boolean', default: false },
@@ -116,6 +133,7 @@ async function main(): Promise<void> {
     return;
   }
   const ownSite = ownSiteOptions(values);
+  for (const name of Object.values(siteEnvironment)) Reflect.deleteProperty(process.env, name);
   const release = values.release === releaseFromSite ? undefined : values.release;
   if (release !== undefined && !releaseAnswers.includes(release as ReleaseAnswer)) {
     throw new Error(`--release must be one of ${[...releaseAnswers, releaseFromSite].join(', ')}, not "${release}"`);
@@ -127,12 +145,13 @@ async function main(): Promise<void> {
   const size = values.phone ?? 'default';
   if (!isPhoneSize(size)) throw new Error(`--phone must be one of ${phoneSizes.join(', ')}, not "${size}"`);
   const phone = phoneModel(size, values.dpr === undefined ? undefined : parseDeviceScaleFactor(values.dpr));
+  const given = values.screenshots === undefined ? undefined : screenshotFolder(values.screenshots);
   const previewDir = join(repoRoot, '.preview');
   const home = ownSite?.routes.find((route) => route.hostName === makerWebHost);
   const profileDir = resolve(values.profile ?? defaultProfileDir(previewDir, home));
   if (values.fresh) rmSync(profileDir, { recursive: true, force: true });
   const headless = (process.env.DISPLAY ?? '') === '';
-  const screenshotDir = headless ? resolve(values.screenshots ?? join(previewDir, 'screenshots', stamp())) : values.screenshots;
+  const screenshotDir = headless ? (given ?? join(previewDir, 'screenshots', stamp())) : given;
   // The folder is made with the first picture, so a launch that fails leaves no empty folder behind.
 
   /** The session, once started: a phone that lost its browser ends it, and completion reads its buttons. */
@@ -151,6 +170,8 @@ async function main(): Promise<void> {
     print(`${sharedBefore}, the installation every site shared before, is no longer used: each site has its own now; remove it, or give --profile ${sharedBefore} to go on with it`);
   }
   if (screenshotDir !== undefined) print(`Pictures of every screen change go to ${screenshotDir}`);
+  const secretsLine = commandLineSecretsLine(values);
+  if (secretsLine !== undefined) print(secretsLine);
 
   // What outlives the app's process on a phone (the download manager and its downloads, the servers it reaches):
   // a restart launches the app again on the same device, and only the stop switches it off.

@@ -1,7 +1,8 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
-import { pipeline, Transform, type TransformCallback } from 'node:stream';
-import { createBrotliDecompress, createGunzip, createInflate, createInflateRaw } from 'node:zlib';
-import { OriginAddressStream, type OriginAddresses } from './originAddresses.js';
+import { pipeline } from 'node:stream';
+import { contentCodings, decodingSteps, unreadCoding } from './answerDecoding.js';
+import { type IntegrityChecked, IntegrityNotes } from './integrityChecked.js';
+import { charsetOf, OriginAddressStream, type OriginAddresses } from './originAddresses.js';
 
 /** The answers whose bodies are rewritten: pages, style sheets, scripts, JSON and XML. */
 const textTypes = new Set([
@@ -31,90 +32,70 @@ const byteExact = ['content-length', 'content-md5', 'digest', 'content-digest', 
 /** Headers that can name an origin's address besides `Location`. */
 const addressHeaders = ['content-security-policy', 'content-security-policy-report-only', 'link', 'refresh', 'content-location'];
 
+/** The media type of an answer, lower case, without its parameters. */
+function mediaType(headers: IncomingHttpHeaders): string {
+  return (headers['content-type'] ?? '').replace(/;.*/s, '').trim().toLowerCase();
+}
+
+/** Pages, whose tags can ask for an integrity check of what they load. */
+function isPage(headers: IncomingHttpHeaders): boolean {
+  return ['text/html', 'application/xhtml+xml'].includes(mediaType(headers));
+}
+
 function isText(headers: IncomingHttpHeaders): boolean {
-  const [type = '', ...parameters] = (headers['content-type'] ?? '').split(';').map((part) => part.trim().toLowerCase());
-  const charset = parameters.find((parameter) => parameter.startsWith('charset='))?.slice('charset='.length).replace(/"/g, '');
+  const charset = charsetOf(headers['content-type']);
   if (charset !== undefined && wideCharsets.test(charset)) return false;
+  const type = mediaType(headers);
   return textTypes.has(type) || type.endsWith('+json') || type.endsWith('+xml');
 }
 
-/**
- * `deflate` as servers send it: zlib-wrapped, as the standard says, or raw,
- * as some send it and browsers accept; the first two bytes tell which.
- */
-class DeflateDecoder extends Transform {
-  private inner: Transform | undefined;
-  private head = Buffer.alloc(0);
-
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
-    if (this.inner !== undefined) return void this.inner.write(chunk, () => callback());
-    this.head = Buffer.concat([this.head, chunk]);
-    if (this.head.length < 2) return callback();
-    this.open().write(this.head, () => callback());
-  }
-
-  override _flush(callback: TransformCallback): void {
-    const inner = this.inner ?? this.open();
-    inner.once('end', () => callback());
-    inner.end(this.inner === undefined ? this.head : undefined);
-  }
-
-  private open(): Transform {
-    const [first = 0, second = 0] = this.head;
-    const wrapped = (first & 0x0f) === 8 && ((first << 8) | second) % 31 === 0;
-    const inner = wrapped ? createInflate() : createInflateRaw();
-    inner.on('data', (data: Buffer) => this.push(data));
-    inner.on('error', (error) => this.destroy(error));
-    this.inner = inner;
-    return inner;
-  }
-}
-
-/** A decoder for the answer's `Content-Encoding`; `null` for none, undefined for one this front does not read. */
-function decoderFor(encoding: string | undefined): Transform | null | undefined {
-  const codings = (encoding ?? '').split(',').map((coding) => coding.trim().toLowerCase()).filter((coding) => coding !== '' && coding !== 'identity');
-  if (codings.length === 0) return null;
-  if (codings.length > 1) return undefined;
-  switch (codings[0]) {
-    case 'gzip':
-    case 'x-gzip':
-      return createGunzip();
-    case 'deflate':
-      return new DeflateDecoder();
-    case 'br':
-      return createBrotliDecompress();
-    default:
-      return undefined;
-  }
-}
-
-/** A validator for bytes that are no longer the same: an entity tag is kept as a weak one, which revalidation still compares. */
 /** The headers without the named ones. */
 function without(headers: IncomingHttpHeaders, names: readonly string[]): IncomingHttpHeaders {
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !names.includes(name)));
 }
 
+/** A validator for bytes that are no longer the same: an entity tag is kept as a weak one, which revalidation still compares. */
 function weakened(etag: string): string {
   return etag.startsWith('W/') ? etag : `W/${etag}`;
 }
 
+/** Statuses that never have a body. */
+function isBodylessStatus(status: number): boolean {
+  return (status >= 100 && status < 200) || status === 204 || status === 304;
+}
+
+/** An answer with no body to decode: to a HEAD, of a status without one, or saying it has none. */
+function hasNoBody(method: string, status: number, headers: IncomingHttpHeaders): boolean {
+  return method === 'HEAD' || isBodylessStatus(status) || headers['content-length'] === '0';
+}
+
 export interface AnswerRewrite {
-  /** The rewriter of the routes' addresses, or undefined when answers pass as they came. */
+  /** The rewriter of the routes' addresses, or undefined when this answer passes as it came. */
   readonly addresses: OriginAddresses | undefined;
+  /** The address the app asked for, as it asked: what relative addresses in a page are read against. */
+  readonly appAddress: string;
+  /** The addresses loaded under an integrity check, which pass byte for byte; a page's tags add to them. */
+  readonly integrity: IntegrityChecked;
   /** Said once when an answer cannot be read to the end. */
   readonly onFailure: (problem: string) => void;
+  /** Said when a text answer passes as it came because this front does not read its encoding. */
+  readonly onUnread: (coding: string) => void;
 }
 
 /**
- * Sends the origin's answer on to the app. A text answer (not a part of a
- * range) has the origins' addresses rewritten as it streams: decoded when it
- * came compressed and sent decoded, with no `Content-Length` (it cannot be
- * known before the end) and a weak `ETag`. Every other answer passes byte for
- * byte. An answer that fails to decode ends the app's connection, so the app
- * sees a failed load.
+ * Sends the origin's answer to a request of `method` on to the app. A text
+ * answer (not a part of a range) has the origins' addresses rewritten as it
+ * streams: decoded when it came compressed and sent decoded, with no
+ * `Content-Length` (it cannot be known before the end) and a weak `ETag`.
+ * An answer without a body (to a HEAD, a 204, a 304) gets the same headers
+ * and nothing to decode. Every other answer passes byte for byte, and so
+ * does the body of one a page loads under an integrity check. An answer
+ * that fails to decode ends the app's connection, so the app sees a failed
+ * load.
  */
-export function sendAnswer(answer: IncomingMessage, response: ServerResponse, rewrite: AnswerRewrite): void {
+export function sendAnswer(answer: IncomingMessage, response: ServerResponse, method: string, rewrite: AnswerRewrite): void {
   const headers = without(answer.headers, hopByHop);
+  const status = answer.statusCode ?? 502;
   const { addresses } = rewrite;
   if (addresses !== undefined) {
     for (const name of addressHeaders) {
@@ -122,17 +103,24 @@ export function sendAnswer(answer: IncomingMessage, response: ServerResponse, re
       if (typeof value === 'string') headers[name] = addresses.rewrite(value);
     }
   }
-  const decoder = addresses !== undefined && answer.statusCode !== 206 && isText(headers) ? decoderFor(headers['content-encoding']) : undefined;
-  if (addresses === undefined || decoder === undefined) {
-    response.writeHead(answer.statusCode ?? 502, answer.statusMessage, headers);
+  const codings = contentCodings(headers['content-encoding']);
+  const rewritable = addresses !== undefined && status !== 206 && isText(headers) && !rewrite.integrity.has(rewrite.appAddress);
+  const unread = rewritable ? unreadCoding(codings) : undefined;
+  if (unread !== undefined) rewrite.onUnread(unread);
+  if (addresses === undefined || !rewritable || unread !== undefined) {
+    response.writeHead(status, answer.statusMessage, headers);
     answer.pipe(response);
     return;
   }
   const rewritten = without(headers, [...byteExact, 'content-encoding']);
   if (typeof rewritten.etag === 'string') rewritten.etag = weakened(rewritten.etag);
-  response.writeHead(answer.statusCode ?? 502, answer.statusMessage, rewritten);
-  const steps = decoder === null ? [answer, new OriginAddressStream(addresses)] : [answer, decoder, new OriginAddressStream(addresses)];
-  pipeline([...steps, response], (error) => {
+  response.writeHead(status, answer.statusMessage, rewritten);
+  if (hasNoBody(method, status, headers)) {
+    answer.pipe(response);
+    return;
+  }
+  const notes = isPage(headers) ? [new IntegrityNotes(rewrite.integrity, rewrite.appAddress)] : [];
+  pipeline([answer, ...decodingSteps(codings), new OriginAddressStream(addresses, headers['content-type']), ...notes, response], (error) => {
     // The app going away mid-answer is no failure of the answer.
     if (error !== undefined && error !== null && (error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') rewrite.onFailure(error.message);
   });

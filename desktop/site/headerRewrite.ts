@@ -12,6 +12,8 @@ export interface SiteRoute {
   readonly origin: URL;
   /** An `Authorization` value for the origin (HTTP Basic, from credentials in its address). */
   readonly authorization?: string;
+  /** Headers added to every request to this origin, each replacing a header of the same name (`--header`). */
+  readonly headers?: readonly (readonly [name: string, value: string])[];
 }
 
 /** What `Host` carries to the origin: its own host, or the app's host name. */
@@ -20,11 +22,44 @@ export type HostHeader = 'origin' | 'app';
 /** How requests are forwarded, the same for every route. */
 export interface Forwarding {
   readonly hostHeader: HostHeader;
-  /** Added to every forwarded request, each replacing a header of the same name. */
-  readonly extraHeaders: readonly (readonly [name: string, value: string])[];
 }
 
-export const plainForwarding: Forwarding = { hostHeader: 'origin', extraHeaders: [] };
+export const plainForwarding: Forwarding = { hostHeader: 'origin' };
+
+/**
+ * Headers by which proxies tell an origin who asked, for which host and how:
+ * frameworks build addresses and client addresses from them, so the origin
+ * gets the front's own and never one a page wrote.
+ */
+const forwardingNames = new Set([
+  'forwarded',
+  'x-forwarded',
+  'forwarded-for',
+  'x-real-ip',
+  'x-client-ip',
+  'client-ip',
+  'true-client-ip',
+  'x-cluster-client-ip',
+  'cf-connecting-ip',
+  'fastly-client-ip',
+  'x-original-forwarded-for',
+  'x-original-host',
+  'x-host',
+  'x-original-url',
+  'x-rewrite-url',
+]);
+
+function isForwardingHeader(name: string): boolean {
+  return forwardingNames.has(name) || name.startsWith('x-forwarded-');
+}
+
+/** Where the front's requests come from: the app, on this machine, is its only client. */
+const appAddress = '127.0.0.1';
+
+/** A `Forwarded` parameter's value: a token as it is, anything else (a host with its port) quoted. */
+function forwardedValue(value: string): string {
+  return /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/.test(value) ? value : `"${value.replace(/["\\]/g, '\\$&')}"`;
+}
 
 /** A request on its way to its origin, as the rewrites of its answer need it. */
 export interface ForwardedRequest {
@@ -87,17 +122,23 @@ function moved(address: URL, origin: string): string {
  * turns into the app's). With `Host` naming the app's host name, the site
  * sees the app's address throughout: `Origin` and `Referer` stay as the app
  * sent them and the forwarding headers say https on the default port.
- * The route's authorization goes with a request that carries none of its
- * own; the extra headers go with every request. Everything else goes on as
- * the app sent it.
+ * Forwarding headers the page sent (`Forwarded`, `X-Forwarded-*`,
+ * `X-Real-IP` and the like) are dropped for the front's own. The route's
+ * authorization goes with a request that carries none of its own; the
+ * route's headers go with every request to it, and with no other route's.
+ * Everything else goes on as the app sent it.
  */
 export function requestHeadersForOrigin(headers: IncomingHttpHeaders, route: SiteRoute, routes: readonly SiteRoute[], forwarding: Forwarding = plainForwarding): IncomingHttpHeaders {
   const asApp = forwarding.hostHeader === 'app';
+  const host = asApp ? route.hostName : route.origin.host;
+  const proto = asApp ? 'https' : route.origin.protocol.slice(0, -1);
   const out: IncomingHttpHeaders = {
-    ...headers,
-    host: asApp ? route.hostName : route.origin.host,
-    'x-forwarded-host': asApp ? route.hostName : route.origin.host,
-    'x-forwarded-proto': asApp ? 'https' : route.origin.protocol.slice(0, -1),
+    ...Object.fromEntries(Object.entries(headers).filter(([name]) => !isForwardingHeader(name))),
+    host,
+    forwarded: `for=${appAddress};host=${forwardedValue(host)};proto=${proto}`,
+    'x-forwarded-for': appAddress,
+    'x-forwarded-host': host,
+    'x-forwarded-proto': proto,
     'x-forwarded-port': asApp ? '443' : route.origin.port || (route.origin.protocol === 'https:' ? '443' : '80'),
   };
   if (!asApp) {
@@ -108,7 +149,7 @@ export function requestHeadersForOrigin(headers: IncomingHttpHeaders, route: Sit
     if (referer !== undefined && refererRoute !== undefined) out.referer = moved(referer, refererRoute.origin.origin);
   }
   if (route.authorization !== undefined && headers.authorization === undefined) out.authorization = route.authorization;
-  for (const [name, value] of forwarding.extraHeaders) out[name.toLowerCase()] = value;
+  for (const [name, value] of route.headers ?? []) out[name.toLowerCase()] = value;
   return out;
 }
 

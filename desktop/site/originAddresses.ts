@@ -48,16 +48,19 @@ export class OriginAddresses {
   /**
    * Rewrites what can be decided of `text`: all of it when `final`, otherwise
    * up to the last `holdBack` characters, which the caller keeps and puts in
-   * front of the next chunk (`rest`).
+   * front of the next chunk (`rest`). `characters`, of the same length, is
+   * the text with every byte that is part of a longer character blanked, for
+   * encodings whose ASCII-looking bytes can be such parts.
    */
-  step(text: string, final: boolean): { readonly done: string; readonly rest: string } {
+  step(text: string, final: boolean, characters: string = text): { readonly done: string; readonly rest: string } {
     const cut = final ? text.length : text.length - this.holdBack;
     if (cut <= 0) return { done: '', rest: text };
     const pattern = this.pattern;
     pattern.lastIndex = 0;
     let done = '';
     let at = 0;
-    for (let match = pattern.exec(text); match !== null && match.index < cut; match = pattern.exec(text)) {
+    // Matched on the characters of their own (`characters`, the text with the bytes of longer characters blanked), replaced in the text itself.
+    for (let match = pattern.exec(characters); match !== null && match.index < cut; match = pattern.exec(characters)) {
       done += text.slice(at, match.index) + this.replacement(match);
       at = match.index + match[0].length;
     }
@@ -102,23 +105,137 @@ function hostPattern(origin: URL): string {
   return origin.port === '' ? `${host}(?:(?::|%3A)${defaultPort})?` : `${host}(?::|%3A)${origin.port}`;
 }
 
-/** A stream that rewrites the origins' addresses in what passes through it, holding back only a short tail between chunks. */
+/** A byte that is no character of any address: where the bytes of a longer character stood. */
+const blank = '\0';
+
+/** Blanks the bytes of a text's longer characters, chunk after chunk, so that only characters of their own can make an address. */
+interface CharacterBytes {
+  characters(chunk: string): string;
+}
+
+/**
+ * Shift_JIS and its variants: a byte from 0x81 to 0x9F or 0xE0 to 0xFC
+ * begins a two-byte character whose second byte may look like ASCII (`h`,
+ * `\\`), so it belongs to the character, not to an address.
+ */
+class ShiftJisBytes implements CharacterBytes {
+  private inCharacter = false;
+
+  characters(chunk: string): string {
+    let out = '';
+    for (let at = 0; at < chunk.length; at++) {
+      const byte = chunk.charCodeAt(at);
+      if (this.inCharacter) {
+        this.inCharacter = false;
+        out += blank;
+      } else if ((byte >= 0x81 && byte <= 0x9f) || (byte >= 0xe0 && byte <= 0xfc)) {
+        this.inCharacter = true;
+        out += blank;
+      } else {
+        out += chunk[at];
+      }
+    }
+    return out;
+  }
+}
+
+/**
+ * ISO-2022-JP: escape sequences switch between ASCII (`ESC ( B`, and the
+ * Roman set of `ESC ( J`) and sets whose characters are written with
+ * ASCII-looking bytes; only bytes in ASCII are characters of their own.
+ */
+class Iso2022JpBytes implements CharacterBytes {
+  private ascii = true;
+  /** The escape sequence read so far, across chunks. */
+  private escape: string | undefined;
+
+  characters(chunk: string): string {
+    let out = '';
+    for (const character of chunk) {
+      if (this.escape !== undefined || character === '\x1b') {
+        this.escape = (this.escape ?? '') + character;
+        out += blank;
+        const sequence = this.escape;
+        // ESC ( x and ESC $ x are three bytes, ESC $ ( x four.
+        if (sequence.length >= 3 && !(sequence.length === 3 && sequence === '\x1b$(')) {
+          this.ascii = sequence === '\x1b(B' || sequence === '\x1b(J';
+          this.escape = undefined;
+        }
+      } else {
+        out += this.ascii ? character : blank;
+      }
+    }
+    return out;
+  }
+}
+
+/** The `charset` a content type names, lower case; undefined when it names none. */
+export function charsetOf(contentType: string | undefined): string | undefined {
+  return /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+}
+
+/** The encodings whose bytes need reading character by character, by their labels. */
+function characterBytesFor(contentType: string | undefined): CharacterBytes | undefined {
+  const charset = charsetOf(contentType);
+  if (charset === undefined) return undefined;
+  if (['shift_jis', 'shift-jis', 'sjis', 'x-sjis', 'ms_kanji', 'ms932', 'windows-31j', 'csshiftjis'].includes(charset)) return new ShiftJisBytes();
+  if (['iso-2022-jp', 'csiso2022jp'].includes(charset)) return new Iso2022JpBytes();
+  return undefined;
+}
+
+/** Whether a text begins with a UTF-16 byte order mark, which a browser reads the text by whatever its label says. */
+function beginsUtf16(head: string): boolean {
+  return head.startsWith('\xff\xfe') || head.startsWith('\xfe\xff');
+}
+
+/**
+ * A stream that rewrites the origins' addresses in what passes through it,
+ * holding back only a short tail between chunks. A text that begins with a
+ * UTF-16 byte order mark is UTF-16 whatever its label says, which this
+ * rewrite does not read: it passes as it came.
+ */
 export class OriginAddressStream extends Transform {
   private rest = '';
+  private restCharacters = '';
+  private readonly bytes: CharacterBytes | undefined;
+  /** Undefined until the text's first two bytes have told whether it is UTF-16. */
+  private passing: boolean | undefined;
 
-  constructor(private readonly addresses: OriginAddresses) {
+  constructor(
+    private readonly addresses: OriginAddresses,
+    contentType?: string,
+  ) {
     super();
+    this.bytes = characterBytesFor(contentType);
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
-    const { done, rest } = this.addresses.step(this.rest + chunk.toString('latin1'), false);
+    if (this.passing === true) return callback(null, chunk);
+    const text = chunk.toString('latin1');
+    if (this.passing === undefined) {
+      const head = this.rest + text;
+      if (head.length < 2) {
+        this.rest = head;
+        this.restCharacters += this.bytes?.characters(text) ?? text;
+        return callback();
+      }
+      this.passing = beginsUtf16(head);
+      if (this.passing) {
+        this.rest = '';
+        return callback(null, Buffer.from(head, 'latin1'));
+      }
+    }
+    const characters = this.restCharacters + (this.bytes?.characters(text) ?? text);
+    const { done, rest } = this.addresses.step(this.rest + text, false, characters);
     this.rest = rest;
+    this.restCharacters = characters.slice(characters.length - rest.length);
     callback(null, done === '' ? undefined : Buffer.from(done, 'latin1'));
   }
 
   override _flush(callback: TransformCallback): void {
-    const { done } = this.addresses.step(this.rest, true);
+    const { done } = this.addresses.step(this.rest, true, this.restCharacters);
     this.rest = '';
+    this.restCharacters = '';
     callback(null, done === '' ? undefined : Buffer.from(done, 'latin1'));
   }
 }

@@ -13,7 +13,7 @@ export interface OwnSiteOptions {
   readonly routes: readonly SiteRoute[];
   /** True passes the release endpoint on to the site; otherwise the device controls answer it, as with the demo site. */
   readonly releaseFromSite?: boolean;
-  /** What `Host` carries and the headers added to every request; the origin's host and none by default. */
+  /** What `Host` carries; the origin's host by default. */
   readonly forwarding?: Forwarding;
   /** False leaves the origins' addresses in answers as they are; true by default. */
   readonly rewriteBodies?: boolean;
@@ -32,8 +32,10 @@ function forwardingLines(options: OwnSiteOptions): string[] {
     const user = authorizationUser(route);
     if (user !== undefined) lines.push(`Your site: requests to https://${route.hostName} carry HTTP Basic authorization as "${user}" (password hidden)`);
   }
-  const names = forwarding.extraHeaders.map(([name]) => name);
-  if (names.length > 0) lines.push(`Your site: every forwarded request carries ${names.join(', ')} (values hidden)`);
+  for (const route of options.routes) {
+    const names = (route.headers ?? []).map(([name]) => name);
+    if (names.length > 0) lines.push(`Your site: requests to https://${route.hostName} carry ${names.join(', ')} (values hidden)`);
+  }
   return lines;
 }
 

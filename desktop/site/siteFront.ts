@@ -24,15 +24,17 @@ import { addressForLog } from '../../src/platform/address.js';
 import type { Log } from '../../src/platform/clock.js';
 import { makeDemoCertificate } from '../demo/certificate.js';
 import { requestedHost } from '../demo/requestHost.js';
+import { decodedCodings } from './answerDecoding.js';
 import { sendAnswer } from './answerRewrite.js';
 import { callerRoute, type ForwardedRequest, type Forwarding, plainForwarding, requestHeadersForOrigin, rewriteResponseHeaders, type SiteRoute } from './headerRewrite.js';
+import { IntegrityChecked } from './integrityChecked.js';
 import { OriginAddresses } from './originAddresses.js';
 
 export interface SiteFrontOptions {
   readonly routes: readonly SiteRoute[];
   /** Answers a request here instead of forwarding it when it returns true. */
   readonly answerLocally?: (request: IncomingMessage, response: ServerResponse) => boolean;
-  /** What `Host` carries and the headers added; the origin's host and none by default. */
+  /** What `Host` carries; the origin's host by default. */
   readonly forwarding?: Forwarding;
   /** False passes every answer's body as it came; true by default. */
   readonly rewriteBodies?: boolean;
@@ -61,7 +63,23 @@ export async function startSiteFront(options: SiteFrontOptions): Promise<SiteFro
   const forward = (request: IncomingMessage, route: SiteRoute): void => {
     const caller = callerRoute(request.headers, routes);
     forwarded.set(request, { route, path: request.url ?? '/', ...(caller === undefined ? {} : { caller }) });
-    Object.assign(request.headers, requestHeadersForOrigin(request.headers, route, routes, forwarding));
+    const headers = requestHeadersForOrigin(request.headers, route, routes, forwarding);
+    // In place, as the forwarding reads them from the request: headers left out must go too.
+    for (const name of Object.keys(request.headers)) if (!(name in headers)) Reflect.deleteProperty(request.headers, name);
+    Object.assign(request.headers, headers);
+  };
+
+  // Shared by the routes: a page on one host may load a checked script from another.
+  const integrity = new IntegrityChecked();
+  // Said once per encoding: a site sends the same one again and again, and a server's odd names are not a log's to hold.
+  const unreadSaid = new Set<string>();
+  const unreadOnce = (coding: string, route: SiteRoute): void => {
+    if (unreadSaid.has(coding) || unreadSaid.size >= 8) return;
+    unreadSaid.add(coding);
+    log.info(
+      `Your site: ${route.origin.origin} sends text answers in the "${coding.slice(0, 40)}" encoding, which this front does not decode: ` +
+        `their own addresses in them are left as they are (it reads ${decodedCodings.join(', ')})`,
+    );
   };
 
   // One proxy per route, so that its answers know which route they came through.
@@ -72,8 +90,11 @@ export async function startSiteFront(options: SiteFrontOptions): Promise<SiteFro
       const addresses = options.rewriteBodies === false ? undefined : new OriginAddresses(routes, route);
       proxy.on('proxyRes', (answer, request, response) => {
         rewriteResponseHeaders(answer.headers, forwarded.get(request) ?? { route, path: request.url ?? '/' }, routes);
-        sendAnswer(answer, response, {
+        sendAnswer(answer, response, request.method ?? 'GET', {
           addresses,
+          appAddress: `https://${route.hostName}${request.url ?? '/'}`,
+          integrity,
+          onUnread: (coding) => unreadOnce(coding, route),
           onFailure: (problem) => log.info(`Your site: the answer to ${address(request)} from ${route.origin.origin} broke off while its addresses were rewritten (${problem}); the app sees a failed load`),
         });
       });

@@ -1,3 +1,4 @@
+import { validateHeaderValue } from 'node:http';
 import type { SiteRoute } from './headerRewrite.js';
 
 export type { SiteRoute } from './headerRewrite.js';
@@ -5,9 +6,22 @@ export type { SiteRoute } from './headerRewrite.js';
 /** The text that stands for a secret wherever one would be shown. */
 export const hidden = '***';
 
-/** An address as lines and errors show it: a password in it hidden, whether or not the rest parses. */
+/**
+ * An address as lines and errors show it: a password in it hidden, whether
+ * or not the rest parses. The password runs to the last `@`, as the address
+ * parser reads it, so a `/` in it hides nothing; without the `//` that tells
+ * where credentials begin, all before the last `@` is hidden.
+ */
 export function maskedAddress(text: string): string {
-  return text.replace(/^([^/]*\/\/[^/@:]*:)[^/]*@/, `$1${hidden}@`);
+  const at = text.lastIndexOf('@');
+  if (at < 0) return text;
+  const slashes = /[\\/]{2}/.exec(text.slice(0, at));
+  if (slashes === null) return `${hidden}@${text.slice(at + 1)}`;
+  const start = slashes.index + 2;
+  const colon = text.indexOf(':', start);
+  // A user alone has no password to hide.
+  if (colon < 0 || colon > at) return text;
+  return `${text.slice(0, colon + 1)}${hidden}@${text.slice(at + 1)}`;
 }
 
 /**
@@ -21,7 +35,8 @@ export function parseOrigin(text: string, option: string): { readonly origin: UR
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`${option}: "${shown}" is not an address; give an origin such as http://127.0.0.1:3000 or https://staging.example`);
+    const escaping = text.includes('@') ? ' (a /, ? or # in a user name or password is written %2F, %3F or %23)' : '';
+    throw new Error(`${option}: "${shown}" is not an address; give an origin such as http://127.0.0.1:3000 or https://staging.example${escaping}`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new Error(`${option}: "${shown}" must start with http:// or https://`);
@@ -47,16 +62,43 @@ const headerName = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 /** Headers that frame the request or pick its host: the front sets them, an extra header may not. */
 const reservedHeaders = new Set(['host', 'content-length', 'transfer-encoding', 'connection', 'keep-alive', 'upgrade', 'te', 'trailer', 'proxy-connection']);
 
-/** One `--header "Name: value"`. Errors name the header, never its value. */
-export function parseHeader(text: string): readonly [name: string, value: string] {
+/** One `--header`: the header, and the host it goes to when one is named. */
+export interface ExtraHeader {
+  readonly host?: string;
+  readonly name: string;
+  readonly value: string;
+}
+
+/** Whether a value can go on the wire in a header: what Node itself refuses when the request is sent is refused here at start. */
+function carriesOnWire(name: string, value: string): boolean {
+  try {
+    validateHeaderValue(name, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * One `--header "[<host>=]Name: value"`: the header goes to requests for
+ * that host, the app's home host when none is named (no header name can
+ * hold a `=`, so the host is told apart). Errors name the header, never its
+ * value.
+ */
+export function parseHeader(text: string): ExtraHeader {
   const colon = text.indexOf(':');
-  const name = (colon < 0 ? text : text.slice(0, colon)).trim();
-  const shown = `--header "${name}: ${hidden}"`;
-  if (colon < 0 || !headerName.test(name)) throw new Error(`--header: give "Name: value", such as --header "X-Api-Key: <key>"`);
+  const before = colon < 0 ? text : text.slice(0, colon);
+  const equals = before.indexOf('=');
+  const host = equals < 0 ? undefined : before.slice(0, equals).trim().toLowerCase();
+  const name = before.slice(equals + 1).trim();
+  const shown = `--header "${host === undefined ? '' : `${host}=`}${name}: ${hidden}"`;
+  if (colon < 0 || !headerName.test(name)) throw new Error(`--header: give "Name: value", such as --header "X-Api-Key: <key>", or "<host>=Name: value" for another host of your site`);
+  if (host !== undefined && !hostNamePattern.test(host)) throw new Error(`${shown}: "${host}" is no host name; give "<host>=Name: value", such as api.example.com=X-Api-Key: <key>`);
   if (reservedHeaders.has(name.toLowerCase())) throw new Error(`${shown}: ${name} is set by the front itself; choose another header`);
   const value = text.slice(colon + 1).trim();
   if (/[\r\n\0]/.test(value)) throw new Error(`${shown}: the value may not hold a line break`);
-  return [name, value];
+  if (!carriesOnWire(name, value)) throw new Error(`${shown}: the value holds a character no header can carry (a control character, or one beyond Latin-1: percent-encode it)`);
+  return { ...(host === undefined ? {} : { host }), name, value };
 }
 
 const hostNamePattern = /^(?=.{1,253}$)[a-z\d](?:[a-z\d-]*[a-z\d])?(?:\.[a-z\d](?:[a-z\d-]*[a-z\d])?)*$/;
@@ -73,10 +115,11 @@ export function parseMapping(text: string): SiteRoute {
 
 /**
  * The hosts served by the developer's own servers: the home host by
- * `--site`, and every `--map`. A host named twice is a mistake on the
- * command line, not something to pick a winner for.
+ * `--site`, and every `--map`, each with the `--header`s given for it (a
+ * header without a host goes to the home host only). A host named twice is a
+ * mistake on the command line, not something to pick a winner for.
  */
-export function siteRoutes(options: { readonly homeHost: string; readonly site?: string; readonly maps?: readonly string[] }): SiteRoute[] {
+export function siteRoutes(options: { readonly homeHost: string; readonly site?: string; readonly maps?: readonly string[]; readonly headers?: readonly string[] }): SiteRoute[] {
   const routes: SiteRoute[] = [];
   if (options.site !== undefined) routes.push({ hostName: options.homeHost, ...parseOrigin(options.site, '--site') });
   for (const text of options.maps ?? []) {
@@ -86,5 +129,24 @@ export function siteRoutes(options: { readonly homeHost: string; readonly site?:
     }
     routes.push(route);
   }
-  return routes;
+  const headers = (options.headers ?? []).map(parseHeader);
+  refuseUnservedHeaders(headers, routes, options.homeHost);
+  return routes.map((route) => {
+    const own = headers.filter((header) => (header.host ?? options.homeHost) === route.hostName);
+    return own.length === 0 ? route : { ...route, headers: own.map(({ name, value }) => [name, value] as const) };
+  });
+}
+
+/** A header for a host that no route serves is a mistake: it would go nowhere. */
+function refuseUnservedHeaders(headers: readonly ExtraHeader[], routes: readonly SiteRoute[], homeHost: string): void {
+  const lost = headers.find((header) => !routes.some((route) => route.hostName === (header.host ?? homeHost)));
+  if (lost === undefined) return;
+  const shown = `--header "${lost.host === undefined ? '' : `${lost.host}=`}${lost.name}: ${hidden}"`;
+  const served = routes.map((route) => route.hostName).join(', ');
+  if (routes.length === 0) throw new Error(`${shown} applies to your own site: give --site or --map too`);
+  throw new Error(
+    lost.host === undefined
+      ? `${shown} goes to ${homeHost}, which no --site serves: name the host it is for, as in --header "<host>=${lost.name}: <value>" (hosts of your site: ${served})`
+      : `${shown}: ${lost.host} is no host of your site; give it a --map, or name one of: ${served}`,
+  );
 }

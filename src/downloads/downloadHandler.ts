@@ -2,7 +2,7 @@ import { addressForLog } from '../platform/address.js';
 import { describeError } from '../platform/clock.js';
 import type { DownloadJob, PermissionStatus } from '../platform/downloads.js';
 import { services } from '../platform/services.js';
-import { timeStampFileName } from './downloadName.js';
+import { suggestedNameText, timeStampFileName } from './downloadName.js';
 import { pageFileKind } from './pageFileRules.js';
 
 /** The fixed settings of every queued job; its headers are the requesting web view's (requestHeaders). */
@@ -15,10 +15,12 @@ export const jobSettings = {
   allowCellular: true,
 } as const satisfies Omit<DownloadJob, 'url' | 'savedDir' | 'fileName' | 'headers'>;
 
-/** What the web view that asked for a download tells of itself. */
+/** What the web view that asked for a download tells of itself and of the file. */
 export interface DownloadRequester {
   /** The user agent the web view sends, as it reports it with the request. */
   readonly userAgent?: string;
+  /** The name the web view suggested: only told, the file keeps its time-stamp name. */
+  readonly suggestedName?: string | undefined;
 }
 
 /**
@@ -74,6 +76,7 @@ export class DownloadHandler {
     return status === 'granted';
   }
 
+  /** The name the web view suggested is told in the line; the file is named by the time stamp all the same. */
   async enqueueDownload(address: string, requester: DownloadRequester): Promise<void> {
     const { storagePaths, clock, downloadManager, cookieStore, log } = services();
     const savedDir = (await storagePaths.externalStorageDirectory()) ?? '';
@@ -88,7 +91,13 @@ export class DownloadHandler {
     }
     const headers = requestHeaders(cookie, requester);
     const result = await downloadManager.enqueue({ url: address, savedDir, fileName, headers, ...jobSettings });
-    if (result.queued) log.info(`Download of ${addressForLog(address)} queued as ${fileName} in "${savedDir}" (task ${result.taskId}), asking with ${askedAs(headers)}`);
+    // The job names the app's own folder, but a job saved into public storage lands in the device's Downloads.
+    if (result.queued) {
+      log.info(
+        `Download of ${addressForLog(address)} queued as ${fileName} (task ${result.taskId}), to be saved in the device's public Downloads, ` +
+          `asking with ${askedAs(headers)}${suggestedNameText(requester.suggestedName)}`,
+      );
+    }
     else log.debug(`Download manager refused the job for ${addressForLog(address)}: ${result.reason}`);
   }
 }

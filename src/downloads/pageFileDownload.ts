@@ -5,7 +5,7 @@ import { services } from '../platform/services.js';
 import { decodeBase64 } from './base64.js';
 import { type DataAddressFile, DataAddressUnreadable, readDataAddress } from './dataAddress.js';
 import { DownloadHandler, type DownloadRequester } from './downloadHandler.js';
-import { timeStampFileName } from './downloadName.js';
+import { suggestedNameText, timeStampFileName } from './downloadName.js';
 import { type PageFileMessage, readPageFileMessage, writePageFileAsk } from '../contract/pageFileMessages.js';
 import { isHomePageFile, pageFileAnswerMs, pageFileKind, pageFileLimitBytes, pageFileStallMs } from './pageFileRules.js';
 
@@ -113,7 +113,7 @@ function pageSource(channel: PageFileChannel, inbox: TransferInbox, begin: Extra
  */
 export class PageFileDownload {
   /** The kind, when the caller has read it from the address already. */
-  async save(address: string, channel: PageFileChannel | undefined, kind = pageFileKind(address)): Promise<void> {
+  async save(address: string, channel: PageFileChannel | undefined, kind = pageFileKind(address), suggestedName?: string): Promise<void> {
     const { log } = services();
     const shown = addressForLog(address);
     if (kind === undefined) throw new Error(`${shown} is not a blob: or data: address`);
@@ -129,7 +129,7 @@ export class PageFileDownload {
         return;
       }
       if (!withinLimit(shown, file.sizeBytes) || !(await storageAllowed(shown))) return;
-      await writeFile(shown, address, timeStampFileName(services().clock), dataSource(file));
+      await writeFile(shown, address, timeStampFileName(services().clock), dataSource(file), suggestedName);
       return;
     }
     if (channel === undefined) {
@@ -144,7 +144,7 @@ export class PageFileDownload {
       channel.post(writePageFileAsk({ type: 'read', id: inbox.id, url: address }));
       const first = await inbox.next(pageFileAnswerMs, 'answer from a home-origin frame holding it');
       if (first.type !== 'begin') throw new TransferStopped(`the page could not read it (${first.type === 'failed' ? first.reason : first.type})`);
-      if (withinLimit(shown, first.size)) await writeFile(shown, address, fileName, pageSource(channel, inbox, first));
+      if (withinLimit(shown, first.size)) await writeFile(shown, address, fileName, pageSource(channel, inbox, first), suggestedName);
     } catch (error) {
       log.info(`Page-made file ${shown} not saved: ${error instanceof TransferStopped ? error.message : describeError(error)}`);
     } finally {
@@ -168,12 +168,12 @@ async function storageAllowed(shown: string): Promise<boolean> {
 }
 
 /** Writes the file's pieces into a new file of the Downloads folder and names it when whole; a failure leaves nothing behind. */
-async function writeFile(shown: string, address: string, fileName: string, source: PieceSource): Promise<void> {
+async function writeFile(shown: string, address: string, fileName: string, source: PieceSource, suggestedName: string | undefined): Promise<void> {
   const { log } = services();
   let sink: PageFileSink | undefined;
   try {
     sink = await services().pageFileSaver.create({ fileName, mimeType: source.mimeType || 'application/octet-stream', sizeBytes: source.sizeBytes, source: address });
-    log.info(`Page-made file ${shown} (${source.sizeBytes} bytes, ${source.mimeType || 'no type'}) is being saved as ${fileName}`);
+    log.info(`Page-made file ${shown} (${source.sizeBytes} bytes, ${source.mimeType || 'no type'}) is being saved as ${fileName}${suggestedNameText(suggestedName)}`);
     let received = 0;
     for (let index = 0; ; index++) {
       const piece = await source.piece(index);
@@ -198,5 +198,5 @@ export function handleDownloadRequest(address: string, pageFiles: PageFileChanne
   const kind = pageFileKind(address);
   return kind === undefined
     ? new DownloadHandler().downloadWithManager(address, requester)
-    : new PageFileDownload().save(address, pageFiles, kind);
+    : new PageFileDownload().save(address, pageFiles, kind, requester.suggestedName);
 }

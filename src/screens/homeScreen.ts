@@ -111,7 +111,10 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
       this.webController = controller;
     },
     onDownloadStartRequest: (_controller, request) => {
-      runInBackground(`Download of ${addressForLog(request.urlText)}`, handleDownloadRequest(request.urlText, request.pageFiles, { userAgent: request.userAgent ?? webViewUserAgent() }));
+      runInBackground(
+        `Download of ${addressForLog(request.urlText)}`,
+        handleDownloadRequest(request.urlText, request.pageFiles, { userAgent: request.userAgent ?? webViewUserAgent(), suggestedName: request.suggestedFilename }),
+      );
     },
     onCreateWindow: (_controller, action) => {
       const context = this.context;

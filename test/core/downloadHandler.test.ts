@@ -115,8 +115,8 @@ describe('the headers a job asks with', () => {
     await new DownloadHandler().startDownload('https://files.example/a.zip', {});
     const queued = device.log.lines.filter((line) => line.includes('queued as'));
     expect(queued).toEqual([
-      `info: Download of ${address} queued as 1797715800123 in "/storage/emulated/0/Android/data/com.navaro27.pardex/files" (task task-1), asking with the web view's cookies for its address and the web view's user agent`,
-      'info: Download of https://files.example/a.zip queued as 1797715800123 in "/storage/emulated/0/Android/data/com.navaro27.pardex/files" (task task-2), asking with no cookies (the web view holds none for its address)',
+      `info: Download of ${address} queued as 1797715800123 (task task-1), to be saved in the device's public Downloads, asking with the web view's cookies for its address and the web view's user agent`,
+      "info: Download of https://files.example/a.zip queued as 1797715800123 (task task-2), to be saved in the device's public Downloads, asking with no cookies (the web view holds none for its address)",
     ]);
     expect(device.log.lines.join('\n')).not.toContain('v1.U2FyYQ');
   });

@@ -113,16 +113,19 @@ describe("the preview's command line", { timeout: scriptTimeoutMs }, () => {
 
   it("runs the README's scripts headless to their quit, with exit code 0", async () => {
     const scripts = readmeScripts();
-    expect(scripts.map(({ args }) => args.filter((arg) => arg.startsWith('--')))).toEqual([['--fresh', '--profile'], ['--fresh', '--profile', '--network']]);
-    const [telLink, offline] = await Promise.all(scripts.map(({ args, script }, index) => runPreview(inTestFolders(args, `readme-${index}`), {}, script)));
-    expect(telLink?.output).toContain('the URL launcher got tel:+982112345678 (platformDefault: recorded)');
+    expect(scripts.map(({ args }) => args.filter((arg) => arg.startsWith('--')))).toEqual([['--fresh', '--profile'], ['--fresh', '--profile'], ['--fresh', '--profile', '--network']]);
+    const [quickStart, telLink, offline] = await Promise.all(scripts.map(({ args, script }, index) => runPreview(inTestFolders(args, `readme-${index}`), {}, script)));
+    expect(quickStart?.output).toContain('"/app/page/2"');
+    expect(quickStart?.code).toBe(0);
+    expect(readdirSync(join(folder, 'readme-0-pictures'))).toContain('page-2.png');
+    expect(telLink?.output).toContain('the URL launcher got tel:+982112345678 in platform default mode: recorded only (no outside app opens here)');
     expect(telLink?.output).toContain('"/app/page/2"');
     expect(telLink?.code).toBe(0);
     expect(offline?.output).toContain('failed offline: showing the first-run notice page');
     expect(offline?.output).toMatch(/Shown in the home web view: <h1> "برای نصب صحیح برنامه/);
     expect(offline?.code).toBe(0);
-    expect(readdirSync(join(folder, 'readme-0-pictures'))).toContain('after-tel-link.png');
-    expect(readdirSync(join(folder, 'readme-1-pictures'))).toContain('first-run-notice.png');
+    expect(readdirSync(join(folder, 'readme-1-pictures'))).toContain('after-tel-link.png');
+    expect(readdirSync(join(folder, 'readme-2-pictures'))).toContain('first-run-notice.png');
   });
 
   it('stops a script at its first failed command with exit code 1, naming the line', async () => {

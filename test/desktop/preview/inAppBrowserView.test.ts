@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import { refusedPort } from '../refusedPort.js';
 import { homeShowing, phoneTimeoutMs, savePicture, usePhones } from './phoneFixture.js';
 
 const gateway = /^https:\/\/navaro27\.com\/pay\/gateway\/start/;
@@ -40,6 +41,20 @@ async function gatewayThenOtherHost(phone: PhoneDriver): Promise<Page> {
 
 describe('the in-app browser view inside the phone', { timeout: phoneTimeoutMs }, () => {
   const phones = usePhones();
+
+  it('names a page that failed to load by its own address, in one line', async () => {
+    const phone = await phones.start();
+    await homeShowing(phone);
+    const address = `https://127.0.0.1:${await refusedPort()}/unreachable`;
+    await phone.openAddress(address);
+    const failure = await phone.waitForLog('In-app browser view could not show');
+    expect(failure.message).toMatch(new RegExp(`^Phone: In-app browser view could not show ${address.replace(/[.]/g, '\\.')}: net::ERR_[A-Z_]+$`));
+    await phone.waitUntil('the failed page in the view', async () => (await phone.phoneScreenPage().locator('.browser-host').textContent()) !== null);
+    expect(await phone.phoneScreenPage().locator('.browser-view .browser-host').textContent()).toBe(new URL(address).host);
+    expect(phone.browserViewAddresses()).toEqual([address]);
+    expect((await phone.pressBack())).toBe('browserViewClosed');
+    expect(phone.log().map((line) => line.message)).toContain(`Phone: In-app browser view closed (${address})`);
+  });
 
   it('opens a gateway link over the app; the back key closes it and the home page is as it was', async () => {
     const phone = await phones.start();

@@ -275,7 +275,7 @@ describe('the preview against a site that builds its addresses from Host', { tim
 
   it.each<HostHeader>(['origin', 'app'])('shows its page with its style sheet, script and data loaded (Host as the %s names it)', async (hostHeader) => {
     const routes = siteRoutes({ homeHost: makerWebHost, site: site.origin });
-    const phone = await phones.start({ ownSite: { routes, forwarding: { hostHeader, extraHeaders: [] } } });
+    const phone = await phones.start({ ownSite: { routes, forwarding: { hostHeader } } });
     const home = await homeShowing(phone);
     await home.waitForFunction(() => (document.getElementById('data')?.textContent ?? '') !== '');
     expect(await home.textContent('#script')).toBe('run');
@@ -306,14 +306,14 @@ describe('the preview against a site behind HTTP authentication', { timeout: pho
   });
 
   it('sends the credentials of --site as Basic authorization and the --header with every request, and logs neither', async () => {
-    const routes = siteRoutes({ homeHost: makerWebHost, site: origin.replace('//', `//sara:${password}@`) });
-    const phone = await phones.start({ ownSite: { routes, forwarding: { hostHeader: 'origin', extraHeaders: [['X-Api-Key', apiKey]] } } });
+    const routes = siteRoutes({ homeHost: makerWebHost, site: origin.replace('//', `//sara:${password}@`), headers: [`X-Api-Key: ${apiKey}`] });
+    const phone = await phones.start({ ownSite: { routes, forwarding: { hostHeader: 'origin' } } });
     const home = await homeShowing(phone);
     expect(await home.textContent('h1')).toBe('Behind the gate');
     expect(seen.at(-1)).toMatchObject({ authorization: expected, 'x-api-key': apiKey });
     const logged = phone.log().map((line) => line.message);
     expect(logged).toContain('Your site: requests to https://navaro27.com carry HTTP Basic authorization as "sara" (password hidden)');
-    expect(logged).toContain('Your site: every forwarded request carries X-Api-Key (values hidden)');
+    expect(logged).toContain('Your site: requests to https://navaro27.com carry X-Api-Key (values hidden)');
     for (const secret of [password, apiKey, expected.slice('Basic '.length)]) expect(logged.filter((line) => line.includes(secret))).toEqual([]);
   });
 });
@@ -363,7 +363,9 @@ describe('npm start -- with options for your own site that cannot be followed', 
 
   it.each([
     ['an unknown Host choice', ['--site', 'http://127.0.0.1:3000', '--host-header', 'proxy'], '--host-header must be one of origin, app, not "proxy"'],
-    ['a header without a site', ['--header', 'X-Api-Key: s3cret-value'], '--host-header, --no-rewrite and --header apply to your own site: give --site or --map too'],
+    ['a header without a site', ['--header', 'X-Api-Key: s3cret-value'], '--header "X-Api-Key: ***" applies to your own site: give --site or --map too'],
+    ['a header value no header can carry', ['--site', 'http://127.0.0.1:3000', '--header', 'X-Api-Key: s3cret-value\u0001'], '--header "X-Api-Key: ***": the value holds a character no header can carry'],
+    ['a password with a slash, hidden to the last @', ['--site', 'http://qa:s3cret/value@127.0.0.1:3000'], '--site: "http://qa:***@127.0.0.1:3000" is not an address'],
     ['a header the front sets', ['--site', 'http://127.0.0.1:3000', '--header', 'Host: s3cret-value'], '--header "Host: ***": Host is set by the front itself'],
     ['a site address with a password that is no origin', ['--site', 'http://sara:s3cret-value@127.0.0.1:3000/app'], '--site: "http://sara:***@127.0.0.1:3000/app" must be an origin only'],
   ])('refuses %s before it starts anything, never printing a secret', async (_case, args, message) => {

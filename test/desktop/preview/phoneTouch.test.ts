@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PhoneTouch, type TouchedPhone } from '../../../desktop/device/phoneTouch.js';
 import { DeviceState } from '../../../desktop/ports/index.js';
+import type { SystemDialogShown } from '../../../desktop/device/systemDialog.js';
 
 /** A page that answers every expression with 42 over its DevTools session. */
 const answeringPage = {
@@ -11,17 +12,24 @@ const answeringPage = {
   }),
 } as unknown as Page;
 
-/** A phone on its home screen whose web view comes after `lookups` looks, and never when undefined. */
-function phone(lookups: number | undefined): TouchedPhone & { looks: number } {
+/**
+ * A phone whose top screen, of that route name, shows a web view after `lookups` looks (never when undefined);
+ * `toCome` says whether its content may still become one.
+ */
+function phone(lookups: number | undefined, route = '/', toCome = true, dialog?: SystemDialogShown): TouchedPhone & { looks: number; pressed: string[] } {
   const shown = {
     looks: 0,
+    pressed: [] as string[],
+    systemDialog: async () => dialog,
+    pressSystemAnswer: async (label: string) => (shown.pressed.push(label), dialog?.labels.includes(label) ?? false),
+    onSystemDialogChange: () => () => undefined,
     device: new DeviceState(),
     appClosed: () => false,
     inForeground: () => true,
-    routes: () => ['/'],
+    routes: () => (route === '/' ? ['/'] : ['/', route]),
     browserViewPage: () => undefined,
     popupPage: () => undefined,
-    homePage: () => (++shown.looks > (lookups ?? Infinity) ? answeringPage : undefined),
+    topScreen: () => ({ name: route, page: ++shown.looks > (lookups ?? Infinity) ? answeringPage : undefined, webViewToCome: toCome }),
     onScreenChange: () => () => undefined,
     settled: async () => undefined,
   };
@@ -41,5 +49,45 @@ describe("the phone's touch", () => {
     const never = phone(undefined);
     await expect(new PhoneTouch(never, times).evaluate('6 * 7')).rejects.toThrow('The home screen shows no web view yet: it waits for the connectivity probe');
     expect(never.looks).toBeGreaterThan(1);
+  });
+
+  it("touches the web view of a screen the frame's route factory named after the route asked for", async () => {
+    const routed = phone(0, '/nope');
+    expect(await new PhoneTouch(routed, times).evaluate('6 * 7')).toBe('42');
+  });
+
+  it('waits for the web view of a named screen still to come, saying which screen', async () => {
+    await expect(new PhoneTouch(phone(undefined, '/nope'), times).evaluate('1')).rejects.toThrow('The screen /nope shows no web view yet: it waits for the connectivity probe');
+  });
+
+  const permissionDialog: SystemDialogShown = { name: 'the permission dialog for location', labels: ['Allow', "Don't allow"], otherwise: 'permission location <answer>' };
+
+  it.each([
+    ['a label of its own', 'Allow', 'Allow'],
+    ['a label in other letters', "don't ALLOW", "Don't allow"],
+  ])('gives a tap on a system dialog to the dialog: %s', async (_case, wanted, label) => {
+    const covered = phone(0, '/', true, permissionDialog);
+    expect(await new PhoneTouch(covered, times).tap(wanted)).toBe(`Tapped "${label}" in the permission dialog for location`);
+    expect(covered.pressed).toEqual([label]);
+    expect(covered.looks).toBe(0);
+  });
+
+  it.each<[string, (touch: PhoneTouch) => Promise<string>, string]>([
+    ['a tap of the page', (touch) => touch.tap('Next page'), '"Next page" is none of its buttons'],
+    ['typing', (touch) => touch.typeText('#name', 'Sara'), 'a touch reaches the dialog, not the page'],
+    ['a scroll', (touch) => touch.scroll(200), 'a touch reaches the dialog, not the page'],
+  ])('refuses %s under a system dialog, saying how to answer it, and touches nothing', async (_case, act, why) => {
+    const covered = phone(0, '/', true, permissionDialog);
+    await expect(act(new PhoneTouch(covered, times))).rejects.toThrow(
+      `The permission dialog for location covers the page: ${why}. Answer it first: press "Allow", press "Don't allow", or permission location <answer>`,
+    );
+    expect(covered.pressed).toEqual([]);
+    expect(covered.looks).toBe(0);
+  });
+
+  it('refuses at once a screen that shows no web view, naming it', async () => {
+    const update = phone(undefined, 'UpdateScreen', false);
+    await expect(new PhoneTouch(update, times).evaluate('1')).rejects.toThrow('No web view is shown: the top screen is UpdateScreen; press its buttons instead');
+    expect(update.looks).toBe(1);
   });
 });

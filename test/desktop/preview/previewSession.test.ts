@@ -84,13 +84,13 @@ describe('the preview session', () => {
     const printed: string[] = [];
     const preview = await PreviewSession.start(factory.launch, (text) => printed.push(text), (failed) => printed.push(failed ? '(exit 1)' : '(exit)'), { input: 'script' });
     // A back key that answers only once every line has arrived.
-    let answerBack: (outcome: string) => void = () => undefined;
-    const backAnswered = new Promise<string>((resolve) => (answerBack = resolve));
+    let answerBack: (outcome: 'keptByScreen') => void = () => undefined;
+    const backAnswered = new Promise<'keptByScreen'>((resolve) => (answerBack = resolve));
     preview.current().pressBack = () => backAnswered;
     const typed = ['back', 'routes', 'quit', 'routes'].map((line) => preview.type(line));
     answerBack('keptByScreen');
     await Promise.all(typed);
-    expect(printed).toEqual(['Back key: keptByScreen', '/\nUpdateScreen', 'quit: stopping the preview', 'Stopped: the browser and the demo site are closed.', '(exit)']);
+    expect(printed).toEqual(['Back key: the screen took it and stays (the home screen steps back in its page history)', '/\nUpdateScreen', 'quit: stopping the preview', 'Stopped: the browser and the demo site are closed.', '(exit)']);
     expect(factory.stopped).toEqual([0]);
   });
 

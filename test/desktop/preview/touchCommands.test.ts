@@ -36,7 +36,7 @@ describe('touching the shown page from the terminal', { timeout: phoneTimeoutMs 
     expect(await say('tap #next-page')).toContain('the page is now https://navaro27.com/app/page/3');
     await say('back');
     await say('back');
-    expect(await say('tap "Call support"')).toContain('the URL launcher got tel:+982112345678 (platformDefault: recorded)');
+    expect(await say('tap "Call support"')).toContain('the URL launcher got tel:+982112345678 in platform default mode: recorded only (no outside app opens here)');
     expect(phone.launches().map((launch) => launch.address)).toEqual(['tel:+982112345678']);
     expect(new URL(phone.homePage()?.url() ?? '').pathname).toBe('/app');
   });
@@ -75,7 +75,7 @@ describe('touching the shown page from the terminal', { timeout: phoneTimeoutMs 
 
   it('hands an address of another host that the page opens to the URL launcher, and then touches the in-app browser view on top', async () => {
     const { phone, say } = await session();
-    expect(await say('open https://other.example/')).toContain('the URL launcher got https://other.example/ (platformDefault: inAppBrowser)');
+    expect(await say('open https://other.example/')).toContain('the URL launcher got https://other.example/ in platform default mode: shown in the in-app browser view');
     expect(new URL(phone.homePage()?.url() ?? '').pathname).toBe('/app');
     expect(await say('eval location.host')).toBe('"other.example"');
     expect(await say('tap "Back to the home site"')).toContain('the page is now https://navaro27.com/app?client_type=pardex_android');

@@ -26,10 +26,47 @@ describe('requests on their way to the origin', () => {
     ['an opaque or malformed Origin stays', { host: 'navaro27.com', origin: 'null', referer: 'not an address' }, home, { origin: 'null', referer: 'not an address' }],
     ['plain http on a mapped name is not the app\'s origin', { host: 'navaro27.com', origin: 'http://navaro27.com' }, home, { origin: 'http://navaro27.com' }],
     ['other headers go on untouched', { host: 'navaro27.com', cookie: 'sid=1', 'content-type': 'application/json' }, home, { cookie: 'sid=1', 'content-type': 'application/json' }],
+    ['Forwarded says the app on this machine, the origin and its scheme', { host: 'navaro27.com' }, home, { forwarded: 'for=127.0.0.1;host="127.0.0.1:3000";proto=http', 'x-forwarded-for': '127.0.0.1' }],
+    ['a host without a port stands in Forwarded as it is', { host: 'api.example.com' }, api, { forwarded: 'for=127.0.0.1;host=api.staging.example.org;proto=https' }],
+    ['a route\'s own headers go with it, replacing the page\'s', { host: 'navaro27.com', 'x-api-key': 'from the page' }, { ...home, headers: [['X-Api-Key', 'k-1']] }, { 'x-api-key': 'k-1' }],
   ])('%s', (_case, headers, route, expected) => {
     const before = { ...headers };
     expect(requestHeadersForOrigin(headers, route, routes)).toMatchObject(expected);
     expect(headers).toEqual(before);
+  });
+
+  it('says the app in Forwarded when Host names the app', () => {
+    expect(requestHeadersForOrigin({ host: 'navaro27.com' }, home, routes, { hostHeader: 'app' })).toMatchObject({ forwarded: 'for=127.0.0.1;host=navaro27.com;proto=https', 'x-forwarded-for': '127.0.0.1' });
+  });
+
+  it.each([
+    ['Forwarded', 'host=evil.example;proto=https'],
+    ['X-Forwarded-For', '203.0.113.9'],
+    ['X-Forwarded-Prefix', '/evil'],
+    ['X-Forwarded-Server', 'evil.example'],
+    ['X-Forwarded-Ssl', 'on'],
+    ['X-Forwarded', 'for=203.0.113.9'],
+    ['Forwarded-For', '203.0.113.9'],
+    ['X-Real-IP', '203.0.113.9'],
+    ['X-Client-IP', '203.0.113.9'],
+    ['Client-IP', '203.0.113.9'],
+    ['True-Client-IP', '203.0.113.9'],
+    ['X-Cluster-Client-IP', '203.0.113.9'],
+    ['CF-Connecting-IP', '203.0.113.9'],
+    ['Fastly-Client-IP', '203.0.113.9'],
+    ['X-Original-Forwarded-For', '203.0.113.9'],
+    ['X-Original-Host', 'evil.example'],
+    ['X-Host', 'evil.example'],
+    ['X-Original-URL', '/admin'],
+    ['X-Rewrite-URL', '/admin'],
+  ])("drops a page's %s, which only the front may say", (name, value) => {
+    const sent = requestHeadersForOrigin({ host: 'navaro27.com', [name.toLowerCase()]: value }, home, routes);
+    expect(Object.entries(sent).filter(([, given]) => given === value)).toEqual([]);
+  });
+
+  it("gives a route's headers to no other route", () => {
+    const withKey: SiteRoute = { ...home, headers: [['X-Staging-Key', 'k-1']] };
+    expect(requestHeadersForOrigin({ host: 'api.example.com' }, api, [withKey, api, www])['x-staging-key']).toBeUndefined();
   });
 });
 

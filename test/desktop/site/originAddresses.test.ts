@@ -85,3 +85,26 @@ describe('the rewrite as the answer streams', () => {
     rewriter.end();
   });
 });
+
+/** Streams bytes through the rewrite of a text with this content type, in pieces of `size` bytes (all at once when 0). */
+async function streamedBytes(bytes: Buffer, contentType: string, size: number): Promise<Buffer> {
+  const pieces = size === 0 ? [bytes] : Array.from({ length: Math.ceil(bytes.length / size) }, (_, index) => bytes.subarray(index * size, (index + 1) * size));
+  return buffer(Readable.from(pieces).pipe(new OriginAddressStream(new OriginAddresses(routes, home), contentType)));
+}
+
+describe('texts whose ASCII-looking bytes can be parts of other characters', () => {
+  const latin1 = (text: string): Buffer => Buffer.from(text, 'latin1');
+  it.each<[string, string, Buffer, Buffer]>([
+    // 0x83 0x68 is one katakana character whose second byte is an "h": no address begins there.
+    ['Shift_JIS, an "h" ending a character', 'text/html; charset=Shift_JIS', latin1('\x83\x68ttp://127.0.0.1:3000/x http://127.0.0.1:3000/y'), latin1('\x83\x68ttp://navaro27.com/x https://navaro27.com/y')],
+    // 0x95 0x5C is one kanji whose second byte is a backslash: no JSON-escaped address begins there.
+    ['Shift_JIS, a backslash ending a character', 'application/json; charset="windows-31j"', latin1('"\x95\x5c/\\/127.0.0.1:3000" "http:\\/\\/127.0.0.1:3000"'), latin1('"\x95\x5c/\\/127.0.0.1:3000" "https:\\/\\/navaro27.com"')],
+    ['ISO-2022-JP, two-byte characters that spell the address', 'text/html; charset=iso-2022-jp', latin1('\x1b$B//127.0.0.1:3000\x1b(B http://127.0.0.1:3000/a'), latin1('\x1b$B//127.0.0.1:3000\x1b(B https://navaro27.com/a')],
+    ['ISO-2022-JP, back in ASCII by its Roman set', 'text/html; charset=ISO-2022-JP', latin1('\x1b$(Dhttp://127.0.0.1:3000\x1b(J http://127.0.0.1:3000/a'), latin1('\x1b$(Dhttp://127.0.0.1:3000\x1b(J https://navaro27.com/a')],
+    ['UTF-16 little-endian by its byte order mark, whatever the label', 'text/html; charset=utf-8', latin1('\xff\xfe//127.0.0.1:3000'), latin1('\xff\xfe//127.0.0.1:3000')],
+    ['UTF-16 big-endian by its byte order mark, with no label', 'text/html', latin1('\xfe\xff//127.0.0.1:3000/x'), latin1('\xfe\xff//127.0.0.1:3000/x')],
+    ['a UTF-8 text with its byte order mark, which is read', 'text/html', latin1('\xef\xbb\xbfhttp://127.0.0.1:3000/x'), latin1('\xef\xbb\xbfhttps://navaro27.com/x')],
+  ])('%s: only whole characters are rewritten, in any chunks', async (_case, contentType, bytes, expected) => {
+    for (const size of [0, 1, 2, 3, 7]) expect((await streamedBytes(bytes, contentType, size)).toString('latin1'), `in pieces of ${size}`).toBe(expected.toString('latin1'));
+  });
+});

@@ -205,6 +205,7 @@ describe("the origin's own addresses in its answers", () => {
     deflate: (bytes) => deflateSync(bytes),
     'deflate (raw, as some servers send it)': (bytes) => deflateRawSync(bytes),
     br: (bytes) => brotliCompressSync(bytes),
+    'gzip,br (br around gzip)': (bytes) => brotliCompressSync(gzipSync(bytes)),
   };
 
   it.each(Object.keys(encoders))('are rewritten in a text answer sent with %s, which the app gets decoded', async (name) => {
@@ -260,6 +261,16 @@ describe("the origin's own addresses in its answers", () => {
     expect(answer.headers).toMatchObject({ 'content-length': String(body.length), etag: '"v1"' });
   });
 
+  it('are left in an encoding this front does not read, which one line says once', async () => {
+    const body = Buffer.from(page(origin.url.origin));
+    origin.handle.current = (_incoming, response) => void response.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip, x-unheard-of' }).end(body);
+    const before = log.lines.length;
+    for (const path of ['/one', '/two']) expect((await rawAnswer(path)).body.equals(body)).toBe(true);
+    expect(log.lines.slice(before).filter((line) => line.level === 'info').map((line) => line.message)).toEqual([
+      `Your site: ${origin.url.origin} sends text answers in the "x-unheard-of" encoding, which this front does not decode: their own addresses in them are left as they are (it reads gzip, deflate, br)`,
+    ]);
+  });
+
   it('are rewritten in the headers that name addresses besides Location', async () => {
     origin.handle.current = (_incoming, response) =>
       void response.writeHead(204, {
@@ -294,7 +305,7 @@ describe("the origin's own addresses in its answers", () => {
 
 describe('what the origin is told of the app', () => {
   it('names the app in Host and the forwarding headers, and leaves Origin and Referer as the app sent them, with the host header of the app', async () => {
-    await withFront({ forwarding: { hostHeader: 'app', extraHeaders: [] } }, async (appAgent) => {
+    await withFront({ forwarding: { hostHeader: 'app' } }, async (appAgent) => {
       await fetch('https://navaro27.com/form', { method: 'POST', body: 'x', headers: { origin: 'https://navaro27.com', referer: 'https://navaro27.com/app' }, dispatcher: appAgent });
       expect(origin.seen.at(-1)).toMatchObject({
         host: 'navaro27.com',
@@ -308,9 +319,8 @@ describe('what the origin is told of the app', () => {
   });
 
   it('sends the credentials of the address as Basic authorization unless the app sent its own, and the extra headers with every request', async () => {
-    const routes = siteRoutes({ homeHost: 'navaro27.com', site: `http://sara:p%40ss%3Aword@${origin.url.host}` });
-    const extraHeaders = [['X-Api-Key', 'k-123'], ['X-Team', 'web']] as const;
-    await withFront({ routes, forwarding: { hostHeader: 'origin', extraHeaders } }, async (authAgent) => {
+    const routes = siteRoutes({ homeHost: 'navaro27.com', site: `http://sara:p%40ss%3Aword@${origin.url.host}`, headers: ['X-Api-Key: k-123', 'X-Team: web'] });
+    await withFront({ routes }, async (authAgent) => {
       await fetch('https://navaro27.com/private', { headers: { 'x-team': 'from the page' }, dispatcher: authAgent });
       expect(origin.seen.at(-1)).toMatchObject({
         authorization: `Basic ${Buffer.from('sara:p@ss:word').toString('base64')}`,
@@ -319,6 +329,35 @@ describe('what the origin is told of the app', () => {
       });
       await fetch('https://navaro27.com/private', { headers: { authorization: 'Bearer the-page-token' }, dispatcher: authAgent });
       expect(origin.seen.at(-1)?.authorization).toBe('Bearer the-page-token');
+    });
+  });
+});
+
+describe('what the origin is told of who asks', () => {
+  it("drops the forwarding headers the page sent, and names only the front's own", async () => {
+    await fetch('https://navaro27.com/who', {
+      headers: { forwarded: 'for=203.0.113.9;host=evil.example;proto=https', 'x-forwarded-for': '203.0.113.9', 'x-forwarded-prefix': '/evil', 'x-real-ip': '203.0.113.9' },
+      dispatcher: agent,
+    });
+    const seen = origin.seen.at(-1) ?? {};
+    expect(seen).toMatchObject({ forwarded: `for=127.0.0.1;host="${origin.url.host}";proto=http`, 'x-forwarded-for': '127.0.0.1', 'x-forwarded-host': origin.url.host });
+    expect(Object.keys(seen).filter((name) => ['x-forwarded-prefix', 'x-real-ip'].includes(name))).toEqual([]);
+    expect(JSON.stringify(seen)).not.toMatch(/evil|203\.0\.113\.9/);
+  });
+
+  it("sends a route's headers to its origin alone, also after a redirect to another route", async () => {
+    const routes = siteRoutes({ homeHost: 'navaro27.com', site: origin.url.origin, maps: [`pay.example=${origin.url.origin}`], headers: ['X-Staging-Key: k-home', 'pay.example=X-Sandbox: k-pay'] });
+    origin.handle.current = (incoming, response) => {
+      if (incoming.url === '/checkout') response.writeHead(302, { location: 'https://pay.example/session' }).end();
+      else response.end('ok');
+    };
+    await withFront({ routes }, async (routeAgent) => {
+      const before = origin.seen.length;
+      const answer = await fetch('https://navaro27.com/checkout', { dispatcher: routeAgent });
+      expect(await answer.text()).toBe('ok');
+      const [home, pay] = origin.seen.slice(before);
+      expect([home?.['x-staging-key'], home?.['x-sandbox']]).toEqual(['k-home', undefined]);
+      expect([pay?.host, pay?.['x-staging-key'], pay?.['x-sandbox']]).toEqual([origin.url.host, undefined, 'k-pay']);
     });
   });
 });
