@@ -472,8 +472,10 @@ export class PhoneDriver implements DeviceControls {
     return this.device.permissionStatus.get(permission) ?? 'denied';
   }
 
+  /** As the phone's settings set it: the dialog's refusals so far are forgotten. */
   setPermissionStatus(status: PermissionStatus, permission: Permission = 'storage'): void {
     this.device.permissionStatus.set(permission, status);
+    this.device.permissionRefusals.delete(permission);
   }
 
   /** A system dialog takes the press while it is drawn: its buttons are the only ones a finger reaches. */

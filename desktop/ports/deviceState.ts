@@ -137,6 +137,8 @@ export class DeviceState {
   externalStorageAvailable = true;
   /** Current permission statuses; a missing entry is 'denied'. */
   readonly permissionStatus = new Map<Permission, PermissionStatus>();
+  /** How often in a row each permission's dialog was refused; the second refusal is for good. */
+  readonly permissionRefusals = new Map<Permission, number>();
   /**
    * How the dialog of each permission is answered at once, as set by the
    * device controls. Storage and notifications are granted unless told

@@ -61,7 +61,7 @@ import {
   windowOpenSource,
 } from './pageScripts.js';
 import { ResponseRecorder, storedBodyLimitBytes } from './responseRecorder.js';
-import { bypassServiceWorkers } from './serviceWorkerBypass.js';
+import { browserWideWorkers, PageWorkers } from './pageWorkers.js';
 import { WindowPairing } from './windowPairing.js';
 
 export type WebViewIdentity = WebViewKey | number;
@@ -114,6 +114,7 @@ export class WebViewHost implements WebViewServices {
   private readonly fullscreens: PageFullscreens;
   private readonly permissions: PagePermissionRequests;
   private readonly emulation = new PhoneEmulation();
+  private readonly workers: PageWorkers;
   /** The page that the browser opens with, made ready at start for the first web view. */
   private spare: Promise<{ page: Page; target: ViewTarget } | undefined> | undefined;
   private readonly attachWaiters = new Map<string, (target: ViewTarget) => void>();
@@ -138,6 +139,7 @@ export class WebViewHost implements WebViewServices {
     this.reports = new PageReports(report, log);
     this.fullscreens = new PageFullscreens(log);
     this.permissions = new PagePermissionRequests(engine.cdp, engine.contextId, log);
+    this.workers = new PageWorkers(engine.cdp, engine.contextId, networkReports, log, report);
   }
 
   static async start(options: HostOptions): Promise<WebViewHost> {
@@ -294,7 +296,7 @@ export class WebViewHost implements WebViewServices {
 
   private async setUp(): Promise<void> {
     const cdp = this.engine.cdp;
-    cdp.on('Target.attachedToTarget', (params) => this.onAttached(params));
+    cdp.on('Target.attachedToTarget', (params, sessionId) => this.onAttached(params, sessionId));
     cdp.on('Target.detachedFromTarget', (params) => this.onDetached(params));
     const navigation = this.navigation;
     const recorder = this.recorder;
@@ -343,11 +345,13 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Network.requestWillBeSent', (params, sessionId) => this.withTarget(sessionId, (t) => {
       reports.onRequest(t, params);
       recorder.onRequestWillBeSent(t, params);
+      navigation.onRequestWillBeSent(t, params);
     }));
     cdp.on('Network.responseReceived', (params, sessionId) => this.withTarget(sessionId, (t) => {
       reports.onResponse(t, params);
       recorder.onResponseReceived(t, params);
     }));
+    cdp.on('Network.responseReceivedExtraInfo', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onResponseExtraInfo(t, params)));
     cdp.on('Network.dataReceived', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onDataReceived(t, params)));
     cdp.on('Network.loadingFinished', (params, sessionId) => this.withTarget(sessionId, (t) => {
       reports.onFinished(t, params);
@@ -366,22 +370,24 @@ export class WebViewHost implements WebViewServices {
       cdp.send('Browser.getVersion'),
       this.permissions.denyEverywhere(),
       cdp.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
-      cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] }),
+      cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }, ...browserWideWorkers] }),
     ]);
     this.defaultUserAgent = version.userAgent.replace('HeadlessChrome/', 'Chrome/');
   }
 
   /** Runs a page event's handling; whatever goes wrong in it is logged and ends nothing. */
   private withTarget(sessionId: string | undefined, action: (target: ViewTarget) => unknown): void {
-    const target = sessionId === undefined ? undefined : this.sessions.get(sessionId);
+    const target = sessionId === undefined ? undefined : (this.sessions.get(sessionId) ?? this.workers.target(sessionId));
     if (target === undefined || target.closed) return;
     Promise.resolve()
       .then(() => action(target))
       .catch((error: unknown) => this.log(`web view ${target.view?.name ?? target.targetId}: page event not handled: ${String(error)}`));
   }
 
-  private onAttached(params: Protocol.Target.attachedToTargetPayload): void {
+  private onAttached(params: Protocol.Target.attachedToTargetPayload, parentSessionId: string | undefined): void {
     const info = params.targetInfo;
+    const parent = parentSessionId === undefined ? undefined : (this.sessions.get(parentSessionId) ?? this.workers.target(parentSessionId));
+    if (this.workers.onAttached(params, parent, (url) => this.pageOfOrigin(url))) return;
     if (info.type !== 'page') return;
     const sessionId = params.sessionId;
     if (info.browserContextId !== this.engine.contextId) {
@@ -428,6 +434,7 @@ export class WebViewHost implements WebViewServices {
     void target.send('Runtime.addBinding', { name: fullscreenBindingName, executionContextName: linkWorldName });
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: fullscreenWatchSource, worldName: linkWorldName });
     void target.send('Fetch.enable', { patterns: this.patternsFor(opener) });
+    void this.workers.watch(target);
     if (opener !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.userAgent });
     void this.applyTimers(target);
     void this.emulation.apply(target);
@@ -447,7 +454,24 @@ export class WebViewHost implements WebViewServices {
     await this.navigation.onFrameRequestedNavigation(target, requested);
   }
 
+  /**
+   * The page a shared or service worker serves: a web view on its origin, the one asking for navigation
+   * decisions first; else that one wherever it is (a worker that starts for a navigation starts before the
+   * page is on its origin). On a phone the workers' settings are the app's, one for all its web views.
+   */
+  private pageOfOrigin(url: string): ViewTarget | undefined {
+    const origin = originOf(url);
+    const shown = [...this.targets.values()].filter((t) => t.view !== undefined && !t.closed);
+    const home = (pages: ViewTarget[]): ViewTarget | undefined => pages.find((t) => t.view?.asksNavigation === true) ?? pages[0];
+    return home(shown.filter((t) => originOf(t.url) === origin)) ?? home(shown);
+  }
+
   private onDetached(params: Protocol.Target.detachedFromTargetPayload): void {
+    const worker = this.workers.onDetached(params.sessionId);
+    if (worker !== undefined) {
+      this.reports.forget(worker);
+      return;
+    }
     const target = this.sessions.get(params.sessionId);
     if (target === undefined) return;
     target.closed = true;
@@ -502,9 +526,6 @@ export class WebViewHost implements WebViewServices {
     const allow = allowAutoOpenSource(settings.javaScriptCanOpenWindowsAutomatically);
     const sent: Promise<unknown>[] = [
       target.send('Fetch.enable', { patterns: this.patternsFor(view) }),
-      bypassServiceWorkers(target, view).then((bypassed) => {
-        if (bypassed) this.log(`web view ${view.name}: its pages load past service workers, so that every navigation is held for the app`);
-      }),
       target.send('Network.setUserAgentOverride', { userAgent: view.userAgent }),
       target.send('Page.addScriptToEvaluateOnNewDocument', { source: allow }),
     ];
@@ -628,5 +649,13 @@ export class WebViewHost implements WebViewServices {
       userAgent: view.userAgent,
       pageFiles: target === undefined ? undefined : this.files.channel(target),
     });
+  }
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
   }
 }

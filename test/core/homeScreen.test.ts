@@ -52,6 +52,7 @@ describe('the home screen', () => {
       'onExitFullscreen',
       'onLoadError',
       'onLoadStop',
+      'onPageScriptsUnavailable',
       'onPermissionRequest',
       'onRenderProcessGone',
       'onShowFileChooser',

@@ -43,6 +43,16 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
     setTimeout(() => res.socket?.destroy(), 300);
     return;
   }
+  if (url.pathname === '/private') {
+    // A site behind HTTP authentication that the web view has no credentials for.
+    res.writeHead(401, { 'WWW-Authenticate': 'Basic realm="staging"', 'Content-Type': 'text/html' });
+    res.end('<h1>401 Authorization Required</h1>');
+    return;
+  }
+  if (url.pathname === '/hang-up') {
+    req.socket.destroy();
+    return;
+  }
   const pages: Record<string, string> = {
     '/home': `<p id="where">home</p><iframe id="foreign" src="${foreign}/foreign"></iframe><iframe name="named" src="/inner"></iframe>`,
   };
@@ -290,6 +300,14 @@ describe('failed loads and crashed renderers on Chromium', () => {
       }),
     },
     {
+      case: 'a server that hangs up before it answers',
+      go: (page: Page) => page.evaluate(() => {
+        const dropped = `${location.origin}/hang-up`;
+        location.href = dropped;
+        return dropped;
+      }),
+    },
+    {
       case: 'a host that does not resolve',
       go: (page: Page) => page.evaluate(() => {
         const nowhere = 'https://nowhere.invalid/';
@@ -299,7 +317,17 @@ describe('failed loads and crashed renderers on Chromium', () => {
     },
   ];
 
-  it.each(failingLoads)('reports $case once as a main-frame load error, before its page-finished event, and shows a blank page', async ({ go }) => {
+  /** Chromium's own page for it is empty: it has no #main-frame-error to tell it by. */
+  const refusedAuthentication = {
+    case: 'a page behind HTTP authentication without credentials',
+    go: (page: Page) => page.evaluate(() => {
+      const locked = `${location.origin}/private`;
+      location.href = locked;
+      return locked;
+    }),
+  };
+
+  it.each([...failingLoads, refusedAuthentication])('reports $case once as a main-frame load error, before its one page-finished event, and shows a blank page', async ({ go }) => {
     const errors: WebResourceRequest[] = [];
     const events: string[] = [];
     const { page, key } = await show(`${origin}/before`, {
@@ -318,6 +346,11 @@ describe('failed loads and crashed renderers on Chromium', () => {
     expect(events.indexOf(`error ${failed}`)).toBeLessThan(events.indexOf(`finished ${failed}`));
     expect(await page.evaluate(() => document.querySelector('#main-frame-error') === null)).toBe(true);
     expect((await host.controller(key)?.getUrl())?.text).toBe(failed);
+    // The next page's finish comes after any other the failed load could still have: it finished once.
+    await page.goto(`${origin}/after-failure`, { waitUntil: 'commit' });
+    await until(() => events.includes(`finished ${origin}/after-failure`) || undefined, 'the page after the failure', 10_000);
+    const cut = (event: string): string => event.slice(0, 100);
+    expect(events.map(cut)).toEqual([`finished ${origin}/before`, `error ${failed}`, `finished ${failed}`, `finished ${origin}/after-failure`].map(cut));
   });
 
   it.each(failingLoads)("keeps Chromium's error page for $case in a web view whose built-in error page is on, and reports it once", async ({ go }) => {
