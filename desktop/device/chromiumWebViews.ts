@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import type { WebViewParams } from '../../src/platform/webView.js';
 import { WebViewHost, type HostOptions, type WebViewIdentity } from '../webview/webViewHost.js';
+import { fullSpeed, type GeoPosition, type NetworkConditions } from '../ports/deviceState.js';
+import { cookieHeaderOf } from '../webview/cookieHeader.js';
 import type { Rect } from './screenSlots.js';
 import type { WebViewSurfaces } from './webViewSurfaces.js';
 
@@ -12,6 +14,18 @@ export interface ChromiumWebViews extends WebViewSurfaces {
   targetIdOf(identity: string): string | undefined;
   /** Cuts every web view off the network, or connects it again, as the phone's radio does. */
   setOffline(offline: boolean): Promise<void>;
+  /** How the network carries every web view's requests (a delay, bytes per second, or nothing), new windows included. */
+  setNetworkConditions(conditions: NetworkConditions): Promise<void>;
+  /** Where the phone is, for every web view's pages. */
+  setPosition(position: GeoPosition): Promise<void>;
+  /** How many times slower than the desktop the pages run. */
+  setCpuSlowdown(rate: number): Promise<void>;
+  /**
+   * The cookies the web views would send to an address, as the browser itself
+   * matches them (domain, path, secure); read through a web view's page, as
+   * the browser's own session has no command that takes an address.
+   */
+  cookieHeaderFor(address: string): Promise<string | undefined>;
   close(): Promise<void>;
 }
 
@@ -71,6 +85,17 @@ export async function createChromiumWebViews(options: HostOptions): Promise<Chro
     return found === undefined || found.isClosed() ? undefined : found;
   };
 
+  const network = { deviceOffline: false, conditions: fullSpeed };
+  /**
+   * The driver cuts pages and their workers off (its offline), and lifts every
+   * limit when it connects them again; the limits of the conditions are sent
+   * after it, on the host's own session, so that they stay.
+   */
+  const followNetwork = async (): Promise<void> => {
+    await host.context.setOffline(network.deviceOffline || network.conditions.offline);
+    await host.setNetworkConditions(network.conditions, network.deviceOffline);
+  };
+
   return {
     async show(identity: string, params: WebViewParams): Promise<void> {
       const id = host.identityOf(params);
@@ -116,7 +141,24 @@ export async function createChromiumWebViews(options: HostOptions): Promise<Chro
       const target = id === undefined ? undefined : host.view(id)?.target;
       return target === undefined || target.closed ? undefined : target.targetId;
     },
-    setOffline: (offline) => host.context.setOffline(offline),
+    async setOffline(offline) {
+      network.deviceOffline = offline;
+      await followNetwork();
+    },
+    async setNetworkConditions(conditions) {
+      network.conditions = conditions;
+      await followNetwork();
+    },
+    setPosition: (position) => host.setPosition(position),
+    setCpuSlowdown: (rate) => host.setCpuSlowdown(rate),
+    async cookieHeaderFor(address) {
+      for (const identity of shown.values()) {
+        const target = host.view(identity)?.target;
+        const answer = target === undefined ? undefined : await target.send('Network.getCookies', { urls: [address] });
+        if (answer !== undefined) return cookieHeaderOf(answer.cookies);
+      }
+      throw new Error('no web view is open to read them through');
+    },
     close: () => host.close(),
   };
 }

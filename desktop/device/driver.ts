@@ -25,7 +25,9 @@ import {
   type DesktopPorts,
   type DownloadRecord,
   formatLogLine,
+  type GeoPosition,
   type LaunchRecord,
+  type NetworkConditions,
   type LogLine,
   type LogSink,
   MemoryLogSink,
@@ -38,6 +40,7 @@ import type { DeviceControls, ReleaseAnswer } from './deviceCommands.js';
 import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
 import { type BrowserViewBackOutcome, InAppBrowserView } from './inAppBrowserView.js';
 import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
+import { describeConditions } from './phoneConditions.js';
 import { type SystemDialogBackOutcome, SystemDialogView } from './systemDialog.js';
 import { phoneStatusOf } from './phoneStatus.js';
 import { PhoneDevice } from './phoneDevice.js';
@@ -279,7 +282,9 @@ export class PhoneDriver implements DeviceControls {
       const systemDialogView = new SystemDialogView(device, ports.filePicker, screen, say);
       const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, phoneDevice, detachLog, systemDialogView, cookieStore);
       // Each start installs the services anew: a new run of the app's process, which opens its preferences afresh.
-      installServices({ ...ports.services, cookieStore, clock: processClock(fasterClock(desktopClock, options.clockSpeed ?? 1), () => driver.stopped), toolkit });
+      // The snapshot makes the cookies durable; the web views' own pages read them for an address.
+      const webViewCookies = { flush: () => cookieStore.flush(), cookieHeaderFor: (address: string) => surfaces.cookieHeaderFor(address) };
+      installServices({ ...ports.services, cookieStore: webViewCookies, clock: processClock(fasterClock(desktopClock, options.clockSpeed ?? 1), () => driver.stopped), toolkit });
       if (options.screenshotDir !== undefined) {
         // A later launch into the same folder goes on numbering where the earlier one stopped; pictures named by hand do not count.
         const numbers = (await readdir(options.screenshotDir).catch(() => [])).map((file) => Number(numberedPicture.exec(file)?.[1] ?? 0));
@@ -291,6 +296,12 @@ export class PhoneDriver implements DeviceControls {
       if (front !== undefined) say(`Your site's front on 127.0.0.1:${front.port} serving ${front.hostNames.join(', ')}`);
       engine.onLost((why) => void driver.engineLost(why));
       await phoneDevice.ownSiteChecked;
+      // The phone's place and speeds are the device's: a restart keeps what the controls set.
+      await Promise.all([
+        surfaces.setPosition(device.position),
+        surfaces.setNetworkConditions(device.conditions),
+        surfaces.setCpuSlowdown(device.cpuSlowdown),
+      ]);
       if (options.radio !== undefined) await driver.setRadio(options.radio);
       else if (options.online === false) await driver.setOnline(false);
       await startApp();
@@ -368,6 +379,29 @@ export class PhoneDriver implements DeviceControls {
     const offline = !this.isOnline();
     await this.surfaces.setOffline(offline);
     await this.phoneBrowser.browserViews.setOffline(offline);
+  }
+
+  /** Moves the phone: pages given the location get this place from now on. */
+  async setLocation(position: GeoPosition): Promise<void> {
+    this.device.position = position;
+    this.logPhone(`Phone now at ${position.latitude}, ${position.longitude} (accuracy ${position.accuracy} m)`);
+    await this.surfaces.setPosition(position);
+  }
+
+  /** How the network carries the web views' requests and the downloads; the status bar shows it. */
+  async setNetworkConditions(conditions: NetworkConditions): Promise<void> {
+    this.device.conditions = conditions;
+    this.logPhone(`Network conditions now ${describeConditions(conditions)}`);
+    this.display.redraw();
+    await this.surfaces.setNetworkConditions(conditions);
+  }
+
+  /** How many times slower than the desktop the web views' pages run; the status bar shows it. */
+  async setCpuSlowdown(rate: number): Promise<void> {
+    this.device.cpuSlowdown = rate;
+    this.logPhone(rate === 1 ? "Processor at the desktop's speed" : `Processor ${rate} times slower than the desktop's`);
+    this.display.redraw();
+    await this.surfaces.setCpuSlowdown(rate);
   }
 
   deliverDeepLink(address: string): void {

@@ -101,6 +101,8 @@ export function phoneStatusOf(device: DeviceState, changed: () => void, log?: (l
   return {
     current: () => ({
       network: device.networkKind,
+      speed: device.conditions.name,
+      cpuSlowdown: device.cpuSlowdown,
       downloading: device.downloads.some((download) => download.notified && download.state === 'running'),
       notices: notices.texts(),
     }),

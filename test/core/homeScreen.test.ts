@@ -197,6 +197,16 @@ describe('the home web view\'s events', () => {
     expect(device.downloadManager.jobs.map((job) => job.url)).toEqual([urlText]);
   });
 
+  it('asks for a requested download with the user agent the web view reported and its cookies for the address', async () => {
+    device.permissions.status_ = 'granted';
+    device.cookieStore.byOrigin.set('https://navaro27.com', 'demo_session=v1.U2FyYQ');
+    const home = await homeWebView();
+    const urlText = 'https://navaro27.com/app/statement';
+    home.params.handlers.onDownloadStartRequest!(home.controller, { urlText, url: parseAddress(urlText), userAgent: 'Reported/1.0 navaro27' });
+    await settle();
+    expect(device.downloadManager.jobs.map((job) => job.headers)).toEqual([{ Cookie: 'demo_session=v1.U2FyYQ', 'User-Agent': 'Reported/1.0 navaro27' }]);
+  });
+
   it('hands a page-made file to its page, with the reader the web view gave', async () => {
     device.permissions.status_ = 'granted';
     const home = await homeWebView();

@@ -274,15 +274,15 @@ describe('saving a data: address', () => {
 describe('download requests', () => {
   it('sends http(s) addresses to the download manager and page-made files to their page', async () => {
     page.frame('main', { [blob]: invoice });
-    await handleDownloadRequest('https://navaro27.com/files/invoice.pdf', page);
-    await handleDownloadRequest(blob, page);
+    await handleDownloadRequest('https://navaro27.com/files/invoice.pdf', page, {});
+    await handleDownloadRequest(blob, page, {});
     expect(device.downloadManager.jobs.map((job) => job.url)).toEqual(['https://navaro27.com/files/invoice.pdf']);
     expect(device.pageFileSaver.committed()).toHaveLength(1);
   });
 
   it('never hands a blob: or data: address to the download manager, even without a page reader', async () => {
-    await handleDownloadRequest(blob, undefined);
-    await handleDownloadRequest('data:,x', undefined);
+    await handleDownloadRequest(blob, undefined, {});
+    await handleDownloadRequest('data:,x', undefined, {});
     await settle();
     expect(device.downloadManager.jobs).toEqual([]);
   });

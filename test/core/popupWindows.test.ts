@@ -128,6 +128,19 @@ describe('window-open requests', () => {
     expect(device.toolkit.navigator()!.stack).toHaveLength(1);
   });
 
+  it("asks for a window's file with that host's cookies and the home web view's user agent", async () => {
+    device.cookieStore.byOrigin.set('https://navaro27.com', 'demo_session=v1.U2FyYQ');
+    device.cookieStore.byOrigin.set('https://files.example', 'grant=7');
+    openWindow('https://files.example/report.pdf');
+    await settle();
+    expect(device.downloadManager.jobs.map((job) => job.headers)).toEqual([
+      {
+        Cookie: 'grant=7',
+        'User-Agent': 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/107.0.5304.105 Mobile Safari/537.36 navaro27',
+      },
+    ]);
+  });
+
   it("answers a file input of the pop-up's page through the file picker", async () => {
     openWindow('https://navaro27.com/app/upload');
     await settle();
