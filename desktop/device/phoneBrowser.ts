@@ -43,7 +43,7 @@ interface WindowBrowser {
  * also holds its temporary files, all removed at its close.
  */
 async function launchWindowBrowser(): Promise<WindowBrowser> {
-  const scratch = await mkdtemp(join(tmpdir(), 'pardex-phone-'));
+  const scratch = await mkdtemp(join(tmpdir(), 'pardex-window-'));
   const remove = (): Promise<void> => rm(scratch, { recursive: true, force: true });
   const args = [...closedNetworkArgs, ...phoneScrollbarArgs, `--app=${launcherAddress}`];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
