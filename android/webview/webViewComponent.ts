@@ -14,6 +14,7 @@ import { showFileChooser } from './fileChooser.js';
 import { PermissionPrompts } from './permissionPrompts.js';
 import { denied } from '../../src/contract/answeredOnce.js';
 import { installPageFilesBridge } from './pageFilesBridge.js';
+import { installShareBridge } from './shareBridge.js';
 import { hashMapOf, javaArrayOf, recordOf } from './javaValues.js';
 import { downloadListener, webChromeClient, webViewClient } from './nativeClients.js';
 import { addPendingWindow, claimPendingWindow, dropPendingWindow, type PendingWindow } from './pendingWindows.js';
@@ -169,6 +170,8 @@ export class AndroidWebViewComponent {
     const intercept = handlers.shouldInterceptAjaxRequest;
     // Only pages of the home origin get the page script and its transport (the listener's origin rule).
     if (switches.ajax && intercept !== undefined) installAjaxBridge(this.webView, homeOrigin(), this.controller, intercept);
+    const share = handlers.onShareRequested;
+    if (share !== undefined) installShareBridge(this.webView, homeOrigin(), (content) => share(this.controller, content));
     if (this.params.gestureRecognizers?.some((recognizer) => recognizer.kind === 'eager') === true) claimEveryTouch(this.webView);
   }
 

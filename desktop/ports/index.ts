@@ -26,6 +26,7 @@ import { DeviceDeepLinks } from './deepLinks.js';
 import type { DeviceState } from './deviceState.js';
 import { DesktopDownloadManager } from './downloadManager.js';
 import { DeviceFilePicker } from './filePicker.js';
+import { DeviceShareSheet } from './shareSheet.js';
 import { createMappedAgent, type HostMapping } from './hostMapping.js';
 import type { Agent } from 'undici';
 import { DesktopHttpTransport } from './httpTransport.js';
@@ -40,6 +41,7 @@ export * from './deepLinks.js';
 export * from './deviceState.js';
 export * from './downloadManager.js';
 export * from './filePicker.js';
+export * from './shareSheet.js';
 export * from './hostMapping.js';
 export * from './httpTransport.js';
 export * from './pageFileSaver.js';
@@ -68,6 +70,8 @@ export interface DesktopPorts {
   readonly downloadManager: DesktopDownloadManager;
   /** The picker that file inputs open, answered by the device controls. */
   readonly filePicker: DeviceFilePicker;
+  /** The share sheet that pages' shares open, answered on the phone or by the device controls. */
+  readonly shareSheet: DeviceShareSheet;
   readonly keyValueStore: FileKeyValueStore;
   /** Cancels the requests and downloads in flight and closes the HTTP connections; call on shutdown. */
   close(): Promise<void>;
@@ -94,6 +98,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
     });
   const keyValueStore = new FileKeyValueStore(files.keyValueStore, { log });
   const filePicker = new DeviceFilePicker(log);
+  const shareSheet = new DeviceShareSheet(log);
   const pageFileSaver = new DesktopPageFileSaver(device, log, files.downloads);
   const opener = options.opener === null ? undefined : (options.opener ?? findDesktopOpener());
   return {
@@ -107,6 +112,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
       permissions: new DevicePermissions(device, log),
       storagePaths: new ProfileStoragePaths(files.externalStorage, device),
       filePicker,
+      shareSheet,
       pageFileSaver,
       launcher: new DeviceUrlLauncher(device, log, {
         openInAppBrowser: options.openInAppBrowser,
@@ -118,6 +124,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
     },
     downloadManager,
     filePicker,
+    shareSheet,
     keyValueStore,
     close: async () => {
       // Nothing waits for a server that stalls: what is in flight ends now, downloads leave no partial file.

@@ -12,6 +12,7 @@ import type { WebController } from '../platform/webController.js';
 import { type WebViewHandlers, WebViewKey } from '../platform/webView.js';
 import { AppConstants } from '../contract/appConstants.js';
 import { requestCachePolicyFor, settingsForWebView } from '../basics/cacheRule.js';
+import { ShareHandler } from '../basics/shareHandler.js';
 import { FileChooserHandler } from '../basics/fileChooser.js';
 import { LifecycleHandler } from '../webview/lifecycleHandler.js';
 import { PageFullscreen } from '../webview/pageFullscreen.js';
@@ -136,6 +137,7 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
     shouldOverrideUrlLoading: (controller, action) => new NavigationPolicy().decide(controller, action),
     shouldInterceptAjaxRequest: (controller, request) => rewritePlatformField(controller, request),
     onShowFileChooser: (_controller, request) => new FileChooserHandler().choose(request),
+    onShareRequested: (_controller, content) => new ShareHandler().share(content),
     onEnterFullscreen: (_controller, content) => this.fullscreen.entered(content),
     onExitFullscreen: () => this.fullscreen.left(),
     onPermissionRequest: (_controller, request) => new PagePermissionHandler().decide(request),
