@@ -54,6 +54,8 @@ import {
   bindingName,
   homeAjaxBridgeSource,
   pageFilesScript,
+  homeShareSource,
+  foreignShareGuardSource,
   timerGateSource,
   timerGateSwitchSource,
   windowOpenSource,
@@ -497,6 +499,10 @@ export class WebViewHost implements WebViewServices {
     }
     if (view.reportsDownloads) sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: pageFilesSource(pageFilesScript) }));
     if (view.handlers.onShowFileChooser !== undefined) sent.push(target.send('Page.setInterceptFileChooserDialog', { enabled: true }));
+    if (view.handlers.onShareRequested !== undefined) {
+      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: homeShareSource }));
+      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: foreignShareGuardSource }));
+    }
     if (view.handlers.onPermissionRequest !== undefined) sent.push(this.permissions.install(target));
     await Promise.all(sent);
   }
