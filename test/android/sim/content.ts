@@ -82,6 +82,11 @@ export const SimIntent = javaClassName(
     static readonly ACTION_VIEW = 'android.intent.action.VIEW';
     static readonly ACTION_GET_CONTENT = 'android.intent.action.GET_CONTENT';
     static readonly ACTION_CHOOSER = 'android.intent.action.CHOOSER';
+    static readonly ACTION_SEND = 'android.intent.action.SEND';
+    static readonly EXTRA_TEXT = 'android.intent.extra.TEXT';
+    static readonly EXTRA_SUBJECT = 'android.intent.extra.SUBJECT';
+    static readonly EXTRA_CHOSEN_COMPONENT = 'android.intent.extra.CHOSEN_COMPONENT';
+    static readonly EXTRA_CHOSEN_COMPONENT_INTENT_SENDER = 'android.intent.extra.CHOSEN_COMPONENT_INTENT_SENDER';
     static readonly CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
     static readonly CATEGORY_OPENABLE = 'android.intent.category.OPENABLE';
     static readonly EXTRA_MIME_TYPES = 'android.intent.extra.MIME_TYPES';
@@ -137,10 +142,11 @@ export const SimIntent = javaClassName(
       return intent as unknown as android.content.Intent;
     }
 
-    static createChooser(target: android.content.Intent, title: string | null): android.content.Intent {
+    static createChooser(target: android.content.Intent, title: string | null, sender?: android.content.IntentSender): android.content.Intent {
       const chooser = new SimIntent(SimIntent.ACTION_CHOOSER);
       chooser.extras.set(SimIntent.EXTRA_INTENT, target);
       if (title !== null) chooser.extras.set(SimIntent.EXTRA_TITLE, title);
+      if (sender !== undefined && sender !== null) chooser.extras.set(SimIntent.EXTRA_CHOSEN_COMPONENT_INTENT_SENDER, sender);
       return chooser as unknown as android.content.Intent;
     }
 
@@ -211,6 +217,9 @@ export const SimIntent = javaClassName(
     getStringExtra(name: string): string {
       const value = this.extras.get(name);
       return (typeof value === 'string' ? value : null) as string;
+    }
+    getParcelableExtra(name: string): unknown {
+      return this.extras.get(name) ?? null;
     }
     getParcelableArrayExtra(name: string): unknown[] | null {
       return asJavaArray(this.extras.get(name));
