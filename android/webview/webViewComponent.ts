@@ -15,6 +15,7 @@ import { PermissionPrompts } from './permissionPrompts.js';
 import { denied } from '../../src/contract/answeredOnce.js';
 import { installPageFilesBridge } from './pageFilesBridge.js';
 import { installShareBridge } from './shareBridge.js';
+import { installPrintBridge } from './printBridge.js';
 import { hashMapOf, javaArrayOf, recordOf } from './javaValues.js';
 import { downloadListener, webChromeClient, webViewClient } from './nativeClients.js';
 import { addPendingWindow, claimPendingWindow, dropPendingWindow, type PendingWindow } from './pendingWindows.js';
@@ -172,6 +173,8 @@ export class AndroidWebViewComponent {
     if (switches.ajax && intercept !== undefined) installAjaxBridge(this.webView, homeOrigin(), this.controller, intercept);
     const share = handlers.onShareRequested;
     if (share !== undefined) installShareBridge(this.webView, homeOrigin(), (content) => share(this.controller, content));
+    const print = handlers.onPrintRequested;
+    if (print !== undefined) installPrintBridge(this.webView, homeOrigin(), (title) => print(this.controller, title));
     if (this.params.gestureRecognizers?.some((recognizer) => recognizer.kind === 'eager') === true) claimEveryTouch(this.webView);
   }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { WebViewParams } from '../../src/platform/webView.js';
-import { WebViewHost, type HostOptions, type WebViewIdentity } from '../webview/webViewHost.js';
+import { WebViewHost, type HostOptions, type PrintService, type WebViewIdentity } from '../webview/webViewHost.js';
 import type { Rect } from './screenSlots.js';
 import type { WebViewSurfaces } from './webViewSurfaces.js';
 
@@ -12,6 +12,8 @@ export interface ChromiumWebViews extends WebViewSurfaces {
   targetIdOf(identity: string): string | undefined;
   /** Cuts every web view off the network, or connects it again, as the phone's radio does. */
   setOffline(offline: boolean): Promise<void>;
+  /** The phone's print service, which pages' prints reach once it is set. */
+  setPrintService(service: PrintService): void;
   close(): Promise<void>;
 }
 
@@ -31,6 +33,9 @@ export async function createChromiumWebViews(options: HostOptions): Promise<Chro
   };
 
   return {
+    setPrintService(service: PrintService): void {
+      host.printService = service;
+    },
     async show(identity: string, params: WebViewParams): Promise<void> {
       const id = host.identityOf(params);
       if (id === undefined) return;

@@ -240,6 +240,7 @@ export class PhoneDriver implements DeviceControls {
         opener: (options.useDesktopOpener ?? !headless) ? undefined : null,
       });
       cleanup.unshift(() => ports.close());
+      surfaces.setPrintService(ports.printSheet);
       // Before any page of the web views loads: a page must find the login it had.
       const cookieStore = await CookieSnapshot.open(engine.cdp, engine.contextId, profileFiles(profileDir).cookies, ports.services.log);
       const assets = new AssetFiles(undefined, say);
@@ -254,7 +255,7 @@ export class PhoneDriver implements DeviceControls {
       const status = phoneStatusOf(device, () => shown.display?.redraw());
       const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror, browserView, status);
       shown.display = display;
-      const systemDialogView = new SystemDialogView(device, ports.filePicker, screen, say, ports.shareSheet);
+      const systemDialogView = new SystemDialogView(device, ports.filePicker, screen, say, ports.shareSheet, ports.printSheet);
       const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, phoneDevice, detachLog, systemDialogView, cookieStore);
       // Each start installs the services anew: a new run of the app's process, which opens its preferences afresh.
       installServices({ ...ports.services, cookieStore, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
@@ -581,6 +582,14 @@ export class PhoneDriver implements DeviceControls {
     const content = this.ports.shareSheet.openContent();
     if (content === undefined) throw new Error('The share sheet closed again at once');
     return content;
+  }
+
+  /** Waits until a page's print has opened the print sheet, and answers the job's name. */
+  async waitForPrintSheet(timeoutMs = 15_000): Promise<string> {
+    await this.waitUntil('the print sheet to open', () => this.ports.printSheet.openJob() !== undefined, timeoutMs);
+    const job = this.ports.printSheet.openJob();
+    if (job === undefined) throw new Error('The print sheet closed again at once');
+    return job;
   }
 
   /** The forms the demo site's upload page received, oldest first. */

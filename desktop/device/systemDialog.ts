@@ -1,9 +1,10 @@
 import type { Permission, PermissionStatus } from '../../src/platform/downloads.js';
 import type { FileChooserRequest } from '../../src/platform/fileChooser.js';
 import type { ShareContent } from '../../src/platform/shareSheet.js';
-import type { DeviceFilePicker, DeviceShareSheet, DeviceState, PermissionDialog } from '../ports/index.js';
+import type { DeviceFilePicker, DevicePrintSheet, DeviceShareSheet, DeviceState, PermissionDialog } from '../ports/index.js';
 import { type SystemAnswer, systemDialogHtml } from './phoneHtml.js';
 import { shareSheetAnswers, shareSheetHtml, shareTargetOf } from './shareSheetView.js';
+import { printSheetAnswers, printSheetHtml } from './printSheetView.js';
 import type { PhoneScreen } from './phoneScreen.js';
 
 /** What the simulated system asks, by permission, as a phone's own dialog words it. */
@@ -41,12 +42,13 @@ export interface SystemDialogShown {
 type Shown =
   | { readonly kind: 'permission'; readonly dialog: PermissionDialog }
   | { readonly kind: 'picker'; readonly request: FileChooserRequest }
-  | { readonly kind: 'share'; readonly content: ShareContent };
+  | { readonly kind: 'share'; readonly content: ShareContent }
+  | { readonly kind: 'print'; readonly jobName: string };
 
 /**
  * The phone's system dialogs over the app, as a phone draws them: the
  * permission dialog while the device shows one, else the file picker while
- * it is open, else the share sheet. Drawn over everything, each takes the touches: its buttons
+ * it is open, else the share sheet, else the print sheet. Drawn over everything, each takes the touches: its buttons
  * answer it, and nothing under it can be touched until it goes.
  */
 export class SystemDialogView {
@@ -61,10 +63,12 @@ export class SystemDialogView {
     private readonly screen: PhoneScreen,
     private readonly say: (line: string) => void,
     private readonly shareSheet?: DeviceShareSheet,
+    private readonly printSheet?: DevicePrintSheet,
   ) {
     // The device outlives the app: a restarted app's view follows it, and this one stops at close.
     this.stops = [device.onChange(() => this.follow()), picker.onChange(() => this.follow())];
     if (shareSheet !== undefined) this.stops.push(shareSheet.onChange(() => this.follow()));
+    if (printSheet !== undefined) this.stops.push(printSheet.onChange(() => this.follow()));
     screen.onSystemAnswer = (key) => this.answer(key);
   }
 
@@ -93,6 +97,7 @@ export class SystemDialogView {
       return { name: `the permission dialog for ${permission}`, labels: permissionAnswers.map((a) => a.label), otherwise: `permission ${permission} <answer>` };
     }
     if (shown.kind === 'share') return { name: 'the share sheet', labels: shareSheetAnswers.map((a) => a.label), otherwise: 'back' };
+    if (shown.kind === 'print') return { name: 'the print sheet', labels: printSheetAnswers.map((a) => a.label), otherwise: 'back' };
     return { name: 'the file picker', labels: pickerAnswers.map((a) => a.label), otherwise: 'pick <path...> or pick cancel' };
   }
 
@@ -147,6 +152,7 @@ export class SystemDialogView {
       this.say(`Permission dialog for ${shown.dialog.permission} backed out of with the back key`);
       shown.dialog.answer(undefined);
     } else if (shown.kind === 'share') this.shareSheet?.cancel('backed out with the back key');
+    else if (shown.kind === 'print') this.printSheet?.cancel('backed out with the back key');
     else this.picker.cancel('backed out with the back key');
     await this.drawing;
     return true;
@@ -165,6 +171,9 @@ export class SystemDialogView {
       const app = shareTargetOf(key);
       if (app !== undefined) this.shareSheet?.choose(app);
       else if (key === 'cancel') this.shareSheet?.cancel('backed out on the phone');
+    } else if (shown?.kind === 'print') {
+      if (key === 'print:pdf') void this.printSheet?.save();
+      else if (key === 'cancel') this.printSheet?.cancel('backed out on the phone');
     }
   }
 
@@ -172,6 +181,7 @@ export class SystemDialogView {
     const dialog = this.device.permissionDialog;
     const request = this.picker.openRequest();
     const content = this.shareSheet?.openContent();
+    const jobName = this.printSheet?.openJob();
     const next: Shown | undefined =
       dialog !== undefined
         ? { kind: 'permission', dialog }
@@ -179,7 +189,9 @@ export class SystemDialogView {
           ? { kind: 'picker', request }
           : content !== undefined
             ? { kind: 'share', content }
-            : undefined;
+            : jobName !== undefined
+              ? { kind: 'print', jobName }
+              : undefined;
     if (sameShown(next, this.shownNow)) return;
     this.shownNow = next;
     // The port has told that the dialog is shown; this says how to answer it here.
@@ -193,6 +205,7 @@ export class SystemDialogView {
 function dialogHtml(shown: Shown): string {
   if (shown.kind === 'permission') return systemDialogHtml(questions[shown.dialog.permission], permissionAnswers);
   if (shown.kind === 'share') return shareSheetHtml(shown.content);
+  if (shown.kind === 'print') return printSheetHtml(shown.jobName);
   return pickerHtml(shown.request);
 }
 
@@ -201,6 +214,7 @@ function sameShown(a: Shown | undefined, b: Shown | undefined): boolean {
   if (a.kind === 'permission' && b.kind === 'permission') return a.dialog === b.dialog;
   if (a.kind === 'picker' && b.kind === 'picker') return a.request === b.request;
   if (a.kind === 'share' && b.kind === 'share') return a.content === b.content;
+  if (a.kind === 'print' && b.kind === 'print') return a.jobName === b.jobName;
   return false;
 }
 

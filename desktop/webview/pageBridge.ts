@@ -7,6 +7,7 @@
 import { addressForLog } from '../../src/platform/address.js';
 import { answerAjaxMessage, bridgeObjectName } from '../../src/contract/pageBridgeMessages.js';
 import { PageShares, pageShareBridgeName } from '../../src/contract/pageShareMessages.js';
+import { readPrintRequest } from '../../src/contract/pagePrintMessages.js';
 import { type Protocol, wasCut } from '../engine/cdp.js';
 import { BindingAssembler, bridgeMessageLimit, readBindingPiece } from './bindingPayload.js';
 import { isHomeOrigin } from './bridgeTrust.js';
@@ -48,6 +49,13 @@ export class PageBridge {
     if (message === undefined) return;
     if (message.channel === 'files') {
       this.files.onMessage(target, Number(params.executionContextId), message.text);
+      return;
+    }
+    if (message.channel === 'print') {
+      const request = readPrintRequest(message.text);
+      const view = target.view;
+      if (request === undefined) this.log(`${who}: bridge message that is no print request dropped`);
+      else if (view !== undefined) view.handlers.onPrintRequested?.(view.controller, request.title);
       return;
     }
     if (message.channel === 'share') {

@@ -9,6 +9,8 @@ export interface ControlledView {
   readonly name: string;
   log(line: string): void;
   setTimersPaused(paused: boolean): Promise<void>;
+  /** The phone's print sheet for the page; completes once the sheet has closed. */
+  print(jobName: string): Promise<void>;
 }
 
 /** The WebController of one web view; after the page is gone every operation completes without effect. */
@@ -91,5 +93,10 @@ export class PageController implements WebController {
 
   async resumeTimers(): Promise<void> {
     if (this.target !== undefined) await this.view.setTimersPaused(false);
+  }
+
+  async print(jobName: string): Promise<void> {
+    if (this.target === undefined) return;
+    await this.view.print(jobName);
   }
 }

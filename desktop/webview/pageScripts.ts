@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { bridgeObjectName } from '../../src/contract/pageBridgeMessages.js';
 import { pageShareBridgeName } from '../../src/contract/pageShareMessages.js';
+import { pagePrintBridgeName } from '../../src/contract/pagePrintMessages.js';
 import { type BridgeChannel, pieceSenderSource } from './bindingPayload.js';
 import { inHomeFramesOnly, outsideHomeFramesOnly } from './bridgeTrust.js';
 
@@ -16,6 +17,9 @@ export const pageFilesScript = readFileSync(new URL('../../page/page-files.js', 
 
 /** The shared share script (page/page-share.js), the same file the Android app injects. */
 const pageShareScript = readFileSync(new URL('../../page/page-share.js', import.meta.url), 'utf8');
+
+/** The shared print script (page/page-print.js), the same file the Android app injects. */
+const pagePrintScript = readFileSync(new URL('../../page/page-print.js', import.meta.url), 'utf8');
 
 /**
  * Installs a page script's transport object over the binding (see the
@@ -57,6 +61,14 @@ export const homeAjaxBridgeSource = inHomeFramesOnly(`${transportSource(bridgeOb
 
 /** navigator.share with its transport, for documents of the home origin only. */
 export const homeShareSource = inHomeFramesOnly(`${transportSource(pageShareBridgeName, 'share')}\n${pageShareScript}`);
+
+/** window.print that reaches the app, for documents of the home origin only. */
+export const homePrintSource = inHomeFramesOnly(`${transportSource(pagePrintBridgeName, 'print')}\n${pagePrintScript}`);
+
+/** A frame of another origin prints nothing, as window.print does in Android's web view. */
+export const foreignPrintGuardSource = outsideHomeFramesOnly(
+  `try { Object.defineProperty(window, 'print', { value: function print() {}, writable: true, enumerable: true, configurable: true }); } catch (e) { /* left as the engine has it */ }`,
+);
 
 /**
  * A frame of another origin gets no navigator.share, as in Android's web

@@ -153,6 +153,12 @@ export interface WebViewHandlers {
    * navigator.share of its own.
    */
   readonly onShareRequested?: (controller: WebController, content: ShareContent) => Promise<ShareSheetAnswer>;
+  /**
+   * A page of the home origin calls window.print (its title as it is now).
+   * Without this handler the component leaves window.print as the engine
+   * has it.
+   */
+  readonly onPrintRequested?: (controller: WebController, title: string) => void;
 }
 
 /** A gesture recognizer that claims every touch sequence starting on the web view at once. */

@@ -6,6 +6,7 @@ import { resolveApp, SimContext, SimIntent, startActivityOf } from './content.js
 import { asJavaArray, javaArray, JavaIllegalArgumentException, javaClassName, javaThrow, SimActivityNotFoundException } from './runtime.js';
 import { type SimFrameLayout, SimWindow } from './window.js';
 import { sharedIntentOf, showShareSheet } from './chooser.js';
+import { SimPrintManager } from './print.js';
 
 const granted = 0;
 const deniedResult = -1;
@@ -55,6 +56,10 @@ export class SimActivity
 
   override startActivity(intent: android.content.Intent): void {
     startActivityOf(intent);
+  }
+
+  override getSystemService(name: string): unknown {
+    return name === SimContext.PRINT_SERVICE ? new SimPrintManager(true) : super.getSystemService(name);
   }
 
   /** The other app's activity comes up; when it answers, the result arrives as NativeScript's activityResult event. */

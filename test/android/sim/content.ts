@@ -2,6 +2,7 @@
 import { currentDevice, type InstalledApp, type IntentView } from './device.js';
 import { asJavaArray, JavaIllegalArgumentException, JavaObject, javaClassName, javaThrow, SimActivityNotFoundException } from './runtime.js';
 import { asJava, SimFile } from './java.js';
+import { SimPrintManager } from './print.js';
 
 /**
  * android.net.Uri: parse() never fails, whatever the text (Android parses
@@ -300,6 +301,7 @@ export class SimContext
   static readonly DOWNLOAD_SERVICE = 'download';
   static readonly NOTIFICATION_SERVICE = 'notification';
   static readonly CONNECTIVITY_SERVICE = 'connectivity';
+  static readonly PRINT_SERVICE = 'print';
 
   getPackageManager(): android.content.pm.PackageManager {
     return new SimPackageManager() as unknown as android.content.pm.PackageManager;
@@ -324,6 +326,8 @@ export class SimContext
     return currentDevice().contentResolver() as android.content.ContentResolver;
   }
   getSystemService(name: string): unknown {
+    // The print service knows the context it came from: it prints only from an activity's (SimActivity's own).
+    if (name === SimContext.PRINT_SERVICE) return new SimPrintManager(false);
     return currentDevice().systemService(name);
   }
   /** From a context that is no activity, Android requires FLAG_ACTIVITY_NEW_TASK. */
@@ -358,6 +362,9 @@ export class SimContextWrapper extends SimContext implements Pick<android.conten
   }
   override startActivity(intent: android.content.Intent): void {
     (this.base as unknown as SimContext).startActivity(intent);
+  }
+  override getSystemService(name: string): unknown {
+    return (this.base as unknown as SimContext).getSystemService(name);
   }
 }
 
