@@ -14,5 +14,5 @@ export function installPrintBridge(webView: android.webkit.WebView, origin: stri
     if (request === undefined) androidLog.debug(`A message to the print bridge of ${text.length} characters that is no print request dropped`);
     else onPrint(request.title);
   });
-  if (!installed) androidLog.info('This WebView cannot inject document-start scripts or message listeners: window.print prints nothing');
+  if (!installed) androidLog.debug('This WebView cannot inject document-start scripts or message listeners: window.print prints nothing');
 }

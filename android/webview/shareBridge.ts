@@ -17,5 +17,5 @@ export function installShareBridge(webView: android.webkit.WebView, origin: stri
       if (reply !== undefined) replyProxy.postMessage(reply);
     });
   });
-  if (!installed) androidLog.info('This WebView cannot inject document-start scripts or message listeners: pages get no navigator.share');
+  if (!installed) androidLog.debug('This WebView cannot inject document-start scripts or message listeners: pages get no navigator.share');
 }

@@ -159,6 +159,12 @@ export interface WebViewHandlers {
    * has it.
    */
   readonly onPrintRequested?: (controller: WebController, title: string) => void;
+  /**
+   * The system's web view is too old to run the app's page scripts (the AJAX
+   * rewrite, page-made files); the web view works on without them.
+   * `enginePackage` names the app that provides the web engine, when known.
+   */
+  readonly onPageScriptsUnavailable?: (controller: WebController, enginePackage: string | undefined) => void;
 }
 
 /** A gesture recognizer that claims every touch sequence starting on the web view at once. */
