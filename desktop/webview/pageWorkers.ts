@@ -26,13 +26,16 @@ export const browserWideWorkers: readonly Protocol.Target.FilterEntry[] = [{ typ
 /** Every request held: to be answered from the store, decided when it is a navigation passed on, or let go. */
 const heldPatterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', requestStage: 'Request' }];
 
+/** How long a new worker waits for its set-up to be answered before it is let run regardless. */
+export const workerSetUpWaitMs = 5000;
+
 export class PageWorkers {
   private readonly bySession = new Map<string, ViewTarget>();
   private sharedScriptsTold = false;
   private serviceWorkerLimitsTold = false;
 
   constructor(
-    private readonly cdp: CdpConnection,
+    private readonly cdp: Pick<CdpConnection, 'send' | 'isClosed'>,
     /** The browser context of the web views; workers of other contexts are let run and left alone. */
     private readonly contextId: string,
     private readonly networkReports: Protocol.Network.enableParameters,
@@ -70,16 +73,16 @@ export class PageWorkers {
     worker.view = page?.view;
     this.bySession.set(sessionId, worker);
     const view = worker.view;
-    // Sent in order on the worker's session, the one that lets it run last.
-    void worker.send('Network.enable', this.networkReports);
-    void worker.send('Runtime.enable');
-    if (view !== undefined) void worker.send('Network.setUserAgentOverride', { userAgent: view.userAgent });
+    // Chromium lets a worker go as soon as its resume reaches the browser, ahead of what the worker itself has yet
+    // to apply: a set-up is in effect only once answered, so the worker is let run after the answers, within a bound.
+    const setUp: Promise<unknown>[] = [worker.send('Network.enable', this.networkReports), worker.send('Runtime.enable')];
+    if (view !== undefined) setUp.push(worker.send('Network.setUserAgentOverride', { userAgent: view.userAgent }));
     // A dedicated worker's requests are held on its page's session already, with the page's own. A service
     // worker's are held too where the web view asks about navigations: those it passes on are among them.
     const holds = view !== undefined && info.type !== 'worker' && (view.cacheFirst || (info.type === 'service_worker' && view.asksNavigation));
-    if (holds) void worker.send('Fetch.enable', { patterns: heldPatterns });
-    if (info.type === 'worker') void this.watch(worker);
-    void worker.send('Runtime.runIfWaitingForDebugger');
+    if (holds) setUp.push(worker.send('Fetch.enable', { patterns: heldPatterns }));
+    if (info.type === 'worker') setUp.push(this.watch(worker));
+    void this.release(worker, kind, setUp);
     const owner = view === undefined ? 'no web view (its requests are stored, none is answered from the store)' : `web view ${view.name}`;
     this.log(`${kind} ${addressForLog(info.url, 120)} attached: its requests are those of ${owner}${view?.cacheFirst === true ? ', answered from the store first' : ''}`);
     if (info.type === 'service_worker' && view?.asksNavigation === true && !this.serviceWorkerLimitsTold) {
@@ -98,6 +101,24 @@ export class PageWorkers {
       );
     }
     return true;
+  }
+
+  /** Lets a worker run once its set-up is answered, or once the bound has passed without an answer. */
+  private async release(worker: ViewTarget, kind: string, setUp: readonly Promise<unknown>[]): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), workerSetUpWaitMs);
+    });
+    const answered = await Promise.race([Promise.all(setUp).then(() => true), bound]);
+    clearTimeout(timer);
+    if (worker.closed) return;
+    if (!answered) {
+      this.log(
+        `${kind} ${addressForLog(worker.worker?.url ?? '', 120)} let run without its set-up answered after ${workerSetUpWaitMs} ms: ` +
+          'its first requests may leave without the web view\'s user agent or reports',
+      );
+    }
+    await worker.send('Runtime.runIfWaitingForDebugger');
   }
 
   /** A worker ended; undefined when the session was no worker's. */
