@@ -31,6 +31,8 @@ export const workerSetUpWaitMs = 5000;
 
 export class PageWorkers {
   private readonly bySession = new Map<string, ViewTarget>();
+  /** Workers the browser reported whose page is still to be found. */
+  private readonly awaitingPage = new Set<string>();
   private sharedScriptsTold = false;
   private serviceWorkerLimitsTold = false;
 
@@ -68,7 +70,23 @@ export class PageWorkers {
       void this.cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
       return true;
     }
-    const page = parent?.page ?? pageOf(info.url);
+    if (parent === undefined) {
+      // Found by its page's address once the reports read with this one are handled: the page's own commit
+      // can come in the same read, and a page taken by a stale address would give the worker another web view's agent.
+      this.awaitingPage.add(sessionId);
+      void Promise.resolve().then(() => {
+        if (this.awaitingPage.delete(sessionId)) this.prepare(params, kind, pageOf(info.url));
+      });
+      return true;
+    }
+    this.prepare(params, kind, parent.page);
+    return true;
+  }
+
+  /** Sets up a new worker for the page it serves and lets it run once that is in effect. */
+  private prepare(params: Protocol.Target.attachedToTargetPayload, kind: string, page: ViewTarget | undefined): void {
+    const info = params.targetInfo;
+    const sessionId = params.sessionId;
     const worker: ViewTarget = new Target(this.cdp, info.targetId, sessionId, undefined, { type: info.type, kind, url: info.url, page });
     worker.view = page?.view;
     this.bySession.set(sessionId, worker);
@@ -100,7 +118,6 @@ export class PageWorkers {
           'Its other requests are, and a dedicated worker is kept whole; offline, a shared worker whose script was never kept does not start',
       );
     }
-    return true;
   }
 
   /** Lets a worker run once its set-up is answered, or once the bound has passed without an answer. */
@@ -123,6 +140,7 @@ export class PageWorkers {
 
   /** A worker ended; undefined when the session was no worker's. */
   onDetached(sessionId: string): ViewTarget | undefined {
+    this.awaitingPage.delete(sessionId);
     const worker = this.bySession.get(sessionId);
     if (worker === undefined) return undefined;
     this.bySession.delete(sessionId);

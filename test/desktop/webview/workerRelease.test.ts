@@ -115,3 +115,41 @@ describe('a new worker is let run once its set-up is in effect', () => {
     expect(browser.resumes('worker-session')).toBe(0);
   });
 });
+
+describe('a worker the browser reports finds its page by the address the page has when the worker attaches', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("gets the agent of the web view whose commit came in the same read as the worker", async () => {
+    const browser = new SlowWorkerBrowser();
+    const workers = new PageWorkers(browser, 'phone', {}, () => undefined, () => undefined);
+    const settings = new WebViewSettings({});
+    const shown = (name: string, agent: string, url: string): ViewTarget => {
+      const services: WebViewServices = { log: () => undefined, userAgentFor: () => agent, setTimersPaused: () => Promise.resolve() };
+      const target: ViewTarget = new Target(browser, `${name}-page`, `${name}-session`, undefined);
+      target.url = url;
+      target.view = new DesktopWebView(services, target, { settings, handlers: {} }, settings, undefined, name);
+      return target;
+    };
+    const home = shown('#1', webViewAgent, 'https://navaro27.com/budget');
+    const other = shown('#2', 'Mozilla/5.0 (Linux; Android 13) the other web view', 'about:blank');
+    // The host finds a worker's page among those on the worker's origin, else takes the first shown.
+    const pageOf = (url: string): ViewTarget => [home, other].find((page) => new URL(page.url, 'about:blank').origin === new URL(url).origin) ?? home;
+
+    // The second web view's commit, read together with the worker's report: its handler runs next.
+    void Promise.resolve().then(() => {
+      other.url = 'https://other.example/';
+    });
+    workers.onAttached(attached('shared_worker', 'worker-session', 'https://other.example/shared.js'), undefined, pageOf);
+    await vi.advanceTimersByTimeAsync(0);
+    browser.answerAll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(browser.firstRequestAgent.get('worker-session')).toBe('Mozilla/5.0 (Linux; Android 13) the other web view');
+    expect(workers.target('worker-session')?.view?.name).toBe('#2');
+  });
+});
