@@ -34,6 +34,8 @@ import type { WebController } from '../../src/platform/webController.js';
 import type { WebViewKey, WebViewParams } from '../../src/platform/webView.js';
 import type { WebViewSettings } from '../../src/platform/webViewSettings.js';
 import { resolveSwitches, userAgentOf } from '../../src/platform/webViewComponentRules.js';
+import type { GeoPosition, NetworkConditions } from '../ports/deviceState.js';
+import { PhoneEmulation } from './phoneEmulation.js';
 import { type Protocol, wasCut } from '../engine/cdp.js';
 import { fullscreenBindingName, fullscreenWatchSource, PageFullscreens } from './pageFullscreen.js';
 import { launchEngine, type Engine } from '../engine/chromium.js';
@@ -111,6 +113,7 @@ export class WebViewHost implements WebViewServices {
   private readonly reports: PageReports;
   private readonly fullscreens: PageFullscreens;
   private readonly permissions: PagePermissionRequests;
+  private readonly emulation = new PhoneEmulation();
   private readonly workers: PageWorkers;
   /** The page that the browser opens with, made ready at start for the first web view. */
   private spare: Promise<{ page: Page; target: ViewTarget } | undefined> | undefined;
@@ -274,6 +277,21 @@ export class WebViewHost implements WebViewServices {
     );
   }
 
+  /** Where the phone is, for every web view's pages from now on. */
+  async setPosition(position: GeoPosition): Promise<void> {
+    await this.emulation.setPosition(position, [...this.targets.values()]);
+  }
+
+  /** How the network carries every web view's requests; a device without a network carries none. */
+  async setNetworkConditions(conditions: NetworkConditions, deviceOffline: boolean): Promise<void> {
+    await this.emulation.setNetwork(conditions, deviceOffline, [...this.targets.values()]);
+  }
+
+  /** How many times slower than the desktop every web view's page runs. */
+  async setCpuSlowdown(rate: number): Promise<void> {
+    await this.emulation.setCpuSlowdown(rate, [...this.targets.values()]);
+  }
+
   // ---- set-up and targets -------------------------------------------------
 
   private async setUp(): Promise<void> {
@@ -419,6 +437,7 @@ export class WebViewHost implements WebViewServices {
     void this.workers.watch(target);
     if (opener !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.userAgent });
     void this.applyTimers(target);
+    void this.emulation.apply(target);
     void target.send('Runtime.runIfWaitingForDebugger');
     if (opener === undefined) return;
     this.log(`web view ${opener.name}: a new window's page attached (${target.targetId}${waiting ? '' : ', already running'})`);

@@ -18,7 +18,7 @@ import { PageFullscreen } from '../webview/pageFullscreen.js';
 import { rewritePlatformField } from '../webview/requestInterception.js';
 import { SessionCookies } from '../webview/sessionCookies.js';
 import { OutdatedWebViewNotice } from '../webview/outdatedWebView.js';
-import { WebViewSetup } from './webViewSetup.js';
+import { WebViewSetup, webViewUserAgent } from './webViewSetup.js';
 
 export const white = 0xffffffff;
 
@@ -117,7 +117,10 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
       this.webController = controller;
     },
     onDownloadStartRequest: (_controller, request) => {
-      runInBackground(`Download of ${addressForLog(request.urlText)}`, handleDownloadRequest(request.urlText, request.pageFiles, request.suggestedFilename));
+      runInBackground(
+        `Download of ${addressForLog(request.urlText)}`,
+        handleDownloadRequest(request.urlText, request.pageFiles, { userAgent: request.userAgent ?? webViewUserAgent(), suggestedName: request.suggestedFilename }),
+      );
     },
     onCreateWindow: (_controller, action) => {
       const context = this.context;

@@ -96,3 +96,27 @@ describe("the lines of a page's workers", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('the page reports of a web view', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('are at most 25 lines in 10 s, then one line that counts the rest', () => {
+    const written: string[] = [];
+    const reports = new PageReports((line) => written.push(line), () => undefined);
+    const target = new Target<DesktopWebView>({ send: () => Promise.resolve({}) as never, isClosed: false }, 'T1', 'S1', undefined);
+    const failed = (index: number) =>
+      ({ response: { status: 500, statusText: '', url: `https://navaro27.com/${index}` }, type: 'XHR' }) as unknown as Protocol.Network.responseReceivedPayload;
+    for (let index = 0; index < 40; index++) reports.onResponse(target, failed(index));
+    expect(written).toHaveLength(25);
+    expect(written.at(-1)).toBe('web view of a new window (T1): HTTP 500 for https://navaro27.com/24 (xhr)');
+    vi.advanceTimersByTime(9_999);
+    expect(written).toHaveLength(25);
+    vi.advanceTimersByTime(1);
+    expect(written.slice(25)).toEqual(['web view of a new window (T1): 15 more page reports in 10 s not shown (at most 25 lines per 10 s of a web view)']);
+  });
+});

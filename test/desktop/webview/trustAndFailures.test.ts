@@ -20,6 +20,7 @@ import { bridgeMessageLimit } from '../../../desktop/webview/bindingPayload.js';
 const origin = `https://${makerWebHost}`;
 /** Another site, served by the same test server. */
 const foreignHost = 'frames.example';
+const unresolvedHost = 'nowhere.invalid';
 const foreign = `https://${foreignHost}`;
 
 const received: { host: string; path: string; body: string }[] = [];
@@ -63,7 +64,8 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
 beforeAll(async () => {
   const cert = certificateFor([makerWebHost, foreignHost]);
   site = await startSite(cert, route);
-  const started = await startHost(cert, [[makerWebHost, site], [foreignHost, site]], (line) => logs.push(line));
+  // A name that does not resolve fails at once, as Chromium reports it, whatever the machine's resolver is doing.
+  const started = await startHost(cert, [[makerWebHost, site], [foreignHost, site]], (line) => logs.push(line), undefined, [unresolvedHost]);
   host = started.host;
   closeHost = started.close;
 }, 30_000);
@@ -309,11 +311,12 @@ describe('failed loads and crashed renderers on Chromium', () => {
     },
     {
       case: 'a host that does not resolve',
-      go: (page: Page) => page.evaluate(() => {
-        const nowhere = 'https://nowhere.invalid/';
+      go: (page: Page) => page.evaluate((host) => {
+        const nowhere = `https://${host}/`;
         location.href = nowhere;
         return nowhere;
-      }),
+      }, unresolvedHost),
+      reason: /NAME_NOT_RESOLVED|NameNotResolved/,
     },
   ];
 
@@ -327,12 +330,14 @@ describe('failed loads and crashed renderers on Chromium', () => {
     }),
   };
 
-  it.each([...failingLoads, refusedAuthentication])('reports $case once as a main-frame load error, before its one page-finished event, and shows a blank page', async ({ go }) => {
+  it.each<(typeof failingLoads)[number] & { reason?: RegExp }>([...failingLoads, refusedAuthentication])('reports $case once as a main-frame load error, before its one page-finished event, and shows a blank page', async ({ go, reason }) => {
     const errors: WebResourceRequest[] = [];
+    const reasons: string[] = [];
     const events: string[] = [];
     const { page, key } = await show(`${origin}/before`, {
-      onLoadError: (_c, request) => {
+      onLoadError: (_c, request, error) => {
         errors.push(request);
+        reasons.push(`${error.type} ${error.description}`);
         events.push(`error ${request.url.text}`);
       },
       onLoadStop: (_c, url) => events.push(`finished ${url?.text}`),
@@ -341,6 +346,7 @@ describe('failed loads and crashed renderers on Chromium', () => {
     await until(() => events.includes(`finished ${failed}`) || undefined, 'the failed page finished', 10_000);
     await until(async () => (await page.evaluate(() => document.body?.innerHTML).catch(() => undefined)) === '' || undefined, 'the blank page', 10_000);
     expect(errors.map((request) => [request.url.text, request.isForMainFrame])).toEqual([[failed, true]]);
+    if (reason !== undefined) expect(reasons).toEqual([expect.stringMatching(reason)]);
     // The app tells a failed load's page-finished event by the error reported before it.
     expect(events.indexOf(`error ${failed}`)).toBeGreaterThanOrEqual(0);
     expect(events.indexOf(`error ${failed}`)).toBeLessThan(events.indexOf(`finished ${failed}`));
