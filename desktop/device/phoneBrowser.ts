@@ -1,9 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { ScreenMetrics } from '../../src/platform/toolkit.js';
-import { closedNetworkArgs, findChromium, phoneScrollbarArgs, type Engine } from '../engine/chromium.js';
+import { launchFailureMessage } from '../engine/launchFailure.js';
+import { browserSocketFits, closedNetworkArgs, findChromium, phoneScrollbarArgs, type Engine } from '../engine/chromium.js';
 
 /**
  * The phone's own parts, each in a context of its own beside the web views' profile: in the engine's browser,
@@ -40,18 +40,22 @@ interface WindowBrowser {
  * the driver would give the window the web views' size, pixel ratio and touch
  * screen, and the web view host would take it for a web view's window. So the
  * window gets a browser of its own, on a profile in a temporary folder that
- * also holds its temporary files, all removed at its close.
+ * also holds its temporary files, all removed at its close, and inside the
+ * engine's own temporary folder, so that they go with it when the app was
+ * killed.
  */
-async function launchWindowBrowser(): Promise<WindowBrowser> {
-  const scratch = await mkdtemp(join(tmpdir(), 'pardex-window-'));
+async function launchWindowBrowser(within: string): Promise<WindowBrowser> {
+  const scratch = await mkdtemp(join(within, 'window-'));
   const remove = (): Promise<void> => rm(scratch, { recursive: true, force: true });
   const args = [...closedNetworkArgs, ...phoneScrollbarArgs, `--app=${launcherAddress}`];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const env: Record<string, string> = { TMPDIR: scratch };
+  // Where its socket's path would be too long, its temporary files go to the system's folder, as the engine's do.
+  const env: Record<string, string> = browserSocketFits(scratch) ? { TMPDIR: scratch } : {};
   for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] ??= value;
+  const executable = findChromium();
   try {
     const context = await chromium.launchPersistentContext(join(scratch, 'profile'), {
-      executablePath: findChromium(),
+      executablePath: executable,
       headless: false,
       args,
       env,
@@ -72,7 +76,8 @@ async function launchWindowBrowser(): Promise<WindowBrowser> {
     };
   } catch (error) {
     await remove();
-    throw error;
+    const said = launchFailureMessage(executable, error instanceof Error ? error.message : String(error));
+    throw new Error(`The phone's window could not open: ${said}`);
   }
 }
 
@@ -137,7 +142,7 @@ export async function openPhoneBrowser(options: {
     const [screenPage, browserViews] = await Promise.all([
       engine.headless
         ? engine.newContext({ viewport }).then((screen) => opened(screen).newPage())
-        : launchWindowBrowser().then((browser) => phoneWindow(opened(browser).context, metrics)),
+        : launchWindowBrowser(engine.scratchDir).then((browser) => phoneWindow(opened(browser).context, metrics)),
       // A browser on the phone: its pixel ratio and a touch screen, as the app's own web views have.
       engine
         .newContext({ viewport, hasTouch: true, ...(options.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: options.deviceScaleFactor }) })
