@@ -9,6 +9,7 @@ import { androidFilePicker } from './services/filePicker.js';
 import { androidHttpTransport } from './services/httpTransport.js';
 import { androidPageFileSaver } from './services/pageFileSaver.js';
 import { androidPermissions } from './services/permissions.js';
+import { androidSignInDialog } from './services/signInDialog.js';
 import { androidKeyValueStore, androidPreferences, androidStoragePaths } from './services/storage.js';
 import { androidDeepLinks, androidUrlLauncher } from './services/urlLauncher.js';
 
@@ -29,6 +30,7 @@ export function androidServices(): Services {
     storagePaths: androidStoragePaths,
     filePicker: androidFilePicker,
     pageFileSaver: androidPageFileSaver,
+    signInDialog: androidSignInDialog,
     cookieStore: androidCookieStore,
     launcher: androidUrlLauncher,
     deepLinks: androidDeepLinks,

@@ -13,6 +13,8 @@ export interface WebViewClientEvents {
   ): void;
   /** True: handled, the web view is gone (from Android 8; without it the app's process ends). */
   onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean;
+  /** A server asks for a user name and password; the handler is to be answered exactly once. */
+  onReceivedHttpAuthRequest(view: android.webkit.WebView, handler: android.webkit.HttpAuthHandler, host: string, realm: string): void;
 }
 
 export interface WebChromeClientEvents {
@@ -79,6 +81,12 @@ class ForwardingWebViewClient extends android.webkit.WebViewClient {
 
   override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
     return this.events?.onRenderProcessGone(view, detail) ?? super.onRenderProcessGone(view, detail);
+  }
+
+  // Without events the web view's own behaviour stays: it cancels.
+  override onReceivedHttpAuthRequest(view: android.webkit.WebView, handler: android.webkit.HttpAuthHandler, host: string, realm: string): void {
+    if (this.events === undefined) super.onReceivedHttpAuthRequest(view, handler, host, realm);
+    else this.events.onReceivedHttpAuthRequest(view, handler, host, realm);
   }
 }
 

@@ -12,6 +12,7 @@ import { androidLog } from '../services/clockAndLog.js';
 import { installAjaxBridge } from './ajaxBridge.js';
 import { showFileChooser } from './fileChooser.js';
 import { PermissionPrompts } from './permissionPrompts.js';
+import { answerHttpAuth } from './httpAuthPrompt.js';
 import { denied } from '../../src/contract/answeredOnce.js';
 import { installPageFilesBridge } from './pageFilesBridge.js';
 import { hashMapOf, javaArrayOf, recordOf } from './javaValues.js';
@@ -119,6 +120,8 @@ export class AndroidWebViewComponent {
           handlers.onLoadError?.(this.controller, failedRequest(request), loadError(error));
         },
         onRenderProcessGone: (_view, detail) => this.rendererGone(detail.didCrash()),
+        onReceivedHttpAuthRequest: (_view, handler, host, realm) =>
+          answerHttpAuth(this.controller, handler, host, realm, handlers.onHttpAuthRequest, () => this.destroyed),
       }),
     );
     this.webView.setWebChromeClient(
@@ -266,6 +269,8 @@ export class AndroidWebViewComponent {
           dropPendingWindow(windowId);
           return true;
         },
+        // Held before its first page: nothing of it loads yet that could ask.
+        onReceivedHttpAuthRequest: (_child, handler) => handler.cancel(),
       }),
     );
     const transport = resultMsg.obj as android.webkit.WebView.WebViewTransport;

@@ -26,6 +26,7 @@ import { DeviceDeepLinks } from './deepLinks.js';
 import type { DeviceState } from './deviceState.js';
 import { DesktopDownloadManager } from './downloadManager.js';
 import { DeviceFilePicker } from './filePicker.js';
+import { DeviceSignInDialog } from './signInDialog.js';
 import { createMappedAgent, type HostMapping } from './hostMapping.js';
 import type { Agent } from 'undici';
 import { DesktopHttpTransport } from './httpTransport.js';
@@ -40,6 +41,7 @@ export * from './deepLinks.js';
 export * from './deviceState.js';
 export * from './downloadManager.js';
 export * from './filePicker.js';
+export * from './signInDialog.js';
 export * from './hostMapping.js';
 export * from './httpTransport.js';
 export * from './pageFileSaver.js';
@@ -68,6 +70,8 @@ export interface DesktopPorts {
   readonly downloadManager: DesktopDownloadManager;
   /** The picker that file inputs open, answered by the device controls. */
   readonly filePicker: DeviceFilePicker;
+  /** The sign-in dialog that servers' authentication requests show, answered on the phone. */
+  readonly signInDialog: DeviceSignInDialog;
   readonly keyValueStore: FileKeyValueStore;
   /** Cancels the requests and downloads in flight and closes the HTTP connections; call on shutdown. */
   close(): Promise<void>;
@@ -94,6 +98,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
     });
   const keyValueStore = new FileKeyValueStore(files.keyValueStore, { log });
   const filePicker = new DeviceFilePicker(log);
+  const signInDialog = new DeviceSignInDialog(log);
   const pageFileSaver = new DesktopPageFileSaver(device, log, files.downloads);
   const opener = options.opener === null ? undefined : (options.opener ?? findDesktopOpener());
   return {
@@ -108,6 +113,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
       storagePaths: new ProfileStoragePaths(files.externalStorage, device),
       filePicker,
       pageFileSaver,
+      signInDialog,
       launcher: new DeviceUrlLauncher(device, log, {
         openInAppBrowser: options.openInAppBrowser,
         ...(opener === undefined ? {} : { opener }),
@@ -118,6 +124,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
     },
     downloadManager,
     filePicker,
+    signInDialog,
     keyValueStore,
     close: async () => {
       // Nothing waits for a server that stalls: what is in flight ends now, downloads leave no partial file.

@@ -14,6 +14,7 @@ import { AppConstants } from '../contract/appConstants.js';
 import { requestCachePolicyFor, settingsForWebView } from '../basics/cacheRule.js';
 import { FileChooserHandler } from '../basics/fileChooser.js';
 import { LifecycleHandler } from '../webview/lifecycleHandler.js';
+import { HttpAuthentication } from '../webview/httpAuthentication.js';
 import { PageFullscreen } from '../webview/pageFullscreen.js';
 import { rewritePlatformField } from '../webview/requestInterception.js';
 import { SessionCookies } from '../webview/sessionCookies.js';
@@ -43,6 +44,7 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
   /** The page's full-screen element, and the status-bar strip that gives way to it. */
   private readonly fullscreen = new PageFullscreen();
   private readonly sessionCookies = new SessionCookies();
+  private readonly signIn = new HttpAuthentication();
 
   init(context: ScreenContext): void {
     this.context = context;
@@ -139,5 +141,6 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
     onEnterFullscreen: (_controller, content) => this.fullscreen.entered(content),
     onExitFullscreen: () => this.fullscreen.left(),
     onPermissionRequest: (_controller, request) => new PagePermissionHandler().decide(request),
+    onHttpAuthRequest: (_controller, challenge) => this.signIn.answer(challenge),
   };
 }

@@ -157,6 +157,22 @@ export interface PermissionDialog {
   dismiss(): void;
 }
 
+/** NativeScript's login dialog (Dialogs.login) on the activity: an alert with a user name and a password field. */
+export interface LoginDialog {
+  readonly title: string;
+  readonly message: string;
+  readonly userNameHint: string;
+  readonly passwordHint: string;
+  readonly okButtonText: string;
+  readonly cancelButtonText: string;
+  /** The user types into both fields and taps the OK button. */
+  signIn(userName: string, password: string): void;
+  /** The user taps the cancel button. */
+  cancel(): void;
+  /** The user presses the back key or taps outside the dialog: it is dismissed. */
+  backOut(): void;
+}
+
 export class SimDevice {
   readonly web = new SimWeb();
   /** When the cookie store was flushed (Date.now() of each; a flush blocks the UI thread while it writes). */
@@ -195,6 +211,8 @@ export class SimDevice {
   network: ReadonlyArray<'cellular' | 'wifi' | 'bluetooth' | 'ethernet' | 'vpn'> | null = ['wifi'];
   /** The permission dialog on screen, if any. */
   permissionDialog: PermissionDialog | undefined;
+  /** The app's login dialog on screen, if any. */
+  loginDialog: LoginDialog | undefined;
   /** androidx.webkit features the installed system WebView has. */
   readonly webViewFeatures = new Set(['WEB_MESSAGE_LISTENER', 'DOCUMENT_START_SCRIPT']);
   /** PackageManager system features: a camera by default. */
@@ -246,6 +264,7 @@ export class SimDevice {
     this.process?.end();
     this.process = undefined;
     this.permissionDialog = undefined;
+    this.loginDialog = undefined;
   }
 }
 

@@ -17,6 +17,7 @@ import {
 } from './runtime.js';
 import type { SimResponse } from './web.js';
 import { SimSslError, SimSslErrorHandler } from './certificates.js';
+import { SimHttpAuthHandler } from './httpAuth.js';
 
 function cookieKey(cookie: Pick<SimCookie, 'host' | 'name' | 'path'>): string {
   return `${cookie.host}|${cookie.path}|${cookie.name}`;
@@ -262,6 +263,8 @@ interface RequestInit {
   readonly redirect: boolean;
   readonly method?: string;
   readonly headers?: Readonly<Record<string, string>>;
+  /** The client answered a sign-in challenge of this request with credentials, which the engine sends now. */
+  readonly signedIn?: boolean;
 }
 
 /** android.webkit.WebResourceRequest as the engine hands it to a client. */
@@ -323,14 +326,21 @@ export class SimRenderProcessGoneDetail extends JavaObject implements Pick<andro
   }
 }
 
-type ClientMembers = 'shouldOverrideUrlLoading' | 'onPageStarted' | 'onPageFinished' | 'onReceivedError' | 'onRenderProcessGone' | 'onReceivedSslError';
+type ClientMembers =
+  | 'shouldOverrideUrlLoading'
+  | 'onPageStarted'
+  | 'onPageFinished'
+  | 'onReceivedError'
+  | 'onRenderProcessGone'
+  | 'onReceivedSslError'
+  | 'onReceivedHttpAuthRequest';
 
 /**
  * android.webkit.WebViewClient's own behaviour, which a subclass overrides:
  * every navigation goes ahead (the request overload asks the address
  * overload, which answers false); the old error overload is told of
  * main-frame errors; an unhandled renderer end returns false, and the system
- * then ends the app's process.
+ * then ends the app's process; a sign-in challenge is cancelled.
  */
 export const SimWebViewClient = javaClassName(
   'android.webkit.WebViewClient',
@@ -378,6 +388,10 @@ export const SimWebViewClient = javaClassName(
     }
     onReceivedSslError(view: android.webkit.WebView, handler: android.webkit.SslErrorHandler, error: android.net.http.SslError): void {
       void [view, error];
+      handler.cancel();
+    }
+    onReceivedHttpAuthRequest(view: android.webkit.WebView, handler: android.webkit.HttpAuthHandler, host: string, realm: string): void {
+      void [view, host, realm];
       handler.cancel();
     }
   },
@@ -1084,6 +1098,10 @@ export class SimWebView extends SimViewGroup implements Pick<android.webkit.WebV
       return;
     }
     if (response.certificateError !== undefined && !this.certificateAccepted(init.url, response.certificateError)) return;
+    if (response.status === 401 && response.authenticate !== undefined) {
+      this.challenge(init, url, response, reload, hops);
+      return;
+    }
     for (const header of response.setCookies ?? []) storeCookie(url, header);
     if (response.redirect !== undefined) {
       if (hops > 20) {
@@ -1116,6 +1134,28 @@ export class SimWebView extends SimViewGroup implements Pick<android.webkit.WebV
     const handler = new SimSslErrorHandler();
     this.callClient((client) => client.onReceivedSslError(this.self(), handler as unknown as android.webkit.SslErrorHandler, new SimSslError(primaryError, url) as unknown as android.net.http.SslError), undefined);
     return handler.answer === 'proceed';
+  }
+
+  /**
+   * A 401 with a challenge: the client's onReceivedHttpAuthRequest decides
+   * (the base class cancels), and the load waits for its answer. Credentials
+   * go with this request only, as Basic authorization; a server that refuses
+   * them challenges again, and the handler then says it is no first attempt.
+   * A cancel shows the server's answer, the 401 page.
+   */
+  private challenge(init: RequestInit, url: URL, response: SimResponse, reload: boolean, hops: number): void {
+    const handler = new SimHttpAuthHandler(init.signedIn !== true, (answer) => {
+      if (this.destroyed || this.process.ended) return;
+      if (answer.kind === 'cancel') {
+        this.started(init.url);
+        this.commit(init.url, init.url, pageOf(init.url, response), reload);
+        this.finished(init.url);
+        return;
+      }
+      const authorization = `Basic ${Buffer.from(`${answer.userName}:${answer.password}`, 'utf8').toString('base64')}`;
+      this.navigate({ ...init, headers: { ...init.headers, Authorization: authorization }, signedIn: true }, false, reload, hops);
+    });
+    this.callClient((client) => client.onReceivedHttpAuthRequest(this.self(), handler as unknown as android.webkit.HttpAuthHandler, url.hostname, response.authenticate?.realm ?? ''), undefined);
   }
 
   private fail(init: RequestInit, request: SimWebResourceRequest, code: number, description: string, reload: boolean): void {

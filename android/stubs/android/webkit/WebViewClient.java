@@ -21,4 +21,6 @@ public class WebViewClient {
     public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) {}
 
     public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) { return false; }
+
+    public void onReceivedHttpAuthRequest(WebView view, HttpAuthHandler handler, String host, String realm) {}
 }
