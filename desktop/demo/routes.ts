@@ -19,6 +19,7 @@ import {
 } from './pages.js';
 import { requestedHost } from './requestHost.js';
 import { accountReply } from './sessionPages.js';
+import { staffReply } from './staffPages.js';
 import { videoPage } from './videoPage.js';
 
 /**
@@ -111,7 +112,7 @@ function releaseReply(state: SiteState, answer: ReleaseAnswer): Reply {
   }
 }
 
-function route(state: SiteState, host: string, method: string, url: URL, raw: Buffer, contentType: string | undefined, cookie: string | undefined): Reply {
+function route(state: SiteState, host: string, method: string, url: URL, raw: Buffer, contentType: string | undefined, cookie: string | undefined, authorization: string | undefined): Reply {
   const path = url.pathname;
   const body = raw.toString('utf8');
   if (host === state.homeHost) {
@@ -125,6 +126,8 @@ function route(state: SiteState, host: string, method: string, url: URL, raw: Bu
     if (path === '/app/files') return html(pageFilesPage(state.otherHost, pageFileLimitBytes + 1));
     const account = accountReply(method, path, body, cookie);
     if (account !== undefined) return account;
+    const staff = staffReply(path, authorization);
+    if (staff !== undefined) return staff;
     if (path === '/app/video') return html(videoPage());
     if (path === '/app/permissions') return html(permissionsPage(state.otherHost));
     if (path === '/' || path === '/app' || path === '/app/') return html(homePage({ homeHost: state.homeHost, otherHost: state.otherHost }));
@@ -196,7 +199,7 @@ export function handleRequest(state: SiteState, request: IncomingMessage, respon
     const host = requestedHost(request);
     const method = request.method ?? 'GET';
     const url = new URL(request.url ?? '/', `https://${host || 'invalid'}`);
-    const reply = route(state, host, method, url, Buffer.concat(chunks), request.headers['content-type'], request.headers.cookie);
+    const reply = route(state, host, method, url, Buffer.concat(chunks), request.headers['content-type'], request.headers.cookie, request.headers.authorization);
     onRequest?.(`Demo site: ${method} https://${host}${url.pathname}${url.search} → ${reply.status}`);
     response.writeHead(reply.status, { ...reply.headers, 'content-length': String(Buffer.byteLength(reply.body)) });
     if (reply.stallAfterBytes !== undefined && method !== 'HEAD') {

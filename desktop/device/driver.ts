@@ -38,7 +38,7 @@ import type { DeviceControls, ReleaseAnswer } from './deviceCommands.js';
 import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
 import { type BrowserViewBackOutcome, InAppBrowserView } from './inAppBrowserView.js';
 import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
-import { type SystemDialogBackOutcome, SystemDialogView } from './systemDialog.js';
+import { type SystemDialogBackOutcome, type SystemDialogShown, SystemDialogView } from './systemDialog.js';
 import { phoneStatusOf } from './phoneStatus.js';
 import { PhoneDevice } from './phoneDevice.js';
 import { PhoneDisplay } from './phoneDisplay.js';
@@ -165,6 +165,7 @@ export class PhoneDriver implements DeviceControls {
       settled: () => this.display.settled(),
       systemDialog: () => this.systemDialogView.shown(),
       pressSystemAnswer: (label) => this.systemDialogView.press(label),
+      typeIntoSystemDialog: (field, text) => this.systemDialogView.typeInto(field, text),
       onSystemDialogChange: (listener) => this.systemDialogView.onChange(listener),
     }, options.touchTimes);
   }
@@ -253,7 +254,7 @@ export class PhoneDriver implements DeviceControls {
       const status = phoneStatusOf(device, () => shown.display?.redraw());
       const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror, browserView, status);
       shown.display = display;
-      const systemDialogView = new SystemDialogView(device, ports.filePicker, screen, say);
+      const systemDialogView = new SystemDialogView(device, ports.filePicker, screen, say, ports.signInDialog);
       const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, phoneDevice, detachLog, systemDialogView, cookieStore);
       // Each start installs the services anew: a new run of the app's process, which opens its preferences afresh.
       installServices({ ...ports.services, cookieStore, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
@@ -427,6 +428,11 @@ export class PhoneDriver implements DeviceControls {
   }
 
   /** Waits until the permission dialog is shown on the phone; answers its permission. */
+  /** The system dialog drawn over the app (a permission dialog, the file picker, the sign-in dialog); undefined when none is. */
+  systemDialog(): Promise<SystemDialogShown | undefined> {
+    return this.systemDialogView.shown();
+  }
+
   async waitForPermissionDialog(timeoutMs = 15_000): Promise<Permission> {
     await this.waitUntil('the permission dialog', () => this.device.permissionDialog !== undefined, timeoutMs);
     await this.systemDialogView.settled();

@@ -12,6 +12,9 @@ export interface TouchedView {
 /** How much of an evaluated result a reply shows; the page cuts it before it is sent. */
 export const resultLimitChars = 4000;
 
+/** How long a touch's reply waits for its DevTools session to be let go. */
+const detachWaitMs = 1000;
+
 /** Scrolls run at this many pixels a second: a quick flick, not a fling. */
 const scrollSpeed = 2000;
 
@@ -198,7 +201,9 @@ export class PageTouch {
       return await Promise.race([working, late]);
     } finally {
       clearTimeout(timer);
-      await session.detach().catch(() => undefined);
+      // Chromium holds a page's DevTools messages while its navigation waits for a sign-in, the detach among them:
+      // the touch's reply does not wait for it.
+      await Promise.race([session.detach().catch(() => undefined), new Promise((gone) => setTimeout(gone, detachWaitMs))]);
     }
   }
 }

@@ -56,14 +56,18 @@ describe('a page behind HTTP authentication', () => {
     expect(app.log().join('\n')).not.toContain('open-sesame');
   });
 
-  it('keeps no password: the next page behind the sign-in asks again', async () => {
+  it("signs the staff area's later pages in from the engine's memory, and asks again once the process has ended", async () => {
     const app = await tapStaffLink();
     phone.device.loginDialog!.signIn('sara', 'open-sesame');
     await phone.idle();
     app.homeWebView()!.userTapsLink('https://navaro27.com/app/staff/rota', { gesture: true });
     await phone.idle();
+    expect(phone.device.loginDialog).toBeUndefined();
+    expect(app.homeWebView()!.shown()?.text).toBe('staff page /app/staff/rota');
+    phone.endProcess();
+    await tapStaffLink();
     expect(phone.device.loginDialog?.title).toBe('ورود به سایت');
-    // The new request went out without the earlier credentials.
+    // Nothing of the sign-in reached the disk: the next process's first request went out without it.
     expect(received.at(-1)).toBeUndefined();
   });
 

@@ -62,6 +62,13 @@ export class SimProcess {
   cookies: Map<string, SimCookie> | undefined;
   /** WebView.pauseTimers acts on the whole process. */
   timersPaused = false;
+  /**
+   * The web engine's HTTP authentication cache: the Authorization a sign-in
+   * answered with, by origin and the directory of the address that asked,
+   * sent again with later requests below that directory. Memory only: it
+   * goes with the process.
+   */
+  readonly httpAuthCache = new Map<string, string>();
   readonly webViews = new Set<{ destroyed: boolean; tickTimers(): void }>();
   /** The app's activity while it exists. */
   activity: object | undefined;

@@ -1091,7 +1091,9 @@ export class SimWebView extends SimViewGroup implements Pick<android.webkit.WebV
       return;
     }
     const url = new URL(init.url);
-    const response = this.process.device.web.fetch({ url, method: init.method ?? 'GET', headers: init.headers ?? {}, cookies: cookiesFor(url) });
+    const cached = init.signedIn === true ? undefined : cachedAuthorization(this.process.httpAuthCache, url);
+    const headers = cached === undefined ? (init.headers ?? {}) : { ...init.headers, Authorization: cached };
+    const response = this.process.device.web.fetch({ url, method: init.method ?? 'GET', headers, cookies: cookiesFor(url) });
     if ('failure' in response) {
       const code = response.failure === 'hostLookup' ? SimWebViewClient.ERROR_HOST_LOOKUP : response.failure === 'timeout' ? SimWebViewClient.ERROR_TIMEOUT : SimWebViewClient.ERROR_CONNECT;
       this.fail(init, request, code, response.failure === 'hostLookup' ? 'net::ERR_NAME_NOT_RESOLVED' : 'net::ERR_CONNECTION_REFUSED', reload);
@@ -1099,9 +1101,12 @@ export class SimWebView extends SimViewGroup implements Pick<android.webkit.WebV
     }
     if (response.certificateError !== undefined && !this.certificateAccepted(init.url, response.certificateError)) return;
     if (response.status === 401 && response.authenticate !== undefined) {
+      // A cached sign-in the server no longer takes is forgotten, and the client is asked as at a first attempt.
+      if (cached !== undefined) this.process.httpAuthCache.delete(authCacheKey(url));
       this.challenge(init, url, response, reload, hops);
       return;
     }
+    if (init.signedIn === true && headers.Authorization !== undefined) this.process.httpAuthCache.set(authCacheKey(url), headers.Authorization);
     for (const header of response.setCookies ?? []) storeCookie(url, header);
     if (response.redirect !== undefined) {
       if (hops > 20) {
@@ -1141,7 +1146,9 @@ export class SimWebView extends SimViewGroup implements Pick<android.webkit.WebV
    * (the base class cancels), and the load waits for its answer. Credentials
    * go with this request only, as Basic authorization; a server that refuses
    * them challenges again, and the handler then says it is no first attempt.
-   * A cancel shows the server's answer, the 401 page.
+   * A cancel shows the server's answer, the 401 page. Taken credentials stay
+   * in the engine's memory for the directory that asked (as the engine's
+   * HTTP authentication cache keeps them for the process).
    */
   private challenge(init: RequestInit, url: URL, response: SimResponse, reload: boolean, hops: number): void {
     const handler = new SimHttpAuthHandler(init.signedIn !== true, (answer) => {
@@ -1185,6 +1192,17 @@ export class SimWebView extends SimViewGroup implements Pick<android.webkit.WebV
     this.history.push({ url, originalUrl, page });
     this.index = this.history.length - 1;
   }
+}
+
+/** An HTTP authentication cache entry's key: the origin and the directory of the address that was signed in. */
+function authCacheKey(url: URL): string {
+  return `${url.origin}${url.pathname.slice(0, url.pathname.lastIndexOf('/') + 1)}`;
+}
+
+/** What the engine sends unasked to an address at or below a directory it signed in for. */
+function cachedAuthorization(cache: ReadonlyMap<string, string>, url: URL): string | undefined {
+  for (const [key, authorization] of cache) if (`${url.origin}${url.pathname}`.startsWith(key)) return authorization;
+  return undefined;
 }
 
 function pageOf(url: string, response: SimResponse): ShownPage {
