@@ -153,6 +153,12 @@ export interface WebViewHandlers {
    * view cancels, and the page shows the server's refusal.
    */
   readonly onHttpAuthRequest?: (controller: WebController, challenge: HttpAuthChallenge) => Promise<HttpAuthAnswer>;
+  /**
+   * The system's web view is too old to run the app's page scripts (the AJAX
+   * rewrite, page-made files); the web view works on without them.
+   * `enginePackage` names the app that provides the web engine, when known.
+   */
+  readonly onPageScriptsUnavailable?: (controller: WebController, enginePackage: string | undefined) => void;
 }
 
 /** A gesture recognizer that claims every touch sequence starting on the web view at once. */

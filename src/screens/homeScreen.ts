@@ -18,7 +18,8 @@ import { HttpAuthentication } from '../webview/httpAuthentication.js';
 import { PageFullscreen } from '../webview/pageFullscreen.js';
 import { rewritePlatformField } from '../webview/requestInterception.js';
 import { SessionCookies } from '../webview/sessionCookies.js';
-import { WebViewSetup } from './webViewSetup.js';
+import { OutdatedWebViewNotice } from '../webview/outdatedWebView.js';
+import { WebViewSetup, webViewUserAgent } from './webViewSetup.js';
 
 export const white = 0xffffffff;
 
@@ -45,6 +46,8 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
   private readonly fullscreen = new PageFullscreen();
   private readonly sessionCookies = new SessionCookies();
   private readonly signIn = new HttpAuthentication();
+  /** Told once, whichever of the screen's web views finds it out. */
+  private readonly outdatedWebView = new OutdatedWebViewNotice();
 
   init(context: ScreenContext): void {
     this.context = context;
@@ -109,11 +112,17 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
   }
 
   private readonly handlers: WebViewHandlers = {
+    onPageScriptsUnavailable: (_controller, enginePackage) => {
+      this.outdatedWebView.tell(this.context, enginePackage);
+    },
     onWebViewCreated: (controller) => {
       this.webController = controller;
     },
     onDownloadStartRequest: (_controller, request) => {
-      runInBackground(`Download of ${addressForLog(request.urlText)}`, handleDownloadRequest(request.urlText, request.pageFiles, request.suggestedFilename));
+      runInBackground(
+        `Download of ${addressForLog(request.urlText)}`,
+        handleDownloadRequest(request.urlText, request.pageFiles, { userAgent: request.userAgent ?? webViewUserAgent(), suggestedName: request.suggestedFilename }),
+      );
     },
     onCreateWindow: (_controller, action) => {
       const context = this.context;
