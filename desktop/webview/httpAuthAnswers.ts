@@ -14,7 +14,7 @@ const rememberedRequests = 200;
  * with the credentials for that one request, or is cancelled (the page then
  * shows the server's refusal). A second request for the same request id
  * means the server refused what was sent. A page not shown in a web view
- * yet, or a web view without the handler, cancels.
+ * yet, or a web view without the handler, gets Chromium's own answer.
  */
 export class HttpAuthAnswers {
   /** Requests answered with credentials, by page: a second challenge for one of them is a refused try. */
@@ -27,7 +27,8 @@ export class HttpAuthAnswers {
     const view = target.view;
     const decide = view?.handlers.onHttpAuthRequest;
     if (view === undefined || decide === undefined) {
-      await this.answer(target, requestId, { kind: 'cancel' });
+      // Chromium's own answer, as if nobody had asked the app: it refuses, and the load fails.
+      await target.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'Default' } });
       return;
     }
     const sent = this.signedIn.get(target) ?? new Set<string>();
