@@ -8,6 +8,7 @@ import { AndroidDownloadManager } from './services/downloadManager.js';
 import { androidFilePicker } from './services/filePicker.js';
 import { androidHttpTransport } from './services/httpTransport.js';
 import { androidPageFileSaver } from './services/pageFileSaver.js';
+import { androidShareSheet } from './services/shareSheet.js';
 import { androidPermissions } from './services/permissions.js';
 import { androidSignInDialog } from './services/signInDialog.js';
 import { androidKeyValueStore, androidPreferences, androidStoragePaths } from './services/storage.js';
@@ -31,6 +32,7 @@ export function androidServices(): Services {
     filePicker: androidFilePicker,
     pageFileSaver: androidPageFileSaver,
     signInDialog: androidSignInDialog,
+    shareSheet: androidShareSheet,
     cookieStore: androidCookieStore,
     launcher: androidUrlLauncher,
     deepLinks: androidDeepLinks,

@@ -71,6 +71,8 @@ ${tickerSection}
   <a id="account" href="/app/account">${both('ورود به حساب', 'Sign in (a session cookie)')}</a>
   <a id="staff" href="/app/staff">${both('بخش کارکنان', 'Staff area (HTTP sign-in: sara, open-sesame)')}</a>
   <a id="video" href="/app/video">${both('ویدیو', 'A video with a full-screen button')}</a>
+  <a id="share" href="/app/share">${both('هم‌رسانی', 'Share (navigator.share)')}</a>
+  <a id="print" href="/app/print">${both('چاپ', 'Print (window.print)')}</a>
 </section>
 <section><h2>${both('بارگیری', 'Downloads')}</h2>
   <a id="download-attachment" href="/files/invoice.pdf">${both('فاکتور (پیوست)', 'Invoice: Content-Disposition attachment')}</a>

@@ -6,6 +6,7 @@ import type { FilePicker } from './fileChooser.js';
 import type { HttpTransport } from './http.js';
 import type { PageFileSaver } from './pageFiles.js';
 import type { SignInDialog } from './signIn.js';
+import type { ShareSheet } from './shareSheet.js';
 import type { KeyValueStore, PreferencesService, StoragePaths } from './storage.js';
 import type { Toolkit } from './toolkit.js';
 import type { DeepLinks, UrlLauncher } from './urlLauncher.js';
@@ -29,6 +30,7 @@ export interface Services {
   readonly filePicker: FilePicker;
   readonly pageFileSaver: PageFileSaver;
   readonly signInDialog: SignInDialog;
+  readonly shareSheet: ShareSheet;
   readonly cookieStore: CookieStore;
   readonly launcher: UrlLauncher;
   readonly deepLinks: DeepLinks;

@@ -3,6 +3,7 @@ import type { FileChooserAnswer, FileChooserRequest } from './fileChooser.js';
 import type { PageFileChannel } from './pageFiles.js';
 import type { PagePermissionAnswer, PagePermissionRequest } from './pagePermissions.js';
 import type { HttpAuthAnswer, HttpAuthChallenge } from './signIn.js';
+import type { ShareContent, ShareSheetAnswer } from './shareSheet.js';
 import type { WebController } from './webController.js';
 import type { RequestCachePolicy, WebViewSettings } from './webViewSettings.js';
 
@@ -153,6 +154,18 @@ export interface WebViewHandlers {
    * view cancels, and the page shows the server's refusal.
    */
   readonly onHttpAuthRequest?: (controller: WebController, challenge: HttpAuthChallenge) => Promise<HttpAuthAnswer>;
+  /**
+   * A page of the home origin calls navigator.share: the system's share sheet
+   * shows the content. Without this handler the component gives pages no
+   * navigator.share of its own.
+   */
+  readonly onShareRequested?: (controller: WebController, content: ShareContent) => Promise<ShareSheetAnswer>;
+  /**
+   * A page of the home origin calls window.print (its title as it is now).
+   * Without this handler the component leaves window.print as the engine
+   * has it.
+   */
+  readonly onPrintRequested?: (controller: WebController, title: string) => void;
   /**
    * The system's web view is too old to run the app's page scripts (the AJAX
    * rewrite, page-made files); the web view works on without them.

@@ -17,6 +17,7 @@ import {
 import { FakeCookieStore } from './cookies.js';
 import { FakeFilePicker, FakePageFileSaver } from './files.js';
 import { FakeSignInDialog } from './signIn.js';
+import { FakeShareSheet } from './shareSheet.js';
 import { FakeToolkit } from './toolkit.js';
 
 /** A whole fake device, installed as the app's platform. */
@@ -35,6 +36,7 @@ export function installFakeDevice() {
     filePicker: new FakeFilePicker(),
     pageFileSaver: new FakePageFileSaver(),
     signInDialog: new FakeSignInDialog(),
+    shareSheet: new FakeShareSheet(),
     cookieStore: new FakeCookieStore(),
     launcher: new FakeLauncher(),
     deepLinks: new FakeDeepLinks(),
