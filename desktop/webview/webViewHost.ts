@@ -41,6 +41,7 @@ import { fullscreenBindingName, fullscreenWatchSource, PageFullscreens } from '.
 import { launchEngine, type Engine } from '../engine/chromium.js';
 import { CacheStore } from './cacheStore.js';
 import { fetchPatterns } from './fetchPatterns.js';
+import { HttpAuthAnswers } from './httpAuthAnswers.js';
 import { DesktopWebView, type ViewTarget, type WebViewServices } from './desktopWebView.js';
 import { onFileChooserOpened } from './fileChooserInterception.js';
 import { PageBridge } from './pageBridge.js';
@@ -329,6 +330,8 @@ export class WebViewHost implements WebViewServices {
     const reports = this.reports;
     const fullscreens = this.fullscreens;
     cdp.on('Fetch.requestPaused', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onRequestPaused(t, params)));
+    const signIns = new HttpAuthAnswers((line) => this.log(line));
+    cdp.on('Fetch.authRequired', (params, sessionId) => this.withTarget(sessionId, (t) => signIns.onAuthRequired(t, params)));
     cdp.on('Page.frameNavigated', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameNavigated(t, params)));
     cdp.on('Page.frameAttached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frames.add(params.frameId)));
     cdp.on('Page.navigatedWithinDocument', (params, sessionId) => this.withTarget(sessionId, (t) => {
@@ -459,7 +462,7 @@ export class WebViewHost implements WebViewServices {
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: nonWebLinkSource, worldName: linkWorldName });
     void target.send('Runtime.addBinding', { name: fullscreenBindingName, executionContextName: linkWorldName });
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: fullscreenWatchSource, worldName: linkWorldName });
-    void target.send('Fetch.enable', { patterns: this.patternsFor(opener) });
+    void target.send('Fetch.enable', { patterns: this.patternsFor(opener), handleAuthRequests: true });
     void this.workers.watch(target);
     if (opener !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.userAgent });
     void this.applyTimers(target);
@@ -551,7 +554,7 @@ export class WebViewHost implements WebViewServices {
     const settings = view.settings;
     const allow = allowAutoOpenSource(settings.javaScriptCanOpenWindowsAutomatically);
     const sent: Promise<unknown>[] = [
-      target.send('Fetch.enable', { patterns: this.patternsFor(view) }),
+      target.send('Fetch.enable', { patterns: this.patternsFor(view), handleAuthRequests: true }),
       target.send('Network.setUserAgentOverride', { userAgent: view.userAgent }),
       target.send('Page.addScriptToEvaluateOnNewDocument', { source: allow }),
     ];
