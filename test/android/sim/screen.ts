@@ -174,6 +174,77 @@ function seen(root: SimCoreView): SeenView {
   return { texts, buttons, webViews };
 }
 
+// ---- Where things are drawn ----
+
+/** A band of the screen, in device-independent pixels from its top. */
+export interface Band {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** The screen's density and height (Screen.mainScreen of the simulated core). */
+const density = 2.75;
+const screenHeightDp = 2400 / density;
+
+function lengthDp(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'object' && value !== null && 'value' in value) {
+    const { value: amount, unit } = value as { value: number; unit?: string };
+    return unit === 'px' ? amount / density : amount;
+  }
+  return undefined;
+}
+
+/** The height a view asks for: its own, else what its content needs (auto rows add up). */
+function measure(view: SimCoreView): number {
+  const own = lengthDp(view.height);
+  if (own !== undefined) return own;
+  const children = view.childViews();
+  const rows = (view as { rows?: unknown }).rows;
+  if (typeof rows === 'string' && rows !== '') {
+    const spec = rows.split(',');
+    return spec.reduce((sum, row, index) => (row === 'auto' ? sum + Math.max(0, ...children.filter((child) => rowOf(child) === index).map(measure)) : sum), 0);
+  }
+  return Math.max(0, ...children.map(measure));
+}
+
+function rowOf(view: SimCoreView): number {
+  const parent = view.parent as unknown as { constructor: { getRow?: (view: SimCoreView) => number } } | undefined;
+  return parent?.constructor.getRow?.(view) ?? 0;
+}
+
+/**
+ * Lays the views out as NativeScript's layouts do for what the app builds: a
+ * page's padding, grid rows ('auto' as tall as their content, '*' the rest),
+ * a view of fixed height at the top or bottom of its cell, the rest filling it.
+ */
+function layout(view: SimCoreView, cell: Band, visit: (view: SimCoreView, band: Band) => void): void {
+  const own = lengthDp(view.height);
+  let band = cell;
+  if (own !== undefined) band = view.verticalAlignment === 'bottom' ? { top: cell.bottom - own, bottom: cell.bottom } : { top: cell.top, bottom: cell.top + own };
+  visit(view, band);
+  const style = view.style;
+  const inner = { top: band.top + (lengthDp(style.paddingTop) ?? 0), bottom: band.bottom - (lengthDp(style.paddingBottom) ?? 0) };
+  const children = view.childViews();
+  const rows = (view as { rows?: unknown }).rows;
+  if (typeof rows !== 'string' || rows === '') {
+    for (const child of children) layout(child, inner, visit);
+    return;
+  }
+  const spec = rows.split(',');
+  const autos = spec.map((row, index) => (row === 'auto' ? Math.max(0, ...children.filter((child) => rowOf(child) === index).map(measure)) : 0));
+  const stars = spec.filter((row) => row === '*').length;
+  const free = Math.max(0, inner.bottom - inner.top - autos.reduce((sum, each) => sum + each, 0));
+  let top = inner.top;
+  const bands = spec.map((row, index) => {
+    const height = row === '*' ? free / stars : (autos[index] ?? 0);
+    const rowBand = { top, bottom: top + height };
+    top += height;
+    return rowBand;
+  });
+  for (const child of children) layout(child, bands[rowOf(child)] ?? inner, visit);
+}
+
 /** The app's windows and the back key, as the user meets them on the phone. */
 export class PhoneScreen {
   constructor(private readonly process: () => SimProcess | undefined) {}
@@ -208,6 +279,52 @@ export class PhoneScreen {
   activitySeen(): SeenView {
     const root = this.windows()?.root;
     return root === undefined ? { texts: [], buttons: [], webViews: [] } : seen(root);
+  }
+
+  /** Where the activity's window shows each web view. */
+  webViewBands(): Map<SimWebView, Band> {
+    const bands = new Map<SimWebView, Band>();
+    const root = this.windows()?.root;
+    if (root === undefined) return bands;
+    layout(root, { top: 0, bottom: screenHeightDp }, (view, band) => {
+      const native = view.nativeViewProtected as SimWebView | undefined;
+      if (native !== undefined && (native as { shown?: unknown }).shown !== undefined) bands.set(native, band);
+    });
+    return bands;
+  }
+
+  /**
+   * The colour the user sees at a height of the activity's window: the last
+   * view drawn there with a colour of its own; under the status bar, the
+   * colour the window gives the bar covers it where it is not transparent
+   * (Android 15 ignores that colour and the bar stays transparent).
+   */
+  colorAt(heightDp: number): number | undefined {
+    const root = this.windows()?.root;
+    let color: number | undefined;
+    if (root !== undefined) {
+      layout(root, { top: 0, bottom: screenHeightDp }, (view, band) => {
+        const argb = (view.backgroundColor as { argb?: unknown } | undefined)?.argb;
+        if (typeof argb === 'number' && band.top <= heightDp && heightDp < band.bottom && argb >>> 24 !== 0) color = argb >>> 0;
+      });
+    }
+    const activity = this.process()?.activity as SimActivity | undefined;
+    if (activity === undefined || heightDp >= insetsOf(activity.decorView()).statusBar / density) return color;
+    const bar = activity.window.statusBar.color >>> 0;
+    return bar >>> 24 === 0 ? color : bar;
+  }
+
+  /** Where the keyboard's top edge is while it shows, else the screen's bottom. */
+  keyboardTop(): number {
+    const activity = this.process()?.activity as SimActivity | undefined;
+    const ime = activity === undefined ? 0 : insetsOf(activity.decorView()).ime;
+    return screenHeightDp - ime / density;
+  }
+
+  /** Whether the status bar's icons are dark. */
+  darkStatusIcons(): boolean {
+    const activity = this.process()?.activity as SimActivity | undefined;
+    return activity?.window.statusBar.darkIcons ?? false;
   }
 
   /** How many modal windows are open above the activity's. */
