@@ -147,7 +147,7 @@ export const activityInfoConstants = {
 
 // ---- What a user sees and does ----
 
-/** A view as the screen reader sees it: texts, buttons, web views, in the order drawn. */
+/** What a window shows: texts, buttons, web views, in the order drawn (a row from left to right). */
 export interface SeenView {
   readonly texts: string[];
   readonly buttons: string[];
