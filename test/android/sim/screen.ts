@@ -35,14 +35,14 @@ type Callback = Pick<androidx.activity.OnBackPressedCallback, 'isEnabled' | 'han
  * recently added callback that is enabled, and with none the activity's
  * default back action (its fallback).
  */
-export class SimOnBackPressedDispatcher extends JavaObject implements Pick<androidx.activity.OnBackPressedDispatcher, 'onBackPressed'> {
+export class SimOnBackPressedDispatcher extends JavaObject implements Pick<androidx.activity.OnBackPressedDispatcher, 'onBackPressed' | 'addCallback'> {
   private readonly callbacks: Callback[] = [];
 
   constructor(private readonly fallback: () => void) {
     super();
   }
-  addCallback(owner: unknown, callback?: androidx.activity.OnBackPressedCallback): void {
-    this.callbacks.push((callback ?? owner) as Callback);
+  addCallback(owner: androidx.lifecycle.LifecycleOwner | androidx.activity.OnBackPressedCallback, callback?: androidx.activity.OnBackPressedCallback): void {
+    this.callbacks.push((callback ?? owner) as unknown as Callback);
   }
   onBackPressed(): void {
     const callback = [...this.callbacks].reverse().find((each) => each.isEnabled());
