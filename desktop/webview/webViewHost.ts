@@ -56,6 +56,10 @@ import {
   bindingName,
   homeAjaxBridgeSource,
   pageFilesScript,
+  homeShareSource,
+  homePrintSource,
+  foreignPrintGuardSource,
+  foreignShareGuardSource,
   timerGateSource,
   timerGateSwitchSource,
   windowOpenSource,
@@ -91,6 +95,11 @@ export interface HostOptions {
   readonly onReport?: (line: string) => void;
 }
 
+/** The phone's print service, as the web views hand it a page: it shows its sheet and may ask for the page as a PDF. */
+export interface PrintService {
+  show(job: { readonly jobName: string; readonly writePdf: () => Promise<Uint8Array> }): Promise<void>;
+}
+
 export interface Bounds {
   readonly x: number;
   readonly y: number;
@@ -121,6 +130,8 @@ export class WebViewHost implements WebViewServices {
   private nextName = 1;
   private timersPaused = false;
   private defaultUserAgent = '';
+  /** Set by the phone once its system is up; a print before then is refused. */
+  printService: PrintService | undefined;
 
   private constructor(
     readonly engine: Engine,
@@ -167,6 +178,21 @@ export class WebViewHost implements WebViewServices {
 
   log(line: string): void {
     this.onLog?.(line);
+  }
+
+  /** The page as the phone's print service takes it: a PDF of the web view's own page, as Chromium prints it. */
+  async printPage(target: ViewTarget, jobName: string): Promise<void> {
+    const service = this.printService;
+    if (service === undefined) throw new Error('The phone has no print service yet');
+    await service.show({
+      jobName,
+      writePdf: async () => {
+        if (target.closed) throw new Error('the web view is gone');
+        const printed = await target.send('Page.printToPDF', { printBackground: true });
+        if (printed === undefined) throw new Error('the web view is gone');
+        return Buffer.from(printed.data, 'base64');
+      },
+    });
   }
 
   identityOf(params: WebViewParams): WebViewIdentity | undefined {
@@ -537,6 +563,14 @@ export class WebViewHost implements WebViewServices {
     }
     if (view.reportsDownloads) sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: pageFilesSource(pageFilesScript) }));
     if (view.handlers.onShowFileChooser !== undefined) sent.push(target.send('Page.setInterceptFileChooserDialog', { enabled: true }));
+    if (view.handlers.onPrintRequested !== undefined) {
+      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: homePrintSource }));
+      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: foreignPrintGuardSource }));
+    }
+    if (view.handlers.onShareRequested !== undefined) {
+      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: homeShareSource }));
+      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: foreignShareGuardSource }));
+    }
     if (view.handlers.onPermissionRequest !== undefined) sent.push(this.permissions.install(target));
     await Promise.all(sent);
   }

@@ -6,6 +6,8 @@ import { resolveApp, SimContext, SimIntent, startActivityOf } from './content.js
 import { asJavaArray, javaArray, JavaIllegalArgumentException, javaClassName, javaThrow, SimActivityNotFoundException } from './runtime.js';
 import { type SimFrameLayout, SimWindow } from './window.js';
 import { SimOnBackPressedDispatcher, systemDefaultBack } from './screen.js';
+import { sharedIntentOf, showShareSheet } from './chooser.js';
+import { SimPrintManager } from './print.js';
 
 const granted = 0;
 const deniedResult = -1;
@@ -28,7 +30,10 @@ const installTimePermissions = new Set(['android.permission.INTERNET', 'android.
  */
 export class SimActivity
   extends SimContext
-  implements Pick<androidx.appcompat.app.AppCompatActivity, | 'getIntent'
+  implements
+    Pick<
+      androidx.appcompat.app.AppCompatActivity,
+      | 'getIntent'
       | 'startActivityForResult'
       | 'requestPermissions'
       | 'getWindow'
@@ -68,9 +73,18 @@ export class SimActivity
     startActivityOf(intent);
   }
 
+  override getSystemService(name: string): unknown {
+    return name === SimContext.PRINT_SERVICE ? new SimPrintManager(true) : super.getSystemService(name);
+  }
+
   /** The other app's activity comes up; when it answers, the result arrives as NativeScript's activityResult event. */
   startActivityForResult(intent: android.content.Intent, requestCode: number, options?: android.os.Bundle): void {
     void options;
+    const shared = sharedIntentOf(intent as unknown as IntentView);
+    if (shared !== undefined) {
+      showShareSheet(this, this.process, intent as unknown as IntentView, shared, requestCode);
+      return;
+    }
     const view = target(intent);
     const app = resolveApp(view);
     if (app === undefined) javaThrow(new SimActivityNotFoundException(`No Activity found to handle ${String(view.action)}`));
