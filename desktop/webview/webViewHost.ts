@@ -124,8 +124,8 @@ export class WebViewHost implements WebViewServices {
     private readonly ownsEngine: boolean,
     private readonly onReport: ((line: string) => void) | undefined,
   ) {
-    this.store = new CacheStore(join(engine.profileDir, 'pardex-response-store'));
     const log = (line: string): void => this.log(line);
+    this.store = new CacheStore(join(engine.profileDir, 'pardex-response-store'), log);
     this.windows = new WindowPairing(engine.cdp, log);
     this.files = new PageFileBridge();
     this.bridge = new PageBridge(log, this.files);
