@@ -116,8 +116,11 @@ export class PageNavigation {
 
   async onFrameNavigated(target: ViewTarget, params: Protocol.Page.frameNavigatedPayload): Promise<void> {
     const frame = params.frame;
-    target.frames.add(frame.id);
-    if (frame.parentId !== undefined) return;
+    if (frame.parentId !== undefined) {
+      target.frames.add(frame.id);
+      return;
+    }
+    target.mainFrameCommitted(frame.id);
     if (frame.unreachableUrl !== undefined) {
       await this.onErrorPage(target, frame.loaderId, frame.unreachableUrl);
       return;
