@@ -608,7 +608,7 @@ describe('desktop web view on Chromium', () => {
     });
     await until(() => known() === 31 || undefined, 'the main frame and 30 frames known');
     await page.evaluate(() => {
-      for (const frame of [...document.querySelectorAll('iframe')].slice(0, 20)) frame.remove();
+      for (const frame of Array.from(document.querySelectorAll('iframe')).slice(0, 20)) frame.remove();
     });
     await until(() => known() === 11 || undefined, `the 20 removed frames forgotten (${known()} known)`);
     await page.evaluate(() => void (location.href = '/frame-host'));
