@@ -67,11 +67,16 @@ export async function navigationChain(page: Page, hops: readonly LinkHop[], coun
   for (let i = 0; i < count; i++) {
     const hop = hops[i % hops.length]!;
     const start = nodeClock.timeOrigin + nodeClock.now();
-    await page.evaluate((selector) => {
-      const link = document.querySelector(selector);
-      if (!(link instanceof HTMLElement)) throw new Error(`no link ${selector} on ${location.href}`);
-      link.click();
-    }, hop.selector);
+    await page
+      .evaluate((selector) => {
+        const link = document.querySelector(selector);
+        if (!(link instanceof HTMLElement)) throw new Error(`no link ${selector} on ${location.href}`);
+        link.click();
+      }, hop.selector)
+      .catch((error: unknown) => {
+        // The click's navigation can replace the document before the answer comes back: the load below is waited for.
+        if (!(error instanceof Error && /Execution context was destroyed/.test(error.message))) throw error;
+      });
     times.push((await loadOf(page, hop.to)) - start);
   }
   return times;

@@ -13,7 +13,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { PhoneDriver } from '../desktop/device/driver.js';
 import { startBare } from './bareEngine.js';
 import { homeWebView } from './homeWebView.js';
-import { navigationChain, smallJsonBody, type LinkHop } from './pageTimings.js';
+import { loadOf, navigationChain, smallJsonBody, type LinkHop } from './pageTimings.js';
 import { descendantsOf, proportionalKb } from './processMemory.js';
 
 export type ScaleMode = 'app' | 'floor' | 'bare';
@@ -167,6 +167,7 @@ export async function scaleSeries(workDir: string, settings: ScaleSettings, prog
     const pages: Record<ScaleMode, Page> = { app: home, floor: floor.page, bare: bare.page };
     const contexts: Record<ScaleMode, BrowserContext> = { app: home.context(), floor: floor.context, bare: bare.context };
     const series: Record<ScaleMode, ScaleSeries> = { app: emptySeries(), floor: emptySeries(), bare: emptySeries() };
+    for (const mode of scaleModes) await loadOf(pages[mode], hops[0]!.from);
     const inTurns = async (what: string, counts: readonly number[], measure: (mode: ScaleMode, count: number) => Promise<number>, into: (s: ScaleSeries) => Record<number, number[]>): Promise<void> => {
       progress(`${what} (${counts.join(', ')})`);
       for (const count of counts) {
@@ -186,6 +187,7 @@ export async function scaleSeries(workDir: string, settings: ScaleSettings, prog
       progress(`pop-up windows not measured: ${why}`);
     }
     progress(`${settings.navigations} navigations in a row`);
+    for (const mode of scaleModes) await loadOf(pages[mode], hops[0]!.from);
     const gc = collector();
     const block = 500;
     const checkpoints = new Set([Math.min(1000, settings.navigations), settings.navigations]);
