@@ -1,3 +1,4 @@
+import { cookieHeaderOf } from './cookieHeader.js';
 import type { CookieStore } from '../../src/platform/cookieStore.js';
 
 /**
@@ -8,5 +9,8 @@ import type { CookieStore } from '../../src/platform/cookieStore.js';
 export const androidCookieStore: CookieStore = {
   async flush(): Promise<void> {
     android.webkit.CookieManager.getInstance().flush();
+  },
+  async cookieHeaderFor(address: string): Promise<string | undefined> {
+    return cookieHeaderOf(android.webkit.CookieManager.getInstance().getCookie(address));
   },
 };

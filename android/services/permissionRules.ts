@@ -1,4 +1,4 @@
-import type { Permission } from '../../src/platform/downloads.js';
+import type { Permission, PermissionStatus } from '../../src/platform/downloads.js';
 import { apiLevel } from './apiLevels.js';
 
 /**
@@ -47,4 +47,38 @@ export function heldFrom(permission: Permission, isGranted: (androidName: string
  */
 export function askedNames(permissions: readonly Permission[]): { readonly name: string; readonly permission: Permission }[] {
   return permissions.flatMap((permission) => androidPermissionNames[permission].map((name) => ({ name, permission })));
+}
+
+/** A Java array as the runtime hands it over: its length, and elements that throw past its end. */
+export interface JavaArrayView<T> {
+  readonly length: number;
+  readonly [index: number]: T;
+}
+
+/**
+ * What a dialog's answer says of each asked permission. Android answers with
+ * the names and their results side by side; both arrays are empty when a
+ * second request comes while a dialog is open or the permission activity
+ * returned without data, and they are read only within their length (a Java
+ * array throws past its end). A permission the answer does not name is left
+ * out: backed out of, it changes nothing. `refused` tells a refusal from a
+ * "don't ask again" for one name.
+ */
+export function dialogAnswers(
+  asked: readonly { readonly name: string; readonly permission: Permission }[],
+  names: JavaArrayView<string>,
+  results: JavaArrayView<number>,
+  granted: number,
+  refused: (androidName: string) => PermissionStatus,
+): Map<Permission, PermissionStatus> {
+  const answers = new Map<Permission, PermissionStatus>();
+  const count = Math.min(names.length, results.length);
+  for (let i = 0; i < count; i++) {
+    const name = String(names[i]);
+    const permission = asked.find((entry) => entry.name === name)?.permission;
+    // A permission already granted by another of its names stays so.
+    if (permission === undefined || answers.get(permission) === 'granted') continue;
+    answers.set(permission, results[i] === granted ? 'granted' : refused(name));
+  }
+  return answers;
 }

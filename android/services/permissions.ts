@@ -1,9 +1,10 @@
 import { Application } from '@nativescript/core';
 import type { AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
 import type { Permission, PermissionStatus, Permissions } from '../../src/platform/downloads.js';
+import { SharedPermissionRequests } from '../../src/platform/sharedPermissionRequests.js';
 import { javaArrayOf } from '../webview/javaValues.js';
 import { appContext, currentActivity, sdkLevel } from './androidContext.js';
-import { askedNames, heldFrom, heldWithoutAsking } from './permissionRules.js';
+import { askedNames, dialogAnswers, heldFrom, heldWithoutAsking, type JavaArrayView } from './permissionRules.js';
 
 let nextRequestCode = 4100;
 
@@ -11,7 +12,8 @@ function isGranted(name: string): boolean {
   return androidx.core.content.ContextCompat.checkSelfPermission(appContext(), name) === android.content.pm.PackageManager.PERMISSION_GRANTED;
 }
 
-export const androidPermissions: Permissions = {
+/** The system's dialogs as they are: one request each, which Android answers with nothing while another is open. */
+const systemPermissions: Permissions = {
   status(permission) {
     if (heldWithoutAsking(permission, sdkLevel())) return Promise.resolve('granted');
     return Promise.resolve(heldFrom(permission, isGranted) ? 'granted' : 'denied');
@@ -32,29 +34,33 @@ export const androidPermissions: Permissions = {
   },
 };
 
+/** What the app asks through: one dialog at a time, each shared by every request for its permissions. */
+export const androidPermissions: Permissions = new SharedPermissionRequests(systemPermissions);
+
 function askSystem(
   activity: androidx.appcompat.app.AppCompatActivity,
   permissions: readonly Permission[],
 ): Promise<ReadonlyMap<Permission, PermissionStatus>> {
   const requestCode = nextRequestCode++;
   const asked = askedNames(permissions);
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const listener = (event: AndroidActivityRequestPermissionsEventData): void => {
       if (event.requestCode !== requestCode) return;
       Application.android.off(Application.android.activityRequestPermissionsEvent, listener);
-      const answers = new Map<Permission, PermissionStatus>();
-      asked.forEach(({ name, permission }, i) => {
-        const result = event.grantResults[i];
-        // A dialog backed out of answers nothing; a permission already granted by another of its names stays so.
-        if (result === undefined || answers.get(permission) === 'granted') return;
-        if (result === android.content.pm.PackageManager.PERMISSION_GRANTED) answers.set(permission, 'granted');
-        else {
-          // Refused without a rationale to show: the user chose "don't ask again".
-          const rationale = androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(activity, name);
-          answers.set(permission, rationale ? 'denied' : 'permanentlyDenied');
-        }
-      });
-      resolve(answers);
+      // Both are the Java arrays themselves (or null), typed as JavaScript arrays by the toolkit.
+      const names = (event.permissions ?? []) as unknown as JavaArrayView<string>;
+      const results = (event.grantResults ?? []) as unknown as JavaArrayView<number>;
+      try {
+        resolve(
+          dialogAnswers(asked, names, results, android.content.pm.PackageManager.PERMISSION_GRANTED, (name) =>
+            // Refused without a rationale to show: the user chose "don't ask again".
+            androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(activity, name) ? 'denied' : 'permanentlyDenied',
+          ),
+        );
+      } catch (error) {
+        // The request still ends: whoever waits for it hears why.
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     };
     Application.android.on(Application.android.activityRequestPermissionsEvent, listener);
     androidx.core.app.ActivityCompat.requestPermissions(activity, javaArrayOf<string>(java.lang.String, asked.map(({ name }) => name)), requestCode);

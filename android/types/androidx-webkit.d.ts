@@ -29,6 +29,8 @@ declare namespace androidx.webkit {
       listener: WebViewCompat.WebMessageListener,
     ): void;
     static removeWebMessageListener(webView: android.webkit.WebView, jsObjectName: string): void;
+    /** The app that provides the web engine now; null when none is installed or enabled. */
+    static getCurrentWebViewPackage(context: android.content.Context): android.content.pm.PackageInfo | null;
     static addDocumentStartJavaScript(
       webView: android.webkit.WebView,
       script: string,

@@ -5,6 +5,7 @@ import { dialogSurface, showsContent } from './dialogSurface.js';
 import { type RenderedTree, UiRenderer } from './uiRenderer.js';
 import { colorOf } from './uiStyle.js';
 import { WebViewPool } from './webViewPool.js';
+import { keepClear, type PageInsets } from './windowInsets.js';
 import { sameMetrics } from './screenMetrics.js';
 
 /** Renders what is built now in place of what was shown; web views that drop out go. */
@@ -42,8 +43,17 @@ export class ScreenHost {
     private readonly statusBarStyle: () => SystemUiOverlayStyle | undefined,
   ) {
     this.page.actionBarHidden = true;
-    // The screens draw under the status bar and leave room for it themselves.
-    this.page.androidOverflowEdge = 'top';
+    // The screens draw under the status bar and leave room for it themselves;
+    // the side and bottom bars and the soft keyboard are kept clear here.
+    this.page.androidOverflowEdge = 'dont-apply';
+    this.page.on('androidOverflowInset', (event) => {
+      keepClear((event as unknown as { inset: PageInsets }).inset, (padding) => {
+        this.page.style.paddingLeft = { value: padding.left, unit: 'px' };
+        this.page.style.paddingTop = { value: padding.top, unit: 'px' };
+        this.page.style.paddingRight = { value: padding.right, unit: 'px' };
+        this.page.style.paddingBottom = { value: padding.bottom, unit: 'px' };
+      });
+    });
     state.init?.(context());
     this.build();
     // The window's insets are known once the page is attached: build again if they changed.

@@ -7,18 +7,20 @@ import { installPageScript } from './pageScriptInstaller.js';
 
 /**
  * Installs the shared page script at document start and its transport object
- * (a web message listener), both for pages of the given origin only.
+ * (a web message listener), both for pages of the given origin only. False
+ * when this WebView can do neither: requests then go out unchanged.
  */
 export function installAjaxBridge(
   webView: android.webkit.WebView,
   origin: string,
   controller: WebController,
   intercept: (controller: WebController, request: AjaxRequest) => Promise<AjaxRequest>,
-): void {
+): boolean {
   const installed = installPageScript(webView, bridgeObjectName, ajaxBridgeScript, origin, (data, replyProxy) => {
     void answerAjaxMessage(data, (request) => intercept(controller, request)).then((reply) => {
       if (reply !== undefined) replyProxy.postMessage(reply);
     });
   });
-  if (!installed) androidLog.info('This WebView cannot inject document-start scripts or message listeners: AJAX requests go out unchanged');
+  if (!installed) androidLog.debug('This WebView cannot inject document-start scripts or message listeners');
+  return installed;
 }

@@ -1,5 +1,8 @@
 // The Java subclasses the web view needs. They forward to a plain object, so
-// that every decision-free translation lives in ordinary TypeScript.
+// that every decision-free translation lives in ordinary TypeScript. Where
+// Java waits for an answer, a throw of the app's code gives the safe one.
+import { logLoudly } from '../services/clockAndLog.js';
+import { answerOrSafe, type SafeAnswer } from './callbackAnswer.js';
 
 export interface WebViewClientEvents {
   /** True cancels the navigation. */
@@ -11,6 +14,8 @@ export interface WebViewClientEvents {
     request: android.webkit.WebResourceRequest,
     error: android.webkit.WebResourceError,
   ): void;
+  /** A certificate the system refuses: the load is already cancelled, never proceeded with. */
+  onReceivedSslError(view: android.webkit.WebView, error: android.net.http.SslError): void;
   /** True: handled, the web view is gone (from Android 8; without it the app's process ends). */
   onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean;
 }
@@ -36,6 +41,27 @@ export interface WebChromeClientEvents {
   onPermissionRequestCanceled(request: android.webkit.PermissionRequest): void;
 }
 
+const cancelNavigation: SafeAnswer<boolean> = { answer: () => true, means: 'the navigation is cancelled' };
+const noWindow: SafeAnswer<boolean> = { answer: () => false, means: 'no window opens' };
+const fileInputCancelled: SafeAnswer<boolean> = { answer: () => false, means: 'the web view cancels the file input' };
+
+/** Handled, as the process must outlive a renderer: the dead web view is destroyed, since it must not be used again. */
+function rendererGoneHandled(view: android.webkit.WebView): SafeAnswer<boolean> {
+  return {
+    answer: () => {
+      try {
+        const parent = view.getParent();
+        if (parent instanceof android.view.ViewGroup) parent.removeView(view);
+        view.destroy();
+      } catch {
+        // Already destroyed by the code that threw.
+      }
+      return true;
+    },
+    means: 'the renderer\'s end is answered as handled and its web view destroyed',
+  };
+}
+
 @NativeClass()
 class ForwardingWebViewClient extends android.webkit.WebViewClient {
   events: WebViewClientEvents | undefined;
@@ -47,7 +73,9 @@ class ForwardingWebViewClient extends android.webkit.WebViewClient {
 
   // Both Java overloads arrive here: (WebView, String) and (WebView, WebResourceRequest).
   override shouldOverrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest | string): boolean {
-    return this.events?.shouldOverrideUrlLoading(view, request) ?? false;
+    const events = this.events;
+    if (events === undefined) return false;
+    return answerOrSafe('shouldOverrideUrlLoading', cancelNavigation, () => events.shouldOverrideUrlLoading(view, request), logLoudly);
   }
 
   override onPageStarted(view: android.webkit.WebView, url: string, favicon: android.graphics.Bitmap): void {
@@ -77,8 +105,16 @@ class ForwardingWebViewClient extends android.webkit.WebViewClient {
     this.events?.onReceivedError(view, request, error);
   }
 
+  // Cancelled first, whatever the app's code then does: a page is never shown over a refused certificate.
+  override onReceivedSslError(view: android.webkit.WebView, handler: android.webkit.SslErrorHandler, error: android.net.http.SslError): void {
+    handler.cancel();
+    this.events?.onReceivedSslError(view, error);
+  }
+
   override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
-    return this.events?.onRenderProcessGone(view, detail) ?? super.onRenderProcessGone(view, detail);
+    const events = this.events;
+    if (events === undefined) return super.onRenderProcessGone(view, detail);
+    return answerOrSafe('onRenderProcessGone', rendererGoneHandled(view), () => events.onRenderProcessGone(view, detail), logLoudly);
   }
 }
 
@@ -92,7 +128,9 @@ class ForwardingWebChromeClient extends android.webkit.WebChromeClient {
   }
 
   override onCreateWindow(view: android.webkit.WebView, isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
-    return this.events?.onCreateWindow(view, isDialog, isUserGesture, resultMsg) ?? false;
+    const events = this.events;
+    if (events === undefined) return false;
+    return answerOrSafe('onCreateWindow', noWindow, () => events.onCreateWindow(view, isDialog, isUserGesture, resultMsg), logLoudly);
   }
 
   override onCloseWindow(window: android.webkit.WebView): void {
@@ -104,7 +142,9 @@ class ForwardingWebChromeClient extends android.webkit.WebChromeClient {
     callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
-    return this.events?.onShowFileChooser(view, callback, params) ?? false;
+    const events = this.events;
+    if (events === undefined) return false;
+    return answerOrSafe('onShowFileChooser', fileInputCancelled, () => events.onShowFileChooser(view, callback, params), logLoudly);
   }
 
   // Both Java overloads arrive here; the one with an orientation (deprecated

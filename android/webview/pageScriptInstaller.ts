@@ -1,3 +1,4 @@
+import { describeError } from '../../src/platform/clock.js';
 import { androidLog } from '../services/clockAndLog.js';
 import { hashSetOf } from './javaValues.js';
 import { webMessageText } from './webMessageText.js';
@@ -28,4 +29,14 @@ export function installPageScript(
   androidx.webkit.WebViewCompat.addWebMessageListener(webView, objectName, hashSetOf([origin]), listener);
   androidx.webkit.WebViewCompat.addDocumentStartJavaScript(webView, script, hashSetOf([origin]));
   return true;
+}
+
+/** The package name of the app that provides the web engine, for its store listing; undefined when it cannot be told. */
+export function webEnginePackage(context: android.content.Context): string | undefined {
+  try {
+    return androidx.webkit.WebViewCompat.getCurrentWebViewPackage(context)?.packageName ?? undefined;
+  } catch (error) {
+    androidLog.debug(`The web engine's package cannot be told: ${describeError(error)}`);
+    return undefined;
+  }
 }

@@ -8,8 +8,9 @@ import {
   type WebResourceRequest,
   type WebViewParams,
 } from '../../src/platform/webView.js';
-import { androidLog } from '../services/clockAndLog.js';
+import { androidLog, logLoudly } from '../services/clockAndLog.js';
 import { installAjaxBridge } from './ajaxBridge.js';
+import { webEnginePackage } from './pageScriptInstaller.js';
 import { showFileChooser } from './fileChooser.js';
 import { PermissionPrompts } from './permissionPrompts.js';
 import { denied } from '../../src/contract/answeredOnce.js';
@@ -27,9 +28,11 @@ import { WindowReport } from './windowReport.js';
 import { resolveSwitches } from '../../src/platform/webViewComponentRules.js';
 import { homeOrigin } from '../../src/contract/appConstants.js';
 import { webErrorType } from './webErrorTypes.js';
+import { certificateErrorMeaning, isMainFrameLoad } from './certificateErrors.js';
 import { CustomViewSlot } from './customViewSlot.js';
 import { activitySurface } from './fullscreenSurface.js';
 import { AndroidWebController } from './webController.js';
+import { answerOrSafe, type SafeAnswer } from './callbackAnswer.js';
 
 /**
  * One android.webkit.WebView with the app's own clients: it translates every
@@ -45,6 +48,8 @@ export class AndroidWebViewComponent {
   private readonly fullscreen = new CustomViewSlot<android.view.View>(activitySurface);
   private prompts: PermissionPrompts<androidNative.Array<string>> | undefined;
   private destroyed = false;
+  /** The address the main frame is loading or shows: what tells a certificate error's load apart. */
+  private mainFrameUrl: string | undefined;
 
   constructor(activity: android.content.Context, private readonly params: WebViewParams) {
     const window: PendingWindow | undefined =
@@ -62,10 +67,10 @@ export class AndroidWebViewComponent {
     params.handlers.onWebViewCreated?.(this.controller);
     if (window?.url !== undefined && navigationHandling(window.url, true) === 'reissue') {
       // The window's first page was held until the app showed the window.
-      this.webView.loadUrl(window.url, hashMapOf(window.headers));
+      this.loadMainFrame(this.webView, window.url, window.headers);
     } else if (params.initialRequest !== undefined) {
       // Android's web view has no per-request cache policy: the cache mode governs.
-      this.webView.loadUrl(params.initialRequest.url.text, hashMapOf(params.initialRequest.headers));
+      this.loadMainFrame(this.webView, params.initialRequest.url.text, params.initialRequest.headers);
     }
   }
 
@@ -92,6 +97,14 @@ export class AndroidWebViewComponent {
     return true;
   }
 
+  /** A load failed: the WebView's own error page never shows, the failed page stays in the history, hidden. */
+  private loadFailed(view: android.webkit.WebView, url: string, request: WebResourceRequest, error: WebResourceError): void {
+    if (this.params.settings.disableDefaultErrorPage && request.isForMainFrame !== false && this.cover.failed(url)) {
+      view.setVisibility(android.view.View.INVISIBLE);
+    }
+    this.params.handlers.onLoadError?.(this.controller, request, error);
+  }
+
   private configure(): void {
     const { handlers } = this.params;
     const settings = this.params.settings;
@@ -106,17 +119,21 @@ export class AndroidWebViewComponent {
     this.webView.setWebViewClient(
       webViewClient({
         shouldOverrideUrlLoading: (view, request) => (switches.navigation ? this.decideNavigation(view, request) : false),
-        onPageStarted: () => undefined,
+        onPageStarted: (_view, url) => {
+          this.mainFrameUrl = url;
+        },
         onPageFinished: (view, url) => {
           if (this.cover.finished(url ?? undefined)) view.setVisibility(android.view.View.VISIBLE);
           handlers.onLoadStop?.(this.controller, url === null ? undefined : parseAddress(url));
         },
-        onReceivedError: (view, request, error) => {
-          // The WebView's own error page never shows: the failed page stays in the history, hidden.
-          if (settings.disableDefaultErrorPage && request.isForMainFrame() && this.cover.failed(request.getUrl().toString())) {
-            view.setVisibility(android.view.View.INVISIBLE);
-          }
-          handlers.onLoadError?.(this.controller, failedRequest(request), loadError(error));
+        onReceivedError: (view, request, error) => this.loadFailed(view, request.getUrl().toString(), failedRequest(request), loadError(error)),
+        onReceivedSslError: (view, error) => {
+          // The web view reports no load error of its own for it: the app's failed-page handling runs as for any other.
+          const url = error.getUrl();
+          const meaning = certificateErrorMeaning(error.getPrimaryError());
+          const isForMainFrame = isMainFrameLoad(url, this.mainFrameUrl);
+          androidLog.info(`Certificate of ${addressForLog(url)} refused, ${isForMainFrame ? 'the page' : 'that part of the page'} is not loaded: ${meaning}`);
+          this.loadFailed(view, url, { url: parseAddress(url), isForMainFrame }, { type: webErrorType(android.webkit.WebViewClient.ERROR_FAILED_SSL_HANDSHAKE), description: meaning });
         },
         onRenderProcessGone: (_view, detail) => this.rendererGone(detail.didCrash()),
       }),
@@ -168,7 +185,9 @@ export class AndroidWebViewComponent {
     }
     const intercept = handlers.shouldInterceptAjaxRequest;
     // Only pages of the home origin get the page script and its transport (the listener's origin rule).
-    if (switches.ajax && intercept !== undefined) installAjaxBridge(this.webView, homeOrigin(), this.controller, intercept);
+    if (switches.ajax && intercept !== undefined && !installAjaxBridge(this.webView, homeOrigin(), this.controller, intercept)) {
+      handlers.onPageScriptsUnavailable?.(this.controller, webEnginePackage(this.context.getBaseContext()));
+    }
     if (this.params.gestureRecognizers?.some((recognizer) => recognizer.kind === 'eager') === true) claimEveryTouch(this.webView);
   }
 
@@ -195,7 +214,7 @@ export class AndroidWebViewComponent {
           if (handling === 'letThrough' && policy === NavigationActionPolicy.CANCEL) androidLog.debug(`Navigation to ${addressForLog(url)} ran although cancelled`);
           return;
         }
-        if (handling === 'reissue') view.loadUrl(url, hashMapOf(headers));
+        if (handling === 'reissue') this.loadMainFrame(view, url, headers);
         else if (handling === 'cancel') this.loadFallback(view, url);
       },
       (error: unknown) => androidLog.debug(`Navigation decision for ${addressForLog(url)} failed${handling === 'letThrough' ? '' : ', not loaded'}: ${describeError(error)}`),
@@ -210,7 +229,12 @@ export class AndroidWebViewComponent {
       return;
     }
     androidLog.info(`No app takes ${addressForLog(url)}: its fallback page ${addressForLog(fallback)} loads in the web view`);
-    view.loadUrl(fallback);
+    this.loadMainFrame(view, fallback, undefined);
+  }
+
+  private loadMainFrame(view: android.webkit.WebView, url: string, headers: Readonly<Record<string, string>> | undefined): void {
+    this.mainFrameUrl = url;
+    view.loadUrl(url, hashMapOf(headers));
   }
 
   /**
@@ -258,6 +282,7 @@ export class AndroidWebViewComponent {
         },
         onPageFinished: () => undefined,
         onReceivedError: () => undefined,
+        onReceivedSslError: (_child, error) => androidLog.info(`Certificate of ${addressForLog(error.getUrl())} refused in waiting window ${windowId}: ${certificateErrorMeaning(error.getPrimaryError())}`),
         onRenderProcessGone: () => {
           // Not shown yet: the window goes as if the app had not shown it.
           androidLog.info(`Renderer of waiting window ${windowId} is gone: the window is dropped`);
@@ -304,13 +329,18 @@ function loadError(error: android.webkit.WebResourceError): WebResourceError {
   return { type: webErrorType(error.getErrorCode()), description: String(error.getDescription()) };
 }
 
+const touchLeftToTheWebView: SafeAnswer<boolean> = { answer: () => false, means: 'the touch is left to the web view' };
+
 /** Every touch sequence that starts on the web view stays with it: no parent may take it over. */
 function claimEveryTouch(webView: android.webkit.WebView): void {
   webView.setOnTouchListener(
     new android.view.View.OnTouchListener({
       onTouch(view, event) {
-        if (event.getActionMasked() === android.view.MotionEvent.ACTION_DOWN) view.getParent()?.requestDisallowInterceptTouchEvent(true);
-        return false;
+        // Not consumed either way: the web view handles the touch itself.
+        return answerOrSafe('onTouch', touchLeftToTheWebView, () => {
+          if (event.getActionMasked() === android.view.MotionEvent.ACTION_DOWN) view.getParent()?.requestDisallowInterceptTouchEvent(true);
+          return false;
+        }, logLoudly);
       },
     }),
   );

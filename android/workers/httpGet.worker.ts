@@ -1,8 +1,10 @@
 // One GET on HttpURLConnection, whose connect and reads block, away from the
 // UI thread. NativeScript's own HTTP client reads a whole body into memory
 // before it answers, so it cannot stop at a limit; this reads it piece by
-// piece and stops one byte past the limit.
+// piece and stops one byte past the limit. A server that stalls past the
+// time-outs fails the GET, and the worker ends with it.
 import { readAtMost } from './boundedRead.js';
+import { prepareConnection } from './connectionSetup.js';
 import type { HttpAnswer, HttpQuestion } from './httpMessages.js';
 
 declare const self: {
@@ -27,9 +29,7 @@ function get(question: HttpQuestion): HttpAnswer {
   let connection: java.net.HttpURLConnection | undefined;
   try {
     connection = new java.net.URL(question.url).openConnection() as java.net.HttpURLConnection;
-    // The core decides about redirects, from the address asked.
-    connection.setInstanceFollowRedirects(false);
-    for (const [name, value] of Object.entries(question.headers)) connection.setRequestProperty(name, value);
+    prepareConnection(connection, question);
     const status = connection.getResponseCode();
     const headers = headersOf(connection);
     // An error status comes with its error stream, which is null when the answer has no body.

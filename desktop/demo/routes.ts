@@ -111,7 +111,7 @@ function releaseReply(state: SiteState, answer: ReleaseAnswer): Reply {
   }
 }
 
-function route(state: SiteState, host: string, method: string, url: URL, raw: Buffer, contentType: string | undefined, cookie: string | undefined): Reply {
+function route(state: SiteState, host: string, method: string, url: URL, raw: Buffer, contentType: string | undefined, cookie: string | undefined, userAgent: string | undefined): Reply {
   const path = url.pathname;
   const body = raw.toString('utf8');
   if (host === state.homeHost) {
@@ -123,7 +123,7 @@ function route(state: SiteState, host: string, method: string, url: URL, raw: Bu
       return { ...html(uploadedPage(files)), headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' } };
     }
     if (path === '/app/files') return html(pageFilesPage(state.otherHost, pageFileLimitBytes + 1));
-    const account = accountReply(method, path, body, cookie);
+    const account = accountReply(method, path, body, cookie, userAgent);
     if (account !== undefined) return account;
     if (path === '/app/video') return html(videoPage());
     if (path === '/app/permissions') return html(permissionsPage(state.otherHost));
@@ -196,7 +196,7 @@ export function handleRequest(state: SiteState, request: IncomingMessage, respon
     const host = requestedHost(request);
     const method = request.method ?? 'GET';
     const url = new URL(request.url ?? '/', `https://${host || 'invalid'}`);
-    const reply = route(state, host, method, url, Buffer.concat(chunks), request.headers['content-type'], request.headers.cookie);
+    const reply = route(state, host, method, url, Buffer.concat(chunks), request.headers['content-type'], request.headers.cookie, request.headers['user-agent']);
     onRequest?.(`Demo site: ${method} https://${host}${url.pathname}${url.search} → ${reply.status}`);
     response.writeHead(reply.status, { ...reply.headers, 'content-length': String(Buffer.byteLength(reply.body)) });
     if (reply.stallAfterBytes !== undefined && method !== 'HEAD') {

@@ -7,6 +7,8 @@ import type { LaunchOutcome } from '../ports/index.js';
 import { releaseAnswers, type ReleaseAnswer } from '../demo/routes.js';
 import { allWords, wholeText } from './commandWords.js';
 import { type BackOutcome, backKeyText, launchModeText, launchOutcomeText } from './replyWords.js';
+import type { GeoPosition, NetworkConditions } from '../ports/deviceState.js';
+import { cpuSlowdownOf, customConditions, describeConditions, maxCpuSlowdown, networkPreset, networkPresetNames, positionOf } from './phoneConditions.js';
 import { type TouchControls, touchCommands } from './touchCommands.js';
 
 export const networkKinds: readonly NetworkKind[] = ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'];
@@ -25,6 +27,12 @@ export interface DeviceControls extends TouchControls {
   sendToBackground(): Promise<void>;
   bringToForeground(): Promise<void>;
   setNetwork(kind: NetworkKind): Promise<void>;
+  /** How the network carries the web views' requests and the downloads. */
+  setNetworkConditions(conditions: NetworkConditions): Promise<void>;
+  /** Where the phone is, for the pages given the location. */
+  setLocation(position: GeoPosition): Promise<void>;
+  /** How many times slower than the desktop the pages run. */
+  setCpuSlowdown(rate: number): Promise<void>;
   setProbeResolves(resolves: boolean): Promise<void>;
   deliverDeepLink(address: string): void;
   /** Asks the app's frame for the route of that name, as the platform would; answers the name of the route shown. */
@@ -55,6 +63,9 @@ export interface DeviceControls extends TouchControls {
   inspect(): Promise<readonly { readonly identity: string; readonly address: string }[]>;
 }
 
+/** The longest pause a script may ask for: time for a page's timers or the release check, not a way to hold the phone. */
+const longestPauseSeconds = 300;
+
 interface Command {
   readonly usage: string;
   readonly help: string;
@@ -72,6 +83,15 @@ function oneOf<T extends string>(value: string | undefined, allowed: readonly T[
 
 export class CommandError extends Error {
   override readonly name = 'CommandError';
+}
+
+/** A value's check that failed, as the command's answer. */
+function asCommandError<T>(check: () => T): T {
+  try {
+    return check();
+  } catch (error) {
+    throw new CommandError(error instanceof Error ? error.message : String(error));
+  }
 }
 
 function lines(items: readonly string[], none: string): string {
@@ -99,13 +119,46 @@ const commands: Readonly<Record<string, Command>> = {
     run: async (c) => (await c.bringToForeground(), 'App in the foreground'),
   },
   network: {
-    most: 1,
-    usage: `network <${networkKinds.join('|')}>`,
-    help: 'set the network kind the device reports',
-    run: async (c, [kind]) => {
-      const chosen = oneOf(kind, networkKinds, 'The network kind');
+    most: 3,
+    usage: `network <${networkKinds.join('|')}>, network <${networkPresetNames.join('|')}>, network <delay ms> <down kbit/s> [up kbit/s]`,
+    help: 'set the network kind the device reports, or how fast its network carries the pages and downloads',
+    run: async (c, args, text) => {
+      const [first] = args;
+      if (first !== undefined && /^[\d.]+$/.test(first)) {
+        const conditions = asCommandError(() => customConditions(args[0], args[1], args[2]));
+        await c.setNetworkConditions(conditions);
+        return `Network conditions: ${describeConditions(conditions)}`;
+      }
+      // A kind or a speed is one word.
+      leftOver('network', 1, text);
+      const preset = networkPreset(first);
+      if (preset !== undefined) {
+        await c.setNetworkConditions(preset);
+        return `Network conditions: ${describeConditions(preset)}`;
+      }
+      const chosen = oneOf(first, networkKinds, 'The network kind');
       await c.setNetwork(chosen);
       return `Network: ${chosen}`;
+    },
+  },
+  location: {
+    most: 2,
+    usage: 'location <latitude> <longitude>',
+    help: 'move the phone: pages given the location get this place (decimal degrees)',
+    run: async (c, [latitude, longitude]) => {
+      const position = asCommandError(() => positionOf(latitude, longitude));
+      await c.setLocation(position);
+      return `Phone at ${position.latitude}, ${position.longitude}`;
+    },
+  },
+  cpu: {
+    most: 1,
+    usage: `cpu <1..${maxCpuSlowdown}>`,
+    help: "run the pages that many times slower than the desktop's processor (1: as fast)",
+    run: async (c, [rate]) => {
+      const chosen = asCommandError(() => cpuSlowdownOf(rate));
+      await c.setCpuSlowdown(chosen);
+      return chosen === 1 ? "Processor at the desktop's speed" : `Processor ${chosen} times slower`;
     },
   },
   probe: {
@@ -241,6 +294,19 @@ const commands: Readonly<Record<string, Command>> = {
     usage: 'inspect',
     help: "Chromium's DevTools for the home web view and the pop-up (opened, with a display)",
     run: async (c) => lines((await c.inspect()).map((v) => `${v.identity}  ${v.address}`), '(no web views to inspect)'),
+  },
+  pause: {
+    most: 1,
+    usage: 'pause <seconds>',
+    help: `wait that long before the next line, ${longestPauseSeconds} s at most (wait <text> waits for what is shown)`,
+    run: async (_c, [seconds]) => {
+      const value = Number(seconds);
+      if (seconds === undefined || !Number.isFinite(value) || value <= 0 || value > longestPauseSeconds) {
+        throw new CommandError(`The pause must be a number of seconds above 0 and at most ${longestPauseSeconds}, e.g. pause 1.5`);
+      }
+      await new Promise((done) => setTimeout(done, value * 1000));
+      return `Paused ${value} s`;
+    },
   },
   screenshot: {
     most: 1,

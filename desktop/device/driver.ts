@@ -24,7 +24,9 @@ import {
   type DeviceState,
   type DesktopPorts,
   type DownloadRecord,
+  type GeoPosition,
   type LaunchRecord,
+  type NetworkConditions,
   type LogLine,
   type LogSink,
   MemoryLogSink,
@@ -37,6 +39,7 @@ import type { DeviceControls, ReleaseAnswer } from './deviceCommands.js';
 import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
 import { type BrowserViewBackOutcome, InAppBrowserView } from './inAppBrowserView.js';
 import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
+import { describeConditions } from './phoneConditions.js';
 import { type SystemDialogBackOutcome, SystemDialogView } from './systemDialog.js';
 import { phoneStatusOf } from './phoneStatus.js';
 import { PhoneDevice } from './phoneDevice.js';
@@ -48,6 +51,7 @@ import { liveNodesIn, rootOf, webViewIdentity, webViewsIn } from './screenTree.j
 import { screenPictureName } from './pictureName.js';
 import { browserViewSlot } from './screenSlots.js';
 import { screenshotTarget } from './screenshotTarget.js';
+import { placeBeside } from '../engine/windowPlacement.js';
 import { WebViewMirror } from './webViewMirror.js';
 
 export interface PhoneOptions {
@@ -102,8 +106,26 @@ const cookieWriteWaitMs = 2000;
 /** Where pictures asked for by name go when the phone writes none of its own (a window is shown). */
 const defaultScreenshotFolder = join(repoRoot, '.preview', 'screenshots');
 
-/** How long the screen must stay the same before its picture is taken, so pages have loaded. */
-const screenSettleMs = 800;
+/** How long a picture of a screen change waits for the page it shows to load; a page that takes longer is shown loading. */
+const pictureLoadWaitMs = 2000;
+
+/** How long a stop waits for the picture of the last screen change. */
+const pictureStopWaitMs = 3000;
+
+/** The number a picture of a screen change starts its name with ("004-home-app.png"). */
+const numberedPicture = /^(\d{3,})-.*\.png$/;
+
+/**
+ * The clock of one run of the app's process: a wait still running when the process ends never ends, as a
+ * killed process's timers never fire, so that the release check of an app that a restart ended does not show
+ * its answer in the app launched after it.
+ */
+export function processClock(clock: Clock, ended: () => boolean): Clock {
+  return {
+    nowMicros: () => clock.nowMicros(),
+    delay: (ms) => new Promise((resolve) => void clock.delay(ms).then(() => ended() || resolve())),
+  };
+}
 
 /** A clock whose waits run faster by a factor; the time it tells stays the real one. */
 export function fasterClock(clock: Clock, speed: number): Clock {
@@ -120,7 +142,10 @@ export function fasterClock(clock: Clock, speed: number): Clock {
 export class PhoneDriver implements DeviceControls {
   private screenshotCount = 0;
   private backPresses: Promise<unknown> = Promise.resolve();
-  private screenTimer: NodeJS.Timeout | undefined;
+  /** The pictures of screen changes, taken one after the other. */
+  private pictures: Promise<void> = Promise.resolve();
+  /** A picture is queued and has not looked at the screen yet: it shows any change that comes meanwhile. */
+  private pictureQueued = false;
   private stopped = false;
   private stopping: Promise<void> | undefined;
   /** The context of the DevTools windows that `inspect` opened, with a display. */
@@ -161,6 +186,7 @@ export class PhoneDriver implements DeviceControls {
       topScreen: () => this.topScreen(),
       popupPage: () => this.popupPage(),
       onScreenChange: (listener) => this.display.onScreenChange(listener),
+      phoneShows: (wanted) => this.screen.shownText(wanted),
       settled: () => this.display.settled(),
       systemDialog: () => this.systemDialogView.shown(),
       pressSystemAnswer: (label) => this.systemDialogView.press(label),
@@ -249,16 +275,19 @@ export class PhoneDriver implements DeviceControls {
         : undefined;
       if (mirror !== undefined) screen.onSlotInput = (identity, input) => void mirror.input(identity, input);
       const shown: { display?: PhoneDisplay } = {};
-      const status = phoneStatusOf(device, () => shown.display?.redraw());
+      const status = phoneStatusOf(device, () => shown.display?.redraw(), say);
       const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror, browserView, status);
       shown.display = display;
       const systemDialogView = new SystemDialogView(device, ports.filePicker, screen, say);
       const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, phoneDevice, detachLog, systemDialogView, cookieStore);
       // Each start installs the services anew: a new run of the app's process, which opens its preferences afresh.
-      installServices({ ...ports.services, cookieStore, clock: fasterClock(desktopClock, options.clockSpeed ?? 1), toolkit });
+      // The snapshot makes the cookies durable; the web views' own pages read them for an address.
+      const webViewCookies = { flush: () => cookieStore.flush(), cookieHeaderFor: (address: string) => surfaces.cookieHeaderFor(address) };
+      installServices({ ...ports.services, cookieStore: webViewCookies, clock: processClock(fasterClock(desktopClock, options.clockSpeed ?? 1), () => driver.stopped), toolkit });
       if (options.screenshotDir !== undefined) {
-        // A later launch into the same folder goes on numbering where the earlier one stopped.
-        driver.screenshotCount = (await readdir(options.screenshotDir).catch(() => [])).filter((f) => f.endsWith('.png')).length;
+        // A later launch into the same folder goes on numbering where the earlier one stopped; pictures named by hand do not count.
+        const numbers = (await readdir(options.screenshotDir).catch(() => [])).map((file) => Number(numberedPicture.exec(file)?.[1] ?? 0));
+        driver.screenshotCount = Math.max(0, ...numbers);
         display.onScreenChange(() => driver.screenChanged());
       }
       say(`A ${model.size === 'default' ? 'usual' : model.size} phone: ${model.metrics.width}x${model.metrics.height} logical pixels, pixel ratio ${model.deviceScaleFactor}, touch screen`);
@@ -266,6 +295,12 @@ export class PhoneDriver implements DeviceControls {
       if (front !== undefined) say(`Your site's front on 127.0.0.1:${front.port} serving ${front.hostNames.join(', ')}`);
       engine.onLost((why) => void driver.engineLost(why));
       await phoneDevice.ownSiteChecked;
+      // The phone's place and speeds are the device's: a restart keeps what the controls set.
+      await Promise.all([
+        surfaces.setPosition(device.position),
+        surfaces.setNetworkConditions(device.conditions),
+        surfaces.setCpuSlowdown(device.cpuSlowdown),
+      ]);
       if (options.radio !== undefined) await driver.setRadio(options.radio);
       else if (options.online === false) await driver.setOnline(false);
       await startApp();
@@ -343,6 +378,29 @@ export class PhoneDriver implements DeviceControls {
     const offline = !this.isOnline();
     await this.surfaces.setOffline(offline);
     await this.phoneBrowser.browserViews.setOffline(offline);
+  }
+
+  /** Moves the phone: pages given the location get this place from now on. */
+  async setLocation(position: GeoPosition): Promise<void> {
+    this.device.position = position;
+    this.logPhone(`Phone now at ${position.latitude}, ${position.longitude} (accuracy ${position.accuracy} m)`);
+    await this.surfaces.setPosition(position);
+  }
+
+  /** How the network carries the web views' requests and the downloads; the status bar shows it. */
+  async setNetworkConditions(conditions: NetworkConditions): Promise<void> {
+    this.device.conditions = conditions;
+    this.logPhone(`Network conditions now ${describeConditions(conditions)}`);
+    this.display.redraw();
+    await this.surfaces.setNetworkConditions(conditions);
+  }
+
+  /** How many times slower than the desktop the web views' pages run; the status bar shows it. */
+  async setCpuSlowdown(rate: number): Promise<void> {
+    this.device.cpuSlowdown = rate;
+    this.logPhone(rate === 1 ? "Processor at the desktop's speed" : `Processor ${rate} times slower than the desktop's`);
+    this.display.redraw();
+    await this.surfaces.setCpuSlowdown(rate);
   }
 
   deliverDeepLink(address: string): void {
@@ -437,8 +495,10 @@ export class PhoneDriver implements DeviceControls {
     return this.device.permissionStatus.get(permission) ?? 'denied';
   }
 
+  /** As the phone's settings set it: the dialog's refusals so far are forgotten. */
   setPermissionStatus(status: PermissionStatus, permission: Permission = 'storage'): void {
     this.device.permissionStatus.set(permission, status);
+    this.device.permissionRefusals.delete(permission);
   }
 
   /** A system dialog takes the press while it is drawn: its buttons are the only ones a finger reaches. */
@@ -648,11 +708,13 @@ export class PhoneDriver implements DeviceControls {
     if (this.options.headless ?? true) return found;
     this.inspectorWindows ??= this.engine.newContext({ visible: true });
     const windows = await this.inspectorWindows;
-    await Promise.all(found.map(async ({ address }) => {
+    await Promise.all(found.map(async ({ address }, index) => {
       const open = this.inspectorPages.get(address);
       if (open !== undefined && !open.isClosed()) return open.bringToFront().catch(() => undefined);
       const page = await windows.newPage();
       this.inspectorPages.set(address, page);
+      // Beside the phone, not over it: a person watches the page and its DevTools together.
+      await placeBeside(page, this.screen.page, index).catch((error: unknown) => this.logPhone(`DevTools could not be placed beside the phone: ${describeError(error)}`));
       await page.goto(address).catch((error: unknown) => this.logPhone(`DevTools could not be opened at ${addressWithoutSecret(address)}: ${String(error)}`));
     }));
     return found;
@@ -674,7 +736,8 @@ export class PhoneDriver implements DeviceControls {
 
   private async stopAll(): Promise<void> {
     this.stopped = true;
-    clearTimeout(this.screenTimer);
+    // The last screen change is still pictured: a short script's pictures are written before the browser closes.
+    await Promise.race([this.pictures, new Promise((done) => setTimeout(done, pictureStopWaitMs))]);
     this.display.close();
     this.systemDialogView.close();
     // A cookie write under way (a sign-in or sign-out just finished) ends first, within a bound: the next
@@ -699,22 +762,40 @@ export class PhoneDriver implements DeviceControls {
   }
 
   private screenChanged(): void {
-    clearTimeout(this.screenTimer);
-    this.screenTimer = setTimeout(() => {
-      // A bare name lands in the screenshots folder, which the first picture makes.
-      if (this.options.screenshotDir === undefined || this.stopped) return;
-      const route = this.routes().at(-1);
-      const shownPage = route === '(dialog)' ? this.popupPage() : this.homePage();
-      const host = this.browserView.bar()?.host;
-      const name = screenPictureName(++this.screenshotCount, {
-        ...(route === undefined ? {} : { route }),
-        ...(shownPage === undefined ? {} : { address: shownPage.url() }),
-        ...(host === undefined ? {} : { browserViewHost: host }),
-        inBackground: this.toolkit.frame().inBackground,
-      });
-      this.screenshot(name)
-        .then((path) => this.logPhone(`Screen changed: picture ${path}`))
-        .catch((error: unknown) => this.logPhone(`Picture of the screen failed: ${String(error)}`));
-    }, screenSettleMs);
+    if (this.pictureQueued) return;
+    this.pictureQueued = true;
+    this.pictures = this.pictures.then(() => this.pictureOfScreen());
+  }
+
+  /** A picture of the screen once it is drawn and the page it shows has loaded, named after what it shows. */
+  private async pictureOfScreen(): Promise<void> {
+    await this.display.settled();
+    const route = this.routes().at(-1);
+    const shownPage = route === '(dialog)' ? this.popupPage() : this.homePage();
+    await this.loaded(this.browserView.page() ?? shownPage);
+    // From here on a change is a screen this picture may not show: it gets a picture of its own.
+    this.pictureQueued = false;
+    const host = this.browserView.bar()?.host;
+    const name = screenPictureName(++this.screenshotCount, {
+      ...(route === undefined ? {} : { route }),
+      ...(shownPage === undefined ? {} : { address: shownPage.url() }),
+      ...(host === undefined ? {} : { browserViewHost: host }),
+      inBackground: this.toolkit.frame().inBackground,
+    });
+    await this.screenshot(name)
+      .then((path) => this.logPhone(`Screen changed: picture ${path}`))
+      // A picture under way when the phone stops meets a closed page: nobody is left to see it.
+      .catch((error: unknown) => this.stopped || this.logPhone(`Picture of the screen failed: ${describeError(error)}`));
+  }
+
+  /** Waits, within a bound, for a page to have its document (a new web view starts blank) and its load; at once when stopping. */
+  private async loaded(page: Page | undefined): Promise<void> {
+    if (page === undefined || this.stopped) return;
+    const deadline = Date.now() + pictureLoadWaitMs;
+    if (page.url() === 'about:blank') {
+      await page.waitForEvent('framenavigated', { predicate: (frame) => frame === page.mainFrame(), timeout: pictureLoadWaitMs }).catch(() => undefined);
+    }
+    const left = deadline - Date.now();
+    if (left > 0 && !this.stopped) await page.waitForLoadState('load', { timeout: left }).catch(() => undefined);
   }
 }

@@ -186,19 +186,27 @@ export class PageTouch {
     const page = this.view.page;
     if (page.isClosed()) throw new Error(`The ${this.view.name} has closed`);
     const boundMs = this.times.boundMs;
-    const session = await page.context().newCDPSession(page);
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new Error(`The ${this.view.name} did not answer ${what} within ${boundMs / 1000} s`)), boundMs);
     });
-    const working = work(session);
+    const opening = page.context().newCDPSession(page);
+    const working = opening.then(work);
     // Cut short by the bound, the work ends as its session goes: nobody waits for that failure.
     working.catch(() => undefined);
     try {
       return await Promise.race([working, late]);
+    } catch (error) {
+      // The driver's own words for it name its internals: a window that closed itself, a screen replaced.
+      if (page.isClosed()) throw new Error(`The ${this.view.name} went away while ${what}: its page has closed`);
+      if (error instanceof Error && /Execution context was destroyed/.test(error.message)) {
+        throw new Error(`The ${this.view.name} went to another page while ${what} (now ${addressForLog(page.url())}): wait for what it shows, then try again`);
+      }
+      throw error;
     } finally {
       clearTimeout(timer);
-      await session.detach().catch(() => undefined);
+      // A renderer that is still busy answers the detach late: the command's answer does not wait for it.
+      void opening.then((session) => session.detach()).catch(() => undefined);
     }
   }
 }

@@ -12,6 +12,9 @@ import type { WebViewSurfaces } from './webViewSurfaces.js';
 /** How long the web view component may take to create a web view before the phone stops waiting for it. */
 export const webViewShowTimeoutMs = 10_000;
 
+/** How long a wait for the screen to settle follows the drawings that come after those it waits for. */
+const followChangesMs = 1000;
+
 /** What the phone needs of the in-app browser view to draw it over the app. */
 export interface BrowserViewSurface {
   bar(): BrowserViewBar | undefined;
@@ -64,10 +67,15 @@ export class PhoneDisplay {
     if (browserView !== undefined) this.stops.push(browserView.onChange(() => this.redraw()));
   }
 
-  /** Completes once every change so far has been drawn. */
+  /**
+   * Completes once every change so far has been drawn, and the changes those drawings set off; changes that
+   * keep coming after that (the notices of many downloads) are not waited for past a short bound.
+   */
   async settled(): Promise<void> {
-    let seen: Promise<void> | undefined;
-    while (seen !== this.queue) {
+    const until = Date.now() + followChangesMs;
+    let seen = this.queue;
+    await seen;
+    while (seen !== this.queue && Date.now() < until) {
       seen = this.queue;
       await seen;
     }

@@ -23,12 +23,25 @@ export const barrierColor = 'rgba(0, 0, 0, 0.54)';
 /** What the phone's own system shows around the app: the network in the status bar, a running download, notices. */
 export interface PhoneStatus {
   readonly network: NetworkKind;
+  /** How fast the network carries pages: full, 4g, 3g, 2g, offline or custom. */
+  readonly speed: string;
+  /** How many times slower than the desktop the pages run. */
+  readonly cpuSlowdown: number;
   readonly downloading: boolean;
   /** Notices over the screen (downloads queued and saved), oldest first. */
   readonly notices: readonly string[];
 }
 
-export const quietStatus: PhoneStatus = { network: 'wifi', downloading: false, notices: [] };
+export const quietStatus: PhoneStatus = { network: 'wifi', speed: 'full', cpuSlowdown: 1, downloading: false, notices: [] };
+
+/** A slowed network's mark beside the network icon, and the processor's slow-down; nothing at full speed. */
+function slowMarks(status: PhoneStatus): string {
+  const speed = status.speed === 'full' || status.network === 'none'
+    ? ''
+    : `<span class="status-speed" data-speed="${escapeHtml(status.speed)}" title="network conditions">${escapeHtml(status.speed === 'offline' ? 'no internet' : status.speed.toUpperCase())}</span> `;
+  const cpu = status.cpuSlowdown === 1 ? '' : `<span class="status-cpu" title="processor slowed">CPU ×${status.cpuSlowdown}</span> `;
+  return speed + cpu;
+}
 
 /** The status bar's network icon: what a person reads at a glance. */
 const networkIcons: Readonly<Record<NetworkKind, { readonly icon: string; readonly label: string }>> = {
@@ -164,7 +177,7 @@ function statusBarHtml(style: SystemUiOverlayStyle | undefined, height: number, 
   const download = status.downloading ? '<span class="status-download" title="Downloading">⬇</span>' : '';
   return (
     `<div class="status-bar" style="height:${px(height)};background:${cssColor(style.statusBarColor)};color:${ink}">` +
-    `<span>12:00${download}</span><span class="status-icons"><span class="status-network" data-network="${status.network}" title="${escapeHtml(network.label)}">${escapeHtml(network.icon)}</span> ▮</span></div>`
+    `<span>12:00${download}</span><span class="status-icons">${slowMarks(status)}<span class="status-network" data-network="${status.network}" title="${escapeHtml(network.label)}">${escapeHtml(network.icon)}</span> ▮</span></div>`
   );
 }
 

@@ -156,6 +156,32 @@ export class PhoneScreen {
     return true;
   }
 
+  /**
+   * The innermost element of the phone's own drawing (its screens, dialogs, the system's dialog, notices)
+   * whose text holds the words, as `<tag> "text"`; undefined when none does. Web views are pictures here.
+   */
+  async shownText(wanted: string): Promise<string | undefined> {
+    // No functions of its own inside: the page gets this code as it is written.
+    return this.page.evaluate((words) => {
+      const needle = words.replace(/\s+/g, ' ').trim();
+      if (needle === '') return undefined;
+      let found: Element | undefined;
+      for (const root of [document.getElementById('system-dialog'), document.getElementById('phone')]) {
+        if (root === null || !(root.textContent ?? '').replace(/\s+/g, ' ').includes(needle)) continue;
+        found = root;
+        // Down to the innermost element that still holds the whole text.
+        for (let deeper: Element | undefined = root; deeper !== undefined; ) {
+          found = deeper;
+          deeper = Array.from(found.children).find((child) => (child.textContent ?? '').replace(/\s+/g, ' ').includes(needle));
+        }
+        break;
+      }
+      if (found === undefined) return undefined;
+      const text = (found.textContent ?? '').replace(/\s+/g, ' ').trim();
+      return `<${found.tagName.toLowerCase()}> "${text.length > 80 ? `${text.slice(0, 80)}…` : text}"`;
+    }, wanted);
+  }
+
   /** Button labels on screen now, in document order. */
   async buttonLabels(): Promise<string[]> {
     return this.page.locator('[data-action]').allInnerTexts();

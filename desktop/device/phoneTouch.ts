@@ -27,6 +27,8 @@ export interface TouchedPhone {
   topScreen(): TopScreen | undefined;
   popupPage(): Page | undefined;
   onScreenChange(listener: () => void): () => void;
+  /** What of the phone's own drawing (a screen of the app, a dialog, the system's) shows these words, if any does. */
+  phoneShows(wanted: string): Promise<string | undefined>;
   /** Completes once the screen shows every change so far. */
   settled(): Promise<void>;
   /** The system's dialog drawn over the app (a permission dialog, the file picker); undefined when none is. */
@@ -114,9 +116,10 @@ export class PhoneTouch implements TouchControls {
   }
 
   /**
-   * Waits until the web view on top shows an element meant by a selector or its text, as a person waits for a
-   * page to show what they look for; a web view still to come (the home page before the probe's answer, a
-   * window before its dialog) is waited for too.
+   * Waits until the phone shows what is asked for, as a person waits for a page or a screen to show what they
+   * look for: the web view on top shows an element meant by a selector or its text, or the phone's own drawing
+   * (the update screen, a dialog, the system's permission dialog, a notice) shows the words. A web view still
+   * to come (the home page before the probe's answer, a window before its dialog) is waited for too.
    */
   async waitFor(wanted: string): Promise<string> {
     const deadline = Date.now() + this.waitMs();
@@ -124,6 +127,8 @@ export class PhoneTouch implements TouchControls {
       await this.phone.settled();
       let why: string;
       try {
+        const drawn = await this.phone.phoneShows(wanted);
+        if (drawn !== undefined) return `Shown on the phone's screen (${this.phone.routes().at(-1) ?? 'no app screen'}): ${drawn}`;
         const view = this.shownView();
         const element = await new PageTouch(view, this.signals(), this.times).shown(wanted);
         if (element !== undefined) return `Shown in the ${view.name}: ${element}`;
@@ -197,7 +202,15 @@ export class PhoneTouch implements TouchControls {
       onScreenChange: (listener) => this.phone.onScreenChange(listener),
       // A system dialog the page's request brought up (the file picker among them) is the phone's answer too.
       onDeviceChange: (listener) => {
-        const stops = [this.phone.device.onChange(listener), this.phone.onSystemDialogChange(listener)];
+        const { device } = this.phone;
+        const launches = device.launches.length;
+        const downloads = device.downloads.length;
+        const dialog = device.permissionDialog;
+        // Downloads begun before the action go on meanwhile: only a new record, or a dialog, is its doing.
+        const recorded = (): void => {
+          if (device.launches.length > launches || device.downloads.length > downloads || device.permissionDialog !== dialog) listener();
+        };
+        const stops = [device.onChange(recorded), this.phone.onSystemDialogChange(listener)];
         return () => stops.forEach((stop) => stop());
       },
     };

@@ -39,6 +39,35 @@ export interface LaunchRecord {
   readonly at: number;
 }
 
+/** A place on Earth, as a phone's location service reports it. */
+export interface GeoPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Metres. */
+  readonly accuracy: number;
+}
+
+/** Where the simulated phone is until told otherwise. */
+export const defaultPosition: GeoPosition = { latitude: 35.6997, longitude: 51.338, accuracy: 25 };
+
+/**
+ * How the device's network carries what it carries: full speed, slowed
+ * (a delay before each answer, a limit on its bytes per second each way),
+ * or nothing at all.
+ */
+export interface NetworkConditions {
+  /** The name the status bar shows: full, 4g, 3g, 2g, offline, or custom. */
+  readonly name: string;
+  readonly offline: boolean;
+  /** Added before each answer. */
+  readonly latencyMs: number;
+  /** Bytes per second; 0 is no limit. */
+  readonly downloadBytesPerSecond: number;
+  readonly uploadBytesPerSecond: number;
+}
+
+export const fullSpeed: NetworkConditions = { name: 'full', offline: false, latencyMs: 0, downloadBytesPerSecond: 0, uploadBytesPerSecond: 0 };
+
 /** waiting: queued, for a network the job allows; no bytes asked for yet. */
 export type DownloadState = 'waiting' | 'running' | 'complete' | 'failed';
 
@@ -98,10 +127,18 @@ export class DeviceState {
 
   /** False makes the probe host fail to resolve while other hosts still do. */
   probeResolvable = true;
+  /** Where the phone is: what its location service gives the pages that may have it. */
+  position: GeoPosition = defaultPosition;
+  /** How the network carries the web views' and the downloads' bytes. */
+  conditions: NetworkConditions = fullSpeed;
+  /** How many times slower than the desktop the phone's processor runs the pages (1: as fast). */
+  cpuSlowdown = 1;
   /** False: the device has no external storage directory. */
   externalStorageAvailable = true;
   /** Current permission statuses; a missing entry is 'denied'. */
   readonly permissionStatus = new Map<Permission, PermissionStatus>();
+  /** How often in a row each permission's dialog was refused; the second refusal is for good. */
+  readonly permissionRefusals = new Map<Permission, number>();
   /**
    * How the dialog of each permission is answered at once, as set by the
    * device controls. Storage and notifications are granted unless told

@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { basename } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Dispatcher } from 'undici';
 import { addressForLog } from '../../src/platform/address.js';
 import { loadUndici } from './undici.js';
@@ -10,6 +11,7 @@ import type { DownloadJob, DownloadManager, DownloadManagerInit, EnqueueResult }
 import { type DeviceState, type DownloadRecord, DownloadRecords } from './deviceState.js';
 import { describeCause } from './httpTransport.js';
 import { InFlight } from './inFlight.js';
+import { Pace } from './pace.js';
 import { isPlainFileName, PartialFile, removeLeftoverPartials } from './partialFile.js';
 
 /** Below this much free space a job that requires storage not low is refused. */
@@ -39,6 +41,9 @@ export interface DownloaderOptions {
  * - openFileFromNotification: no effect: a notice of the phone is text on
  *   the screen that nothing taps, and the file is in the folder;
  * - init.debug: the manager's own diagnostic lines (ready, progress) go to the debug log.
+ * The device's network conditions hold every job back as they hold the web
+ * views: their delay before the answer, their speed over the body (read at
+ * each piece, so a change counts at once), and offline refuses a job.
  * A job is queued once the server has answered with a 2xx status; anything
  * that fails before that refuses the job with its reason (or, for a job that
  * waited for its network, fails it). As Android's
@@ -136,6 +141,9 @@ export class DesktopDownloadManager implements DownloadManager {
       if (space.bavail * space.bsize < lowStorageBytes) return refused(`storage is low in ${folder}`);
     }
 
+    const conditions = this.device.conditions;
+    if (conditions.offline) return refused('the network carries nothing (network conditions offline)');
+
     const abort = new AbortController();
     const release = this.inFlight.track(abort);
     const stall = new StallTimer(job.timeoutMs, () => abort.abort(new Error(`no data for ${job.timeoutMs} ms`)));
@@ -148,6 +156,8 @@ export class DesktopDownloadManager implements DownloadManager {
     try {
       const { request, interceptors } = await loadUndici();
       const dispatcher = (await this.options.dispatcher(init.ignoreSsl === 1)).compose(interceptors.redirect({ maxRedirections: downloadRedirects }));
+      // A slow network's delay comes before the answer, as a round trip's does.
+      if (conditions.latencyMs > 0) await sleep(conditions.latencyMs, undefined, { signal: abort.signal });
       response = await request(job.url, { method: 'GET', headers: withIdentityCoding(job.headers), signal: abort.signal, dispatcher });
     } catch (error) {
       if (!abort.signal.aborted) return refusedInFlight(describeCause(error));
@@ -215,10 +225,17 @@ export class DesktopDownloadManager implements DownloadManager {
     signal: AbortSignal,
   ): Promise<DownloadRecord> {
     let reported = 0;
+    const pace = new Pace(() => (this.device.conditions.offline ? 0 : this.device.conditions.downloadBytesPerSecond));
     try {
       for await (const chunk of body) {
         stall.restart();
         await file.write(chunk);
+        const wait = pace.delayAfter(chunk.byteLength);
+        if (wait > 0) {
+          // The network's speed: the bytes arrive no faster than it carries them.
+          await sleep(wait, undefined, { signal });
+          stall.restart();
+        }
         record.receivedBytes += chunk.byteLength;
         const percent = record.totalBytes ? Math.floor((record.receivedBytes * 100) / record.totalBytes) : undefined;
         if (percent !== undefined && percent >= reported + 25 && percent < 100) {

@@ -20,6 +20,7 @@
  */
 import { probeHost } from '../../src/contract/builtInConstants.js';
 import type { Services } from '../../src/platform/services.js';
+import { SharedPermissionRequests } from '../../src/platform/sharedPermissionRequests.js';
 import { DesktopLog, type LogSink, desktopClock } from './clockAndLog.js';
 import { DeviceConnectivity, DeviceResolver } from './connectivity.js';
 import { DeviceDeepLinks } from './deepLinks.js';
@@ -104,7 +105,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
       preferences: new FilePreferences(files.preferences, { log }),
       keyValueStore,
       downloadManager,
-      permissions: new DevicePermissions(device, log),
+      permissions: new SharedPermissionRequests(new DevicePermissions(device, log)),
       storagePaths: new ProfileStoragePaths(files.externalStorage, device),
       filePicker,
       pageFileSaver,

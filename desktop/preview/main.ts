@@ -6,12 +6,13 @@ import { makerWebHost } from '../../src/contract/builtInConstants.js';
 import { repoRoot } from '../device/assetFiles.js';
 import { completeLine } from '../device/commandCompletion.js';
 import { helpText, networkKinds, probeAnswers, releaseAnswers, type ReleaseAnswer } from '../device/deviceCommands.js';
+import { cpuSlowdownOf, customConditions, maxCpuSlowdown, networkPreset, networkPresetNames, positionOf } from '../device/phoneConditions.js';
 import { type DeviceRadio, PhoneDriver } from '../device/driver.js';
 import { PhoneDevice } from '../device/phoneDevice.js';
 import { screenshotFolder } from '../device/screenshotTarget.js';
 import { isPhoneSize, parseDeviceScaleFactor, phoneModel, phoneSizes } from '../device/phoneModels.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
-import { formatLogLine, type LogLine } from '../ports/index.js';
+import { formatLogLine, type GeoPosition, type LogLine, type NetworkConditions } from '../ports/index.js';
 import type { HostHeader } from '../site/headerRewrite.js';
 import type { OwnSiteOptions } from '../site/ownSite.js';
 import { commandLineSecretsLine, siteEnvironment, siteRoutesFrom } from '../site/siteOptions.js';
@@ -28,6 +29,8 @@ import { personTerminal, scriptTerminal } from './terminal.js';
 
 const usage =
   `Usage: npm start -- [--profile <folder>] [--fresh] [--network <${networkKinds.join('|')}>] [--probe <${probeAnswers.join('|')}>]\n` +
+  `                    [--network <${networkPresetNames.join('|')}|<delay ms>,<down kbit/s>[,<up kbit/s>]>] [--cpu <1..${maxCpuSlowdown}>]\n` +
+  `                    [--location <latitude>,<longitude>]\n` +
   `                    [--release <${releaseAnswers.join('|')}|site>] [--screenshots <folder>] [--verbose]\n` +
   `                    [--phone <${phoneSizes.join('|')}>] [--dpr <ratio>]\n` +
   `                    [--site <origin>] [--map <host>=<origin>]... [--host-header <origin|app>] [--no-rewrite] [--header "Name: value"]...\n\n` +
@@ -39,6 +42,9 @@ const usage =
   `--phone small is a 360x640 phone, large a 412x915 one (default 390x844); --dpr sets its device pixel ratio (1 to 4).\n` +
   `The installation (cache, cookies, first-run flag) is one per site under .preview/profiles/ unless --profile names one.\n` +
   `--network and --probe set the radio for the first launch (--fresh --network none shows the first-run notice).\n` +
+  `--network 3g (or 4g, 2g, offline, full, or 300,1600,750 for a delay and kbit/s down and up) slows the device's network for the pages\n` +
+  `and the downloads; give --network twice for a kind and a speed (--network mobile --network 3g). --cpu 4 runs the pages 4 times slower.\n` +
+  `--location 29.61,52.54 puts the phone there (decimal degrees) for the pages given the location.\n` +
   `Commands come from the terminal, or as a script on standard input (npm start -- --fresh < repro.txt):\n` +
   `each waits for what it did, and the first that fails stops the preview with exit code 1.`;
 
@@ -114,7 +120,9 @@ async function main(): Promise<void> {
       'no-rewrite': { type: 'boolean', default: false },
       header: { type: 'string', multiple: true },
       help: { type: 'boolean', default: false },
-      network: { type: 'string' },
+      network: { type: 'string', multiple: true },
+      location: { type: 'string' },
+      cpu: { type: 'string' },
       probe: { type: 'string' },
       phone: { type: 'string' },
       dpr: { type: 'string' },
@@ -130,7 +138,10 @@ async function main(): Promise<void> {
   if (release !== undefined && !releaseAnswers.includes(release as ReleaseAnswer)) {
     throw new Error(`--release must be one of ${[...releaseAnswers, releaseFromSite].join(', ')}, not "${release}"`);
   }
-  const firstRadio = radioOption(values.network, values.probe);
+  const { kind: networkKind, conditions } = networkOptions(values.network ?? []);
+  const firstRadio = radioOption(networkKind, values.probe);
+  const position = values.location === undefined ? undefined : locationOption(values.location);
+  const cpuSlowdown = values.cpu === undefined ? undefined : optionValue('--cpu', () => cpuSlowdownOf(values.cpu));
   const size = values.phone ?? 'default';
   if (!isPhoneSize(size)) throw new Error(`--phone must be one of ${phoneSizes.join(', ')}, not "${size}"`);
   const phone = phoneModel(size, values.dpr === undefined ? undefined : parseDeviceScaleFactor(values.dpr));
@@ -170,6 +181,10 @@ async function main(): Promise<void> {
     ...(ownSite === undefined ? {} : { ownSite }),
     onLog,
   });
+  // The phone's place and speeds are the device's, set once here; the commands change them later.
+  if (position !== undefined) device.state.position = position;
+  if (conditions !== undefined) device.state.conditions = conditions;
+  if (cpuSlowdown !== undefined) device.state.cpuSlowdown = cpuSlowdown;
   const launch: LaunchPhone = async (state) => {
     const answer = state.releaseAnswer ?? (release as ReleaseAnswer | undefined);
     // The options' radio is the first launch's; a restart carries the radio the commands left.
@@ -211,6 +226,42 @@ async function main(): Promise<void> {
     (line) => void session.type(line).then(() => terminal.ready()),
     () => void session.inputEnded(),
   );
+}
+
+/** A value of an option checked as its command checks it; the error names the option. */
+function optionValue<T>(option: string, check: () => T): T {
+  try {
+    return check();
+  } catch (error) {
+    throw new Error(`${option}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** --location <latitude>,<longitude>. */
+function locationOption(text: string): GeoPosition {
+  const parts = text.split(',');
+  if (parts.length !== 2) throw new Error(`--location must be <latitude>,<longitude> in decimal degrees (--location 29.61,52.54), not "${text}"`);
+  return optionValue('--location', () => positionOf(parts[0], parts[1]));
+}
+
+/** Each --network is a kind or a speed: at most one of each. */
+function networkOptions(values: readonly string[]): { kind: string | undefined; conditions: NetworkConditions | undefined } {
+  let kind: string | undefined;
+  let conditions: NetworkConditions | undefined;
+  for (const value of values) {
+    const word = value.toLowerCase();
+    const preset = networkPreset(word);
+    const [latency, down, up] = word.split(',');
+    const speed = preset ?? (/^[\d.]+(,[\d.]*)*$/.test(word) ? optionValue('--network', () => customConditions(latency, down, up)) : undefined);
+    if (speed !== undefined) {
+      if (conditions !== undefined) throw new Error('--network names a speed once: give one of them');
+      conditions = speed;
+    } else {
+      if (kind !== undefined) throw new Error('--network names a kind once: give one of them');
+      kind = value;
+    }
+  }
+  return { kind, conditions };
 }
 
 /** The radio of the first launch: by default online, on wifi, with a probe host that resolves. */

@@ -83,7 +83,8 @@ export function storedCookieOf(value: unknown): StoredCookie | undefined {
   };
 }
 
-export class CookieSnapshot implements CookieStore {
+/** Writes the web views' cookies (the flush of the desktop's cookie store) and restores them at a launch. */
+export class CookieSnapshot implements Pick<CookieStore, 'flush'> {
   private constructor(
     private readonly cdp: Pick<CdpConnection, 'send'>,
     private readonly browserContextId: string,

@@ -8,6 +8,15 @@
  * else happens, so here the navigation is cancelled in the document before
  * Chromium sees it and the app is asked instead.
  *
+ * A page under a service worker: Chromium gives the worker every navigation
+ * in its scope before anything reaches the network, where the app holds
+ * navigations (fetchPatterns.ts), and a worker that answers from its cache
+ * makes no request at all. A phone's web view asks the app before the worker
+ * sees a navigation; so here, while a document is controlled, the watcher
+ * cancels each web navigation it starts as well, the app decides it, and an
+ * allowed one is started again from outside the page, which the worker then
+ * serves as on a phone.
+ *
  * The watcher runs in an isolated world of every document, which page
  * scripts cannot reach, and its binding exists only there: a call names a
  * navigation that the engine's own navigate event announced, in the frame
@@ -33,9 +42,20 @@ export const nonWebLinkSource = `(() => {
     const report = globalThis[${JSON.stringify(linkBindingName)}];
     const url = event.destination.url;
     // Without the binding, or for a navigation that cannot be cancelled, Chromium goes on as it would.
-    if (typeof report !== 'function' || !event.cancelable || engine.test(url)) return;
+    if (typeof report !== 'function' || !event.cancelable) return;
+    const reason = event.formData ? 'formSubmissionGet' : event.userInitiated ? 'anchorClick' : 'scriptInitiated';
+    if (!engine.test(url)) {
+      event.preventDefault();
+      report(JSON.stringify({ url, reason }));
+      return;
+    }
+    // A web navigation under a worker: a new document (no fragment step, reload or history step, which a
+    // phone does not ask about either), asked for with GET (a phone asks about no POST), and no download.
+    const underWorker = navigator.serviceWorker !== undefined && navigator.serviceWorker.controller !== null;
+    const newDocument = !event.hashChange && (event.navigationType === 'push' || event.navigationType === 'replace');
+    if (!underWorker || !newDocument || event.formData !== null || event.downloadRequest !== null || !/^https?:/i.test(url)) return;
     event.preventDefault();
-    report(JSON.stringify({ url, reason: event.formData ? 'formSubmissionGet' : event.userInitiated ? 'anchorClick' : 'scriptInitiated' }));
+    report(JSON.stringify({ url, reason: event.userInitiated ? 'anchorClick' : 'scriptInitiated', underWorker: true }));
   });
 })();`;
 
@@ -53,8 +73,11 @@ export class LinkWorlds extends ContextRecords<string> {
   }
 }
 
-/** A navigation Chromium does not load, as its requested-navigation event or the watcher reports it. */
-export type RequestedNavigation = Pick<Protocol.Page.frameRequestedNavigationPayload, 'url' | 'frameId' | 'reason'>;
+/**
+ * A navigation Chromium does not load, as its requested-navigation event or the watcher reports it; or,
+ * marked underWorker, a web navigation the watcher cancelled in a document under a service worker.
+ */
+export type RequestedNavigation = Pick<Protocol.Page.frameRequestedNavigationPayload, 'url' | 'frameId' | 'reason'> & { readonly underWorker?: true };
 
 /** The reasons the watcher gives. */
 const reasons: readonly Protocol.Page.ClientNavigationReason[] = ['anchorClick', 'formSubmissionGet', 'scriptInitiated'];
@@ -71,5 +94,8 @@ export function requestedNavigationOf(worlds: LinkWorlds, params: Protocol.Runti
   const url = message?.['url'];
   const reason = reasons.find((known) => known === message?.['reason']);
   if (typeof url !== 'string' || reason === undefined) return undefined;
-  return { url, frameId, reason };
+  if (message?.['underWorker'] !== true) return { url, frameId, reason };
+  // Only web addresses are held under a worker: anything else is no such report.
+  if (!/^https?:/i.test(url)) return undefined;
+  return { url, frameId, reason, underWorker: true };
 }

@@ -3,6 +3,13 @@ import type { BackForwardList, LoadDataRequest, WebController } from '../../src/
 import type { Protocol } from '../engine/cdp.js';
 import type { Target } from './pageTarget.js';
 
+/** How long a live web view's history may be refused before the controller answers that it has none, and how often it asks. */
+const historyAnswerMs = 2000;
+const historyRetryMs = 20;
+
+/** How long a step through the history may take to land before the controller goes on without it. */
+const stepLandsMs = 1000;
+
 /** What the controller needs of its web view. */
 export interface ControlledView {
   readonly target: Target;
@@ -23,11 +30,24 @@ export class PageController implements WebController {
     const target = this.target;
     if (target === undefined) return undefined;
     await target.historyReset;
-    const history = await target.send('Page.getNavigationHistory');
+    const history = await this.historyOf(target);
     // The reset sent at the first commit can reach the browser before it records that entry: the blank one
     // that is still there is left out of what the controller sees.
     if (!target.hidesBlankEntry || history === undefined || history.currentIndex < 1 || history.entries[0]?.url !== 'about:blank') return history;
     return { currentIndex: history.currentIndex - 1, entries: history.entries.slice(1) };
+  }
+
+  /**
+   * A web view that lives has a history: a read the engine refuses for a moment (its page between two
+   * documents) is asked again, within a bound, so that a back press never closes the app for want of an answer.
+   */
+  private async historyOf(target: Target): Promise<Protocol.Page.getNavigationHistoryReturnValue | undefined> {
+    const deadline = Date.now() + historyAnswerMs;
+    for (;;) {
+      const history = await target.send('Page.getNavigationHistory');
+      if (history !== undefined || target.closed || Date.now() >= deadline) return history;
+      await new Promise((resolve) => setTimeout(resolve, historyRetryMs));
+    }
   }
 
   async canGoBack(): Promise<boolean | undefined> {
@@ -73,8 +93,13 @@ export class PageController implements WebController {
   async goBackOrForward(steps: number): Promise<void> {
     const history = await this.history();
     const entry = history?.entries[history.currentIndex + steps];
-    if (history === undefined || entry === undefined || steps === 0) return;
-    await this.target?.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    const target = this.target;
+    if (history === undefined || entry === undefined || steps === 0 || target === undefined) return;
+    await target.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    // A step the engine is still committing is lost to a step asked for meanwhile: the call ends once it has
+    // landed (or a slow page has had its bound), so that quick back presses each step back once.
+    const deadline = Date.now() + stepLandsMs;
+    while (target.url !== entry.url && !target.closed && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, historyRetryMs));
   }
 
   async onPause(): Promise<void> {

@@ -30,9 +30,6 @@ const chromiumPermissionOf = {
 
 type ChromiumResource = keyof typeof chromiumPermissionOf;
 
-/** The simulated phone's position, as its location service would report it. */
-export const simulatedPosition = { latitude: 35.6997, longitude: 51.338, accuracy: 25 } as const;
-
 /** The longest request a page script sends: an id and at most three resource names. */
 const requestLimit = 200;
 
@@ -125,12 +122,11 @@ export class PagePermissionRequests {
     private readonly log: (line: string) => void,
   ) {}
 
-  /** What a web view's pages get before anything loads: every origin denied, the phone's position, the script. */
+  /** What a web view's pages get before anything loads: every origin denied and the script (the phone's position is PhoneEmulation's). */
   async install(target: ViewTarget): Promise<void> {
     await Promise.all([
       target.send('Runtime.addBinding', { name: permissionBindingName }),
       target.send('Page.addScriptToEvaluateOnNewDocument', { source: permissionHookSource }),
-      target.send('Emulation.setGeolocationOverride', { ...simulatedPosition }),
     ]);
   }
 

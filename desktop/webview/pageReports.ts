@@ -1,7 +1,8 @@
 /**
  * What the pages of the web views report, as lines a person reads: console
  * errors and warnings with their source line, uncaught errors, loads that
- * failed and answers with an HTTP error, one line each, naming the web view.
+ * failed and answers with an HTTP error, one line each, naming the web view
+ * (and the worker, for what a page's worker reports).
  * Other console messages are debug lines. A page decides how long and how
  * many these are: each text is cut to a few hundred characters, and each web
  * view prints a bounded number of lines per window of time (LineBudget).
@@ -116,30 +117,35 @@ export class PageReports {
     this.offer(target, 'info', `load of ${address} ${why} (${kindOf(params.type)})`);
   }
 
-  /** The page is gone: what its budget held back is told, and nothing of it is kept. */
+  /** The page is gone: what its budget held back is told, and nothing of it is kept. A worker's requests go with it. */
   forget(target: ViewTarget): void {
+    this.inFlight.delete(target);
+    if (target.page !== target) return;
     const budgets = this.budgets.get(target);
     this.budgets.delete(target);
-    this.inFlight.delete(target);
     budgets?.info.close();
     budgets?.debug.close();
   }
 
+  /** A worker's lines count against its page's budget: the web view's lines are bounded, whoever makes them. */
   private offer(target: ViewTarget, level: 'info' | 'debug', line: string): void {
-    let budgets = this.budgets.get(target);
+    const page = target.page;
+    let budgets = this.budgets.get(page);
     if (budgets === undefined) {
       const summary = (what: string) => (held: number, windowMs: number): string =>
-        `${this.nameOf(target)}: ${held} more ${what} in ${windowMs / 1000} s not shown (at most ${this.limits.lines} lines per ${windowMs / 1000} s of a web view)`;
+        `${this.nameOf(page)}: ${held} more ${what} in ${windowMs / 1000} s not shown (at most ${this.limits.lines} lines per ${windowMs / 1000} s of a web view)`;
       budgets = {
         info: new LineBudget(this.limits, this.report, summary('page reports')),
         debug: new LineBudget(this.limits, this.debug, summary('console messages')),
       };
-      this.budgets.set(target, budgets);
+      this.budgets.set(page, budgets);
     }
     budgets[level].offer(`${this.nameOf(target)}: ${line}`);
   }
 
   private nameOf(target: ViewTarget): string {
-    return `web view ${target.view?.name ?? `of a new window (${target.targetId})`}`;
+    const worker = target.worker;
+    const view = `web view ${target.view?.name ?? `of a new window (${target.page.targetId})`}`;
+    return worker === undefined ? view : `${view}, its ${worker.kind} ${addressForLog(worker.url, 100)}`;
   }
 }

@@ -36,10 +36,27 @@ export class Target<View extends object = object> {
   readonly reportedFailures = new Set<string>();
   /** Held document requests whose answer has been let through, by their Fetch id, until the next commit. */
   readonly passedResponses = new Set<string>();
+  /**
+   * While Chromium's error page for a failed main-frame load is the document: whether that load has
+   * finished for the app. The blank page written over it fires load once more, which is no finish of its own.
+   */
+  errorPageFinished: boolean | undefined;
+  /**
+   * Navigations decided under a service worker and started again by the app, as "frame address": the
+   * request such a navigation makes, if the worker lets it reach the network, is not decided twice.
+   */
+  readonly reissued = new Set<string>();
+  /**
+   * The latest document request Chromium announced for each frame (Network.requestWillBeSent), until
+   * that frame commits: a service worker that passes a navigation on fetches this address next.
+   */
+  readonly announcedNavigations = new Map<string, { readonly url: string }>();
   /** Failed loads answered with the app's blank page, by Network request id: no answer of the site, so never kept in the store. */
   readonly blankedLoads = new Set<string>();
-  readonly requests = new Map<string, { method: string; headers: Record<string, string> }>();
+  readonly requests = new Map<string, { url: string; method: string; headers: Record<string, string> }>();
   readonly responses = new Map<string, { url: string; status: number; headers: Record<string, string> }>();
+  /** The answers' raw status and headers (Network.responseReceivedExtraInfo), kept only for requests still in flight. */
+  readonly rawResponses = new Map<string, { status: number; headers: Record<string, string> }>();
   /** The body bytes each answer being recorded has brought so far, by request id. */
   readonly receivedBytes = new Map<string, number>();
   /** The document-start script that holds each new document's timers while timers are paused (its identifier). */
@@ -50,13 +67,19 @@ export class Target<View extends object = object> {
   /** The reset that drops that entry; history is read only after it. */
   historyReset: Promise<unknown> = Promise.resolve();
 
+  /** The page this target's reports and budget belong to: itself, or for a worker the page it serves. */
+  readonly page: Target<View>;
+
   constructor(
     readonly cdp: Pick<CdpConnection, 'send' | 'isClosed'>,
     readonly targetId: string,
     readonly sessionId: string,
     readonly openerId: string | undefined,
+    /** A worker's own description (its kind and script), absent for a page. */
+    readonly worker?: { readonly type: string; readonly kind: string; readonly url: string; readonly page: Target<View> | undefined },
   ) {
     this.frames.add(targetId);
+    this.page = worker?.page ?? this;
   }
 
   /** A new main document has committed: the frames of the one before went with it. */

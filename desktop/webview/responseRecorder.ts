@@ -10,6 +10,9 @@ import type { Target } from './pageTarget.js';
  */
 export const storedBodyLimitBytes = 16 * 1024 * 1024;
 
+type RequestSeen = { url: string; method: string; headers: Record<string, string> };
+type ResponseSeen = { url: string; status: number; headers: Record<string, string> };
+
 export class ResponseRecorder {
   constructor(private readonly store: CacheStore) {}
 
@@ -28,7 +31,12 @@ export class ResponseRecorder {
 
   onRequestWillBeSent(target: Target, params: Protocol.Network.requestWillBeSentPayload): void {
     const request = params.request;
-    target.requests.set(params.requestId, { method: request.method, headers: request.headers });
+    target.requests.set(params.requestId, { url: request.url, method: request.method, headers: request.headers });
+  }
+
+  /** Kept for a worker's own script, whose answer Chromium reports in no other event (see announcedByPage). */
+  onResponseExtraInfo(target: Target, params: Protocol.Network.responseReceivedExtraInfoPayload): void {
+    if (target.requests.has(params.requestId)) target.rawResponses.set(params.requestId, { status: params.statusCode, headers: params.headers });
   }
 
   onResponseReceived(target: Target, params: Protocol.Network.responseReceivedPayload): void {
@@ -37,6 +45,7 @@ export class ResponseRecorder {
   }
 
   onLoadingFailed(target: Target, params: Protocol.Network.loadingFailedPayload): void {
+    target.rawResponses.delete(params.requestId);
     target.requests.delete(params.requestId);
     target.responses.delete(params.requestId);
     target.receivedBytes.delete(params.requestId);
@@ -44,8 +53,10 @@ export class ResponseRecorder {
   }
 
   async onLoadingFinished(target: Target, requestId: string): Promise<void> {
-    const request = target.requests.get(requestId);
-    const response = target.responses.get(requestId);
+    const announced = announcedByPage(target, requestId);
+    const request = target.requests.get(requestId) ?? announced?.request;
+    const response = target.responses.get(requestId) ?? announced?.response;
+    target.rawResponses.delete(requestId);
     target.requests.delete(requestId);
     target.responses.delete(requestId);
     target.receivedBytes.delete(requestId);
@@ -58,4 +69,21 @@ export class ResponseRecorder {
       .record(response.url, request, response, Buffer.from(body.body, body.base64Encoded ? 'base64' : 'utf8'))
       .catch(() => undefined);
   }
+}
+
+/**
+ * A worker's own script is asked for on its page's session and finishes on
+ * the worker's, under the same id: a dedicated worker's answer is reported
+ * on the worker's session, a shared worker's only as the page's raw headers
+ * (and its body to neither session: that script is never stored).
+ */
+function announcedByPage(target: Target, requestId: string): { request: RequestSeen; response?: ResponseSeen } | undefined {
+  const page = target.page;
+  if (page === target) return undefined;
+  const request = page.requests.get(requestId);
+  const raw = page.rawResponses.get(requestId);
+  page.requests.delete(requestId);
+  page.rawResponses.delete(requestId);
+  if (request === undefined) return undefined;
+  return { request, ...(raw === undefined ? {} : { response: { url: request.url, ...raw } }) };
 }

@@ -34,6 +34,8 @@ import type { WebController } from '../../src/platform/webController.js';
 import type { WebViewKey, WebViewParams } from '../../src/platform/webView.js';
 import type { WebViewSettings } from '../../src/platform/webViewSettings.js';
 import { resolveSwitches, userAgentOf } from '../../src/platform/webViewComponentRules.js';
+import type { GeoPosition, NetworkConditions } from '../ports/deviceState.js';
+import { PhoneEmulation } from './phoneEmulation.js';
 import { type Protocol, wasCut } from '../engine/cdp.js';
 import { fullscreenBindingName, fullscreenWatchSource, PageFullscreens } from './pageFullscreen.js';
 import { launchEngine, type Engine } from '../engine/chromium.js';
@@ -59,7 +61,7 @@ import {
   windowOpenSource,
 } from './pageScripts.js';
 import { ResponseRecorder, storedBodyLimitBytes } from './responseRecorder.js';
-import { bypassServiceWorkers } from './serviceWorkerBypass.js';
+import { browserWideWorkers, PageWorkers } from './pageWorkers.js';
 import { WindowPairing } from './windowPairing.js';
 
 export type WebViewIdentity = WebViewKey | number;
@@ -111,6 +113,8 @@ export class WebViewHost implements WebViewServices {
   private readonly reports: PageReports;
   private readonly fullscreens: PageFullscreens;
   private readonly permissions: PagePermissionRequests;
+  private readonly emulation = new PhoneEmulation();
+  private readonly workers: PageWorkers;
   /** The page that the browser opens with, made ready at start for the first web view. */
   private spare: Promise<{ page: Page; target: ViewTarget } | undefined> | undefined;
   private readonly attachWaiters = new Map<string, (target: ViewTarget) => void>();
@@ -135,6 +139,7 @@ export class WebViewHost implements WebViewServices {
     this.reports = new PageReports(report, log);
     this.fullscreens = new PageFullscreens(log);
     this.permissions = new PagePermissionRequests(engine.cdp, engine.contextId, log);
+    this.workers = new PageWorkers(engine.cdp, engine.contextId, networkReports, log, report);
   }
 
   static async start(options: HostOptions): Promise<WebViewHost> {
@@ -272,11 +277,26 @@ export class WebViewHost implements WebViewServices {
     );
   }
 
+  /** Where the phone is, for every web view's pages from now on. */
+  async setPosition(position: GeoPosition): Promise<void> {
+    await this.emulation.setPosition(position, [...this.targets.values()]);
+  }
+
+  /** How the network carries every web view's requests; a device without a network carries none. */
+  async setNetworkConditions(conditions: NetworkConditions, deviceOffline: boolean): Promise<void> {
+    await this.emulation.setNetwork(conditions, deviceOffline, [...this.targets.values()]);
+  }
+
+  /** How many times slower than the desktop every web view's page runs. */
+  async setCpuSlowdown(rate: number): Promise<void> {
+    await this.emulation.setCpuSlowdown(rate, [...this.targets.values()]);
+  }
+
   // ---- set-up and targets -------------------------------------------------
 
   private async setUp(): Promise<void> {
     const cdp = this.engine.cdp;
-    cdp.on('Target.attachedToTarget', (params) => this.onAttached(params));
+    cdp.on('Target.attachedToTarget', (params, sessionId) => this.onAttached(params, sessionId));
     cdp.on('Target.detachedFromTarget', (params) => this.onDetached(params));
     const navigation = this.navigation;
     const recorder = this.recorder;
@@ -326,11 +346,13 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Network.requestWillBeSent', (params, sessionId) => this.withTarget(sessionId, (t) => {
       reports.onRequest(t, params);
       recorder.onRequestWillBeSent(t, params);
+      navigation.onRequestWillBeSent(t, params);
     }));
     cdp.on('Network.responseReceived', (params, sessionId) => this.withTarget(sessionId, (t) => {
       reports.onResponse(t, params);
       recorder.onResponseReceived(t, params);
     }));
+    cdp.on('Network.responseReceivedExtraInfo', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onResponseExtraInfo(t, params)));
     cdp.on('Network.dataReceived', (params, sessionId) => this.withTarget(sessionId, (t) => recorder.onDataReceived(t, params)));
     cdp.on('Network.loadingFinished', (params, sessionId) => this.withTarget(sessionId, (t) => {
       reports.onFinished(t, params);
@@ -349,22 +371,24 @@ export class WebViewHost implements WebViewServices {
       cdp.send('Browser.getVersion'),
       this.permissions.denyEverywhere(),
       cdp.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
-      cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] }),
+      cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }, ...browserWideWorkers] }),
     ]);
     this.defaultUserAgent = version.userAgent.replace('HeadlessChrome/', 'Chrome/');
   }
 
   /** Runs a page event's handling; whatever goes wrong in it is logged and ends nothing. */
   private withTarget(sessionId: string | undefined, action: (target: ViewTarget) => unknown): void {
-    const target = sessionId === undefined ? undefined : this.sessions.get(sessionId);
+    const target = sessionId === undefined ? undefined : (this.sessions.get(sessionId) ?? this.workers.target(sessionId));
     if (target === undefined || target.closed) return;
     Promise.resolve()
       .then(() => action(target))
       .catch((error: unknown) => this.log(`web view ${target.view?.name ?? target.targetId}: page event not handled: ${String(error)}`));
   }
 
-  private onAttached(params: Protocol.Target.attachedToTargetPayload): void {
+  private onAttached(params: Protocol.Target.attachedToTargetPayload, parentSessionId: string | undefined): void {
     const info = params.targetInfo;
+    const parent = parentSessionId === undefined ? undefined : (this.sessions.get(parentSessionId) ?? this.workers.target(parentSessionId));
+    if (this.workers.onAttached(params, parent, (url) => this.pageOfOrigin(url))) return;
     if (info.type !== 'page') return;
     const sessionId = params.sessionId;
     if (info.browserContextId !== this.engine.contextId) {
@@ -411,8 +435,10 @@ export class WebViewHost implements WebViewServices {
     void target.send('Runtime.addBinding', { name: fullscreenBindingName, executionContextName: linkWorldName });
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: fullscreenWatchSource, worldName: linkWorldName });
     void target.send('Fetch.enable', { patterns: this.patternsFor(opener) });
+    void this.workers.watch(target);
     if (opener !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.userAgent });
     void this.applyTimers(target);
+    void this.emulation.apply(target);
     void target.send('Runtime.runIfWaitingForDebugger');
     if (opener === undefined) return;
     this.log(`web view ${opener.name}: a new window's page attached (${target.targetId}${waiting ? '' : ', already running'})`);
@@ -429,7 +455,24 @@ export class WebViewHost implements WebViewServices {
     await this.navigation.onFrameRequestedNavigation(target, requested);
   }
 
+  /**
+   * The page a shared or service worker serves: a web view on its origin, the one asking for navigation
+   * decisions first; else that one wherever it is (a worker that starts for a navigation starts before the
+   * page is on its origin). On a phone the workers' settings are the app's, one for all its web views.
+   */
+  private pageOfOrigin(url: string): ViewTarget | undefined {
+    const origin = originOf(url);
+    const shown = [...this.targets.values()].filter((t) => t.view !== undefined && !t.closed);
+    const home = (pages: ViewTarget[]): ViewTarget | undefined => pages.find((t) => t.view?.asksNavigation === true) ?? pages[0];
+    return home(shown.filter((t) => originOf(t.url) === origin)) ?? home(shown);
+  }
+
   private onDetached(params: Protocol.Target.detachedFromTargetPayload): void {
+    const worker = this.workers.onDetached(params.sessionId);
+    if (worker !== undefined) {
+      this.reports.forget(worker);
+      return;
+    }
     const target = this.sessions.get(params.sessionId);
     if (target === undefined) return;
     target.closed = true;
@@ -484,9 +527,6 @@ export class WebViewHost implements WebViewServices {
     const allow = allowAutoOpenSource(settings.javaScriptCanOpenWindowsAutomatically);
     const sent: Promise<unknown>[] = [
       target.send('Fetch.enable', { patterns: this.patternsFor(view) }),
-      bypassServiceWorkers(target, view).then((bypassed) => {
-        if (bypassed) this.log(`web view ${view.name}: its pages load past service workers, so that every navigation is held for the app`);
-      }),
       target.send('Network.setUserAgentOverride', { userAgent: view.userAgent }),
       target.send('Page.addScriptToEvaluateOnNewDocument', { source: allow }),
     ];
@@ -610,5 +650,13 @@ export class WebViewHost implements WebViewServices {
       userAgent: view.userAgent,
       pageFiles: target === undefined ? undefined : this.files.channel(target),
     });
+  }
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
   }
 }

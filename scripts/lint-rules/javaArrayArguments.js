@@ -9,7 +9,13 @@
  * an object first. And a Java array whose element type is not the declared
  * one ties between the overloads that could take it (an `Intent[]` fits both
  * `Parcelable[]` and `Serializable`), and the runtime may choose the wrong one.
- * The rule reads the declared overloads with the type checker.
+ * The rule reads the declared overloads with the type checker. It also
+ * refuses what hides an array from that reading: an array spread into a Java
+ * method's arguments (each element becomes an argument of its own), an
+ * untyped (`any`) value where Java takes an array, and a Java object handed
+ * over as an interface of the app's own whose method takes a JavaScript
+ * array where the Java method takes a Java array (calls through it are
+ * typed against the interface, not against Java).
  */
 import ts from 'typescript';
 
@@ -190,6 +196,53 @@ function methodName(node) {
   return ts.isNewExpression(node) ? `new ${callee.getText()}` : callee.getText();
 }
 
+/**
+ * @param {ts.Type} type
+ */
+function isUntyped(type) {
+  return (type.flags & (ts.TypeFlags.Any | ts.TypeFlags.Unknown)) !== 0;
+}
+
+/**
+ * Whether a type is one of the Android API's own (declared under android, androidx or java).
+ * @param {ts.TypeChecker} checker
+ * @param {ts.Type} type
+ */
+function isJavaType(checker, type) {
+  return withoutNullish(type).some((part) => /^(android|androidx|java)\./.test(qualifiedName(checker, part)));
+}
+
+/**
+ * Where an interface of the app's own, standing for a Java object, takes a JavaScript array in a method
+ * whose Java counterpart takes a Java array there.
+ * @param {ts.TypeChecker} checker
+ * @param {ts.Type} javaType
+ * @param {ts.Type} shape
+ * @param {ts.Node} at
+ * @returns {{ member: string, memberPosition: number, shapeParameter: ts.Type, declared: ts.Type } | undefined}
+ */
+function structuralArrayMismatch(checker, javaType, shape, at) {
+  for (const member of shape.getProperties()) {
+    const javaMember = javaType.getProperty(member.name);
+    if (javaMember === undefined) continue;
+    const shapeSignatures = checker.getTypeOfSymbolAtLocation(member, at).getCallSignatures();
+    const javaSignatures = checker.getTypeOfSymbolAtLocation(javaMember, at).getCallSignatures();
+    for (const signature of shapeSignatures) {
+      for (const [index, parameter] of signature.parameters.entries()) {
+        const shapeParameter = checker.getTypeOfSymbolAtLocation(parameter, at);
+        if (!isJavaScriptArray(checker, shapeParameter) && !isUntyped(shapeParameter)) continue;
+        for (const javaSignature of javaSignatures) {
+          if (javaSignature.parameters.length !== signature.parameters.length) continue;
+          const javaParameter = javaSignature.parameters[index];
+          const declared = javaParameter === undefined ? undefined : javaArrayElement(checker, checker.getTypeOfSymbolAtLocation(javaParameter, at));
+          if (declared !== undefined) return { member: member.name, memberPosition: index + 1, shapeParameter, declared };
+        }
+      }
+    }
+  }
+  return undefined;
+}
+
 /** @type {import('eslint').Rule.RuleModule} */
 const javaArrayArguments = {
   meta: {
@@ -199,6 +252,12 @@ const javaArrayArguments = {
     messages: {
       javaScriptArray:
         '{{method}}() argument {{position}} is a JavaScript array where Java takes {{declared}}: the runtime passes null for it when the method is overloaded. Make a Java array with {{creation}} and fill it.',
+      spreadIntoJava:
+        '{{method}}() argument {{position}} spreads an array into a Java method that takes {{declared}} there: the runtime hands each element over as an argument of its own. Pass one Java array made with {{creation}}.',
+      untypedValue:
+        '{{method}}() argument {{position}} is an untyped (any) value where Java takes {{declared}}: nothing shows it is a Java array, and a JavaScript array arrives as null. Type it androidNative.Array<...> or make it with {{creation}}.',
+      structuralArray:
+        '{{method}}() argument {{position}} hands a Java {{javaType}} over as {{shape}}, whose {{member}}() takes {{shapeParameter}} as argument {{memberPosition}} where the Java method takes {{declared}}: calls through {{shape}} pass a JavaScript array, which arrives as null. Declare it androidNative.Array<...> there.',
       ambiguousJavaArray:
         '{{method}}() argument {{position}} is a Java array of {{element}}, which no overload of {{arity}} arguments declares; it fits {{candidates}}, and the runtime may pick the wrong one. Make it with {{creation}}.',
     },
@@ -222,8 +281,46 @@ const javaArrayArguments = {
         .filter((signature) => signature.parameters.length === args.length);
       const resolved = checker.getResolvedSignature(node);
 
+      const allSignatures = ts.isNewExpression(node) ? calleeType.getConstructSignatures() : calleeType.getCallSignatures();
       args.forEach((arg, index) => {
-        if (ts.isSpreadElement(arg)) return;
+        const loc = { start: context.sourceCode.getLocFromIndex(arg.getStart()), end: context.sourceCode.getLocFromIndex(arg.getEnd()) };
+        const position = String(index + 1);
+        const method = methodName(node);
+        if (ts.isSpreadElement(arg)) {
+          // Any arity: the spread's elements fill this position and the ones after it.
+          const spreadInto = allSignatures.flatMap((signature) => signature.parameters.slice(index))
+            .flatMap((parameter) => javaArrayElement(checker, checker.getTypeOfSymbolAtLocation(parameter, node)) ?? []);
+          const [declared] = spreadInto;
+          if (declared !== undefined) {
+            context.report({ loc, messageId: 'spreadIntoJava', data: { method, position, declared: javaArrayName(checker, declared), creation: creation(checker, declared) } });
+          }
+          return;
+        }
+        const resolvedShape = resolved?.parameters[index];
+        const argType = checker.getTypeAtLocation(arg);
+        if (resolvedShape !== undefined && isJavaType(checker, argType)) {
+          const shape = checker.getTypeOfSymbolAtLocation(resolvedShape, node);
+          if (!isJavaType(checker, shape)) {
+            const mismatch = structuralArrayMismatch(checker, argType, shape, node);
+            if (mismatch !== undefined) {
+              context.report({
+                loc,
+                messageId: 'structuralArray',
+                data: {
+                  method,
+                  position,
+                  javaType: typeName(checker, argType),
+                  shape: checker.typeToString(shape),
+                  member: mismatch.member,
+                  memberPosition: String(mismatch.memberPosition),
+                  shapeParameter: checker.typeToString(mismatch.shapeParameter),
+                  declared: javaArrayName(checker, mismatch.declared),
+                },
+              });
+              return;
+            }
+          }
+        }
         const parameterTypes = signatures.flatMap((signature) => {
           const parameter = signature.parameters[index];
           return parameter === undefined ? [] : [checker.getTypeOfSymbol(parameter)];
@@ -234,9 +331,6 @@ const javaArrayArguments = {
         const resolvedElement = resolvedParameter === undefined ? undefined : javaArrayElement(checker, checker.getTypeOfSymbol(resolvedParameter));
         const declared = resolvedElement ?? declaredElements[0];
         if (declared === undefined) return;
-        const loc = { start: context.sourceCode.getLocFromIndex(arg.getStart()), end: context.sourceCode.getLocFromIndex(arg.getEnd()) };
-        const position = String(index + 1);
-        const method = methodName(node);
 
         if (ts.isArrayLiteralExpression(unwrapped(arg)) || isJavaScriptArray(checker, checker.getTypeAtLocation(arg))) {
           context.report({
@@ -246,8 +340,12 @@ const javaArrayArguments = {
           });
           return;
         }
-        const argElement = javaArrayElement(checker, checker.getTypeAtLocation(arg));
+        const argElement = javaArrayElement(checker, argType);
         const element = argElement === undefined ? createdElement(checker, arg) : { type: argElement };
+        if (element === undefined && isUntyped(argType)) {
+          context.report({ loc, messageId: 'untypedValue', data: { method, position, declared: javaArrayName(checker, declared), creation: creation(checker, declared) } });
+          return;
+        }
         if (element === undefined || declaredElements.some((type) => sameElement(checker, element, type))) return;
         const candidates = parameterTypes.filter((type) => couldTake(checker, element, type));
         if (candidates.length < 2) return;

@@ -15,6 +15,11 @@ export const probeHost = 'www.google.com';
 /** The Android app store's public web host, for the store listing. */
 export const appStoreWebHost = 'play.google.com';
 
+/** An app's listing in the store: https, the store's web host, store/apps/details, id = the app's identifier. */
+export function storeListingOf(identifier: string): string {
+  return `https://${appStoreWebHost}/store/apps/details?id=${encodeURIComponent(identifier)}`;
+}
+
 /** The app's identifier in the store. */
 export const appIdentifier = 'com.navaro27.pardex';
 

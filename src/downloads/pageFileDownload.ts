@@ -4,7 +4,7 @@ import type { PageFileChannel, PageFileSink } from '../platform/pageFiles.js';
 import { services } from '../platform/services.js';
 import { decodeBase64 } from './base64.js';
 import { type DataAddressFile, DataAddressUnreadable, readDataAddress } from './dataAddress.js';
-import { DownloadHandler } from './downloadHandler.js';
+import { DownloadHandler, type DownloadRequester } from './downloadHandler.js';
 import { suggestedNameText, timeStampFileName } from './downloadName.js';
 import { type PageFileMessage, readPageFileMessage, writePageFileAsk } from '../contract/pageFileMessages.js';
 import { isHomePageFile, pageFileAnswerMs, pageFileKind, pageFileLimitBytes, pageFileStallMs } from './pageFileRules.js';
@@ -194,9 +194,9 @@ async function writeFile(shown: string, address: string, fileName: string, sourc
 }
 
 /** Where a download request goes: page-made files to their page, every other address to the download manager. */
-export function handleDownloadRequest(address: string, pageFiles: PageFileChannel | undefined, suggestedName?: string): Promise<void> {
+export function handleDownloadRequest(address: string, pageFiles: PageFileChannel | undefined, requester: DownloadRequester): Promise<void> {
   const kind = pageFileKind(address);
   return kind === undefined
-    ? new DownloadHandler().downloadWithManager(address, suggestedName)
-    : new PageFileDownload().save(address, pageFiles, kind, suggestedName);
+    ? new DownloadHandler().downloadWithManager(address, requester)
+    : new PageFileDownload().save(address, pageFiles, kind, requester.suggestedName);
 }

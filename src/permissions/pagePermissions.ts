@@ -4,6 +4,7 @@ import type { PagePermissionAnswer, PagePermissionRequest, PageResource } from '
 import { services } from '../platform/services.js';
 import { denied, listed } from '../contract/answeredOnce.js';
 import { homeOrigin } from '../contract/appConstants.js';
+import { RepeatedLines } from '../basics/repeatedLines.js';
 
 /**
  * The device permission a page's resource needs before the web view may hand
@@ -21,6 +22,14 @@ export const devicePermissionOf: Readonly<Record<PageResource, Permission | unde
 };
 
 /**
+ * The decision lines of one page's requests for the same resources: as many
+ * in 10 s as a page's own reports, the rest counted in one line.
+ */
+const decisionLines = new RepeatedLines({ lines: 25, windowMs: 10_000 }, (held, kind, windowMs) =>
+  `${kind}: ${held} more decisions in ${windowMs / 1000} s not shown`,
+);
+
+/**
  * Decides what a page's frame is given: only frames of the home origin, and
  * of what they ask only what the device permits the app, asked with the
  * system's dialog where it is missing. Every other origin is denied without
@@ -28,21 +37,20 @@ export const devicePermissionOf: Readonly<Record<PageResource, Permission | unde
  */
 export class PagePermissionHandler {
   async decide(request: PagePermissionRequest): Promise<PagePermissionAnswer> {
-    const { log } = services();
     const asked = [...new Set(request.resources)];
     const shown = `Permission request of ${request.origin} for ${listed(asked)}`;
     if (request.origin !== homeOrigin()) {
-      log.info(`${shown} denied without asking: only pages of ${homeOrigin()} may be granted`);
+      decisionLines.info(shown, `${shown} denied without asking: only pages of ${homeOrigin()} may be granted`);
       return denied;
     }
     const grantable = asked.filter((resource) => devicePermissionOf[resource] !== undefined);
     const never = asked.filter((resource) => devicePermissionOf[resource] === undefined);
-    if (never.length > 0) log.info(`${shown}: ${listed(never)} never granted`);
+    if (never.length > 0) decisionLines.info(shown, `${shown}: ${listed(never)} never granted`);
     const statuses = await this.devicePermissions(grantable.map((resource) => devicePermissionOf[resource] as Permission));
     const granted = grantable.filter((resource) => statuses.get(devicePermissionOf[resource] as Permission) === 'granted');
     const refused = grantable.filter((resource) => !granted.includes(resource));
     const why = refused.map((resource) => `${resource}: ${statuses.get(devicePermissionOf[resource] as Permission) ?? 'not answered'}`);
-    log.info(`${shown}: ${granted.length === 0 ? 'denied' : `granted ${listed(granted)}`}${why.length === 0 ? '' : ` (device permission ${why.join(', ')})`}`);
+    decisionLines.info(shown, `${shown}: ${granted.length === 0 ? 'denied' : `granted ${listed(granted)}`}${why.length === 0 ? '' : ` (device permission ${why.join(', ')})`}`);
     return { granted };
   }
 

@@ -6,4 +6,10 @@
 export interface CookieStore {
   /** Writes every cookie the web views hold to disk; completes when they are durable. */
   flush(): Promise<void>;
+  /**
+   * The cookies the web views would send to this address, as the value of one
+   * Cookie header (`name=value; other=value`), HttpOnly ones included;
+   * undefined when they hold none for it.
+   */
+  cookieHeaderFor(address: string): Promise<string | undefined>;
 }

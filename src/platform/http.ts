@@ -8,6 +8,13 @@ export interface HttpResponseRaw {
   readonly body: string;
 }
 
+/**
+ * How long a transport waits to connect, and then for each read of the
+ * answer, before the GET fails: a stalled server must not keep a request
+ * (and what runs it) alive for the rest of the process.
+ */
+export const httpTimeouts = { connectMs: 15_000, readMs: 15_000 } as const;
+
 export interface HttpTransport {
   /**
    * One GET of exactly this address. A redirect is not followed: its 3xx
@@ -17,6 +24,7 @@ export interface HttpTransport {
    * them the transport stops reading, closes the connection and fails with
    * `AnswerTooLongError`. An answer without a body (an error status with
    * nothing after its headers) has an empty body and keeps its status.
+   * It fails when the server does not connect or stalls past `httpTimeouts`.
    */
   get(url: string, headers: Readonly<Record<string, string>>, maxBodyBytes: number): Promise<HttpResponseRaw>;
 }

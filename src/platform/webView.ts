@@ -146,6 +146,12 @@ export interface WebViewHandlers {
   readonly onExitFullscreen?: (controller: WebController) => void;
   /** A frame asks for the location, the camera, the microphone...; the web view hands the page what is granted. */
   readonly onPermissionRequest?: (controller: WebController, request: PagePermissionRequest) => Promise<PagePermissionAnswer>;
+  /**
+   * The system's web view is too old to run the app's page scripts (the AJAX
+   * rewrite, page-made files); the web view works on without them.
+   * `enginePackage` names the app that provides the web engine, when known.
+   */
+  readonly onPageScriptsUnavailable?: (controller: WebController, enginePackage: string | undefined) => void;
 }
 
 /** A gesture recognizer that claims every touch sequence starting on the web view at once. */

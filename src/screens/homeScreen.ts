@@ -17,7 +17,8 @@ import { LifecycleHandler } from '../webview/lifecycleHandler.js';
 import { PageFullscreen } from '../webview/pageFullscreen.js';
 import { rewritePlatformField } from '../webview/requestInterception.js';
 import { SessionCookies } from '../webview/sessionCookies.js';
-import { WebViewSetup } from './webViewSetup.js';
+import { OutdatedWebViewNotice } from '../webview/outdatedWebView.js';
+import { WebViewSetup, webViewUserAgent } from './webViewSetup.js';
 
 export const white = 0xffffffff;
 
@@ -43,6 +44,8 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
   /** The page's full-screen element, and the status-bar strip that gives way to it. */
   private readonly fullscreen = new PageFullscreen();
   private readonly sessionCookies = new SessionCookies();
+  /** Told once, whichever of the screen's web views finds it out. */
+  private readonly outdatedWebView = new OutdatedWebViewNotice();
 
   init(context: ScreenContext): void {
     this.context = context;
@@ -107,11 +110,17 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
   }
 
   private readonly handlers: WebViewHandlers = {
+    onPageScriptsUnavailable: (_controller, enginePackage) => {
+      this.outdatedWebView.tell(this.context, enginePackage);
+    },
     onWebViewCreated: (controller) => {
       this.webController = controller;
     },
     onDownloadStartRequest: (_controller, request) => {
-      runInBackground(`Download of ${addressForLog(request.urlText)}`, handleDownloadRequest(request.urlText, request.pageFiles, request.suggestedFilename));
+      runInBackground(
+        `Download of ${addressForLog(request.urlText)}`,
+        handleDownloadRequest(request.urlText, request.pageFiles, { userAgent: request.userAgent ?? webViewUserAgent(), suggestedName: request.suggestedFilename }),
+      );
     },
     onCreateWindow: (_controller, action) => {
       const context = this.context;

@@ -7,6 +7,7 @@ import { services } from '../platform/services.js';
 import type { ScreenContext } from '../platform/toolkit.js';
 import type { WebController } from '../platform/webController.js';
 import type { CreateWindowAction, WebResourceRequest } from '../platform/webView.js';
+import { userAgentOf } from '../platform/webViewComponentRules.js';
 import { WebViewSettings } from '../platform/webViewSettings.js';
 import { handleBackPress } from '../webview/backPress.js';
 import { PopupWebView } from './popupWebView.js';
@@ -14,6 +15,11 @@ import { PopupWebView } from './popupWebView.js';
 export const userAgent =
   'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/107.0.5304.105 Mobile Safari/537.36';
 export const applicationNameForUserAgent = 'navaro27';
+
+/** The user agent that a web view of this template sends: the settings' own, with the application's name. */
+export function webViewUserAgent(): string {
+  return userAgentOf(new WebViewSetup().settings, userAgent);
+}
 
 /**
  * Holds the settings template of every web view and answers web view events.
@@ -71,7 +77,8 @@ export class WebViewSetup {
     } else {
       log.info(`Window ${request.windowId} for ${addressForLog(address.text)} is off the home host: handed to downloads`);
       try {
-        await new DownloadHandler().startDownload(address.text);
+        // The window's request names no user agent: the home web view's is the one its settings give it.
+        await new DownloadHandler().startDownload(address.text, { userAgent: webViewUserAgent() });
       } catch (error) {
         // The window is handled either way; the failure stays the download's own.
         log.debug(`Download of ${addressForLog(address.text)} for window ${request.windowId} failed: ${describeError(error)}`);

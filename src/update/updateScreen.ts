@@ -1,6 +1,6 @@
 import { addressForLog, parseAddress } from '../platform/address.js';
 import { runInBackground } from '../basics/background.js';
-import { appIdentifier, appStoreWebHost, fontFamily, logoImage, versionLabel } from '../contract/builtInConstants.js';
+import { appIdentifier, fontFamily, logoImage, storeListingOf, versionLabel } from '../contract/builtInConstants.js';
 import { services } from '../platform/services.js';
 import type { Screen, ScreenContext, ScreenState } from '../platform/toolkit.js';
 import type { ButtonStyle, ScreenView, TextStyle, UiNode } from '../platform/ui.js';
@@ -31,7 +31,7 @@ export function updateMessage(isForced: boolean): string {
 
 /** The store listing: https, the store's web host, store/apps/details, id = the app's identifier. */
 export function storeListingAddress(): string {
-  return `https://${appStoreWebHost}/store/apps/details?id=${encodeURIComponent(appIdentifier)}`;
+  return storeListingOf(appIdentifier);
 }
 
 const buttonLabelStyle: TextStyle = { color: colors.buttonLabel, fontFamily, fontVariations: { wght: 500 } };

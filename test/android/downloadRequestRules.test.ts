@@ -3,7 +3,7 @@ import type { DownloadJob } from '../../src/platform/downloads.js';
 import { jobSettings } from '../../src/downloads/downloadHandler.js';
 import { downloadRequestSettings, type NotificationVisibility, settingsLeftToSystem } from '../../android/services/downloadRequestRules.js';
 
-const job: DownloadJob = { ...jobSettings, url: 'https://example.test/file', savedDir: '/storage/emulated/0/Android/data/app/files', fileName: '1700000000000' };
+const job: DownloadJob = { ...jobSettings, headers: {}, url: 'https://example.test/file', savedDir: '/storage/emulated/0/Android/data/app/files', fileName: '1700000000000' };
 
 describe('a download job as a request of the system download manager', () => {
   it.each<[string, Pick<DownloadJob, 'showNotification' | 'openFileFromNotification'>, NotificationVisibility]>([

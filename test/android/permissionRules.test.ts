@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { askedNames, heldFrom, heldWithoutAsking } from '../../android/services/permissionRules.js';
-import type { Permission } from '../../src/platform/downloads.js';
+import { askedNames, dialogAnswers, heldFrom, heldWithoutAsking, type JavaArrayView } from '../../android/services/permissionRules.js';
+import type { Permission, PermissionStatus } from '../../src/platform/downloads.js';
 
 describe('a permission held without asking', () => {
   it.each<[Permission, number, boolean]>([
@@ -42,5 +42,45 @@ describe('a permission held from its Android permissions', () => {
       { name: fine, permission: 'location' },
       { name: coarse, permission: 'location' },
     ]);
+  });
+});
+
+/** A Java array as the runtime gives it: reading past its end throws instead of answering undefined. */
+function javaArray<T>(values: readonly T[]): JavaArrayView<T> {
+  return new Proxy([...values], {
+    get(target, key, receiver) {
+      if (typeof key === 'string' && /^\d+$/.test(key) && Number(key) >= target.length) {
+        throw new Error(`java.lang.ArrayIndexOutOfBoundsException: length=${target.length}; index=${key}`);
+      }
+      return Reflect.get(target, key, receiver) as unknown;
+    },
+  }) as JavaArrayView<T>;
+}
+
+describe("a dialog's answer", () => {
+  const granted = 0;
+  const deniedResult = -1;
+  const fine = 'android.permission.ACCESS_FINE_LOCATION';
+  const coarse = 'android.permission.ACCESS_COARSE_LOCATION';
+  const camera = 'android.permission.CAMERA';
+  it.each<[string, Permission[], string[], number[], [Permission, string][]]>([
+    ['empty arrays (a second request while a dialog is open) answer nothing', ['location'], [], [], []],
+    ['empty arrays for two permissions answer nothing', ['camera', 'microphone'], [], [], []],
+    ['names without results answer nothing', ['camera'], [camera], [], []],
+    ['the camera granted', ['camera'], [camera], [granted], [['camera', 'granted']]],
+    ['the camera refused', ['camera'], [camera], [deniedResult], [['camera', 'refused']]],
+    ['the approximate location alone grants the location', ['location'], [fine, coarse], [deniedResult, granted], [['location', 'granted']]],
+    ['the precise location granted stays so when the approximate one reads refused', ['location'], [fine, coarse], [granted, deniedResult], [['location', 'granted']]],
+    ['a name the app did not ask for is left out', ['camera'], ['android.permission.READ_CONTACTS', camera], [granted, deniedResult], [['camera', 'refused']]],
+  ])('%s', (_case, permissions, names, results, expected) => {
+    const answers = dialogAnswers(askedNames(permissions), javaArray(names), javaArray(results), granted, () => 'refused' as PermissionStatus);
+    expect([...answers]).toEqual(expected);
+  });
+
+  it('tells a refusal from "don\'t ask again" for each name', () => {
+    const answers = dialogAnswers(askedNames(['camera', 'microphone']), javaArray([camera, 'android.permission.RECORD_AUDIO']), javaArray([deniedResult, deniedResult]), granted, (name) =>
+      name === camera ? 'permanentlyDenied' : 'denied',
+    );
+    expect(answers).toEqual(new Map([['camera', 'permanentlyDenied'], ['microphone', 'denied']]));
   });
 });

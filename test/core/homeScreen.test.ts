@@ -52,6 +52,7 @@ describe('the home screen', () => {
       'onExitFullscreen',
       'onLoadError',
       'onLoadStop',
+      'onPageScriptsUnavailable',
       'onPermissionRequest',
       'onRenderProcessGone',
       'onShowFileChooser',
@@ -196,6 +197,16 @@ describe('the home web view\'s events', () => {
     expect(device.downloadManager.jobs.map((job) => job.url)).toEqual([urlText]);
   });
 
+  it('asks for a requested download with the user agent the web view reported and its cookies for the address', async () => {
+    device.permissions.status_ = 'granted';
+    device.cookieStore.byOrigin.set('https://navaro27.com', 'demo_session=v1.U2FyYQ');
+    const home = await homeWebView();
+    const urlText = 'https://navaro27.com/app/statement';
+    home.params.handlers.onDownloadStartRequest!(home.controller, { urlText, url: parseAddress(urlText), userAgent: 'Reported/1.0 navaro27' });
+    await settle();
+    expect(device.downloadManager.jobs.map((job) => job.headers)).toEqual([{ Cookie: 'demo_session=v1.U2FyYQ', 'User-Agent': 'Reported/1.0 navaro27' }]);
+  });
+
   it('hands a page-made file to its page, with the reader the web view gave', async () => {
     device.permissions.status_ = 'granted';
     const home = await homeWebView();
@@ -241,5 +252,37 @@ describe('the home web view\'s events', () => {
     home.params.handlers.onLoadStop!(home.controller, url);
     await settle();
     expect(device.preferences.values.get('isInstalled') === true).toBe(marked);
+  });
+});
+
+describe('the line of how the home web view loads', () => {
+  let answered = 0;
+  beforeEach(() => {
+    answered = 0;
+  });
+  /** Answers every probe asked since the last answers. */
+  async function answerEveryProbe(online: boolean): Promise<void> {
+    await settle();
+    while (answered < device.resolver.waiting) device.resolver.settle(answered++, online);
+    await settle();
+  }
+  const loads = (): string[] => device.log.lines.filter((line) => line.startsWith('info: Home web view loads'));
+
+  it('is said once per web view, however often the screen is built again, and again for a new web view', async () => {
+    await showHome();
+    await answerEveryProbe(true);
+    expect(loads()).toEqual([expect.stringMatching(/network-first: the device is online$/)]);
+    for (let build = 0; build < 2; build++) {
+      await rebuild();
+      await answerEveryProbe(build === 0);
+    }
+    expect(loads()).toHaveLength(1);
+    const home = device.toolkit.homeWebView()!;
+    home.params.handlers.onRenderProcessGone!(home.controller, { didCrash: true });
+    await answerEveryProbe(false);
+    expect(loads()).toEqual([
+      expect.stringMatching(/network-first: the device is online$/),
+      expect.stringMatching(/cache-first: the device is offline, stored copies answer before the network$/),
+    ]);
   });
 });

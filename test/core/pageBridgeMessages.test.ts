@@ -57,6 +57,7 @@ describe('AJAX messages of the Android web view', () => {
     ['no body', undefined, undefined, undefined],
     ['text inside the JSON, which the page script never writes', '{"a":1}', undefined, undefined],
     ['a body of an unknown shape', 42, undefined, undefined],
+    ['a record of another kind', { kind: 'text', value: 'x' }, undefined, undefined],
   ])('keeps %s apart by type', (_name, data, text, expected) => {
     expect(readAjaxQuestion(question({ data }, text))?.request.data).toEqual(expected);
   });

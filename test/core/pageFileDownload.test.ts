@@ -174,6 +174,35 @@ describe('saving a page-made file', () => {
     expect(device.pageFileSaver.committed().map((file) => file.bytes)).toEqual([[...invoice.bytes]]);
   });
 
+  it('refuses to read an address that is no page-made file, asking no frame', async () => {
+    page.frame('main', { [blob]: invoice });
+    await expect(new PageFileDownload().save('https://navaro27.com/files/invoice.pdf', page)).rejects.toThrow(
+      'https://navaro27.com/files/invoice.pdf is not a blob: or data: address',
+    );
+    expect(page.frames[0]?.received).toEqual([]);
+  });
+
+  it('goes on when another frame says the transfer failed after the holder began it', async () => {
+    page.frame('main', { [blob]: invoice });
+    page.beforeAnswer = (ask) => {
+      if (ask.type === 'pardex-file-next') page.send({ type: 'pardex-file-failed', id: ask.id, frame: 'intruder', reason: 'forged' });
+    };
+    await new PageFileDownload().save(blob, page);
+    expect(device.pageFileSaver.committed().map((file) => file.bytes)).toEqual([[...invoice.bytes]]);
+    expect(device.log.lines.filter((line) => line.includes('forged'))).toEqual([]);
+  });
+
+  it('before any frame began, takes no piece of a frame and no piece for its first answer', async () => {
+    page.frame('main', { [blob]: invoice });
+    page.beforeAnswer = (ask) => {
+      if (ask.type === 'pardex-file-read') page.send({ type: 'pardex-file-chunk', id: ask.id, frame: 'intruder', index: 0, data: 'AAAA', last: true });
+    };
+    const saving = new PageFileDownload().save(blob, page);
+    await vi.advanceTimersByTimeAsync(answerMs);
+    await saving;
+    expect(device.pageFileSaver.committed().map((file) => file.bytes)).toEqual([[...invoice.bytes]]);
+  });
+
   it('stops a frame that keeps sending empty pieces that are not the last', async () => {
     page.frame('main', { [blob]: { bytes: new Uint8Array(0), mimeType: 'text/plain' } }, 'sendsEmptyPieces');
     await new PageFileDownload().save(blob, page);
@@ -245,15 +274,15 @@ describe('saving a data: address', () => {
 describe('download requests', () => {
   it('sends http(s) addresses to the download manager and page-made files to their page', async () => {
     page.frame('main', { [blob]: invoice });
-    await handleDownloadRequest('https://navaro27.com/files/invoice.pdf', page);
-    await handleDownloadRequest(blob, page);
+    await handleDownloadRequest('https://navaro27.com/files/invoice.pdf', page, {});
+    await handleDownloadRequest(blob, page, {});
     expect(device.downloadManager.jobs.map((job) => job.url)).toEqual(['https://navaro27.com/files/invoice.pdf']);
     expect(device.pageFileSaver.committed()).toHaveLength(1);
   });
 
   it('never hands a blob: or data: address to the download manager, even without a page reader', async () => {
-    await handleDownloadRequest(blob, undefined);
-    await handleDownloadRequest('data:,x', undefined);
+    await handleDownloadRequest(blob, undefined, {});
+    await handleDownloadRequest('data:,x', undefined, {});
     await settle();
     expect(device.downloadManager.jobs).toEqual([]);
   });

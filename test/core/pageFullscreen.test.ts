@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { parseAddress } from '../../src/platform/address.js';
 import type { FullscreenContent } from '../../src/platform/webView.js';
 import { installFakeDevice, runHomeScreen, settle, type FakeDevice } from '../fakes/services.js';
-import { children, resolve, type FakeWebView } from '../fakes/toolkit.js';
+import { children, type FakeWebView } from '../fakes/toolkit.js';
 
 let device: FakeDevice;
 
@@ -35,12 +35,18 @@ function enter(home: FakeWebView, reportsLeaving = true): PageElement {
   return element;
 }
 
-/** The strip above the web view: the first child of the home screen's column. */
+/** The strip above the web view as the screen shows it: the first child of the home screen's column, as last drawn. */
 function stripHeight(): number | undefined {
-  const view = device.toolkit.navigator()!.top()!.view;
+  const navigator = device.toolkit.navigator()!;
+  const view = navigator.top()!.view;
   if (view === undefined || !('body' in view)) return undefined;
-  const strip = resolve(children(view.body)[0]!);
+  const strip = navigator.drawn(children(view.body)[0]!);
   return strip.kind === 'box' ? strip.height : undefined;
+}
+
+/** How often the home screen has been drawn. */
+function draws(): number {
+  return device.toolkit.navigator()!.top()!.draws;
 }
 
 describe('full screen of the home web view', () => {
@@ -56,6 +62,19 @@ describe('full screen of the home web view', () => {
     expect(stripHeight()).toBe(24);
     expect(element.exits).toBe(0);
     expect(device.log.lines).toContain('info: The page left full screen');
+  });
+
+  it('draws the screen once for each change, however often full screen comes and goes', async () => {
+    const home = await homeOnPage();
+    const first = draws();
+    for (let round = 0; round < 3; round++) {
+      enter(home);
+      expect(draws()).toBe(first + 2 * round + 1);
+      expect(stripHeight()).toBe(0);
+      home.params.handlers.onExitFullscreen!(home.controller);
+      expect(draws()).toBe(first + 2 * round + 2);
+      expect(stripHeight()).toBe(24);
+    }
   });
 
   it('keeps the strip at the height of the latest build once full screen ends', async () => {

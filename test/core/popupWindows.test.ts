@@ -86,6 +86,22 @@ describe('window-open requests', () => {
     expect(popupWebView()).toBeUndefined();
   });
 
+  it('once closed while the probe runs, describes no web view for its window and tells of no change, however late the probe answers', async () => {
+    device.resolver.manual = true;
+    openWindow('https://navaro27.com/app/help');
+    await settle();
+    // What a toolkit may still hold of the closed dialog, as it animates out.
+    const content = dialogContent()!;
+    const changes: string[] = [];
+    if (content.kind === 'live') content.content.onChange(() => changes.push('changed'));
+    device.toolkit.navigator()!.tapBarrier();
+    await settle();
+    device.resolver.settle(0, true);
+    await settle();
+    expect(allNodes(content)).toEqual([{ kind: 'empty' }]);
+    expect(changes).toEqual([]);
+  });
+
   it('stays on the placeholder when the probe fails, and the back key closes it', async () => {
     device.resolver.answer = new Error('resolver crashed');
     const outcome = openWindow('https://navaro27.com/app/help');
@@ -110,6 +126,19 @@ describe('window-open requests', () => {
     expect(device.downloadManager.jobs.map((job) => job.url)).toEqual(queued === undefined ? [] : [queued]);
     expect(device.log.lines.some((line) => line.includes(': address cannot go to the download manager'))).toBe(queued === undefined);
     expect(device.toolkit.navigator()!.stack).toHaveLength(1);
+  });
+
+  it("asks for a window's file with that host's cookies and the home web view's user agent", async () => {
+    device.cookieStore.byOrigin.set('https://navaro27.com', 'demo_session=v1.U2FyYQ');
+    device.cookieStore.byOrigin.set('https://files.example', 'grant=7');
+    openWindow('https://files.example/report.pdf');
+    await settle();
+    expect(device.downloadManager.jobs.map((job) => job.headers)).toEqual([
+      {
+        Cookie: 'grant=7',
+        'User-Agent': 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/107.0.5304.105 Mobile Safari/537.36 navaro27',
+      },
+    ]);
   });
 
   it("answers a file input of the pop-up's page through the file picker", async () => {

@@ -149,6 +149,31 @@ describe('the release check', () => {
     expect(device.toolkit.observers.size).toBe(0);
   });
 
+  it('says once, 10 s after asking, that it still waits for an answer that has not come, and then takes the answer', async () => {
+    let answer: (response: { status: number; headers: Record<string, string>; body: string }) => void = () => undefined;
+    device.http.response = new Promise((resolve) => (answer = resolve));
+    await runHome();
+    const done = runReleaseCheck();
+    const waiting = 'info: Release check: no whole answer after 10 s; still waiting, as the check sets no time-out';
+    await vi.advanceTimersByTimeAsync(3000 + 9999);
+    expect(device.log.lines).not.toContain(waiting);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(device.log.lines.filter((line) => line === waiting)).toHaveLength(1);
+    answer({ status: 200, headers: { 'content-type': 'application/json' }, body: '{"force":true}' });
+    await done;
+    await settle();
+    expect(stack()).toEqual(mandatory);
+    expect(device.log.lines.filter((line) => line === waiting)).toHaveLength(1);
+  });
+
+  it('says nothing of waiting when the answer came within 10 s', async () => {
+    device.http.json(200, { force: false, update: false });
+    await runHome();
+    await check();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(device.log.lines.filter((line) => line.includes('still waiting'))).toEqual([]);
+  });
+
   it('tries nothing again within the launch', async () => {
     await runHome();
     await check();
@@ -175,5 +200,49 @@ describe('the HTTP client', () => {
     await expect(new HttpClient(device.http).get('https://x.example/', {})).rejects.toBeInstanceOf(HttpStatusError);
     device.http.json(200, { a: 1 }, 'text/plain');
     expect((await new HttpClient(device.http).get('https://x.example/', {})).data).toBe('{"a":1}');
+  });
+
+  it.each([
+    [100, false],
+    [101, false],
+    [199, false],
+    [200, true],
+    [204, true],
+    [299, true],
+    [300, false],
+    [304, false],
+    [404, false],
+    [500, false],
+  ])('a status %i counts as success: %s', async (status, success) => {
+    device.http.json(status, { a: 1 });
+    const answer = new HttpClient(device.http).get('https://x.example/r', {});
+    if (success) await expect(answer).resolves.toEqual({ status, data: { a: 1 } });
+    else await expect(answer).rejects.toThrow(new HttpStatusError('https://x.example/r', status));
+    expect(device.http.requests).toHaveLength(1);
+  });
+
+  it('says which status failed, and which redirect left the origin asked', async () => {
+    device.http.json(503, {});
+    await expect(new HttpClient(device.http).get('https://x.example/r', {})).rejects.toThrow('GET https://x.example/r answered with status 503');
+    device.http.redirect('https://x.example/r', 302, 'https://y.example/r');
+    await expect(new HttpClient(device.http).get('https://x.example/r', {})).rejects.toThrow(
+      'GET https://x.example/r was redirected to https://y.example/r, off https://x.example, the origin asked; the answer does not count',
+    );
+  });
+
+  it('follows no redirect of an address that has no origin', async () => {
+    device.http.redirect('urn:release:now', 302, 'urn:release:next');
+    device.http.json(200, { force: true });
+    await expect(new HttpClient(device.http).get('urn:release:now', {})).rejects.toThrow(
+      'GET urn:release:now was redirected to urn:release:next, off urn:release:now, the origin asked; the answer does not count',
+    );
+    expect(device.http.requests.map((request) => request.url)).toEqual(['urn:release:now']);
+  });
+
+  it('fails a redirect chain past 5 hops with the count', async () => {
+    for (let hop = 0; hop < 6; hop++) device.http.redirect(`https://x.example/${hop}`, 307, `/${hop + 1}`);
+    await expect(new HttpClient(device.http).get('https://x.example/0', {})).rejects.toThrow(
+      'GET https://x.example/5 was redirected to /6, after 5 redirects already; the answer does not count',
+    );
   });
 });

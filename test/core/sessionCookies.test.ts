@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseAddress } from '../../src/platform/address.js';
 import type { LifecycleState } from '../../src/platform/toolkit.js';
 import type { FakeCookieStore } from '../fakes/cookies.js';
@@ -10,6 +10,10 @@ let cookies: FakeCookieStore;
 beforeEach(() => {
   device = installFakeDevice();
   cookies = device.cookieStore;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('the session cookies are written to disk', () => {
@@ -41,10 +45,12 @@ describe('the session cookies are written to disk', () => {
   });
 
   it('when a page of the home web view finished loading, whatever its address', async () => {
+    vi.useFakeTimers();
     await runHomeScreen(device);
     await settle();
     const home = device.toolkit.homeWebView()!;
     home.params.handlers.onLoadStop!(home.controller, parseAddress('https://navaro27.com/app/signed-in'));
+    vi.advanceTimersByTime(5_000);
     home.params.handlers.onLoadStop!(home.controller, undefined);
     expect(cookies.flushes).toBe(2);
   });
@@ -59,5 +65,47 @@ describe('the session cookies are written to disk', () => {
     cookies.failure = undefined;
     device.toolkit.emitLifecycle('paused');
     expect(cookies.flushes).toBe(2);
+  });
+});
+
+describe('writes for finished pages', () => {
+  async function homeWebView() {
+    vi.useFakeTimers();
+    await runHomeScreen(device);
+    await settle();
+    const home = device.toolkit.homeWebView()!;
+    return (): void => home.params.handlers.onLoadStop!(home.controller, parseAddress('https://navaro27.com/app'));
+  }
+
+  it('are made at most once in 5 s: pages finishing in a burst are written once at once and once 5 s after the first', async () => {
+    const finish = await homeWebView();
+    for (let i = 0; i < 50; i++) finish();
+    expect(cookies.flushes).toBe(1);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(cookies.flushes).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cookies.flushes).toBe(2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(cookies.flushes).toBe(2);
+  });
+
+  it('are made at once again for a page finishing 5 s after the last write', async () => {
+    const finish = await homeWebView();
+    finish();
+    await vi.advanceTimersByTimeAsync(5_000);
+    finish();
+    expect(cookies.flushes).toBe(2);
+  });
+
+  it('do not hold back the write on the way to the background, which also takes the held page along', async () => {
+    const finish = await homeWebView();
+    finish();
+    finish();
+    device.toolkit.emitLifecycle('paused');
+    expect(cookies.flushes).toBe(2);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(cookies.flushes).toBe(2);
+    device.toolkit.emitLifecycle('resumed', 'paused');
+    expect(cookies.flushes).toBe(3);
   });
 });

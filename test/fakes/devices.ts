@@ -208,13 +208,14 @@ export class FakeDeepLinks implements DeepLinks {
 
 /** Answers every GET with the response the test set, or fails like an unreachable host. */
 export class FakeHttp implements HttpTransport {
-  response: HttpResponseRaw | Error = new Error('Failed host lookup: no network');
+  /** A promise is an answer still on its way. */
+  response: HttpResponseRaw | Error | Promise<HttpResponseRaw> = new Error('Failed host lookup: no network');
   /** Answers for particular addresses; any other address gets `response`. */
   readonly answers = new Map<string, HttpResponseRaw | Error>();
   readonly requests: { url: string; headers: Readonly<Record<string, string>>; at: number }[] = [];
   async get(url: string, headers: Readonly<Record<string, string>>, maxBodyBytes: number): Promise<HttpResponseRaw> {
     this.requests.push({ url, headers, at: Date.now() });
-    const answer = this.answers.get(url) ?? this.response;
+    const answer = await (this.answers.get(url) ?? this.response);
     if (answer instanceof Error) throw answer;
     // As a real transport: it stops reading past the limit the caller gave.
     if (new TextEncoder().encode(answer.body).length > maxBodyBytes) throw new AnswerTooLongError(url, maxBodyBytes);

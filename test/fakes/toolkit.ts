@@ -12,7 +12,7 @@ import type {
   SystemUiOverlayStyle,
   Toolkit,
 } from '../../src/platform/toolkit.js';
-import type { DialogView, ScreenView, UiNode } from '../../src/platform/ui.js';
+import type { DialogView, LiveContent, ScreenView, UiNode } from '../../src/platform/ui.js';
 import { childNodes, viewRoot, webViewIdentity, webViewsIn } from '../../src/platform/uiTree.js';
 import type { WebViewParams } from '../../src/platform/webView.js';
 import { FakeWebController } from './webController.js';
@@ -47,6 +47,10 @@ interface Entry {
   view?: ScreenView | DialogView;
   readonly removed: () => void;
   readonly unsubscribe: (() => void)[];
+  /** What each live content of the route showed when the route was last drawn: a toolkit redraws only when built or told of a change. */
+  readonly drawnLive: Map<LiveContent, UiNode>;
+  /** How often the route was drawn: at each build and each change its live content told of. */
+  draws: number;
 }
 
 export class FakeNavigator implements Navigator {
@@ -62,7 +66,7 @@ export class FakeNavigator implements Navigator {
   push(route: Route): Promise<void> {
     return new Promise((removed) => {
       const state = route.screen.createState();
-      const entry: Entry = { name: route.name, screen: state, removed, unsubscribe: [] };
+      const entry: Entry = { name: route.name, screen: state, removed, unsubscribe: [], drawnLive: new Map(), draws: 0 };
       this.stack.push(entry);
       state.init?.(this.context());
       this.build(entry);
@@ -88,7 +92,7 @@ export class FakeNavigator implements Navigator {
 
   showDialog(content: DialogContentState): Promise<void> {
     return new Promise((removed) => {
-      const entry: Entry = { name: undefined, dialog: content, removed, unsubscribe: [] };
+      const entry: Entry = { name: undefined, dialog: content, removed, unsubscribe: [], drawnLive: new Map(), draws: 0 };
       this.stack.push(entry);
       this.build(entry);
     });
@@ -121,6 +125,14 @@ export class FakeNavigator implements Navigator {
     return this.stack.at(-1);
   }
 
+  /** A node of the top route as the screen shows it: its live content as at the route's last drawing, not as it is now. */
+  drawn(node: UiNode): UiNode {
+    if (node.kind !== 'live') return node;
+    const shown = this.top()?.drawnLive.get(node.content);
+    if (shown === undefined) throw new Error('This live content was never drawn on the top route');
+    return this.drawn(shown);
+  }
+
   private build(entry: Entry): void {
     entry.view = entry.screen ? entry.screen.build(this.context()) : entry.dialog?.build(this.context());
     this.watchLive(entry);
@@ -129,12 +141,16 @@ export class FakeNavigator implements Navigator {
 
   private watchLive(entry: Entry): void {
     for (const stop of entry.unsubscribe.splice(0)) stop();
+    entry.drawnLive.clear();
     const root = entryRoot(entry);
     if (root === undefined) return;
+    entry.draws++;
     const visit = (node: UiNode): void => {
       if (node.kind === 'live') {
         entry.unsubscribe.push(node.content.onChange(() => this.watchLive(entry)));
-        visit(node.content.current());
+        const shown = node.content.current();
+        entry.drawnLive.set(node.content, shown);
+        visit(shown);
         return;
       }
       for (const child of children(node)) visit(child);

@@ -21,6 +21,7 @@ const tester = new RuleTester({
 });
 
 const intent = 'const intent = new android.content.Intent();\n';
+const request = 'declare const request: android.webkit.PermissionRequest;\n';
 const valid = (code: string) => ({ code: `${intent}${code}\nexport {};`, filename });
 const invalid = (code: string, message: RegExp) => ({ code: `${intent}${code}\nexport {};`, filename, errors: [{ message }] });
 
@@ -34,6 +35,11 @@ describe('Java arrays handed to Java methods', () => {
       valid("intent.putExtra('flag', true);\nintent.putExtra('name', 'value');"),
       valid('export const joined = [1, 2].concat([3]);'),
       valid("declare const activity: android.app.Activity;\nconst names = Array.create(java.lang.String, 1);\nandroidx.core.app.ActivityCompat.requestPermissions(activity, names, 1);"),
+      valid(`${request}request.grant(Array.create(java.lang.String, 1));`),
+      valid(`${request}const made = Array.create(java.lang.String, 1);\nrequest.grant(made);`),
+      valid(`${request}declare function logged(...lines: string[]): void;\nconst lines = ['one', 'two'];\nlogged(...lines);`),
+      valid(`${request}interface Shape<Names> { grant(names: Names): void; deny(): void }\ndeclare function serve<Names>(shape: Shape<Names>, names: Names): void;\nserve<androidNative.Array<string>>(request, Array.create(java.lang.String, 1));`),
+      valid(`declare const callback: android.webkit.GeolocationPermissions.Callback;\ninterface Location { invoke(origin: string, allow: boolean, retain: boolean): void }\ndeclare function answer(callback: Location): void;\nanswer(callback);`),
     ],
     invalid: [
       invalid("const types: string[] = ['image/*', 'video/*'];\nintent.putExtra('types', types);", /putExtra\(\) argument 2 is a JavaScript array where Java takes java\.lang\.String\[\].*Array\.create\(java\.lang\.String, n\)/),
@@ -45,6 +51,24 @@ describe('Java arrays handed to Java methods', () => {
         /argument 2 is a Java array of android\.content\.Intent, which no overload of 2 arguments declares; it fits android\.os\.Parcelable\[\] and java\.io\.Serializable.*Array\.create\(android\.os\.Parcelable, n\)/,
       ),
       invalid("declare const intents: androidNative.Array<android.content.Intent>;\nintent.putExtra('initial', intents);", /Java array of android\.content\.Intent/),
+      invalid(
+        `${request}const names = ['android.webkit.resource.VIDEO_CAPTURE'];\nrequest.grant(...names);`,
+        /grant\(\) argument 1 spreads an array into a Java method that takes java\.lang\.String\[\] there.*Array\.create\(java\.lang\.String, n\)/,
+      ),
+      invalid(
+        `declare const activity: android.app.Activity;\nconst asked = ['android.permission.CAMERA'];\nandroidx.core.app.ActivityCompat.requestPermissions(activity, ...[asked, 1] as const);`,
+        /requestPermissions\(\) argument 2 spreads an array/,
+      ),
+      invalid(`${request}const names: any = ['android.webkit.resource.VIDEO_CAPTURE'];\nrequest.grant(names);`, /grant\(\) argument 1 is an untyped \(any\) value where Java takes java\.lang\.String\[\]/),
+      invalid(`${request}declare function names(): any;\nrequest.grant(names());`, /untyped \(any\) value/),
+      invalid(
+        `${request}interface Shape { grant(names: string[]): void; deny(): void }\ndeclare function serve(shape: Shape): void;\nserve(request);`,
+        /serve\(\) argument 1 hands a Java android\.webkit\.PermissionRequest over as Shape, whose grant\(\) takes string\[\] as argument 1 where the Java method takes java\.lang\.String\[\]/,
+      ),
+      invalid(
+        `${request}interface Shape<Names> { grant(names: Names): void }\nclass Prompts<Names> { request(shape: Shape<Names>): void { void shape; } }\nnew Prompts<string[]>().request(request);`,
+        /request\(\) argument 1 hands a Java android\.webkit\.PermissionRequest over as Shape<string\[\]>/,
+      ),
     ],
   });
 });

@@ -107,6 +107,12 @@ export const SimWebViewCompat = javaClassName(
         listener: listener as { onPostMessage(view: unknown, message: unknown, origin: unknown, isMainFrame: boolean, reply: unknown): void },
       });
     }
+    /** The WebView provider's package, as a PackageInfo with its packageName; null when none is installed. */
+    static getCurrentWebViewPackage(context: android.content.Context): { readonly packageName: string } | null {
+      void context;
+      const packageName = currentDevice().webViewPackage;
+      return packageName === null ? null : { packageName };
+    }
     static addDocumentStartJavaScript(webView: android.webkit.WebView, script: string, allowedOriginRules: java.util.Set<string>): object {
       requireFeature('DOCUMENT_START_SCRIPT');
       (webView as unknown as SimWebView).addDocumentStartScript(script, originRules(allowedOriginRules));

@@ -197,6 +197,8 @@ export class SimDevice {
   permissionDialog: PermissionDialog | undefined;
   /** androidx.webkit features the installed system WebView has. */
   readonly webViewFeatures = new Set(['WEB_MESSAGE_LISTENER', 'DOCUMENT_START_SCRIPT']);
+  /** The package of the app that provides the system WebView (WebViewCompat.getCurrentWebViewPackage). */
+  webViewPackage: string | null = 'com.android.webview';
   /** PackageManager system features: a camera by default. */
   readonly systemFeatures = new Set(['android.hardware.camera.any']);
   /** getSystemService by name; the simulation's modules register what they simulate. */

@@ -52,7 +52,7 @@ async function manager(server: LocalServer = site, debug: 0 | 1 = 0): Promise<De
 }
 
 function job(url: string, overrides: Partial<DownloadJob> = {}): DownloadJob {
-  return { url, savedDir: join(root, 'external'), fileName: '1734600000000', ...jobSettings, ...overrides };
+  return { url, savedDir: join(root, 'external'), fileName: '1734600000000', headers: {}, ...jobSettings, ...overrides };
 }
 
 async function completed(downloader: DesktopDownloadManager, result: Awaited<ReturnType<DesktopDownloadManager['enqueue']>>): Promise<string> {
@@ -193,6 +193,35 @@ describe('the desktop downloader', () => {
       await closeServer(server);
     }
   }
+
+  it("asks with the job's headers: the session's cookie gets the signed-in user's file, none gets the sign-in page", async () => {
+    const downloader = await manager();
+    const session = `demo_session=v1.${Buffer.from('Sara').toString('base64url')}`;
+    const signedIn = await completed(downloader, await downloader.enqueue(job('https://navaro27.com/account/statement.pdf', { headers: { Cookie: session, 'User-Agent': 'Phone/1.0 navaro27' } })));
+    const text = await fs.readFile(signedIn, 'utf8');
+    expect(text.slice(0, text.indexOf('\n'))).toBe('%PDF-1.4 demo statement of Sara, asked for by Phone/1.0 navaro27');
+    // What a job without the session is given, and saves as if it were the file: the reason a job carries the cookies.
+    const signedOut = await completed(downloader, await downloader.enqueue(job('https://navaro27.com/account/statement.pdf', { fileName: '1734600000001' })));
+    expect(await fs.readFile(signedOut, 'utf8')).toContain('id="sign-in-form"');
+  });
+
+  describe("on the device's network conditions", () => {
+    it('waits for the delay before the answer and takes the bytes no faster than the network carries them', async () => {
+      const downloader = await manager();
+      device.conditions = { name: 'custom', offline: false, latencyMs: 300, downloadBytesPerSecond: 128 * 1024, uploadBytesPerSecond: 128 * 1024 };
+      const started = performance.now();
+      const path = await completed(downloader, await downloader.enqueue(job('https://navaro27.com/files/archive.bin')));
+      // 300 ms of delay, then 64 KiB at 128 KiB a second: half a second at least.
+      expect(performance.now() - started).toBeGreaterThanOrEqual(780);
+      expect((await fs.stat(path)).size).toBe(64 * 1024);
+    });
+
+    it('refuses a job while the network carries nothing', async () => {
+      const downloader = await manager();
+      device.conditions = { name: 'offline', offline: true, latencyMs: 0, downloadBytesPerSecond: 0, uploadBytesPerSecond: 0 };
+      expect(await downloader.enqueue(job('https://navaro27.com/files/notes.txt'))).toEqual({ queued: false, reason: 'the network carries nothing (network conditions offline)' });
+    });
+  });
 
   it('refuses a job when the server does not answer within the job timeout', async () => {
     await withServer(

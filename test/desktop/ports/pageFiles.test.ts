@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeFileIo } from '../../../desktop/ports/atomicFile.js';
 import type { PartialFileIo } from '../../../desktop/ports/partialFile.js';
-import { DesktopLog, DesktopPageFileSaver, DeviceFilePicker, DeviceState, MemoryLogSink, pickerTimeoutMs } from '../../../desktop/ports/index.js';
+import { DesktopLog, DesktopPageFileSaver, DeviceFilePicker, DeviceState, MemoryLogSink } from '../../../desktop/ports/index.js';
 import type { FileChooserRequest } from '../../../src/platform/fileChooser.js';
 
 let root: string;
@@ -40,11 +40,12 @@ describe('the device file picker', () => {
     const picker = new DeviceFilePicker(new DesktopLog(log.sink));
     let answer: unknown;
     void picker.pick(single).then((a) => (answer = a));
-    await vi.advanceTimersByTimeAsync(pickerTimeoutMs - 1);
+    // A picker nobody answers closes after 60 s.
+    await vi.advanceTimersByTimeAsync(59_999);
     expect(answer).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(answer).toEqual({ kind: 'cancelled' });
-    expect(log.lines.some((line) => line.message.includes(`nothing was picked within ${pickerTimeoutMs / 1000} s`))).toBe(true);
+    expect(log.lines.some((line) => line.message.includes('nothing was picked within 60 s'))).toBe(true);
   });
 
   it('does not answer a picker that closed while the files were checked', async () => {
@@ -54,7 +55,7 @@ describe('the device file picker', () => {
     const picker = new DeviceFilePicker(new DesktopLog(log.sink));
     const first = picker.pick(single);
     const late = picker.answer([file]);
-    vi.advanceTimersByTime(pickerTimeoutMs);
+    vi.advanceTimersByTime(60_000);
     await expect(late).rejects.toThrow('No file picker is open');
     expect(await first).toEqual({ kind: 'cancelled' });
   });

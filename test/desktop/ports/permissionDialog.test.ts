@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DevicePermissions } from '../../../desktop/ports/permissions.js';
 import { DeviceState } from '../../../desktop/ports/deviceState.js';
 import { FakeLog } from '../../fakes/devices.js';
+import type { PermissionStatus } from '../../../src/platform/downloads.js';
 
 describe("the simulated phone's permission dialog", () => {
   it('answers storage and notifications at once by default, and the others only once someone answers', async () => {
@@ -45,5 +46,40 @@ describe("the simulated phone's permission dialog", () => {
     device.permissionDialog?.answer(undefined);
     expect(await asked).toEqual(new Map());
     expect(seen).toEqual(['location', undefined]);
+  });
+});
+
+describe("the simulated phone's refusals", () => {
+  it('become "don\'t ask again" at the second refusal in a row, as from Android 11: no dialog after it, refused at once', async () => {
+    const device = new DeviceState();
+    const log = new FakeLog();
+    const permissions = new DevicePermissions(device, log);
+    let dialogs = 0;
+    device.permissionAnswerer = async () => {
+      dialogs++;
+      return 'denied';
+    };
+    expect(await permissions.request(['camera'])).toEqual(new Map([['camera', 'denied']]));
+    expect(await permissions.request(['camera'])).toEqual(new Map([['camera', 'permanentlyDenied']]));
+    for (let i = 0; i < 100; i++) expect(await permissions.request(['camera'])).toEqual(new Map([['camera', 'permanentlyDenied']]));
+    expect(dialogs).toBe(2);
+    expect(await permissions.status('camera')).toBe('permanentlyDenied');
+    expect(log.lines.filter((line) => line.includes('Permission dialog for camera shown'))).toHaveLength(2);
+  });
+
+  it.each<[string, (PermissionStatus | undefined)[], PermissionStatus]>([
+    ['a refusal, then a grant, then a refusal: asked again', ['denied', 'granted', 'denied'], 'denied'],
+    ['a refusal, then backing out, then a refusal: for good', ['denied', undefined, 'denied'], 'permanentlyDenied'],
+  ])('count only refusals in a row: %s', async (_case, answers, last) => {
+    const device = new DeviceState();
+    const permissions = new DevicePermissions(device, new FakeLog());
+    const queue = [...answers];
+    device.permissionAnswerer = async () => queue.shift();
+    for (let i = 0; i < answers.length; i++) {
+      // A grant is held: the device is set back as the phone's settings would, so the dialog shows again.
+      if (device.permissionStatus.get('microphone') === 'granted') device.permissionStatus.set('microphone', 'denied');
+      await permissions.request(['microphone']);
+    }
+    expect(await permissions.status('microphone')).toBe(last);
   });
 });

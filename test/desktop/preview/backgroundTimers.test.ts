@@ -21,8 +21,12 @@ async function answered<T>(page: Page | Frame, script: () => T): Promise<T> {
   }
 }
 
-/** Sets a timeout, an interval and an animation frame in a document; each notes itself in `fired` when it runs. */
-function setTimers(): void {
+/**
+ * Sets a timeout, an interval and an animation frame in a document; each
+ * notes itself in `fired` when it runs. Answers the time on the document's
+ * own clock by which both timers are due.
+ */
+function setTimers(): number {
   const gated = window as unknown as GatedWindow;
   gated.fired = [];
   setTimeout(() => gated.fired.push('timeout'), 0);
@@ -33,11 +37,31 @@ function setTimers(): void {
   requestAnimationFrame(() => gated.fired.push('frame'));
   const cancelled = setTimeout(() => gated.fired.push('cancelled'), 0);
   clearTimeout(cancelled);
+  return performance.now() + 10;
 }
 
-/** Time has passed for every timer set before: the phone's own screen, which the pause does not reach, has run a later one. */
-async function timePassed(phone: PhoneDriver): Promise<void> {
-  await phone.phoneScreenPage().evaluate(() => new Promise<void>((done) => setTimeout(done, 500)));
+/**
+ * The time of every held timer has come: each document's own clock is past
+ * its timers' due time, and the same three timers, set later on the phone's
+ * own screen, which the pause does not reach, have all run.
+ */
+async function timePassed(phone: PhoneDriver, held: readonly { readonly document: Page | Frame; readonly dueAt: number }[]): Promise<void> {
+  for (const { document, dueAt } of held) {
+    // Read again at once: no timer of the document may be used to wait, they are held.
+    while ((await answered(document, () => performance.now())) < dueAt);
+  }
+  await phone.phoneScreenPage().evaluate(() => new Promise<void>((done) => {
+    let left = 3;
+    const ran = (): void => {
+      if (--left === 0) done();
+    };
+    setTimeout(ran, 0);
+    const interval = setInterval(() => {
+      clearInterval(interval);
+      ran();
+    }, 10);
+    requestAnimationFrame(ran);
+  }));
 }
 
 describe('the app in the background: timers wait, the page runs on', { timeout: phoneTimeoutMs }, () => {
@@ -58,7 +82,8 @@ describe('the app in the background: timers wait, the page runs on', { timeout: 
     await phone.waitForLog('timers paused in every web view');
     await phone.waitForLog('paused (page scripts keep running)');
 
-    for (const document of [page, inner]) await answered(document, setTimers);
+    const held: { document: Page | Frame; dueAt: number }[] = [];
+    for (const document of [page, inner]) held.push({ document, dueAt: await answered(document, setTimers) });
     expect(await answered(page, () => {
       const gated = window as unknown as GatedWindow;
       gated.clicks = 0;
@@ -68,8 +93,8 @@ describe('the app in the background: timers wait, the page runs on', { timeout: 
     })).toBe(1);
     // A document that starts while paused starts held.
     await inner.goto(inner.url());
-    await answered(inner, setTimers);
-    await timePassed(phone);
+    held[1] = { document: inner, dueAt: await answered(inner, setTimers) };
+    await timePassed(phone, held);
     for (const document of [page, inner]) expect(await answered(document, () => (window as unknown as GatedWindow).fired)).toEqual([]);
 
     await phone.bringToForeground();

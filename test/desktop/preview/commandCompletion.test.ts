@@ -5,8 +5,9 @@ const shown = { buttonLabels: async () => ['بروزرسانی', 'فعلا نه'
 
 describe('completion of typed commands', () => {
   it.each<[string, string[], string]>([
-    ['', ['back', 'background', 'barrier', 'close', 'downloads', 'eval', 'foreground', 'help', 'inset', 'inspect', 'launches', 'link', 'log', 'network', 'open', 'permission', 'pick', 'press', 'probe', 'quit', 'release', 'reload', 'restart', 'rotate', 'route', 'routes', 'screenshot', 'scroll', 'tap', 'type', 'wait', 'webviews'], ''],
+    ['', ['back', 'background', 'barrier', 'close', 'cpu', 'downloads', 'eval', 'foreground', 'help', 'inset', 'inspect', 'launches', 'link', 'location', 'log', 'network', 'open', 'pause', 'permission', 'pick', 'press', 'probe', 'quit', 'release', 'reload', 'restart', 'rotate', 'route', 'routes', 'screenshot', 'scroll', 'tap', 'type', 'wait', 'webviews'], ''],
     ['re', ['release', 'reload', 'restart'], 're'],
+    ['pa', ['pause'], 'pa'],
     ['  ROT', ['rotate'], 'ROT'],
     ['network ', ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'], ''],
     ['network m', ['mobile'], 'm'],

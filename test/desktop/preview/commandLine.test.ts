@@ -91,11 +91,24 @@ describe("the preview's command line", { timeout: scriptTimeoutMs }, () => {
   it.each<[string, string[], RegExp]>([
     ['a network kind that is none', ['--network', '5g'], /--network must be one of wifi, mobile, ethernet, vpn, bluetooth, other, none, not "5g"/],
     ['a probe answer that is none', ['--probe', 'maybe'], /--probe must be one of resolves, fails, not "maybe"/],
+    ['a latitude out of range', ['--location', '95,51'], /--location: The latitude must be a number of degrees from -90 to 90, not "95"/],
+    ['a place without its longitude', ['--location', '35.7'], /--location must be <latitude>,<longitude> in decimal degrees \(--location 29.61,52.54\), not "35.7"/],
+    ['a processor faster than the desktop', ['--cpu', '0.5'], /--cpu: The processor's slow-down must be a number from 1 \(none\) to 20, not "0.5"/],
+    ['two speeds', ['--network', '3g', '--network', '2g'], /--network names a speed once: give one of them/],
+    ['a speed without its download speed', ['--network', '300'], /--network: The download speed must be a number of kilobits per second over 0, not ""/],
   ])('refuses %s before anything starts', async (_case, args, message) => {
     const { code, output } = await runPreview([...args, '--profile', join(folder, 'refused-profile')]);
     expect(code).toBe(1);
     expect(output).toMatch(message);
     expect(existsSync(join(folder, 'refused-profile'))).toBe(false);
+  });
+
+  it('lists the options and the device controls on --help, the place and the speeds among them', async () => {
+    const { code, output } = await runPreview(['--help']);
+    expect(code).toBe(0);
+    for (const shown of ['[--cpu <1..20>]', '[--location <latitude>,<longitude>]', '[--network <full|4g|3g|2g|offline|<delay ms>,<down kbit/s>[,<up kbit/s>]>]', 'location <latitude> <longitude>', 'cpu <1..20>', 'network <full|4g|3g|2g|offline>, network <delay ms> <down kbit/s> [up kbit/s]']) {
+      expect(output).toContain(shown);
+    }
   });
 
   it("runs the README's scripts headless to their quit, with exit code 0", async () => {

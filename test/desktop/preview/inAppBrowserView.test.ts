@@ -125,3 +125,23 @@ describe('the in-app browser view under quick back presses', { timeout: phoneTim
     expect(closed[0]).toMatch(/closed \(https:\/\/navaro27\.com\/pay\/gateway\/start/);
   });
 });
+
+describe('the in-app browser view and the phone\'s network', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
+
+  it('is cut off while the phone has no network, as the web views are, and reaches its pages again once it has one', async () => {
+    const phone = await phones.start();
+    await openGateway(phone);
+    const view = phone.browserViewPage();
+    if (view === undefined) throw new Error('no in-app browser view');
+    const reach = (): Promise<string> => view.evaluate(() => fetch(`${location.href}#again`, { cache: 'no-store' }).then(() => 'reached', () => 'cut off'));
+    expect(await reach()).toBe('reached');
+
+    await phone.setOnline(false);
+    expect(await reach()).toBe('cut off');
+    expect(await view.evaluate(() => navigator.onLine)).toBe(false);
+
+    await phone.setOnline(true);
+    expect(await reach()).toBe('reached');
+  });
+});

@@ -96,4 +96,44 @@ describe("the page's permission requests", { timeout: phoneTimeoutMs }, () => {
     await phone.waitForLog(/Permission request of https:\/\/navaro27\.com for camera: granted camera/);
     expect(await ask(page, '#ask-camera')).toBe('media: ok video');
   });
+  it('shows one dialog after the other for requests made at once, one per permission however many wait, and refuses none unseen', async () => {
+    const phone = await phones.start();
+    const page = await open(phone);
+    const answers = page.evaluate(() => {
+      const asks = [{ video: true }, { audio: true }, ...Array.from({ length: 20 }, () => ({ video: true }))];
+      return Promise.all(
+        asks.map((constraints) =>
+          navigator.mediaDevices.getUserMedia(constraints).then(
+            (stream) => stream.getTracks().map((track) => track.kind).join('+'),
+            (error: Error) => error.name,
+          ),
+        ),
+      );
+    });
+    const shown = [await phone.waitForPermissionDialog()];
+    phone.answerPermissionDialog('granted');
+    shown.push(await phone.waitForPermissionDialog());
+    phone.answerPermissionDialog('granted');
+    expect(shown.sort()).toEqual(['camera', 'microphone']);
+    expect(await answers).toEqual(['video', 'audio', ...Array.from({ length: 20 }, () => 'video')]);
+    expect([dialogsShown(phone, 'camera'), dialogsShown(phone, 'microphone')]).toEqual([1, 1]);
+    expect(phone.log().filter((line) => line.message.includes('no answer'))).toEqual([]);
+  });
+  it('stops showing the dialog after the second refusal, as from Android 11, and keeps the lines of a page that asks again and again few', async () => {
+    const phone = await phones.start();
+    phone.setPermissionAnswer('denied', 'camera');
+    const page = await open(phone);
+    const refusals = await page.evaluate(async () => {
+      const names: string[] = [];
+      for (let i = 0; i < 200; i++) {
+        names.push(await navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'granted', (error: Error) => error.name));
+      }
+      return names;
+    });
+    expect(new Set(refusals)).toEqual(new Set(['NotAllowedError']));
+    expect(dialogsShown(phone, 'camera')).toBe(2);
+    expect(phone.permissionStatus('camera')).toBe('permanentlyDenied');
+    const decisions = phone.log().filter((line) => line.message.startsWith('Permission request of https://navaro27.com for camera'));
+    expect(decisions.length).toBeLessThanOrEqual(25);
+  });
 });

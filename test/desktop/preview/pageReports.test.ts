@@ -9,7 +9,6 @@ import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import type { LogLine } from '../../../desktop/ports/index.js';
-import { pageReportLimits } from '../../../desktop/webview/pageReports.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { closeServer, listenLocally } from '../localServer.js';
@@ -119,12 +118,13 @@ describe('what the pages report', { timeout: phoneTimeoutMs }, () => {
     const popup = /^web view #2 \(window 1\): /;
     await phone.waitForLog(/^web view #2 \(window 1\): console log: flood done/);
     const flood = lines(phone, 'info').filter((message) => popup.test(message) && message.includes('console error: flood'));
-    expect(flood).toHaveLength(pageReportLimits.lines);
+    // At most 25 lines in 10 s.
+    expect(flood).toHaveLength(25);
     expect(flood[0]).toMatch(/console error: flood 0 /);
 
     await phone.pressBack();
     const summary = await phone.waitForLog(/^web view #2 \(window 1\): \d+ more page reports in 10 s not shown/);
-    expect(summary.message).toContain(`${floodCount - pageReportLimits.lines} more page reports`);
+    expect(summary.message).toContain(`${floodCount - 25} more page reports`);
     expect(summary.level).toBe('info');
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DownloadNotices, noticeShownMs } from '../../../desktop/device/phoneStatus.js';
+import { DownloadNotices } from '../../../desktop/device/phoneStatus.js';
 import type { DownloadRecord } from '../../../desktop/ports/deviceState.js';
 import type { NetworkKind } from '../../../src/platform/connectivity.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
@@ -16,7 +16,7 @@ describe('the notices of downloads', () => {
     vi.useRealTimers();
   });
 
-  it('tells a download queued and then saved, each for a few seconds, and nothing twice', () => {
+  it('shows one notice at a time, each for as long as a long toast, the next once it has gone, and nothing twice', () => {
     let drawings = 0;
     const notices = new DownloadNotices([], () => drawings++);
     const running = download('task-01', 'running');
@@ -25,13 +25,36 @@ describe('the notices of downloads', () => {
     expect(notices.texts()).toEqual(['Downloading "1700000000001"…']);
     vi.advanceTimersByTime(1000);
     notices.follow([{ ...running, state: 'complete', path: '/downloads/1700000000001.pdf' }]);
-    expect(notices.texts()).toEqual(['Downloading "1700000000001"…', 'Download complete: 1700000000001.pdf']);
-    vi.advanceTimersByTime(noticeShownMs - 1000);
+    // The second waits for the first, as a phone's toasts do.
+    expect(notices.texts()).toEqual(['Downloading "1700000000001"…']);
+    vi.advanceTimersByTime(2499);
+    expect(notices.texts()).toEqual(['Downloading "1700000000001"…']);
+    vi.advanceTimersByTime(1);
     expect(notices.texts()).toEqual(['Download complete: 1700000000001.pdf']);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(3500);
     expect(notices.texts()).toEqual([]);
-    // Each change of what is shown asked for one drawing: two notices came, two went.
-    expect(drawings).toBe(4);
+    // A drawing for each change of what is shown: the first came, the second replaced it, the second went.
+    expect(drawings).toBe(3);
+  });
+
+  it('keeps five notices at most, as a phone keeps an app\'s toasts, says so once, and takes new ones once they have gone', () => {
+    let drawings = 0;
+    const lines: string[] = [];
+    const notices = new DownloadNotices([], () => drawings++, (line) => lines.push(line));
+    const many = Array.from({ length: 300 }, (_, index) => download(`task-${String(index).padStart(3, '0')}`, 'running'));
+    notices.follow(many);
+    const shown: string[] = [];
+    for (let second = 0; second < 60; second += 3.5) {
+      shown.push(...notices.texts());
+      vi.advanceTimersByTime(3500);
+    }
+    expect(shown).toEqual(['000', '001', '002', '003', '004'].map((n) => `Downloading "17000000000${n.slice(-2)}"…`));
+    expect(lines).toEqual(['The phone keeps 5 notices at most, as it keeps an app\'s toasts: later ones are not shown until these have gone']);
+    // Five shown, one after the other, then none: six drawings for three hundred downloads.
+    expect(drawings).toBe(6);
+    notices.follow([download('task-300', 'failed')]);
+    expect(notices.texts()).toEqual(['Download failed: "1700000000000"']);
+    notices.close();
   });
 
   it('tells a failed download, and nothing of the downloads listed before the phone started', () => {
@@ -46,7 +69,9 @@ describe('the notices of downloads', () => {
     const notices = new DownloadNotices([], () => undefined);
     notices.follow([download('task-01', 'waiting', '')]);
     notices.follow([download('task-01', 'running')]);
-    expect(notices.texts()).toEqual(['Waiting for a network to download "1700000000001"…', 'Downloading "1700000000001"…']);
+    expect(notices.texts()).toEqual(['Waiting for a network to download "1700000000001"…']);
+    vi.advanceTimersByTime(3500);
+    expect(notices.texts()).toEqual(['Downloading "1700000000001"…']);
     notices.close();
   });
 
@@ -90,8 +115,8 @@ describe('the device\'s state on the phone\'s screen', { timeout: phoneTimeoutMs
     const name = saved.path.split('/').at(-1) ?? '';
     await screen.waitForFunction((file) => {
       const texts = Array.from(document.querySelectorAll('.notice'), (notice) => notice.textContent ?? '');
-      return texts.some((text) => text.startsWith('Downloading')) && texts.includes(`Download complete: ${file}`);
-    }, name);
+      return texts.length === 1 && texts[0] === `Download complete: ${file}`;
+    }, name, { timeout: 10_000 });
     expect(await screen.locator('.status-download').count()).toBe(0);
     // A download that stalls half-way runs until the app stops: the status bar shows it running.
     await page.click('#download-stalled');

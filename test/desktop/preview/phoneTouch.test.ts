@@ -31,7 +31,17 @@ function phone(lookups: number | undefined, route = '/', toCome = true, dialog?:
     popupPage: () => undefined,
     topScreen: () => ({ name: route, page: ++shown.looks > (lookups ?? Infinity) ? answeringPage : undefined, webViewToCome: toCome }),
     onScreenChange: () => () => undefined,
+    phoneShows: async () => undefined,
     settled: async () => undefined,
+  };
+  return shown;
+}
+
+/** A phone whose own drawing, a screen without a web view, shows "بروزرسانی" after `looks` looks. */
+function updateScreenPhone(looks: number): TouchedPhone & { looks: number } {
+  const shown = {
+    ...phone(undefined, 'UpdateScreen', false),
+    phoneShows: async (wanted: string) => (++shown.looks > looks && 'برنامه نیاز به بروزرسانی اختیاری دارد'.includes(wanted) ? '<div> "برنامه نیاز به بروزرسانی اختیاری دارد"' : undefined),
   };
   return shown;
 }
@@ -49,6 +59,18 @@ describe("the phone's touch", () => {
     const never = phone(undefined);
     await expect(new PhoneTouch(never, times).evaluate('6 * 7')).rejects.toThrow('The home screen shows no web view yet: it waits for the connectivity probe');
     expect(never.looks).toBeGreaterThan(1);
+  });
+
+  it("waits for words on the phone's own screen, where no web view is shown", async () => {
+    const coming = updateScreenPhone(3);
+    expect(await new PhoneTouch(coming, times).waitFor('بروزرسانی')).toBe('Shown on the phone\'s screen (UpdateScreen): <div> "برنامه نیاز به بروزرسانی اختیاری دارد"');
+    expect(coming.looks).toBe(4);
+  });
+
+  it("gives up on words the phone's screen never shows, saying what is shown instead", async () => {
+    await expect(new PhoneTouch(updateScreenPhone(0), times).waitFor('Next page')).rejects.toThrow(
+      '"Next page" was not shown within 0.4 s: No web view is shown: the top screen is UpdateScreen; press its buttons instead',
+    );
   });
 
   it("touches the web view of a screen the frame's route factory named after the route asked for", async () => {

@@ -45,6 +45,7 @@ const homePage = `<!doctype html><html><head><meta charset="utf-8"><title>Your s
 <a id="gateway" href="/pay/gateway/start?order=7">Pay</a>
 <a id="other" href="https://other.example/">Another site</a>
 <a id="leave" href="/leave">Leave through a redirect</a>
+<a id="inside" href="/inside">Pay through a redirect within the worker's scope</a>
 <a id="download" href="/files/report.bin">Report</a>
 <a id="window" href="/popup" target="_blank">A window</a>
 <iframe id="frame" src="/framed"></iframe>
@@ -73,10 +74,13 @@ async function startSite(worker: Worker): Promise<{ server: Server; origin: stri
         return html('<!doctype html><a id="gateway" href="/pay/gateway/framed">Pay in the frame</a>');
       case '/popup':
         return html('<!doctype html><title>A window</title><h1>A window of your site</h1>');
+      case '/pay/gateway/inside':
       case '/pay/gateway/start':
         return html('<!doctype html><title>Your gateway</title><h1>Your gateway</h1>');
       case '/leave':
         return void response.writeHead(302, { location: 'https://other.example/' }).end();
+      case '/inside':
+        return void response.writeHead(302, { location: '/pay/gateway/inside' }).end();
       case '/files/report.bin':
         return void response.writeHead(200, {
           'content-type': 'application/octet-stream',
@@ -99,6 +103,8 @@ const leaving = [
   { link: '#gateway', address: 'https://navaro27.com/pay/gateway/start?order=7', allowed: [] },
   { link: '#other', address: 'https://other.example/', allowed: [] },
   { link: '#leave', address: 'https://other.example/', allowed: ['https://navaro27.com/leave'] },
+  // Both hops go to the worker, which passes them on: the gateway is still handed off.
+  { link: '#inside', address: 'https://navaro27.com/pay/gateway/inside', allowed: ['https://navaro27.com/inside'] },
 ] as const;
 
 describe.each(Object.keys(workers) as Worker[])('a site whose service worker %s', { timeout: phoneTimeoutMs * 2 }, (worker) => {
@@ -118,7 +124,8 @@ describe.each(Object.keys(workers) as Worker[])('a site whose service worker %s'
     const home = await homeShowing(phone);
     await home.waitForFunction(() => (document.getElementById('worker')?.textContent ?? '') !== '');
     expect(await home.textContent('#worker')).toBe('active');
-    expect(phone.log().map((line) => line.message)).toContainEqual(expect.stringMatching(/^web view #\d+: its pages load past service workers, so that every navigation is held for the app$/));
+    // As on a phone, the worker controls the page.
+    await home.waitForFunction(() => navigator.serviceWorker.controller !== null);
     return phone;
   }
 
@@ -159,7 +166,7 @@ describe.each(Object.keys(workers) as Worker[])('a site whose service worker %s'
     expect(new URL(home.url()).pathname).toBe('/app');
   });
 
-  it('keeps the worker out of the home web view\'s requests, and leaves it to the pop-up, which the rules do not govern', async () => {
+  it('lets the worker answer the requests of the home web view and of the pop-up alike, as on a phone', async () => {
     const phone = await startWithWorker();
     const home = await homeShowing(phone);
     await home.click('#window');
@@ -167,6 +174,6 @@ describe.each(Object.keys(workers) as Worker[])('a site whose service worker %s'
     expect(await popup.textContent('h1')).toBe('A window of your site');
     const answerer = (page: Page): Promise<string> => page.evaluate(() => fetch('/whoami').then((answer) => answer.text()));
     expect(await answerer(popup)).toBe('the worker');
-    expect(await answerer(home)).toBe('the network');
+    expect(await answerer(home)).toBe('the worker');
   });
 });

@@ -33,12 +33,15 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
       () => undefined,
     );
     const first = launched[0]!;
+    const pageWrite = "Writing the web views' cookies to disk: a page of the home web view finished loading";
     const account = await openFromHome(first, await homeShowing(first), '/app/account');
+    const firstWrites = (): number => first.log().filter((line) => line.message === pageWrite).length;
+    const writesBeforeSignIn = firstWrites();
     await account.click('#sign-in');
     const signedIn = await homeShowing(first, '/account/sign-in');
     expect(await signedIn.textContent('#account-state')).toBe('signed in as Sara');
-    // The page that the sign-in answered has finished: its cookie was written then.
-    await first.waitForLog("Writing the web views' cookies to disk: a page of the home web view finished loading");
+    // The page that the sign-in answered has finished: its cookie is written then, or within 5 s of the last write.
+    await first.waitUntil('the cookie write after the sign-in', () => firstWrites() > writesBeforeSignIn);
 
     await session.type('restart');
     const again = launched[1]!;
@@ -50,7 +53,7 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
       .toEqual(["Cookies: 1 that the browser's profile had lost set again from the app's last write"]);
 
     // Signing out is kept as well: the restart after it finds no login.
-    const writes = (): number => again.log().filter((line) => line.message === "Writing the web views' cookies to disk: a page of the home web view finished loading").length;
+    const writes = (): number => again.log().filter((line) => line.message === pageWrite).length;
     const writesBefore = writes();
     await after.click('#sign-out');
     await homeShowing(again, '/account/sign-out');

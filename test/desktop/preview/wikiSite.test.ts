@@ -80,6 +80,30 @@ async function savedOnServer(phone: PhoneDriver, wiki: Wiki, file: string, text:
   return saved;
 }
 
+/** What the test reads of the wiki's own client in its page. */
+interface WikiClient {
+  readonly wiki: { getTiddler(title: string): unknown };
+  readonly syncer: { readonly numTasksInProgress: number; readonly forceSyncFromServer: boolean; readonly titlesToBeLoaded: object; isDirty(): boolean };
+  readonly utils: { nextTick(callback: () => void): void };
+}
+
+/**
+ * Waits until the wiki's client has told its server everything and has
+ * nothing to fetch (its start-up status read, its sync from the server done,
+ * no save or load running or due), and then until it has redrawn for every
+ * change so far: the wiki sends out its changes on its next tick and redraws
+ * as it does. A click after this lands on what the page shows.
+ */
+async function wikiSettled(home: Page): Promise<void> {
+  await home.waitForFunction(() => {
+    const tw = (window as unknown as { $tw?: WikiClient }).$tw;
+    const syncer = tw?.syncer;
+    return syncer !== undefined && tw?.wiki.getTiddler('$:/status/IsReadOnly') !== undefined && syncer.numTasksInProgress === 0 &&
+      !syncer.forceSyncFromServer && !syncer.isDirty() && Object.keys(syncer.titlesToBeLoaded).length === 0;
+  }, undefined, { timeout: 20_000 });
+  await home.evaluate(() => new Promise<void>((resolve) => (window as unknown as { $tw: WikiClient }).$tw.utils.nextTick(resolve)));
+}
+
 describe('the preview against a real wiki served through --site', { timeout: phoneTimeoutMs * 2 }, () => {
   const phones = usePhones();
   let folder: string;
@@ -98,12 +122,13 @@ describe('the preview against a real wiki served through --site', { timeout: pho
     const phone = await phones.start({ ownSite: { routes: siteRoutes({ homeHost: makerWebHost, site: wiki.origin }) }, clockSpeed: 10 });
     const home = await homeShowing(phone);
     await home.waitForSelector('.tc-site-title', { timeout: 20_000 });
+    await wikiSettled(home);
     return { phone, home };
   }
 
-  // An application nobody here wrote, driven through its own interface: on a loaded machine a step can land
-  // while it redraws, so the whole walk may run again on a fresh phone and wiki.
-  it('shows the wiki, saves a new note with its XHR, imports a picked file and exports a note into Downloads', { retry: 2 }, async () => {
+  // An application nobody here wrote, driven through its own interface: each step waits until the wiki has
+  // redrawn after the last one, so that no click lands while it redraws.
+  it('shows the wiki, saves a new note with its XHR, imports a picked file and exports a note into Downloads', async () => {
     const { phone, home } = await startOnWiki();
     expect((await home.textContent('.tc-site-title'))?.trim()).toBe('Your notes');
     expect(home.url()).toMatch(/^https:\/\/navaro27\.com\/app\?client_type=/);
@@ -120,26 +145,18 @@ describe('the preview against a real wiki served through --site', { timeout: pho
     // A file picked on the phone and imported: its text reaches the server as a note of its own.
     const picked = join(folder, 'groceries.txt');
     await writeFile(picked, 'bread, 2 loaves\n');
-    // On a loaded machine a click can land while the wiki still redraws after the save; the picker opening is what counts.
-    for (let attempt = 1; ; attempt++) {
-      await home.click('.tc-page-controls input[type=file]');
-      const opened = await phone.waitForPicker(5000).then(() => true, () => false);
-      if (opened) break;
-      if (attempt === 3) throw new Error(`The wiki's import input opened no file picker in ${attempt} clicks`);
-    }
+    await wikiSettled(home);
+    await home.click('.tc-page-controls input[type=file]');
+    await phone.waitForPicker();
     await phone.pick([picked]);
+    await wikiSettled(home);
     await home.click('button:text-is("Import")');
     expect(await savedOnServer(phone, wiki, 'groceries.txt', 'bread, 2 loaves')).toBe('bread, 2 loaves\n');
 
     // A note exported as a file: the page makes it, and the app saves it into the phone's Downloads.
-    // As with the import, a click during a redraw can land on nothing: the download being asked for is what counts.
-    for (let attempt = 1; ; attempt++) {
-      await home.click('[data-tiddler-title="Shopping"] button[aria-label="export tiddler"]');
-      await home.click('.tc-drop-down button:text-is("TID text file")');
-      const asked = await phone.waitUntil('the export asked for', () => phone.downloads().length > 0, 5000).then(() => true, () => false);
-      if (asked) break;
-      if (attempt === 3) throw new Error(`The wiki's export made no download in ${attempt} tries`);
-    }
+    await wikiSettled(home);
+    await home.click('[data-tiddler-title="Shopping"] button[aria-label="export tiddler"]');
+    await home.click('.tc-drop-down button:text-is("TID text file")');
     await phone.waitUntil('the exported note saved', () => phone.downloads().some((d) => d.state === 'complete'), 20_000);
     const [exported] = await readdir(phone.downloadsDir());
     const text = await readFile(join(phone.downloadsDir(), exported!), 'utf8');

@@ -1,4 +1,5 @@
-import { describe, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
 import type { PhoneDriver } from '../../../desktop/device/driver.js';
 import { useVirtualDisplay, virtualDisplayMissing } from '../xvfb.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
@@ -19,6 +20,15 @@ async function tapInSlot(phone: PhoneDriver, selector: string): Promise<void> {
   await screen.mouse.click(slot.x + link.x + link.width / 2, slot.y + link.y + link.height / 2);
 }
 
+/** The browser's top-level windows on the display, with their names and where they are, as the X server has them. */
+function browserWindows(): { name: string; x: number; y: number; width: number; height: number }[] {
+  const tree = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' });
+  return tree.split('\n').flatMap((line) => {
+    const match = /^\s*0x[0-9a-f]+ "(.*)": \(.*"Chromium"\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)\s+\+(-?\d+)\+(-?\d+)\s*$/.exec(line);
+    return match === null ? [] : [{ name: match[1] ?? '', width: Number(match[2]), height: Number(match[3]), x: Number(match[6]), y: Number(match[7]) }];
+  });
+}
+
 describe.skipIf(missing !== undefined)('the phone in a window', { timeout: phoneTimeoutMs }, () => {
   useVirtualDisplay();
   const phones = usePhones();
@@ -26,19 +36,24 @@ describe.skipIf(missing !== undefined)('the phone in a window', { timeout: phone
   it.each(['#tel', '#mailto'])('still takes every tap in the two seconds after a %s link', async (link) => {
     const phone = await phones.start({ headless: false, useDesktopOpener: false });
     const page = await homeShowing(phone);
+    // Each tap the page takes, by the time on the page's own clock.
     await page.evaluate(() => {
-      const counted = window as unknown as { taps: number };
-      counted.taps = 0;
-      document.addEventListener('click', () => counted.taps++, true);
+      const counted = window as unknown as { taps: number[] };
+      counted.taps = [];
+      document.addEventListener('click', () => counted.taps.push(performance.now()), true);
     });
     await tapInSlot(phone, link);
     await phone.waitUntil(`the launch of the ${link} link`, () => phone.launches().length === 1);
     // Chromium's own handling of such a link shows its dialog some hundred milliseconds later, and from
-    // then on no tap reaches the page: each tap in a span well past that must still arrive.
-    for (let tap = 1; tap <= 8; tap++) {
+    // then on no tap reaches the page: every tap must still arrive until two seconds have passed on the
+    // page's clock since the link's tap, however slowly the taps come.
+    for (let tap = 1; ; tap++) {
       await tapInSlot(phone, '#counter');
-      await page.waitForFunction((count) => (window as unknown as { taps: number }).taps === count, tap + 1, { timeout: 2000 });
-      await new Promise((done) => setTimeout(done, 250));
+      const arrived = await page.waitForFunction((count) => {
+        const taps = (window as unknown as { taps: number[] }).taps;
+        return taps.length === count + 1 ? { sinceLink: taps[count]! - taps[0]! } : undefined;
+      }, tap, { timeout: 10_000 });
+      if (((await arrived.jsonValue())?.sinceLink ?? 0) >= 2000) break;
     }
     await tapInSlot(phone, '#next-page');
     await homeShowing(phone, '/app/page/2');
@@ -72,5 +87,22 @@ describe.skipIf(missing !== undefined)('the phone in a window', { timeout: phone
       );
     await tapInSlot(phone, '#next-page');
     await homeShowing(phone, '/app/page/2');
+  });
+
+  it("opens inspect's DevTools beside the phone, whole on the screen", async () => {
+    const phone = await phones.start({ headless: false, useDesktopOpener: false });
+    await homeShowing(phone);
+    // The one window on the screen: the web views' own are out of sight.
+    const onScreen = () => browserWindows().filter((window) => window.x >= 0 && window.y >= 0 && window.width > 10);
+    const [phoneWindow] = onScreen();
+    if (phoneWindow === undefined || onScreen().length !== 1) throw new Error(`Not one window of the phone: ${JSON.stringify(browserWindows())}`);
+    await phone.inspect();
+    await phone.waitUntil('the DevTools window', () => onScreen().some((window) => window.name.startsWith('DevTools')));
+    const devTools = onScreen().find((window) => window.name.startsWith('DevTools'));
+    // The virtual display is 1280 x 1024.
+    expect(devTools?.x).toBeGreaterThanOrEqual(phoneWindow.x + phoneWindow.width);
+    expect((devTools?.x ?? 0) + (devTools?.width ?? 0)).toBeLessThanOrEqual(1280);
+    expect((devTools?.y ?? 0) + (devTools?.height ?? 0)).toBeLessThanOrEqual(1024);
+    expect(devTools?.y).toBeGreaterThanOrEqual(0);
   });
 });

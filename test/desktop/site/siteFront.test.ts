@@ -370,6 +370,38 @@ describe('the start-up check of an origin', () => {
     });
   });
 
+  /** An origin behind HTTP Basic authentication that lets in sara with her one password. */
+  const behindBasicAuth: Handler = (incoming, response) => {
+    if (incoming.headers.authorization === `Basic ${Buffer.from('sara:right').toString('base64')}`) return void response.end('in');
+    response.writeHead(401, { 'www-authenticate': 'Basic realm="staging"' }).end();
+  };
+
+  it.each<[string, string, readonly (readonly [string, string])[], string | undefined]>([
+    ['the right credentials in the address', 'sara:right@', [], undefined],
+    ['wrong credentials in the address', 'sara:wrong@', [], 'answers but refuses the credentials given for user "sara" (HTTP 401, Basic authentication). To fix: correct the user or password in the address (http://user:password@host)'],
+    ['no credentials at all', '', [], 'answers but asks for credentials that were not given (HTTP 401, Basic authentication). To fix: put them in the address (http://user:password@host)'],
+    ['a wrong Authorization header over the right address', 'sara:right@', [['Authorization', 'Basic d3Jvbmc6d3Jvbmc=']], 'answers but refuses the Authorization header given with --header (HTTP 401, Basic authentication). To fix: correct its value'],
+    ['the right Authorization header and no credentials in the address', '', [['Authorization', `Basic ${Buffer.from('sara:right').toString('base64')}`]], undefined],
+  ])('checks an origin behind HTTP authentication with %s', async (_case, credentials, extraHeaders, problem) => {
+    origin.handle.current = behindBasicAuth;
+    const [route] = siteRoutes({ homeHost: 'navaro27.com', site: `http://${credentials}${origin.url.host}` });
+    if (route === undefined) throw new Error('no route');
+    const { reachable, line } = await describeOrigin(extraHeaders.length === 0 ? route : { ...route, headers: extraHeaders });
+    expect(reachable).toBe(true);
+    if (problem === undefined) {
+      expect(line).toBe(`Your site: https://navaro27.com is served by ${origin.url.origin}`);
+      return;
+    }
+    expect(line).toBe(`Your site: ${origin.url.origin} (for navaro27.com) ${problem}. The preview runs on; until then, navaro27.com fails to load in the app as on a phone without them.`);
+    expect(line).not.toContain('right');
+    expect(line).not.toContain('wrong');
+  });
+
+  it('leaves a 401 without credentials or a challenge to the site, whose own sign-in it may be', async () => {
+    origin.handle.current = (_incoming, response) => void response.writeHead(401).end();
+    expect((await describeOrigin({ hostName: 'navaro27.com', origin: origin.url })).line).toBe(`Your site: https://navaro27.com is served by ${origin.url.origin}`);
+  });
+
   it('says clearly that an origin is down and what to try', async () => {
     const { reachable, line } = await describeOrigin({ hostName: 'navaro27.com', origin: closedOrigin });
     expect(reachable).toBe(false);

@@ -77,6 +77,8 @@ export async function startHost(
   sites: readonly (readonly [host: string, site: Server])[],
   onLog?: (line: string) => void,
   linkLimits?: LinkLimits,
+  /** Names Chromium answers at once as not resolving, without asking the machine's resolver. */
+  unresolvedHosts: readonly string[] = [],
 ): Promise<{ engine: Engine; host: WebViewHost; close(): Promise<void> }> {
   const profileDir = mkdtempSync(join(tmpdir(), 'pardex-webview-test-'));
   const mapping: HostMapping = {
@@ -87,7 +89,7 @@ export async function startHost(
   };
   const engine = await launchEngine({
     profileDir,
-    extraArgs: hostMappingArgs(chromiumMapping(mapping)),
+    extraArgs: hostMappingArgs(withUnresolved(chromiumMapping(mapping), unresolvedHosts)),
     ...(linkLimits === undefined ? {} : { linkLimits, log: onLog }),
   });
   const host = await WebViewHost.start({ engine, profileDir, onLog });
@@ -100,6 +102,12 @@ export async function startHost(
       rmSync(profileDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Chromium's rules with each of the names mapped to a lookup that fails at once (net::ERR_NAME_NOT_RESOLVED). */
+function withUnresolved<Rules extends { readonly hostResolverRules: string }>(rules: Rules, names: readonly string[]): Rules {
+  if (names.length === 0) return rules;
+  return { ...rules, hostResolverRules: [rules.hostResolverRules, ...names.map((name) => `MAP ${name} ~NOTFOUND`)].join(', ') };
 }
 
 /** Polls until the probe gives a value other than undefined or false; a generous limit for a loaded machine. */

@@ -38,6 +38,15 @@ describe('reports of the link-watching world', () => {
     expect(requestedNavigationOf(worlds(), params)).toBeUndefined();
   });
 
+  it.each<[string, string, ReturnType<typeof requestedNavigationOf>]>([
+    ['a web address', 'https://navaro27.com/pay/gateway/start', { url: 'https://navaro27.com/pay/gateway/start', frameId: 'main', reason: 'anchorClick', underWorker: true }],
+    ['a scheme that is no web one, which is held only as such', 'tel:+98', undefined],
+    ['a javascript: address', 'javascript:alert(1)', undefined],
+  ])('hold a navigation of a document under its service worker only for %s', (_case, url, expected) => {
+    const payload = JSON.stringify({ url, reason: 'anchorClick', underWorker: true });
+    expect(requestedNavigationOf(worlds(), { name: linkBindingName, executionContextId: 2, payload })).toEqual(expected);
+  });
+
   it('forget a world whose context is gone', () => {
     const seen = worlds();
     seen.onDestroyed({ executionContextId: 2 });

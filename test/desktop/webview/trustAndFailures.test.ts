@@ -20,6 +20,7 @@ import { bridgeMessageLimit } from '../../../desktop/webview/bindingPayload.js';
 const origin = `https://${makerWebHost}`;
 /** Another site, served by the same test server. */
 const foreignHost = 'frames.example';
+const unresolvedHost = 'nowhere.invalid';
 const foreign = `https://${foreignHost}`;
 
 const received: { host: string; path: string; body: string }[] = [];
@@ -43,6 +44,16 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
     setTimeout(() => res.socket?.destroy(), 300);
     return;
   }
+  if (url.pathname === '/private') {
+    // A site behind HTTP authentication that the web view has no credentials for.
+    res.writeHead(401, { 'WWW-Authenticate': 'Basic realm="staging"', 'Content-Type': 'text/html' });
+    res.end('<h1>401 Authorization Required</h1>');
+    return;
+  }
+  if (url.pathname === '/hang-up') {
+    req.socket.destroy();
+    return;
+  }
   const pages: Record<string, string> = {
     '/home': `<p id="where">home</p><iframe id="foreign" src="${foreign}/foreign"></iframe><iframe name="named" src="/inner"></iframe>`,
   };
@@ -53,7 +64,8 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
 beforeAll(async () => {
   const cert = certificateFor([makerWebHost, foreignHost]);
   site = await startSite(cert, route);
-  const started = await startHost(cert, [[makerWebHost, site], [foreignHost, site]], (line) => logs.push(line));
+  // A name that does not resolve fails at once, as Chromium reports it, whatever the machine's resolver is doing.
+  const started = await startHost(cert, [[makerWebHost, site], [foreignHost, site]], (line) => logs.push(line), undefined, [unresolvedHost]);
   host = started.host;
   closeHost = started.close;
 }, 30_000);
@@ -290,21 +302,42 @@ describe('failed loads and crashed renderers on Chromium', () => {
       }),
     },
     {
-      case: 'a host that does not resolve',
+      case: 'a server that hangs up before it answers',
       go: (page: Page) => page.evaluate(() => {
-        const nowhere = 'https://nowhere.invalid/';
+        const dropped = `${location.origin}/hang-up`;
+        location.href = dropped;
+        return dropped;
+      }),
+    },
+    {
+      case: 'a host that does not resolve',
+      go: (page: Page) => page.evaluate((host) => {
+        const nowhere = `https://${host}/`;
         location.href = nowhere;
         return nowhere;
-      }),
+      }, unresolvedHost),
+      reason: /NAME_NOT_RESOLVED|NameNotResolved/,
     },
   ];
 
-  it.each(failingLoads)('reports $case once as a main-frame load error, before its page-finished event, and shows a blank page', async ({ go }) => {
+  /** Chromium's own page for it is empty: it has no #main-frame-error to tell it by. */
+  const refusedAuthentication = {
+    case: 'a page behind HTTP authentication without credentials',
+    go: (page: Page) => page.evaluate(() => {
+      const locked = `${location.origin}/private`;
+      location.href = locked;
+      return locked;
+    }),
+  };
+
+  it.each<(typeof failingLoads)[number] & { reason?: RegExp }>([...failingLoads, refusedAuthentication])('reports $case once as a main-frame load error, before its one page-finished event, and shows a blank page', async ({ go, reason }) => {
     const errors: WebResourceRequest[] = [];
+    const reasons: string[] = [];
     const events: string[] = [];
     const { page, key } = await show(`${origin}/before`, {
-      onLoadError: (_c, request) => {
+      onLoadError: (_c, request, error) => {
         errors.push(request);
+        reasons.push(`${error.type} ${error.description}`);
         events.push(`error ${request.url.text}`);
       },
       onLoadStop: (_c, url) => events.push(`finished ${url?.text}`),
@@ -313,11 +346,17 @@ describe('failed loads and crashed renderers on Chromium', () => {
     await until(() => events.includes(`finished ${failed}`) || undefined, 'the failed page finished', 10_000);
     await until(async () => (await page.evaluate(() => document.body?.innerHTML).catch(() => undefined)) === '' || undefined, 'the blank page', 10_000);
     expect(errors.map((request) => [request.url.text, request.isForMainFrame])).toEqual([[failed, true]]);
+    if (reason !== undefined) expect(reasons).toEqual([expect.stringMatching(reason)]);
     // The app tells a failed load's page-finished event by the error reported before it.
     expect(events.indexOf(`error ${failed}`)).toBeGreaterThanOrEqual(0);
     expect(events.indexOf(`error ${failed}`)).toBeLessThan(events.indexOf(`finished ${failed}`));
     expect(await page.evaluate(() => document.querySelector('#main-frame-error') === null)).toBe(true);
     expect((await host.controller(key)?.getUrl())?.text).toBe(failed);
+    // The next page's finish comes after any other the failed load could still have: it finished once.
+    await page.goto(`${origin}/after-failure`, { waitUntil: 'commit' });
+    await until(() => events.includes(`finished ${origin}/after-failure`) || undefined, 'the page after the failure', 10_000);
+    const cut = (event: string): string => event.slice(0, 100);
+    expect(events.map(cut)).toEqual([`finished ${origin}/before`, `error ${failed}`, `finished ${failed}`, `finished ${origin}/after-failure`].map(cut));
   });
 
   it.each(failingLoads)("keeps Chromium's error page for $case in a web view whose built-in error page is on, and reports it once", async ({ go }) => {

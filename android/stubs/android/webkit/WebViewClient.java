@@ -1,6 +1,7 @@
 package android.webkit;
 
 import android.graphics.Bitmap;
+import android.net.http.SslError;
 
 /** The overridable callbacks the app's web view client uses, as in the Android SDK. */
 public class WebViewClient {
@@ -19,6 +20,8 @@ public class WebViewClient {
     public void onReceivedError(WebView view, int errorCode, String description, String failingUrl) {}
 
     public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) {}
+
+    public void onReceivedSslError(WebView view, SslErrorHandler handler, SslError error) {}
 
     public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) { return false; }
 }

@@ -1,0 +1,83 @@
+/**
+ * The back key on a long history, pressed as a person presses it: one press after the other, or many at once,
+ * with pages that take a moment to load and one that is still loading. Each press steps back one page of the
+ * home host, and the app closes only at the first entry.
+ */
+import { createServer, type Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
+import { makerWebHost } from '../../../src/contract/builtInConstants.js';
+import { closeServer, listenLocally } from '../localServer.js';
+import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+
+/** Pages of the home host that the server answers after a moment and the engine never keeps, so each step back loads. */
+let server: Server;
+let origin = '';
+/** Requests of the slow page the server has had: the navigation to it is under way in the browser. */
+let slowAsked = 0;
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://site');
+    const slow = url.searchParams.has('slow');
+    // The slow page never comes while the test runs: it is a navigation still under way when the presses come.
+    if (slow) {
+      slowAsked++;
+      return;
+    }
+    setTimeout(() => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      response.end(`<!doctype html><title>${url.search}</title><h1>Page ${url.searchParams.get('n') ?? 0}</h1>`);
+    }, 40);
+  });
+  ({ origin } = await listenLocally(server));
+});
+afterAll(() => closeServer(server));
+
+const phones = usePhones();
+
+async function pageNumber(phone: PhoneDriver): Promise<number> {
+  return Number(new URL(phone.homePage()?.url() ?? 'about:blank').searchParams.get('n') ?? 0);
+}
+
+/** The home page, then pages 1 to `pages` of the home host, each loaded before the next. */
+async function history(phone: PhoneDriver, pages: number): Promise<void> {
+  await homeShowing(phone);
+  for (let n = 1; n <= pages; n++) {
+    await phone.homePage()?.evaluate((to) => { location.href = to; }, `/app/p?n=${n}`);
+    await phone.waitUntil(`page ${n} loaded`, async () => (await pageNumber(phone)) === n);
+  }
+}
+
+describe('the back key on a long history', { timeout: phoneTimeoutMs * 2 }, () => {
+  it.each<[string, number, number, 'one after the other' | 'at once', boolean]>([
+    ['41 pages, 30 presses one after the other', 40, 30, 'one after the other', false],
+    ['41 pages, 30 presses at once', 40, 30, 'at once', false],
+    ['12 pages and one still loading, 10 presses at once', 11, 10, 'at once', true],
+  ])('%s: each press steps back one page, and the app closes only at the first entry', async (_case, pages, presses, how, loading) => {
+    const phone = await phones.start({ ownSite: { routes: siteRoutes({ homeHost: makerWebHost, site: origin }) } });
+    await history(phone, pages);
+    if (loading) {
+      const asked = slowAsked;
+      await phone.homePage()?.evaluate(() => { location.href = '/app/p?n=99&slow'; });
+      await phone.waitUntil('the slow page asked of the server', () => slowAsked > asked);
+    }
+    const outcomes: string[] = [];
+    if (how === 'at once') outcomes.push(...(await Promise.all(Array.from({ length: presses }, () => phone.pressBack()))));
+    else for (let press = 0; press < presses; press++) outcomes.push(await phone.pressBack());
+    expect(outcomes).toEqual(Array.from({ length: presses }, () => 'keptByScreen'));
+    const left = pages - presses;
+    await phone
+      .waitUntil(`page ${left} shown after the presses`, async () => (await pageNumber(phone)) === left && phone.homePage()?.url().includes('n=') === true)
+      .catch((error: unknown) => {
+        throw new Error(`The presses left ${phone.homePage()?.url() ?? 'no home web view'}, not page ${left}: ${String(error).slice(0, 200)}`);
+      });
+    // The pages left, one press each, then the first entry: the next press closes the app.
+    for (let press = 1; press <= left; press++) {
+      expect(await phone.pressBack()).toBe('keptByScreen');
+      await phone.waitUntil(`page ${left - press} shown`, async () => (await pageNumber(phone)) === left - press);
+    }
+    expect(new URL(phone.homePage()?.url() ?? 'about:blank').pathname).toBe('/app');
+    expect(await phone.pressBack()).toBe('appClosed');
+  });
+});

@@ -1,0 +1,129 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { repoRoot } from '../../../desktop/device/assetFiles.js';
+
+/**
+ * Scripts on the preview's standard input, as a person runs them headless: each command meets the phone in the
+ * middle of something (a page coming, a relaunch, a screen of the app's own, hundreds of windows) and must
+ * wait for what it needs and answer in words, never with the driver's.
+ */
+
+const folder = mkdtempSync(join(tmpdir(), 'pardex-scripted-waits-'));
+const running = new Set<ChildProcess>();
+afterAll(() => {
+  for (const preview of running) preview.kill('SIGTERM');
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function runScript(name: string, script: string, pictures = join(folder, `${name}-pictures`)): Promise<{ code: number | null; output: string; pictures: string }> {
+  const args = ['--profile', join(folder, `${name}-profile`), '--screenshots', pictures];
+  const preview = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'desktop', 'preview', 'main.ts'), ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DISPLAY: '' },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  running.add(preview);
+  preview.once('exit', () => running.delete(preview));
+  preview.stdin.end(script);
+  let output = '';
+  preview.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  preview.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve) => preview.once('exit', (code) => resolve({ code, output, pictures })));
+}
+
+/** The width and height a PNG file's header gives. */
+function pngSize(file: string): { width: number; height: number } {
+  const bytes = readFileSync(file);
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** What the driver or the protocol says in its own words: a reply that holds one is a fault. */
+const driverWords = /Protocol error|Target page, context or browser has been closed|cdpSession|page\.evaluate|Not attached/;
+
+const times = 20;
+const pictures = (prefix: string) => Array.from({ length: times }, (_, index) => `screenshot ${prefix}-${index + 1}`).join('\n');
+
+describe('scripts that meet the phone in the middle of something', { timeout: 180_000 }, () => {
+  it('write every picture asked for at once after the start, a restart, a link and with the optional update screen', async () => {
+    const script = [
+      pictures('start'),
+      ...Array.from({ length: times }, (_, index) => `restart\nscreenshot restart-${index + 1}`),
+      // The back key closes the app at its first page; the link opens it again on a new home screen.
+      ...Array.from({ length: times }, (_, index) => `back\nlink https://navaro27.com/app/page/2?from=link-${index}\nscreenshot link-${index + 1}`),
+      'release optional',
+      'restart',
+      'wait "بروزرسانی"',
+      pictures('update'),
+      'quit',
+    ].join('\n');
+    const { code, output, pictures: folderOfPictures } = await runScript('pictures', script);
+    expect(output).not.toMatch(driverWords);
+    expect(code).toBe(0);
+    expect(output).toContain('Shown on the phone\'s screen (UpdateScreen): <div> "برنامه نیاز به بروزرسانی اختیاری دارد"');
+    expect(output.match(/A link opens the app: the closed app opens again at a new home screen/g)).toHaveLength(times);
+    const written = [...output.matchAll(/^Screenshot written: (.+)$/gm)].map(([, path = '']) => path);
+    expect(written).toHaveLength(4 * times);
+    // The usual phone's 390 x 844 logical pixels.
+    for (const file of written) expect(pngSize(file)).toEqual({ width: 390, height: 844 });
+    expect(readdirSync(folderOfPictures).filter((file) => /^(start|restart|link|update)-\d+\.png$/.test(file))).toHaveLength(4 * times);
+  });
+
+  it('picture each screen change of a short script at once, the last before the stop, numbered on across restarts', async () => {
+    const shared = join(folder, 'changes-pictures');
+    const first = await runScript('changes', 'wait "Next page"\ntap "Next page"\nscreenshot mine\nquit\n', shared);
+    expect(first.output).not.toMatch(driverWords);
+    expect(first.code).toBe(0);
+    const second = await runScript('changes', 'wait "Next page"\nrestart\nwait "Next page"\nquit\n', shared);
+    expect(second.output).not.toMatch(driverWords);
+    expect(second.output).not.toContain('Picture of the screen failed');
+    expect(second.code).toBe(0);
+    // A screen each: the first launch's home screen, the second's, and the one after its restart; mine is no screen change.
+    expect(readdirSync(shared).sort()).toEqual(['001-home-app.png', '002-home-app.png', '003-home-app.png', 'mine.png']);
+  });
+
+  it("wait for words on the app's own screens, pause, and name a web view that went away during a command", async () => {
+    // The restart comes before the first launch's release check: only the launch after it shows an update screen.
+    const script = [
+      'release optional',
+      'restart',
+      'wait "بروزرسانی"',
+      'press 2',
+      'wait "Next page"',
+      'pause 0.2',
+      "eval window.open('/popup'); 'opened'",
+      'wait "A window opened by script"',
+      'eval new Promise(() => setTimeout(() => window.close(), 100))',
+      'quit',
+    ].join('\n');
+    const { code, output } = await runScript('native', script);
+    expect(output).not.toMatch(driverWords);
+    expect(output).toContain('Shown on the phone\'s screen (UpdateScreen): <div> "برنامه نیاز به بروزرسانی اختیاری دارد"');
+    expect(output).toContain('Pressed "فعلا نه"');
+    expect(output).toContain('Paused 0.2 s');
+    expect(output).toMatch(/Shown in the pop-up web view: .*A window opened by script/);
+    expect(output).toContain('The pop-up web view went away while evaluating the expression: its page has closed');
+    expect(output).toContain('Line 9 failed: eval new Promise');
+    expect(code).toBe(1);
+  });
+
+  it('answer the next command at once after a page opened 250 windows to another host, which became downloads', async () => {
+    const script = [
+      'wait "Next page"',
+      "eval for (let i = 0; i < 250; i++) window.open('https://other.example/files/report.pdf?i=' + i); 'opened'",
+      'eval 6 * 7',
+      'wait "Downloading"',
+      'quit',
+    ].join('\n');
+    const { code, output } = await runScript('windows', script);
+    expect(output).not.toMatch(driverWords);
+    expect(output).toMatch(/^"opened"; a download of https:\/\/other\.example\/files\/report\.pdf\?i=\d+ began/m);
+    expect(output).toMatch(/^42(;|$)/m);
+    expect(output).toMatch(/Shown on the phone's screen \(\/\): <div> "Downloading "\d+"…"/);
+    expect(output).toContain("The phone keeps 5 notices at most, as it keeps an app's toasts: later ones are not shown until these have gone");
+    expect(code).toBe(0);
+  });
+});
