@@ -8,7 +8,9 @@ import { AndroidDownloadManager } from './services/downloadManager.js';
 import { androidFilePicker } from './services/filePicker.js';
 import { androidHttpTransport } from './services/httpTransport.js';
 import { androidPageFileSaver } from './services/pageFileSaver.js';
+import { androidShareSheet } from './services/shareSheet.js';
 import { androidPermissions } from './services/permissions.js';
+import { androidSignInDialog } from './services/signInDialog.js';
 import { androidKeyValueStore, androidPreferences, androidStoragePaths } from './services/storage.js';
 import { androidDeepLinks, androidUrlLauncher } from './services/urlLauncher.js';
 
@@ -29,6 +31,8 @@ export function androidServices(): Services {
     storagePaths: androidStoragePaths,
     filePicker: androidFilePicker,
     pageFileSaver: androidPageFileSaver,
+    signInDialog: androidSignInDialog,
+    shareSheet: androidShareSheet,
     cookieStore: androidCookieStore,
     launcher: androidUrlLauncher,
     deepLinks: androidDeepLinks,

@@ -13,8 +13,11 @@ import { installAjaxBridge } from './ajaxBridge.js';
 import { webEnginePackage } from './pageScriptInstaller.js';
 import { showFileChooser } from './fileChooser.js';
 import { PermissionPrompts } from './permissionPrompts.js';
+import { answerHttpAuth } from './httpAuthPrompt.js';
 import { denied } from '../../src/contract/answeredOnce.js';
 import { installPageFilesBridge } from './pageFilesBridge.js';
+import { installShareBridge } from './shareBridge.js';
+import { installPrintBridge } from './printBridge.js';
 import { hashMapOf, javaArrayOf, recordOf } from './javaValues.js';
 import { downloadListener, webChromeClient, webViewClient } from './nativeClients.js';
 import { addPendingWindow, claimPendingWindow, dropPendingWindow, type PendingWindow } from './pendingWindows.js';
@@ -136,6 +139,8 @@ export class AndroidWebViewComponent {
           this.loadFailed(view, url, { url: parseAddress(url), isForMainFrame }, { type: webErrorType(android.webkit.WebViewClient.ERROR_FAILED_SSL_HANDSHAKE), description: meaning });
         },
         onRenderProcessGone: (_view, detail) => this.rendererGone(detail.didCrash()),
+        onReceivedHttpAuthRequest: (_view, handler, host, realm) =>
+          answerHttpAuth(this.controller, handler, host, realm, handlers.onHttpAuthRequest, () => this.destroyed),
       }),
     );
     this.webView.setWebChromeClient(
@@ -188,6 +193,10 @@ export class AndroidWebViewComponent {
     if (switches.ajax && intercept !== undefined && !installAjaxBridge(this.webView, homeOrigin(), this.controller, intercept)) {
       handlers.onPageScriptsUnavailable?.(this.controller, webEnginePackage(this.context.getBaseContext()));
     }
+    const share = handlers.onShareRequested;
+    if (share !== undefined) installShareBridge(this.webView, homeOrigin(), (content) => share(this.controller, content));
+    const print = handlers.onPrintRequested;
+    if (print !== undefined) installPrintBridge(this.webView, homeOrigin(), (title) => print(this.controller, title));
     if (this.params.gestureRecognizers?.some((recognizer) => recognizer.kind === 'eager') === true) claimEveryTouch(this.webView);
   }
 
@@ -291,6 +300,8 @@ export class AndroidWebViewComponent {
           dropPendingWindow(windowId);
           return true;
         },
+        // Held before its first page: nothing of it loads yet that could ask.
+        onReceivedHttpAuthRequest: (_child, handler) => handler.cancel(),
       }),
     );
     const transport = resultMsg.obj as android.webkit.WebView.WebViewTransport;

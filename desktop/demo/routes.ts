@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pageFileLimitBytes } from '../../src/downloads/pageFileRules.js';
 import { otherOriginBlobFrame, pageFilesPage, uploadedPage, uploadPage } from './filePages.js';
 import { otherOriginPermissionFrame, permissionsPage } from './permissionPages.js';
+import { otherOriginShareFrame, sharePage } from './sharePages.js';
+import { otherOriginPrintFrame, printPage } from './printPages.js';
 import { type UploadedFile, uploadedFiles } from './multipart.js';
 import {
   type ReceivedRequest,
@@ -19,6 +21,7 @@ import {
 } from './pages.js';
 import { requestedHost } from './requestHost.js';
 import { accountReply } from './sessionPages.js';
+import { staffReply } from './staffPages.js';
 import { videoPage } from './videoPage.js';
 
 /**
@@ -111,7 +114,7 @@ function releaseReply(state: SiteState, answer: ReleaseAnswer): Reply {
   }
 }
 
-function route(state: SiteState, host: string, method: string, url: URL, raw: Buffer, contentType: string | undefined, cookie: string | undefined, userAgent: string | undefined): Reply {
+function route(state: SiteState, host: string, method: string, url: URL, raw: Buffer, contentType: string | undefined, cookie: string | undefined, userAgent: string | undefined, authorization: string | undefined): Reply {
   const path = url.pathname;
   const body = raw.toString('utf8');
   if (host === state.homeHost) {
@@ -125,8 +128,12 @@ function route(state: SiteState, host: string, method: string, url: URL, raw: Bu
     if (path === '/app/files') return html(pageFilesPage(state.otherHost, pageFileLimitBytes + 1));
     const account = accountReply(method, path, body, cookie, userAgent);
     if (account !== undefined) return account;
+    const staff = staffReply(path, authorization);
+    if (staff !== undefined) return staff;
     if (path === '/app/video') return html(videoPage());
     if (path === '/app/permissions') return html(permissionsPage(state.otherHost));
+    if (path === '/app/share') return html(sharePage(state.otherHost));
+    if (path === '/app/print') return html(printPage(state.otherHost));
     if (path === '/' || path === '/app' || path === '/app/') return html(homePage({ homeHost: state.homeHost, otherHost: state.otherHost }));
     const page = /^\/app\/page\/(\d)$/.exec(path);
     if (page) return html(secondPage(Number(page[1])));
@@ -171,6 +178,8 @@ function route(state: SiteState, host: string, method: string, url: URL, raw: Bu
     if (path === releasePath) return releaseReply(state, 'mandatory');
     if (path === '/files/blob-frame') return html(otherOriginBlobFrame());
     if (path === '/permissions/frame') return html(otherOriginPermissionFrame());
+    if (path === '/share/frame') return html(otherOriginShareFrame());
+    if (path === '/print/frame') return html(otherOriginPrintFrame());
     if (path === '/') return html(otherHostPage(`https://${state.homeHost}/app?client_type=pardex_android`));
     if (path === '/files/report.pdf') {
       return {
@@ -196,7 +205,7 @@ export function handleRequest(state: SiteState, request: IncomingMessage, respon
     const host = requestedHost(request);
     const method = request.method ?? 'GET';
     const url = new URL(request.url ?? '/', `https://${host || 'invalid'}`);
-    const reply = route(state, host, method, url, Buffer.concat(chunks), request.headers['content-type'], request.headers.cookie, request.headers['user-agent']);
+    const reply = route(state, host, method, url, Buffer.concat(chunks), request.headers['content-type'], request.headers.cookie, request.headers['user-agent'], request.headers.authorization);
     onRequest?.(`Demo site: ${method} https://${host}${url.pathname}${url.search} → ${reply.status}`);
     response.writeHead(reply.status, { ...reply.headers, 'content-length': String(Buffer.byteLength(reply.body)) });
     if (reply.stallAfterBytes !== undefined && method !== 'HEAD') {

@@ -1,6 +1,8 @@
 /** The page scripts that the desktop web view injects, and the shared AJAX bridge read from page/. */
 import { readFileSync } from 'node:fs';
 import { bridgeObjectName } from '../../src/contract/pageBridgeMessages.js';
+import { pageShareBridgeName } from '../../src/contract/pageShareMessages.js';
+import { pagePrintBridgeName } from '../../src/contract/pagePrintMessages.js';
 import { type BridgeChannel, pieceSenderSource } from './bindingPayload.js';
 import { inHomeFramesOnly, outsideHomeFramesOnly } from './bridgeTrust.js';
 
@@ -12,6 +14,12 @@ const ajaxBridgeSource = readFileSync(new URL('../../page/ajax-bridge.js', impor
 
 /** The shared page-file script (page/page-files.js), the same file the Android app injects. */
 export const pageFilesScript = readFileSync(new URL('../../page/page-files.js', import.meta.url), 'utf8');
+
+/** The shared share script (page/page-share.js), the same file the Android app injects. */
+const pageShareScript = readFileSync(new URL('../../page/page-share.js', import.meta.url), 'utf8');
+
+/** The shared print script (page/page-print.js), the same file the Android app injects. */
+const pagePrintScript = readFileSync(new URL('../../page/page-print.js', import.meta.url), 'utf8');
 
 /**
  * Installs a page script's transport object over the binding (see the
@@ -50,6 +58,25 @@ export const textBodyAsBlobFrom = 64 * 1024;
 
 /** The AJAX bridge with its transport, for documents of the home origin only. */
 export const homeAjaxBridgeSource = inHomeFramesOnly(`${transportSource(bridgeObjectName, 'ajax', { textBodyAsBlobFrom })}\n${ajaxBridgeSource}`);
+
+/** navigator.share with its transport, for documents of the home origin only. */
+export const homeShareSource = inHomeFramesOnly(`${transportSource(pageShareBridgeName, 'share')}\n${pageShareScript}`);
+
+/** window.print that reaches the app, for documents of the home origin only. */
+export const homePrintSource = inHomeFramesOnly(`${transportSource(pagePrintBridgeName, 'print')}\n${pagePrintScript}`);
+
+/** A frame of another origin prints nothing, as window.print does in Android's web view. */
+export const foreignPrintGuardSource = outsideHomeFramesOnly(
+  `try { Object.defineProperty(window, 'print', { value: function print() {}, writable: true, enumerable: true, configurable: true }); } catch (e) { /* left as the engine has it */ }`,
+);
+
+/**
+ * A frame of another origin gets no navigator.share, as in Android's web
+ * view, whatever this Chromium would give it.
+ */
+export const foreignShareGuardSource = outsideHomeFramesOnly(
+  `try { delete Navigator.prototype.share; delete Navigator.prototype.canShare; } catch (e) { /* left as the engine has it */ }`,
+);
 
 /**
  * Chromium exposes a binding in every frame; a document of another origin

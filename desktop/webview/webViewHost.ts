@@ -41,6 +41,7 @@ import { fullscreenBindingName, fullscreenWatchSource, PageFullscreens } from '.
 import { launchEngine, type Engine } from '../engine/chromium.js';
 import { CacheStore } from './cacheStore.js';
 import { fetchPatterns } from './fetchPatterns.js';
+import { HttpAuthAnswers } from './httpAuthAnswers.js';
 import { DesktopWebView, type ViewTarget, type WebViewServices } from './desktopWebView.js';
 import { onFileChooserOpened } from './fileChooserInterception.js';
 import { PageBridge } from './pageBridge.js';
@@ -56,6 +57,10 @@ import {
   bindingName,
   homeAjaxBridgeSource,
   pageFilesScript,
+  homeShareSource,
+  homePrintSource,
+  foreignPrintGuardSource,
+  foreignShareGuardSource,
   timerGateSource,
   timerGateSwitchSource,
   windowOpenSource,
@@ -91,6 +96,11 @@ export interface HostOptions {
   readonly onReport?: (line: string) => void;
 }
 
+/** The phone's print service, as the web views hand it a page: it shows its sheet and may ask for the page as a PDF. */
+export interface PrintService {
+  show(job: { readonly jobName: string; readonly writePdf: () => Promise<Uint8Array> }): Promise<void>;
+}
+
 export interface Bounds {
   readonly x: number;
   readonly y: number;
@@ -121,6 +131,8 @@ export class WebViewHost implements WebViewServices {
   private nextName = 1;
   private timersPaused = false;
   private defaultUserAgent = '';
+  /** Set by the phone once its system is up; a print before then is refused. */
+  printService: PrintService | undefined;
 
   private constructor(
     readonly engine: Engine,
@@ -167,6 +179,21 @@ export class WebViewHost implements WebViewServices {
 
   log(line: string): void {
     this.onLog?.(line);
+  }
+
+  /** The page as the phone's print service takes it: a PDF of the web view's own page, as Chromium prints it. */
+  async printPage(target: ViewTarget, jobName: string): Promise<void> {
+    const service = this.printService;
+    if (service === undefined) throw new Error('The phone has no print service yet');
+    await service.show({
+      jobName,
+      writePdf: async () => {
+        if (target.closed) throw new Error('the web view is gone');
+        const printed = await target.send('Page.printToPDF', { printBackground: true });
+        if (printed === undefined) throw new Error('the web view is gone');
+        return Buffer.from(printed.data, 'base64');
+      },
+    });
   }
 
   identityOf(params: WebViewParams): WebViewIdentity | undefined {
@@ -303,6 +330,8 @@ export class WebViewHost implements WebViewServices {
     const reports = this.reports;
     const fullscreens = this.fullscreens;
     cdp.on('Fetch.requestPaused', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onRequestPaused(t, params)));
+    const signIns = new HttpAuthAnswers((line) => this.log(line));
+    cdp.on('Fetch.authRequired', (params, sessionId) => this.withTarget(sessionId, (t) => signIns.onAuthRequired(t, params)));
     cdp.on('Page.frameNavigated', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameNavigated(t, params)));
     cdp.on('Page.frameAttached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frames.add(params.frameId)));
     cdp.on('Page.frameDetached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frameDetached(params)));
@@ -434,7 +463,7 @@ export class WebViewHost implements WebViewServices {
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: nonWebLinkSource, worldName: linkWorldName });
     void target.send('Runtime.addBinding', { name: fullscreenBindingName, executionContextName: linkWorldName });
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: fullscreenWatchSource, worldName: linkWorldName });
-    void target.send('Fetch.enable', { patterns: this.patternsFor(opener) });
+    void target.send('Fetch.enable', { patterns: this.patternsFor(opener), handleAuthRequests: true });
     void this.workers.watch(target);
     if (opener !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.userAgent });
     void this.applyTimers(target);
@@ -526,7 +555,7 @@ export class WebViewHost implements WebViewServices {
     const settings = view.settings;
     const allow = allowAutoOpenSource(settings.javaScriptCanOpenWindowsAutomatically);
     const sent: Promise<unknown>[] = [
-      target.send('Fetch.enable', { patterns: this.patternsFor(view) }),
+      target.send('Fetch.enable', { patterns: this.patternsFor(view), handleAuthRequests: true }),
       target.send('Network.setUserAgentOverride', { userAgent: view.userAgent }),
       target.send('Page.addScriptToEvaluateOnNewDocument', { source: allow }),
     ];
@@ -538,6 +567,14 @@ export class WebViewHost implements WebViewServices {
     }
     if (view.reportsDownloads) sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: pageFilesSource(pageFilesScript) }));
     if (view.handlers.onShowFileChooser !== undefined) sent.push(target.send('Page.setInterceptFileChooserDialog', { enabled: true }));
+    if (view.handlers.onPrintRequested !== undefined) {
+      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: homePrintSource }));
+      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: foreignPrintGuardSource }));
+    }
+    if (view.handlers.onShareRequested !== undefined) {
+      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: homeShareSource }));
+      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: foreignShareGuardSource }));
+    }
     if (view.handlers.onPermissionRequest !== undefined) sent.push(this.permissions.install(target));
     await Promise.all(sent);
   }

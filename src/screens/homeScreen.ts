@@ -12,8 +12,11 @@ import type { WebController } from '../platform/webController.js';
 import { type WebViewHandlers, WebViewKey } from '../platform/webView.js';
 import { AppConstants } from '../contract/appConstants.js';
 import { requestCachePolicyFor, settingsForWebView } from '../basics/cacheRule.js';
+import { PrintHandler } from '../basics/printHandler.js';
+import { ShareHandler } from '../basics/shareHandler.js';
 import { FileChooserHandler } from '../basics/fileChooser.js';
 import { LifecycleHandler } from '../webview/lifecycleHandler.js';
+import { HttpAuthentication } from '../webview/httpAuthentication.js';
 import { PageFullscreen } from '../webview/pageFullscreen.js';
 import { rewritePlatformField } from '../webview/requestInterception.js';
 import { SessionCookies } from '../webview/sessionCookies.js';
@@ -44,6 +47,7 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
   /** The page's full-screen element, and the status-bar strip that gives way to it. */
   private readonly fullscreen = new PageFullscreen();
   private readonly sessionCookies = new SessionCookies();
+  private readonly signIn = new HttpAuthentication();
   /** Told once, whichever of the screen's web views finds it out. */
   private readonly outdatedWebView = new OutdatedWebViewNotice();
 
@@ -145,8 +149,11 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
     shouldOverrideUrlLoading: (controller, action) => new NavigationPolicy().decide(controller, action),
     shouldInterceptAjaxRequest: (controller, request) => rewritePlatformField(controller, request),
     onShowFileChooser: (_controller, request) => new FileChooserHandler().choose(request),
+    onShareRequested: (_controller, content) => new ShareHandler().share(content),
+    onPrintRequested: (controller, title) => runInBackground('Printing', new PrintHandler().print(controller, title)),
     onEnterFullscreen: (_controller, content) => this.fullscreen.entered(content),
     onExitFullscreen: () => this.fullscreen.left(),
     onPermissionRequest: (_controller, request) => new PagePermissionHandler().decide(request),
+    onHttpAuthRequest: (_controller, challenge) => this.signIn.answer(challenge),
   };
 }

@@ -1,10 +1,11 @@
 // @nativescript/core as the Android adapters under test see it (the test
 // configuration maps the package here): Application's activity events and
-// activities, Utils' application context, ApplicationSettings. Each member is
+// activities, Utils' application context, ApplicationSettings, Dialogs.login. Each member is
 // typed against the package's own declarations. It keeps no state of its
 // own: everything lives in the simulated phone's current process, so a
 // process end that re-evaluates this module finds the new process.
-import type { Application as CoreApplication, ApplicationSettings as CoreSettings, Utils as CoreUtils } from '@nativescript/core';
+import type { Application as CoreApplication, ApplicationSettings as CoreSettings, Dialogs as CoreDialogs, LoginOptions, LoginResult, Utils as CoreUtils } from '@nativescript/core';
+import type { registerReceiver as RegisterReceiver } from '../chooser.js';
 import type { applicationContext as ApplicationContext } from '../content.js';
 import type { currentDevice as CurrentDevice, currentProcess as CurrentProcess, ProcessListener } from '../device.js';
 
@@ -13,6 +14,7 @@ export interface CoreHooks {
   readonly applicationContext: typeof ApplicationContext;
   readonly currentDevice: typeof CurrentDevice;
   readonly currentProcess: typeof CurrentProcess;
+  readonly registerReceiver: typeof RegisterReceiver;
 }
 
 export const coreHooksKey = Symbol.for('pardex.simulatedAndroid.core');
@@ -67,6 +69,8 @@ const android = {
   get packageName(): AndroidApplication['packageName'] {
     return currentDevice().packageName;
   },
+  registerBroadcastReceiver: ((action: string, onReceive: (context: android.content.Context, intent: android.content.Intent) => void, flags = 2) =>
+    hooks().registerReceiver(currentProcess(), action, onReceive, flags)) satisfies AndroidApplication['registerBroadcastReceiver'],
 };
 
 export const Application = {
@@ -112,3 +116,36 @@ export const ApplicationSettings = {
   getAllKeys: () => [...preferences().keys()],
 } satisfies Partial<Record<keyof typeof CoreSettings, unknown>> &
   Pick<typeof CoreSettings, 'hasKey' | 'setBoolean' | 'flush' | 'getAllKeys' | 'remove' | 'clear' | 'setString' | 'setNumber'>;
+
+/**
+ * Dialogs.login as NativeScript builds it on Android: an alert on the
+ * foreground activity with two fields (the second a password field), the
+ * given texts and hints; OK answers result true with what was typed, cancel
+ * and a dismissal (the back key, a tap outside) answer false. The dialog is
+ * the phone's loginDialog while shown; it goes with the process.
+ */
+function login(options: LoginOptions): Promise<LoginResult> {
+  const device = currentDevice();
+  if (currentProcess().foreground === undefined) return Promise.reject(new Error('android.view.WindowManager$BadTokenException: Unable to add window -- no activity is shown'));
+  return new Promise((resolve) => {
+    const close = (result: LoginResult): void => {
+      if (device.loginDialog !== dialog) return;
+      device.loginDialog = undefined;
+      resolve(result);
+    };
+    const dialog = {
+      title: options.title ?? '',
+      message: options.message ?? '',
+      userNameHint: options.userNameHint ?? '',
+      passwordHint: options.passwordHint ?? '',
+      okButtonText: options.okButtonText ?? '',
+      cancelButtonText: options.cancelButtonText ?? '',
+      signIn: (userName: string, password: string) => close({ result: true, userName, password }),
+      cancel: () => close({ result: false, userName: options.userName ?? '', password: options.password ?? '' }),
+      backOut: () => close({ result: false, userName: options.userName ?? '', password: options.password ?? '' }),
+    };
+    device.loginDialog = dialog;
+  });
+}
+
+export const Dialogs = { login } satisfies Partial<Record<keyof typeof CoreDialogs, unknown>>;
