@@ -140,8 +140,8 @@ export class WebViewHost implements WebViewServices {
     private readonly ownsEngine: boolean,
     private readonly onReport: ((line: string) => void) | undefined,
   ) {
-    this.store = new CacheStore(join(engine.profileDir, 'pardex-response-store'));
     const log = (line: string): void => this.log(line);
+    this.store = new CacheStore(join(engine.profileDir, 'pardex-response-store'), log);
     this.windows = new WindowPairing(engine.cdp, log);
     this.files = new PageFileBridge();
     this.bridge = new PageBridge(log, this.files);
@@ -334,6 +334,7 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Fetch.authRequired', (params, sessionId) => this.withTarget(sessionId, (t) => signIns.onAuthRequired(t, params)));
     cdp.on('Page.frameNavigated', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameNavigated(t, params)));
     cdp.on('Page.frameAttached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frames.add(params.frameId)));
+    cdp.on('Page.frameDetached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frameDetached(params)));
     cdp.on('Page.navigatedWithinDocument', (params, sessionId) => this.withTarget(sessionId, (t) => {
       if (params.frameId === t.targetId) t.url = params.url;
     }));
