@@ -155,3 +155,24 @@ export const timerGateSource = `(() => {
 export function timerGateSwitchSource(paused: boolean): string {
   return `(() => { const gate = window.${timerGateName}; if (gate) gate.${paused ? 'pause' : 'resume'}(); })()`;
 }
+
+/**
+ * Several document-start scripts as the one script a world gets: every new
+ * document runs each added script on its own, and each costs the renderer a
+ * compile and a run of its own before the page's first script. The parts
+ * run in the order given; one that throws is reported as the page's own
+ * uncaught errors are and leaves the rest to run, as separate scripts would.
+ */
+export function joinedDocumentScript(parts: readonly string[]): string {
+  return parts
+    .map((part) => `try {\n${part}\n} catch (error) { if (typeof reportError === 'function') reportError(error); }`)
+    .join('\n');
+}
+
+/**
+ * What every document of a web view's page runs first, in the page's own
+ * world, before the web view is configured: each part installs itself once
+ * per document, so a document that gets this and the configured one (see
+ * WebViewHost.configure) while one replaces the other is set up as with one.
+ */
+export const pageDocumentParts: readonly string[] = [bindingGuardSource, windowOpenSource, timerGateSource];

@@ -48,17 +48,16 @@ import { PageFileBridge, pageFilesSource } from './pageFileBridge.js';
 import { linkBindingName, linkWorldName, nonWebLinkSource, requestedNavigationOf } from './nonWebLinks.js';
 import { PageNavigation } from './pageNavigation.js';
 import { PageReports } from './pageReports.js';
-import { PagePermissionRequests, permissionBindingName } from './pagePermissionHook.js';
+import { PagePermissionRequests, permissionBindingName, permissionHookSource } from './pagePermissionHook.js';
 import { Target } from './pageTarget.js';
 import {
   allowAutoOpenSource,
-  bindingGuardSource,
   bindingName,
   homeAjaxBridgeSource,
+  joinedDocumentScript,
+  pageDocumentParts,
   pageFilesScript,
-  timerGateSource,
   timerGateSwitchSource,
-  windowOpenSource,
 } from './pageScripts.js';
 import { ResponseRecorder, storedBodyLimitBytes } from './responseRecorder.js';
 import { browserWideWorkers, PageWorkers } from './pageWorkers.js';
@@ -76,6 +75,9 @@ const networkReports = {
   maxResourceBufferSize: storedBodyLimitBytes,
   maxTotalBufferSize: 4 * storedBodyLimitBytes,
 };
+
+/** The link-watching world's one script: the watch for links Chromium cannot load, then the full-screen watch. */
+const linkWorldSource = joinedDocumentScript([nonWebLinkSource, fullscreenWatchSource]);
 
 export { DesktopWebView } from './desktopWebView.js';
 
@@ -426,13 +428,13 @@ export class WebViewHost implements WebViewServices {
     void target.send('Runtime.enable');
     void target.send('Inspector.enable');
     void target.send('Runtime.addBinding', { name: bindingName });
-    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: bindingGuardSource });
-    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: windowOpenSource });
-    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: timerGateSource, runImmediately: true });
     void target.send('Runtime.addBinding', { name: linkBindingName, executionContextName: linkWorldName });
-    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: nonWebLinkSource, worldName: linkWorldName });
     void target.send('Runtime.addBinding', { name: fullscreenBindingName, executionContextName: linkWorldName });
-    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: fullscreenWatchSource, worldName: linkWorldName });
+    // One script per world: the timer gate runs at once in a document already there, as pauseTimers reaches it too.
+    target.pageWorldScript = target
+      .send('Page.addScriptToEvaluateOnNewDocument', { source: joinedDocumentScript(pageDocumentParts), runImmediately: true })
+      .then((added) => added?.identifier);
+    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: linkWorldSource, worldName: linkWorldName });
     void target.send('Fetch.enable', { patterns: this.patternsFor(opener) });
     void this.workers.watch(target);
     if (opener !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.userAgent });
@@ -524,21 +526,39 @@ export class WebViewHost implements WebViewServices {
     const target = view.target;
     const settings = view.settings;
     const allow = allowAutoOpenSource(settings.javaScriptCanOpenWindowsAutomatically);
+    const asksPermissions = view.handlers.onPermissionRequest !== undefined;
+    // The page's world keeps one script: the configured one, with what every document ran before it, replaces that.
+    const parts = [
+      ...pageDocumentParts,
+      allow,
+      ...(view.interceptsAjax ? [homeAjaxBridgeSource] : []),
+      ...(view.reportsDownloads ? [pageFilesSource(pageFilesScript)] : []),
+      ...(asksPermissions ? [permissionHookSource] : []),
+    ];
     const sent: Promise<unknown>[] = [
       target.send('Fetch.enable', { patterns: this.patternsFor(view) }),
       target.send('Network.setUserAgentOverride', { userAgent: view.userAgent }),
-      target.send('Page.addScriptToEvaluateOnNewDocument', { source: allow }),
     ];
+    // The permission hook's binding before the script that takes it.
+    if (asksPermissions) sent.push(this.permissions.install(target));
+    const configured = target.send('Page.addScriptToEvaluateOnNewDocument', { source: joinedDocumentScript(parts) }).then((added) => added?.identifier);
+    sent.push(this.replacePageWorldScript(target, configured));
     // Not waited for: a window that has no document yet answers only once its held navigation goes on.
     void target.send('Runtime.evaluate', { expression: allow });
     if (!settings.javaScriptEnabled) sent.push(target.send('Emulation.setScriptExecutionDisabled', { value: true }));
-    if (view.interceptsAjax) {
-      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: homeAjaxBridgeSource }));
-    }
-    if (view.reportsDownloads) sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: pageFilesSource(pageFilesScript) }));
     if (view.handlers.onShowFileChooser !== undefined) sent.push(target.send('Page.setInterceptFileChooserDialog', { enabled: true }));
-    if (view.handlers.onPermissionRequest !== undefined) sent.push(this.permissions.install(target));
     await Promise.all(sent);
+  }
+
+  /**
+   * Drops the page world's script once its replacement is added: a document that starts between the two
+   * runs both, whose common parts install themselves once.
+   */
+  private async replacePageWorldScript(target: ViewTarget, replacement: Promise<string | undefined>): Promise<void> {
+    const previous = target.pageWorldScript;
+    target.pageWorldScript = replacement;
+    const [identifier] = await Promise.all([previous, replacement]);
+    if (identifier !== undefined) await target.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
   }
 
   /**
