@@ -19,6 +19,7 @@ import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { PhoneDriver } from '../desktop/device/driver.js';
 import { findChromium } from '../desktop/engine/chromium.js';
+import { compiledPreview } from '../desktop/preview/compiledPreview.mjs';
 import { type BareKind, startBare } from './bareEngine.js';
 import { measureCore } from './coreDecisions.js';
 import { MemorySampler, type MemoryPeaks } from './processMemory.js';
@@ -343,6 +344,8 @@ async function main(): Promise<void> {
   const machine = { cores: cpus().length, loadAverageAtStart: loadavg() };
   process.stderr.write(`${machine.cores} cores, load average ${machine.loadAverageAtStart.map((l) => l.toFixed(2)).join(' ')}\n`);
   try {
+    // What npm start makes once and every start after it uses: the compiled preview and the compact page scripts.
+    if ((await compiledPreview(repoRoot, (line) => process.stderr.write(`${line}\n`))) === undefined) throw new Error('the preview could not be compiled');
     let fresh: StartupSeries = { app: [], bare: [] };
     let warm: StartupSeries = { app: [], bare: [] };
     if (whole) {

@@ -10,6 +10,7 @@
  */
 import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { compactScriptsCurrent, makeCompactScripts } from '../webview/compactScripts.mjs';
 
 /** The folder two levels under the project: the sources' own `../../` addresses (page/, the project root) hold from there too. */
 export const buildFolderName = join('.preview', 'build');
@@ -108,7 +109,7 @@ export async function compile(root) {
 }
 
 /**
- * The compiled preview's file, compiled first when a source changed since; undefined when it cannot be made, with
+ * The compiled preview's file, compiled first when a source changed since, with the compact page scripts; undefined when it cannot be made, with
  * the reason told, so the preview starts from the sources instead.
  * @param {string} root
  * @param {(line: string) => void} tell
@@ -116,9 +117,9 @@ export async function compile(root) {
  */
 export async function compiledPreview(root, tell) {
   const entry = join(root, buildFolderName, entryName);
-  if (isCurrent(root)) return entry;
   try {
-    await compile(root);
+    if (!compactScriptsCurrent(root)) await makeCompactScripts(root);
+    if (!isCurrent(root)) await compile(root);
     return entry;
   } catch (error) {
     tell(`The preview could not be compiled into ${buildFolderName} (${error instanceof Error ? error.message : String(error)}); it starts from the sources instead, more slowly.`);

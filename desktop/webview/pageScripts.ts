@@ -1,5 +1,7 @@
 /** The page scripts that the desktop web view injects, and the shared AJAX bridge read from page/. */
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { injectedText } from './compactScripts.mjs';
 import { bridgeObjectName } from '../../src/contract/pageBridgeMessages.js';
 import { type BridgeChannel, pieceSenderSource } from './bindingPayload.js';
 import { inHomeFramesOnly, outsideHomeFramesOnly } from './bridgeTrust.js';
@@ -7,11 +9,28 @@ import { inHomeFramesOnly, outsideHomeFramesOnly } from './bridgeTrust.js';
 /** The DevTools binding through which the page scripts of a web view talk to the host. */
 export const bindingName = '__pardexPost';
 
-/** The shared, platform-free AJAX bridge (page/ajax-bridge.js), the same file the Android app injects. */
-const ajaxBridgeSource = readFileSync(new URL('../../page/ajax-bridge.js', import.meta.url), 'utf8');
+/** The project's folder, two levels up here and in the compiled preview alike. */
+const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 
-/** The shared page-file script (page/page-files.js), the same file the Android app injects. */
-export const pageFilesScript = readFileSync(new URL('../../page/page-files.js', import.meta.url), 'utf8');
+const injectedScripts = new Map<string, string>();
+
+/**
+ * A shared page script of page/, the same file the Android app injects, as the web views inject it: its
+ * compact form when one was made from the file as it is (see compactScripts.mjs). Read at the first use.
+ */
+function pageScript(name: string): string {
+  let text = injectedScripts.get(name);
+  if (text === undefined) {
+    text = injectedText(projectRoot, name, readFileSync(new URL(`../../page/${name}`, import.meta.url), 'utf8'));
+    injectedScripts.set(name, text);
+  }
+  return text;
+}
+
+/** The shared page-file script (page/page-files.js). */
+export function pageFilesScript(): string {
+  return pageScript('page-files.js');
+}
 
 /**
  * Installs a page script's transport object over the binding (see the
@@ -48,8 +67,10 @@ export function deliverySource(objectName: string, message: string): string {
  */
 export const textBodyAsBlobFrom = 64 * 1024;
 
-/** The AJAX bridge with its transport, for documents of the home origin only. */
-export const homeAjaxBridgeSource = inHomeFramesOnly(`${transportSource(bridgeObjectName, 'ajax', { textBodyAsBlobFrom })}\n${ajaxBridgeSource}`);
+/** The shared, platform-free AJAX bridge (page/ajax-bridge.js) with its transport, for documents of the home origin only. */
+export function homeAjaxBridgeSource(): string {
+  return inHomeFramesOnly(`${transportSource(bridgeObjectName, 'ajax', { textBodyAsBlobFrom })}\n${pageScript('ajax-bridge.js')}`);
+}
 
 /**
  * Chromium exposes a binding in every frame; a document of another origin

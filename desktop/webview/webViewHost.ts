@@ -531,8 +531,8 @@ export class WebViewHost implements WebViewServices {
     const parts = [
       ...pageDocumentParts,
       allow,
-      ...(view.interceptsAjax ? [homeAjaxBridgeSource] : []),
-      ...(view.reportsDownloads ? [pageFilesSource(pageFilesScript)] : []),
+      ...(view.interceptsAjax ? [homeAjaxBridgeSource()] : []),
+      ...(view.reportsDownloads ? [pageFilesSource(pageFilesScript())] : []),
       ...(asksPermissions ? [permissionHookSource] : []),
     ];
     const sent: Promise<unknown>[] = [

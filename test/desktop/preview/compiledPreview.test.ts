@@ -33,6 +33,8 @@ beforeEach(() => {
   write('tsconfig.base.json', '{ "compilerOptions": { "strict": true } }\n');
   write('package-lock.json', '{}\n');
   write('desktop/engine/pipeRelay.mjs', '// the relay\n');
+  write('page/ajax-bridge.js', '// the bridge\nwindow.bridged = true;\n');
+  write('page/page-files.js', '// the page files\nwindow.filed = true;\n');
   write('desktop/preview/greeting.ts', "export const greeting: string = 'first';\n");
   write('desktop/preview/main.ts', "import { greeting } from './greeting.js';\nprocess.stdout.write(`${greeting} ${new URL('../../', import.meta.url).pathname}`);\n");
 });
