@@ -136,8 +136,15 @@ export class WebViewHost implements WebViewServices {
     this.files = new PageFileBridge();
     this.bridge = new PageBridge(log, this.files);
     const report = (line: string): void => this.onReport?.(line);
-    this.navigation = new PageNavigation(this.store, log, report);
-    this.recorder = new ResponseRecorder(this.store);
+    const store = this.store;
+    const recorder = new ResponseRecorder(store);
+    this.recorder = recorder;
+    // An answer finished before a lookup is found by it, though its body is stored only at a quiet moment.
+    const lookup = async (url: string): ReturnType<CacheStore['lookup']> => {
+      await recorder.settled(url);
+      return store.lookup(url);
+    };
+    this.navigation = new PageNavigation({ lookup }, log, report);
     this.reports = new PageReports(report, log);
     this.fullscreens = new PageFullscreens(log);
     this.permissions = new PagePermissionRequests(engine.cdp, engine.contextId, log);
@@ -255,11 +262,13 @@ export class WebViewHost implements WebViewServices {
   }
 
   async close(): Promise<void> {
+    await this.recorder.settled();
     if (this.ownsEngine) await this.engine.close();
   }
 
   /** The stored copy of an address in the response store behind LOAD_CACHE_ELSE_NETWORK. */
-  storedResponse(url: string): Promise<{ status: number; body: Buffer } | undefined> {
+  async storedResponse(url: string): Promise<{ status: number; body: Buffer } | undefined> {
+    await this.recorder.settled(url);
     return this.store.lookup(url);
   }
 
@@ -304,7 +313,14 @@ export class WebViewHost implements WebViewServices {
     const recorder = this.recorder;
     const reports = this.reports;
     const fullscreens = this.fullscreens;
-    cdp.on('Fetch.requestPaused', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onRequestPaused(t, params)));
+    cdp.on('Fetch.requestPaused', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      if (params.resourceType === 'Document' && params.frameId === t.targetId && params.responseStatusCode === undefined) recorder.onNavigationStarting();
+      return navigation.onRequestPaused(t, params);
+    }));
+    // A navigation the app does not hold (one from the back-forward cache) begins so too.
+    cdp.on('Page.frameStartedLoading', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      if (params.frameId === t.targetId) recorder.onNavigationStarting();
+    }));
     cdp.on('Page.frameNavigated', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameNavigated(t, params)));
     cdp.on('Page.frameAttached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frames.add(params.frameId)));
     cdp.on('Page.navigatedWithinDocument', (params, sessionId) => this.withTarget(sessionId, (t) => {
