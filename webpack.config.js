@@ -18,7 +18,7 @@ const fontFamily = (() => {
   if (found === null) throw new Error("src/contract/builtInConstants.ts has no line export const fontFamily = '<family>';");
   return found[1];
 })();
-const pageScripts = ['page/ajax-bridge.js', 'page/page-files.js'];
+const pageScripts = ['page/ajax-bridge.js', 'page/page-files.js', 'page/page-share.js', 'page/page-print.js'];
 
 /**
  * Fails the build unless the bundle carries each shared page script as its

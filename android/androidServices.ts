@@ -8,6 +8,7 @@ import { AndroidDownloadManager } from './services/downloadManager.js';
 import { androidFilePicker } from './services/filePicker.js';
 import { androidHttpTransport } from './services/httpTransport.js';
 import { androidPageFileSaver } from './services/pageFileSaver.js';
+import { androidShareSheet } from './services/shareSheet.js';
 import { androidPermissions } from './services/permissions.js';
 import { androidKeyValueStore, androidPreferences, androidStoragePaths } from './services/storage.js';
 import { androidDeepLinks, androidUrlLauncher } from './services/urlLauncher.js';
@@ -29,6 +30,7 @@ export function androidServices(): Services {
     storagePaths: androidStoragePaths,
     filePicker: androidFilePicker,
     pageFileSaver: androidPageFileSaver,
+    shareSheet: androidShareSheet,
     cookieStore: androidCookieStore,
     launcher: androidUrlLauncher,
     deepLinks: androidDeepLinks,

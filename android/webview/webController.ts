@@ -1,6 +1,7 @@
 import { parseAddress } from '../../src/platform/address.js';
 import type { BackForwardList, HistoryEntry, LoadDataRequest, WebController } from '../../src/platform/webController.js';
 import type { Address } from '../../src/platform/address.js';
+import { currentActivity } from '../services/androidContext.js';
 
 function addressOf(text: string | null | undefined): Address | undefined {
   return text === null || text === undefined ? undefined : parseAddress(text);
@@ -82,6 +83,21 @@ export class AndroidWebController implements WebController {
 
   resumeTimers(): Promise<void> {
     this.webView?.resumeTimers();
+    return Promise.resolve();
+  }
+
+  /**
+   * The system's print sheet with the web view's own document adapter. The
+   * print manager must come from an activity: Android refuses to print from
+   * any other context.
+   */
+  print(jobName: string): Promise<void> {
+    const webView = this.webView;
+    if (webView === undefined) return Promise.resolve();
+    const activity = currentActivity();
+    if (activity === undefined) return Promise.reject(new Error('No activity on screen to show the print sheet from'));
+    const printManager = activity.getSystemService(android.content.Context.PRINT_SERVICE) as android.print.PrintManager;
+    printManager.print(jobName, webView.createPrintDocumentAdapter(jobName), new android.print.PrintAttributes.Builder().build());
     return Promise.resolve();
   }
 }

@@ -15,6 +15,8 @@ import { showFileChooser } from './fileChooser.js';
 import { PermissionPrompts } from './permissionPrompts.js';
 import { denied } from '../../src/contract/answeredOnce.js';
 import { installPageFilesBridge } from './pageFilesBridge.js';
+import { installShareBridge } from './shareBridge.js';
+import { installPrintBridge } from './printBridge.js';
 import { hashMapOf, javaArrayOf, recordOf } from './javaValues.js';
 import { downloadListener, webChromeClient, webViewClient } from './nativeClients.js';
 import { addPendingWindow, claimPendingWindow, dropPendingWindow, type PendingWindow } from './pendingWindows.js';
@@ -188,6 +190,10 @@ export class AndroidWebViewComponent {
     if (switches.ajax && intercept !== undefined && !installAjaxBridge(this.webView, homeOrigin(), this.controller, intercept)) {
       handlers.onPageScriptsUnavailable?.(this.controller, webEnginePackage(this.context.getBaseContext()));
     }
+    const share = handlers.onShareRequested;
+    if (share !== undefined) installShareBridge(this.webView, homeOrigin(), (content) => share(this.controller, content));
+    const print = handlers.onPrintRequested;
+    if (print !== undefined) installPrintBridge(this.webView, homeOrigin(), (title) => print(this.controller, title));
     if (this.params.gestureRecognizers?.some((recognizer) => recognizer.kind === 'eager') === true) claimEveryTouch(this.webView);
   }
 

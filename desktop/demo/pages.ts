@@ -70,6 +70,8 @@ ${tickerSection}
   <a id="next-page" href="/app/page/2">${both('صفحهٔ بعد', 'Next page (history)')}</a>
   <a id="account" href="/app/account">${both('ورود به حساب', 'Sign in (a session cookie)')}</a>
   <a id="video" href="/app/video">${both('ویدیو', 'A video with a full-screen button')}</a>
+  <a id="share" href="/app/share">${both('هم‌رسانی', 'Share (navigator.share)')}</a>
+  <a id="print" href="/app/print">${both('چاپ', 'Print (window.print)')}</a>
 </section>
 <section><h2>${both('بارگیری', 'Downloads')}</h2>
   <a id="download-attachment" href="/files/invoice.pdf">${both('فاکتور (پیوست)', 'Invoice: Content-Disposition attachment')}</a>

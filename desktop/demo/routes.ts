@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pageFileLimitBytes } from '../../src/downloads/pageFileRules.js';
 import { otherOriginBlobFrame, pageFilesPage, uploadedPage, uploadPage } from './filePages.js';
 import { otherOriginPermissionFrame, permissionsPage } from './permissionPages.js';
+import { otherOriginShareFrame, sharePage } from './sharePages.js';
+import { otherOriginPrintFrame, printPage } from './printPages.js';
 import { type UploadedFile, uploadedFiles } from './multipart.js';
 import {
   type ReceivedRequest,
@@ -127,6 +129,8 @@ function route(state: SiteState, host: string, method: string, url: URL, raw: Bu
     if (account !== undefined) return account;
     if (path === '/app/video') return html(videoPage());
     if (path === '/app/permissions') return html(permissionsPage(state.otherHost));
+    if (path === '/app/share') return html(sharePage(state.otherHost));
+    if (path === '/app/print') return html(printPage(state.otherHost));
     if (path === '/' || path === '/app' || path === '/app/') return html(homePage({ homeHost: state.homeHost, otherHost: state.otherHost }));
     const page = /^\/app\/page\/(\d)$/.exec(path);
     if (page) return html(secondPage(Number(page[1])));
@@ -171,6 +175,8 @@ function route(state: SiteState, host: string, method: string, url: URL, raw: Bu
     if (path === releasePath) return releaseReply(state, 'mandatory');
     if (path === '/files/blob-frame') return html(otherOriginBlobFrame());
     if (path === '/permissions/frame') return html(otherOriginPermissionFrame());
+    if (path === '/share/frame') return html(otherOriginShareFrame());
+    if (path === '/print/frame') return html(otherOriginPrintFrame());
     if (path === '/') return html(otherHostPage(`https://${state.homeHost}/app?client_type=pardex_android`));
     if (path === '/files/report.pdf') {
       return {

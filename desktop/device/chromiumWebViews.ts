@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { WebViewParams } from '../../src/platform/webView.js';
-import { WebViewHost, type HostOptions, type WebViewIdentity } from '../webview/webViewHost.js';
+import { WebViewHost, type HostOptions, type PrintService, type WebViewIdentity } from '../webview/webViewHost.js';
 import { fullSpeed, type GeoPosition, type NetworkConditions } from '../ports/deviceState.js';
 import { cookieHeaderOf } from '../webview/cookieHeader.js';
 import type { Rect } from './screenSlots.js';
@@ -14,6 +14,8 @@ export interface ChromiumWebViews extends WebViewSurfaces {
   targetIdOf(identity: string): string | undefined;
   /** Cuts every web view off the network, or connects it again, as the phone's radio does. */
   setOffline(offline: boolean): Promise<void>;
+  /** The phone's print service, which pages' prints reach once it is set. */
+  setPrintService(service: PrintService): void;
   /** How the network carries every web view's requests (a delay, bytes per second, or nothing), new windows included. */
   setNetworkConditions(conditions: NetworkConditions): Promise<void>;
   /** Where the phone is, for every web view's pages. */
@@ -97,6 +99,9 @@ export async function createChromiumWebViews(options: HostOptions): Promise<Chro
   };
 
   return {
+    setPrintService(service: PrintService): void {
+      host.printService = service;
+    },
     async show(identity: string, params: WebViewParams): Promise<void> {
       const id = host.identityOf(params);
       if (id === undefined) return;

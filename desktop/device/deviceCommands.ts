@@ -236,7 +236,7 @@ const commands: Readonly<Record<string, Command>> = {
   press: {
     most: Infinity,
     usage: 'press <label|number>',
-    help: 'tap a button of the screen by its label, or by its number (1 for the first)',
+    help: 'tap a button of the screen by its label, or by its number (1 for the first); while a system dialog is up (a permission dialog, the file picker, the share sheet: an app or Cancel, the print sheet: Save as PDF or Cancel), one of its buttons',
     run: async (c, _args, text) => {
       const label = wholeText(text);
       if (label === '') throw new CommandError('Give the label or the number of the button to press');

@@ -7,6 +7,7 @@ import { addressForLog } from '../../src/platform/address.js';
 import type { Clock } from '../../src/platform/clock.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { Permission, PermissionStatus } from '../../src/platform/downloads.js';
+import type { ShareContent } from '../../src/platform/shareSheet.js';
 import type { FileChooserRequest } from '../../src/platform/fileChooser.js';
 import { installServices } from '../../src/platform/services.js';
 import type { Orientation } from '../../src/platform/toolkit.js';
@@ -265,6 +266,7 @@ export class PhoneDriver implements DeviceControls {
         opener: (options.useDesktopOpener ?? !headless) ? undefined : null,
       });
       cleanup.unshift(() => ports.close());
+      surfaces.setPrintService(ports.printSheet);
       // Before any page of the web views loads: a page must find the login it had.
       const cookieStore = await CookieSnapshot.open(engine.cdp, engine.contextId, profileFiles(profileDir).cookies, ports.services.log);
       const assets = new AssetFiles(undefined, say);
@@ -279,7 +281,7 @@ export class PhoneDriver implements DeviceControls {
       const status = phoneStatusOf(device, () => shown.display?.redraw(), say);
       const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror, browserView, status);
       shown.display = display;
-      const systemDialogView = new SystemDialogView(device, ports.filePicker, screen, say);
+      const systemDialogView = new SystemDialogView(device, ports.filePicker, screen, say, ports.shareSheet, ports.printSheet);
       const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, phoneDevice, detachLog, systemDialogView, cookieStore);
       // Each start installs the services anew: a new run of the app's process, which opens its preferences afresh.
       // The snapshot makes the cookies durable; the web views' own pages read them for an address.
@@ -632,6 +634,22 @@ export class PhoneDriver implements DeviceControls {
     const request = this.ports.filePicker.openRequest();
     if (request === undefined) throw new Error('The file picker closed again at once');
     return request;
+  }
+
+  /** Waits until a page's share has opened the share sheet, and answers what it shows. */
+  async waitForShareSheet(timeoutMs = 15_000): Promise<ShareContent> {
+    await this.waitUntil('the share sheet to open', () => this.ports.shareSheet.openContent() !== undefined, timeoutMs);
+    const content = this.ports.shareSheet.openContent();
+    if (content === undefined) throw new Error('The share sheet closed again at once');
+    return content;
+  }
+
+  /** Waits until a page's print has opened the print sheet, and answers the job's name. */
+  async waitForPrintSheet(timeoutMs = 15_000): Promise<string> {
+    await this.waitUntil('the print sheet to open', () => this.ports.printSheet.openJob() !== undefined, timeoutMs);
+    const job = this.ports.printSheet.openJob();
+    if (job === undefined) throw new Error('The print sheet closed again at once');
+    return job;
   }
 
   /** The forms the demo site's upload page received, oldest first. */

@@ -1,7 +1,10 @@
 import type { Permission, PermissionStatus } from '../../src/platform/downloads.js';
 import type { FileChooserRequest } from '../../src/platform/fileChooser.js';
-import type { DeviceFilePicker, DeviceState, PermissionDialog } from '../ports/index.js';
+import type { ShareContent } from '../../src/platform/shareSheet.js';
+import type { DeviceFilePicker, DevicePrintSheet, DeviceShareSheet, DeviceState, PermissionDialog } from '../ports/index.js';
 import { type SystemAnswer, systemDialogHtml } from './phoneHtml.js';
+import { shareSheetAnswers, shareSheetHtml, shareTargetOf } from './shareSheetView.js';
+import { printSheetAnswers, printSheetHtml } from './printSheetView.js';
 import type { PhoneScreen } from './phoneScreen.js';
 
 /** What the simulated system asks, by permission, as a phone's own dialog words it. */
@@ -38,12 +41,14 @@ export interface SystemDialogShown {
 
 type Shown =
   | { readonly kind: 'permission'; readonly dialog: PermissionDialog }
-  | { readonly kind: 'picker'; readonly request: FileChooserRequest };
+  | { readonly kind: 'picker'; readonly request: FileChooserRequest }
+  | { readonly kind: 'share'; readonly content: ShareContent }
+  | { readonly kind: 'print'; readonly jobName: string };
 
 /**
  * The phone's system dialogs over the app, as a phone draws them: the
  * permission dialog while the device shows one, else the file picker while
- * it is open. Drawn over everything, each takes the touches: its buttons
+ * it is open, else the share sheet, else the print sheet. Drawn over everything, each takes the touches: its buttons
  * answer it, and nothing under it can be touched until it goes.
  */
 export class SystemDialogView {
@@ -57,9 +62,13 @@ export class SystemDialogView {
     private readonly picker: DeviceFilePicker,
     private readonly screen: PhoneScreen,
     private readonly say: (line: string) => void,
+    private readonly shareSheet?: DeviceShareSheet,
+    private readonly printSheet?: DevicePrintSheet,
   ) {
     // The device outlives the app: a restarted app's view follows it, and this one stops at close.
     this.stops = [device.onChange(() => this.follow()), picker.onChange(() => this.follow())];
+    if (shareSheet !== undefined) this.stops.push(shareSheet.onChange(() => this.follow()));
+    if (printSheet !== undefined) this.stops.push(printSheet.onChange(() => this.follow()));
     screen.onSystemAnswer = (key) => this.answer(key);
   }
 
@@ -87,6 +96,8 @@ export class SystemDialogView {
       const { permission } = shown.dialog;
       return { name: `the permission dialog for ${permission}`, labels: permissionAnswers.map((a) => a.label), otherwise: `permission ${permission} <answer>` };
     }
+    if (shown.kind === 'share') return { name: 'the share sheet', labels: shareSheetAnswers.map((a) => a.label), otherwise: 'back' };
+    if (shown.kind === 'print') return { name: 'the print sheet', labels: printSheetAnswers.map((a) => a.label), otherwise: 'back' };
     return { name: 'the file picker', labels: pickerAnswers.map((a) => a.label), otherwise: 'pick <path...> or pick cancel' };
   }
 
@@ -140,7 +151,9 @@ export class SystemDialogView {
     if (shown.kind === 'permission') {
       this.say(`Permission dialog for ${shown.dialog.permission} backed out of with the back key`);
       shown.dialog.answer(undefined);
-    } else this.picker.cancel('backed out with the back key');
+    } else if (shown.kind === 'share') this.shareSheet?.cancel('backed out with the back key');
+    else if (shown.kind === 'print') this.printSheet?.cancel('backed out with the back key');
+    else this.picker.cancel('backed out with the back key');
     await this.drawing;
     return true;
   }
@@ -154,28 +167,54 @@ export class SystemDialogView {
       shown.dialog.answer(answer.status);
     } else if (shown?.kind === 'picker' && key === 'cancel') {
       this.picker.cancel('backed out on the phone');
+    } else if (shown?.kind === 'share') {
+      const app = shareTargetOf(key);
+      if (app !== undefined) this.shareSheet?.choose(app);
+      else if (key === 'cancel') this.shareSheet?.cancel('backed out on the phone');
+    } else if (shown?.kind === 'print') {
+      if (key === 'print:pdf') void this.printSheet?.save();
+      else if (key === 'cancel') this.printSheet?.cancel('backed out on the phone');
     }
   }
 
   private follow(): void {
     const dialog = this.device.permissionDialog;
     const request = this.picker.openRequest();
+    const content = this.shareSheet?.openContent();
+    const jobName = this.printSheet?.openJob();
     const next: Shown | undefined =
-      dialog !== undefined ? { kind: 'permission', dialog } : request !== undefined ? { kind: 'picker', request } : undefined;
+      dialog !== undefined
+        ? { kind: 'permission', dialog }
+        : request !== undefined
+          ? { kind: 'picker', request }
+          : content !== undefined
+            ? { kind: 'share', content }
+            : jobName !== undefined
+              ? { kind: 'print', jobName }
+              : undefined;
     if (sameShown(next, this.shownNow)) return;
     this.shownNow = next;
     // The port has told that the dialog is shown; this says how to answer it here.
     if (next?.kind === 'permission') this.say(`Answer the ${next.dialog.permission} permission dialog on the phone (press Allow, press "Don't allow") or with permission ${next.dialog.permission} <answer>`);
-    const html = next === undefined ? undefined : next.kind === 'permission' ? systemDialogHtml(questions[next.dialog.permission], permissionAnswers) : pickerHtml(next.request);
+    const html = next === undefined ? undefined : dialogHtml(next);
     this.drawing = this.drawing.then(() => this.screen.showSystemDialog(html)).catch(() => undefined);
     for (const listener of [...this.changeListeners]) listener();
   }
+}
+
+function dialogHtml(shown: Shown): string {
+  if (shown.kind === 'permission') return systemDialogHtml(questions[shown.dialog.permission], permissionAnswers);
+  if (shown.kind === 'share') return shareSheetHtml(shown.content);
+  if (shown.kind === 'print') return printSheetHtml(shown.jobName);
+  return pickerHtml(shown.request);
 }
 
 function sameShown(a: Shown | undefined, b: Shown | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   if (a.kind === 'permission' && b.kind === 'permission') return a.dialog === b.dialog;
   if (a.kind === 'picker' && b.kind === 'picker') return a.request === b.request;
+  if (a.kind === 'share' && b.kind === 'share') return a.content === b.content;
+  if (a.kind === 'print' && b.kind === 'print') return a.jobName === b.jobName;
   return false;
 }
 

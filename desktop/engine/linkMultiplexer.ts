@@ -86,6 +86,25 @@ export function withId(data: Buffer | string, id: number): Buffer | string | und
     : Buffer.concat([Buffer.from(prefix), data.subarray(match[0].length)]);
 }
 
+/** The worker targets that wait at their start for every client attached to them, as far as this link holds them. */
+const workerTypes: ReadonlySet<unknown> = new Set(['worker', 'shared_worker', 'service_worker']);
+
+/** How long one client's release of a waiting worker is held for the other clients' own. */
+export const workerReleaseWaitMs = 10_000;
+
+/**
+ * A worker that started waiting for several clients. Chromium lets a shared or service worker go at the
+ * first client's resume or detach, before what another client set up on it is in effect (its user agent,
+ * its network reports): each client's release is held here until the last client lets it go.
+ */
+interface WaitingWorker {
+  readonly targetId: string;
+  /** The waiting sessions, one a client, that have not let it go yet. */
+  readonly sessions: Set<string>;
+  readonly held: (string | Buffer)[];
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
 const stringParam = (message: CdpMessage, name: string): string | undefined => {
   const value = message.params?.[name];
   return typeof value === 'string' ? value : undefined;
@@ -99,6 +118,8 @@ export class LinkMultiplexer {
   private readonly clients = new Set<Client>();
   private root: Client | undefined;
   private ended: string | undefined;
+  /** Waiting workers by the session each client has on them. */
+  private readonly waitingWorkers = new Map<string, WaitingWorker>();
 
   constructor(
     private readonly browser: BrowserSide,
@@ -274,7 +295,40 @@ export class LinkMultiplexer {
       return;
     }
     this.pending.set(id, { client, clientId: message.id, namedSession: message.sessionId, attach });
+    const released = message.method === 'Runtime.runIfWaitingForDebugger' ? sessionId
+      : message.method === 'Target.detachFromTarget' ? stringParam(message, 'sessionId') : undefined;
+    if (released !== undefined && this.holdsRelease(released, sent)) return;
     this.browser.send(sent);
+  }
+
+  /** Whether a client's release of a waiting worker is held for another client's; a last release goes with the held ones. */
+  private holdsRelease(sessionId: string, sent: string | Buffer): boolean {
+    const worker = this.waitingWorkers.get(sessionId);
+    if (worker === undefined) return false;
+    this.waitingWorkers.delete(sessionId);
+    worker.sessions.delete(sessionId);
+    if (worker.sessions.size > 0) {
+      worker.held.push(sent);
+      worker.timer ??= setTimeout(() => {
+        this.log(`A worker's start (${worker.targetId}) was let go after ${workerReleaseWaitMs} ms without every DevTools client's release: what a late one set up may miss its first requests`);
+        this.letGo(worker);
+      }, workerReleaseWaitMs);
+      worker.timer.unref?.();
+      return true;
+    }
+    this.browser.send(sent);
+    this.letGo(worker);
+    return true;
+  }
+
+  /** Sends a waiting worker's held releases and forgets it. */
+  private letGo(worker: WaitingWorker): void {
+    clearTimeout(worker.timer);
+    worker.timer = undefined;
+    for (const sessionId of worker.sessions) this.waitingWorkers.delete(sessionId);
+    worker.sessions.clear();
+    if (this.ended !== undefined) return;
+    for (const sent of worker.held.splice(0)) this.browser.send(sent);
   }
 
   private command(method: string, params: Record<string, unknown>, attach: PendingAttach | undefined, answered: (message: CdpMessage) => void): void {
@@ -308,6 +362,13 @@ export class LinkMultiplexer {
     const owner = attach?.client ?? this.ownerOf(message.sessionId);
     if (owner === undefined || sessionId === undefined) return;
     this.owners.set(sessionId, owner);
+    const targetId = info?.targetId;
+    if (message.params?.waitingForDebugger === true && workerTypes.has(info?.type) && typeof targetId === 'string') {
+      const existing = [...this.waitingWorkers.values()].find((worker) => worker.targetId === targetId);
+      const worker = existing ?? { targetId, sessions: new Set<string>(), held: [], timer: undefined };
+      worker.sessions.add(sessionId);
+      this.waitingWorkers.set(sessionId, worker);
+    }
     // An attach the multiplexer made for a client happens in a session that client does not know.
     if (this.ownerOf(message.sessionId) === owner) this.deliver(owner, read, data, undefined);
   }
@@ -317,6 +378,13 @@ export class LinkMultiplexer {
     const sessionId = stringParam(message, 'sessionId');
     const owner = (sessionId === undefined ? undefined : this.owners.get(sessionId)) ?? this.ownerOf(message.sessionId);
     if (sessionId !== undefined) this.owners.delete(sessionId);
+    // A session gone no longer holds its worker.
+    const worker = sessionId === undefined ? undefined : this.waitingWorkers.get(sessionId);
+    if (worker !== undefined && sessionId !== undefined) {
+      this.waitingWorkers.delete(sessionId);
+      worker.sessions.delete(sessionId);
+      if (worker.sessions.size === 0) this.letGo(worker);
+    }
     if (owner === undefined) return;
     if (owner.base !== undefined && owner.base === sessionId) {
       this.endClient(owner, 'its target was closed');

@@ -27,6 +27,8 @@ import { DeviceDeepLinks } from './deepLinks.js';
 import type { DeviceState } from './deviceState.js';
 import { DesktopDownloadManager } from './downloadManager.js';
 import { DeviceFilePicker } from './filePicker.js';
+import { DeviceShareSheet } from './shareSheet.js';
+import { DevicePrintSheet } from './printSheet.js';
 import { createMappedAgent, type HostMapping } from './hostMapping.js';
 import type { Agent } from 'undici';
 import { DesktopHttpTransport } from './httpTransport.js';
@@ -41,6 +43,8 @@ export * from './deepLinks.js';
 export * from './deviceState.js';
 export * from './downloadManager.js';
 export * from './filePicker.js';
+export * from './shareSheet.js';
+export * from './printSheet.js';
 export * from './hostMapping.js';
 export * from './httpTransport.js';
 export * from './pageFileSaver.js';
@@ -69,6 +73,10 @@ export interface DesktopPorts {
   readonly downloadManager: DesktopDownloadManager;
   /** The picker that file inputs open, answered by the device controls. */
   readonly filePicker: DeviceFilePicker;
+  /** The share sheet that pages' shares open, answered on the phone or by the device controls. */
+  readonly shareSheet: DeviceShareSheet;
+  /** The print sheet that pages' prints open; it saves the page as a PDF into Downloads. */
+  readonly printSheet: DevicePrintSheet;
   readonly keyValueStore: FileKeyValueStore;
   /** Cancels the requests and downloads in flight and closes the HTTP connections; call on shutdown. */
   close(): Promise<void>;
@@ -95,6 +103,8 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
     });
   const keyValueStore = new FileKeyValueStore(files.keyValueStore, { log });
   const filePicker = new DeviceFilePicker(log);
+  const shareSheet = new DeviceShareSheet(log);
+  const printSheet = new DevicePrintSheet(log, files.downloads);
   const pageFileSaver = new DesktopPageFileSaver(device, log, files.downloads);
   const opener = options.opener === null ? undefined : (options.opener ?? findDesktopOpener());
   return {
@@ -108,6 +118,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
       permissions: new SharedPermissionRequests(new DevicePermissions(device, log)),
       storagePaths: new ProfileStoragePaths(files.externalStorage, device),
       filePicker,
+      shareSheet,
       pageFileSaver,
       launcher: new DeviceUrlLauncher(device, log, {
         openInAppBrowser: options.openInAppBrowser,
@@ -119,6 +130,8 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
     },
     downloadManager,
     filePicker,
+    shareSheet,
+    printSheet,
     keyValueStore,
     close: async () => {
       // Nothing waits for a server that stalls: what is in flight ends now, downloads leave no partial file.

@@ -11,7 +11,7 @@
  */
 
 /** The page scripts that speak over the binding, each on its own channel. */
-export type BridgeChannel = 'ajax' | 'files';
+export type BridgeChannel = 'ajax' | 'files' | 'share' | 'print';
 
 /** Characters of a message per binding call. */
 export const bindingPieceLength = 64 * 1024;
@@ -28,7 +28,7 @@ export const bridgeMessageLimit = 32 * 1024 * 1024;
 export type PieceMark = 'whole' | 'first' | 'middle' | 'last';
 
 const marks = new Map<string, PieceMark>([[':', 'whole'], ['[', 'first'], ['+', 'middle'], [']', 'last']]);
-const piecePattern = /^(ajax|files)([:[+\]])/;
+const piecePattern = /^(ajax|files|share|print)([:[+\]])/;
 
 export interface BindingPiece {
   readonly channel: BridgeChannel;
@@ -41,7 +41,7 @@ export function readBindingPiece(payload: unknown): BindingPiece | undefined {
   if (typeof payload !== 'string') return undefined;
   const [found, channel, sign] = piecePattern.exec(payload) ?? [];
   const mark = marks.get(sign ?? '');
-  if (found === undefined || mark === undefined || (channel !== 'ajax' && channel !== 'files')) return undefined;
+  if (found === undefined || mark === undefined || (channel !== 'ajax' && channel !== 'files' && channel !== 'share' && channel !== 'print')) return undefined;
   return { channel, mark, text: payload.slice(found.length) };
 }
 

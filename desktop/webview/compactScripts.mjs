@@ -14,7 +14,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { join } from 'node:path';
 
 /** The page scripts that have a compact form, under page/. */
-export const compactedPageScripts = ['ajax-bridge.js', 'page-files.js'];
+export const compactedPageScripts = ['ajax-bridge.js', 'page-files.js', 'page-print.js', 'page-share.js'];
 
 /**
  * Where the compact form of one text of a page script is kept.

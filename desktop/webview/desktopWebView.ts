@@ -13,6 +13,8 @@ export interface WebViewServices {
   log(line: string): void;
   userAgentFor(settings: WebViewSettings): string;
   setTimersPaused(paused: boolean): Promise<void>;
+  /** Hands the page to the phone's print service; absent where the web views have no phone around them. */
+  printPage?(target: ViewTarget, jobName: string): Promise<void>;
 }
 
 /** One web view: a Chromium page with the port's parameters. */
@@ -75,5 +77,10 @@ export class DesktopWebView implements ControlledView {
 
   setTimersPaused(paused: boolean): Promise<void> {
     return this.services.setTimersPaused(paused);
+  }
+
+  print(jobName: string): Promise<void> {
+    if (this.services.printPage === undefined) return Promise.reject(new Error('These web views have no print service'));
+    return this.services.printPage(this.target, jobName);
   }
 }

@@ -6,6 +6,8 @@
  */
 import { addressForLog } from '../../src/platform/address.js';
 import { answerAjaxMessage, bridgeObjectName } from '../../src/contract/pageBridgeMessages.js';
+import { PageShares, pageShareBridgeName } from '../../src/contract/pageShareMessages.js';
+import { readPrintRequest } from '../../src/contract/pagePrintMessages.js';
 import { type Protocol, wasCut } from '../engine/cdp.js';
 import { BindingAssembler, bridgeMessageLimit, readBindingPiece } from './bindingPayload.js';
 import { isHomeOrigin } from './bridgeTrust.js';
@@ -15,6 +17,7 @@ import { bindingName, deliverySource } from './pageScripts.js';
 
 export class PageBridge {
   private readonly assemblers = new WeakMap<ViewTarget, BindingAssembler>();
+  private readonly shares = new WeakMap<ViewTarget, PageShares>();
 
   constructor(
     private readonly log: (line: string) => void,
@@ -48,6 +51,17 @@ export class PageBridge {
       this.files.onMessage(target, Number(params.executionContextId), message.text);
       return;
     }
+    if (message.channel === 'print') {
+      const request = readPrintRequest(message.text);
+      const view = target.view;
+      if (request === undefined) this.log(`${who}: bridge message that is no print request dropped`);
+      else if (view !== undefined) view.handlers.onPrintRequested?.(view.controller, request.title);
+      return;
+    }
+    if (message.channel === 'share') {
+      await this.answerShare(target, Number(params.executionContextId), message.text);
+      return;
+    }
     const reply = await this.answerAjax(target, message.text);
     if (reply === undefined) {
       this.log(`${who}: bridge message that is no request of the page script dropped`);
@@ -57,6 +71,17 @@ export class PageBridge {
       expression: deliverySource(bridgeObjectName, reply),
       contextId: params.executionContextId,
     });
+  }
+
+  /** A share is answered in the context that asked, once its sheet has closed. */
+  private async answerShare(target: ViewTarget, contextId: number, text: string): Promise<void> {
+    const share = target.view?.handlers.onShareRequested;
+    const view = target.view;
+    if (share === undefined || view === undefined) return;
+    let shares = this.shares.get(target);
+    if (shares === undefined) this.shares.set(target, (shares = new PageShares()));
+    const reply = await shares.answer(text, (content) => share(view.controller, content));
+    if (reply !== undefined) await target.send('Runtime.evaluate', { expression: deliverySource(pageShareBridgeName, reply), contextId });
   }
 
   private answerAjax(target: ViewTarget, text: string): Promise<string | undefined> {

@@ -16,6 +16,8 @@ export interface ControlledView {
   readonly name: string;
   log(line: string): void;
   setTimersPaused(paused: boolean): Promise<void>;
+  /** The phone's print sheet for the page; completes once the sheet has closed. Absent where no phone prints. */
+  print?(jobName: string): Promise<void>;
 }
 
 /** The WebController of one web view; after the page is gone every operation completes without effect. */
@@ -116,5 +118,11 @@ export class PageController implements WebController {
 
   async resumeTimers(): Promise<void> {
     if (this.target !== undefined) await this.view.setTimersPaused(false);
+  }
+
+  async print(jobName: string): Promise<void> {
+    if (this.target === undefined) return;
+    if (this.view.print === undefined) throw new Error('This web view has no print service');
+    await this.view.print(jobName);
   }
 }

@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { injectedText } from './compactScripts.mjs';
 import { bridgeObjectName } from '../../src/contract/pageBridgeMessages.js';
+import { pageShareBridgeName } from '../../src/contract/pageShareMessages.js';
+import { pagePrintBridgeName } from '../../src/contract/pagePrintMessages.js';
 import { type BridgeChannel, pieceSenderSource } from './bindingPayload.js';
 import { inHomeFramesOnly, outsideHomeFramesOnly } from './bridgeTrust.js';
 
@@ -71,6 +73,29 @@ export const textBodyAsBlobFrom = 64 * 1024;
 export function homeAjaxBridgeSource(): string {
   return inHomeFramesOnly(`${transportSource(bridgeObjectName, 'ajax', { textBodyAsBlobFrom })}\n${pageScript('ajax-bridge.js')}`);
 }
+
+/** navigator.share with its transport (the shared page/page-share.js), for documents of the home origin only. */
+export function homeShareSource(): string {
+  return inHomeFramesOnly(`${transportSource(pageShareBridgeName, 'share')}\n${pageScript('page-share.js')}`);
+}
+
+/** window.print that reaches the app (the shared page/page-print.js), for documents of the home origin only. */
+export function homePrintSource(): string {
+  return inHomeFramesOnly(`${transportSource(pagePrintBridgeName, 'print')}\n${pageScript('page-print.js')}`);
+}
+
+/** A frame of another origin prints nothing, as window.print does in Android's web view. */
+export const foreignPrintGuardSource = outsideHomeFramesOnly(
+  `try { Object.defineProperty(window, 'print', { value: function print() {}, writable: true, enumerable: true, configurable: true }); } catch (e) { /* left as the engine has it */ }`,
+);
+
+/**
+ * A frame of another origin gets no navigator.share, as in Android's web
+ * view, whatever this Chromium would give it.
+ */
+export const foreignShareGuardSource = outsideHomeFramesOnly(
+  `try { delete Navigator.prototype.share; delete Navigator.prototype.canShare; } catch (e) { /* left as the engine has it */ }`,
+);
 
 /**
  * Chromium exposes a binding in every frame; a document of another origin

@@ -26,13 +26,18 @@ export const browserWideWorkers: readonly Protocol.Target.FilterEntry[] = [{ typ
 /** Every request held: to be answered from the store, decided when it is a navigation passed on, or let go. */
 const heldPatterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', requestStage: 'Request' }];
 
+/** How long a new worker waits for its set-up to be answered before it is let run regardless. */
+export const workerSetUpWaitMs = 5000;
+
 export class PageWorkers {
   private readonly bySession = new Map<string, ViewTarget>();
+  /** Workers the browser reported whose page is still to be found. */
+  private readonly awaitingPage = new Set<string>();
   private sharedScriptsTold = false;
   private serviceWorkerLimitsTold = false;
 
   constructor(
-    private readonly cdp: CdpConnection,
+    private readonly cdp: Pick<CdpConnection, 'send' | 'isClosed'>,
     /** The browser context of the web views; workers of other contexts are let run and left alone. */
     private readonly contextId: string,
     private readonly networkReports: Protocol.Network.enableParameters,
@@ -65,21 +70,37 @@ export class PageWorkers {
       void this.cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
       return true;
     }
-    const page = parent?.page ?? pageOf(info.url);
+    if (parent === undefined) {
+      // Found by its page's address once the reports read with this one are handled: the page's own commit
+      // can come in the same read, and a page taken by a stale address would give the worker another web view's agent.
+      this.awaitingPage.add(sessionId);
+      void Promise.resolve().then(() => {
+        if (this.awaitingPage.delete(sessionId)) this.prepare(params, kind, pageOf(info.url));
+      });
+      return true;
+    }
+    this.prepare(params, kind, parent.page);
+    return true;
+  }
+
+  /** Sets up a new worker for the page it serves and lets it run once that is in effect. */
+  private prepare(params: Protocol.Target.attachedToTargetPayload, kind: string, page: ViewTarget | undefined): void {
+    const info = params.targetInfo;
+    const sessionId = params.sessionId;
     const worker: ViewTarget = new Target(this.cdp, info.targetId, sessionId, undefined, { type: info.type, kind, url: info.url, page });
     worker.view = page?.view;
     this.bySession.set(sessionId, worker);
     const view = worker.view;
-    // Sent in order on the worker's session, the one that lets it run last.
-    void worker.send('Network.enable', this.networkReports);
-    void worker.send('Runtime.enable');
-    if (view !== undefined) void worker.send('Network.setUserAgentOverride', { userAgent: view.userAgent });
+    // Chromium lets a worker go as soon as its resume reaches the browser, ahead of what the worker itself has yet
+    // to apply: a set-up is in effect only once answered, so the worker is let run after the answers, within a bound.
+    const setUp: Promise<unknown>[] = [worker.send('Network.enable', this.networkReports), worker.send('Runtime.enable')];
+    if (view !== undefined) setUp.push(worker.send('Network.setUserAgentOverride', { userAgent: view.userAgent }));
     // A dedicated worker's requests are held on its page's session already, with the page's own. A service
     // worker's are held too where the web view asks about navigations: those it passes on are among them.
     const holds = view !== undefined && info.type !== 'worker' && (view.cacheFirst || (info.type === 'service_worker' && view.asksNavigation));
-    if (holds) void worker.send('Fetch.enable', { patterns: heldPatterns });
-    if (info.type === 'worker') void this.watch(worker);
-    void worker.send('Runtime.runIfWaitingForDebugger');
+    if (holds) setUp.push(worker.send('Fetch.enable', { patterns: heldPatterns }));
+    if (info.type === 'worker') setUp.push(this.watch(worker));
+    void this.release(worker, kind, setUp);
     const owner = view === undefined ? 'no web view (its requests are stored, none is answered from the store)' : `web view ${view.name}`;
     this.log(`${kind} ${addressForLog(info.url, 120)} attached: its requests are those of ${owner}${view?.cacheFirst === true ? ', answered from the store first' : ''}`);
     if (info.type === 'service_worker' && view?.asksNavigation === true && !this.serviceWorkerLimitsTold) {
@@ -97,11 +118,29 @@ export class PageWorkers {
           'Its other requests are, and a dedicated worker is kept whole; offline, a shared worker whose script was never kept does not start',
       );
     }
-    return true;
+  }
+
+  /** Lets a worker run once its set-up is answered, or once the bound has passed without an answer. */
+  private async release(worker: ViewTarget, kind: string, setUp: readonly Promise<unknown>[]): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), workerSetUpWaitMs);
+    });
+    const answered = await Promise.race([Promise.all(setUp).then(() => true), bound]);
+    clearTimeout(timer);
+    if (worker.closed) return;
+    if (!answered) {
+      this.log(
+        `${kind} ${addressForLog(worker.worker?.url ?? '', 120)} let run without its set-up answered after ${workerSetUpWaitMs} ms: ` +
+          'its first requests may leave without the web view\'s user agent or reports',
+      );
+    }
+    await worker.send('Runtime.runIfWaitingForDebugger');
   }
 
   /** A worker ended; undefined when the session was no worker's. */
   onDetached(sessionId: string): ViewTarget | undefined {
+    this.awaitingPage.delete(sessionId);
     const worker = this.bySession.get(sessionId);
     if (worker === undefined) return undefined;
     this.bySession.delete(sessionId);

@@ -57,6 +57,10 @@ import {
   joinedDocumentScript,
   pageDocumentParts,
   pageFilesScript,
+  homeShareSource,
+  homePrintSource,
+  foreignPrintGuardSource,
+  foreignShareGuardSource,
   timerGateSwitchSource,
 } from './pageScripts.js';
 import { ResponseRecorder, storedBodyLimitBytes } from './responseRecorder.js';
@@ -93,6 +97,11 @@ export interface HostOptions {
   readonly onReport?: (line: string) => void;
 }
 
+/** The phone's print service, as the web views hand it a page: it shows its sheet and may ask for the page as a PDF. */
+export interface PrintService {
+  show(job: { readonly jobName: string; readonly writePdf: () => Promise<Uint8Array> }): Promise<void>;
+}
+
 export interface Bounds {
   readonly x: number;
   readonly y: number;
@@ -123,6 +132,8 @@ export class WebViewHost implements WebViewServices {
   private nextName = 1;
   private timersPaused = false;
   private defaultUserAgent = '';
+  /** Set by the phone once its system is up; a print before then is refused. */
+  printService: PrintService | undefined;
 
   private constructor(
     readonly engine: Engine,
@@ -176,6 +187,21 @@ export class WebViewHost implements WebViewServices {
 
   log(line: string): void {
     this.onLog?.(line);
+  }
+
+  /** The page as the phone's print service takes it: a PDF of the web view's own page, as Chromium prints it. */
+  async printPage(target: ViewTarget, jobName: string): Promise<void> {
+    const service = this.printService;
+    if (service === undefined) throw new Error('The phone has no print service yet');
+    await service.show({
+      jobName,
+      writePdf: async () => {
+        if (target.closed) throw new Error('the web view is gone');
+        const printed = await target.send('Page.printToPDF', { printBackground: true });
+        if (printed === undefined) throw new Error('the web view is gone');
+        return Buffer.from(printed.data, 'base64');
+      },
+    });
   }
 
   identityOf(params: WebViewParams): WebViewIdentity | undefined {
@@ -549,6 +575,8 @@ export class WebViewHost implements WebViewServices {
       allow,
       ...(view.interceptsAjax ? [homeAjaxBridgeSource()] : []),
       ...(view.reportsDownloads ? [pageFilesSource(pageFilesScript())] : []),
+      ...(view.handlers.onPrintRequested !== undefined ? [homePrintSource(), foreignPrintGuardSource] : []),
+      ...(view.handlers.onShareRequested !== undefined ? [homeShareSource(), foreignShareGuardSource] : []),
       ...(asksPermissions ? [permissionHookSource] : []),
     ];
     const sent: Promise<unknown>[] = [

@@ -5,6 +5,7 @@ import type { DownloadManager, Permissions } from './downloads.js';
 import type { FilePicker } from './fileChooser.js';
 import type { HttpTransport } from './http.js';
 import type { PageFileSaver } from './pageFiles.js';
+import type { ShareSheet } from './shareSheet.js';
 import type { KeyValueStore, PreferencesService, StoragePaths } from './storage.js';
 import type { Toolkit } from './toolkit.js';
 import type { DeepLinks, UrlLauncher } from './urlLauncher.js';
@@ -27,6 +28,7 @@ export interface Services {
   readonly storagePaths: StoragePaths;
   readonly filePicker: FilePicker;
   readonly pageFileSaver: PageFileSaver;
+  readonly shareSheet: ShareSheet;
   readonly cookieStore: CookieStore;
   readonly launcher: UrlLauncher;
   readonly deepLinks: DeepLinks;

@@ -49,4 +49,10 @@ export interface WebController {
   pauseTimers(): Promise<void>;
   /** Undoes pauseTimers, again for every web view of the app. */
   resumeTimers(): Promise<void>;
+  /**
+   * Hands the page to the system's print service under the job's name: the
+   * print sheet shows it. Completes once the sheet has taken the job (its
+   * answer is the system's from then on); fails when it cannot be shown.
+   */
+  print(jobName: string): Promise<void>;
 }

@@ -2,6 +2,7 @@ import type { Address } from './address.js';
 import type { FileChooserAnswer, FileChooserRequest } from './fileChooser.js';
 import type { PageFileChannel } from './pageFiles.js';
 import type { PagePermissionAnswer, PagePermissionRequest } from './pagePermissions.js';
+import type { ShareContent, ShareSheetAnswer } from './shareSheet.js';
 import type { WebController } from './webController.js';
 import type { RequestCachePolicy, WebViewSettings } from './webViewSettings.js';
 
@@ -146,6 +147,18 @@ export interface WebViewHandlers {
   readonly onExitFullscreen?: (controller: WebController) => void;
   /** A frame asks for the location, the camera, the microphone...; the web view hands the page what is granted. */
   readonly onPermissionRequest?: (controller: WebController, request: PagePermissionRequest) => Promise<PagePermissionAnswer>;
+  /**
+   * A page of the home origin calls navigator.share: the system's share sheet
+   * shows the content. Without this handler the component gives pages no
+   * navigator.share of its own.
+   */
+  readonly onShareRequested?: (controller: WebController, content: ShareContent) => Promise<ShareSheetAnswer>;
+  /**
+   * A page of the home origin calls window.print (its title as it is now).
+   * Without this handler the component leaves window.print as the engine
+   * has it.
+   */
+  readonly onPrintRequested?: (controller: WebController, title: string) => void;
   /**
    * The system's web view is too old to run the app's page scripts (the AJAX
    * rewrite, page-made files); the web view works on without them.

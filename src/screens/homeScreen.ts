@@ -12,6 +12,8 @@ import type { WebController } from '../platform/webController.js';
 import { type WebViewHandlers, WebViewKey } from '../platform/webView.js';
 import { AppConstants } from '../contract/appConstants.js';
 import { requestCachePolicyFor, settingsForWebView } from '../basics/cacheRule.js';
+import { PrintHandler } from '../basics/printHandler.js';
+import { ShareHandler } from '../basics/shareHandler.js';
 import { FileChooserHandler } from '../basics/fileChooser.js';
 import { LifecycleHandler } from '../webview/lifecycleHandler.js';
 import { PageFullscreen } from '../webview/pageFullscreen.js';
@@ -145,6 +147,8 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
     shouldOverrideUrlLoading: (controller, action) => new NavigationPolicy().decide(controller, action),
     shouldInterceptAjaxRequest: (controller, request) => rewritePlatformField(controller, request),
     onShowFileChooser: (_controller, request) => new FileChooserHandler().choose(request),
+    onShareRequested: (_controller, content) => new ShareHandler().share(content),
+    onPrintRequested: (controller, title) => runInBackground('Printing', new PrintHandler().print(controller, title)),
     onEnterFullscreen: (_controller, content) => this.fullscreen.entered(content),
     onExitFullscreen: () => this.fullscreen.left(),
     onPermissionRequest: (_controller, request) => new PagePermissionHandler().decide(request),

@@ -16,6 +16,7 @@ import {
 } from './devices.js';
 import { FakeCookieStore } from './cookies.js';
 import { FakeFilePicker, FakePageFileSaver } from './files.js';
+import { FakeShareSheet } from './shareSheet.js';
 import { FakeToolkit } from './toolkit.js';
 
 /** A whole fake device, installed as the app's platform. */
@@ -33,6 +34,7 @@ export function installFakeDevice() {
     storagePaths: new FakeStoragePaths(),
     filePicker: new FakeFilePicker(),
     pageFileSaver: new FakePageFileSaver(),
+    shareSheet: new FakeShareSheet(),
     cookieStore: new FakeCookieStore(),
     launcher: new FakeLauncher(),
     deepLinks: new FakeDeepLinks(),

@@ -72,4 +72,23 @@ export class FakeWebController implements WebController {
   async resumeTimers(): Promise<void> {
     if (this.record('resumeTimers')) this.timersPaused = false;
   }
+
+  /** The print jobs the system's print service took, by name; a set failure makes the next ones fail. */
+  readonly printed: string[] = [];
+  printFailure: Error | undefined;
+  /** Holds each job's sheet open until the test lets it go. */
+  holdPrintSheet = false;
+  private releaseSheet: (() => void) | undefined;
+
+  async print(jobName: string): Promise<void> {
+    if (!this.record('print')) return;
+    if (this.printFailure !== undefined) throw this.printFailure;
+    this.printed.push(jobName);
+    if (this.holdPrintSheet) await new Promise<void>((release) => (this.releaseSheet = release));
+  }
+
+  closePrintSheet(): void {
+    this.releaseSheet?.();
+    this.releaseSheet = undefined;
+  }
 }

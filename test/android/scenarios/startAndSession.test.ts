@@ -55,9 +55,11 @@ describe('start-up on the phone', () => {
     const app = await launchPardex(phone);
     const home = app.homeWebView()!;
     const scripts = home.scriptsFor(homeOrigin);
-    expect(scripts).toHaveLength(2);
+    expect(scripts).toHaveLength(4);
     expect(scripts.some((script) => script.includes('pardexAjaxBridge'))).toBe(true);
     expect(scripts.some((script) => script.includes('pardex-file-hello'))).toBe(true);
+    expect(scripts.some((script) => script.includes('pardexShareBridge'))).toBe(true);
+    expect(scripts.some((script) => script.includes('pardexPrintBridge'))).toBe(true);
     expect(home.scriptsFor('https://other.example')).toEqual([]);
   });
 });

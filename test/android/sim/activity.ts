@@ -5,6 +5,8 @@ import { currentDevice, currentProcess, type IntentView, type SimProcess } from 
 import { resolveApp, SimContext, SimIntent, startActivityOf } from './content.js';
 import { asJavaArray, javaArray, JavaIllegalArgumentException, javaClassName, javaThrow, SimActivityNotFoundException } from './runtime.js';
 import { type SimFrameLayout, SimWindow } from './window.js';
+import { sharedIntentOf, showShareSheet } from './chooser.js';
+import { SimPrintManager } from './print.js';
 
 const granted = 0;
 const deniedResult = -1;
@@ -56,9 +58,18 @@ export class SimActivity
     startActivityOf(intent);
   }
 
+  override getSystemService(name: string): unknown {
+    return name === SimContext.PRINT_SERVICE ? new SimPrintManager(true) : super.getSystemService(name);
+  }
+
   /** The other app's activity comes up; when it answers, the result arrives as NativeScript's activityResult event. */
   startActivityForResult(intent: android.content.Intent, requestCode: number, options?: android.os.Bundle): void {
     void options;
+    const shared = sharedIntentOf(intent as unknown as IntentView);
+    if (shared !== undefined) {
+      showShareSheet(this, this.process, intent as unknown as IntentView, shared, requestCode);
+      return;
+    }
     const view = target(intent);
     const app = resolveApp(view);
     if (app === undefined) javaThrow(new SimActivityNotFoundException(`No Activity found to handle ${String(view.action)}`));

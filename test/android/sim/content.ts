@@ -2,6 +2,7 @@
 import { currentDevice, type InstalledApp, type IntentView } from './device.js';
 import { asJavaArray, JavaIllegalArgumentException, JavaObject, javaClassName, javaThrow, SimActivityNotFoundException } from './runtime.js';
 import { asJava, SimFile } from './java.js';
+import { SimPrintManager } from './print.js';
 
 /**
  * android.net.Uri: parse() never fails, whatever the text (Android parses
@@ -82,6 +83,11 @@ export const SimIntent = javaClassName(
     static readonly ACTION_VIEW = 'android.intent.action.VIEW';
     static readonly ACTION_GET_CONTENT = 'android.intent.action.GET_CONTENT';
     static readonly ACTION_CHOOSER = 'android.intent.action.CHOOSER';
+    static readonly ACTION_SEND = 'android.intent.action.SEND';
+    static readonly EXTRA_TEXT = 'android.intent.extra.TEXT';
+    static readonly EXTRA_SUBJECT = 'android.intent.extra.SUBJECT';
+    static readonly EXTRA_CHOSEN_COMPONENT = 'android.intent.extra.CHOSEN_COMPONENT';
+    static readonly EXTRA_CHOSEN_COMPONENT_INTENT_SENDER = 'android.intent.extra.CHOSEN_COMPONENT_INTENT_SENDER';
     static readonly CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
     static readonly CATEGORY_OPENABLE = 'android.intent.category.OPENABLE';
     static readonly EXTRA_MIME_TYPES = 'android.intent.extra.MIME_TYPES';
@@ -137,10 +143,11 @@ export const SimIntent = javaClassName(
       return intent as unknown as android.content.Intent;
     }
 
-    static createChooser(target: android.content.Intent, title: string | null): android.content.Intent {
+    static createChooser(target: android.content.Intent, title: string | null, sender?: android.content.IntentSender): android.content.Intent {
       const chooser = new SimIntent(SimIntent.ACTION_CHOOSER);
       chooser.extras.set(SimIntent.EXTRA_INTENT, target);
       if (title !== null) chooser.extras.set(SimIntent.EXTRA_TITLE, title);
+      if (sender !== undefined && sender !== null) chooser.extras.set(SimIntent.EXTRA_CHOSEN_COMPONENT_INTENT_SENDER, sender);
       return chooser as unknown as android.content.Intent;
     }
 
@@ -211,6 +218,9 @@ export const SimIntent = javaClassName(
     getStringExtra(name: string): string {
       const value = this.extras.get(name);
       return (typeof value === 'string' ? value : null) as string;
+    }
+    getParcelableExtra(name: string): unknown {
+      return this.extras.get(name) ?? null;
     }
     getParcelableArrayExtra(name: string): unknown[] | null {
       return asJavaArray(this.extras.get(name));
@@ -291,6 +301,7 @@ export class SimContext
   static readonly DOWNLOAD_SERVICE = 'download';
   static readonly NOTIFICATION_SERVICE = 'notification';
   static readonly CONNECTIVITY_SERVICE = 'connectivity';
+  static readonly PRINT_SERVICE = 'print';
 
   getPackageManager(): android.content.pm.PackageManager {
     return new SimPackageManager() as unknown as android.content.pm.PackageManager;
@@ -315,6 +326,8 @@ export class SimContext
     return currentDevice().contentResolver() as android.content.ContentResolver;
   }
   getSystemService(name: string): unknown {
+    // The print service knows the context it came from: it prints only from an activity's (SimActivity's own).
+    if (name === SimContext.PRINT_SERVICE) return new SimPrintManager(false);
     return currentDevice().systemService(name);
   }
   /** From a context that is no activity, Android requires FLAG_ACTIVITY_NEW_TASK. */
@@ -349,6 +362,9 @@ export class SimContextWrapper extends SimContext implements Pick<android.conten
   }
   override startActivity(intent: android.content.Intent): void {
     (this.base as unknown as SimContext).startActivity(intent);
+  }
+  override getSystemService(name: string): unknown {
+    return (this.base as unknown as SimContext).getSystemService(name);
   }
 }
 

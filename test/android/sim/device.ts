@@ -7,6 +7,8 @@
 // process end re-evaluates every module the app loaded (including the
 // simulated @nativescript/core, which reads it from here), as a real process
 // end does, and they must all find the same phone.
+import type { ShareSheetShown } from './chooser.js';
+import type { PrintSheetShown } from './print.js';
 import type { MediaEntry, ShownNotification } from './media.js';
 import { configuredUncaughtErrorPolicy, type UncaughtErrorPolicy } from './runtime.js';
 import { SimWeb } from './web.js';
@@ -195,6 +197,10 @@ export class SimDevice {
   network: ReadonlyArray<'cellular' | 'wifi' | 'bluetooth' | 'ethernet' | 'vpn'> | null = ['wifi'];
   /** The permission dialog on screen, if any. */
   permissionDialog: PermissionDialog | undefined;
+  /** The print sheets the system showed, in order (see print.ts). */
+  readonly printSheets: PrintSheetShown[] = [];
+  /** The system's share sheet on screen, if any (see chooser.ts). */
+  shareSheet: ShareSheetShown | undefined;
   /** androidx.webkit features the installed system WebView has. */
   readonly webViewFeatures = new Set(['WEB_MESSAGE_LISTENER', 'DOCUMENT_START_SCRIPT']);
   /** The package of the app that provides the system WebView (WebViewCompat.getCurrentWebViewPackage). */

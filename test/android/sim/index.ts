@@ -27,6 +27,7 @@
 // phone.device.reportedErrors, the errors the runtime swallowed.
 import { readFileSync } from 'node:fs';
 import { SimActivity } from './activity.js';
+import { registerReceiver } from './chooser.js';
 import { applicationContext, SimIntent, SimUri } from './content.js';
 import { coreHooksKey, type CoreHooks } from './core/index.js';
 import { currentDevice, currentProcess, installDevice, SimDevice, type SimProcess } from './device.js';
@@ -39,6 +40,7 @@ import { installRuntimeGlobals, type UncaughtErrorPolicy } from './runtime.js';
 import type { SimWebView } from './webkit.js';
 
 export { SimDevice, SimProcess } from './device.js';
+export type { ShareSheetShown } from './chooser.js';
 export type { InstalledApp, IntentView, PermissionDialog, StartedActivity, DownloadRecord } from './device.js';
 export type { SimResponse, SimRequest, SimSite } from './web.js';
 export { SimActivity } from './activity.js';
@@ -193,7 +195,7 @@ export function bootAndroid(options: BootOptions = {}): SimulatedAndroid {
   const sdkInt = options.sdkInt ?? 34;
   const device = new SimDevice(sdkInt, manifestPermissions(sdkInt), options.packageName ?? 'com.navaro27.pardex', options.uncaughtErrorPolicy);
   installDevice(device);
-  const hooks: CoreHooks = { applicationContext, currentDevice, currentProcess };
+  const hooks: CoreHooks = { applicationContext, currentDevice, currentProcess, registerReceiver };
   (globalThis as Record<symbol, CoreHooks>)[coreHooksKey] = hooks;
   return new SimulatedAndroid(device);
 }

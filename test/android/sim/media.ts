@@ -3,6 +3,7 @@
 import { checkSelfPermission } from './activity.js';
 import { currentDevice } from './device.js';
 import { SimUri } from './content.js';
+import { pendingBroadcast } from './chooser.js';
 import { JavaIllegalArgumentException, JavaIllegalStateException, JavaObject, javaClassName, javaThrow } from './runtime.js';
 import { JavaIOException } from './net.js';
 
@@ -277,12 +278,18 @@ export const SimNotificationCompat = javaClassName('androidx.core.app.Notificati
   static readonly Builder = SimNotificationBuilder;
 });
 
-/** android.app.PendingIntent.getActivity: from Android 12 a mutability flag is required. */
+/** android.app.PendingIntent.getActivity and getBroadcast: from Android 12 a mutability flag is required. */
 export const SimPendingIntent = javaClassName(
   'android.app.PendingIntent',
   class extends JavaObject {
     static readonly FLAG_IMMUTABLE = 0x04000000;
     static readonly FLAG_MUTABLE = 0x02000000;
+    static readonly FLAG_ONE_SHOT = 0x40000000;
+    /** Its checks and the chooser that sends it: chooser.ts. */
+    static getBroadcast(context: android.content.Context, requestCode: number, intent: android.content.Intent, flags: number): { getIntentSender(): android.content.IntentSender } {
+      void [context, requestCode];
+      return pendingBroadcast(intent, flags);
+    }
     static getActivity(context: android.content.Context, requestCode: number, intent: android.content.Intent, flags: number): { readonly intent: ShownNotification['opens'] } {
       void [context, requestCode];
       if (currentDevice().sdkInt >= 31 && (flags & (0x04000000 | 0x02000000)) === 0) {

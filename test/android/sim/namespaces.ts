@@ -16,6 +16,7 @@ import {
 import { SimContext, SimContextWrapper, SimIntent, SimMutableContextWrapper, SimPackageManager, SimUri } from './content.js';
 import { SimNetworkCapabilities } from './connectivity.js';
 import { SimDownloadManager } from './downloads.js';
+import { SimPrintAttributes, SimPrintManager } from './print.js';
 import {
   downloadsCollection,
   SimChannels,
@@ -123,6 +124,10 @@ function androidTree(): NamespaceOf<typeof android> {
       NotificationChannel: statics<typeof android.app.NotificationChannel>()(SimNotificationChannel),
       NotificationManager: statics<typeof android.app.NotificationManager>()(SimNotificationManager),
       PendingIntent: statics<typeof android.app.PendingIntent>()(SimPendingIntent),
+    },
+    print: {
+      PrintAttributes: SimPrintAttributes,
+      PrintManager: SimPrintManager,
     },
     R: { drawable: { stat_sys_download_done: 17301634 } },
     content: {

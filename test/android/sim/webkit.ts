@@ -1,6 +1,7 @@
 // android.webkit: the cookie store, the web view with its settings, clients
 // and history, and what its pages ask of the app. The engine itself is not
 // simulated: a page is an address, a title and a text from the simulated web.
+import { SimPrintDocumentAdapter } from './print.js';
 import { currentDevice, currentProcess, type SimCookie, type SimProcess } from './device.js';
 import { asJava, recordOfJavaMap, SimHashMap, SimHashSet } from './java.js';
 import { SimIntent, SimUri } from './content.js';
@@ -606,6 +607,7 @@ export class SimReplyProxy extends JavaObject {
  * destroy() no method may be called: each throws.
  */
 type WebViewMembers =
+  | 'createPrintDocumentAdapter'
   | 'getSettings'
   | 'setWebViewClient'
   | 'getWebViewClient'
@@ -682,6 +684,15 @@ export class SimWebView extends SimViewGroup implements Pick<android.webkit.WebV
   tickTimers(): void {
     const page = this.shown();
     if (page !== undefined) page.timerSeconds++;
+  }
+
+  /** Prints the page shown when the system lays the document out. */
+  createPrintDocumentAdapter(documentName?: string): android.print.PrintDocumentAdapter {
+    this.alive('createPrintDocumentAdapter');
+    return new SimPrintDocumentAdapter(documentName ?? '', () => {
+      const page = this.shown();
+      return page === undefined ? undefined : { url: page.url, title: page.title };
+    }) as unknown as android.print.PrintDocumentAdapter;
   }
 
   /** The page on screen, if one committed. */

@@ -231,3 +231,64 @@ describe('the link multiplexer', () => {
     expect(withId(Buffer.from(text), id)?.toString()).toBe(expected);
   });
 });
+
+/**
+ * A shared or service worker starts waiting for every client that auto-attached to it, yet Chromium lets it
+ * go at the first client's resume or detach. The driver lets go of such workers at once, and the worker's
+ * first requests then left before the app's set-up on it (the web view's user agent) was in effect.
+ */
+describe('a worker waiting at its start for several clients', () => {
+  const sharedWorker = { targetId: 'W1', type: 'shared_worker', url: 'https://navaro27.com/shared.js' };
+  const methodsSent = (sent: CdpMessage[]): string[] => sent.map((message) => `${message.method ?? `answer ${message.id}`} ${message.sessionId ?? String(message.params?.sessionId ?? '-')}`);
+
+  async function bothAttached() {
+    const link = setUp();
+    const app = await link.openBrowserSession('B');
+    link.fromBrowser({ method: 'Target.attachedToTarget', params: { sessionId: 'D1', targetInfo: sharedWorker, waitingForDebugger: true } });
+    link.fromBrowser({ method: 'Target.attachedToTarget', params: { sessionId: 'A1', targetInfo: sharedWorker, waitingForDebugger: true }, sessionId: 'B' });
+    link.sent.splice(0);
+    return { ...link, app: app.client };
+  }
+
+  it("goes once the app lets it go: the driver's detach is held until then, and then follows the app's resume", async () => {
+    const { sent, root, app } = await bothAttached();
+    root.sendText('{"id":5,"method":"Target.detachFromTarget","params":{"sessionId":"D1"}}');
+    expect(sent).toEqual([]);
+    app.send({ id: 9, method: 'Network.setUserAgentOverride', params: { userAgent: 'the web view agent' }, sessionId: 'A1' });
+    app.send({ id: 10, method: 'Runtime.runIfWaitingForDebugger', params: {}, sessionId: 'A1' });
+    expect(methodsSent(sent)).toEqual(['Network.setUserAgentOverride A1', 'Runtime.runIfWaitingForDebugger A1', 'Target.detachFromTarget D1']);
+  });
+
+  it("holds the driver's resume too, and lets the worker go when the app's session on it ends", async () => {
+    const { sent, root, fromBrowser } = await bothAttached();
+    root.sendText('{"id":5,"method":"Runtime.runIfWaitingForDebugger","params":{},"sessionId":"D1"}');
+    expect(sent).toEqual([]);
+    fromBrowser({ method: 'Target.detachedFromTarget', params: { sessionId: 'A1', targetId: 'W1' }, sessionId: 'B' });
+    expect(methodsSent(sent)).toEqual(['Runtime.runIfWaitingForDebugger D1']);
+  });
+
+  it('lets the worker go after 10 s when a client never does, and says so', async () => {
+    vi.useFakeTimers();
+    try {
+      const { sent, root, log } = await bothAttached();
+      root.sendText('{"id":5,"method":"Target.detachFromTarget","params":{"sessionId":"D1"}}');
+      vi.advanceTimersByTime(9999);
+      expect(sent).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(methodsSent(sent)).toEqual(['Target.detachFromTarget D1']);
+      expect(log).toContain("A worker's start (W1) was let go after 10000 ms without every DevTools client's release: what a late one set up may miss its first requests");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('holds the app\'s release as well while the driver waits, sends the last release first, and never holds a page', async () => {
+    const { sent, fromBrowser, root, app } = await bothAttached();
+    app.send({ id: 10, method: 'Runtime.runIfWaitingForDebugger', params: {}, sessionId: 'A1' });
+    root.sendText('{"id":5,"method":"Target.detachFromTarget","params":{"sessionId":"D1"}}');
+    fromBrowser({ method: 'Target.attachedToTarget', params: { sessionId: 'D2', targetInfo: { targetId: 'P1', type: 'page' }, waitingForDebugger: true } });
+    fromBrowser({ method: 'Target.attachedToTarget', params: { sessionId: 'A2', targetInfo: { targetId: 'P1', type: 'page' }, waitingForDebugger: true }, sessionId: 'B' });
+    root.sendText('{"id":6,"method":"Runtime.runIfWaitingForDebugger","params":{},"sessionId":"D2"}');
+    expect(methodsSent(sent)).toEqual(['Target.detachFromTarget D1', 'Runtime.runIfWaitingForDebugger A1', 'Runtime.runIfWaitingForDebugger D2']);
+  });
+});

@@ -34,7 +34,7 @@ beforeEach(() => {
   write('package-lock.json', '{}\n');
   write('desktop/engine/pipeRelay.mjs', '// the relay\n');
   write('page/ajax-bridge.js', '// the bridge\nwindow.bridged = true;\n');
-  write('page/page-files.js', '// the page files\nwindow.filed = true;\n');
+  for (const name of ['page-files.js', 'page-print.js', 'page-share.js']) write(`page/${name}`, `// ${name}\nwindow.ran = true;\n`);
   write('desktop/preview/greeting.ts', "export const greeting: string = 'first';\n");
   write('desktop/preview/main.ts', "import { greeting } from './greeting.js';\nprocess.stdout.write(`${greeting} ${new URL('../../', import.meta.url).pathname}`);\n");
 });

@@ -27,14 +27,14 @@ beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'pardex-compact-'));
   mkdirSync(join(root, 'page'));
   writeFileSync(join(root, 'page', 'ajax-bridge.js'), bridge);
-  writeFileSync(join(root, 'page', 'page-files.js'), 'window.filed = true;\n');
+  for (const name of ['page-files.js', 'page-print.js', 'page-share.js']) writeFileSync(join(root, 'page', name), `window.ran = '${name}';\n`);
 });
 
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 describe('the compact page scripts', () => {
-  it('are the AJAX bridge and the page-file script', () => {
-    expect(compactedPageScripts).toEqual(['ajax-bridge.js', 'page-files.js']);
+  it('are the AJAX bridge, the page-file, the print and the share scripts', () => {
+    expect(compactedPageScripts).toEqual(['ajax-bridge.js', 'page-files.js', 'page-print.js', 'page-share.js']);
   });
 
   it('inject the file as it is until its compact form is made, then that form, which does the same with the same names', async () => {

@@ -63,11 +63,13 @@ afterAll(async () => {
 });
 
 describe('the document-start scripts of a web view on Chromium', () => {
-  it('adds one script per world to a web view with the AJAX bridge, the page files and the permission hook, each at work in the page', async () => {
+  it('adds one script per world to a web view with the AJAX bridge, the page files, print, share and the permission hook, each at work in the page', async () => {
     const handlers: WebViewHandlers = {
       shouldInterceptAjaxRequest: (_controller, request) => Promise.resolve(request),
       onDownloadStartRequest: () => undefined,
       onPermissionRequest: () => Promise.resolve({ granted: [] }),
+      onPrintRequested: () => undefined,
+      onShareRequested: () => Promise.resolve({ kind: 'cancelled' }),
     };
     // The browser's first page, there before the recording began, goes to a web view of its own.
     await host.show({ key: new WebViewKey(), settings: homeSettings(), handlers: {}, initialRequest: { url: parseAddress(`${origin}/spare`) } });
@@ -88,6 +90,8 @@ describe('the document-start scripts of a web view on Chromium', () => {
         autoOpen: seenBy.__pardexAllowAutoOpen,
         ajaxBridge: typeof seenBy.pardexAjaxBridge,
         fileBridge: typeof seenBy.pardexFileBridge,
+        printBridge: typeof seenBy.pardexPrintBridge,
+        shareBridge: typeof seenBy.pardexShareBridge,
         permissionHook: Object.prototype.hasOwnProperty.call(window, '__pardexPermissionAnswer'),
         linkBinding: typeof seenBy.__pardexNonWebLink,
         fullscreenBinding: typeof seenBy.__pardexFullscreen,
@@ -99,6 +103,8 @@ describe('the document-start scripts of a web view on Chromium', () => {
       autoOpen: false,
       ajaxBridge: 'object',
       fileBridge: 'object',
+      printBridge: 'object',
+      shareBridge: 'object',
       permissionHook: true,
       linkBinding: 'undefined',
       fullscreenBinding: 'undefined',

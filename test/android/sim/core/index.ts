@@ -5,6 +5,7 @@
 // own: everything lives in the simulated phone's current process, so a
 // process end that re-evaluates this module finds the new process.
 import type { Application as CoreApplication, ApplicationSettings as CoreSettings, Utils as CoreUtils } from '@nativescript/core';
+import type { registerReceiver as RegisterReceiver } from '../chooser.js';
 import type { applicationContext as ApplicationContext } from '../content.js';
 import type { currentDevice as CurrentDevice, currentProcess as CurrentProcess, ProcessListener } from '../device.js';
 
@@ -13,6 +14,7 @@ export interface CoreHooks {
   readonly applicationContext: typeof ApplicationContext;
   readonly currentDevice: typeof CurrentDevice;
   readonly currentProcess: typeof CurrentProcess;
+  readonly registerReceiver: typeof RegisterReceiver;
 }
 
 export const coreHooksKey = Symbol.for('pardex.simulatedAndroid.core');
@@ -67,6 +69,8 @@ const android = {
   get packageName(): AndroidApplication['packageName'] {
     return currentDevice().packageName;
   },
+  registerBroadcastReceiver: ((action: string, onReceive: (context: android.content.Context, intent: android.content.Intent) => void, flags = 2) =>
+    hooks().registerReceiver(currentProcess(), action, onReceive, flags)) satisfies AndroidApplication['registerBroadcastReceiver'],
 };
 
 export const Application = {
