@@ -10,6 +10,7 @@ import { androidHttpTransport } from './services/httpTransport.js';
 import { androidPageFileSaver } from './services/pageFileSaver.js';
 import { androidShareSheet } from './services/shareSheet.js';
 import { androidPermissions } from './services/permissions.js';
+import { androidSignInDialog } from './services/signInDialog.js';
 import { androidKeyValueStore, androidPreferences, androidStoragePaths } from './services/storage.js';
 import { androidDeepLinks, androidUrlLauncher } from './services/urlLauncher.js';
 
@@ -30,6 +31,7 @@ export function androidServices(): Services {
     storagePaths: androidStoragePaths,
     filePicker: androidFilePicker,
     pageFileSaver: androidPageFileSaver,
+    signInDialog: androidSignInDialog,
     shareSheet: androidShareSheet,
     cookieStore: androidCookieStore,
     launcher: androidUrlLauncher,

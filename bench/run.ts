@@ -8,6 +8,7 @@
  *   npm run bench [-- --runs 9 --hops 30 --requests 300 --out bench/results/latest.json]
  *   npm run bench -- --only ajax    the XHR rows alone (small requests and large bodies), measured as in the whole run
  *   npm run bench -- --only start   the row of `npm start` as a user starts it alone
+ *   npm run bench -- --scale [--navigations 10000 --samples 5]    how costs grow with the work (bench/results/scale.json)
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -22,10 +23,14 @@ import { findChromium } from '../desktop/engine/chromium.js';
 import { compiledPreview } from '../desktop/preview/compiledPreview.mjs';
 import { type BareKind, startBare } from './bareEngine.js';
 import { measureCore } from './coreDecisions.js';
+import { homeWebView } from './homeWebView.js';
+import { scaleSeries } from './scale.js';
+import { scaleRows } from './scaleRows.js';
+import { lookupAfterVisits } from './storeLookup.js';
 import { MemorySampler, type MemoryPeaks } from './processMemory.js';
 import { ajaxSeries, largeJsonBody, loadOf, navigationChain, tapSeries, type LinkHop } from './pageTimings.js';
 import { summarize, type Summary } from './stats.js';
-import { formatTable, ms, range, type Row } from './table.js';
+import { floorRatioRow, formatTable, met, ms, range, type Row } from './table.js';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
@@ -168,16 +173,6 @@ const emptySeries = (): PageSeries => ({ navigation: [], ajax: [], large: { '64 
 /** A form's button whose handler writes into the page and starts nothing, as most taps of a single-page application do. */
 const quietButton = { page: '/app/form', text: 'Greet' } as const;
 
-async function homeWebView(driver: PhoneDriver): Promise<Page> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const page = driver.homePage();
-    if (page !== undefined) return page;
-    if (Date.now() > deadline) throw new Error(`the home web view did not appear; last lines:\n${driver.logLines(15).join('\n')}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 /**
  * The app, the floor and the bare run side by side, all up at once, measured
  * in alternating blocks so that whatever else the machine does falls on all alike.
@@ -243,7 +238,6 @@ async function pageSeries(workDir: string, hopCount: number, requests: number, w
   }
 }
 
-const met = (holds: boolean): string => (holds ? 'yes' : 'no');
 const signed = (value: number): string => `${value < 0 ? '-' : '+'}${ms(Math.abs(value))}`;
 
 function ratioRow(measure: string, app: Summary, bare: Summary, target: number): Row {
@@ -256,21 +250,6 @@ function ratioRow(measure: string, app: Summary, bare: Summary, target: number):
     spread: range(app),
     comparison: `x${ratio.toFixed(2)}`,
     target: `<= x${target.toFixed(2)}`,
-    met: met(ratio <= target),
-  };
-}
-
-/** A page row against the floor, with the bare engine beside it for reference. */
-function floorRatioRow(measure: string, app: Summary, floor: Summary, bare: Summary, target: number): Row {
-  const ratio = app.median / floor.median;
-  return {
-    measure,
-    app: ms(app.median),
-    floor: ms(floor.median),
-    bare: ms(bare.median),
-    spread: range(app),
-    comparison: `x${ratio.toFixed(2)} floor, x${(app.median / bare.median).toFixed(2)} bare`,
-    target: `<= floor x${target.toFixed(2)}`,
     met: met(ratio <= target),
   };
 }
@@ -318,12 +297,6 @@ function scopeOf(value: string | undefined): Scope {
   throw new Error(`--only takes ajax or start (or all), not ${value}`);
 }
 
-function writeResult(out: string, result: object): void {
-  mkdirSync(dirname(resolve(out)), { recursive: true });
-  writeFileSync(resolve(out), `${JSON.stringify(result, null, 2)}\n`);
-  process.stdout.write(`written to ${resolve(out)}\n`);
-}
-
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -331,9 +304,14 @@ async function main(): Promise<void> {
       hops: { type: 'string', default: '30' },
       requests: { type: 'string', default: '300' },
       only: { type: 'string' },
-      out: { type: 'string', default: join(benchDir, 'results', 'latest.json') },
+      scale: { type: 'boolean', default: false },
+      navigations: { type: 'string', default: '10000' },
+      samples: { type: 'string', default: '5' },
+      out: { type: 'string' },
     },
   });
+  if (values.scale) return scaleMain(Number(values.navigations), Number(values.samples), values.out ?? join(benchDir, 'results', 'scale.json'));
+  const out = values.out ?? join(benchDir, 'results', 'latest.json');
   const runs = Number(values.runs);
   const hopCount = Number(values.hops);
   const requests = Number(values.requests);
@@ -362,9 +340,7 @@ async function main(): Promise<void> {
     }
     const userRow = (): Row => ratioRow('`npm start` to the home page shown, as a user starts it', summarize(users.app), summarize(users.bare), 1.6);
     if (scope === 'start') {
-      const table = formatTable([userRow()]);
-      process.stdout.write(`\n${table}\n`);
-      writeResult(values.out, { at: new Date().toISOString(), machine, settings: { runs, only: scope }, rows: [userRow()], table, raw: { users } });
+      writeResult(out, { at: new Date().toISOString(), machine, settings: { runs, only: scope }, rows: [userRow()], table: formatTable([userRow()]), raw: { users } });
       return;
     }
     process.stderr.write(`${whole ? `navigation (${hopCount} hops) and ` : ''}AJAX (${requests} small requests, then large bodies), the app, the floor and bare in turns\n`);
@@ -402,8 +378,33 @@ async function main(): Promise<void> {
             rateRow('core: rewritePlatformField', core.ajaxRewritesPerSecond),
           ];
     const table = formatTable(rows);
-    process.stdout.write(`\n${table}\n`);
-    writeResult(values.out, { at: new Date().toISOString(), machine, settings: { runs, hops: hopCount, requests, only: scope }, rows, table, raw: { fresh, warm, users, pages, core } });
+    writeResult(out, { at: new Date().toISOString(), machine, settings: { runs, hops: hopCount, requests, only: scope }, rows, table, raw: { fresh, warm, users, pages, core } });
+  } finally {
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+function writeResult(out: string, result: { readonly table: string; readonly [part: string]: unknown }): void {
+  process.stdout.write(`\n${result.table}\n`);
+  mkdirSync(dirname(resolve(out)), { recursive: true });
+  writeFileSync(resolve(out), `${JSON.stringify(result, null, 2)}\n`);
+  process.stdout.write(`written to ${resolve(out)}\n`);
+}
+
+/** The scale run: its own rows, with the load at its start and at its end (it takes minutes). */
+async function scaleMain(navigations: number, samples: number, out: string): Promise<void> {
+  if (!(navigations >= 1000 && samples >= 1)) throw new Error(`--navigations takes 1000 or more and --samples 1 or more, not ${navigations} and ${samples}`);
+  const workDir = mkdtempSync(join(tmpdir(), 'pardex-bench-'));
+  const loadAverageAtStart = loadavg();
+  process.stderr.write(`${cpus().length} cores, load average ${loadAverageAtStart.map((l) => l.toFixed(2)).join(' ')}\n`);
+  try {
+    const progress = (text: string): void => void process.stderr.write(`${text}\n`);
+    const series = await scaleSeries(workDir, { navigations, samples }, progress);
+    progress(`offline lookups after 1, 1,000 and ${navigations.toLocaleString('en-US')} visits`);
+    const lookups = await lookupAfterVisits([1, 1000, navigations]);
+    const rows = scaleRows(series, lookups);
+    const machine = { cores: cpus().length, loadAverageAtStart, loadAverageAtEnd: loadavg() };
+    writeResult(out, { at: new Date().toISOString(), machine, settings: { navigations, samples }, rows, table: formatTable(rows), raw: { series, lookups: Object.fromEntries(lookups) } });
   } finally {
     rmSync(workDir, { recursive: true, force: true });
   }

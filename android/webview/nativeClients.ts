@@ -18,6 +18,8 @@ export interface WebViewClientEvents {
   onReceivedSslError(view: android.webkit.WebView, error: android.net.http.SslError): void;
   /** True: handled, the web view is gone (from Android 8; without it the app's process ends). */
   onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean;
+  /** A server asks for a user name and password; the handler is to be answered exactly once. */
+  onReceivedHttpAuthRequest(view: android.webkit.WebView, handler: android.webkit.HttpAuthHandler, host: string, realm: string): void;
 }
 
 export interface WebChromeClientEvents {
@@ -44,6 +46,11 @@ export interface WebChromeClientEvents {
 const cancelNavigation: SafeAnswer<boolean> = { answer: () => true, means: 'the navigation is cancelled' };
 const noWindow: SafeAnswer<boolean> = { answer: () => false, means: 'no window opens' };
 const fileInputCancelled: SafeAnswer<boolean> = { answer: () => false, means: 'the web view cancels the file input' };
+
+/** The sign-in is cancelled, and the page shows the server's refusal; a handler already answered ignores it. */
+function signInCancelled(handler: android.webkit.HttpAuthHandler): SafeAnswer<void> {
+  return { answer: () => handler.cancel(), means: "the sign-in is cancelled, the page shows the server's refusal" };
+}
 
 /** Handled, as the process must outlive a renderer: the dead web view is destroyed, since it must not be used again. */
 function rendererGoneHandled(view: android.webkit.WebView): SafeAnswer<boolean> {
@@ -115,6 +122,16 @@ class ForwardingWebViewClient extends android.webkit.WebViewClient {
     const events = this.events;
     if (events === undefined) return super.onRenderProcessGone(view, detail);
     return answerOrSafe('onRenderProcessGone', rendererGoneHandled(view), () => events.onRenderProcessGone(view, detail), logLoudly);
+  }
+
+  // Without events the web view's own behaviour stays: it cancels. A throw cancels too: the request waits for an answer.
+  override onReceivedHttpAuthRequest(view: android.webkit.WebView, handler: android.webkit.HttpAuthHandler, host: string, realm: string): void {
+    const events = this.events;
+    if (events === undefined) {
+      super.onReceivedHttpAuthRequest(view, handler, host, realm);
+      return;
+    }
+    answerOrSafe('onReceivedHttpAuthRequest', signInCancelled(handler), () => events.onReceivedHttpAuthRequest(view, handler, host, realm), logLoudly);
   }
 }
 

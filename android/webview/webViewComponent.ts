@@ -13,6 +13,7 @@ import { installAjaxBridge } from './ajaxBridge.js';
 import { webEnginePackage } from './pageScriptInstaller.js';
 import { showFileChooser } from './fileChooser.js';
 import { PermissionPrompts } from './permissionPrompts.js';
+import { answerHttpAuth } from './httpAuthPrompt.js';
 import { denied } from '../../src/contract/answeredOnce.js';
 import { installPageFilesBridge } from './pageFilesBridge.js';
 import { installShareBridge } from './shareBridge.js';
@@ -138,6 +139,8 @@ export class AndroidWebViewComponent {
           this.loadFailed(view, url, { url: parseAddress(url), isForMainFrame }, { type: webErrorType(android.webkit.WebViewClient.ERROR_FAILED_SSL_HANDSHAKE), description: meaning });
         },
         onRenderProcessGone: (_view, detail) => this.rendererGone(detail.didCrash()),
+        onReceivedHttpAuthRequest: (_view, handler, host, realm) =>
+          answerHttpAuth(this.controller, handler, host, realm, handlers.onHttpAuthRequest, () => this.destroyed),
       }),
     );
     this.webView.setWebChromeClient(
@@ -297,6 +300,8 @@ export class AndroidWebViewComponent {
           dropPendingWindow(windowId);
           return true;
         },
+        // Held before its first page: nothing of it loads yet that could ask.
+        onReceivedHttpAuthRequest: (_child, handler) => handler.cancel(),
       }),
     );
     const transport = resultMsg.obj as android.webkit.WebView.WebViewTransport;

@@ -69,6 +69,7 @@ ${tickerSection}
   <a id="mailto" href="mailto:support@example.com?subject=Pardex">${both('نامه به پشتیبانی', 'Write to support (mailto:)')}</a>
   <a id="next-page" href="/app/page/2">${both('صفحهٔ بعد', 'Next page (history)')}</a>
   <a id="account" href="/app/account">${both('ورود به حساب', 'Sign in (a session cookie)')}</a>
+  <a id="staff" href="/app/staff">${both('بخش کارکنان', 'Staff area (HTTP sign-in: sara, open-sesame)')}</a>
   <a id="video" href="/app/video">${both('ویدیو', 'A video with a full-screen button')}</a>
   <a id="share" href="/app/share">${both('هم‌رسانی', 'Share (navigator.share)')}</a>
   <a id="print" href="/app/print">${both('چاپ', 'Print (window.print)')}</a>

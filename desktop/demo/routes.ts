@@ -21,6 +21,7 @@ import {
 } from './pages.js';
 import { requestedHost } from './requestHost.js';
 import { accountReply } from './sessionPages.js';
+import { staffReply } from './staffPages.js';
 import { videoPage } from './videoPage.js';
 
 /**
@@ -113,7 +114,7 @@ function releaseReply(state: SiteState, answer: ReleaseAnswer): Reply {
   }
 }
 
-function route(state: SiteState, host: string, method: string, url: URL, raw: Buffer, contentType: string | undefined, cookie: string | undefined, userAgent: string | undefined): Reply {
+function route(state: SiteState, host: string, method: string, url: URL, raw: Buffer, contentType: string | undefined, cookie: string | undefined, userAgent: string | undefined, authorization: string | undefined): Reply {
   const path = url.pathname;
   const body = raw.toString('utf8');
   if (host === state.homeHost) {
@@ -127,6 +128,8 @@ function route(state: SiteState, host: string, method: string, url: URL, raw: Bu
     if (path === '/app/files') return html(pageFilesPage(state.otherHost, pageFileLimitBytes + 1));
     const account = accountReply(method, path, body, cookie, userAgent);
     if (account !== undefined) return account;
+    const staff = staffReply(path, authorization);
+    if (staff !== undefined) return staff;
     if (path === '/app/video') return html(videoPage());
     if (path === '/app/permissions') return html(permissionsPage(state.otherHost));
     if (path === '/app/share') return html(sharePage(state.otherHost));
@@ -202,7 +205,7 @@ export function handleRequest(state: SiteState, request: IncomingMessage, respon
     const host = requestedHost(request);
     const method = request.method ?? 'GET';
     const url = new URL(request.url ?? '/', `https://${host || 'invalid'}`);
-    const reply = route(state, host, method, url, Buffer.concat(chunks), request.headers['content-type'], request.headers.cookie, request.headers['user-agent']);
+    const reply = route(state, host, method, url, Buffer.concat(chunks), request.headers['content-type'], request.headers.cookie, request.headers['user-agent'], request.headers.authorization);
     onRequest?.(`Demo site: ${method} https://${host}${url.pathname}${url.search} → ${reply.status}`);
     response.writeHead(reply.status, { ...reply.headers, 'content-length': String(Buffer.byteLength(reply.body)) });
     if (reply.stallAfterBytes !== undefined && method !== 'HEAD') {

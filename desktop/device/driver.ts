@@ -25,7 +25,6 @@ import {
   type DeviceState,
   type DesktopPorts,
   type DownloadRecord,
-  formatLogLine,
   type GeoPosition,
   type LaunchRecord,
   type NetworkConditions,
@@ -42,7 +41,7 @@ import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
 import { type BrowserViewBackOutcome, InAppBrowserView } from './inAppBrowserView.js';
 import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
 import { describeConditions } from './phoneConditions.js';
-import { type SystemDialogBackOutcome, SystemDialogView } from './systemDialog.js';
+import { type SystemDialogBackOutcome, type SystemDialogShown, SystemDialogView } from './systemDialog.js';
 import { phoneStatusOf } from './phoneStatus.js';
 import { PhoneDevice } from './phoneDevice.js';
 import { PhoneDisplay } from './phoneDisplay.js';
@@ -192,6 +191,7 @@ export class PhoneDriver implements DeviceControls {
       settled: () => this.display.settled(),
       systemDialog: () => this.systemDialogView.shown(),
       pressSystemAnswer: (label) => this.systemDialogView.press(label),
+      typeIntoSystemDialog: (field, text) => this.systemDialogView.typeInto(field, text),
       onSystemDialogChange: (listener) => this.systemDialogView.onChange(listener),
     }, options.touchTimes);
   }
@@ -281,7 +281,7 @@ export class PhoneDriver implements DeviceControls {
       const status = phoneStatusOf(device, () => shown.display?.redraw(), say);
       const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror, browserView, status);
       shown.display = display;
-      const systemDialogView = new SystemDialogView(device, ports.filePicker, screen, say, ports.shareSheet, ports.printSheet);
+      const systemDialogView = new SystemDialogView(device, ports.filePicker, screen, say, ports.shareSheet, ports.printSheet, ports.signInDialog);
       const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, phoneDevice, detachLog, systemDialogView, cookieStore);
       // Each start installs the services anew: a new run of the app's process, which opens its preferences afresh.
       // The snapshot makes the cookies durable; the web views' own pages read them for an address.
@@ -487,6 +487,11 @@ export class PhoneDriver implements DeviceControls {
   }
 
   /** Waits until the permission dialog is shown on the phone; answers its permission. */
+  /** The system dialog drawn over the app (a permission dialog, the file picker, the sign-in dialog); undefined when none is. */
+  systemDialog(): Promise<SystemDialogShown | undefined> {
+    return this.systemDialogView.shown();
+  }
+
   async waitForPermissionDialog(timeoutMs = 15_000): Promise<Permission> {
     await this.waitUntil('the permission dialog', () => this.device.permissionDialog !== undefined, timeoutMs);
     await this.systemDialogView.settled();
@@ -670,7 +675,7 @@ export class PhoneDriver implements DeviceControls {
   }
 
   logLines(count: number): readonly string[] {
-    return this.logs.lines.slice(-count).map(formatLogLine);
+    return this.logs.lastLines(count);
   }
 
   /** Waits until a log line contains the text; fails with the recent log after the time-out. */

@@ -1,8 +1,14 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { ScreenMetrics } from '../../src/platform/toolkit.js';
-import type { Engine } from '../engine/chromium.js';
+import { launchFailureMessage } from '../engine/launchFailure.js';
+import { browserSocketFits, closedNetworkArgs, findChromium, phoneScrollbarArgs, type Engine } from '../engine/chromium.js';
 
-/** The phone's own parts in the engine's browser, each in a context of its own beside the web views' profile. */
+/**
+ * The phone's own parts, each in a context of its own beside the web views' profile: in the engine's browser,
+ * but for the phone's window, which has a browser of its own (see launchWindowBrowser).
+ */
 export interface PhoneBrowser {
   /** The phone's screen: the one window a person sees when there is a display. */
   readonly screenPage: Page;
@@ -15,12 +21,72 @@ export interface PhoneBrowser {
 const windowOrigin = { left: 40, top: 40 } as const;
 
 /**
- * A window of the phone's size without tabs or address bar: a pop-up window
- * that a short-lived page of the screen's context opens, since Chromium
- * offers app windows only to the page it starts with.
+ * The page that Chromium opens as an app window at start, only to open the
+ * phone's window: a pop-up of an app window is Chromium's one window with
+ * nothing of its own above the page (every other pop-up keeps a bar with the
+ * address, and an app window a title bar).
+ */
+const launcherAddress = 'data:text/html,<title>Pardex phone</title>';
+
+/** A browser of the phone's window's own, with the context its window lives in. */
+interface WindowBrowser {
+  readonly context: BrowserContext;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the browser that shows the phone's window. App windows exist only in
+ * the profile a browser starts with, and the engine's is the web views': in it
+ * the driver would give the window the web views' size, pixel ratio and touch
+ * screen, and the web view host would take it for a web view's window. So the
+ * window gets a browser of its own, on a profile in a temporary folder that
+ * also holds its temporary files, all removed at its close, and inside the
+ * engine's own temporary folder, so that they go with it when the app was
+ * killed.
+ */
+async function launchWindowBrowser(within: string): Promise<WindowBrowser> {
+  const scratch = await mkdtemp(join(within, 'window-'));
+  const remove = (): Promise<void> => rm(scratch, { recursive: true, force: true });
+  const args = [...closedNetworkArgs, ...phoneScrollbarArgs, `--app=${launcherAddress}`];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // Where its socket's path would be too long, its temporary files go to the system's folder, as the engine's do.
+  const env: Record<string, string> = browserSocketFits(scratch) ? { TMPDIR: scratch } : {};
+  for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] ??= value;
+  const executable = findChromium();
+  try {
+    const context = await chromium.launchPersistentContext(join(scratch, 'profile'), {
+      executablePath: executable,
+      headless: false,
+      args,
+      env,
+      artifactsDir: scratch,
+      viewport: null,
+      acceptDownloads: false,
+      // The preview stops its browsers itself at a signal, after it has said so.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    return {
+      context,
+      close: async () => {
+        await context.close().catch(() => undefined);
+        await remove();
+      },
+    };
+  } catch (error) {
+    await remove();
+    const said = launchFailureMessage(executable, error instanceof Error ? error.message : String(error));
+    throw new Error(`The phone's window could not open: ${said}`);
+  }
+}
+
+/**
+ * The phone's window: a pop-up of the app window the window's browser starts
+ * with, of the phone's size, which then closes the app window.
  */
 async function phoneWindow(context: BrowserContext, metrics: ScreenMetrics): Promise<Page> {
-  const launcher = await context.newPage();
+  const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
   try {
     const features = `popup,width=${metrics.width},height=${metrics.height},left=${windowOrigin.left},top=${windowOrigin.top}`;
     const [page] = await Promise.all([
@@ -64,19 +130,24 @@ export async function openPhoneBrowser(options: {
 }): Promise<PhoneBrowser> {
   const { engine, metrics } = options;
   const viewport = { width: metrics.width, height: metrics.height };
-  const opened: BrowserContext[] = [];
+  const closes: (() => Promise<void>)[] = [];
   const close = async (): Promise<void> => {
-    for (const context of opened.splice(0)) await context.close().catch(() => undefined);
+    for (const closing of closes.splice(0)) await closing();
+  };
+  const opened = <T extends { close(): Promise<void> }>(part: T): T => {
+    closes.push(() => part.close().catch(() => undefined));
+    return part;
   };
   try {
-    const [screen, browserViews] = await Promise.all([
-      // The window's own size is the screen: emulating a viewport inside it would leave the rest of the window blank.
-      engine.newContext(engine.headless ? { viewport } : { viewport: null, visible: true }),
+    const [screenPage, browserViews] = await Promise.all([
+      engine.headless
+        ? engine.newContext({ viewport }).then((screen) => opened(screen).newPage())
+        : launchWindowBrowser(engine.scratchDir).then((browser) => phoneWindow(opened(browser).context, metrics)),
       // A browser on the phone: its pixel ratio and a touch screen, as the app's own web views have.
-      engine.newContext({ viewport, hasTouch: true, ...(options.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: options.deviceScaleFactor }) }),
+      engine
+        .newContext({ viewport, hasTouch: true, ...(options.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: options.deviceScaleFactor }) })
+        .then(opened),
     ]);
-    opened.push(screen, browserViews);
-    const screenPage = engine.headless ? await screen.newPage() : await phoneWindow(screen, metrics);
     return { screenPage, browserViews, close };
   } catch (error) {
     await close();

@@ -282,5 +282,7 @@ body { font-family: "${fontFamily}", sans-serif; font-size: ${defaultFontSize}px
 .system-question { font-size: 18px; color: #1b1b1f; text-align: center; margin-bottom: 12px; }
 .system-detail { font-size: 13px; color: #44474f; text-align: center; margin: -4px 0 12px; overflow-wrap: anywhere; }
 .system-answer { border: none; border-radius: 20px; padding: 10px; background: #d8e2ff; color: #001a41; font: 15px sans-serif; cursor: pointer; }
+.sign-in-label { display: flex; flex-direction: column; gap: 4px; font-size: 13px; color: #44474f; }
+.sign-in-field { font: 16px sans-serif; padding: 8px; border: 1px solid #74777f; border-radius: 4px; background: #fff; }
 .status-bar { position: absolute; left: 0; right: 0; top: 0; display: flex; justify-content: space-between; align-items: center; padding: 0 16px; box-sizing: border-box; font: 12px sans-serif; pointer-events: none; }
 `;

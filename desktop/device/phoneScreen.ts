@@ -111,6 +111,27 @@ export class PhoneScreen {
     return true;
   }
 
+  /** Taps a field of the system's sign-in dialog and types the text into it key by key. */
+  async typeIntoSystemField(field: 'user' | 'password', text: string): Promise<void> {
+    const input = this.page.locator(`#system-dialog [data-sign-in-field="${field}"]`);
+    await input.click();
+    await input.pressSequentially(text);
+  }
+
+  /** What the sign-in dialog's fields hold, read once; the fields are emptied as the dialog closes. */
+  async takeSignInFields(): Promise<{ user: string; password: string }> {
+    return this.page.evaluate(() => {
+      const take = (field: string): string => {
+        const input = document.querySelector(`#system-dialog [data-sign-in-field="${field}"]`);
+        if (!(input instanceof HTMLInputElement)) return '';
+        const value = input.value;
+        input.value = '';
+        return value;
+      };
+      return { user: take('user'), password: take('password') };
+    });
+  }
+
   /** The answers of the system's dialog drawn now, in order; none when no such dialog is shown. */
   async systemAnswerLabels(): Promise<string[]> {
     return this.page.locator('[data-system-answer]').allInnerTexts();

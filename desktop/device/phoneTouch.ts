@@ -37,6 +37,8 @@ export interface TouchedPhone {
   pressSystemAnswer(label: string): Promise<boolean>;
   /** Calls the listener when a system dialog comes or goes; returns the way to stop. */
   onSystemDialogChange(listener: () => void): () => void;
+  /** Types into a field of the system dialog shown (the sign-in dialog's); answers the field's name, undefined when that dialog has no fields. */
+  typeIntoSystemDialog(field: string, text: string): Promise<string | undefined>;
 }
 
 /** How long the in-app browser view may take to come up over the app after a launch into it. */
@@ -84,6 +86,11 @@ export class PhoneTouch implements TouchControls {
   }
 
   async typeText(wanted: string, text: string): Promise<string> {
+    if ((await this.coveringDialog()) !== undefined) {
+      // A dialog with fields takes the keyboard; the text typed is not repeated (it may be a password).
+      const field = await this.phone.typeIntoSystemDialog(wanted, text);
+      if (field !== undefined) return `Typed ${[...text].length} characters into ${field} of the sign-in dialog`;
+    }
     await this.refuseUnderDialog();
     return this.touching(async (touch) => {
       const { element, value } = await touch.type(wanted, text);

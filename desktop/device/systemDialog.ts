@@ -1,7 +1,9 @@
 import type { Permission, PermissionStatus } from '../../src/platform/downloads.js';
 import type { FileChooserRequest } from '../../src/platform/fileChooser.js';
 import type { ShareContent } from '../../src/platform/shareSheet.js';
-import type { DeviceFilePicker, DevicePrintSheet, DeviceShareSheet, DeviceState, PermissionDialog } from '../ports/index.js';
+import type { SignInDialogView } from '../../src/platform/signIn.js';
+import type { DeviceFilePicker, DevicePrintSheet, DeviceShareSheet, DeviceSignInDialog, DeviceState, PermissionDialog } from '../ports/index.js';
+import { signInDialogHtml, signInFieldNamed, signInKeys } from './signInDialogHtml.js';
 import { type SystemAnswer, systemDialogHtml } from './phoneHtml.js';
 import { shareSheetAnswers, shareSheetHtml, shareTargetOf } from './shareSheetView.js';
 import { printSheetAnswers, printSheetHtml } from './printSheetView.js';
@@ -43,12 +45,14 @@ type Shown =
   | { readonly kind: 'permission'; readonly dialog: PermissionDialog }
   | { readonly kind: 'picker'; readonly request: FileChooserRequest }
   | { readonly kind: 'share'; readonly content: ShareContent }
-  | { readonly kind: 'print'; readonly jobName: string };
+  | { readonly kind: 'print'; readonly jobName: string }
+  | { readonly kind: 'signIn'; readonly view: SignInDialogView };
 
 /**
  * The phone's system dialogs over the app, as a phone draws them: the
  * permission dialog while the device shows one, else the file picker while
- * it is open, else the share sheet, else the print sheet. Drawn over everything, each takes the touches: its buttons
+ * it is open, else the share sheet, else the print sheet, else the app's
+ * sign-in dialog. Drawn over everything, each takes the touches: its buttons
  * answer it, and nothing under it can be touched until it goes.
  */
 export class SystemDialogView {
@@ -64,11 +68,13 @@ export class SystemDialogView {
     private readonly say: (line: string) => void,
     private readonly shareSheet?: DeviceShareSheet,
     private readonly printSheet?: DevicePrintSheet,
+    private readonly signIn?: DeviceSignInDialog,
   ) {
     // The device outlives the app: a restarted app's view follows it, and this one stops at close.
     this.stops = [device.onChange(() => this.follow()), picker.onChange(() => this.follow())];
     if (shareSheet !== undefined) this.stops.push(shareSheet.onChange(() => this.follow()));
     if (printSheet !== undefined) this.stops.push(printSheet.onChange(() => this.follow()));
+    if (signIn !== undefined) this.stops.push(signIn.onChange(() => this.follow()));
     screen.onSystemAnswer = (key) => this.answer(key);
   }
 
@@ -98,7 +104,25 @@ export class SystemDialogView {
     }
     if (shown.kind === 'share') return { name: 'the share sheet', labels: shareSheetAnswers.map((a) => a.label), otherwise: 'back' };
     if (shown.kind === 'print') return { name: 'the print sheet', labels: printSheetAnswers.map((a) => a.label), otherwise: 'back' };
+    if (shown.kind === 'signIn') {
+      return { name: 'the sign-in dialog', labels: [shown.view.signInLabel, shown.view.cancelLabel], otherwise: 'type user <name> and type password <password> first, or back' };
+    }
     return { name: 'the file picker', labels: pickerAnswers.map((a) => a.label), otherwise: 'pick <path...> or pick cancel' };
+  }
+
+  /**
+   * Types into a field of the sign-in dialog, key by key, as a finger on the
+   * field and the keyboard would. Answers the field's name; undefined when
+   * the dialog shown is no sign-in dialog. What was typed is never repeated.
+   */
+  async typeInto(wanted: string, text: string): Promise<string | undefined> {
+    await this.drawing;
+    const shown = this.shownNow;
+    if (shown?.kind !== 'signIn') return undefined;
+    const field = signInFieldNamed(shown.view, wanted);
+    if (field === undefined) throw new Error(`The sign-in dialog has no field "${wanted}": type user <name> or type password <password>`);
+    await this.screen.typeIntoSystemField(field, text);
+    return field === 'user' ? 'the user name field' : 'the password field';
   }
 
   /** Taps the dialog's answer of that label, as a finger would, and waits until the dialog has taken it; false when no such answer is drawn. */
@@ -153,6 +177,7 @@ export class SystemDialogView {
       shown.dialog.answer(undefined);
     } else if (shown.kind === 'share') this.shareSheet?.cancel('backed out with the back key');
     else if (shown.kind === 'print') this.printSheet?.cancel('backed out with the back key');
+    else if (shown.kind === 'signIn') this.signIn?.cancel(shown.view, 'backed out with the back key');
     else this.picker.cancel('backed out with the back key');
     await this.drawing;
     return true;
@@ -174,7 +199,16 @@ export class SystemDialogView {
     } else if (shown?.kind === 'print') {
       if (key === 'print:pdf') void this.printSheet?.save();
       else if (key === 'cancel') this.printSheet?.cancel('backed out on the phone');
+    } else if (shown?.kind === 'signIn') {
+      if (key === signInKeys.cancel) this.signIn?.cancel(shown.view, 'cancelled on the phone');
+      else if (key === signInKeys.signIn) void this.signInWithFields(shown.view);
     }
+  }
+
+  /** The sign-in button: what the fields hold goes to the one answer, and the fields are emptied. */
+  private async signInWithFields(view: SignInDialogView): Promise<void> {
+    const { user, password } = await this.screen.takeSignInFields();
+    this.signIn?.signIn(view, user, password);
   }
 
   private follow(): void {
@@ -182,6 +216,7 @@ export class SystemDialogView {
     const request = this.picker.openRequest();
     const content = this.shareSheet?.openContent();
     const jobName = this.printSheet?.openJob();
+    const signIn = this.signIn?.openView();
     const next: Shown | undefined =
       dialog !== undefined
         ? { kind: 'permission', dialog }
@@ -191,7 +226,9 @@ export class SystemDialogView {
             ? { kind: 'share', content }
             : jobName !== undefined
               ? { kind: 'print', jobName }
-              : undefined;
+              : signIn !== undefined
+                ? { kind: 'signIn', view: signIn }
+                : undefined;
     if (sameShown(next, this.shownNow)) return;
     this.shownNow = next;
     // The port has told that the dialog is shown; this says how to answer it here.
@@ -206,6 +243,7 @@ function dialogHtml(shown: Shown): string {
   if (shown.kind === 'permission') return systemDialogHtml(questions[shown.dialog.permission], permissionAnswers);
   if (shown.kind === 'share') return shareSheetHtml(shown.content);
   if (shown.kind === 'print') return printSheetHtml(shown.jobName);
+  if (shown.kind === 'signIn') return signInDialogHtml(shown.view);
   return pickerHtml(shown.request);
 }
 
@@ -215,6 +253,7 @@ function sameShown(a: Shown | undefined, b: Shown | undefined): boolean {
   if (a.kind === 'picker' && b.kind === 'picker') return a.request === b.request;
   if (a.kind === 'share' && b.kind === 'share') return a.content === b.content;
   if (a.kind === 'print' && b.kind === 'print') return a.jobName === b.jobName;
+  if (a.kind === 'signIn' && b.kind === 'signIn') return a.view === b.view;
   return false;
 }
 

@@ -52,7 +52,7 @@ export const touchCommands: Readonly<Record<string, TouchCommand>> = {
   },
   type: {
     usage: 'type <selector> <text>',
-    help: 'tap a field of the shown page and type the text into it',
+    help: 'tap a field of the shown page and type the text into it; while the sign-in dialog is up, type user <name> and type password <password> type into its fields',
     run: async (c, text) => {
       const { word: wanted, rest } = firstWord(text);
       if (wanted === '' || rest === '') throw new TouchCommandError('Give the field and the text, e.g. type #name "Sara Tehrani"');

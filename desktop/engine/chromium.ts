@@ -150,6 +150,11 @@ export interface Engine {
   readonly cdp: CdpConnection;
   readonly profileDir: string;
   readonly headless: boolean;
+  /**
+   * The browser's temporary folder, of the app's own: removed at the close, and when the browser ends after
+   * the app was killed. Another browser of the phone's keeps its own temporary files in it too.
+   */
+  readonly scratchDir: string;
   /** A DevTools client of its own on one page target, as a front end attached to that page alone has it. */
   openPageLink(targetId: string, end: ClientEnd): Promise<MuxClient>;
   /**
@@ -197,6 +202,9 @@ export function engineLaunchOptions(options: Omit<EngineOptions, 'profileDir'>):
  */
 const maxSocketPathLength = 107;
 const browserSocketPathLength = (temporaryFolder: string): number => join(temporaryFolder, 'org.chromium.Chromium.XXXXXX', 'SingletonSocket').length;
+
+/** Whether a browser whose temporary folder this is can make its singleton socket there. */
+export const browserSocketFits = (temporaryFolder: string): boolean => browserSocketPathLength(temporaryFolder) <= maxSocketPathLength;
 
 export async function launchEngine(options: EngineOptions): Promise<Engine> {
   await mkdir(options.profileDir, { recursive: true });
@@ -283,6 +291,7 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     cdp,
     profileDir: options.profileDir,
     headless,
+    scratchDir: scratch,
     openPageLink: (targetId, end) => mux.openPageSession(targetId, end),
     async newContext({ visible = false, ...contextOptions } = {}) {
       if (browser === null) throw new Error('the engine has no browser to open a context in');

@@ -27,6 +27,7 @@ import { DeviceDeepLinks } from './deepLinks.js';
 import type { DeviceState } from './deviceState.js';
 import { DesktopDownloadManager } from './downloadManager.js';
 import { DeviceFilePicker } from './filePicker.js';
+import { DeviceSignInDialog } from './signInDialog.js';
 import { DeviceShareSheet } from './shareSheet.js';
 import { DevicePrintSheet } from './printSheet.js';
 import { createMappedAgent, type HostMapping } from './hostMapping.js';
@@ -43,6 +44,7 @@ export * from './deepLinks.js';
 export * from './deviceState.js';
 export * from './downloadManager.js';
 export * from './filePicker.js';
+export * from './signInDialog.js';
 export * from './shareSheet.js';
 export * from './printSheet.js';
 export * from './hostMapping.js';
@@ -73,6 +75,8 @@ export interface DesktopPorts {
   readonly downloadManager: DesktopDownloadManager;
   /** The picker that file inputs open, answered by the device controls. */
   readonly filePicker: DeviceFilePicker;
+  /** The sign-in dialog that servers' authentication requests show, answered on the phone. */
+  readonly signInDialog: DeviceSignInDialog;
   /** The share sheet that pages' shares open, answered on the phone or by the device controls. */
   readonly shareSheet: DeviceShareSheet;
   /** The print sheet that pages' prints open; it saves the page as a PDF into Downloads. */
@@ -103,6 +107,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
     });
   const keyValueStore = new FileKeyValueStore(files.keyValueStore, { log });
   const filePicker = new DeviceFilePicker(log);
+  const signInDialog = new DeviceSignInDialog(log);
   const shareSheet = new DeviceShareSheet(log);
   const printSheet = new DevicePrintSheet(log, files.downloads);
   const pageFileSaver = new DesktopPageFileSaver(device, log, files.downloads);
@@ -120,6 +125,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
       filePicker,
       shareSheet,
       pageFileSaver,
+      signInDialog,
       launcher: new DeviceUrlLauncher(device, log, {
         openInAppBrowser: options.openInAppBrowser,
         ...(opener === undefined ? {} : { opener }),
@@ -130,6 +136,7 @@ export function createDesktopPorts(options: DesktopPortsOptions): DesktopPorts {
     },
     downloadManager,
     filePicker,
+    signInDialog,
     shareSheet,
     printSheet,
     keyValueStore,

@@ -30,7 +30,8 @@ function forwardingLines(options: OwnSiteOptions): string[] {
   const lines = [`Your site: the origins see Host as ${host}; ${bodies}`];
   for (const route of options.routes) {
     const user = authorizationUser(route);
-    if (user !== undefined) lines.push(`Your site: requests to https://${route.hostName} carry HTTP Basic authorization as "${user}" (password hidden)`);
+    // The front signs in for a staging server; the phone itself has no such credentials and would show its sign-in dialog.
+    if (user !== undefined) lines.push(`Your site: requests to https://${route.hostName} carry HTTP Basic authorization as "${user}" (password hidden), added by the preview's front: on a phone the site's sign-in would ask with the app's sign-in dialog`);
   }
   for (const route of options.routes) {
     const names = (route.headers ?? []).map(([name]) => name);

@@ -108,7 +108,7 @@ export class PageWorkers {
       this.report(
         `A service worker serves the pages of web view ${view.name}, as on a phone, and the app still decides each navigation its pages start. ` +
           'What the preview cannot hold for the app, as Chromium gives it to the worker first: a navigation that the worker answers from its cache ' +
-          'and that no page under it started (a redirect it answers itself, one from a page it does not control yet), and a window its clients.openWindow opens',
+          'and that no page under it started (a redirect it answers itself, one from a page it does not control yet)',
       );
     }
     if (info.type === 'shared_worker' && !this.sharedScriptsTold) {

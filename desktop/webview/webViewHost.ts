@@ -41,6 +41,7 @@ import { fullscreenBindingName, fullscreenWatchSource, PageFullscreens } from '.
 import { launchEngine, type Engine } from '../engine/chromium.js';
 import { CacheStore } from './cacheStore.js';
 import { fetchPatterns } from './fetchPatterns.js';
+import { HttpAuthAnswers } from './httpAuthAnswers.js';
 import { DesktopWebView, type ViewTarget, type WebViewServices } from './desktopWebView.js';
 import { onFileChooserOpened } from './fileChooserInterception.js';
 import { PageBridge } from './pageBridge.js';
@@ -141,8 +142,8 @@ export class WebViewHost implements WebViewServices {
     private readonly ownsEngine: boolean,
     private readonly onReport: ((line: string) => void) | undefined,
   ) {
-    this.store = new CacheStore(join(engine.profileDir, 'pardex-response-store'));
     const log = (line: string): void => this.log(line);
+    this.store = new CacheStore(join(engine.profileDir, 'pardex-response-store'), log);
     this.windows = new WindowPairing(engine.cdp, log);
     this.files = new PageFileBridge();
     this.bridge = new PageBridge(log, this.files);
@@ -347,8 +348,11 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Page.frameStartedLoading', (params, sessionId) => this.withTarget(sessionId, (t) => {
       if (params.frameId === t.targetId) recorder.onNavigationStarting();
     }));
+    const signIns = new HttpAuthAnswers((line) => this.log(line));
+    cdp.on('Fetch.authRequired', (params, sessionId) => this.withTarget(sessionId, (t) => signIns.onAuthRequired(t, params)));
     cdp.on('Page.frameNavigated', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameNavigated(t, params)));
     cdp.on('Page.frameAttached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frames.add(params.frameId)));
+    cdp.on('Page.frameDetached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frameDetached(params)));
     cdp.on('Page.navigatedWithinDocument', (params, sessionId) => this.withTarget(sessionId, (t) => {
       if (params.frameId === t.targetId) t.url = params.url;
     }));
@@ -477,7 +481,7 @@ export class WebViewHost implements WebViewServices {
       .send('Page.addScriptToEvaluateOnNewDocument', { source: joinedDocumentScript(pageDocumentParts), runImmediately: true })
       .then((added) => added?.identifier);
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: linkWorldSource, worldName: linkWorldName });
-    void target.send('Fetch.enable', { patterns: this.patternsFor(opener) });
+    void target.send('Fetch.enable', { patterns: this.patternsFor(opener), handleAuthRequests: true });
     void this.workers.watch(target);
     if (opener !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.userAgent });
     void this.applyTimers(target);
@@ -580,7 +584,7 @@ export class WebViewHost implements WebViewServices {
       ...(asksPermissions ? [permissionHookSource] : []),
     ];
     const sent: Promise<unknown>[] = [
-      target.send('Fetch.enable', { patterns: this.patternsFor(view) }),
+      target.send('Fetch.enable', { patterns: this.patternsFor(view), handleAuthRequests: true }),
       target.send('Network.setUserAgentOverride', { userAgent: view.userAgent }),
     ];
     // The permission hook's binding before the script that takes it.

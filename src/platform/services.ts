@@ -5,6 +5,7 @@ import type { DownloadManager, Permissions } from './downloads.js';
 import type { FilePicker } from './fileChooser.js';
 import type { HttpTransport } from './http.js';
 import type { PageFileSaver } from './pageFiles.js';
+import type { SignInDialog } from './signIn.js';
 import type { ShareSheet } from './shareSheet.js';
 import type { KeyValueStore, PreferencesService, StoragePaths } from './storage.js';
 import type { Toolkit } from './toolkit.js';
@@ -28,6 +29,7 @@ export interface Services {
   readonly storagePaths: StoragePaths;
   readonly filePicker: FilePicker;
   readonly pageFileSaver: PageFileSaver;
+  readonly signInDialog: SignInDialog;
   readonly shareSheet: ShareSheet;
   readonly cookieStore: CookieStore;
   readonly launcher: UrlLauncher;

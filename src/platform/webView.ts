@@ -2,6 +2,7 @@ import type { Address } from './address.js';
 import type { FileChooserAnswer, FileChooserRequest } from './fileChooser.js';
 import type { PageFileChannel } from './pageFiles.js';
 import type { PagePermissionAnswer, PagePermissionRequest } from './pagePermissions.js';
+import type { HttpAuthAnswer, HttpAuthChallenge } from './signIn.js';
 import type { ShareContent, ShareSheetAnswer } from './shareSheet.js';
 import type { WebController } from './webController.js';
 import type { RequestCachePolicy, WebViewSettings } from './webViewSettings.js';
@@ -147,6 +148,12 @@ export interface WebViewHandlers {
   readonly onExitFullscreen?: (controller: WebController) => void;
   /** A frame asks for the location, the camera, the microphone...; the web view hands the page what is granted. */
   readonly onPermissionRequest?: (controller: WebController, request: PagePermissionRequest) => Promise<PagePermissionAnswer>;
+  /**
+   * A server asks for a user name and password; the web view waits for the
+   * answer and uses it for that one request. Without this handler the web
+   * view cancels, and the page shows the server's refusal.
+   */
+  readonly onHttpAuthRequest?: (controller: WebController, challenge: HttpAuthChallenge) => Promise<HttpAuthAnswer>;
   /**
    * A page of the home origin calls navigator.share: the system's share sheet
    * shows the content. Without this handler the component gives pages no

@@ -16,6 +16,7 @@ import { PrintHandler } from '../basics/printHandler.js';
 import { ShareHandler } from '../basics/shareHandler.js';
 import { FileChooserHandler } from '../basics/fileChooser.js';
 import { LifecycleHandler } from '../webview/lifecycleHandler.js';
+import { HttpAuthentication } from '../webview/httpAuthentication.js';
 import { PageFullscreen } from '../webview/pageFullscreen.js';
 import { rewritePlatformField } from '../webview/requestInterception.js';
 import { SessionCookies } from '../webview/sessionCookies.js';
@@ -46,6 +47,7 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
   /** The page's full-screen element, and the status-bar strip that gives way to it. */
   private readonly fullscreen = new PageFullscreen();
   private readonly sessionCookies = new SessionCookies();
+  private readonly signIn = new HttpAuthentication();
   /** Told once, whichever of the screen's web views finds it out. */
   private readonly outdatedWebView = new OutdatedWebViewNotice();
 
@@ -152,5 +154,6 @@ export class HomeScreenState implements ScreenState, LifecycleObserver {
     onEnterFullscreen: (_controller, content) => this.fullscreen.entered(content),
     onExitFullscreen: () => this.fullscreen.left(),
     onPermissionRequest: (_controller, request) => new PagePermissionHandler().decide(request),
+    onHttpAuthRequest: (_controller, challenge) => this.signIn.answer(challenge),
   };
 }

@@ -10,12 +10,14 @@ import { runInBackground } from '../basics/background.js';
 import { settingsForWebView } from '../basics/cacheRule.js';
 import { PagePermissionHandler } from '../permissions/pagePermissions.js';
 import { FileChooserHandler } from '../basics/fileChooser.js';
+import { HttpAuthentication } from '../webview/httpAuthentication.js';
 
 export const popupWebViewHeight = 250;
 
 /** The pop-up's content: a placeholder while the probe runs, then the web view attached to the new window. */
 export class PopupWebView implements DialogContentState {
   private content: LatestAnswer<boolean> | undefined;
+  private readonly signIn = new HttpAuthentication();
 
   constructor(
     readonly windowRequest: CreateWindowAction,
@@ -52,6 +54,7 @@ export class PopupWebView implements DialogContentState {
           },
           onShowFileChooser: (_controller, request) => new FileChooserHandler().choose(request),
           onPermissionRequest: (_controller, request) => new PagePermissionHandler().decide(request),
+          onHttpAuthRequest: (_controller, challenge) => this.signIn.answer(challenge),
           // Its web view is destroyed already: the pop-up closes as when the user closes it.
           onRenderProcessGone: () => {
             services().log.info(`Pop-up of window ${this.windowRequest.windowId} lost its renderer: closed`);

@@ -50,6 +50,7 @@ describe('the home screen', () => {
       'onDownloadStartRequest',
       'onEnterFullscreen',
       'onExitFullscreen',
+      'onHttpAuthRequest',
       'onLoadError',
       'onLoadStop',
       'onPageScriptsUnavailable',

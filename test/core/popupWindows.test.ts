@@ -44,7 +44,7 @@ describe('window-open requests', () => {
     expect(popup.params.key).toBeUndefined();
     expect(popup.params.initialRequest).toBeUndefined();
     expect(popup.params.gestureRecognizers).toEqual([{ kind: 'eager' }]);
-    expect(Object.keys(popup.params.handlers).sort()).toEqual(['onCloseWindow', 'onLoadError', 'onPermissionRequest', 'onRenderProcessGone', 'onShowFileChooser']);
+    expect(Object.keys(popup.params.handlers).sort()).toEqual(['onCloseWindow', 'onHttpAuthRequest', 'onLoadError', 'onPermissionRequest', 'onRenderProcessGone', 'onShowFileChooser']);
     expect(popup.params.settings.supportMultipleWindows).toBe(false);
     expect(popup.params.settings.javaScriptCanOpenWindowsAutomatically).toBe(false);
     expect(home.params.settings.supportMultipleWindows).toBe(true);

@@ -16,6 +16,7 @@ import {
 } from './devices.js';
 import { FakeCookieStore } from './cookies.js';
 import { FakeFilePicker, FakePageFileSaver } from './files.js';
+import { FakeSignInDialog } from './signIn.js';
 import { FakeShareSheet } from './shareSheet.js';
 import { FakeToolkit } from './toolkit.js';
 
@@ -34,6 +35,7 @@ export function installFakeDevice() {
     storagePaths: new FakeStoragePaths(),
     filePicker: new FakeFilePicker(),
     pageFileSaver: new FakePageFileSaver(),
+    signInDialog: new FakeSignInDialog(),
     shareSheet: new FakeShareSheet(),
     cookieStore: new FakeCookieStore(),
     launcher: new FakeLauncher(),

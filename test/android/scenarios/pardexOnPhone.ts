@@ -50,7 +50,7 @@ export async function launchPardex(phone: SimulatedAndroid, options: LaunchOptio
     import('../../../android/ui/lifecycleStates.js'),
     import('../../../android/ui/windowStyle.js'),
   ]);
-  const [{ androidClock, androidLog }, cookies, downloads, files, pageFiles, permissions, storage, launcher, context, uiTree, connectivity, http, share] = await Promise.all([
+  const [{ androidClock, androidLog }, cookies, downloads, files, pageFiles, permissions, storage, launcher, context, uiTree, connectivity, http, signIn, share] = await Promise.all([
     import('../../../android/services/clockAndLog.js'),
     import('../../../android/services/cookieStore.js'),
     import('../../../android/services/downloadManager.js'),
@@ -63,6 +63,7 @@ export async function launchPardex(phone: SimulatedAndroid, options: LaunchOptio
     import('../../../src/platform/uiTree.js'),
     import('../../../android/services/connectivity.js'),
     import('../../../android/services/httpTransport.js'),
+    import('../../../android/services/signInDialog.js'),
     import('../../../android/services/shareSheet.js'),
   ]);
   const { AndroidWebViewComponent } = componentModule;
@@ -138,6 +139,7 @@ export async function launchPardex(phone: SimulatedAndroid, options: LaunchOptio
     storagePaths: storage.androidStoragePaths,
     filePicker: files.androidFilePicker,
     pageFileSaver: pageFiles.androidPageFileSaver,
+    signInDialog: signIn.androidSignInDialog,
     shareSheet: share.androidShareSheet,
     cookieStore: cookies.androidCookieStore,
     launcher: launcher.androidUrlLauncher,

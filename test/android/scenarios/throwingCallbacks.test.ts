@@ -29,6 +29,7 @@ async function webViewWithThrowingApp(): Promise<SimWebView> {
       onReceivedError: () => undefined,
       onReceivedSslError: () => undefined,
       onRenderProcessGone: fails,
+      onReceivedHttpAuthRequest: fails,
     }),
   );
   return view;
@@ -57,5 +58,17 @@ describe("a web view callback whose app code throws", () => {
     expect(phone.process?.ended).toBe(false);
     expect(view.destroyed).toBe(true);
     expect(errorLines()[0]).toMatch(/^The app's onRenderProcessGone threw, the renderer's end is answered as handled and its web view destroyed/);
+  });
+
+  it("cancels a sign-in whose app code threw, so the page shows the server's refusal instead of waiting for ever", async () => {
+    const maker = phone.device.web;
+    const fetchBefore = maker.fetch.bind(maker);
+    maker.fetch = (request) =>
+      request.url.pathname === '/app/staff' ? { status: 401, title: '401', text: 'Sign-in required', authenticate: { realm: 'Staff' } } : fetchBefore(request);
+    const view = await webViewWithThrowingApp();
+    view.loadUrl('https://navaro27.com/app/staff');
+    await phone.idle();
+    expect(view.shown()?.text).toBe('Sign-in required');
+    expect(errorLines()[0]).toMatch(/^The app's onReceivedHttpAuthRequest threw, the sign-in is cancelled, the page shows the server's refusal/);
   });
 });

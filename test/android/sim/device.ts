@@ -64,6 +64,13 @@ export class SimProcess {
   cookies: Map<string, SimCookie> | undefined;
   /** WebView.pauseTimers acts on the whole process. */
   timersPaused = false;
+  /**
+   * The web engine's HTTP authentication cache: the Authorization a sign-in
+   * answered with, by origin and the directory of the address that asked,
+   * sent again with later requests below that directory. Memory only: it
+   * goes with the process.
+   */
+  readonly httpAuthCache = new Map<string, string>();
   readonly webViews = new Set<{ destroyed: boolean; tickTimers(): void }>();
   /** The app's activity while it exists. */
   activity: object | undefined;
@@ -159,6 +166,22 @@ export interface PermissionDialog {
   dismiss(): void;
 }
 
+/** NativeScript's login dialog (Dialogs.login) on the activity: an alert with a user name and a password field. */
+export interface LoginDialog {
+  readonly title: string;
+  readonly message: string;
+  readonly userNameHint: string;
+  readonly passwordHint: string;
+  readonly okButtonText: string;
+  readonly cancelButtonText: string;
+  /** The user types into both fields and taps the OK button. */
+  signIn(userName: string, password: string): void;
+  /** The user taps the cancel button. */
+  cancel(): void;
+  /** The user presses the back key or taps outside the dialog: it is dismissed. */
+  backOut(): void;
+}
+
 export class SimDevice {
   readonly web = new SimWeb();
   /** When the cookie store was flushed (Date.now() of each; a flush blocks the UI thread while it writes). */
@@ -197,6 +220,8 @@ export class SimDevice {
   network: ReadonlyArray<'cellular' | 'wifi' | 'bluetooth' | 'ethernet' | 'vpn'> | null = ['wifi'];
   /** The permission dialog on screen, if any. */
   permissionDialog: PermissionDialog | undefined;
+  /** The app's login dialog on screen, if any. */
+  loginDialog: LoginDialog | undefined;
   /** The print sheets the system showed, in order (see print.ts). */
   readonly printSheets: PrintSheetShown[] = [];
   /** The system's share sheet on screen, if any (see chooser.ts). */
@@ -254,6 +279,7 @@ export class SimDevice {
     this.process?.end();
     this.process = undefined;
     this.permissionDialog = undefined;
+    this.loginDialog = undefined;
   }
 }
 

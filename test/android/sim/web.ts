@@ -26,6 +26,8 @@ export interface SimResponse {
   readonly stall?: true;
   /** The phone refuses the server's certificate for this reason (SslError.SSL_*): the client is asked to cancel or proceed. */
   readonly certificateError?: number;
+  /** With status 401: the server's challenge (`WWW-Authenticate: Basic realm="…"`); a signed-in request carries `Authorization`. */
+  readonly authenticate?: { readonly realm: string };
   /** The answer is a file: the web view hands it to its download listener. */
   readonly download?: { readonly mimeType: string; readonly contentDisposition: string; readonly contentLength: number };
 }

@@ -18,6 +18,7 @@ import {
 } from './runtime.js';
 import type { SimResponse } from './web.js';
 import { SimSslError, SimSslErrorHandler } from './certificates.js';
+import { SimHttpAuthHandler } from './httpAuth.js';
 
 function cookieKey(cookie: Pick<SimCookie, 'host' | 'name' | 'path'>): string {
   return `${cookie.host}|${cookie.path}|${cookie.name}`;
@@ -263,6 +264,8 @@ interface RequestInit {
   readonly redirect: boolean;
   readonly method?: string;
   readonly headers?: Readonly<Record<string, string>>;
+  /** The client answered a sign-in challenge of this request with credentials, which the engine sends now. */
+  readonly signedIn?: boolean;
 }
 
 /** android.webkit.WebResourceRequest as the engine hands it to a client. */
@@ -324,14 +327,21 @@ export class SimRenderProcessGoneDetail extends JavaObject implements Pick<andro
   }
 }
 
-type ClientMembers = 'shouldOverrideUrlLoading' | 'onPageStarted' | 'onPageFinished' | 'onReceivedError' | 'onRenderProcessGone' | 'onReceivedSslError';
+type ClientMembers =
+  | 'shouldOverrideUrlLoading'
+  | 'onPageStarted'
+  | 'onPageFinished'
+  | 'onReceivedError'
+  | 'onRenderProcessGone'
+  | 'onReceivedSslError'
+  | 'onReceivedHttpAuthRequest';
 
 /**
  * android.webkit.WebViewClient's own behaviour, which a subclass overrides:
  * every navigation goes ahead (the request overload asks the address
  * overload, which answers false); the old error overload is told of
  * main-frame errors; an unhandled renderer end returns false, and the system
- * then ends the app's process.
+ * then ends the app's process; a sign-in challenge is cancelled.
  */
 export const SimWebViewClient = javaClassName(
   'android.webkit.WebViewClient',
@@ -379,6 +389,10 @@ export const SimWebViewClient = javaClassName(
     }
     onReceivedSslError(view: android.webkit.WebView, handler: android.webkit.SslErrorHandler, error: android.net.http.SslError): void {
       void [view, error];
+      handler.cancel();
+    }
+    onReceivedHttpAuthRequest(view: android.webkit.WebView, handler: android.webkit.HttpAuthHandler, host: string, realm: string): void {
+      void [view, host, realm];
       handler.cancel();
     }
   },
@@ -1088,13 +1102,22 @@ export class SimWebView extends SimViewGroup implements Pick<android.webkit.WebV
       return;
     }
     const url = new URL(init.url);
-    const response = this.process.device.web.fetch({ url, method: init.method ?? 'GET', headers: init.headers ?? {}, cookies: cookiesFor(url) });
+    const cached = init.signedIn === true ? undefined : cachedAuthorization(this.process.httpAuthCache, url);
+    const headers = cached === undefined ? (init.headers ?? {}) : { ...init.headers, Authorization: cached };
+    const response = this.process.device.web.fetch({ url, method: init.method ?? 'GET', headers, cookies: cookiesFor(url) });
     if ('failure' in response) {
       const code = response.failure === 'hostLookup' ? SimWebViewClient.ERROR_HOST_LOOKUP : response.failure === 'timeout' ? SimWebViewClient.ERROR_TIMEOUT : SimWebViewClient.ERROR_CONNECT;
       this.fail(init, request, code, response.failure === 'hostLookup' ? 'net::ERR_NAME_NOT_RESOLVED' : 'net::ERR_CONNECTION_REFUSED', reload);
       return;
     }
     if (response.certificateError !== undefined && !this.certificateAccepted(init.url, response.certificateError)) return;
+    if (response.status === 401 && response.authenticate !== undefined) {
+      // A cached sign-in the server no longer takes is forgotten, and the client is asked as at a first attempt.
+      if (cached !== undefined) this.process.httpAuthCache.delete(authCacheKey(url));
+      this.challenge(init, url, response, reload, hops);
+      return;
+    }
+    if (init.signedIn === true && headers.Authorization !== undefined) this.process.httpAuthCache.set(authCacheKey(url), headers.Authorization);
     for (const header of response.setCookies ?? []) storeCookie(url, header);
     if (response.redirect !== undefined) {
       if (hops > 20) {
@@ -1129,6 +1152,30 @@ export class SimWebView extends SimViewGroup implements Pick<android.webkit.WebV
     return handler.answer === 'proceed';
   }
 
+  /**
+   * A 401 with a challenge: the client's onReceivedHttpAuthRequest decides
+   * (the base class cancels), and the load waits for its answer. Credentials
+   * go with this request only, as Basic authorization; a server that refuses
+   * them challenges again, and the handler then says it is no first attempt.
+   * A cancel shows the server's answer, the 401 page. Taken credentials stay
+   * in the engine's memory for the directory that asked (as the engine's
+   * HTTP authentication cache keeps them for the process).
+   */
+  private challenge(init: RequestInit, url: URL, response: SimResponse, reload: boolean, hops: number): void {
+    const handler = new SimHttpAuthHandler(init.signedIn !== true, (answer) => {
+      if (this.destroyed || this.process.ended) return;
+      if (answer.kind === 'cancel') {
+        this.started(init.url);
+        this.commit(init.url, init.url, pageOf(init.url, response), reload);
+        this.finished(init.url);
+        return;
+      }
+      const authorization = `Basic ${Buffer.from(`${answer.userName}:${answer.password}`, 'utf8').toString('base64')}`;
+      this.navigate({ ...init, headers: { ...init.headers, Authorization: authorization }, signedIn: true }, false, reload, hops);
+    });
+    this.callClient((client) => client.onReceivedHttpAuthRequest(this.self(), handler as unknown as android.webkit.HttpAuthHandler, url.hostname, response.authenticate?.realm ?? ''), undefined);
+  }
+
   private fail(init: RequestInit, request: SimWebResourceRequest, code: number, description: string, reload: boolean): void {
     this.started(init.url);
     this.callClient(
@@ -1156,6 +1203,17 @@ export class SimWebView extends SimViewGroup implements Pick<android.webkit.WebV
     this.history.push({ url, originalUrl, page });
     this.index = this.history.length - 1;
   }
+}
+
+/** An HTTP authentication cache entry's key: the origin and the directory of the address that was signed in. */
+function authCacheKey(url: URL): string {
+  return `${url.origin}${url.pathname.slice(0, url.pathname.lastIndexOf('/') + 1)}`;
+}
+
+/** What the engine sends unasked to an address at or below a directory it signed in for. */
+function cachedAuthorization(cache: ReadonlyMap<string, string>, url: URL): string | undefined {
+  for (const [key, authorization] of cache) if (`${url.origin}${url.pathname}`.startsWith(key)) return authorization;
+  return undefined;
 }
 
 function pageOf(url: string, response: SimResponse): ShownPage {

@@ -312,7 +312,7 @@ describe('the preview against a site behind HTTP authentication', { timeout: pho
     expect(await home.textContent('h1')).toBe('Behind the gate');
     expect(seen.at(-1)).toMatchObject({ authorization: expected, 'x-api-key': apiKey });
     const logged = phone.log().map((line) => line.message);
-    expect(logged).toContain('Your site: requests to https://navaro27.com carry HTTP Basic authorization as "sara" (password hidden)');
+    expect(logged).toContain('Your site: requests to https://navaro27.com carry HTTP Basic authorization as "sara" (password hidden), added by the preview\'s front: on a phone the site\'s sign-in would ask with the app\'s sign-in dialog');
     expect(logged).toContain('Your site: requests to https://navaro27.com carry X-Api-Key (values hidden)');
     for (const secret of [password, apiKey, expected.slice('Basic '.length)]) expect(logged.filter((line) => line.includes(secret))).toEqual([]);
   });

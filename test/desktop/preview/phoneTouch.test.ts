@@ -23,6 +23,7 @@ function phone(lookups: number | undefined, route = '/', toCome = true, dialog?:
     systemDialog: async () => dialog,
     pressSystemAnswer: async (label: string) => (shown.pressed.push(label), dialog?.labels.includes(label) ?? false),
     onSystemDialogChange: () => () => undefined,
+    typeIntoSystemDialog: async () => undefined,
     device: new DeviceState(),
     appClosed: () => false,
     inForeground: () => true,

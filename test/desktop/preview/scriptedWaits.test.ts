@@ -110,10 +110,12 @@ describe('scripts that meet the phone in the middle of something', { timeout: 18
     expect(code).toBe(1);
   });
 
-  it('answer the next command at once after a page opened 250 windows to another host, which became downloads', async () => {
+  // A hundred windows rather than the thousand a page can open: the engine itself needs about 30 ms a window on a
+  // quiet machine and several times that on a busy one, and the eval that opens them is bound to 25 s like any other.
+  it('answer the next command at once after a page opened 100 windows to another host, which became downloads', async () => {
     const script = [
       'wait "Next page"',
-      "eval for (let i = 0; i < 250; i++) window.open('https://other.example/files/report.pdf?i=' + i); 'opened'",
+      "eval for (let i = 0; i < 100; i++) window.open('https://other.example/files/report.pdf?i=' + i); 'opened'",
       'eval 6 * 7',
       'wait "Downloading"',
       'quit',

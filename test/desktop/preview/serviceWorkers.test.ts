@@ -13,10 +13,20 @@ import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { closeServer, listenLocally } from '../localServer.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
 
-/** Both workers answer /whoami themselves, so a page can tell whether its requests reach its worker. */
+/**
+ * Both workers answer /whoami themselves, so a page can tell whether its requests reach its worker, and open a
+ * window when a page asks them to, telling the page how that went.
+ */
 const whoami = `
 self.addEventListener('fetch', (event) => {
   if (new URL(event.request.url).pathname === '/whoami') event.respondWith(new Response('the worker'));
+});
+self.addEventListener('message', (event) => {
+  if (event.data !== 'open a window') return;
+  event.waitUntil(self.clients.openWindow('/popup').then(
+    (client) => 'opened ' + (client === null ? 'a window out of reach' : client.url),
+    (error) => 'refused: ' + error.name + ': ' + error.message,
+  ).then((outcome) => event.source.postMessage(outcome)));
 });`;
 
 /** Workers as sites write them: one that passes every request on, one that answers navigations from what it cached. */
@@ -50,7 +60,11 @@ const homePage = `<!doctype html><html><head><meta charset="utf-8"><title>Your s
 <a id="window" href="/popup" target="_blank">A window</a>
 <iframe id="frame" src="/framed"></iframe>
 <p id="worker"></p>
+<button id="open-window">A window from the worker</button>
+<p id="opened"></p>
 <script>
+document.getElementById('open-window').addEventListener('click', () => navigator.serviceWorker.controller.postMessage('open a window'));
+navigator.serviceWorker.addEventListener('message', (event) => { document.getElementById('opened').textContent = event.data; });
 navigator.serviceWorker.register('/sw.js').then(() => navigator.serviceWorker.ready).then(
   () => { document.getElementById('worker').textContent = 'active'; },
   (error) => { document.getElementById('worker').textContent = 'failed: ' + error; });
@@ -163,6 +177,22 @@ describe.each(Object.keys(workers) as Worker[])('a site whose service worker %s'
     await phone.waitUntil('the report downloaded', () => phone.downloads().some((d) => d.state === 'complete'), 30_000);
     expect(phone.downloads().map((d) => d.url)).toEqual(['https://navaro27.com/files/report.bin']);
     await phone.waitForLog(decisionLine('https://navaro27.com/files/report.bin', 'allowed'));
+    expect(new URL(home.url()).pathname).toBe('/app');
+  });
+
+  it("opens no window for the worker's clients.openWindow, as a phone's web view opens none: the worker's promise fails at once", async () => {
+    const phone = await startWithWorker();
+    const home = await homeShowing(phone);
+    await home.click('#open-window');
+    await home.waitForFunction(() => (document.getElementById('opened')?.textContent ?? '') !== '');
+    // Chromium lets a worker open a window only while it handles a notification's click, and a web view shows no
+    // notification: the worker hears what it hears in a phone's web view.
+    expect(await home.textContent('#opened')).toBe('refused: InvalidAccessError: Not allowed to open a window.');
+    expect(await home.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.showNotification('A notice')).then(
+      () => 'shown',
+      (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error)),
+    ))).toBe("TypeError: Failed to execute 'showNotification' on 'ServiceWorkerRegistration': No notification permission has been granted for this origin.");
+    expect(phone.routes()).not.toContain('(dialog)');
     expect(new URL(home.url()).pathname).toBe('/app');
   });
 

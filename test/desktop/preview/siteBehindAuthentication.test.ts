@@ -1,19 +1,16 @@
 /**
- * A site behind HTTP Basic authentication, run through --site with a script
- * on standard input as a person runs it: credentials it refuses are named at
- * start-up, and the first load they make fail leaves the first-run flag
- * unset, so that the installation, offline after a restart, shows the
- * first-run notice.
+ * A site behind HTTP Basic authentication, run through --site: credentials
+ * it refuses are named at start-up, and since the engine itself is then
+ * challenged, the phone shows the app's sign-in dialog, as a phone does
+ * for the same site; backing out of it shows the site's refusal.
  */
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makerWebHost } from '../../../src/contract/builtInConstants.js';
+import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { closeServer, listenLocally } from '../localServer.js';
-import { usePreviewScripts } from './previewScript.js';
+import { phoneTimeoutMs, usePhones } from './phoneFixture.js';
 
-const scripts = usePreviewScripts();
-/** A script as a person types it, on a fresh installation of the run's own. */
-const runPreview = (name: string, args: readonly string[], script: string): Promise<{ code: number | null; output: string }> =>
-  scripts.run(name, script.trimEnd().split('\n'), ['--fresh', ...args]);
 let server: Server;
 let origin: string;
 
@@ -30,31 +27,34 @@ afterAll(async () => {
   await closeServer(server);
 });
 
-/** What a person types: look at the page, then restart offline, where a fresh installation shows the first-run notice. */
-const script = `# The first load fails online, and again on a reload: the first-run flag must stay unset.
-reload
-network none
-restart
-wait "برای نصب صحیح برنامه"
-quit
-`;
+describe('npm start -- --site behind HTTP Basic authentication', { timeout: phoneTimeoutMs }, () => {
+  const phones = usePhones();
 
-describe('npm start -- --site behind HTTP Basic authentication', { timeout: 120_000 }, () => {
   it.each([
     ['wrong credentials', 'sara:n0t-hers@', 'answers but refuses the credentials given for user "sara" (HTTP 401, Basic authentication)'],
     ['no credentials', '', 'answers but asks for credentials that were not given (HTTP 401, Basic authentication)'],
-  ])('names %s at start-up, and the failed first load finishes once and sets no first-run flag', async (name, credentials, problem) => {
-    const site = origin.replace('http://', `http://${credentials}`);
-    const { code, output } = await runPreview(name.replace(/ /g, '-'), ['--site', site], script);
-    expect(output).toContain(`Your site: ${origin} (for navaro27.com) ${problem}`);
-    const failed = 'load error net::ERR_INVALID_AUTH_CREDENTIALS for https://navaro27.com/app?client_type=pardex_android, shown blank';
-    const unset = 'The failed load of https://navaro27.com/app?client_type=pardex_android finished online: the site was not reached, the first-run flag stays unset';
-    expect(output).not.toContain('First online load finished');
-    // The first load and the reload, each failed and finished once.
-    expect(output.split(failed).length - 1).toBe(2);
-    expect(output.split(unset).length - 1).toBe(2);
-    expect(output).toContain('failed offline: showing the first-run notice page');
-    expect(output).not.toContain('n0t-hers');
-    expect(code).toBe(0);
+  ])('names %s at start-up, then asks with the sign-in dialog, and signs in with what is typed there', async (_name, credentials, problem) => {
+    const routes = siteRoutes({ homeHost: makerWebHost, site: origin.replace('http://', `http://${credentials}`) });
+    const phone = await phones.start({ ownSite: { routes } });
+    await phone.waitForLog(`Your site: ${origin} (for navaro27.com) ${problem}`);
+    await phone.waitUntil('the sign-in dialog', async () => (await phone.systemDialog())?.name === 'the sign-in dialog');
+    const text = await phone.phoneScreenPage().locator('#system-dialog .sign-in-dialog').innerText();
+    expect(text).toContain('نشانی: \u2068navaro27.com\u2069');
+    expect(text).toContain('پیام سایت: \u2068staging\u2069');
+    await phone.typeText('user', 'sara');
+    await phone.typeText('password', 'right');
+    await phone.pressButton('1');
+    expect(await phone.waitFor('Signed in to staging')).toContain('h1');
+    const lines = phone.log().map((line) => line.message);
+    expect(lines).toContain('Sign-in asked by navaro27.com (realm "staging"): signing in as "sara" for this request; the password is not kept');
+    expect(lines.filter((line) => line.includes('n0t-hers'))).toEqual([]);
+  });
+
+  it("shows the site's refusal when the sign-in is backed out of", async () => {
+    const phone = await phones.start({ ownSite: { routes: siteRoutes({ homeHost: makerWebHost, site: origin }) } });
+    await phone.waitUntil('the sign-in dialog', async () => (await phone.systemDialog()) !== undefined);
+    expect(await phone.pressBack()).toBe('systemDialogBackedOut');
+    expect(await phone.waitFor('401')).toContain('h1');
+    await phone.waitForLog('Sign-in asked by navaro27.com (realm "staging"): the user cancelled, the page shows the server\'s refusal');
   });
 });

@@ -33,6 +33,18 @@ describe.skipIf(missing !== undefined)('the phone in a window', { timeout: phone
   useVirtualDisplay();
   const phones = usePhones();
 
+  it("shows the phone's screen alone in its window, to the pixel, with nothing of the browser's above the status bar", async () => {
+    const phone = await phones.start({ headless: false, useDesktopOpener: false });
+    await homeShowing(phone);
+    const screen = phone.phoneScreenPage();
+    // The usual phone's screen is 390 x 844; a bar of the browser's inside the window would make it taller.
+    expect(await screen.evaluate(() => ({ width: innerWidth, height: innerHeight, outerWidth, outerHeight }))).toEqual({ width: 390, height: 844, outerWidth: 390, outerHeight: 844 });
+    const onScreen = browserWindows().filter((window) => window.x >= 0 && window.y >= 0 && window.width > 10);
+    expect(onScreen.map(({ width, height }) => ({ width, height }))).toEqual([{ width: 390, height: 844 }]);
+    // The status bar is the first thing in the window, at its very top.
+    expect((await screen.locator('.status-bar').boundingBox())?.y).toBe(0);
+  });
+
   it.each(['#tel', '#mailto'])('still takes every tap in the two seconds after a %s link', async (link) => {
     const phone = await phones.start({ headless: false, useDesktopOpener: false });
     const page = await homeShowing(phone);

@@ -24,4 +24,6 @@ public class WebViewClient {
     public void onReceivedSslError(WebView view, SslErrorHandler handler, SslError error) {}
 
     public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) { return false; }
+
+    public void onReceivedHttpAuthRequest(WebView view, HttpAuthHandler handler, String host, String realm) {}
 }

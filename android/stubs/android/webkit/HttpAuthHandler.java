@@ -1,0 +1,6 @@
+package android.webkit;
+
+/** Named by the signatures of this folder; its members are not needed here. */
+public class HttpAuthHandler {
+    HttpAuthHandler() {}
+}
