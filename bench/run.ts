@@ -7,6 +7,7 @@
  *
  *   npm run bench [-- --runs 9 --hops 30 --requests 300 --out bench/results/latest.json]
  *   npm run bench -- --only ajax    the XHR rows alone (small requests and large bodies), measured as in the whole run
+ *   npm run bench -- --only start   the row of `npm start` as a user starts it alone
  *   npm run bench -- --scale [--navigations 10000 --samples 5]    how costs grow with the work (bench/results/scale.json)
  */
 import { spawn } from 'node:child_process';
@@ -18,6 +19,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { PhoneDriver } from '../desktop/device/driver.js';
+import { findChromium } from '../desktop/engine/chromium.js';
+import { compiledPreview } from '../desktop/preview/compiledPreview.mjs';
 import { type BareKind, startBare } from './bareEngine.js';
 import { measureCore } from './coreDecisions.js';
 import { homeWebView } from './homeWebView.js';
@@ -87,6 +90,62 @@ async function startups(runs: number, warm: boolean, workDir: string): Promise<S
     for (const mode of ['app', 'bare'] as const) {
       const dir = warm ? warmDirs[mode] : join(workDir, `fresh-${mode}-${i}`);
       series[mode].push(await startOnce(mode, dir));
+      process.stderr.write('.');
+    }
+  }
+  return series;
+}
+
+/** What `npm start` prints once the home page's first load on a new installation has finished. */
+const homeShown = /^\S+ info {2}First online load finished/m;
+/** What the bare script prints once its page has loaded. */
+const bareShown = /^shown$/m;
+
+/**
+ * One start as a user makes it, headless, on a new profile: `npm start` (npm, the installation check, the
+ * preview) against a plain Node script that launches bare Chromium and shows a page, timed from the spawn to
+ * the line that says the page is shown; then each is stopped as its user would, by a quit on its input.
+ */
+function userStartOnce(mode: Mode, profileDir: string, pictures: string): Promise<number> {
+  const [command, args] =
+    mode === 'app'
+      ? ['npm', ['start', '--', '--profile', profileDir, '--screenshots', pictures]]
+      : [process.execPath, [join(benchDir, 'bareShow.mjs'), findChromium(), profileDir]];
+  const env = { ...process.env };
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  return new Promise((done, fail) => {
+    const started = performance.now();
+    const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['pipe', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    let shownAfter: number | undefined;
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (shownAfter !== undefined || !(mode === 'app' ? homeShown : bareShown).test(out)) return;
+      shownAfter = performance.now() - started;
+      child.stdin.end(mode === 'app' ? 'quit\n' : '');
+    });
+    child.stderr.on('data', (chunk: Buffer) => void (err += chunk.toString()));
+    child.on('error', fail);
+    child.on('exit', (code) => {
+      if (shownAfter === undefined) {
+        fail(new Error(`the ${mode === 'app' ? 'npm start' : 'bare script'} run exited with ${String(code)} before its page was shown:\n${(out + err).slice(-2000)}`));
+        return;
+      }
+      done(shownAfter);
+    });
+  });
+}
+
+/** Interleaved user starts, after one of each that compiles the preview if it needs it and warms the disk cache. */
+async function userStarts(runs: number, workDir: string): Promise<Record<Mode, number[]>> {
+  const series: Record<Mode, number[]> = { app: [], bare: [] };
+  const pictures = join(workDir, 'user-start-pictures');
+  for (let i = -1; i < runs; i++) {
+    for (const mode of ['app', 'bare'] as const) {
+      const took = await userStartOnce(mode, join(workDir, `user-start-${mode}-${i + 1}`), pictures);
+      if (i >= 0) series[mode].push(took);
       process.stderr.write('.');
     }
   }
@@ -230,12 +289,12 @@ function rateRow(measure: string, rate: Summary): Row {
   return { measure, app: perSecond(rate.median), floor: '', bare: '', spread: range(rate, perSecond), comparison: '', target: '', met: '' };
 }
 
-/** What one run measures: everything, or the XHR rows alone. */
-type Scope = 'all' | 'ajax';
+/** What one run measures: everything, the XHR rows alone, or the user's start alone. */
+type Scope = 'all' | 'ajax' | 'start';
 
 function scopeOf(value: string | undefined): Scope {
-  if (value === undefined || value === 'all' || value === 'ajax') return value ?? 'all';
-  throw new Error(`--only takes ajax (or all), not ${value}`);
+  if (value === undefined || value === 'all' || value === 'ajax' || value === 'start') return value ?? 'all';
+  throw new Error(`--only takes ajax or start (or all), not ${value}`);
 }
 
 async function main(): Promise<void> {
@@ -263,6 +322,8 @@ async function main(): Promise<void> {
   const machine = { cores: cpus().length, loadAverageAtStart: loadavg() };
   process.stderr.write(`${machine.cores} cores, load average ${machine.loadAverageAtStart.map((l) => l.toFixed(2)).join(' ')}\n`);
   try {
+    // What npm start makes once and every start after it uses: the compiled preview and the compact page scripts.
+    if ((await compiledPreview(repoRoot, (line) => process.stderr.write(`${line}\n`))) === undefined) throw new Error('the preview could not be compiled');
     let fresh: StartupSeries = { app: [], bare: [] };
     let warm: StartupSeries = { app: [], bare: [] };
     if (whole) {
@@ -270,6 +331,17 @@ async function main(): Promise<void> {
       fresh = await startups(runs, false, workDir);
       warm = await startups(runs, true, workDir);
       process.stderr.write('\n');
+    }
+    let users: Record<Mode, number[]> = { app: [], bare: [] };
+    if (whole || scope === 'start') {
+      process.stderr.write(`user starts (${runs} x npm start and a bare script, headless, new profiles) `);
+      users = await userStarts(runs, workDir);
+      process.stderr.write('\n');
+    }
+    const userRow = (): Row => ratioRow('`npm start` to the home page shown, as a user starts it', summarize(users.app), summarize(users.bare), 1.6);
+    if (scope === 'start') {
+      writeResult(out, { at: new Date().toISOString(), machine, settings: { runs, only: scope }, rows: [userRow()], table: formatTable([userRow()]), raw: { users } });
+      return;
     }
     process.stderr.write(`${whole ? `navigation (${hopCount} hops) and ` : ''}AJAX (${requests} small requests, then large bodies), the app, the floor and bare in turns\n`);
     const pages = await pageSeries(workDir, hopCount, requests, whole);
@@ -294,6 +366,7 @@ async function main(): Promise<void> {
         : [
             ratioRow('start-up, fresh profile', startupOf(fresh.app), startupOf(fresh.bare), 1.15),
             ratioRow('start-up, warm profile', startupOf(warm.app), startupOf(warm.bare), 1.15),
+            userRow(),
             floorRatioRow('navigation, per link hop', summarize(app.navigation), summarize(floor.navigation), summarize(bare.navigation), 1.05),
             ratioRow('scripted tap that starts nothing', summarize(app.taps), summarize(bare.taps), 3),
             ...ajaxRows,
@@ -305,7 +378,7 @@ async function main(): Promise<void> {
             rateRow('core: rewritePlatformField', core.ajaxRewritesPerSecond),
           ];
     const table = formatTable(rows);
-    writeResult(out, { at: new Date().toISOString(), machine, settings: { runs, hops: hopCount, requests, only: scope }, rows, table, raw: { fresh, warm, pages, core } });
+    writeResult(out, { at: new Date().toISOString(), machine, settings: { runs, hops: hopCount, requests, only: scope }, rows, table, raw: { fresh, warm, users, pages, core } });
   } finally {
     rmSync(workDir, { recursive: true, force: true });
   }

@@ -16,7 +16,7 @@ const blankDocument = Buffer.from(blankHtml).toString('base64');
 
 export class PageNavigation {
   constructor(
-    private readonly store: CacheStore,
+    private readonly store: Pick<CacheStore, 'lookup'>,
     private readonly log: (line: string) => void,
     /** Lines for the default level: a load that failed, a page answered from the store. */
     private readonly report: (line: string) => void = log,

@@ -59,6 +59,8 @@ export class Target<View extends object = object> {
   readonly rawResponses = new Map<string, { status: number; headers: Record<string, string> }>();
   /** The body bytes each answer being recorded has brought so far, by request id. */
   readonly receivedBytes = new Map<string, number>();
+  /** The one document-start script of the page's own world (its identifier), until another replaces it. */
+  pageWorldScript: Promise<string | undefined> = Promise.resolve(undefined);
   /** The document-start script that holds each new document's timers while timers are paused (its identifier). */
   timerPauseScript: Promise<string | undefined> | undefined;
   /** A page made for a web view starts at about:blank; that entry leaves the history at the first commit. */
