@@ -282,8 +282,10 @@ const javaArrayArguments = {
       const resolved = checker.getResolvedSignature(node);
 
       const allSignatures = ts.isNewExpression(node) ? calleeType.getConstructSignatures() : calleeType.getCallSignatures();
+      // The place of each argument as ESLint read the text: the type program's copy of a file may be another text.
+      const esArguments = /** @type {{ arguments?: { loc: import('estree').SourceLocation }[] }} */ (/** @type {unknown} */ (esNode)).arguments ?? [];
       args.forEach((arg, index) => {
-        const loc = { start: context.sourceCode.getLocFromIndex(arg.getStart()), end: context.sourceCode.getLocFromIndex(arg.getEnd()) };
+        const loc = esArguments[index]?.loc ?? esNode.loc ?? { start: { line: 1, column: 0 }, end: { line: 1, column: 0 } };
         const position = String(index + 1);
         const method = methodName(node);
         if (ts.isSpreadElement(arg)) {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
@@ -54,7 +55,8 @@ describe('the floor plan of the core', () => {
 
 describe('the adapters on the floor plan', () => {
   // The first Android file linted builds the type program of the whole Android project: once, before the cases.
-  beforeAll(() => eslint.lintText('export {};\n', { filePath: 'android/webview/javaValues.ts' }), 180_000);
+  // It lints the file's own text: the program built from the disk then agrees with what the rules are given.
+  beforeAll(() => eslint.lintText(readFileSync('android/webview/javaValues.ts', 'utf8'), { filePath: 'android/webview/javaValues.ts' }), 180_000);
 
   const reachable = ['platform', 'contract', 'app'];
   // The Android files are linted with the types of their project, so the probe takes the place of one of its files.

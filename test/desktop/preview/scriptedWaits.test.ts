@@ -81,8 +81,15 @@ describe('scripts that meet the phone in the middle of something', { timeout: 18
     expect(second.output).not.toMatch(driverWords);
     expect(second.output).not.toContain('Picture of the screen failed');
     expect(second.code).toBe(0);
-    // A screen each: the first launch's home screen, the second's, and the one after its restart; mine is no screen change.
-    expect(readdirSync(shared).sort()).toEqual(['001-home-app.png', '002-home-app.png', '003-home-app.png', 'mine.png']);
+    // A screen each: the first launch's home screen, the second's, and the one after its restart; mine is no screen
+    // change. The phone's own screen while the restart ends the app is one too, when it is drawn before the new launch's.
+    const names = readdirSync(shared).sort();
+    const numbered = names.filter((name) => name !== 'mine.png');
+    expect(names).toContain('mine.png');
+    expect(numbered.map((name) => name.slice(0, 4))).toEqual(numbered.map((_, index) => `${String(index + 1).padStart(3, '0')}-`));
+    expect(numbered.filter((name) => name.endsWith('-home-app.png'))).toHaveLength(3);
+    expect(numbered.filter((name) => !name.endsWith('-home-app.png') && !name.endsWith('-app-closed.png'))).toEqual([]);
+    expect(numbered[0]).toBe('001-home-app.png');
   });
 
   it("wait for words on the app's own screens, pause, and name a web view that went away during a command", async () => {
