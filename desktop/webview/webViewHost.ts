@@ -38,6 +38,7 @@ import type { GeoPosition, NetworkConditions } from '../ports/deviceState.js';
 import { PhoneEmulation } from './phoneEmulation.js';
 import { type Protocol, wasCut } from '../engine/cdp.js';
 import { fullscreenBindingName, fullscreenWatchSource, PageFullscreens } from './pageFullscreen.js';
+import { keyboardBindingName, keyboardWatchSource, PageKeyboard } from './pageKeyboard.js';
 import { launchEngine, type Engine } from '../engine/chromium.js';
 import { CacheStore } from './cacheStore.js';
 import { fetchPatterns } from './fetchPatterns.js';
@@ -122,6 +123,8 @@ export class WebViewHost implements WebViewServices {
   private readonly recorder: ResponseRecorder;
   private readonly reports: PageReports;
   private readonly fullscreens: PageFullscreens;
+  /** When the phone's soft keyboard is wanted, and for which page. */
+  readonly keyboard: PageKeyboard;
   private readonly permissions: PagePermissionRequests;
   private readonly emulation = new PhoneEmulation();
   private readonly workers: PageWorkers;
@@ -150,6 +153,7 @@ export class WebViewHost implements WebViewServices {
     this.recorder = new ResponseRecorder(this.store);
     this.reports = new PageReports(report, log);
     this.fullscreens = new PageFullscreens(log);
+    this.keyboard = new PageKeyboard(log);
     this.permissions = new PagePermissionRequests(engine.cdp, engine.contextId, log);
     this.workers = new PageWorkers(engine.cdp, engine.contextId, networkReports, log, report);
   }
@@ -343,6 +347,7 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Runtime.bindingCalled', (params, sessionId) => this.withTarget(sessionId, (t) => {
       if (params.name === linkBindingName) return this.onNonWebLink(t, params);
       if (params.name === fullscreenBindingName) return fullscreens.onReport(t, params);
+      if (params.name === keyboardBindingName) return this.keyboard.onReport(t, params);
       if (params.name === permissionBindingName) return permissions.onBinding(t, params);
       return this.bridge.onBinding(t, params);
     }));
@@ -354,6 +359,7 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Runtime.executionContextDestroyed', (params, sessionId) => this.withTarget(sessionId, (t) => {
       t.contexts.onDestroyed(params);
       fullscreens.onContextDestroyed(t, params);
+      this.keyboard.onContextDestroyed(t, params);
       t.linkWorlds.onDestroyed(params);
       files.onContextDestroyed(t, params);
       permissions.onContextDestroyed(t, params);
@@ -361,6 +367,7 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Runtime.executionContextsCleared', (_params, sessionId) => this.withTarget(sessionId, (t) => {
       t.contexts.onCleared();
       fullscreens.onContextsCleared(t);
+      this.keyboard.onTargetGone(t);
       t.linkWorlds.onCleared();
       files.onContextsCleared(t);
       permissions.onContextsCleared(t);
@@ -462,6 +469,8 @@ export class WebViewHost implements WebViewServices {
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: nonWebLinkSource, worldName: linkWorldName });
     void target.send('Runtime.addBinding', { name: fullscreenBindingName, executionContextName: linkWorldName });
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: fullscreenWatchSource, worldName: linkWorldName });
+    void target.send('Runtime.addBinding', { name: keyboardBindingName, executionContextName: linkWorldName });
+    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: keyboardWatchSource, worldName: linkWorldName });
     void target.send('Fetch.enable', { patterns: this.patternsFor(opener), handleAuthRequests: true });
     void this.workers.watch(target);
     if (opener !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.userAgent });
@@ -508,6 +517,7 @@ export class WebViewHost implements WebViewServices {
     this.targets.delete(target.targetId);
     this.windows.forget(target);
     this.reports.forget(target);
+    this.keyboard.onTargetGone(target);
     // A window waited for that closes before its first request waits no more.
     target.heldListener?.();
     const view = target.view;
