@@ -6,25 +6,51 @@
 import { performance as nodeClock } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 
-/** Epoch milliseconds at which the page's current document fired load (0 before). */
-async function loadedAt(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-    return entry === undefined || entry.loadEventStart === 0 ? 0 : performance.timeOrigin + entry.loadEventStart;
-  });
+/** Epoch milliseconds at which the page's current document at a path fired load; 0 before, or elsewhere. */
+async function loadedAt(page: Page, path: string): Promise<number> {
+  return page
+    .evaluate((path) => {
+      if (location.pathname !== path) return 0;
+      const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return entry === undefined || entry.loadEventStart === 0 ? 0 : performance.timeOrigin + entry.loadEventStart;
+    }, path)
+    .catch(() => 0); // the document went away while asked: its successor's load is waited for
 }
 
-/** The epoch time at which the page's document at a path fired load, waiting for it. */
+/**
+ * The epoch time at which the page's document at a path fired load, waiting
+ * for it. Asks the page once, then once more after each of its load events:
+ * asking it every few milliseconds would cost its renderer more than some of
+ * what is measured.
+ */
 export async function loadOf(page: Page, path: string, timeoutMs = 20_000): Promise<number> {
+  let loads = 0;
+  let wake: (() => void) | undefined;
+  const onLoad = (): void => {
+    loads++;
+    wake?.();
+  };
+  page.on('load', onLoad);
   const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const at = await page
-      .evaluate(() => location.pathname)
-      .then(async (where) => (where === path ? loadedAt(page) : 0))
-      .catch(() => 0);
-    if (at > 0) return at;
-    if (Date.now() > deadline) throw new Error(`the page at ${path} did not fire load within ${timeoutMs} ms (now at ${page.url()})`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+  try {
+    for (;;) {
+      const seen = loads;
+      const at = await loadedAt(page, path);
+      if (at > 0) return at;
+      if (loads !== seen) continue;
+      const left = deadline - Date.now();
+      const loaded = await new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), Math.max(0, left));
+        wake = () => {
+          clearTimeout(timer);
+          resolve(true);
+        };
+      });
+      wake = undefined;
+      if (!loaded) throw new Error(`the page at ${path} did not fire load within ${timeoutMs} ms (now at ${page.url()})`);
+    }
+  } finally {
+    page.off('load', onLoad);
   }
 }
 
@@ -41,11 +67,16 @@ export async function navigationChain(page: Page, hops: readonly LinkHop[], coun
   for (let i = 0; i < count; i++) {
     const hop = hops[i % hops.length]!;
     const start = nodeClock.timeOrigin + nodeClock.now();
-    await page.evaluate((selector) => {
-      const link = document.querySelector(selector);
-      if (!(link instanceof HTMLElement)) throw new Error(`no link ${selector} on ${location.href}`);
-      link.click();
-    }, hop.selector);
+    await page
+      .evaluate((selector) => {
+        const link = document.querySelector(selector);
+        if (!(link instanceof HTMLElement)) throw new Error(`no link ${selector} on ${location.href}`);
+        link.click();
+      }, hop.selector)
+      .catch((error: unknown) => {
+        // The click's navigation can replace the document before the answer comes back: the load below is waited for.
+        if (!(error instanceof Error && /Execution context was destroyed/.test(error.message))) throw error;
+      });
     times.push((await loadOf(page, hop.to)) - start);
   }
   return times;

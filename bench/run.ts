@@ -7,6 +7,8 @@
  *
  *   npm run bench [-- --runs 9 --hops 30 --requests 300 --out bench/results/latest.json]
  *   npm run bench -- --only ajax    the XHR rows alone (small requests and large bodies), measured as in the whole run
+ *   npm run bench -- --only start   the row of `npm start` as a user starts it alone
+ *   npm run bench -- --scale [--navigations 10000 --samples 5]    how costs grow with the work (bench/results/scale.json)
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,12 +19,18 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { PhoneDriver } from '../desktop/device/driver.js';
+import { findChromium } from '../desktop/engine/chromium.js';
+import { compiledPreview } from '../desktop/preview/compiledPreview.mjs';
 import { type BareKind, startBare } from './bareEngine.js';
 import { measureCore } from './coreDecisions.js';
+import { homeWebView } from './homeWebView.js';
+import { scaleSeries } from './scale.js';
+import { scaleRows } from './scaleRows.js';
+import { lookupAfterVisits } from './storeLookup.js';
 import { MemorySampler, type MemoryPeaks } from './processMemory.js';
 import { ajaxSeries, largeJsonBody, loadOf, navigationChain, tapSeries, type LinkHop } from './pageTimings.js';
 import { summarize, type Summary } from './stats.js';
-import { formatTable, ms, range, type Row } from './table.js';
+import { floorRatioRow, formatTable, met, ms, range, type Row } from './table.js';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(benchDir, '..');
@@ -88,6 +96,62 @@ async function startups(runs: number, warm: boolean, workDir: string): Promise<S
   return series;
 }
 
+/** What `npm start` prints once the home page's first load on a new installation has finished. */
+const homeShown = /^\S+ info {2}First online load finished/m;
+/** What the bare script prints once its page has loaded. */
+const bareShown = /^shown$/m;
+
+/**
+ * One start as a user makes it, headless, on a new profile: `npm start` (npm, the installation check, the
+ * preview) against a plain Node script that launches bare Chromium and shows a page, timed from the spawn to
+ * the line that says the page is shown; then each is stopped as its user would, by a quit on its input.
+ */
+function userStartOnce(mode: Mode, profileDir: string, pictures: string): Promise<number> {
+  const [command, args] =
+    mode === 'app'
+      ? ['npm', ['start', '--', '--profile', profileDir, '--screenshots', pictures]]
+      : [process.execPath, [join(benchDir, 'bareShow.mjs'), findChromium(), profileDir]];
+  const env = { ...process.env };
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  return new Promise((done, fail) => {
+    const started = performance.now();
+    const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['pipe', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    let shownAfter: number | undefined;
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (shownAfter !== undefined || !(mode === 'app' ? homeShown : bareShown).test(out)) return;
+      shownAfter = performance.now() - started;
+      child.stdin.end(mode === 'app' ? 'quit\n' : '');
+    });
+    child.stderr.on('data', (chunk: Buffer) => void (err += chunk.toString()));
+    child.on('error', fail);
+    child.on('exit', (code) => {
+      if (shownAfter === undefined) {
+        fail(new Error(`the ${mode === 'app' ? 'npm start' : 'bare script'} run exited with ${String(code)} before its page was shown:\n${(out + err).slice(-2000)}`));
+        return;
+      }
+      done(shownAfter);
+    });
+  });
+}
+
+/** Interleaved user starts, after one of each that compiles the preview if it needs it and warms the disk cache. */
+async function userStarts(runs: number, workDir: string): Promise<Record<Mode, number[]>> {
+  const series: Record<Mode, number[]> = { app: [], bare: [] };
+  const pictures = join(workDir, 'user-start-pictures');
+  for (let i = -1; i < runs; i++) {
+    for (const mode of ['app', 'bare'] as const) {
+      const took = await userStartOnce(mode, join(workDir, `user-start-${mode}-${i + 1}`), pictures);
+      if (i >= 0) series[mode].push(took);
+      process.stderr.write('.');
+    }
+  }
+  return series;
+}
+
 /** The large AJAX bodies measured, each with its number of requests per run. */
 const largeBodies = [
   { name: '64 KiB', bytes: 64 * 1024, share: 1 / 3 },
@@ -108,16 +172,6 @@ const emptySeries = (): PageSeries => ({ navigation: [], ajax: [], large: { '64 
 
 /** A form's button whose handler writes into the page and starts nothing, as most taps of a single-page application do. */
 const quietButton = { page: '/app/form', text: 'Greet' } as const;
-
-async function homeWebView(driver: PhoneDriver): Promise<Page> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const page = driver.homePage();
-    if (page !== undefined) return page;
-    if (Date.now() > deadline) throw new Error(`the home web view did not appear; last lines:\n${driver.logLines(15).join('\n')}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 /**
  * The app, the floor and the bare run side by side, all up at once, measured
@@ -184,7 +238,6 @@ async function pageSeries(workDir: string, hopCount: number, requests: number, w
   }
 }
 
-const met = (holds: boolean): string => (holds ? 'yes' : 'no');
 const signed = (value: number): string => `${value < 0 ? '-' : '+'}${ms(Math.abs(value))}`;
 
 function ratioRow(measure: string, app: Summary, bare: Summary, target: number): Row {
@@ -197,21 +250,6 @@ function ratioRow(measure: string, app: Summary, bare: Summary, target: number):
     spread: range(app),
     comparison: `x${ratio.toFixed(2)}`,
     target: `<= x${target.toFixed(2)}`,
-    met: met(ratio <= target),
-  };
-}
-
-/** A page row against the floor, with the bare engine beside it for reference. */
-function floorRatioRow(measure: string, app: Summary, floor: Summary, bare: Summary, target: number): Row {
-  const ratio = app.median / floor.median;
-  return {
-    measure,
-    app: ms(app.median),
-    floor: ms(floor.median),
-    bare: ms(bare.median),
-    spread: range(app),
-    comparison: `x${ratio.toFixed(2)} floor, x${(app.median / bare.median).toFixed(2)} bare`,
-    target: `<= floor x${target.toFixed(2)}`,
     met: met(ratio <= target),
   };
 }
@@ -251,12 +289,12 @@ function rateRow(measure: string, rate: Summary): Row {
   return { measure, app: perSecond(rate.median), floor: '', bare: '', spread: range(rate, perSecond), comparison: '', target: '', met: '' };
 }
 
-/** What one run measures: everything, or the XHR rows alone. */
-type Scope = 'all' | 'ajax';
+/** What one run measures: everything, the XHR rows alone, or the user's start alone. */
+type Scope = 'all' | 'ajax' | 'start';
 
 function scopeOf(value: string | undefined): Scope {
-  if (value === undefined || value === 'all' || value === 'ajax') return value ?? 'all';
-  throw new Error(`--only takes ajax (or all), not ${value}`);
+  if (value === undefined || value === 'all' || value === 'ajax' || value === 'start') return value ?? 'all';
+  throw new Error(`--only takes ajax or start (or all), not ${value}`);
 }
 
 async function main(): Promise<void> {
@@ -266,9 +304,14 @@ async function main(): Promise<void> {
       hops: { type: 'string', default: '30' },
       requests: { type: 'string', default: '300' },
       only: { type: 'string' },
-      out: { type: 'string', default: join(benchDir, 'results', 'latest.json') },
+      scale: { type: 'boolean', default: false },
+      navigations: { type: 'string', default: '10000' },
+      samples: { type: 'string', default: '5' },
+      out: { type: 'string' },
     },
   });
+  if (values.scale) return scaleMain(Number(values.navigations), Number(values.samples), values.out ?? join(benchDir, 'results', 'scale.json'));
+  const out = values.out ?? join(benchDir, 'results', 'latest.json');
   const runs = Number(values.runs);
   const hopCount = Number(values.hops);
   const requests = Number(values.requests);
@@ -279,6 +322,8 @@ async function main(): Promise<void> {
   const machine = { cores: cpus().length, loadAverageAtStart: loadavg() };
   process.stderr.write(`${machine.cores} cores, load average ${machine.loadAverageAtStart.map((l) => l.toFixed(2)).join(' ')}\n`);
   try {
+    // What npm start makes once and every start after it uses: the compiled preview and the compact page scripts.
+    if ((await compiledPreview(repoRoot, (line) => process.stderr.write(`${line}\n`))) === undefined) throw new Error('the preview could not be compiled');
     let fresh: StartupSeries = { app: [], bare: [] };
     let warm: StartupSeries = { app: [], bare: [] };
     if (whole) {
@@ -286,6 +331,17 @@ async function main(): Promise<void> {
       fresh = await startups(runs, false, workDir);
       warm = await startups(runs, true, workDir);
       process.stderr.write('\n');
+    }
+    let users: Record<Mode, number[]> = { app: [], bare: [] };
+    if (whole || scope === 'start') {
+      process.stderr.write(`user starts (${runs} x npm start and a bare script, headless, new profiles) `);
+      users = await userStarts(runs, workDir);
+      process.stderr.write('\n');
+    }
+    const userRow = (): Row => ratioRow('`npm start` to the home page shown, as a user starts it', summarize(users.app), summarize(users.bare), 1.6);
+    if (scope === 'start') {
+      writeResult(out, { at: new Date().toISOString(), machine, settings: { runs, only: scope }, rows: [userRow()], table: formatTable([userRow()]), raw: { users } });
+      return;
     }
     process.stderr.write(`${whole ? `navigation (${hopCount} hops) and ` : ''}AJAX (${requests} small requests, then large bodies), the app, the floor and bare in turns\n`);
     const pages = await pageSeries(workDir, hopCount, requests, whole);
@@ -310,6 +366,7 @@ async function main(): Promise<void> {
         : [
             ratioRow('start-up, fresh profile', startupOf(fresh.app), startupOf(fresh.bare), 1.15),
             ratioRow('start-up, warm profile', startupOf(warm.app), startupOf(warm.bare), 1.15),
+            userRow(),
             floorRatioRow('navigation, per link hop', summarize(app.navigation), summarize(floor.navigation), summarize(bare.navigation), 1.05),
             ratioRow('scripted tap that starts nothing', summarize(app.taps), summarize(bare.taps), 3),
             ...ajaxRows,
@@ -321,11 +378,33 @@ async function main(): Promise<void> {
             rateRow('core: rewritePlatformField', core.ajaxRewritesPerSecond),
           ];
     const table = formatTable(rows);
-    process.stdout.write(`\n${table}\n`);
-    mkdirSync(dirname(resolve(values.out)), { recursive: true });
-    const result = { at: new Date().toISOString(), machine, settings: { runs, hops: hopCount, requests, only: scope }, rows, table, raw: { fresh, warm, pages, core } };
-    writeFileSync(resolve(values.out), `${JSON.stringify(result, null, 2)}\n`);
-    process.stdout.write(`written to ${resolve(values.out)}\n`);
+    writeResult(out, { at: new Date().toISOString(), machine, settings: { runs, hops: hopCount, requests, only: scope }, rows, table, raw: { fresh, warm, users, pages, core } });
+  } finally {
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+function writeResult(out: string, result: { readonly table: string; readonly [part: string]: unknown }): void {
+  process.stdout.write(`\n${result.table}\n`);
+  mkdirSync(dirname(resolve(out)), { recursive: true });
+  writeFileSync(resolve(out), `${JSON.stringify(result, null, 2)}\n`);
+  process.stdout.write(`written to ${resolve(out)}\n`);
+}
+
+/** The scale run: its own rows, with the load at its start and at its end (it takes minutes). */
+async function scaleMain(navigations: number, samples: number, out: string): Promise<void> {
+  if (!(navigations >= 1000 && samples >= 1)) throw new Error(`--navigations takes 1000 or more and --samples 1 or more, not ${navigations} and ${samples}`);
+  const workDir = mkdtempSync(join(tmpdir(), 'pardex-bench-'));
+  const loadAverageAtStart = loadavg();
+  process.stderr.write(`${cpus().length} cores, load average ${loadAverageAtStart.map((l) => l.toFixed(2)).join(' ')}\n`);
+  try {
+    const progress = (text: string): void => void process.stderr.write(`${text}\n`);
+    const series = await scaleSeries(workDir, { navigations, samples }, progress);
+    progress(`offline lookups after 1, 1,000 and ${navigations.toLocaleString('en-US')} visits`);
+    const lookups = await lookupAfterVisits([1, 1000, navigations]);
+    const rows = scaleRows(series, lookups);
+    const machine = { cores: cpus().length, loadAverageAtStart, loadAverageAtEnd: loadavg() };
+    writeResult(out, { at: new Date().toISOString(), machine, settings: { navigations, samples }, rows, table: formatTable(rows), raw: { series, lookups: Object.fromEntries(lookups) } });
   } finally {
     rmSync(workDir, { recursive: true, force: true });
   }

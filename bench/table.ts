@@ -17,6 +17,8 @@ export interface Row {
   readonly met: string;
 }
 
+export const met = (holds: boolean): string => (holds ? 'yes' : 'no');
+
 export function ms(value: number): string {
   return `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 }
@@ -42,4 +44,19 @@ export function formatTable(rows: readonly Row[]): string {
   const widths = columns.map((column) => Math.max(titles[column].length, ...rows.map((row) => row[column].length)));
   const line = (cells: readonly string[]): string => cells.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ').trimEnd();
   return [line(columns.map((c) => titles[c])), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map((row) => line(columns.map((c) => row[c])))].join('\n');
+}
+
+/** A page row against the floor, with the bare engine beside it for reference. */
+export function floorRatioRow(measure: string, app: Summary, floor: Summary, bare: Summary, target?: number): Row {
+  const ratio = app.median / floor.median;
+  return {
+    measure,
+    app: ms(app.median),
+    floor: ms(floor.median),
+    bare: ms(bare.median),
+    spread: range(app),
+    comparison: `x${ratio.toFixed(2)} floor, x${(app.median / bare.median).toFixed(2)} bare`,
+    target: target === undefined ? '' : `<= floor x${target.toFixed(2)}`,
+    met: target === undefined ? '' : met(ratio <= target),
+  };
 }

@@ -145,7 +145,16 @@ export async function watchAction(
     phone.onDeviceChange(phoneChanged),
   ];
   try {
-    await act();
+    try {
+      await act();
+    } catch (error) {
+      // A window that closes itself under the finger ends the touch's own dispatch with its page; the phone's
+      // answer to it (the dialog gone) still comes, and is the tap's outcome. Without one the failure stands.
+      after(times.startMs, () => settle({ kind: 'stopped', url: '' }));
+      const outcome = await ended;
+      if (outcome.kind === 'stopped' && outcome.url === '') throw error;
+      return outcome;
+    }
     after(times.startMs, () => {
       if (!started) settle({ kind: 'nothing' });
       // An address of another scheme that the app let go makes no request and opens nothing.

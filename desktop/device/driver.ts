@@ -25,7 +25,6 @@ import {
   type DeviceState,
   type DesktopPorts,
   type DownloadRecord,
-  formatLogLine,
   type GeoPosition,
   type LaunchRecord,
   type NetworkConditions,
@@ -694,7 +693,7 @@ export class PhoneDriver implements DeviceControls {
   }
 
   logLines(count: number): readonly string[] {
-    return this.logs.lines.slice(-count).map(formatLogLine);
+    return this.logs.lastLines(count);
   }
 
   /** Waits until a log line contains the text; fails with the recent log after the time-out. */

@@ -36,12 +36,42 @@ export class DesktopLog implements Log {
   }
 }
 
-/** Keeps every line in memory and hands each one on, if a writer is given (e.g. stdout). */
+/**
+ * How many lines a memory sink keeps: enough for the `log [n]` command and a
+ * test's wait on a recent line, while a preview that runs for days (three
+ * lines per page visited) keeps its memory flat. Older lines went to the
+ * terminal when they were made.
+ */
+export const keptLogLines = 2000;
+
+/** Keeps the last lines in memory and hands each one on, if a writer is given (e.g. stdout). */
 export class MemoryLogSink {
-  readonly lines: LogLine[] = [];
-  constructor(private readonly write?: (text: string) => void) {}
+  private readonly kept: LogLine[] = [];
+  /** Lines let go, oldest first, since the sink was made. */
+  private dropped = 0;
+  constructor(
+    private readonly write?: (text: string) => void,
+    private readonly bound = keptLogLines,
+  ) {}
+
+  /** The lines kept, oldest first. */
+  get lines(): readonly LogLine[] {
+    return this.kept;
+  }
+
   readonly sink: LogSink = (line) => {
-    this.lines.push(line);
+    this.kept.push(line);
+    if (this.kept.length > this.bound) {
+      this.kept.shift();
+      this.dropped++;
+    }
     this.write?.(`${formatLogLine(line)}\n`);
   };
+
+  /** The last `count` lines as text; asked for more than is kept, a first line says where the rest went. */
+  lastLines(count: number): string[] {
+    const shown = this.kept.slice(-count).map(formatLogLine);
+    if (count <= this.kept.length || this.dropped === 0) return shown;
+    return [`(${this.dropped} earlier lines are no longer kept: the log keeps its last ${this.bound})`, ...shown];
+  }
 }

@@ -6,12 +6,17 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureInstalled, projectRoot as root } from '../../scripts/ensure-installed.mjs';
+import { compiledPreview } from './compiledPreview.mjs';
 
 ensureInstalled('preview');
 
+// Compiled once and run at once; from the sources through tsx only when that cannot be made.
+const compiled = await compiledPreview(root, (line) => process.stderr.write(`${line}\n`));
+const preview = compiled === undefined ? ['--import', 'tsx', join(root, 'desktop', 'preview', 'main.ts')] : [compiled];
+
 // The arguments go over a pipe of their own, not in the command line, which every user can read (a --site password,
 // a --header value), nor in the environment, which every process the preview starts would inherit.
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'desktop', 'preview', 'main.ts')], {
+const child = spawn(process.execPath, preview, {
   cwd: root,
   stdio: ['inherit', 'inherit', 'inherit', 'pipe'],
   env: { ...process.env, PARDEX_PREVIEW_ARGUMENTS_FD: '3' },

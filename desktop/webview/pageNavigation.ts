@@ -16,7 +16,7 @@ const blankDocument = Buffer.from(blankHtml).toString('base64');
 
 export class PageNavigation {
   constructor(
-    private readonly store: CacheStore,
+    private readonly store: Pick<CacheStore, 'lookup'>,
     private readonly log: (line: string) => void,
     /** Lines for the default level: a load that failed, a page answered from the store. */
     private readonly report: (line: string) => void = log,
@@ -159,11 +159,14 @@ export class PageNavigation {
 
   async onFrameNavigated(target: ViewTarget, params: Protocol.Page.frameNavigatedPayload): Promise<void> {
     const frame = params.frame;
-    target.frames.add(frame.id);
     // A navigation started again has committed (or another took its place): nothing of it is on its way.
     for (const key of target.reissued) if (key.startsWith(`${frame.id} `)) target.reissued.delete(key);
     target.announcedNavigations.delete(frame.id);
-    if (frame.parentId !== undefined) return;
+    if (frame.parentId !== undefined) {
+      target.frames.add(frame.id);
+      return;
+    }
+    target.mainFrameCommitted(frame.id);
     if (frame.unreachableUrl !== undefined) {
       target.errorPageFinished = false;
       await this.onErrorPage(target, frame.loaderId, frame.unreachableUrl);

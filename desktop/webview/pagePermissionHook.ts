@@ -122,12 +122,12 @@ export class PagePermissionRequests {
     private readonly log: (line: string) => void,
   ) {}
 
-  /** What a web view's pages get before anything loads: every origin denied and the script (the phone's position is PhoneEmulation's). */
+  /**
+   * What a web view's pages get before anything loads: the binding that permissionHookSource takes, which
+   * the host adds to the page world's one script (the phone's position is PhoneEmulation's).
+   */
   async install(target: ViewTarget): Promise<void> {
-    await Promise.all([
-      target.send('Runtime.addBinding', { name: permissionBindingName }),
-      target.send('Page.addScriptToEvaluateOnNewDocument', { source: permissionHookSource }),
-    ]);
+    await target.send('Runtime.addBinding', { name: permissionBindingName });
   }
 
   /** Every origin denied in the web views' context until the app grants one. */

@@ -1,5 +1,7 @@
 /** The page scripts that the desktop web view injects, and the shared AJAX bridge read from page/. */
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { injectedText } from './compactScripts.mjs';
 import { bridgeObjectName } from '../../src/contract/pageBridgeMessages.js';
 import { pageShareBridgeName } from '../../src/contract/pageShareMessages.js';
 import { pagePrintBridgeName } from '../../src/contract/pagePrintMessages.js';
@@ -9,17 +11,28 @@ import { inHomeFramesOnly, outsideHomeFramesOnly } from './bridgeTrust.js';
 /** The DevTools binding through which the page scripts of a web view talk to the host. */
 export const bindingName = '__pardexPost';
 
-/** The shared, platform-free AJAX bridge (page/ajax-bridge.js), the same file the Android app injects. */
-const ajaxBridgeSource = readFileSync(new URL('../../page/ajax-bridge.js', import.meta.url), 'utf8');
+/** The project's folder, two levels up here and in the compiled preview alike. */
+const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 
-/** The shared page-file script (page/page-files.js), the same file the Android app injects. */
-export const pageFilesScript = readFileSync(new URL('../../page/page-files.js', import.meta.url), 'utf8');
+const injectedScripts = new Map<string, string>();
 
-/** The shared share script (page/page-share.js), the same file the Android app injects. */
-const pageShareScript = readFileSync(new URL('../../page/page-share.js', import.meta.url), 'utf8');
+/**
+ * A shared page script of page/, the same file the Android app injects, as the web views inject it: its
+ * compact form when one was made from the file as it is (see compactScripts.mjs). Read at the first use.
+ */
+function pageScript(name: string): string {
+  let text = injectedScripts.get(name);
+  if (text === undefined) {
+    text = injectedText(projectRoot, name, readFileSync(new URL(`../../page/${name}`, import.meta.url), 'utf8'));
+    injectedScripts.set(name, text);
+  }
+  return text;
+}
 
-/** The shared print script (page/page-print.js), the same file the Android app injects. */
-const pagePrintScript = readFileSync(new URL('../../page/page-print.js', import.meta.url), 'utf8');
+/** The shared page-file script (page/page-files.js). */
+export function pageFilesScript(): string {
+  return pageScript('page-files.js');
+}
 
 /**
  * Installs a page script's transport object over the binding (see the
@@ -56,14 +69,20 @@ export function deliverySource(objectName: string, message: string): string {
  */
 export const textBodyAsBlobFrom = 64 * 1024;
 
-/** The AJAX bridge with its transport, for documents of the home origin only. */
-export const homeAjaxBridgeSource = inHomeFramesOnly(`${transportSource(bridgeObjectName, 'ajax', { textBodyAsBlobFrom })}\n${ajaxBridgeSource}`);
+/** The shared, platform-free AJAX bridge (page/ajax-bridge.js) with its transport, for documents of the home origin only. */
+export function homeAjaxBridgeSource(): string {
+  return inHomeFramesOnly(`${transportSource(bridgeObjectName, 'ajax', { textBodyAsBlobFrom })}\n${pageScript('ajax-bridge.js')}`);
+}
 
-/** navigator.share with its transport, for documents of the home origin only. */
-export const homeShareSource = inHomeFramesOnly(`${transportSource(pageShareBridgeName, 'share')}\n${pageShareScript}`);
+/** navigator.share with its transport (the shared page/page-share.js), for documents of the home origin only. */
+export function homeShareSource(): string {
+  return inHomeFramesOnly(`${transportSource(pageShareBridgeName, 'share')}\n${pageScript('page-share.js')}`);
+}
 
-/** window.print that reaches the app, for documents of the home origin only. */
-export const homePrintSource = inHomeFramesOnly(`${transportSource(pagePrintBridgeName, 'print')}\n${pagePrintScript}`);
+/** window.print that reaches the app (the shared page/page-print.js), for documents of the home origin only. */
+export function homePrintSource(): string {
+  return inHomeFramesOnly(`${transportSource(pagePrintBridgeName, 'print')}\n${pageScript('page-print.js')}`);
+}
 
 /** A frame of another origin prints nothing, as window.print does in Android's web view. */
 export const foreignPrintGuardSource = outsideHomeFramesOnly(
@@ -182,3 +201,24 @@ export const timerGateSource = `(() => {
 export function timerGateSwitchSource(paused: boolean): string {
   return `(() => { const gate = window.${timerGateName}; if (gate) gate.${paused ? 'pause' : 'resume'}(); })()`;
 }
+
+/**
+ * Several document-start scripts as the one script a world gets: every new
+ * document runs each added script on its own, and each costs the renderer a
+ * compile and a run of its own before the page's first script. The parts
+ * run in the order given; one that throws is reported as the page's own
+ * uncaught errors are and leaves the rest to run, as separate scripts would.
+ */
+export function joinedDocumentScript(parts: readonly string[]): string {
+  return parts
+    .map((part) => `try {\n${part}\n} catch (error) { if (typeof reportError === 'function') reportError(error); }`)
+    .join('\n');
+}
+
+/**
+ * What every document of a web view's page runs first, in the page's own
+ * world, before the web view is configured: each part installs itself once
+ * per document, so a document that gets this and the configured one (see
+ * WebViewHost.configure) while one replaces the other is set up as with one.
+ */
+export const pageDocumentParts: readonly string[] = [bindingGuardSource, windowOpenSource, timerGateSource];

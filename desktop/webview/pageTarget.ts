@@ -17,6 +17,7 @@ export class Target<View extends object = object> {
   view: View | undefined;
   closed = false;
   url = 'about:blank';
+  /** The frames of the page's current document and those below it, by id (a download names its frame). */
   readonly frames = new Set<string>();
   /** Requests paused before a web view was bound to this target (a waiting new window). */
   readonly held: Protocol.Fetch.requestPausedPayload[] = [];
@@ -58,6 +59,8 @@ export class Target<View extends object = object> {
   readonly rawResponses = new Map<string, { status: number; headers: Record<string, string> }>();
   /** The body bytes each answer being recorded has brought so far, by request id. */
   readonly receivedBytes = new Map<string, number>();
+  /** The one document-start script of the page's own world (its identifier), until another replaces it. */
+  pageWorldScript: Promise<string | undefined> = Promise.resolve(undefined);
   /** The document-start script that holds each new document's timers while timers are paused (its identifier). */
   timerPauseScript: Promise<string | undefined> | undefined;
   /** A page made for a web view starts at about:blank; that entry leaves the history at the first commit. */
@@ -79,6 +82,18 @@ export class Target<View extends object = object> {
   ) {
     this.frames.add(targetId);
     this.page = worker?.page ?? this;
+  }
+
+  /** A new main document has committed: the frames of the one before went with it. */
+  mainFrameCommitted(frameId: string): void {
+    this.frames.clear();
+    this.frames.add(this.targetId);
+    this.frames.add(frameId);
+  }
+
+  /** A frame was removed; a frame swapped into another process lives on under its id. */
+  frameDetached(params: Protocol.Page.frameDetachedPayload): void {
+    if (params.reason === 'remove' && params.frameId !== this.targetId) this.frames.delete(params.frameId);
   }
 
   send<M extends CdpMethod>(method: M, params?: Protocol.CommandParameters[M]): Promise<Protocol.CommandReturnValues[M] | undefined> {

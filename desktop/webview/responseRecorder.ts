@@ -13,8 +13,61 @@ export const storedBodyLimitBytes = 16 * 1024 * 1024;
 type RequestSeen = { url: string; method: string; headers: Record<string, string> };
 type ResponseSeen = { url: string; status: number; headers: Record<string, string> };
 
+/** A finished answer whose body is still only in the browser, to be stored at the next quiet moment. */
+interface Unrecorded {
+  readonly target: Target;
+  readonly requestId: string;
+  readonly request: RequestSeen;
+  readonly response: ResponseSeen;
+}
+
+/**
+ * How long no answer has finished and no page has begun to navigate before
+ * the bodies are fetched and stored: back-to-back navigations do not wait
+ * behind the store, whose bodies cross the browser's link as text.
+ */
+export const recordingQuietMs = 250;
+
+/**
+ * The most answers waiting at once: beyond that the oldest are stored at
+ * once, which also keeps the bodies waiting in the browser well under its
+ * own buffer for them (see networkReports in webViewHost.ts).
+ */
+export const unrecordedLimit = 32;
+
+/** The longest a lookup or a stop waits for the answers finished before it to be stored. */
+export const settleLimitMs = 2_000;
+
 export class ResponseRecorder {
+  private readonly unrecorded: Unrecorded[] = [];
+  /** The stores under way, with the address each one stores. */
+  private readonly writing = new Map<Promise<void>, string>();
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
+
   constructor(private readonly store: CacheStore) {}
+
+  /**
+   * A page's main frame begins to navigate: its answers' bodies, which the browser drops once another document
+   * commits, are asked for now, ahead of that navigation's own commands on the same link.
+   */
+  onNavigationStarting(): void {
+    this.recordWaiting();
+  }
+
+  /**
+   * Everything finished so far stored (of one address, when given): before an answer is looked up in the
+   * store, and before a stop. A body is asked of the page's renderer, which cannot answer while its page
+   * blocks it (a synchronous XHR waiting for this very lookup): after `settleLimitMs` the wait ends.
+   */
+  async settled(url?: string): Promise<void> {
+    if (url !== undefined && !this.unrecorded.some((waiting) => waiting.response.url === url) && ![...this.writing.values()].includes(url)) return;
+    this.recordWaiting();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, settleLimitMs)));
+    const writes = [...this.writing].filter(([, address]) => url === undefined || address === url).map(([write]) => write);
+    await Promise.race([Promise.all(writes), limit]);
+    clearTimeout(timer);
+  }
 
   /** Counts what an answer has brought so far; one over the limit is not kept. */
   onDataReceived(target: Target, params: Protocol.Network.dataReceivedPayload): void {
@@ -63,6 +116,29 @@ export class ResponseRecorder {
     if (target.blankedLoads.delete(requestId)) return;
     if (request === undefined || response === undefined || request.method !== 'GET' || response.status !== 200) return;
     if (!/^https?:/.test(response.url)) return;
+    this.unrecorded.push({ target, requestId, request, response });
+    if (this.unrecorded.length >= unrecordedLimit) this.recordWaiting();
+    else this.waitForQuiet();
+  }
+
+  private waitForQuiet(): void {
+    if (this.quietTimer !== undefined) clearTimeout(this.quietTimer);
+    this.quietTimer = setTimeout(() => this.recordWaiting(), recordingQuietMs);
+    // A stop stores what waits through settled(); the timer keeps no process alive.
+    this.quietTimer.unref?.();
+  }
+
+  /** Asks for every waiting body at once, in order, and stores each as it comes. */
+  private recordWaiting(): void {
+    if (this.quietTimer !== undefined) clearTimeout(this.quietTimer);
+    this.quietTimer = undefined;
+    for (const waiting of this.unrecorded.splice(0)) {
+      const write = this.record(waiting).finally(() => this.writing.delete(write));
+      this.writing.set(write, waiting.response.url);
+    }
+  }
+
+  private async record({ target, requestId, request, response }: Unrecorded): Promise<void> {
     const body = await target.send('Network.getResponseBody', { requestId });
     if (body === undefined) return;
     await this.store

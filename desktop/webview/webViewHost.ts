@@ -50,21 +50,20 @@ import { PageFileBridge, pageFilesSource } from './pageFileBridge.js';
 import { linkBindingName, linkWorldName, nonWebLinkSource, requestedNavigationOf } from './nonWebLinks.js';
 import { PageNavigation } from './pageNavigation.js';
 import { PageReports } from './pageReports.js';
-import { PagePermissionRequests, permissionBindingName } from './pagePermissionHook.js';
+import { PagePermissionRequests, permissionBindingName, permissionHookSource } from './pagePermissionHook.js';
 import { Target } from './pageTarget.js';
 import {
   allowAutoOpenSource,
-  bindingGuardSource,
   bindingName,
   homeAjaxBridgeSource,
+  joinedDocumentScript,
+  pageDocumentParts,
   pageFilesScript,
   homeShareSource,
   homePrintSource,
   foreignPrintGuardSource,
   foreignShareGuardSource,
-  timerGateSource,
   timerGateSwitchSource,
-  windowOpenSource,
 } from './pageScripts.js';
 import { ResponseRecorder, storedBodyLimitBytes } from './responseRecorder.js';
 import { browserWideWorkers, PageWorkers } from './pageWorkers.js';
@@ -82,6 +81,9 @@ const networkReports = {
   maxResourceBufferSize: storedBodyLimitBytes,
   maxTotalBufferSize: 4 * storedBodyLimitBytes,
 };
+
+/** The link-watching world's one script: the watch for links Chromium cannot load, the full-screen watch, then the keyboard's. */
+const linkWorldSource = joinedDocumentScript([nonWebLinkSource, fullscreenWatchSource, keyboardWatchSource]);
 
 export { DesktopWebView } from './desktopWebView.js';
 
@@ -143,14 +145,21 @@ export class WebViewHost implements WebViewServices {
     private readonly ownsEngine: boolean,
     private readonly onReport: ((line: string) => void) | undefined,
   ) {
-    this.store = new CacheStore(join(engine.profileDir, 'pardex-response-store'));
     const log = (line: string): void => this.log(line);
+    this.store = new CacheStore(join(engine.profileDir, 'pardex-response-store'), log);
     this.windows = new WindowPairing(engine.cdp, log);
     this.files = new PageFileBridge();
     this.bridge = new PageBridge(log, this.files);
     const report = (line: string): void => this.onReport?.(line);
-    this.navigation = new PageNavigation(this.store, log, report);
-    this.recorder = new ResponseRecorder(this.store);
+    const store = this.store;
+    const recorder = new ResponseRecorder(store);
+    this.recorder = recorder;
+    // An answer finished before a lookup is found by it, though its body is stored only at a quiet moment.
+    const lookup = async (url: string): ReturnType<CacheStore['lookup']> => {
+      await recorder.settled(url);
+      return store.lookup(url);
+    };
+    this.navigation = new PageNavigation({ lookup }, log, report);
     this.reports = new PageReports(report, log);
     this.fullscreens = new PageFullscreens(log);
     this.keyboard = new PageKeyboard(log);
@@ -284,11 +293,13 @@ export class WebViewHost implements WebViewServices {
   }
 
   async close(): Promise<void> {
+    await this.recorder.settled();
     if (this.ownsEngine) await this.engine.close();
   }
 
   /** The stored copy of an address in the response store behind LOAD_CACHE_ELSE_NETWORK. */
-  storedResponse(url: string): Promise<{ status: number; body: Buffer } | undefined> {
+  async storedResponse(url: string): Promise<{ status: number; body: Buffer } | undefined> {
+    await this.recorder.settled(url);
     return this.store.lookup(url);
   }
 
@@ -333,11 +344,19 @@ export class WebViewHost implements WebViewServices {
     const recorder = this.recorder;
     const reports = this.reports;
     const fullscreens = this.fullscreens;
-    cdp.on('Fetch.requestPaused', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onRequestPaused(t, params)));
+    cdp.on('Fetch.requestPaused', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      if (params.resourceType === 'Document' && params.frameId === t.targetId && params.responseStatusCode === undefined) recorder.onNavigationStarting();
+      return navigation.onRequestPaused(t, params);
+    }));
+    // A navigation the app does not hold (one from the back-forward cache) begins so too.
+    cdp.on('Page.frameStartedLoading', (params, sessionId) => this.withTarget(sessionId, (t) => {
+      if (params.frameId === t.targetId) recorder.onNavigationStarting();
+    }));
     const signIns = new HttpAuthAnswers((line) => this.log(line));
     cdp.on('Fetch.authRequired', (params, sessionId) => this.withTarget(sessionId, (t) => signIns.onAuthRequired(t, params)));
     cdp.on('Page.frameNavigated', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameNavigated(t, params)));
     cdp.on('Page.frameAttached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frames.add(params.frameId)));
+    cdp.on('Page.frameDetached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frameDetached(params)));
     cdp.on('Page.navigatedWithinDocument', (params, sessionId) => this.withTarget(sessionId, (t) => {
       if (params.frameId === t.targetId) t.url = params.url;
     }));
@@ -462,15 +481,14 @@ export class WebViewHost implements WebViewServices {
     void target.send('Runtime.enable');
     void target.send('Inspector.enable');
     void target.send('Runtime.addBinding', { name: bindingName });
-    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: bindingGuardSource });
-    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: windowOpenSource });
-    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: timerGateSource, runImmediately: true });
     void target.send('Runtime.addBinding', { name: linkBindingName, executionContextName: linkWorldName });
-    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: nonWebLinkSource, worldName: linkWorldName });
     void target.send('Runtime.addBinding', { name: fullscreenBindingName, executionContextName: linkWorldName });
-    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: fullscreenWatchSource, worldName: linkWorldName });
     void target.send('Runtime.addBinding', { name: keyboardBindingName, executionContextName: linkWorldName });
-    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: keyboardWatchSource, worldName: linkWorldName });
+    // One script per world: the timer gate runs at once in a document already there, as pauseTimers reaches it too.
+    target.pageWorldScript = target
+      .send('Page.addScriptToEvaluateOnNewDocument', { source: joinedDocumentScript(pageDocumentParts), runImmediately: true })
+      .then((added) => added?.identifier);
+    void target.send('Page.addScriptToEvaluateOnNewDocument', { source: linkWorldSource, worldName: linkWorldName });
     void target.send('Fetch.enable', { patterns: this.patternsFor(opener), handleAuthRequests: true });
     void this.workers.watch(target);
     if (opener !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.userAgent });
@@ -563,29 +581,41 @@ export class WebViewHost implements WebViewServices {
     const target = view.target;
     const settings = view.settings;
     const allow = allowAutoOpenSource(settings.javaScriptCanOpenWindowsAutomatically);
+    const asksPermissions = view.handlers.onPermissionRequest !== undefined;
+    // The page's world keeps one script: the configured one, with what every document ran before it, replaces that.
+    const parts = [
+      ...pageDocumentParts,
+      allow,
+      ...(view.interceptsAjax ? [homeAjaxBridgeSource()] : []),
+      ...(view.reportsDownloads ? [pageFilesSource(pageFilesScript())] : []),
+      ...(view.handlers.onPrintRequested !== undefined ? [homePrintSource(), foreignPrintGuardSource] : []),
+      ...(view.handlers.onShareRequested !== undefined ? [homeShareSource(), foreignShareGuardSource] : []),
+      ...(asksPermissions ? [permissionHookSource] : []),
+    ];
     const sent: Promise<unknown>[] = [
       target.send('Fetch.enable', { patterns: this.patternsFor(view), handleAuthRequests: true }),
       target.send('Network.setUserAgentOverride', { userAgent: view.userAgent }),
-      target.send('Page.addScriptToEvaluateOnNewDocument', { source: allow }),
     ];
+    // The permission hook's binding before the script that takes it.
+    if (asksPermissions) sent.push(this.permissions.install(target));
+    const configured = target.send('Page.addScriptToEvaluateOnNewDocument', { source: joinedDocumentScript(parts) }).then((added) => added?.identifier);
+    sent.push(this.replacePageWorldScript(target, configured));
     // Not waited for: a window that has no document yet answers only once its held navigation goes on.
     void target.send('Runtime.evaluate', { expression: allow });
     if (!settings.javaScriptEnabled) sent.push(target.send('Emulation.setScriptExecutionDisabled', { value: true }));
-    if (view.interceptsAjax) {
-      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: homeAjaxBridgeSource }));
-    }
-    if (view.reportsDownloads) sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: pageFilesSource(pageFilesScript) }));
     if (view.handlers.onShowFileChooser !== undefined) sent.push(target.send('Page.setInterceptFileChooserDialog', { enabled: true }));
-    if (view.handlers.onPrintRequested !== undefined) {
-      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: homePrintSource }));
-      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: foreignPrintGuardSource }));
-    }
-    if (view.handlers.onShareRequested !== undefined) {
-      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: homeShareSource }));
-      sent.push(target.send('Page.addScriptToEvaluateOnNewDocument', { source: foreignShareGuardSource }));
-    }
-    if (view.handlers.onPermissionRequest !== undefined) sent.push(this.permissions.install(target));
     await Promise.all(sent);
+  }
+
+  /**
+   * Drops the page world's script once its replacement is added: a document that starts between the two
+   * runs both, whose common parts install themselves once.
+   */
+  private async replacePageWorldScript(target: ViewTarget, replacement: Promise<string | undefined>): Promise<void> {
+    const previous = target.pageWorldScript;
+    target.pageWorldScript = replacement;
+    const [identifier] = await Promise.all([previous, replacement]);
+    if (identifier !== undefined) await target.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
   }
 
   /**

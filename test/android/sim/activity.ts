@@ -5,6 +5,7 @@ import { currentDevice, currentProcess, type IntentView, type SimProcess } from 
 import { resolveApp, SimContext, SimIntent, startActivityOf } from './content.js';
 import { asJavaArray, javaArray, JavaIllegalArgumentException, javaClassName, javaThrow, SimActivityNotFoundException } from './runtime.js';
 import { type SimFrameLayout, SimWindow } from './window.js';
+import { SimOnBackPressedDispatcher, systemDefaultBack } from './screen.js';
 import { sharedIntentOf, showShareSheet } from './chooser.js';
 import { SimPrintManager } from './print.js';
 
@@ -29,7 +30,21 @@ const installTimePermissions = new Set(['android.permission.INTERNET', 'android.
  */
 export class SimActivity
   extends SimContext
-  implements Pick<androidx.appcompat.app.AppCompatActivity, 'getIntent' | 'startActivityForResult' | 'requestPermissions' | 'getWindow' | 'finish' | 'isFinishing'>
+  implements
+    Pick<
+      androidx.appcompat.app.AppCompatActivity,
+      | 'getIntent'
+      | 'startActivityForResult'
+      | 'requestPermissions'
+      | 'getWindow'
+      | 'finish'
+      | 'isFinishing'
+      | 'isChangingConfigurations'
+      | 'setRequestedOrientation'
+      | 'getRequestedOrientation'
+      | 'setTaskDescription'
+      | 'getOnBackPressedDispatcher'
+    >
 {
   readonly window = new SimWindow(this);
   finishing = false;
@@ -135,6 +150,27 @@ export class SimActivity
 
   finish(): void {
     this.finishing = true;
+  }
+
+  // The screen: orientation, the task's label, the back key's dispatcher (its fallback the system's back action).
+  requestedOrientation = -1;
+  taskLabel: string | undefined;
+  private readonly backDispatcher = new SimOnBackPressedDispatcher(() => systemDefaultBack(this.process, this));
+
+  isChangingConfigurations(): boolean {
+    return false;
+  }
+  setRequestedOrientation(orientation: number): void {
+    this.requestedOrientation = orientation;
+  }
+  getRequestedOrientation(): number {
+    return this.requestedOrientation;
+  }
+  setTaskDescription(description: android.app.ActivityManager.TaskDescription): void {
+    this.taskLabel = (description as unknown as { label: string }).label;
+  }
+  getOnBackPressedDispatcher(): androidx.activity.OnBackPressedDispatcher {
+    return this.backDispatcher as unknown as androidx.activity.OnBackPressedDispatcher;
   }
 
   isFinishing(): boolean {

@@ -5,6 +5,7 @@ import { currentDevice } from './device.js';
 import { resolveApp, SimIntent, SimUri, startActivityOf } from './content.js';
 import { JavaInterface, JavaObject, javaClassName, javaThrow, JavaRuntimeException } from './runtime.js';
 import { originRules, SimWebView } from './webkit.js';
+import { imeType } from './screen.js';
 import { navigationBarsType, SimInsetsController, type SimWindow, statusBarsType } from './window.js';
 
 /** androidx.core.content.ContextCompat.checkSelfPermission. */
@@ -61,6 +62,7 @@ const insetTypes = {
   statusBars: (): number => statusBarsType,
   navigationBars: (): number => navigationBarsType,
   systemBars: (): number => statusBarsType | navigationBarsType,
+  ime: (): number => imeType,
 };
 
 export const SimWindowInsetsCompat = javaClassName(

@@ -46,6 +46,7 @@ export type { SimResponse, SimRequest, SimSite } from './web.js';
 export { SimActivity } from './activity.js';
 export { SimWebView, SimPermissionRequest, SimGeolocationCallback, SimFileChooserCallback, type ShownPage } from './webkit.js';
 export { javaArray, javaArrayElementType } from './runtime.js';
+export { PhoneScreen, phoneScreen, type SeenView } from './screen.js';
 
 export interface BootOptions {
   /** The phone's API level (Build.VERSION.SDK_INT); 34 (Android 14) by default. */

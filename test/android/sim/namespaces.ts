@@ -49,6 +49,7 @@ import {
   SimWebViewClient,
 } from './webkit.js';
 import { SimFrameLayout, SimInsetsController } from './window.js';
+import { activityInfoConstants, SimColorDrawable, SimTaskDescription, SimViewCompat } from './screen.js';
 
 type Tree = { readonly [name: string]: Tree | object };
 
@@ -120,6 +121,7 @@ function androidTree(): NamespaceOf<typeof android> {
   return {
     app: {
       Activity: javaClass('android.app.Activity', { RESULT_OK: -1, RESULT_CANCELED: 0 }),
+      ActivityManager: javaClass('android.app.ActivityManager', { TaskDescription: SimTaskDescription }),
       DownloadManager: statics<typeof android.app.DownloadManager>()(SimDownloadManager),
       NotificationChannel: statics<typeof android.app.NotificationChannel>()(SimNotificationChannel),
       NotificationManager: statics<typeof android.app.NotificationManager>()(SimNotificationManager),
@@ -138,10 +140,14 @@ function androidTree(): NamespaceOf<typeof android> {
       ContextWrapper: SimContextWrapper,
       Intent: statics<typeof android.content.Intent>()(SimIntent),
       MutableContextWrapper: SimMutableContextWrapper,
-      pm: { PackageManager: statics<typeof android.content.pm.PackageManager>()(SimPackageManager) },
+      pm: {
+        PackageManager: statics<typeof android.content.pm.PackageManager>()(SimPackageManager),
+        ActivityInfo: statics<typeof android.content.pm.ActivityInfo>()(javaClass('android.content.pm.ActivityInfo', activityInfoConstants) as typeof activityInfoConstants),
+      },
     },
     graphics: {
       Color: javaClass('android.graphics.Color', { BLACK: -16777216, WHITE: -1, TRANSPARENT: 0 }),
+      drawable: { ColorDrawable: SimColorDrawable },
     },
     net: { NetworkCapabilities: statics<typeof android.net.NetworkCapabilities>()(SimNetworkCapabilities), Uri: statics<typeof android.net.Uri>()(SimUri) },
     os: {
@@ -193,7 +199,12 @@ function androidxTree(): NamespaceOf<typeof androidx> {
     core: {
       app: { ActivityCompat: statics<typeof androidx.core.app.ActivityCompat>()(SimActivityCompat), NotificationCompat: SimNotificationCompat, NotificationManagerCompat: SimNotificationManagerCompat },
       content: { ContextCompat: statics<typeof androidx.core.content.ContextCompat>()(SimContextCompat), FileProvider: statics<typeof androidx.core.content.FileProvider>()(SimFileProvider) },
-      view: { WindowCompat: statics<typeof androidx.core.view.WindowCompat>()(SimWindowCompat), WindowInsetsCompat: SimWindowInsetsCompat, WindowInsetsControllerCompat: SimInsetsController },
+      view: {
+        WindowCompat: statics<typeof androidx.core.view.WindowCompat>()(SimWindowCompat),
+        WindowInsetsCompat: SimWindowInsetsCompat,
+        WindowInsetsControllerCompat: SimInsetsController,
+        ViewCompat: statics<typeof androidx.core.view.ViewCompat>()(SimViewCompat),
+      },
     },
     webkit: { WebViewCompat: statics<typeof androidx.webkit.WebViewCompat>()(SimWebViewCompat), WebViewFeature: statics<typeof androidx.webkit.WebViewFeature>()(SimWebViewFeature) },
   };

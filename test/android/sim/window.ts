@@ -30,7 +30,7 @@ export interface StatusBar {
  * android.view.Window: setStatusBarColor colours the bar below Android 15
  * only (from 15 apps are drawn edge to edge and the call does nothing).
  */
-export class SimWindow extends JavaObject implements Pick<android.view.Window, 'getDecorView' | 'setStatusBarColor' | 'getStatusBarColor' | 'addFlags' | 'clearFlags'> {
+export class SimWindow extends JavaObject implements Pick<android.view.Window, 'getDecorView' | 'setStatusBarColor' | 'getStatusBarColor' | 'addFlags' | 'clearFlags' | 'setBackgroundDrawable'> {
   readonly decor = new SimFrameLayout();
   readonly statusBar: StatusBar = { color: 0, darkIcons: false, hidden: false };
   flags = 0;
@@ -48,6 +48,11 @@ export class SimWindow extends JavaObject implements Pick<android.view.Window, '
   }
   getStatusBarColor(): number {
     return this.requestedColor;
+  }
+  /** What the window draws behind its content (a modal dialog's panel). */
+  background: android.graphics.drawable.Drawable | null = null;
+  setBackgroundDrawable(drawable: android.graphics.drawable.Drawable): void {
+    this.background = drawable;
   }
   addFlags(flags: number): void {
     this.flags |= flags;

@@ -79,4 +79,20 @@ describe("the watch of what an action set off", () => {
     expect(await outcomeAfter(watching, 9_999)).toBe('pending');
     expect(await outcomeAfter(watching, 1)).toEqual({ kind: 'nothing' });
   });
+
+  it.each([
+    { case: 'the dialog goes with it', phoneAnswers: true },
+    { case: 'the phone shows no change', phoneAnswers: false },
+  ])("takes a window that closed itself under the finger, which ends the touch's dispatch, when $case", async ({ phoneAnswers }) => {
+    const page = pageSession();
+    const closed = new Error('Target page, context or browser has been closed');
+    const watching = watchAction(page.session, phone, async () => {
+      throw closed;
+    }, times);
+    const settled = watching.then((outcome) => outcome, (error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(0);
+    if (phoneAnswers) screens.emit('change');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await settled).toEqual(phoneAnswers ? { kind: 'phoneChanged' } : closed);
+  });
 });

@@ -598,4 +598,22 @@ describe('desktop web view on Chromium', () => {
       expect(hits.find((h) => h.path === path)?.userAgent, path).toBe(expected);
     }
   });
+  it('forgets the frames a page removed, and those of a document it left', async () => {
+    const view = await host.show({ key: new WebViewKey(), settings: homeSettings(), handlers: {}, initialRequest: { url: parseAddress(`${origin}/frame-room`) } });
+    const page = view.page;
+    const known = (): number => view.target.frames.size;
+    await until(async () => (await page.evaluate(() => document.getElementById('where')?.textContent).catch(() => '')) === '/frame-room' || undefined, 'the page');
+    await page.evaluate(() => {
+      for (let i = 0; i < 30; i++) document.body.append(document.createElement('iframe'));
+    });
+    await until(() => known() === 31 || undefined, 'the main frame and 30 frames known');
+    await page.evaluate(() => {
+      for (const frame of Array.from(document.querySelectorAll('iframe')).slice(0, 20)) frame.remove();
+    });
+    await until(() => known() === 11 || undefined, `the 20 removed frames forgotten (${known()} known)`);
+    await page.evaluate(() => void (location.href = '/frame-host'));
+    await until(() => view.target.url.endsWith('/frame-host') || undefined, 'the next document');
+    await until(async () => (await page.evaluate(() => document.querySelector('iframe')?.contentDocument?.getElementById('where')?.textContent).catch(() => '')) === '/final' || undefined, 'its frame loaded');
+    expect(known()).toBe(2);
+  });
 });

@@ -8,6 +8,24 @@ import type { Application as CoreApplication, ApplicationSettings as CoreSetting
 import type { registerReceiver as RegisterReceiver } from '../chooser.js';
 import type { applicationContext as ApplicationContext } from '../content.js';
 import type { currentDevice as CurrentDevice, currentProcess as CurrentProcess, ProcessListener } from '../device.js';
+import { SimCoreView, SimFrame, windowsOf } from './ui.js';
+
+export {
+  SimButton as Button,
+  SimColor as Color,
+  SimContentView as ContentView,
+  SimCoreTypes as CoreTypes,
+  SimCoreView as View,
+  SimFrame as Frame,
+  SimGridLayout as GridLayout,
+  SimImage as Image,
+  SimLabel as Label,
+  SimLayoutBase as LayoutBase,
+  SimPage as Page,
+  SimScreen as Screen,
+  SimStackLayout as StackLayout,
+  SimTrace as Trace,
+} from './ui.js';
 
 /** What the simulated phone hands this module, through the global object (see the module's comment). */
 export interface CoreHooks {
@@ -73,8 +91,57 @@ const android = {
     hooks().registerReceiver(currentProcess(), action, onReceive, flags)) satisfies AndroidApplication['registerBroadcastReceiver'],
 };
 
+/**
+ * Application.run: every activity NativeScript makes gets the entry's root
+ * view as its content, attached (loaded) at once; a finished activity takes
+ * its modal windows and root view with it. From Android 13 NativeScript's
+ * back callback sits on the activity's dispatcher, below it NativeScript
+ * overrides onBackPressed; both do the same: the activityBackPressed event,
+ * then, unless cancelled, the frame goes back if it can, else the system's
+ * own back action runs.
+ */
+function run(entry?: { create: () => unknown }): void {
+  const process = currentProcess();
+  const windows = windowsOf(process);
+  const sdk = (): number => currentDevice().sdkInt;
+  const back = (activity: androidx.appcompat.app.AppCompatActivity, callback?: { setEnabled(enabled: boolean): void }): void => {
+    const args = { object: Application, android: Application.android, activity, cancel: false };
+    const event = process.emit('activityBackPressed', args);
+    if (event.cancel) return;
+    const root = windows.root;
+    if (root instanceof SimFrame && SimFrame.goBack(root)) return;
+    callback?.setEnabled(false);
+    activity.getOnBackPressedDispatcher().onBackPressed();
+    callback?.setEnabled(true);
+  };
+  windows.activityBack = (activity) => back(activity);
+  const attach = (activity: androidx.appcompat.app.AppCompatActivity): void => {
+    if (sdk() >= 33) {
+      let enabled = true;
+      const callback = {
+        isEnabled: () => enabled,
+        setEnabled: (value: boolean) => void (enabled = value),
+        handleOnBackPressed: () => back(activity, callback),
+      };
+      activity.getOnBackPressedDispatcher().addCallback(activity as unknown as androidx.lifecycle.LifecycleOwner, callback as unknown as androidx.activity.OnBackPressedCallback);
+    }
+    const root = entry?.create();
+    if (!(root instanceof SimCoreView)) return;
+    windows.root = root;
+    root._load(activity);
+  };
+  process.on('activityCreated', (event) => attach(event.activity as androidx.appcompat.app.AppCompatActivity));
+  process.on('activityDestroyed', () => {
+    for (const modal of [...windows.modals].reverse()) modal.root.closeModal();
+    windows.root?._unload();
+    windows.root = undefined;
+  });
+  if (process.activity !== undefined) attach(process.activity as androidx.appcompat.app.AppCompatActivity);
+}
+
 export const Application = {
   android: android as unknown as AndroidApplication,
+  run: run as unknown as (typeof CoreApplication)['run'],
   systemAppearanceChangedEvent: 'systemAppearanceChanged',
   uncaughtErrorEvent: 'uncaughtError',
   discardedErrorEvent: 'discardedError',
