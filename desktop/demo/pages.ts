@@ -73,6 +73,7 @@ ${tickerSection}
   <a id="video" href="/app/video">${both('ویدیو', 'A video with a full-screen button')}</a>
   <a id="share" href="/app/share">${both('هم‌رسانی', 'Share (navigator.share)')}</a>
   <a id="print" href="/app/print">${both('چاپ', 'Print (window.print)')}</a>
+  <a id="contact" href="/app/contact">${both('فرم پایین صفحه', 'A form at the bottom (the keyboard)')}</a>
 </section>
 <section><h2>${both('بارگیری', 'Downloads')}</h2>
   <a id="download-attachment" href="/files/invoice.pdf">${both('فاکتور (پیوست)', 'Invoice: Content-Disposition attachment')}</a>
@@ -130,6 +131,28 @@ export function formPage(stalledStyle = false): string {
       `<button id="greet" onclick="document.getElementById('greeting').textContent = 'Hello, ' + document.getElementById('name').value">${both('سلام کن', 'Greet')}</button>` +
       `<p id="greeting"></p><a id="to-top" href="#top">${both('بالا', 'To the top')}</a></section><section>${rows}</section>` +
       (stalledStyle ? '<link rel="stylesheet" href="/files/stalled.css">' : ''),
+  );
+}
+
+/**
+ * A form at the bottom of a long page, where the phone's keyboard would cover it: its fields are tapped
+ * and typed into with the keyboard up, and the page writes how tall its view is as it changes. At
+ * `#focus` the page focuses its first field itself on load.
+ */
+export function contactPage(): string {
+  const rows = Array.from({ length: 16 }, (_, i) => `<p>${both(`سطر ${i + 1}`, `Line ${i + 1}`)}</p>`).join('');
+  return layout(
+    'تماس',
+    'A form at the bottom of the page: the keyboard must not cover it',
+    `<section>${rows}</section><section><p id="view-height"></p>` +
+      `<label for="email">${both('رایانامه', 'Email')}</label><input id="email" type="email" autocomplete="off">` +
+      `<label for="message">${both('پیام', 'Message')}</label><textarea id="message" rows="2"></textarea>` +
+      `<button id="send" type="button">${both('فرستادن', 'Send')}</button></section>`,
+    `function demoViewHeight() { document.getElementById('view-height').textContent = 'view ' + innerWidth + 'x' + innerHeight; }
+  demoViewHeight();
+  window.addEventListener('resize', demoViewHeight);
+  // With #focus the page puts the focus into the field itself, as a page with autofocus does.
+  if (location.hash === '#focus') document.getElementById('email').focus();`,
   );
 }
 

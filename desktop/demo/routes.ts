@@ -7,6 +7,7 @@ import { otherOriginPrintFrame, printPage } from './printPages.js';
 import { type UploadedFile, uploadedFiles } from './multipart.js';
 import {
   type ReceivedRequest,
+  contactPage,
   formPage,
   gatewayPage,
   homePage,
@@ -120,6 +121,7 @@ function route(state: SiteState, host: string, method: string, url: URL, raw: Bu
   if (host === state.homeHost) {
     if (path === '/app/upload') return html(uploadPage());
     if (path === '/app/form') return html(formPage(url.searchParams.has('stalled-style')));
+    if (path === '/app/contact') return html(contactPage());
     if (path === '/upload' && method === 'POST') {
       const files = uploadedFiles(contentType, raw);
       state.uploads.push(files);

@@ -28,6 +28,14 @@ export interface ChromiumWebViews extends WebViewSurfaces {
    * the browser's own session has no command that takes an address.
    */
   cookieHeaderFor(address: string): Promise<string | undefined>;
+  /** The name of the web view whose field the soft keyboard types into now (`#1`); undefined when no field wants it. */
+  keyboardField(): string | undefined;
+  /** Calls the listener each time a field comes to want the keyboard or none does any more. */
+  onKeyboardChange(listener: () => void): void;
+  /** The keyboard goes (the back key); the field keeps its focus, and a touch on it brings the keyboard back. */
+  hideKeyboard(): void;
+  /** The web view is shorter by the keyboard now: its focused field is scrolled into what is left. */
+  keyboardShown(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -164,6 +172,16 @@ export async function createChromiumWebViews(options: HostOptions): Promise<Chro
       }
       throw new Error('no web view is open to read them through');
     },
+    keyboardField() {
+      const focus = host.keyboard.current;
+      if (focus === undefined) return undefined;
+      return [...shown.values()].map((id) => host.view(id)).find((view) => view?.target === focus.target)?.name;
+    },
+    onKeyboardChange(listener) {
+      host.keyboard.listener = () => listener();
+    },
+    hideKeyboard: () => host.keyboard.hide(),
+    keyboardShown: () => host.keyboard.keepFieldInView(),
     close: () => host.close(),
   };
 }

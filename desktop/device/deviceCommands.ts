@@ -99,7 +99,7 @@ function lines(items: readonly string[], none: string): string {
 }
 
 const commands: Readonly<Record<string, Command>> = {
-  back: { usage: 'back', help: 'press the system back key', run: async (c) => `Back key: ${backKeyText(await c.pressBack())}` },
+  back: { usage: 'back', help: 'press the system back key (the keyboard, when it is up, takes the press and goes down)', run: async (c) => `Back key: ${backKeyText(await c.pressBack())}` },
   close: {
     usage: 'close',
     help: "close the in-app browser view (its close button)",

@@ -37,15 +37,16 @@ import type { WatchTimes } from './actionWatch.js';
 import { AssetFiles, repoRoot } from './assetFiles.js';
 import { createChromiumWebViews, type ChromiumWebViews } from './chromiumWebViews.js';
 import type { DeviceControls, ReleaseAnswer } from './deviceCommands.js';
-import { type BackKeyOutcome, DeviceToolkit } from './deviceToolkit.js';
-import { type BrowserViewBackOutcome, InAppBrowserView } from './inAppBrowserView.js';
+import { DeviceToolkit } from './deviceToolkit.js';
+import { InAppBrowserView } from './inAppBrowserView.js';
 import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
 import { describeConditions } from './phoneConditions.js';
-import { type SystemDialogBackOutcome, type SystemDialogShown, SystemDialogView } from './systemDialog.js';
+import { type SystemDialogShown, SystemDialogView } from './systemDialog.js';
+import type { BackOutcome } from './replyWords.js';
 import { phoneStatusOf } from './phoneStatus.js';
 import { PhoneDevice } from './phoneDevice.js';
-import { PhoneDisplay } from './phoneDisplay.js';
-import { homeWebViewScreen, phoneModel, type PhoneModel } from './phoneModels.js';
+import { type KeyboardSurface, PhoneDisplay } from './phoneDisplay.js';
+import { homeWebViewScreen, keyboardHeightOn, phoneModel, type PhoneModel } from './phoneModels.js';
 import { PhoneScreen } from './phoneScreen.js';
 import { PhoneTouch, type TopScreen } from './phoneTouch.js';
 import { liveNodesIn, rootOf, webViewIdentity, webViewsIn } from './screenTree.js';
@@ -279,8 +280,18 @@ export class PhoneDriver implements DeviceControls {
       if (mirror !== undefined) screen.onSlotInput = (identity, input) => void mirror.input(identity, input);
       const shown: { display?: PhoneDisplay } = {};
       const status = phoneStatusOf(device, () => shown.display?.redraw(), say);
-      const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror, browserView, status);
+      // The keyboard is the phone's: over the app's own screens, not over the in-app browser view that covers them.
+      const keyboard: KeyboardSurface = {
+        height: () => (surfaces.keyboardField() === undefined || browserView.isOpen ? undefined : keyboardHeightOn(model, toolkit.metrics())),
+        shown: () => surfaces.keyboardShown(),
+      };
+      const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror, browserView, status, keyboard);
       shown.display = display;
+      surfaces.onKeyboardChange(() => {
+        const field = surfaces.keyboardField();
+        say(field === undefined ? 'Keyboard hidden' : `Keyboard shown for a field of web view ${field}: the web view is ${keyboardHeightOn(model, toolkit.metrics())} px shorter`);
+        display.redraw();
+      });
       const systemDialogView = new SystemDialogView(device, ports.filePicker, screen, say, ports.shareSheet, ports.printSheet, ports.signInDialog);
       const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, phoneDevice, detachLog, systemDialogView, cookieStore);
       // Each start installs the services anew: a new run of the app's process, which opens its preferences afresh.
@@ -316,10 +327,17 @@ export class PhoneDriver implements DeviceControls {
 
   /** The back key: the in-app browser view takes it while it is shown, the app otherwise. */
   /** Presses follow one another as on a phone: each acts on what the one before left shown. */
-  pressBack(): Promise<BackKeyOutcome | BrowserViewBackOutcome | SystemDialogBackOutcome> {
+  pressBack(): Promise<BackOutcome> {
     const press = this.backPresses.then(async () => {
       // A system dialog over everything takes the key first, as on a phone.
       if (await this.systemDialogView.backOut()) return 'systemDialogBackedOut' as const;
+      // Then the keyboard: that press only hides it, as a phone's keyboard takes the key before the app.
+      await this.display.settled();
+      if (this.display.keyboardShown) {
+        this.surfaces.hideKeyboard();
+        await this.display.settled();
+        return 'keyboardHidden' as const;
+      }
       const outcome = this.browserView.isOpen ? await this.browserView.back() : await this.toolkit.pressBack();
       await this.display.settled();
       return outcome;

@@ -23,6 +23,13 @@ export interface BrowserViewSurface {
   onChange(listener: () => void): () => void;
 }
 
+/** The phone's soft keyboard: how tall it is drawn now (undefined: not shown), and what follows its showing. */
+export interface KeyboardSurface {
+  height(): number | undefined;
+  /** Once the web views have the room above it: the focused field is scrolled into it. */
+  shown(): Promise<void>;
+}
+
 /**
  * What makes one screen differ from another for a person looking: the routes shown, their web views, and the
  * in-app browser view's host.
@@ -49,6 +56,8 @@ export class PhoneDisplay {
   private signature = '';
   private readonly screenListeners = new Set<(signature: string) => void>();
   private readonly stops: (() => void)[];
+  /** The keyboard's height in the last drawing; undefined when none was drawn. */
+  private keyboardDrawn: number | undefined;
 
   constructor(
     private readonly toolkit: DeviceToolkit,
@@ -62,6 +71,8 @@ export class PhoneDisplay {
     private readonly browserView?: BrowserViewSurface,
     /** What the phone's system shows around the app: the network, downloads, notices. */
     private readonly status?: PhoneStatusSource,
+    /** The soft keyboard, drawn while a field of a web view has the focus. */
+    private readonly keyboard?: KeyboardSurface,
   ) {
     this.stops = [toolkit.onFrame((frame) => this.schedule(frame))];
     if (browserView !== undefined) this.stops.push(browserView.onChange(() => this.redraw()));
@@ -79,6 +90,11 @@ export class PhoneDisplay {
       seen = this.queue;
       await seen;
     }
+  }
+
+  /** Whether the last drawing shows the soft keyboard. */
+  get keyboardShown(): boolean {
+    return this.keyboardDrawn !== undefined;
   }
 
   /** Calls the listener after each drawn change of screen. */
@@ -146,8 +162,14 @@ export class PhoneDisplay {
       if (!frame.webViews.has(identity)) await this.webViews.dispose(identity);
     }
     for (const [identity, params] of frame.webViews) await this.showWithin(identity, params);
+    // The phone's keyboard goes with the app: none over the home screen.
+    const keyboard = frame.appClosed || frame.inBackground ? undefined : this.keyboard?.height();
+    await this.screen.showKeyboard(keyboard);
     const rects = await this.screen.slotRects();
     for (const identity of frame.webViews.keys()) await this.webViews.place(identity, rects.get(identity));
+    const keyboardCame = keyboard !== undefined && keyboard !== this.keyboardDrawn;
+    this.keyboardDrawn = keyboard;
+    if (keyboardCame) await this.keyboard?.shown();
     await this.browserView?.place(rects.get(browserViewSlot));
     await this.mirror?.follow(rects);
     const signature = screenSignature(frame, rects, bar);

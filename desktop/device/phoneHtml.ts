@@ -226,6 +226,22 @@ export function renderFrame(frame: PhoneFrame, assetUrl: AssetUrl, browserView?:
   return { html: layers + over + system + statusBarHtml(frame.statusBar, top, status), actions: renderer.actions };
 }
 
+/** The soft keyboard's rows: letters, then the keys a phone's keyboard has around them, each with the key it types. */
+const keyboardRows: readonly (readonly (readonly [label: string, key: string])[])[] = [
+  [...'qwertyuiop'].map((letter) => [letter, letter] as const),
+  [...'asdfghjkl'].map((letter) => [letter, letter] as const),
+  [['⇧', 'Shift'], ...[...'zxcvbnm'].map((letter) => [letter, letter] as const), ['⌫', 'Backspace']],
+  [['?123', ''], [',', ','], ['', ' '], ['.', '.'], ['↵', 'Enter']],
+];
+
+/** The soft keyboard drawn over the bottom of the phone's screen while a field of a web view has the focus. */
+export const keyboardHtml =
+  `<div class="keyboard" role="group" aria-label="keyboard">` +
+  keyboardRows
+    .map((row) => `<div class="keyboard-row">${row.map(([label, key]) => `<div class="keyboard-key${key === ' ' ? ' keyboard-space' : ''}${[...label].length > 1 ? ' keyboard-word' : ''}"${key === '' ? '' : ` data-key="${escapeHtml(key)}"`}>${escapeHtml(label)}</div>`).join('')}</div>`)
+    .join('') +
+  `</div>`;
+
 /** An answer of a system dialog: the label drawn, and the key the phone page reports when it is tapped. */
 export interface SystemAnswer {
   readonly label: string;
@@ -284,5 +300,12 @@ body { font-family: "${fontFamily}", sans-serif; font-size: ${defaultFontSize}px
 .system-answer { border: none; border-radius: 20px; padding: 10px; background: #d8e2ff; color: #001a41; font: 15px sans-serif; cursor: pointer; }
 .sign-in-label { display: flex; flex-direction: column; gap: 4px; font-size: 13px; color: #44474f; }
 .sign-in-field { font: 16px sans-serif; padding: 8px; border: 1px solid #74777f; border-radius: 4px; background: #fff; }
+#keyboard { position: absolute; left: 0; right: 0; bottom: 0; z-index: 5; }
+#keyboard:empty { display: none; }
+.keyboard { box-sizing: border-box; height: 100%; padding: 8px 4px 16px; display: flex; flex-direction: column; justify-content: space-evenly; background: #e8eaed; border-top: 1px solid #c4c7c5; font: 20px sans-serif; color: #1f1f1f; user-select: none; }
+.keyboard-row { display: flex; justify-content: center; gap: 6px; }
+.keyboard-key { flex: 0 1 32px; height: 44px; display: flex; align-items: center; justify-content: center; border-radius: 6px; background: #fff; box-shadow: 0 1px 0 #9aa0a6; cursor: pointer; }
+.keyboard-space { flex: 0 1 160px; }
+.keyboard-word { font-size: 14px; white-space: nowrap; }
 .status-bar { position: absolute; left: 0; right: 0; top: 0; display: flex; justify-content: space-between; align-items: center; padding: 0 16px; box-sizing: border-box; font: 12px sans-serif; pointer-events: none; }
 `;

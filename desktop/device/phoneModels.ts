@@ -15,12 +15,14 @@ export interface PhoneModel {
   readonly metrics: ScreenMetrics;
   /** Physical pixels per logical pixel. */
   readonly deviceScaleFactor: number;
+  /** How tall the soft keyboard is drawn over the bottom of the screen, in logical pixels, upright and turned. */
+  readonly keyboardHeight: { readonly portrait: number; readonly landscape: number };
 }
 
 const models: Readonly<Record<PhoneSize, PhoneModel>> = {
-  small: { size: 'small', metrics: { width: 360, height: 640, topInset: 24 }, deviceScaleFactor: 2 },
-  default: { size: 'default', metrics: { width: 390, height: 844, topInset: 24 }, deviceScaleFactor: 3 },
-  large: { size: 'large', metrics: { width: 412, height: 915, topInset: 24 }, deviceScaleFactor: 2.625 },
+  small: { size: 'small', metrics: { width: 360, height: 640, topInset: 24 }, deviceScaleFactor: 2, keyboardHeight: { portrait: 260, landscape: 190 } },
+  default: { size: 'default', metrics: { width: 390, height: 844, topInset: 24 }, deviceScaleFactor: 3, keyboardHeight: { portrait: 288, landscape: 200 } },
+  large: { size: 'large', metrics: { width: 412, height: 915, topInset: 24 }, deviceScaleFactor: 2.625, keyboardHeight: { portrait: 300, landscape: 210 } },
 };
 
 /** The most and least device pixel ratio a phone is given; outside it a page would be drawn unreadably. */
@@ -53,4 +55,9 @@ export function parseDeviceScaleFactor(text: string): number {
 export function homeWebViewScreen(model: PhoneModel): { readonly width: number; readonly height: number; readonly deviceScaleFactor: number } {
   const { width, height, topInset } = model.metrics;
   return { width, height: Math.max(1, height - topInset), deviceScaleFactor: model.deviceScaleFactor };
+}
+
+/** The soft keyboard's height on a screen of these metrics: turned when it is wider than tall. */
+export function keyboardHeightOn(model: PhoneModel, metrics: ScreenMetrics): number {
+  return metrics.width > metrics.height ? model.keyboardHeight.landscape : model.keyboardHeight.portrait;
 }

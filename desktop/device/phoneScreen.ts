@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { fontFamily } from '../../src/contract/builtInConstants.js';
 import type { AssetFiles } from './assetFiles.js';
 import type { Rect, SlotInput } from './screenSlots.js';
-import { phoneCss, type RenderedFrame } from './phoneHtml.js';
+import { keyboardHtml, phoneCss, type RenderedFrame } from './phoneHtml.js';
 
 /**
  * What the phone page reports: a button pressed, the barrier around a dialog tapped, the in-app browser view's
@@ -21,6 +21,10 @@ const bindingName = 'pardexPhone';
 const pageScript = `
 document.addEventListener('click', (event) => {
   const target = event.target instanceof Element ? event.target : null;
+  // A key of the soft keyboard types into the web view that has the field; the field keeps its focus.
+  const key = target && target.closest('#keyboard [data-key]');
+  if (key) { if (focusedSlot !== null) window.${bindingName}(JSON.stringify({ slot: focusedSlot, input: { type: 'key', key: key.getAttribute('data-key') } })); return; }
+  if (target && target.closest('#keyboard')) return;
   const answer = target && target.closest('[data-system-answer]');
   if (answer) { window.${bindingName}(JSON.stringify({ systemAnswer: answer.getAttribute('data-system-answer') })); return; }
   const button = target && target.closest('[data-action]');
@@ -79,7 +83,7 @@ export class PhoneScreen {
       : '';
     await page.setContent(
       `<!doctype html><html lang="en" dir="ltr"><head><meta charset="utf-8"><title>Pardex phone</title><style>${fontFace}${phoneCss}</style></head>` +
-        `<body><div id="phone"></div><div id="system-dialog"></div><script>${pageScript}</script></body></html>`,
+        `<body><div id="phone"></div><div id="keyboard"></div><div id="system-dialog"></div><script>${pageScript}</script></body></html>`,
     );
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     return screen;
@@ -92,6 +96,28 @@ export class PhoneScreen {
       if (phone) phone.innerHTML = html;
       return document.fonts.ready.then(() => undefined);
     }, frame.html);
+  }
+
+  /**
+   * Draws the soft keyboard over the bottom of the screen at this height, and leaves the app the screen above
+   * it, as a phone's keyboard takes its room from the app's window; undefined takes it away.
+   */
+  async showKeyboard(height: number | undefined): Promise<void> {
+    await this.page.evaluate(
+      ({ height, html }) => {
+        const phone = document.getElementById('phone');
+        const keyboard = document.getElementById('keyboard');
+        if (phone === null || keyboard === null) return;
+        const shown = keyboard.getAttribute('data-height');
+        if (shown === (height === null ? null : String(height))) return;
+        phone.style.height = height === null ? '' : `calc(100% - ${height}px)`;
+        keyboard.style.height = height === null ? '' : `${height}px`;
+        if (height === null) keyboard.removeAttribute('data-height');
+        else keyboard.setAttribute('data-height', String(height));
+        keyboard.innerHTML = height === null ? '' : html;
+      },
+      { height: height ?? null, html: keyboardHtml },
+    );
   }
 
   /** Shows the system's dialog over the phone (its HTML), or takes it away. */

@@ -6,11 +6,15 @@ import type { SystemDialogBackOutcome } from './systemDialog.js';
 
 /** The device's own outcomes in the words a person reads in a reply. */
 
-/** Where the back key went, in the order it looks: a system dialog, the in-app browser view, the app. */
-export type BackOutcome = BackKeyOutcome | BrowserViewBackOutcome | SystemDialogBackOutcome;
+/** The soft keyboard took the back key: it went, and the press did nothing else. */
+export type KeyboardBackOutcome = 'keyboardHidden';
+
+/** Where the back key went, in the order it looks: a system dialog, the keyboard, the in-app browser view, the app. */
+export type BackOutcome = BackKeyOutcome | BrowserViewBackOutcome | SystemDialogBackOutcome | KeyboardBackOutcome;
 
 const backKeyWords: Readonly<Record<BackOutcome, string>> = {
   systemDialogBackedOut: "the system's dialog closed without an answer",
+  keyboardHidden: 'the keyboard went down (the field keeps its focus; a tap on it brings the keyboard back), nothing else moved',
   dialogClosed: 'the dialog closed',
   routePopped: 'the top screen closed',
   keptByScreen: 'the screen took it and stays (the home screen steps back in its page history)',

@@ -34,7 +34,7 @@ export class TouchCommandError extends Error {
 export const touchCommands: Readonly<Record<string, TouchCommand>> = {
   tap: {
     usage: 'tap <text|selector>',
-    help: 'tap an element of the shown page by its text or a CSS selector, and wait for what it did',
+    help: 'tap an element of the shown page by its text or a CSS selector, and wait for what it did (a text field brings up the keyboard)',
     run: async (c, text) => {
       const wanted = wholeText(text);
       if (wanted === '') throw new TouchCommandError('Give the text or the CSS selector of what to tap, e.g. tap "Next page" or tap #next-page');
@@ -52,7 +52,7 @@ export const touchCommands: Readonly<Record<string, TouchCommand>> = {
   },
   type: {
     usage: 'type <selector> <text>',
-    help: 'tap a field of the shown page and type the text into it; while the sign-in dialog is up, type user <name> and type password <password> type into its fields',
+    help: 'tap a field of the shown page and type the text into it through the keyboard; while the sign-in dialog is up, type user <name> and type password <password> type into its fields',
     run: async (c, text) => {
       const { word: wanted, rest } = firstWord(text);
       if (wanted === '' || rest === '') throw new TouchCommandError('Give the field and the text, e.g. type #name "Sara Tehrani"');

@@ -45,6 +45,7 @@ const usage =
   `--network 3g (or 4g, 2g, offline, full, or 300,1600,750 for a delay and kbit/s down and up) slows the device's network for the pages\n` +
   `and the downloads; give --network twice for a kind and a speed (--network mobile --network 3g). --cpu 4 runs the pages 4 times slower.\n` +
   `--location 29.61,52.54 puts the phone there (decimal degrees) for the pages given the location.\n` +
+  `A tap into a text field brings up the phone's keyboard, which leaves the page the screen above it; back takes it down first.\n` +
   `Commands come from the terminal, or as a script on standard input (npm start -- --fresh < repro.txt):\n` +
   `each waits for what it did, and the first that fails stops the preview with exit code 1.`;
 

@@ -71,6 +71,11 @@ export class LinkWorlds extends ContextRecords<string> {
   frameOf(contextId: number): string | undefined {
     return this.recordOf(contextId);
   }
+
+  /** The link world's context of a frame's current document; undefined when it has none now. */
+  contextOf(frameId: string): number | undefined {
+    return this.ids().filter((id) => this.recordOf(id) === frameId).at(-1);
+  }
 }
 
 /**

@@ -38,6 +38,7 @@ import type { GeoPosition, NetworkConditions } from '../ports/deviceState.js';
 import { PhoneEmulation } from './phoneEmulation.js';
 import { type Protocol, wasCut } from '../engine/cdp.js';
 import { fullscreenBindingName, fullscreenWatchSource, PageFullscreens } from './pageFullscreen.js';
+import { keyboardBindingName, keyboardWatchSource, PageKeyboard } from './pageKeyboard.js';
 import { launchEngine, type Engine } from '../engine/chromium.js';
 import { CacheStore } from './cacheStore.js';
 import { fetchPatterns } from './fetchPatterns.js';
@@ -81,8 +82,8 @@ const networkReports = {
   maxTotalBufferSize: 4 * storedBodyLimitBytes,
 };
 
-/** The link-watching world's one script: the watch for links Chromium cannot load, then the full-screen watch. */
-const linkWorldSource = joinedDocumentScript([nonWebLinkSource, fullscreenWatchSource]);
+/** The link-watching world's one script: the watch for links Chromium cannot load, the full-screen watch, then the keyboard's. */
+const linkWorldSource = joinedDocumentScript([nonWebLinkSource, fullscreenWatchSource, keyboardWatchSource]);
 
 export { DesktopWebView } from './desktopWebView.js';
 
@@ -124,6 +125,8 @@ export class WebViewHost implements WebViewServices {
   private readonly recorder: ResponseRecorder;
   private readonly reports: PageReports;
   private readonly fullscreens: PageFullscreens;
+  /** When the phone's soft keyboard is wanted, and for which page. */
+  readonly keyboard: PageKeyboard;
   private readonly permissions: PagePermissionRequests;
   private readonly emulation = new PhoneEmulation();
   private readonly workers: PageWorkers;
@@ -159,6 +162,7 @@ export class WebViewHost implements WebViewServices {
     this.navigation = new PageNavigation({ lookup }, log, report);
     this.reports = new PageReports(report, log);
     this.fullscreens = new PageFullscreens(log);
+    this.keyboard = new PageKeyboard(log);
     this.permissions = new PagePermissionRequests(engine.cdp, engine.contextId, log);
     this.workers = new PageWorkers(engine.cdp, engine.contextId, networkReports, log, report);
   }
@@ -362,6 +366,7 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Runtime.bindingCalled', (params, sessionId) => this.withTarget(sessionId, (t) => {
       if (params.name === linkBindingName) return this.onNonWebLink(t, params);
       if (params.name === fullscreenBindingName) return fullscreens.onReport(t, params);
+      if (params.name === keyboardBindingName) return this.keyboard.onReport(t, params);
       if (params.name === permissionBindingName) return permissions.onBinding(t, params);
       return this.bridge.onBinding(t, params);
     }));
@@ -373,6 +378,7 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Runtime.executionContextDestroyed', (params, sessionId) => this.withTarget(sessionId, (t) => {
       t.contexts.onDestroyed(params);
       fullscreens.onContextDestroyed(t, params);
+      this.keyboard.onContextDestroyed(t, params);
       t.linkWorlds.onDestroyed(params);
       files.onContextDestroyed(t, params);
       permissions.onContextDestroyed(t, params);
@@ -380,6 +386,7 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Runtime.executionContextsCleared', (_params, sessionId) => this.withTarget(sessionId, (t) => {
       t.contexts.onCleared();
       fullscreens.onContextsCleared(t);
+      this.keyboard.onTargetGone(t);
       t.linkWorlds.onCleared();
       files.onContextsCleared(t);
       permissions.onContextsCleared(t);
@@ -476,6 +483,7 @@ export class WebViewHost implements WebViewServices {
     void target.send('Runtime.addBinding', { name: bindingName });
     void target.send('Runtime.addBinding', { name: linkBindingName, executionContextName: linkWorldName });
     void target.send('Runtime.addBinding', { name: fullscreenBindingName, executionContextName: linkWorldName });
+    void target.send('Runtime.addBinding', { name: keyboardBindingName, executionContextName: linkWorldName });
     // One script per world: the timer gate runs at once in a document already there, as pauseTimers reaches it too.
     target.pageWorldScript = target
       .send('Page.addScriptToEvaluateOnNewDocument', { source: joinedDocumentScript(pageDocumentParts), runImmediately: true })
@@ -527,6 +535,7 @@ export class WebViewHost implements WebViewServices {
     this.targets.delete(target.targetId);
     this.windows.forget(target);
     this.reports.forget(target);
+    this.keyboard.onTargetGone(target);
     // A window waited for that closes before its first request waits no more.
     target.heldListener?.();
     const view = target.view;

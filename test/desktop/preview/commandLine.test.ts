@@ -103,6 +103,13 @@ describe("the preview's command line", { timeout: scriptTimeoutMs }, () => {
     expect(existsSync(join(folder, 'refused-profile'))).toBe(false);
   });
 
+  it("tells on --help that a tap into a field brings up the phone's keyboard, which the back key takes down first", async () => {
+    const { code, output } = await runPreview(['--help']);
+    expect(code).toBe(0);
+    expect(output).toContain("A tap into a text field brings up the phone's keyboard, which leaves the page the screen above it; back takes it down first.");
+    expect(output).toContain('press the system back key (the keyboard, when it is up, takes the press and goes down)');
+  });
+
   it('lists the options and the device controls on --help, the place and the speeds among them', async () => {
     const { code, output } = await runPreview(['--help']);
     expect(code).toBe(0);

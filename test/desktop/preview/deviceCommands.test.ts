@@ -158,6 +158,7 @@ describe('typed device commands', () => {
     ['browserViewBack', 'Back key: the in-app browser view stepped back in its history'],
     ['browserViewClosed', 'Back key: the in-app browser view closed'],
     ['systemDialogBackedOut', "Back key: the system's dialog closed without an answer"],
+    ['keyboardHidden', 'Back key: the keyboard went down (the field keeps its focus; a tap on it brings the keyboard back), nothing else moved'],
   ] as const)('tells the back key\'s %s in words', async (outcome, reply) => {
     const { controls } = recordingControls();
     expect(await runCommand({ ...controls, pressBack: async () => outcome }, 'back')).toEqual({ kind: 'reply', text: reply });
