@@ -2,15 +2,10 @@ import { promises as fs } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Log } from '../../src/platform/clock.js';
 import type { FileChooserAnswer, FileChooserRequest, FilePicker } from '../../src/platform/fileChooser.js';
+import { OneOpenSheet } from './oneOpenSheet.js';
 
 /** A picker nobody answers closes by itself after this long, as a person walking away would leave it. */
 export const pickerTimeoutMs = 60_000;
-
-interface Pending {
-  readonly request: FileChooserRequest;
-  readonly settle: (answer: FileChooserAnswer) => void;
-  readonly timer: ReturnType<typeof setTimeout>;
-}
 
 /**
  * The simulated phone's file picker: it stays open until the device controls
@@ -18,36 +13,36 @@ interface Pending {
  * a time: a new request closes the one before as cancelled.
  */
 export class DeviceFilePicker implements FilePicker {
-  private pending: Pending | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly sheet: OneOpenSheet<FileChooserRequest, FileChooserAnswer>;
 
-  constructor(private readonly log: Log) {}
+  constructor(log: Log) {
+    this.sheet = new OneOpenSheet<FileChooserRequest, FileChooserAnswer>(log, {
+      name: 'file picker',
+      cancelled: { kind: 'cancelled' },
+      displacedWhy: 'another file input opened the picker',
+      timedOutWhy: `nothing was picked within ${pickerTimeoutMs / 1000} s`,
+      timeoutMs: pickerTimeoutMs,
+    });
+  }
 
   /** Calls the listener whenever the picker opens or closes; returns the way to stop. */
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.sheet.onChange(listener);
   }
 
   pick(request: FileChooserRequest): Promise<FileChooserAnswer> {
-    this.close({ kind: 'cancelled' }, 'another file input opened the picker');
-    return new Promise((settle) => {
-      const timer = setTimeout(() => this.close({ kind: 'cancelled' }, `nothing was picked within ${pickerTimeoutMs / 1000} s`), pickerTimeoutMs);
-      this.pending = { request, settle, timer };
-      this.log.info('Phone: the file picker is open: answer it with "pick <path...>" or "pick cancel"');
-      this.changed();
-    });
+    return this.sheet.show(request, 'the file picker is open: answer it with "pick <path...>" or "pick cancel"');
   }
 
   /** What the open picker was asked for; undefined when none is open. */
   openRequest(): FileChooserRequest | undefined {
-    return this.pending?.request;
+    return this.sheet.open()?.item;
   }
 
   /** Picks files of the desktop's disk; fails, leaving the picker open, when none is open or a path is not a readable file. */
   async answer(paths: readonly string[]): Promise<readonly string[]> {
     // The picker this answers: while the files are checked it may close (its time ran out) or give way to another.
-    const pending = this.pending;
+    const pending = this.sheet.open();
     if (pending === undefined) throw new Error('No file picker is open: tap a file input of the page first');
     if (paths.length === 0) throw new Error('Give at least one file to pick, or cancel');
     const files = paths.map((path) => resolve(path));
@@ -58,30 +53,16 @@ export class DeviceFilePicker implements FilePicker {
         throw new Error(`${file} cannot be read`);
       });
     }
-    if (this.pending === undefined) throw new Error('No file picker is open: it closed while the files were checked');
-    if (this.pending !== pending) throw new Error('The file picker closed while the files were checked and another one opened: answer that one');
-    if (!pending.request.multiple && files.length > 1) throw new Error('This file input takes one file');
-    this.close({ kind: 'files', files }, `${files.length} file${files.length === 1 ? '' : 's'} picked`);
+    const open = this.sheet.open();
+    if (open === undefined) throw new Error('No file picker is open: it closed while the files were checked');
+    if (open !== pending) throw new Error('The file picker closed while the files were checked and another one opened: answer that one');
+    if (!pending.item.multiple && files.length > 1) throw new Error('This file input takes one file');
+    this.sheet.close({ kind: 'files', files }, `${files.length} file${files.length === 1 ? '' : 's'} picked`);
     return files;
   }
 
   /** Backs out of the open picker; false when none was open. */
   cancel(why = 'cancelled by the user'): boolean {
-    return this.close({ kind: 'cancelled' }, why);
-  }
-
-  private close(answer: FileChooserAnswer, why: string): boolean {
-    const pending = this.pending;
-    if (pending === undefined) return false;
-    this.pending = undefined;
-    clearTimeout(pending.timer);
-    this.log.info(`Phone: file picker closed: ${why}`);
-    pending.settle(answer);
-    this.changed();
-    return true;
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    return this.sheet.close({ kind: 'cancelled' }, why);
   }
 }
