@@ -1,9 +1,6 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { repoRoot } from '../../../desktop/device/assetFiles.js';
+import { readdirSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { usePreviewScripts } from './previewScript.js';
 
 /**
  * Scripts on the preview's standard input, as a person runs them headless: each command meets the phone in the
@@ -11,27 +8,11 @@ import { repoRoot } from '../../../desktop/device/assetFiles.js';
  * wait for what it needs and answer in words, never with the driver's.
  */
 
-const folder = mkdtempSync(join(tmpdir(), 'pardex-scripted-waits-'));
-const running = new Set<ChildProcess>();
-afterAll(() => {
-  for (const preview of running) preview.kill('SIGTERM');
-  rmSync(folder, { recursive: true, force: true });
-});
+const scripts = usePreviewScripts();
 
-function runScript(name: string, script: string, pictures = join(folder, `${name}-pictures`)): Promise<{ code: number | null; output: string; pictures: string }> {
-  const args = ['--profile', join(folder, `${name}-profile`), '--screenshots', pictures];
-  const preview = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'desktop', 'preview', 'main.ts'), ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, DISPLAY: '' },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  running.add(preview);
-  preview.once('exit', () => running.delete(preview));
-  preview.stdin.end(script);
-  let output = '';
-  preview.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  preview.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve) => preview.once('exit', (code) => resolve({ code, output, pictures })));
+/** A script's text run as a user runs it, with the folder its pictures go to. */
+async function runScript(name: string, script: string): Promise<{ code: number | null; output: string; pictures: string }> {
+  return { ...(await scripts.run(name, script.split('\n'))), pictures: scripts.pictures(name) };
 }
 
 /** The width and height a PNG file's header gives. */
@@ -73,11 +54,12 @@ describe('scripts that meet the phone in the middle of something', { timeout: 18
   });
 
   it('picture each screen change of a short script at once, the last before the stop, numbered on across restarts', async () => {
-    const shared = join(folder, 'changes-pictures');
-    const first = await runScript('changes', 'wait "Next page"\ntap "Next page"\nscreenshot mine\nquit\n', shared);
+    // Both runs share the installation and the pictures' folder of their name.
+    const first = await runScript('changes', 'wait "Next page"\ntap "Next page"\nscreenshot mine\nquit\n');
+    const shared = first.pictures;
     expect(first.output).not.toMatch(driverWords);
     expect(first.code).toBe(0);
-    const second = await runScript('changes', 'wait "Next page"\nrestart\nwait "Next page"\nquit\n', shared);
+    const second = await runScript('changes', 'wait "Next page"\nrestart\nwait "Next page"\nquit\n');
     expect(second.output).not.toMatch(driverWords);
     expect(second.output).not.toContain('Picture of the screen failed');
     expect(second.code).toBe(0);
