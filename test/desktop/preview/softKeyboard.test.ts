@@ -50,6 +50,8 @@ describe("the phone's soft keyboard", { timeout: Math.max(phoneTimeoutMs, script
   it('takes room from the page, types, goes with the back key, and the next press walks the history', async () => {
     const { code, output } = await scripts.run('keyboard', [
       'help',
+      // The home page first: a page opened while the first one is still loading takes its place in the history.
+      'wait "Next page"',
       'open /app/contact',
       'eval innerHeight',
       'tap #email',
