@@ -271,7 +271,7 @@ export class PhoneDriver implements DeviceControls {
       // Before any page of the web views loads: a page must find the login it had.
       const cookieStore = await CookieSnapshot.open(engine.cdp, engine.contextId, profileFiles(profileDir).cookies, ports.services.log);
       const assets = new AssetFiles(undefined, say);
-      const screen = await PhoneScreen.open(phoneBrowser.screenPage, assets, () => toolkit.tapBarrier());
+      const screen = await PhoneScreen.open(phoneBrowser.screenPages, toolkit.metrics(), assets, () => toolkit.tapBarrier());
       screen.onBrowserClose = () => void browserView.close();
       const pageOf = (identity: string) => (identity === browserViewSlot ? browserView.page() : surfaces.page(identity));
       const mirror = (options.mirror ?? !headless)
@@ -439,7 +439,7 @@ export class PhoneDriver implements DeviceControls {
 
   async rotate(orientation: Orientation): Promise<void> {
     this.toolkit.rotate(orientation);
-    await this.screen.page.setViewportSize({ width: this.toolkit.metrics().width, height: this.toolkit.metrics().height });
+    await this.screen.resize(this.toolkit.metrics());
     this.display.redraw();
     await this.display.settled();
   }
@@ -616,9 +616,12 @@ export class PhoneDriver implements DeviceControls {
     return identity === undefined ? undefined : this.surfaces.page(identity);
   }
 
-  /** The phone's own screen page, for reading how a description was drawn. */
-  phoneScreenPage() {
-    return this.screen.page;
+  /**
+   * The phone's own screen page, for reading how a description was drawn. Headless it is opened only while
+   * something needs it; once asked for here it stays open until the phone stops.
+   */
+  phoneScreenPage(): Promise<Page> {
+    return this.screen.pinnedPage();
   }
 
   /** Pages shown in the in-app browser view, bottom first. */
@@ -756,7 +759,7 @@ export class PhoneDriver implements DeviceControls {
       const page = await windows.newPage();
       this.inspectorPages.set(address, page);
       // Beside the phone, not over it: a person watches the page and its DevTools together.
-      await placeBeside(page, this.screen.page, index).catch((error: unknown) => this.logPhone(`DevTools could not be placed beside the phone: ${describeError(error)}`));
+      await placeBeside(page, await this.screen.pinnedPage(), index).catch((error: unknown) => this.logPhone(`DevTools could not be placed beside the phone: ${describeError(error)}`));
       await page.goto(address).catch((error: unknown) => this.logPhone(`DevTools could not be opened at ${addressWithoutSecret(address)}: ${String(error)}`));
     }));
     return found;
@@ -806,7 +809,9 @@ export class PhoneDriver implements DeviceControls {
   private screenChanged(): void {
     if (this.pictureQueued) return;
     this.pictureQueued = true;
-    this.pictures = this.pictures.then(() => this.pictureOfScreen());
+    // The screen page the drawing opened serves the picture too, instead of closing and opening again.
+    const release = this.screen.hold();
+    this.pictures = this.pictures.then(() => this.pictureOfScreen()).finally(release);
   }
 
   /** A picture of the screen once it is drawn and the page it shows has loaded, named after what it shows. */

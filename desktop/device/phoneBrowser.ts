@@ -11,10 +11,29 @@ import { browserSocketFits, closedNetworkArgs, findChromium, phoneScrollbarArgs,
  */
 export interface PhoneBrowser {
   /** The phone's screen: the one window a person sees when there is a display. */
-  readonly screenPage: Page;
+  readonly screenPages: ScreenPages;
   /** Plain browser pages, outside the app's policy: the in-app browser view. */
   readonly browserViews: BrowserContext;
   close(): Promise<void>;
+}
+
+/**
+ * Where the phone's screen is drawn. With a display it is the phone's window, for as long as the phone runs;
+ * headless nobody looks at it, so a page (in a context of its own, with the renderers that come with it) is
+ * opened only while a picture, a press or a measure needs it, and closed again.
+ */
+export interface ScreenPages {
+  /** Whether the one page stays for the phone's whole run: its window, with a display. */
+  readonly lasting: boolean;
+  /** The page to draw into, of this size: the window with a display, a new page headless. */
+  open(viewport: ScreenSize): Promise<Page>;
+  /** Gives a page from open() back: headless it closes with its context; the window stays. */
+  release(page: Page): Promise<void>;
+}
+
+interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
 }
 
 /** Where the phone's window opens on the desktop. */
@@ -118,7 +137,7 @@ async function fitContents(page: Page, metrics: ScreenMetrics): Promise<void> {
 
 /**
  * Opens the phone's screen and the in-app browser view's context in the
- * engine's browser. Headless, the screen is a page of the phone's size; with
+ * engine's browser. Headless, the screen is a page of the phone's size, open while it is needed; with
  * a display it is the phone's window, and the in-app browser view's pages
  * stay out of sight: they are drawn inside the phone's screen.
  */
@@ -139,18 +158,54 @@ export async function openPhoneBrowser(options: {
     return part;
   };
   try {
-    const [screenPage, browserViews] = await Promise.all([
+    const [screenPages, browserViews] = await Promise.all([
       engine.headless
-        ? engine.newContext({ viewport }).then((screen) => opened(screen).newPage())
-        : launchWindowBrowser(engine.scratchDir).then((browser) => phoneWindow(opened(browser).context, metrics)),
+        ? Promise.resolve(pagesOnDemand(engine, closes))
+        : launchWindowBrowser(engine.scratchDir).then((browser) => phoneWindow(opened(browser).context, metrics)).then(windowPages),
       // A browser on the phone: its pixel ratio and a touch screen, as the app's own web views have.
       engine
         .newContext({ viewport, hasTouch: true, ...(options.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: options.deviceScaleFactor }) })
         .then(opened),
     ]);
-    return { screenPage, browserViews, close };
+    return { screenPages, browserViews, close };
   } catch (error) {
     await close();
     throw error;
   }
+}
+
+/** The phone's window as the screen: the same page every time, never closed before the phone stops. */
+function windowPages(page: Page): ScreenPages {
+  return { lasting: true, open: () => Promise.resolve(page), release: () => Promise.resolve() };
+}
+
+/**
+ * Headless, a page of the screen's size in a context of its own for each use; a page still open when the
+ * phone stops closes with it.
+ */
+function pagesOnDemand(engine: Engine, closes: (() => Promise<void>)[]): ScreenPages {
+  const contexts = new Map<Page, BrowserContext>();
+  closes.push(async () => {
+    for (const context of contexts.values()) await context.close().catch(() => undefined);
+    contexts.clear();
+  });
+  return {
+    lasting: false,
+    open: async (viewport) => {
+      const context = await engine.newContext({ viewport: { width: viewport.width, height: viewport.height } });
+      try {
+        const page = await context.newPage();
+        contexts.set(page, context);
+        return page;
+      } catch (error) {
+        await context.close().catch(() => undefined);
+        throw error;
+      }
+    },
+    release: async (page) => {
+      const context = contexts.get(page);
+      contexts.delete(page);
+      await context?.close().catch(() => undefined);
+    },
+  };
 }

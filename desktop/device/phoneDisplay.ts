@@ -105,14 +105,21 @@ export class PhoneDisplay {
 
   /** A picture of the phone as a person sees it: the screen with each visible web view's page in its slot. */
   async screenshot(): Promise<Buffer> {
-    await this.settled();
-    const rects = await this.screen.slotRects();
-    const shots = new Map<string, Buffer>();
-    for (const identity of rects.keys()) {
-      const shot = identity === browserViewSlot ? await this.browserView?.screenshot() : await this.webViews.screenshot(identity);
-      if (shot !== undefined) shots.set(identity, shot);
+    const release = this.screen.hold();
+    try {
+      await this.settled();
+      // The screen's page first, as the picture needs it: the web views' pictures are then as fresh as they can be.
+      await this.screen.ready();
+      const rects = await this.screen.slotRects();
+      const shots = new Map<string, Buffer>();
+      for (const identity of rects.keys()) {
+        const shot = identity === browserViewSlot ? await this.browserView?.screenshot() : await this.webViews.screenshot(identity);
+        if (shot !== undefined) shots.set(identity, shot);
+      }
+      return await this.screen.screenshot(shots);
+    } finally {
+      await release();
     }
-    return this.screen.screenshot(shots);
   }
 
   redraw(): void {
@@ -135,11 +142,15 @@ export class PhoneDisplay {
       const next = this.pending;
       this.pending = undefined;
       if (next === undefined) return;
+      // The steps of one drawing share the screen's page when one of them opens it.
+      const release = this.screen.hold();
       try {
         await this.draw(next);
       } catch (error) {
         // A drawing under way when the phone stops meets a closed page: nobody is left to see it.
         if (!this.closed) this.log(`Drawing the phone's screen failed: ${describeError(error)}`);
+      } finally {
+        await release();
       }
     });
   }

@@ -50,7 +50,7 @@ async function timePassed(phone: PhoneDriver, held: readonly { readonly document
     // Read again at once: no timer of the document may be used to wait, they are held.
     while ((await answered(document, () => performance.now())) < dueAt);
   }
-  await phone.phoneScreenPage().evaluate(() => new Promise<void>((done) => {
+  await (await phone.phoneScreenPage()).evaluate(() => new Promise<void>((done) => {
     let left = 3;
     const ran = (): void => {
       if (--left === 0) done();

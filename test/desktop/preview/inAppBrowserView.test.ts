@@ -35,7 +35,7 @@ async function gatewayThenOtherHost(phone: PhoneDriver): Promise<Page> {
   const view = phone.browserViewPage();
   if (view === undefined) throw new Error('no in-app browser view');
   await view.goto('https://other.example/');
-  await phone.waitUntil('the view on the other host', async () => (await phone.phoneScreenPage().locator('.browser-host').textContent()) === 'other.example');
+  await phone.waitUntil('the view on the other host', async () => (await (await phone.phoneScreenPage()).locator('.browser-host').textContent()) === 'other.example');
   return view;
 }
 
@@ -49,8 +49,8 @@ describe('the in-app browser view inside the phone', { timeout: phoneTimeoutMs }
     await phone.openAddress(address);
     const failure = await phone.waitForLog('In-app browser view could not show');
     expect(failure.message).toMatch(new RegExp(`^Phone: In-app browser view could not show ${address.replace(/[.]/g, '\\.')}: net::ERR_[A-Z_]+$`));
-    await phone.waitUntil('the failed page in the view', async () => (await phone.phoneScreenPage().locator('.browser-host').textContent()) !== null);
-    expect(await phone.phoneScreenPage().locator('.browser-view .browser-host').textContent()).toBe(new URL(address).host);
+    await phone.waitUntil('the failed page in the view', async () => (await (await phone.phoneScreenPage()).locator('.browser-host').textContent()) !== null);
+    expect(await (await phone.phoneScreenPage()).locator('.browser-view .browser-host').textContent()).toBe(new URL(address).host);
     expect(phone.browserViewAddresses()).toEqual([address]);
     expect((await phone.pressBack())).toBe('browserViewClosed');
     expect(phone.log().map((line) => line.message)).toContain(`Phone: In-app browser view closed (${address})`);
@@ -63,7 +63,7 @@ describe('the in-app browser view inside the phone', { timeout: phoneTimeoutMs }
     const routes = [...phone.routes()];
     await openGateway(phone);
 
-    const screen = phone.phoneScreenPage();
+    const screen = await phone.phoneScreenPage();
     // The bar shows the host and a close button, no page title.
     expect(await screen.locator('.browser-view .browser-host').textContent()).toBe('navaro27.com');
     expect(await screen.locator('.browser-view .browser-title').count()).toBe(0);
@@ -100,11 +100,11 @@ describe('the in-app browser view inside the phone', { timeout: phoneTimeoutMs }
     // A window the shown page opens comes up as a tab over it; the back key at its first page closes only that tab.
     await view.evaluate(() => void window.open('https://other.example/'));
     await phone.waitUntil('the opened window as a tab', () => phone.browserViewAddresses().length === 2);
-    await phone.waitUntil('the tab on the other host', async () => (await phone.phoneScreenPage().locator('.browser-host').textContent()) === 'other.example');
+    await phone.waitUntil('the tab on the other host', async () => (await (await phone.phoneScreenPage()).locator('.browser-host').textContent()) === 'other.example');
     expect(await phone.pressBack()).toBe('browserViewClosed');
     expect(phone.browserViewPage()).toBe(view);
 
-    await phone.phoneScreenPage().click('[data-browser-close]');
+    await (await phone.phoneScreenPage()).click('[data-browser-close]');
     await phone.waitUntil('the view closed by its button', () => phone.browserViewAddresses().length === 0);
     expect(await phone.closeBrowserView()).toBe(false);
     expect(phone.launches()).toHaveLength(1);

@@ -41,7 +41,7 @@ describe('lifecycle: the page pauses in the background', { timeout: phoneTimeout
     const pausedFrom = Date.now();
     // The counter ticks every second: five of its ticks would be due once the same timer in the phone's own
     // screen, which the background does not pause, has fired five times; paused, none start.
-    const screen = phone.phoneScreenPage();
+    const screen = await phone.phoneScreenPage();
     if (screen === undefined) throw new Error("No page of the phone's screen");
     await screen.evaluate(() => new Promise<void>((done) => {
       let fired = 0;

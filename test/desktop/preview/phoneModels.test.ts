@@ -83,7 +83,7 @@ describe.skipIf(missing !== undefined)('the phone in a window as a page sees it'
 
   /** Clicks the phone's window over an element of the home page, where the window draws it. */
   async function clickInSlot(phone: PhoneDriver, page: Page, selector: string): Promise<void> {
-    const screen = phone.phoneScreenPage();
+    const screen = await phone.phoneScreenPage();
     await screen.waitForFunction(() => document.querySelector('[data-webview] img.webview-live')?.getAttribute('src')?.startsWith('data:image/jpeg') === true);
     const box = await page.locator(selector).boundingBox();
     const slot = await screen.locator('[data-webview]').boundingBox();
@@ -95,7 +95,7 @@ describe.skipIf(missing !== undefined)('the phone in a window as a page sees it'
     const phone = await phones.start({ headless: false, useDesktopOpener: false });
     const page = await homeShowing(phone);
     const model = phoneModel();
-    expect(await phone.phoneScreenPage().evaluate(() => ({ width: innerWidth, height: innerHeight }))).toEqual({
+    expect(await (await phone.phoneScreenPage()).evaluate(() => ({ width: innerWidth, height: innerHeight }))).toEqual({
       width: model.metrics.width,
       height: model.metrics.height,
     });

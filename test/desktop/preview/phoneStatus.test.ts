@@ -92,7 +92,7 @@ describe('the device\'s state on the phone\'s screen', { timeout: phoneTimeoutMs
   it('shows the network the device reports in the status bar', async () => {
     const phone = await phones.start();
     await homeShowing(phone);
-    const screen = phone.phoneScreenPage();
+    const screen = await phone.phoneScreenPage();
     const shownNetwork = () => screen.locator('.status-bar [data-network]').getAttribute('data-network');
     expect(await shownNetwork()).toBe('wifi');
     const icons = new Set<string>();
@@ -107,7 +107,7 @@ describe('the device\'s state on the phone\'s screen', { timeout: phoneTimeoutMs
   it('tells of a download when it is queued and when it is saved, with the download icon while one runs', async () => {
     const phone = await phones.start();
     const page = await homeShowing(phone);
-    const screen = phone.phoneScreenPage();
+    const screen = await phone.phoneScreenPage();
     await page.click('#download-attachment');
     await phone.waitUntil('the download saved', () => phone.downloads().some((d) => d.state === 'complete'));
     const saved = phone.downloads()[0];
@@ -126,7 +126,7 @@ describe('the device\'s state on the phone\'s screen', { timeout: phoneTimeoutMs
   it('shows the phone\'s home screen while the app is in the background, and the app again on its return', async () => {
     const phone = await phones.start();
     await homeShowing(phone);
-    const screen = phone.phoneScreenPage();
+    const screen = await phone.phoneScreenPage();
     await phone.sendToBackground();
     expect(await screen.locator('[data-home-screen]').innerText()).toContain('Pardex is in the background');
     expect(await screen.locator('[data-webview]').count()).toBe(0);

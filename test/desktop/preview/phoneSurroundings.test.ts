@@ -65,7 +65,7 @@ describe("the phone's place and speeds", { timeout: phoneTimeoutMs * 2 }, () => 
   it("slows the web views' requests and pages as the network and cpu commands say, and shows both in the status bar", async () => {
     const phone = await phones.start();
     const page = await homeShowing(phone);
-    const screen = phone.phoneScreenPage();
+    const screen = await phone.phoneScreenPage();
     const marks = async (): Promise<string> => (await screen.locator('.status-bar .status-icons').innerText()).replace(/\s+/g, ' ').trim();
     expect(await marks()).not.toContain('CPU');
 

@@ -4,7 +4,7 @@ import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 
 /** The sign-in dialog's lines as the phone draws them, once it is drawn. */
 async function dialogText(phone: PhoneDriver): Promise<string> {
-  const dialog = phone.phoneScreenPage().locator('#system-dialog .sign-in-dialog');
+  const dialog = (await phone.phoneScreenPage()).locator('#system-dialog .sign-in-dialog');
   await dialog.waitFor({ timeout: 15_000 });
   return dialog.innerText();
 }

@@ -38,7 +38,7 @@ describe('npm start -- --site behind HTTP Basic authentication', { timeout: phon
     const phone = await phones.start({ ownSite: { routes } });
     await phone.waitForLog(`Your site: ${origin} (for navaro27.com) ${problem}`);
     await phone.waitUntil('the sign-in dialog', async () => (await phone.systemDialog())?.name === 'the sign-in dialog');
-    const text = await phone.phoneScreenPage().locator('#system-dialog .sign-in-dialog').innerText();
+    const text = await (await phone.phoneScreenPage()).locator('#system-dialog .sign-in-dialog').innerText();
     expect(text).toContain('نشانی: \u2068navaro27.com\u2069');
     expect(text).toContain('پیام سایت: \u2068staging\u2069');
     await phone.typeText('user', 'sara');

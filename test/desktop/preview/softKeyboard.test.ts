@@ -30,7 +30,7 @@ describe("the phone's soft keyboard", { timeout: Math.max(phoneTimeoutMs, script
     const phone = await phones.start();
     await (await homeShowing(phone)).evaluate(() => { location.href = '/app/contact#focus'; });
     const contact = await homeShowing(phone, '/app/contact');
-    const screen = phone.phoneScreenPage();
+    const screen = await phone.phoneScreenPage();
     // The usual phone: 390 x 844; the keyboard is 288 px tall; the screen's bottom-left corner lies between its keys.
     const corner = { x: 2, y: 840 };
     expect(await pixelAt(screen, await phone.takeScreenshot(), corner.x, corner.y)).not.toEqual(keyboardGrey);

@@ -13,7 +13,7 @@ describe('release check and update screen', { timeout: phoneTimeoutMs }, () => {
     await phone.waitUntil('the update screen alone', () => phone.routes().join() === 'UpdateScreen');
     expect(await phone.webViews()).toEqual([]);
     expect(await phone.buttonLabels()).toEqual([update]);
-    const drawn = await phone.phoneScreenPage().evaluate(() => {
+    const drawn = await (await phone.phoneScreenPage()).evaluate(() => {
       const message = Array.from(document.querySelectorAll('.text')).find((node) => node.textContent?.includes('اجباری'));
       const button = document.querySelector('.button');
       const style = (node: Element | null | undefined) => (node ? getComputedStyle(node) : undefined);

@@ -7,7 +7,7 @@ describe("the phone's window shows the web view live", { timeout: phoneTimeoutMs
   it("mirrors the home page into its slot and passes a tap in the slot on to the page", async () => {
     const phone = await phones.start({ mirror: true });
     const page = await homeShowing(phone);
-    const screen = phone.phoneScreenPage();
+    const screen = await phone.phoneScreenPage();
     await screen.waitForFunction(() => document.querySelector('[data-webview] img.webview-live')?.getAttribute('src')?.startsWith('data:image/jpeg') === true);
 
     const link = await page.locator('#next-page').boundingBox();

@@ -11,7 +11,7 @@ if (missing !== undefined) console.log(missing);
 async function tapInSlot(phone: PhoneDriver, selector: string): Promise<void> {
   const page = phone.homePage();
   if (page === undefined) throw new Error('No home web view');
-  const screen = phone.phoneScreenPage();
+  const screen = await phone.phoneScreenPage();
   await screen.waitForFunction(() => document.querySelector('[data-webview] img.webview-live')?.getAttribute('src')?.startsWith('data:image/jpeg') === true);
   await page.locator(selector).scrollIntoViewIfNeeded();
   const link = await page.locator(selector).boundingBox();
@@ -36,7 +36,7 @@ describe.skipIf(missing !== undefined)('the phone in a window', { timeout: phone
   it("shows the phone's screen alone in its window, to the pixel, with nothing of the browser's above the status bar", async () => {
     const phone = await phones.start({ headless: false, useDesktopOpener: false });
     await homeShowing(phone);
-    const screen = phone.phoneScreenPage();
+    const screen = await phone.phoneScreenPage();
     // The usual phone's screen is 390 x 844; a bar of the browser's inside the window would make it taller.
     expect(await screen.evaluate(() => ({ width: innerWidth, height: innerHeight, outerWidth, outerHeight }))).toEqual({ width: 390, height: 844, outerWidth: 390, outerHeight: 844 });
     const onScreen = browserWindows().filter((window) => window.x >= 0 && window.y >= 0 && window.width > 10);
@@ -86,8 +86,7 @@ describe.skipIf(missing !== undefined)('the phone in a window', { timeout: phone
     }
     // Frames keep coming while the page scrolls: the newest must have the page's own size.
     await page.evaluate(() => window.scrollBy(0, 40));
-    await phone
-      .phoneScreenPage()
+    await (await phone.phoneScreenPage())
       .waitForFunction(
         ({ width, height }) => {
           const live = document.querySelector<HTMLImageElement>('[data-webview] img.webview-live');
