@@ -1,8 +1,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AssetFiles } from '../../../desktop/device/assetFiles.js';
-import type { ScreenPages } from '../../../desktop/device/phoneBrowser.js';
-import { PhoneScreen } from '../../../desktop/device/phoneScreen.js';
+import { AssetFiles } from '../../../desktop/phone/assetFiles.js';
+import type { ScreenPages } from '../../../desktop/phone/phoneBrowser.js';
+import { PhoneScreen } from '../../../desktop/phone/phoneScreen.js';
 import { findChromium } from '../../../desktop/engine/chromium.js';
 
 const size = { width: 200, height: 300 };

@@ -1,7 +1,7 @@
 import { describeError } from '../../src/platform/clock.js';
 import type { WebViewParams } from '../../src/platform/webView.js';
 import type { AssetFiles } from './assetFiles.js';
-import type { DeviceToolkit, PhoneFrame } from './deviceToolkit.js';
+import type { DeviceToolkit, PhoneFrame } from '../toolkit/deviceToolkit.js';
 import type { PhoneStatusSource } from './phoneStatus.js';
 import { quietStatus, renderFrame } from './phoneHtml.js';
 import type { PhoneScreen } from './phoneScreen.js';
@@ -120,6 +120,11 @@ export class PhoneDisplay {
     } finally {
       await release();
     }
+  }
+
+  /** Keeps the screen's page, once something opens it, until the returned function is called (see PhoneScreen.hold). */
+  holdScreen(): () => Promise<void> {
+    return this.screen.hold();
   }
 
   redraw(): void {
