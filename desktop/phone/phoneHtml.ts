@@ -3,6 +3,7 @@ import type { SystemUiOverlayStyle } from '../../src/platform/toolkit.js';
 import type { Argb, EdgeInsets, TextStyle, UiNode } from '../../src/platform/ui.js';
 import type { PhoneFrame, PhoneLayer } from '../toolkit/deviceToolkit.js';
 import { type BrowserViewBar, browserViewSlot } from './screenSlots.js';
+import { type SlotPlan, slotPlan } from './slotLayout.js';
 import { webViewIdentity } from '../toolkit/screenTree.js';
 import { fontFamily, logoImage } from '../../src/contract/builtInConstants.js';
 
@@ -64,6 +65,8 @@ export interface RenderedFrame {
   readonly html: string;
   /** Button actions by the number their element carries. */
   readonly actions: ReadonlyMap<number, () => void>;
+  /** Where its web view slots sit, when that follows from the description alone; else the page measures them. */
+  readonly slots?: SlotPlan | undefined;
 }
 
 export type AssetUrl = (asset: string) => string;
@@ -220,10 +223,11 @@ export function renderFrame(frame: PhoneFrame, assetUrl: AssetUrl, browserView?:
     const home = homeScreenHtml(assetUrl, launcherIcon, state);
     // The in-app browser view goes to the background with the app's task; a closed app may have left it open.
     const shown = frame.appClosed ? home + over : home;
-    return { html: shown + system + statusBarHtml(homeScreenStatusBar, top, status), actions: renderer.actions };
+    return { html: shown + system + statusBarHtml(homeScreenStatusBar, top, status), actions: renderer.actions, slots: slotPlan(frame, browserView) };
   }
   const layers = frame.layers.map((layer) => renderer.layer(layer)).join('');
-  return { html: layers + over + system + statusBarHtml(frame.statusBar, top, status), actions: renderer.actions };
+  // Worked out in the same turn as the drawing: live content shows the same in both.
+  return { html: layers + over + system + statusBarHtml(frame.statusBar, top, status), actions: renderer.actions, slots: slotPlan(frame, browserView) };
 }
 
 /** The soft keyboard's rows: letters, then the keys a phone's keyboard has around them, each with the key it types. */

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { fontFamily } from '../../src/contract/builtInConstants.js';
 import type { AssetFiles } from './assetFiles.js';
 import type { ScreenPages } from './phoneBrowser.js';
+import type { SlotPlan } from './slotLayout.js';
 import type { Rect, SlotInput } from './screenSlots.js';
 import { keyboardHtml, phoneCss, type RenderedFrame } from './phoneHtml.js';
 
@@ -88,6 +89,7 @@ async function drawKeyboard(page: Page, height: number | undefined): Promise<voi
 export class PhoneScreen {
   private actions: RenderedFrame['actions'] = new Map();
   private html = '';
+  private slots: SlotPlan | undefined;
   private keyboard: number | undefined;
   private systemDialog: string | undefined;
   /** The page open now, or opening; none while nothing uses it headless. */
@@ -160,6 +162,7 @@ export class PhoneScreen {
   async show(frame: RenderedFrame): Promise<void> {
     this.actions = frame.actions;
     this.html = frame.html;
+    this.slots = frame.slots;
     await this.whileOpen((page) =>
       page.evaluate((html) => {
         const phone = document.getElementById('phone');
@@ -245,6 +248,8 @@ export class PhoneScreen {
 
   /** Where each web view slot sits on the screen now, by web view identity. */
   async slotRects(): Promise<Map<string, Rect>> {
+    // Where the description alone says it, no page is drawn to measure.
+    if (this.slots !== undefined) return this.slots({ width: this.viewport.width, height: Math.max(0, this.viewport.height - (this.keyboard ?? 0)) });
     // The slots move only with what is drawn and the screen's size: a drawing measured once is not measured again.
     const drawing = JSON.stringify([this.html, this.keyboard ?? null, this.viewport.width, this.viewport.height]);
     if (this.measured?.drawing === drawing) return new Map(this.measured.rects);
