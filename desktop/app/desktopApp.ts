@@ -45,8 +45,8 @@ export function fasterClock(clock: Clock, speed: number): Clock {
 /**
  * Composes the desktop as the phone runs the app, in this order: the device that outlives the app, the
  * engine, the web views and the phone's own browser, the ports, the cookies, the drawn phone, the toolkit's
- * services, and then the app's start-up. Answers the driver that fronts it; a failure on the way closes
- * what was started.
+ * services, and then the app's start-up; with a display the phone's window opens beside all of it, and is
+ * waited for last. Answers the driver that fronts it; a failure on the way closes what was started.
  */
 export async function startDesktop(options: PhoneOptions): Promise<PhoneDriver> {
   const logs = new MemoryLogSink();
@@ -188,6 +188,8 @@ export async function startDesktop(options: PhoneOptions): Promise<PhoneDriver> 
     if (options.radio !== undefined) await driver.setRadio(options.radio);
     else if (options.online === false) await driver.setOnline(false);
     await startApp();
+    // The phone's window came up beside the app's start; the preview runs once it shows the phone.
+    await screen.windowShown();
     return driver;
   } catch (error) {
     for (const step of cleanup) await step().catch(() => undefined);

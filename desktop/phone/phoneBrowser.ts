@@ -150,24 +150,28 @@ export async function openPhoneBrowser(options: {
   const { engine, metrics } = options;
   const viewport = { width: metrics.width, height: metrics.height };
   const closes: (() => Promise<void>)[] = [];
-  const close = async (): Promise<void> => {
-    for (const closing of closes.splice(0)) await closing();
-  };
   const opened = <T extends { close(): Promise<void> }>(part: T): T => {
     closes.push(() => part.close().catch(() => undefined));
     return part;
   };
+  // The window opens beside everything else: the app need not wait for it to start.
+  const window = engine.headless ? undefined : launchWindowBrowser(engine.scratchDir).then((browser) => phoneWindow(opened(browser).context, metrics));
+  // Its failure is told to whoever opens the screen (PhoneScreen.windowShown).
+  window?.catch(() => undefined);
+  const close = async (): Promise<void> => {
+    await window?.catch(() => undefined);
+    for (const closing of closes.splice(0)) await closing();
+  };
   try {
-    const [screenPages, browserViews] = await Promise.all([
-      engine.headless
-        ? Promise.resolve(pagesOnDemand(engine, closes))
-        : launchWindowBrowser(engine.scratchDir).then((browser) => phoneWindow(opened(browser).context, metrics)).then(windowPages),
-      // A browser on the phone: its pixel ratio and a touch screen, as the app's own web views have.
-      engine
-        .newContext({ viewport, hasTouch: true, ...(options.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: options.deviceScaleFactor }) })
-        .then(opened),
-    ]);
-    return { screenPages, browserViews, close };
+    // A browser on the phone: its pixel ratio and a touch screen, as the app's own web views have.
+    const browserViews = await engine
+      .newContext({ viewport, hasTouch: true, ...(options.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: options.deviceScaleFactor }) })
+      .then(opened);
+    return {
+      screenPages: window === undefined ? pagesOnDemand(engine, closes) : windowPages(window),
+      browserViews,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;
@@ -175,8 +179,8 @@ export async function openPhoneBrowser(options: {
 }
 
 /** The phone's window as the screen: the same page every time, never closed before the phone stops. */
-function windowPages(page: Page): ScreenPages {
-  return { lasting: true, open: () => Promise.resolve(page), release: () => Promise.resolve() };
+function windowPages(window: Promise<Page>): ScreenPages {
+  return { lasting: true, open: () => window, release: () => Promise.resolve() };
 }
 
 /**

@@ -173,11 +173,13 @@ export class PhoneDisplay {
 
   private async draw(frame: PhoneFrame): Promise<void> {
     const bar = this.browserView?.bar();
-    await this.screen.show(renderFrame(frame, (asset) => this.assets.dataUrl(asset), bar, this.status?.current() ?? quietStatus));
+    const rendered = renderFrame(frame, (asset) => this.assets.dataUrl(asset), bar, this.status?.current() ?? quietStatus);
     for (const identity of this.webViews.identities()) {
       if (!frame.webViews.has(identity)) await this.webViews.dispose(identity);
     }
+    // The web views first: a page starts loading while the phone's own screen is still being drawn, or opened.
     for (const [identity, params] of frame.webViews) await this.showWithin(identity, params);
+    await this.screen.show(rendered);
     // The phone's keyboard goes with the app: none over the home screen.
     const keyboard = frame.appClosed || frame.inBackground ? undefined : this.keyboard?.height();
     await this.screen.showKeyboard(keyboard);

@@ -129,8 +129,9 @@ export class PhoneScreen {
       ? `@font-face { font-family: "${fontFamily}"; src: url("${assets.dataUrl(font)}"); font-weight: 100 900; font-display: block; }`
       : '';
     const screen = new PhoneScreen(pages, viewport, fontFace, onBarrierTap);
-    // The window is there from the start, as a person sees it; headless the page opens when first needed.
-    if (pages.lasting) await screen.pinnedPage();
+    // The window is drawn as soon as it is open, as a person sees it; headless the page opens when first needed.
+    // Whoever waits for the window (ready()) is told when it cannot open.
+    if (pages.lasting) void screen.pinnedPage().catch(() => undefined);
     return screen;
   }
 
@@ -138,6 +139,11 @@ export class PhoneScreen {
   pinnedPage(): Promise<Page> {
     this.pinned = true;
     return this.opened();
+  }
+
+  /** Completes once the phone's window shows the screen, and fails when it cannot open; headless at once. */
+  async windowShown(): Promise<void> {
+    if (this.pages.lasting) await this.opened();
   }
 
   /** Opens the page now, if none is open, for a use that follows under a hold(). */

@@ -166,4 +166,25 @@ describe('the phone screen headless, drawn into a page only while one is needed'
     await screen.buttonLabels();
     expect(pages.openNow).toBe(1);
   });
+
+  it('with a display, is made before the window opens, and draws the last drawing into the window once it is open', async () => {
+    let openWindow: (page: Page) => void = () => undefined;
+    const window = new Promise<Page>((resolve) => (openWindow = resolve));
+    const screen = await screenOn({ lasting: true, open: () => window, release: () => Promise.resolve() });
+    const shown = screen.show(frame('Go', () => undefined));
+    let windowShown = false;
+    const waited = screen.windowShown().then(() => (windowShown = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(windowShown).toBe(false);
+    const page = await browser.newPage({ viewport: size });
+    openWindow(page);
+    await Promise.all([shown, waited]);
+    expect(await page.locator('[data-action]').allInnerTexts()).toEqual(['Go']);
+    await page.close();
+  });
+
+  it('tells whoever waits for the window why it could not open', async () => {
+    const screen = await screenOn({ lasting: true, open: () => Promise.reject(new Error("The phone's window could not open: no display")), release: () => Promise.resolve() });
+    await expect(screen.windowShown()).rejects.toThrow("The phone's window could not open: no display");
+  });
 });
