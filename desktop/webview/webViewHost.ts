@@ -33,7 +33,7 @@ import { addressForLog, parseAddress } from '../../src/platform/address.js';
 import type { WebController } from '../../src/platform/webController.js';
 import type { WebViewKey, WebViewParams } from '../../src/platform/webView.js';
 import type { WebViewSettings } from '../../src/platform/webViewSettings.js';
-import { resolveSwitches, userAgentOf } from '../../src/platform/webViewComponentRules.js';
+import { userAgentOf } from '../../src/platform/webViewComponentRules.js';
 import type { GeoPosition, NetworkConditions } from '../ports/deviceState.js';
 import { PhoneEmulation } from './phoneEmulation.js';
 import { type Protocol, wasCut } from '../engine/cdp.js';
@@ -233,7 +233,6 @@ export class WebViewHost implements WebViewServices {
 
     const settings = params.settings;
     const handlers = params.handlers;
-    resolveSwitches(settings, handlers);
 
     let target: ViewTarget | undefined;
     let page: Page | undefined;
