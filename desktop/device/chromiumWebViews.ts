@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { WebViewParams } from '../../src/platform/webView.js';
-import { WebViewHost, type HostOptions, type PrintService, type WebViewIdentity } from '../webview/webViewHost.js';
+import { WebViewHost, type HostOptions, type PrintService, type WebViewIdentity } from '../webview/webViewComponent.js';
 import { fullSpeed, type GeoPosition, type NetworkConditions } from '../ports/deviceState.js';
 import { cookieHeaderOf } from '../webview/cookieHeader.js';
 import type { Rect } from './screenSlots.js';

@@ -31,7 +31,7 @@ export const recordingQuietMs = 250;
 /**
  * The most answers waiting at once: beyond that the oldest are stored at
  * once, which also keeps the bodies waiting in the browser well under its
- * own buffer for them (see networkReports in webViewHost.ts).
+ * own buffer for them (see networkReports in webViewComponent.ts).
  */
 export const unrecordedLimit = 32;
 

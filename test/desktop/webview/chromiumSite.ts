@@ -13,7 +13,7 @@ import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
 import type { LinkLimits } from '../../../desktop/engine/cdp.js';
 import { hostMappingArgs, launchEngine, type Engine } from '../../../desktop/engine/chromium.js';
 import { chromiumMapping, type HostMapping } from '../../../desktop/ports/hostMapping.js';
-import { WebViewHost } from '../../../desktop/webview/webViewHost.js';
+import { WebViewHost } from '../../../desktop/webview/webViewComponent.js';
 import { WebViewSettings } from '../../../src/platform/webViewSettings.js';
 import { listenLocally } from '../localServer.js';
 
