@@ -4,7 +4,7 @@
  *
  * ENTRY POINT (stable API for the desktop toolkit / phone simulation):
  *
- *   const host = await WebViewHost.start({ engine, onLog? });  // or { profileDir, headless?, extraArgs? }: a browser of its own
+ *   const host = await DesktopWebViewComponent.start({ engine, onLog? });  // or { profileDir, headless?, extraArgs? }: a browser of its own
  *   const view = await host.show(params);     // WebViewParams of the port
  *   host.identityOf(params)                   // the key, or the windowId when there is no key
  *   await host.setBounds(identity, { x, y, width, height }) // page viewport (x, y kept for the caller)
@@ -111,7 +111,7 @@ export interface Bounds {
   readonly height: number;
 }
 
-export class WebViewHost implements WebViewServices {
+export class DesktopWebViewComponent implements WebViewServices {
   private readonly targets = new Map<string, ViewTarget>();
   private readonly sessions = new Map<string, ViewTarget>();
   private readonly views = new Map<WebViewIdentity, DesktopWebView>();
@@ -167,9 +167,9 @@ export class WebViewHost implements WebViewServices {
     this.workers = new PageWorkers(engine.cdp, engine.contextId, networkReports, log, report);
   }
 
-  static async start(options: HostOptions): Promise<WebViewHost> {
+  static async start(options: HostOptions): Promise<DesktopWebViewComponent> {
     const engine = options.engine ?? (await launchEngine(options));
-    const host = new WebViewHost(engine, options.onLog, options.engine === undefined, options.onReport ?? options.onLog);
+    const host = new DesktopWebViewComponent(engine, options.onLog, options.engine === undefined, options.onReport ?? options.onLog);
     try {
       await host.setUp();
     } catch (error) {
