@@ -24,6 +24,9 @@ export class DesktopWebView implements ControlledView {
   /** Which of the page's reports reach the handlers: worked out once, as the web view is made. */
   private readonly switches: ReportSwitches;
   disposing = false;
+  hidesBlankEntry = false;
+  private blankEntryReset = false;
+  historyReset: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly services: WebViewServices,
@@ -73,6 +76,13 @@ export class DesktopWebView implements ControlledView {
 
   get cacheFirst(): boolean {
     return this.settings.cacheMode === CacheMode.LOAD_CACHE_ELSE_NETWORK;
+  }
+
+  /** The main frame committed a document: the first one that is not blank drops the blank entry, where it is hidden. */
+  mainFrameCommitted(url: string): void {
+    if (!this.hidesBlankEntry || this.blankEntryReset || url === 'about:blank') return;
+    this.blankEntryReset = true;
+    this.historyReset = this.target.send('Page.resetNavigationHistory');
   }
 
   log(line: string): void {

@@ -49,6 +49,12 @@ import { PageBridge } from './pageBridge.js';
 import { PageFileBridge, pageFilesSource } from './pageFileBridge.js';
 import { linkBindingName, linkWorldName, nonWebLinkSource, requestedNavigationOf } from './nonWebLinks.js';
 import { PageNavigation } from './pageNavigation.js';
+import { PageLoads } from './pageLoads.js';
+import { CacheFirstAnswers } from './cacheFirstAnswers.js';
+import { answerPaused, type PausedRequestStep } from './pausedRequests.js';
+import type { PageFeature } from './pageFeature.js';
+import { PageTimers } from './pageTimers.js';
+import { PageWorldScript } from './pageWorldScript.js';
 import { PageReports } from './pageReports.js';
 import { PagePermissionRequests, permissionBindingName, permissionHookSource } from './pagePermissionHook.js';
 import { Target } from './pageTarget.js';
@@ -63,7 +69,6 @@ import {
   homePrintSource,
   foreignPrintGuardSource,
   foreignShareGuardSource,
-  timerGateSwitchSource,
 } from './pageScripts.js';
 import { ResponseRecorder, storedBodyLimitBytes } from './responseRecorder.js';
 import { browserWideWorkers, PageWorkers } from './pageWorkers.js';
@@ -122,6 +127,7 @@ export class DesktopWebViewComponent implements WebViewServices {
   private readonly bridge: PageBridge;
   private readonly files: PageFileBridge;
   private readonly navigation: PageNavigation;
+  private readonly loads: PageLoads;
   private readonly recorder: ResponseRecorder;
   private readonly reports: PageReports;
   private readonly fullscreens: PageFullscreens;
@@ -130,11 +136,16 @@ export class DesktopWebViewComponent implements WebViewServices {
   private readonly permissions: PagePermissionRequests;
   private readonly emulation = new PhoneEmulation();
   private readonly workers: PageWorkers;
+  private readonly timers = new PageTimers();
+  private readonly pageWorld = new PageWorldScript();
+  /** What each page's features are told of its life, in this order. */
+  private readonly features: readonly PageFeature[];
+  /** A paused request's way: its answer let through, a failed load blanked, held for a window, decided, served cache-first. */
+  private readonly pausedSteps: readonly PausedRequestStep[];
   /** The page that the browser opens with, made ready at start for the first web view. */
   private spare: Promise<{ page: Page; target: ViewTarget } | undefined> | undefined;
   private readonly attachWaiters = new Map<string, (target: ViewTarget) => void>();
   private nextName = 1;
-  private timersPaused = false;
   private defaultUserAgent = '';
   /** Set by the phone once its system is up; a print before then is refused. */
   printService: PrintService | undefined;
@@ -152,19 +163,36 @@ export class DesktopWebViewComponent implements WebViewServices {
     this.bridge = new PageBridge(log, this.files);
     const report = (line: string): void => this.onReport?.(line);
     const store = this.store;
-    const recorder = new ResponseRecorder(store);
+    const loads = new PageLoads(log, report);
+    this.loads = loads;
+    const recorder = new ResponseRecorder(store, (target, requestId) => loads.takeBlanked(target, requestId));
     this.recorder = recorder;
     // An answer finished before a lookup is found by it, though its body is stored only at a quiet moment.
     const lookup = async (url: string): ReturnType<CacheStore['lookup']> => {
       await recorder.settled(url);
       return store.lookup(url);
     };
-    this.navigation = new PageNavigation({ lookup }, log, report);
+    this.navigation = new PageNavigation(log);
+    const cacheFirst = new CacheFirstAnswers({ lookup }, log, report);
     this.reports = new PageReports(report, log);
     this.fullscreens = new PageFullscreens(log);
     this.keyboard = new PageKeyboard(log);
     this.permissions = new PagePermissionRequests(engine.cdp, engine.contextId, log);
     this.workers = new PageWorkers(engine.cdp, engine.contextId, networkReports, log, report);
+    // The page world's script before the timers switch its gate; each sends its commands as the page attaches.
+    this.features = [
+      this.pageWorld,
+      this.workers,
+      this.timers,
+      this.emulation,
+      this.windows,
+      this.reports,
+      this.fullscreens,
+      this.keyboard,
+      this.files,
+      this.permissions,
+    ];
+    this.pausedSteps = [loads.passAnswer, loads.blankFailedLoad, this.windows.holdUntilShown, this.navigation.decide, cacheFirst.serve];
   }
 
   static async start(options: HostOptions): Promise<DesktopWebViewComponent> {
@@ -252,7 +280,7 @@ export class DesktopWebViewComponent implements WebViewServices {
     this.log(`web view ${name} created`);
     // A waiting window goes on now, its held requests answered after the configuration on the same session;
     // Playwright reports its page only once its navigation has begun.
-    for (const paused of target.held.splice(0)) void this.navigation.onRequestPaused(target, paused);
+    for (const paused of this.windows.takeHeld(target)) void answerPaused(this.pausedSteps, target, paused);
     await configured;
     view.page = page ?? (await this.pageFor(target.targetId));
     const bounds = identity === undefined ? undefined : this.bounds.get(identity);
@@ -260,7 +288,7 @@ export class DesktopWebViewComponent implements WebViewServices {
     handlers.onWebViewCreated?.(view.controller);
     if (params.initialRequest !== undefined) {
       // Chromium has no per-request cache policy: the web view's cache mode governs (cache-first answers from the store).
-      target.hidesBlankEntry = page !== undefined;
+      view.hidesBlankEntry = page !== undefined;
       await target.send('Page.navigate', { url: params.initialRequest.url.text });
     }
     return view;
@@ -307,9 +335,7 @@ export class DesktopWebViewComponent implements WebViewServices {
   }
 
   async setTimersPaused(paused: boolean): Promise<void> {
-    if (this.timersPaused === paused) return;
-    this.timersPaused = paused;
-    await Promise.all([...this.targets.values()].map((target) => this.applyTimers(target)));
+    if (!(await this.timers.setPaused(paused, [...this.targets.values()]))) return;
     // Told once every page holds (or runs) its timers, not when the change was only asked for.
     this.log(
       paused
@@ -340,12 +366,13 @@ export class DesktopWebViewComponent implements WebViewServices {
     cdp.on('Target.attachedToTarget', (params, sessionId) => this.onAttached(params, sessionId));
     cdp.on('Target.detachedFromTarget', (params) => this.onDetached(params));
     const navigation = this.navigation;
+    const loads = this.loads;
     const recorder = this.recorder;
     const reports = this.reports;
     const fullscreens = this.fullscreens;
     cdp.on('Fetch.requestPaused', (params, sessionId) => this.withTarget(sessionId, (t) => {
       if (params.resourceType === 'Document' && params.frameId === t.targetId && params.responseStatusCode === undefined) recorder.onNavigationStarting();
-      return navigation.onRequestPaused(t, params);
+      return answerPaused(this.pausedSteps, t, params);
     }));
     // A navigation the app does not hold (one from the back-forward cache) begins so too.
     cdp.on('Page.frameStartedLoading', (params, sessionId) => this.withTarget(sessionId, (t) => {
@@ -353,13 +380,13 @@ export class DesktopWebViewComponent implements WebViewServices {
     }));
     const signIns = new HttpAuthAnswers((line) => this.log(line));
     cdp.on('Fetch.authRequired', (params, sessionId) => this.withTarget(sessionId, (t) => signIns.onAuthRequired(t, params)));
-    cdp.on('Page.frameNavigated', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameNavigated(t, params)));
+    cdp.on('Page.frameNavigated', (params, sessionId) => this.withTarget(sessionId, (t) => this.onFrameNavigated(t, params.frame)));
     cdp.on('Page.frameAttached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frames.add(params.frameId)));
     cdp.on('Page.frameDetached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frameDetached(params)));
     cdp.on('Page.navigatedWithinDocument', (params, sessionId) => this.withTarget(sessionId, (t) => {
       if (params.frameId === t.targetId) t.url = params.url;
     }));
-    cdp.on('Page.loadEventFired', (_params, sessionId) => this.withTarget(sessionId, (t) => navigation.onLoad(t)));
+    cdp.on('Page.loadEventFired', (_params, sessionId) => this.withTarget(sessionId, (t) => loads.onLoad(t)));
     cdp.on('Page.frameRequestedNavigation', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameRequestedNavigation(t, params)));
     const permissions = this.permissions;
     cdp.on('Runtime.bindingCalled', (params, sessionId) => this.withTarget(sessionId, (t) => {
@@ -369,32 +396,18 @@ export class DesktopWebViewComponent implements WebViewServices {
       if (params.name === permissionBindingName) return permissions.onBinding(t, params);
       return this.bridge.onBinding(t, params);
     }));
-    const files = this.files;
-    cdp.on('Runtime.executionContextCreated', (params, sessionId) => this.withTarget(sessionId, (t) => {
-      t.contexts.onCreated(params);
-      t.linkWorlds.onCreated(params);
-    }));
+    cdp.on('Runtime.executionContextCreated', (params, sessionId) => this.withTarget(sessionId, (t) => t.onContextCreated(params)));
+    // The features hear of a context that went while the page still knows which frame and world it was.
     cdp.on('Runtime.executionContextDestroyed', (params, sessionId) => this.withTarget(sessionId, (t) => {
-      t.contexts.onDestroyed(params);
-      fullscreens.onContextDestroyed(t, params);
-      this.keyboard.onContextDestroyed(t, params);
-      t.linkWorlds.onDestroyed(params);
-      files.onContextDestroyed(t, params);
-      permissions.onContextDestroyed(t, params);
+      for (const feature of this.features) feature.onContextDestroyed?.(t, params);
+      t.onContextDestroyed(params);
     }));
     cdp.on('Runtime.executionContextsCleared', (_params, sessionId) => this.withTarget(sessionId, (t) => {
-      t.contexts.onCleared();
-      fullscreens.onContextsCleared(t);
-      this.keyboard.onTargetGone(t);
-      t.linkWorlds.onCleared();
-      files.onContextsCleared(t);
-      permissions.onContextsCleared(t);
+      for (const feature of this.features) feature.onContextsCleared?.(t);
+      t.onContextsCleared();
     }));
     cdp.on('Page.fileChooserOpened', (params, sessionId) => this.withTarget(sessionId, (t) => onFileChooserOpened(t, params, (line) => this.log(line))));
-    cdp.on('Page.windowOpen', (params, sessionId) => this.withTarget(sessionId, (t) => {
-      t.windowOpens.push({ url: params.url, userGesture: params.userGesture });
-      t.windowOpenListener?.();
-    }));
+    cdp.on('Page.windowOpen', (params, sessionId) => this.withTarget(sessionId, (t) => this.windows.onWindowOpen(t, params)));
     cdp.on('Inspector.targetCrashed', (_params, sessionId) => this.withTarget(sessionId, (t) => this.onCrashed(t)));
     cdp.on('Network.requestWillBeSent', (params, sessionId) => this.withTarget(sessionId, (t) => {
       reports.onRequest(t, params);
@@ -414,7 +427,7 @@ export class DesktopWebViewComponent implements WebViewServices {
     cdp.on('Network.loadingFailed', (params, sessionId) => this.withTarget(sessionId, (t) => {
       reports.onLoadingFailed(t, params);
       recorder.onLoadingFailed(t, params);
-      navigation.onLoadingFailed(t, params);
+      loads.onLoadingFailed(t, params);
     }));
     cdp.on('Runtime.consoleAPICalled', (params, sessionId) => this.withTarget(sessionId, (t) => reports.onConsole(t, params)));
     cdp.on('Runtime.exceptionThrown', (params, sessionId) => this.withTarget(sessionId, (t) => reports.onException(t, params)));
@@ -474,7 +487,7 @@ export class DesktopWebViewComponent implements WebViewServices {
       const frame = tree?.frameTree.frame;
       if (frame === undefined || frame.url === '' || target.url !== 'about:blank') return;
       target.url = frame.url + (frame.urlFragment ?? '');
-      if (target.view === undefined) target.heldListener?.();
+      if (target.view === undefined) this.windows.changed(target);
     });
     void target.send('Network.enable', networkReports);
     void target.send('Runtime.enable');
@@ -483,16 +496,11 @@ export class DesktopWebViewComponent implements WebViewServices {
     void target.send('Runtime.addBinding', { name: linkBindingName, executionContextName: linkWorldName });
     void target.send('Runtime.addBinding', { name: fullscreenBindingName, executionContextName: linkWorldName });
     void target.send('Runtime.addBinding', { name: keyboardBindingName, executionContextName: linkWorldName });
-    // One script per world: the timer gate runs at once in a document already there, as pauseTimers reaches it too.
-    target.pageWorldScript = target
-      .send('Page.addScriptToEvaluateOnNewDocument', { source: joinedDocumentScript(pageDocumentParts), runImmediately: true })
-      .then((added) => added?.identifier);
+    // One script per world: the link world's here, the page world's as its feature attaches.
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: linkWorldSource, worldName: linkWorldName });
     void target.send('Fetch.enable', { patterns: this.patternsFor(opener), handleAuthRequests: true });
-    void this.workers.watch(target);
     if (opener !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.userAgent });
-    void this.applyTimers(target);
-    void this.emulation.apply(target);
+    for (const feature of this.features) feature.attach?.(target, opener);
     void target.send('Runtime.runIfWaitingForDebugger');
     if (opener === undefined) return;
     this.log(`web view ${opener.name}: a new window's page attached (${target.targetId}${waiting ? '' : ', already running'})`);
@@ -524,7 +532,7 @@ export class DesktopWebViewComponent implements WebViewServices {
   private onDetached(params: Protocol.Target.detachedFromTargetPayload): void {
     const worker = this.workers.onDetached(params.sessionId);
     if (worker !== undefined) {
-      this.reports.forget(worker);
+      this.forget(worker);
       return;
     }
     const target = this.sessions.get(params.sessionId);
@@ -532,11 +540,7 @@ export class DesktopWebViewComponent implements WebViewServices {
     target.closed = true;
     this.sessions.delete(target.sessionId);
     this.targets.delete(target.targetId);
-    this.windows.forget(target);
-    this.reports.forget(target);
-    this.keyboard.onTargetGone(target);
-    // A window waited for that closes before its first request waits no more.
-    target.heldListener?.();
+    this.forget(target);
     const view = target.view;
     if (view === undefined) return;
     for (const [identity, shown] of this.views) if (shown === view) this.views.delete(identity);
@@ -551,7 +555,7 @@ export class DesktopWebViewComponent implements WebViewServices {
     const view = target.view;
     this.log(`web view ${view?.name ?? target.targetId}: renderer crashed; its page is closed`);
     target.closed = true;
-    this.reports.forget(target);
+    this.forget(target);
     if (view !== undefined) {
       view.disposing = true;
       for (const [identity, shown] of this.views) {
@@ -562,6 +566,27 @@ export class DesktopWebViewComponent implements WebViewServices {
     }
     await this.engine.cdp.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
     view?.handlers.onRenderProcessGone?.(view.controller, { didCrash: true });
+  }
+
+  /** A page or worker is gone: every feature lets go of what it kept of it. */
+  private forget(target: ViewTarget): void {
+    for (const feature of this.features) feature.forget?.(target);
+  }
+
+  /**
+   * A frame committed a document: the page's frames and address follow it, a navigation on its way for
+   * that frame is so no more, a failed main-frame load is shown blank, and a waiting window learns its address.
+   */
+  private async onFrameNavigated(target: ViewTarget, frame: Protocol.Page.Frame): Promise<void> {
+    this.navigation.onFrameNavigated(target, frame);
+    target.frameNavigated(frame);
+    if (frame.parentId !== undefined) return;
+    const committed = this.loads.onMainFrameCommitted(target, frame);
+    if (frame.unreachableUrl === undefined) {
+      if (target.view === undefined) this.windows.changed(target);
+      target.view?.mainFrameCommitted(frame.url);
+    }
+    await committed;
   }
 
   private patternsFor(view: DesktopWebView | undefined): Protocol.Fetch.RequestPattern[] {
@@ -597,45 +622,12 @@ export class DesktopWebViewComponent implements WebViewServices {
     ];
     // The permission hook's binding before the script that takes it.
     if (asksPermissions) sent.push(this.permissions.install(target));
-    const configured = target.send('Page.addScriptToEvaluateOnNewDocument', { source: joinedDocumentScript(parts) }).then((added) => added?.identifier);
-    sent.push(this.replacePageWorldScript(target, configured));
+    sent.push(this.pageWorld.replace(target, joinedDocumentScript(parts)));
     // Not waited for: a window that has no document yet answers only once its held navigation goes on.
     void target.send('Runtime.evaluate', { expression: allow });
     if (!settings.javaScriptEnabled) sent.push(target.send('Emulation.setScriptExecutionDisabled', { value: true }));
     if (view.handlers.onShowFileChooser !== undefined) sent.push(target.send('Page.setInterceptFileChooserDialog', { enabled: true }));
     await Promise.all(sent);
-  }
-
-  /**
-   * Drops the page world's script once its replacement is added: a document that starts between the two
-   * runs both, whose common parts install themselves once.
-   */
-  private async replacePageWorldScript(target: ViewTarget, replacement: Promise<string | undefined>): Promise<void> {
-    const previous = target.pageWorldScript;
-    target.pageWorldScript = replacement;
-    const [identifier] = await Promise.all([previous, replacement]);
-    if (identifier !== undefined) await target.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
-  }
-
-  /**
-   * Holds or lets run the timers of every document of the page, through the timer gate each document got
-   * at its start: a document that starts while timers are paused starts held. The pause script is
-   * registered before the documents already there are switched, so none falls between the two.
-   */
-  private async applyTimers(target: Target): Promise<void> {
-    const paused = this.timersPaused;
-    if (paused && target.timerPauseScript === undefined) {
-      target.timerPauseScript = target
-        .send('Page.addScriptToEvaluateOnNewDocument', { source: timerGateSwitchSource(true), runImmediately: true })
-        .then((added) => added?.identifier);
-    } else if (!paused && target.timerPauseScript !== undefined) {
-      const identifier = await target.timerPauseScript;
-      target.timerPauseScript = undefined;
-      if (identifier !== undefined) await target.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
-    }
-    await target.timerPauseScript;
-    const expression = timerGateSwitchSource(paused);
-    await Promise.all(target.contexts.ids().map((contextId) => target.send('Runtime.evaluate', { expression, contextId })));
   }
 
   private waitForTarget(targetId: string, timeoutMs = 2000): Promise<ViewTarget> {
@@ -712,11 +704,7 @@ export class DesktopWebViewComponent implements WebViewServices {
       return;
     }
     this.log(`download requested: ${addressForLog(url, 120)} (${params.suggestedFilename}); Chromium saves nothing`);
-    if (view === undefined && frameId === target.targetId && target.downloadUrl === undefined) {
-      // A waiting window whose first load went out unheld and turned into a download: that is its address.
-      target.downloadUrl = url;
-      target.heldListener?.();
-    }
+    if (view === undefined && frameId === target.targetId) this.windows.onDownload(target, url);
     if (view === undefined || !view.reportsDownloads) return;
     view.handlers.onDownloadStartRequest?.(view.controller, {
       urlText: url,
