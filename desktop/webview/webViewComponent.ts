@@ -29,14 +29,13 @@
  */
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { addressForLog, parseAddress } from '../../src/platform/address.js';
 import type { WebController } from '../../src/platform/webController.js';
 import type { WebViewKey, WebViewParams } from '../../src/platform/webView.js';
 import type { WebViewSettings } from '../../src/platform/webViewSettings.js';
 import { userAgentOf } from '../../src/platform/webViewComponentRules.js';
 import type { GeoPosition, NetworkConditions } from '../ports/deviceState.js';
 import { PhoneEmulation } from './phoneEmulation.js';
-import { type Protocol, wasCut } from '../engine/cdp.js';
+import type { Protocol } from '../engine/cdp.js';
 import { fullscreenBindingName, fullscreenWatchSource, PageFullscreens } from './pageFullscreen.js';
 import { keyboardBindingName, keyboardWatchSource, PageKeyboard } from './pageKeyboard.js';
 import { launchEngine, type Engine } from '../engine/chromium.js';
@@ -49,6 +48,8 @@ import { PageBridge } from './pageBridge.js';
 import { PageFileBridge, pageFilesSource } from './pageFileBridge.js';
 import { linkBindingName, linkWorldName, nonWebLinkSource, requestedNavigationOf } from './nonWebLinks.js';
 import { PageNavigation } from './pageNavigation.js';
+import { PageDownloads } from './pageDownloads.js';
+import { PageTargets } from './pageTargets.js';
 import { PageLoads } from './pageLoads.js';
 import { CacheFirstAnswers } from './cacheFirstAnswers.js';
 import { answerPaused, type PausedRequestStep } from './pausedRequests.js';
@@ -117,10 +118,8 @@ export interface Bounds {
 }
 
 export class DesktopWebViewComponent implements WebViewServices {
-  private readonly targets = new Map<string, ViewTarget>();
-  private readonly sessions = new Map<string, ViewTarget>();
+  private readonly targets = new PageTargets(() => this.context);
   private readonly views = new Map<WebViewIdentity, DesktopWebView>();
-  private readonly targetIds = new WeakMap<Page, string>();
   private readonly bounds = new Map<WebViewIdentity, Bounds>();
   private readonly store: CacheStore;
   private readonly windows: WindowPairing;
@@ -142,9 +141,6 @@ export class DesktopWebViewComponent implements WebViewServices {
   private readonly features: readonly PageFeature[];
   /** A paused request's way: its answer let through, a failed load blanked, held for a window, decided, served cache-first. */
   private readonly pausedSteps: readonly PausedRequestStep[];
-  /** The page that the browser opens with, made ready at start for the first web view. */
-  private spare: Promise<{ page: Page; target: ViewTarget } | undefined> | undefined;
-  private readonly attachWaiters = new Map<string, (target: ViewTarget) => void>();
   private nextName = 1;
   private defaultUserAgent = '';
   /** Set by the phone once its system is up; a print before then is refused. */
@@ -205,7 +201,7 @@ export class DesktopWebViewComponent implements WebViewServices {
       throw error;
     }
     // Found while the caller goes on with its own start-up; the first show() then only configures it.
-    host.spare = host.findSparePage();
+    host.targets.findSpare();
     return host;
   }
 
@@ -268,9 +264,9 @@ export class DesktopWebViewComponent implements WebViewServices {
       target = this.windows.take(params.windowId);
       if (target === undefined || target.closed) throw new Error(`window ${params.windowId} is gone`);
     } else {
-      const spare = await this.takeSparePage();
+      const spare = await this.targets.takeSpare();
       page = spare?.page ?? (await this.context.newPage());
-      target = spare?.target ?? (await this.waitForTarget(await this.targetIdOf(page)));
+      target = spare?.target ?? (await this.targets.targetOf(page));
     }
     const name = `#${this.nextName++}${params.windowId !== undefined ? ` (window ${params.windowId})` : ''}`;
     const view = new DesktopWebView(this, target, params, settings, page, name);
@@ -282,7 +278,7 @@ export class DesktopWebViewComponent implements WebViewServices {
     // Playwright reports its page only once its navigation has begun.
     for (const paused of this.windows.takeHeld(target)) void answerPaused(this.pausedSteps, target, paused);
     await configured;
-    view.page = page ?? (await this.pageFor(target.targetId));
+    view.page = page ?? (await this.targets.pageFor(target.targetId));
     const bounds = identity === undefined ? undefined : this.bounds.get(identity);
     if (bounds !== undefined) await view.page.setViewportSize({ width: bounds.width, height: bounds.height });
     handlers.onWebViewCreated?.(view.controller);
@@ -335,7 +331,7 @@ export class DesktopWebViewComponent implements WebViewServices {
   }
 
   async setTimersPaused(paused: boolean): Promise<void> {
-    if (!(await this.timers.setPaused(paused, [...this.targets.values()]))) return;
+    if (!(await this.timers.setPaused(paused, this.targets.all()))) return;
     // Told once every page holds (or runs) its timers, not when the change was only asked for.
     this.log(
       paused
@@ -346,17 +342,17 @@ export class DesktopWebViewComponent implements WebViewServices {
 
   /** Where the phone is, for every web view's pages from now on. */
   async setPosition(position: GeoPosition): Promise<void> {
-    await this.emulation.setPosition(position, [...this.targets.values()]);
+    await this.emulation.setPosition(position, this.targets.all());
   }
 
   /** How the network carries every web view's requests; a device without a network carries none. */
   async setNetworkConditions(conditions: NetworkConditions, deviceOffline: boolean): Promise<void> {
-    await this.emulation.setNetwork(conditions, deviceOffline, [...this.targets.values()]);
+    await this.emulation.setNetwork(conditions, deviceOffline, this.targets.all());
   }
 
   /** How many times slower than the desktop every web view's page runs. */
   async setCpuSlowdown(rate: number): Promise<void> {
-    await this.emulation.setCpuSlowdown(rate, [...this.targets.values()]);
+    await this.emulation.setCpuSlowdown(rate, this.targets.all());
   }
 
   // ---- set-up and targets -------------------------------------------------
@@ -431,7 +427,12 @@ export class DesktopWebViewComponent implements WebViewServices {
     }));
     cdp.on('Runtime.consoleAPICalled', (params, sessionId) => this.withTarget(sessionId, (t) => reports.onConsole(t, params)));
     cdp.on('Runtime.exceptionThrown', (params, sessionId) => this.withTarget(sessionId, (t) => reports.onException(t, params)));
-    cdp.on('Browser.downloadWillBegin', (params) => this.onDownload(params));
+    const downloads = new PageDownloads((line) => this.log(line), this.windows, this.files);
+    cdp.on('Browser.downloadWillBegin', (params) => {
+      // Downloads of other contexts in the browser are theirs to handle.
+      const target = this.targets.all().find((t) => t.frames.has(params.frameId));
+      if (target !== undefined) downloads.onDownloadWillBegin(target, params);
+    });
     // Sent together: the browser session runs them in order, one wait covers them all.
     const [version] = await Promise.all([
       cdp.send('Browser.getVersion'),
@@ -444,7 +445,7 @@ export class DesktopWebViewComponent implements WebViewServices {
 
   /** Runs a page event's handling; whatever goes wrong in it is logged and ends nothing. */
   private withTarget(sessionId: string | undefined, action: (target: ViewTarget) => unknown): void {
-    const target = sessionId === undefined ? undefined : (this.sessions.get(sessionId) ?? this.workers.target(sessionId));
+    const target = sessionId === undefined ? undefined : (this.targets.ofSession(sessionId) ?? this.workers.target(sessionId));
     if (target === undefined || target.closed) return;
     Promise.resolve()
       .then(() => action(target))
@@ -453,7 +454,7 @@ export class DesktopWebViewComponent implements WebViewServices {
 
   private onAttached(params: Protocol.Target.attachedToTargetPayload, parentSessionId: string | undefined): void {
     const info = params.targetInfo;
-    const parent = parentSessionId === undefined ? undefined : (this.sessions.get(parentSessionId) ?? this.workers.target(parentSessionId));
+    const parent = parentSessionId === undefined ? undefined : (this.targets.ofSession(parentSessionId) ?? this.workers.target(parentSessionId));
     if (this.workers.onAttached(params, parent, (url) => this.pageOfOrigin(url))) return;
     if (info.type !== 'page') return;
     const sessionId = params.sessionId;
@@ -464,11 +465,8 @@ export class DesktopWebViewComponent implements WebViewServices {
       return;
     }
     const target: ViewTarget = new Target(this.engine.cdp, info.targetId, sessionId, info.openerId);
-    this.targets.set(info.targetId, target);
-    this.sessions.set(sessionId, target);
-    this.attachWaiters.get(info.targetId)?.(target);
-    this.attachWaiters.delete(info.targetId);
-    const opener = info.openerId === undefined ? undefined : this.targets.get(info.openerId);
+    this.targets.add(target);
+    const opener = info.openerId === undefined ? undefined : this.targets.withId(info.openerId);
     this.prepareAndRun(target, opener?.view, params.waitingForDebugger);
   }
 
@@ -524,7 +522,7 @@ export class DesktopWebViewComponent implements WebViewServices {
    */
   private pageOfOrigin(url: string): ViewTarget | undefined {
     const origin = originOf(url);
-    const shown = [...this.targets.values()].filter((t) => t.view !== undefined && !t.closed);
+    const shown = this.targets.all().filter((t) => t.view !== undefined && !t.closed);
     const home = (pages: ViewTarget[]): ViewTarget | undefined => pages.find((t) => t.view?.asksNavigation === true) ?? pages[0];
     return home(shown.filter((t) => originOf(t.url) === origin)) ?? home(shown);
   }
@@ -535,11 +533,10 @@ export class DesktopWebViewComponent implements WebViewServices {
       this.forget(worker);
       return;
     }
-    const target = this.sessions.get(params.sessionId);
+    const target = this.targets.ofSession(params.sessionId);
     if (target === undefined) return;
     target.closed = true;
-    this.sessions.delete(target.sessionId);
-    this.targets.delete(target.targetId);
+    this.targets.remove(target);
     this.forget(target);
     const view = target.view;
     if (view === undefined) return;
@@ -628,91 +625,6 @@ export class DesktopWebViewComponent implements WebViewServices {
     if (!settings.javaScriptEnabled) sent.push(target.send('Emulation.setScriptExecutionDisabled', { value: true }));
     if (view.handlers.onShowFileChooser !== undefined) sent.push(target.send('Page.setInterceptFileChooserDialog', { enabled: true }));
     await Promise.all(sent);
-  }
-
-  private waitForTarget(targetId: string, timeoutMs = 2000): Promise<ViewTarget> {
-    const known = this.targets.get(targetId);
-    if (known !== undefined) return Promise.resolve(known);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.attachWaiters.delete(targetId);
-        reject(new Error(`page target ${targetId} was not attached within ${timeoutMs} ms`));
-      }, timeoutMs);
-      this.attachWaiters.set(targetId, (target) => {
-        clearTimeout(timer);
-        resolve(target);
-      });
-    });
-  }
-
-  private async findSparePage(): Promise<{ page: Page; target: ViewTarget } | undefined> {
-    const page = this.context.pages().find((candidate) => !candidate.isClosed() && candidate.url() === 'about:blank');
-    if (page === undefined) return undefined;
-    try {
-      return { page, target: await this.waitForTarget(await this.targetIdOf(page)) };
-    } catch {
-      return undefined;
-    }
-  }
-
-  private async takeSparePage(): Promise<{ page: Page; target: ViewTarget } | undefined> {
-    const spare = this.spare;
-    this.spare = undefined;
-    const found = await spare;
-    // Still blank and never shown: anything else means someone else has used it.
-    if (found === undefined || found.page.isClosed() || found.target.closed || found.target.view !== undefined || found.page.url() !== 'about:blank') return undefined;
-    return found;
-  }
-
-  private async targetIdOf(page: Page): Promise<string> {
-    const known = this.targetIds.get(page);
-    if (known !== undefined) return known;
-    const session = await this.context.newCDPSession(page);
-    try {
-      const info = await session.send('Target.getTargetInfo');
-      this.targetIds.set(page, info.targetInfo.targetId);
-      return info.targetInfo.targetId;
-    } finally {
-      await session.detach().catch(() => undefined);
-    }
-  }
-
-  /** The Playwright page of a target that Chromium opened (a new window). */
-  private async pageFor(targetId: string): Promise<Page> {
-    const deadline = Date.now() + 10_000;
-    while (Date.now() < deadline) {
-      for (const page of this.context.pages()) {
-        if (!page.isClosed() && (await this.targetIdOf(page).catch(() => '')) === targetId) return page;
-      }
-      await this.context.waitForEvent('page', { timeout: 500 }).catch(() => undefined);
-    }
-    throw new Error(`no page for target ${targetId}`);
-  }
-
-  // ---- downloads -----------------------------------------------------------
-
-  private onDownload(params: Protocol.Browser.downloadWillBeginPayload): void {
-    const frameId = params.frameId;
-    const target = [...this.targets.values()].find((t) => t.frames.has(frameId));
-    // Downloads of other contexts in the browser are theirs to handle.
-    if (target === undefined) return;
-    const view = target.view;
-    const url = params.url;
-    if (wasCut(params)) {
-      // Its address (a data: address of many megabytes) arrived cut: saving from it would save the wrong bytes.
-      this.log(`download requested with an address too long to read whole: ${addressForLog(url, 120)}; not saved`);
-      return;
-    }
-    this.log(`download requested: ${addressForLog(url, 120)} (${params.suggestedFilename}); Chromium saves nothing`);
-    if (view === undefined && frameId === target.targetId) this.windows.onDownload(target, url);
-    if (view === undefined || !view.reportsDownloads) return;
-    view.handlers.onDownloadStartRequest?.(view.controller, {
-      urlText: url,
-      url: parseAddress(url),
-      suggestedFilename: params.suggestedFilename,
-      userAgent: view.userAgent,
-      pageFiles: target === undefined ? undefined : this.files.channel(target),
-    });
   }
 }
 
