@@ -1,6 +1,6 @@
 import { addressForLog } from '../../src/platform/address.js';
 import type { CacheStore } from './cacheStore.js';
-import type { PausedRequestStep } from './pausedRequests.js';
+import type { PausedRequest } from './pausedRequests.js';
 
 /** A web view in cache-first mode has its GET requests answered from the response store when it holds a copy. */
 export class CacheFirstAnswers {
@@ -11,7 +11,7 @@ export class CacheFirstAnswers {
     private readonly report: (line: string) => void = log,
   ) {}
 
-  readonly serve: PausedRequestStep = async ({ target, paused, forwardedNavigation }) => {
+  async serve({ target, paused, forwardedNavigation }: PausedRequest): Promise<boolean> {
     const view = target.view;
     if (view === undefined || !view.cacheFirst || paused.request.method !== 'GET') return false;
     const stored = await this.store.lookup(paused.request.url);
@@ -25,5 +25,5 @@ export class CacheFirstAnswers {
       body: stored.body.toString('base64'),
     });
     return true;
-  };
+  }
 }

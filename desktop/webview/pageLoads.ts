@@ -7,7 +7,7 @@ import { addressForLog, parseAddress } from '../../src/platform/address.js';
 import type { Protocol } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
 import type { Target } from './pageTarget.js';
-import type { PausedRequestStep } from './pausedRequests.js';
+import type { PausedRequest } from './pausedRequests.js';
 
 const blankHtml = '<!DOCTYPE html><html><head></head><body></body></html>';
 const blankDocument = Buffer.from(blankHtml).toString('base64');
@@ -39,15 +39,15 @@ export class PageLoads {
   ) {}
 
   /** A held answer (not a request) is let through as it is. */
-  readonly passAnswer: PausedRequestStep = async ({ target, paused }) => {
+  async passAnswer({ target, paused }: PausedRequest): Promise<boolean> {
     if (paused.responseStatusCode === undefined || paused.responseErrorReason !== undefined) return false;
     this.loadsOf(target).passedResponses.add(paused.requestId);
     await target.send('Fetch.continueRequest', { requestId: paused.requestId });
     return true;
-  };
+  }
 
   /** A load that failed: reported, and shown blank instead of Chromium's error page unless the web view keeps that page. */
-  readonly blankFailedLoad: PausedRequestStep = async ({ target, paused }) => {
+  async blankFailedLoad({ target, paused }: PausedRequest): Promise<boolean> {
     if (paused.responseErrorReason === undefined) return false;
     const requestId = paused.requestId;
     const loads = this.loadsOf(target);
@@ -83,7 +83,7 @@ export class PageLoads {
       body: blankDocument,
     });
     return true;
-  };
+  }
 
   /** Whether a finished answer was the app's own blank page (and no more of it is kept). */
   takeBlanked(target: Target, requestId: string): boolean {

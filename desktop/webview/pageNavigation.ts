@@ -7,7 +7,7 @@ import { NavigationActionPolicy, type NavigationAction } from '../../src/platfor
 import type { Protocol } from '../engine/cdp.js';
 import { engineSchemes, type RequestedNavigation } from './nonWebLinks.js';
 import type { DesktopWebView, ViewTarget } from './desktopWebView.js';
-import type { PausedRequestStep } from './pausedRequests.js';
+import type { PausedRequest } from './pausedRequests.js';
 
 /** What one page's navigations have on their way, until their frames commit. */
 interface NavigationsOfPage {
@@ -34,7 +34,7 @@ export class PageNavigation {
    * here too, before it leaves; a cancelled one gets No Content, with which a browser stays on the page
    * it shows, as the web view does for a navigation it does not make.
    */
-  readonly decide: PausedRequestStep = async (request) => {
+  async decide(request: PausedRequest): Promise<boolean> {
     const { target, paused } = request;
     const view = target.view;
     if (view === undefined) return false;
@@ -61,7 +61,7 @@ export class PageNavigation {
       }
     }
     return false;
-  };
+  }
 
   /** Asks the web view's navigation rules about one navigation, with its one line; true when it may load. */
   private async decideHop(

@@ -188,7 +188,15 @@ export class DesktopWebViewComponent implements WebViewServices {
       this.files,
       this.permissions,
     ];
-    this.pausedSteps = [loads.passAnswer, loads.blankFailedLoad, this.windows.holdUntilShown, this.navigation.decide, cacheFirst.serve];
+    const windows = this.windows;
+    const navigation = this.navigation;
+    this.pausedSteps = [
+      (request) => loads.passAnswer(request),
+      (request) => loads.blankFailedLoad(request),
+      (request) => windows.holdUntilShown(request),
+      (request) => navigation.decide(request),
+      (request) => cacheFirst.serve(request),
+    ];
   }
 
   static async start(options: HostOptions): Promise<DesktopWebViewComponent> {

@@ -7,7 +7,7 @@ import { addressForLog, parseAddress, schemeOf } from '../../src/platform/addres
 import type { CdpConnection, Protocol } from '../engine/cdp.js';
 import type { DesktopWebView, ViewTarget } from './desktopWebView.js';
 import type { PageFeature } from './pageFeature.js';
-import type { PausedRequestStep } from './pausedRequests.js';
+import type { PausedRequest } from './pausedRequests.js';
 
 /** A window that this page opened, as Chromium announces it (Page.windowOpen) just before the window's target. */
 export interface WindowOpen {
@@ -95,11 +95,11 @@ export class WindowPairing implements PageFeature {
   }
 
   /** The step of a paused request: one of a window that no web view shows yet waits for one. */
-  readonly holdUntilShown: PausedRequestStep = ({ target, paused }) => {
+  holdUntilShown({ target, paused }: PausedRequest): boolean {
     if (target.view !== undefined) return false;
     this.hold(target, paused);
     return true;
-  };
+  }
 
   /** The requests held for a window, which from now on belong to the caller. */
   takeHeld(target: ViewTarget): Protocol.Fetch.requestPausedPayload[] {
