@@ -19,3 +19,15 @@ export interface PageFeature {
   /** The page (or a worker of it) is gone: its window closed, or its renderer crashed. */
   forget?(target: ViewTarget): void;
 }
+
+/** A context of the page is gone: the features hear of it while the page still knows which frame and world it was. */
+export function tellContextDestroyed(features: readonly PageFeature[], target: ViewTarget, params: Protocol.Runtime.executionContextDestroyedPayload): void {
+  for (const feature of features) feature.onContextDestroyed?.(target, params);
+  target.onContextDestroyed(params);
+}
+
+/** Every context of the page is gone: the features hear of it before the page forgets them. */
+export function tellContextsCleared(features: readonly PageFeature[], target: ViewTarget): void {
+  for (const feature of features) feature.onContextsCleared?.(target);
+  target.onContextsCleared();
+}

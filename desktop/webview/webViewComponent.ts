@@ -53,7 +53,7 @@ import { PageTargets } from './pageTargets.js';
 import { PageLoads } from './pageLoads.js';
 import { CacheFirstAnswers } from './cacheFirstAnswers.js';
 import { answerPaused, type PausedRequestStep } from './pausedRequests.js';
-import type { PageFeature } from './pageFeature.js';
+import { type PageFeature, tellContextDestroyed, tellContextsCleared } from './pageFeature.js';
 import { PageTimers } from './pageTimers.js';
 import { PageWorldScript } from './pageWorldScript.js';
 import { PageReports } from './pageReports.js';
@@ -401,15 +401,8 @@ export class DesktopWebViewComponent implements WebViewServices {
       return this.bridge.onBinding(t, params);
     }));
     cdp.on('Runtime.executionContextCreated', (params, sessionId) => this.withTarget(sessionId, (t) => t.onContextCreated(params)));
-    // The features hear of a context that went while the page still knows which frame and world it was.
-    cdp.on('Runtime.executionContextDestroyed', (params, sessionId) => this.withTarget(sessionId, (t) => {
-      for (const feature of this.features) feature.onContextDestroyed?.(t, params);
-      t.onContextDestroyed(params);
-    }));
-    cdp.on('Runtime.executionContextsCleared', (_params, sessionId) => this.withTarget(sessionId, (t) => {
-      for (const feature of this.features) feature.onContextsCleared?.(t);
-      t.onContextsCleared();
-    }));
+    cdp.on('Runtime.executionContextDestroyed', (params, sessionId) => this.withTarget(sessionId, (t) => tellContextDestroyed(this.features, t, params)));
+    cdp.on('Runtime.executionContextsCleared', (_params, sessionId) => this.withTarget(sessionId, (t) => tellContextsCleared(this.features, t)));
     cdp.on('Page.fileChooserOpened', (params, sessionId) => this.withTarget(sessionId, (t) => onFileChooserOpened(t, params, (line) => this.log(line))));
     cdp.on('Page.windowOpen', (params, sessionId) => this.withTarget(sessionId, (t) => this.windows.onWindowOpen(t, params)));
     cdp.on('Inspector.targetCrashed', (_params, sessionId) => this.withTarget(sessionId, (t) => this.onCrashed(t)));
