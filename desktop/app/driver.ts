@@ -584,7 +584,9 @@ export class PhoneDriver implements DeviceControls {
   }
 
   /** Writes a picture of the phone; a name without a folder goes into the screenshots folder (see screenshotTarget). */
-  screenshot(file?: string): Promise<string> {
+  async screenshot(file?: string): Promise<string> {
+    // The pictures of the screen changes before it come first, each of the screen it is named after.
+    await this.pictures?.taken();
     return writePhonePicture(this.display, file, this.options.screenshotDir ?? defaultScreenshotFolder);
   }
 

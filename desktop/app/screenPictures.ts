@@ -56,6 +56,11 @@ export class ScreenPictures {
     this.phone.display.onScreenChange(() => this.screenChanged());
   }
 
+  /** Completes once the pictures of the screen changes so far are taken. */
+  async taken(): Promise<void> {
+    await this.pictures;
+  }
+
   /** The last screen change is still pictured, within a bound: a short script's pictures are written before the browser closes. */
   async stop(): Promise<void> {
     this.stopped = true;

@@ -53,7 +53,8 @@ export class PhoneDisplay {
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
   private pending: PhoneFrame | undefined;
-  private signature = '';
+  /** What the last drawing showed; at first what the phone shows before anything is drawn. */
+  private signature: string;
   private readonly screenListeners = new Set<(signature: string) => void>();
   private readonly stops: (() => void)[];
   /** The keyboard's height in the last drawing; undefined when none was drawn. */
@@ -74,6 +75,9 @@ export class PhoneDisplay {
     /** The soft keyboard, drawn while a field of a web view has the focus. */
     private readonly keyboard?: KeyboardSurface,
   ) {
+    // The phone shows what the toolkit has (the app not started yet) before the first drawing: drawing that is
+    // no change of screen, however soon it comes.
+    this.signature = screenSignature(toolkit.frame(), new Map(), browserView?.bar());
     this.stops = [toolkit.onFrame((frame) => this.schedule(frame))];
     if (browserView !== undefined) this.stops.push(browserView.onChange(() => this.redraw()));
   }
@@ -122,9 +126,16 @@ export class PhoneDisplay {
     }
   }
 
-  /** Keeps the screen's page, once something opens it, until the returned function is called (see PhoneScreen.hold). */
+  /**
+   * Opens the screen's page now for a picture to come, and keeps it until the returned function is called: the
+   * picture then shows the screen as soon after its change as the page did that was always open.
+   */
   holdScreen(): () => Promise<void> {
-    return this.screen.hold();
+    const release = this.screen.hold();
+    this.screen.ready().catch((error: unknown) => {
+      if (!this.closed) this.log(`The phone's screen could not be opened for a picture: ${describeError(error)}`);
+    });
+    return release;
   }
 
   redraw(): void {
