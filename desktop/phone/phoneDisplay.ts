@@ -155,6 +155,9 @@ export class PhoneDisplay {
     if (!first) return;
     // Changes that arrive while a drawing is queued are drawn once, newest first.
     this.queue = this.queue.then(async () => {
+      // What the engine has told already (the commit of the navigation that changed the in-app browser view's
+      // bar) is heard before the phone says its screen changed, as when each drawing went to a page first.
+      await new Promise((resolve) => setImmediate(resolve));
       const next = this.pending;
       this.pending = undefined;
       if (next === undefined) return;
