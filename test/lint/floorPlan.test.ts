@@ -56,11 +56,11 @@ describe('the floor plan of the core', () => {
 describe('the adapters on the floor plan', () => {
   // The first Android file linted builds the type program of the whole Android project: once, before the cases.
   // It lints the file's own text: the program built from the disk then agrees with what the rules are given.
-  beforeAll(() => eslint.lintText(readFileSync('android/webview/javaValues.ts', 'utf8'), { filePath: 'android/webview/javaValues.ts' }), 180_000);
+  beforeAll(() => eslint.lintText(readFileSync('android/services/javaValues.ts', 'utf8'), { filePath: 'android/services/javaValues.ts' }), 180_000);
 
   const reachable = ['platform', 'contract', 'app'];
   // The Android files are linted with the types of their project, so the probe takes the place of one of its files.
-  const cases = ['desktop/webview/floorProbe.ts', 'android/webview/javaValues.ts'].flatMap((file) =>
+  const cases = ['desktop/webview/floorProbe.ts', 'android/services/javaValues.ts'].flatMap((file) =>
     folders.map((folder) => ({ file, folder, allowed: reachable.includes(folder) })),
   );
 
