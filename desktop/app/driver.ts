@@ -43,6 +43,7 @@ import { placeBeside } from '../engine/windowPlacement.js';
 import { type ScreenPictures, writePhonePicture } from './screenPictures.js';
 import type { ShownPages } from './shownPages.js';
 
+/** How a phone is started (see startDesktop in desktopApp.ts); the driver reads the same. */
 export interface PhoneOptions {
   /** The simulated installation: a fresh folder is a fresh install; the same folder again is a restart. */
   readonly profileDir: string;
