@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitUntil } from './phoneWaits.js';
 
 /** The phone's own screen pages open in the browser now: the pages titled as the phone's screen. */
 async function screenPagesOpen(home: Page): Promise<number> {
@@ -31,11 +32,11 @@ describe('the phone headless, where nobody looks at its screen', { timeout: phon
     expect(await settledScreenPages(phone, home)).toBe(0);
 
     // The optional update screen's buttons are found and pressed with no screen page open before.
-    await phone.waitUntil('the update screen over the home screen', () => phone.routes().join() === '/,UpdateScreen', 15_000);
+    await waitUntil(phone, 'the update screen over the home screen', () => phone.routes().join() === '/,UpdateScreen', 15_000);
     expect(await settledScreenPages(phone, home)).toBe(0);
     expect(await phone.buttonLabels()).toEqual(['بروزرسانی', 'فعلا نه']);
     await phone.pressButton('فعلا نه');
-    await phone.waitUntil('the home screen alone', () => phone.routes().join() === '/');
+    await waitUntil(phone, 'the home screen alone', () => phone.routes().join() === '/');
     expect(await settledScreenPages(phone, home)).toBe(0);
 
     // A tap goes to the web view's page: it needs no screen page.
