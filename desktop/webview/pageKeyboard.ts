@@ -6,17 +6,14 @@
  * activation from the engine's own objects there. A report that does not come
  * from that world of one of the page's frames is dropped.
  */
-import { readFileSync } from 'node:fs';
 import type { Protocol } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
+import { pageFunctionCall, pageScript } from './pageScriptFiles.js';
 
 export const keyboardBindingName = '__pardexKeyboard';
 
 /** The watcher, evaluated in the link-watching world of every new document. */
-export const keyboardWatchSource = readFileSync(new URL('../../page/phone-keyboard.js', import.meta.url), 'utf8');
-
-/** What the watcher's function answers once the view is shorter by the keyboard. */
-const keepInViewSource = `typeof globalThis.__pardexKeyboardShown === 'function' ? globalThis.__pardexKeyboardShown() : 'no field'`;
+export const keyboardWatchSource = pageScript('phone-keyboard.js');
 
 /** A web view's page and the frame whose field the keyboard types into. */
 export interface KeyboardFocus {
@@ -79,7 +76,7 @@ export class PageKeyboard {
     if (focus === undefined || focus.target.closed) return;
     const contextId = focus.target.linkWorlds.contextOf(focus.frameId);
     if (contextId === undefined) return;
-    await focus.target.send('Runtime.evaluate', { expression: keepInViewSource, contextId, returnByValue: true });
+    await focus.target.send('Runtime.evaluate', { expression: pageFunctionCall('desktop/keyboard-field-in-view.js'), contextId, returnByValue: true });
   }
 
   private tell(): void {
