@@ -136,7 +136,7 @@ export default tseslint.config(
     },
   },
   {
-    // The desktop's page code holds functions the app calls with their arguments (see desktop/webview/pageScripts.ts): one function expression a file.
+    // The desktop's page code holds functions the app calls with their arguments (see desktop/engine/pageScriptFiles.ts): one function expression a file.
     files: ['page/desktop/**/*.js'],
     rules: { '@typescript-eslint/no-unused-expressions': 'off' },
   },

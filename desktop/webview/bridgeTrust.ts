@@ -6,7 +6,7 @@
  */
 import { homeOrigin } from '../../src/contract/appConstants.js';
 import { ContextRecords } from './contextRecords.js';
-import { pageFunction } from './pageScriptFiles.js';
+import { pageFunction } from '../engine/pageScriptFiles.js';
 
 export function isHomeOrigin(origin: string | undefined): boolean {
   return origin === homeOrigin();

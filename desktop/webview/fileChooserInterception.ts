@@ -8,7 +8,7 @@ import type { FileChooserAnswer, FileChooserRequest } from '../../src/platform/f
 import { serveFileChooser } from '../../src/contract/answeredOnce.js';
 import type { Protocol } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
-import { pageFunction } from './pageScriptFiles.js';
+import { pageFunction } from '../engine/pageScriptFiles.js';
 
 export async function onFileChooserOpened(target: ViewTarget, params: Protocol.Page.fileChooserOpenedPayload, log: (line: string) => void): Promise<void> {
   const view = target.view;

@@ -25,7 +25,7 @@
 import { readJsonRecord } from '../../src/contract/pageJson.js';
 import type { Protocol } from '../engine/cdp.js';
 import { ContextRecords } from './contextRecords.js';
-import { pageFunctionCall } from './pageScriptFiles.js';
+import { pageFunctionCall } from '../engine/pageScriptFiles.js';
 
 /** Schemes that Chromium loads itself; any other is a navigation decision without a request. */
 export const engineSchemes: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'chrome-error', 'chrome', 'devtools']);

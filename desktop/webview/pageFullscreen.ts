@@ -12,7 +12,7 @@
 import type { Protocol } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
 import type { LinkWorlds } from './nonWebLinks.js';
-import { pageFunctionCall } from './pageScriptFiles.js';
+import { pageFunctionCall } from '../engine/pageScriptFiles.js';
 
 export const fullscreenBindingName = '__pardexFullscreen';
 

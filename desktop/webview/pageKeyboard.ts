@@ -8,7 +8,7 @@
  */
 import type { Protocol } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
-import { pageFunctionCall, pageScript } from './pageScriptFiles.js';
+import { pageFunctionCall, pageScript } from '../engine/pageScriptFiles.js';
 
 export const keyboardBindingName = '__pardexKeyboard';
 

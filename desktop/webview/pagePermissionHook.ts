@@ -17,7 +17,7 @@ import type { PagePermissionAnswer, PageResource } from '../../src/platform/page
 import { servePermissionRequest, type PendingPermissionRequest } from '../../src/contract/answeredOnce.js';
 import type { CdpConnection, Protocol } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
-import { pageFunctionCall } from './pageScriptFiles.js';
+import { pageFunctionCall } from '../engine/pageScriptFiles.js';
 
 export const permissionBindingName = '__pardexPermission';
 const answerName = '__pardexPermissionAnswer';

@@ -4,7 +4,7 @@ import { pageShareBridgeName } from '../../src/contract/pageShareMessages.js';
 import { pagePrintBridgeName } from '../../src/contract/pagePrintMessages.js';
 import { type BridgeChannel, bindingPieceLength, bridgeMessageLimit } from './bindingPayload.js';
 import { inHomeFramesOnly, outsideHomeFramesOnly } from './bridgeTrust.js';
-import { pageFunctionCall, pageScript } from './pageScriptFiles.js';
+import { pageFunctionCall, pageScript } from '../engine/pageScriptFiles.js';
 
 /** The DevTools binding through which the page scripts of a web view talk to the host. */
 export const bindingName = '__pardexPost';

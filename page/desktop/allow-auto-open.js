@@ -4,7 +4,7 @@
  * open windows without a user gesture (see window-open.js).
  *
  * A function the app calls with its argument, JSON-encoded
- * (desktop/webview/pageScriptFiles.ts): true or false.
+ * (desktop/engine/pageScriptFiles.ts): true or false.
  */
 (
   /** @param {boolean} allow */

@@ -6,7 +6,7 @@
  * out of its reach.)
  *
  * A function the app calls with its argument, JSON-encoded
- * (desktop/webview/pageScriptFiles.ts): the binding's global name.
+ * (desktop/engine/pageScriptFiles.ts): the binding's global name.
  */
 (
   /** @param {string} bindingName */

@@ -6,7 +6,7 @@
  * drops it.
  *
  * A function the app calls with its arguments, each JSON-encoded
- * (desktop/webview/pageScriptFiles.ts): the transport object's global name
+ * (desktop/engine/pageScriptFiles.ts): the transport object's global name
  * and the message.
  */
 (

@@ -7,7 +7,7 @@
  * message over the limit; the host answers through onmessage.
  *
  * A function the app calls with its arguments, each JSON-encoded
- * (desktop/webview/pageScriptFiles.ts):
+ * (desktop/engine/pageScriptFiles.ts):
  *   bindingName  the binding's global name
  *   objectName   the transport object's global name
  *   channel      the channel's name, which starts every binding call

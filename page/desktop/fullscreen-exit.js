@@ -5,7 +5,7 @@
  * answers once the document has left, or at once when it was not in full
  * screen.
  *
- * A function the app calls without arguments (desktop/webview/pageScriptFiles.ts).
+ * A function the app calls without arguments (desktop/engine/pageScriptFiles.ts).
  */
 (
   function leavePardexFullscreen() {

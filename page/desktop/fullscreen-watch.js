@@ -9,7 +9,7 @@
  *   world → app  bindingName("entered" | "left")
  *
  * A function the app calls with its argument, JSON-encoded
- * (desktop/webview/pageScriptFiles.ts): the binding's global name in this
+ * (desktop/engine/pageScriptFiles.ts): the binding's global name in this
  * world. A frame other than the main one reports nothing.
  */
 (

@@ -6,7 +6,7 @@
  * (page/phone-keyboard.js); answers what it did, or "no field" without the
  * watcher.
  *
- * A function the app calls without arguments (desktop/webview/pageScriptFiles.ts).
+ * A function the app calls without arguments (desktop/engine/pageScriptFiles.ts).
  */
 (
   function keepPardexFieldInView() {

@@ -13,7 +13,7 @@
  *                under a worker { url, reason, underWorker: true }
  *
  * A function the app calls with its arguments, each JSON-encoded
- * (desktop/webview/pageScriptFiles.ts): the pattern of the schemes the
+ * (desktop/engine/pageScriptFiles.ts): the pattern of the schemes the
  * engine loads (a regular expression's source, matched ignoring case) and
  * the binding's global name in this world.
  */

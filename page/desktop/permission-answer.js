@@ -4,7 +4,7 @@
  * permission hook (permission-hook.js), in the context that asked.
  *
  * A function the app calls with its arguments, each JSON-encoded
- * (desktop/webview/pageScriptFiles.ts): the answer function's global name,
+ * (desktop/engine/pageScriptFiles.ts): the answer function's global name,
  * the request's id, and true when the call may go on.
  */
 (

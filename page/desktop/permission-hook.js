@@ -14,7 +14,7 @@
  *   app → frame  answerName(id, through), through true when the call may go on
  *
  * A function the app calls with its arguments, each JSON-encoded
- * (desktop/webview/pageScriptFiles.ts): the binding's global name and the
+ * (desktop/engine/pageScriptFiles.ts): the binding's global name and the
  * answer function's. A document without the binding, or with the answer
  * function already, is left as it is.
  */

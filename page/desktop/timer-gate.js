@@ -13,7 +13,7 @@
  * Running it twice in one document has no further effect.
  *
  * A function the app calls with its argument, JSON-encoded
- * (desktop/webview/pageScriptFiles.ts): the switch's global name.
+ * (desktop/engine/pageScriptFiles.ts): the switch's global name.
  */
 (
   /** @param {string} gateName */

@@ -5,7 +5,7 @@
  * the gate is left as it is.
  *
  * A function the app calls with its arguments, each JSON-encoded
- * (desktop/webview/pageScriptFiles.ts): the gate's global name, and true to
+ * (desktop/engine/pageScriptFiles.ts): the gate's global name, and true to
  * pause or false to resume.
  */
 (

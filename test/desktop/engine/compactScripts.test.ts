@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { compactedPageScripts, compactScriptsCurrent, injectedText, makeCompactScripts } from '../../../desktop/webview/compactScripts.mjs';
+import { compactedPageScripts, compactScriptsCurrent, injectedText, makeCompactScripts } from '../../../desktop/engine/compactScripts.mjs';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..', '..');
 let root: string;
