@@ -1,6 +1,6 @@
 /**
  * When the phone's soft keyboard is wanted. Chromium reports no focus change
- * in any DevTools event; the watcher (page/phone-keyboard.js) runs in the
+ * in any DevTools event; the watcher (page/desktop/phone-keyboard.js) runs in the
  * isolated link-watching world of every frame, which page scripts cannot
  * reach, and reads the focused element, the events' trust and the user's
  * activation from the engine's own objects there. A report that does not come
@@ -13,7 +13,7 @@ import { pageFunctionCall, pageScript } from '../engine/pageScriptFiles.js';
 export const keyboardBindingName = '__pardexKeyboard';
 
 /** The watcher, evaluated in the link-watching world of every new document. */
-export const keyboardWatchSource = pageScript('phone-keyboard.js');
+export const keyboardWatchSource = pageScript('desktop/phone-keyboard.js');
 
 /** A web view's page and the frame whose field the keyboard types into. */
 export interface KeyboardFocus {

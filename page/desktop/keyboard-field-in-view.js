@@ -3,7 +3,7 @@
  * Pardex keyboard field, desktop: once the view is shorter by the soft
  * keyboard, scrolls the focused field into what is left, through the
  * keyboard watcher's function of the link-watching world
- * (page/phone-keyboard.js); answers what it did, or "no field" without the
+ * (phone-keyboard.js); answers what it did, or "no field" without the
  * watcher.
  *
  * A function the app calls without arguments (desktop/engine/pageScriptFiles.ts).

@@ -15,7 +15,7 @@ const pageFunctions = [
   'fullscreen-exit.js', 'fullscreen-watch.js', 'keyboard-field-in-view.js', 'non-web-links.js', 'origin-guard.js', 'permission-answer.js',
   'permission-hook.js', 'phone-screen.js', 'shown-result.js', 'timer-gate.js', 'timer-switch.js',
 ];
-const plainScripts = ['foreign-print-guard.js', 'foreign-share-guard.js', 'window-open.js'];
+const plainScripts = ['foreign-print-guard.js', 'foreign-share-guard.js', 'phone-keyboard.js', 'window-open.js'];
 
 describe('the desktop page files', () => {
   it('are the page functions and the plain scripts, and nothing else', () => {
