@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { fontFamily } from '../../src/contract/builtInConstants.js';
 import type { AssetFiles } from './assetFiles.js';
-import { pageFunctionCall } from '../engine/pageScriptFiles.js';
 import type { Rect, SlotInput } from './screenSlots.js';
 import { keyboardHtml, phoneCss, type RenderedFrame } from './phoneHtml.js';
+import { pageFunctionCall } from '../engine/pageScriptFiles.js';
 
 /**
  * What the phone page reports: a button pressed, the barrier around a dialog tapped, the in-app browser view's

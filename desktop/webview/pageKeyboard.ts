@@ -6,9 +6,9 @@
  * activation from the engine's own objects there. A report that does not come
  * from that world of one of the page's frames is dropped.
  */
+import { pageFunctionCall, pageScript } from '../engine/pageScriptFiles.js';
 import type { Protocol } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
-import { pageFunctionCall, pageScript } from '../engine/pageScriptFiles.js';
 
 export const keyboardBindingName = '__pardexKeyboard';
 
