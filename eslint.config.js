@@ -11,9 +11,9 @@ const platformGlobals = [...new Set([...Object.keys(globals.browser), ...Object.
 );
 
 /**
- * Node's own globals, which every file here gets first: off for the page
- * scripts, which run in a web page (the parser's script mode alone does not
- * refuse an import either).
+ * Node's own globals, which every file here gets first: off for the scripts
+ * that run in a web page (the parser's script mode alone does not refuse an
+ * import either).
  */
 const nodeOnlyGlobalsOff = Object.fromEntries(
   Object.keys(globals.node).filter((name) => !(name in globals.browser)).map((name) => [name, 'off']),
@@ -143,7 +143,7 @@ export default tseslint.config(
   {
     // Pages of the browser tests, with the client libraries they load.
     files: ['test/**/fixtures/**/*.js'],
-    languageOptions: { globals: { ...globals.browser, axios: 'readonly', $: 'readonly' }, sourceType: 'script' },
+    languageOptions: { globals: { ...globals.browser, ...nodeOnlyGlobalsOff, axios: 'readonly', $: 'readonly' }, sourceType: 'script' },
   },
   {
     files: ['android/**/*.ts'],

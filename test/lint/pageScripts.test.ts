@@ -50,6 +50,11 @@ describe('the page scripts lint', () => {
     expect(await rulesFiredIn('page/probe.js', call)).toContain('@typescript-eslint/no-unused-expressions');
   });
 
+  it('gives the browser tests\' own pages no Node globals either', async () => {
+    expect(await rulesFiredIn('test/desktop/xhr/fixtures/probe.js', wrapped('window.x = process.env.HOME;'))).toContain('no-undef');
+    expect(await rulesFiredIn('test/desktop/xhr/fixtures/probe.js', wrapped('window.x = axios.get(location.href);'))).toEqual([]);
+  });
+
   it('reads every file under page/ as a browser script', async () => {
     const files = pageFiles();
     expect(files).toContain(join('page', 'ajax-bridge.js'));
