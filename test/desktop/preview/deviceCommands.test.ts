@@ -153,7 +153,8 @@ describe('typed device commands', () => {
   it.each([
     ['dialogClosed', 'Back key: the dialog closed'],
     ['routePopped', 'Back key: the top screen closed'],
-    ['appClosed', 'Back key: the app closed, as on its last screen; foreground or link opens it again'],
+    ['leaveApp', 'Back key: the app closed, as on its last screen; foreground or link opens it again'],
+    ['stackChanged', 'Back key: a screen or dialog came or went while the screen decided: nothing closed'],
     ['nothingShown', 'Back key: nothing took it: the app is closed'],
     ['browserViewBack', 'Back key: the in-app browser view stepped back in its history'],
     ['browserViewClosed', 'Back key: the in-app browser view closed'],
