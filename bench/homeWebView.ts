@@ -1,6 +1,6 @@
 /** The app's home web view as a driver's page, once the app has shown it. */
 import type { Page } from 'playwright-core';
-import type { PhoneDriver } from '../desktop/device/driver.js';
+import type { PhoneDriver } from '../desktop/app/driver.js';
 
 export async function homeWebView(driver: PhoneDriver): Promise<Page> {
   const deadline = Date.now() + 30_000;

@@ -18,7 +18,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
-import { PhoneDriver } from '../desktop/device/driver.js';
+import { PhoneDriver } from '../desktop/app/driver.js';
 import { findChromium } from '../desktop/engine/chromium.js';
 import { compiledPreview } from '../desktop/preview/compiledPreview.mjs';
 import { type BareKind, startBare } from './bareEngine.js';

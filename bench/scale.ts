@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PhoneDriver } from '../desktop/device/driver.js';
+import { PhoneDriver } from '../desktop/app/driver.js';
 import { startBare } from './bareEngine.js';
 import { homeWebView } from './homeWebView.js';
 import { loadOf, navigationChain, smallJsonBody, type LinkHop } from './pageTimings.js';

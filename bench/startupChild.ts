@@ -5,7 +5,7 @@
  * page's own timing), stays up a moment for the memory samples, then stops.
  */
 import type { Page } from 'playwright-core';
-import { PhoneDriver } from '../desktop/device/driver.js';
+import { PhoneDriver } from '../desktop/app/driver.js';
 import { AppConstants } from '../src/contract/appConstants.js';
 import { startBare } from './bareEngine.js';
 import { loadOf } from './pageTimings.js';

@@ -7,7 +7,7 @@ import { createMappedAgent, type HostMapping, hostMappingOf } from '../ports/hos
 import { profileFiles } from '../ports/storage.js';
 import { type OwnSiteOptions, startOwnSite } from '../site/ownSite.js';
 import type { SiteFront } from '../site/siteFront.js';
-import type { ReleaseAnswer } from './deviceCommands.js';
+import type { ReleaseAnswer } from '../demo/routes.js';
 
 export interface PhoneDeviceOptions {
   /** The installation whose downloads folder the download manager fills. */

@@ -12,7 +12,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type BrowserType } from 'playwright-core';
-import { homeWebViewScreen, phoneModel } from '../device/phoneModels.js';
+import { homeWebViewScreen, phoneModel } from '../toolkit/phoneModels.js';
 import { openBrowserPipe } from './browserPipe.js';
 import { CdpConnection, defaultLinkLimits, type LinkLimits } from './cdp.js';
 import type { ClientEnd, LinkMultiplexer, MuxClient } from './linkMultiplexer.js';

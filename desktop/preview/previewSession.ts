@@ -1,6 +1,6 @@
 import { describeError } from '../../src/platform/clock.js';
-import { type DeviceControls, isQuit, type ReleaseAnswer, runCommand } from '../device/deviceCommands.js';
-import type { DeviceRadio } from '../device/driver.js';
+import { type DeviceControls, isQuit, type ReleaseAnswer, runCommand } from '../commands/deviceCommands.js';
+import type { DeviceRadio } from '../app/driver.js';
 
 /** A running phone as the preview needs it: the device controls, what a restart carries over, and a stop. */
 export interface RunningPhone extends DeviceControls {

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { CDPSession } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ActionOutcome, watchAction } from '../../../desktop/device/actionWatch.js';
+import { type ActionOutcome, watchAction } from '../../../desktop/touch/actionWatch.js';
 
 /**
  * A page's DevTools session as the watch meets it: the page's own events, and an answer to the script that

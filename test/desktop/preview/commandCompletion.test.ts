@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { completeLine } from '../../../desktop/device/commandCompletion.js';
+import { completeLine } from '../../../desktop/commands/commandCompletion.js';
 
 const shown = { buttonLabels: async () => ['بروزرسانی', 'فعلا نه'] };
 

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { repoRoot } from '../../../desktop/device/assetFiles.js';
+import { repoRoot } from '../../../desktop/phone/assetFiles.js';
 
 const folder = mkdtempSync(join(tmpdir(), 'pardex-command-line-'));
 /** Previews still running: a test that timed out stops its own, so that no browser outlives the file. */

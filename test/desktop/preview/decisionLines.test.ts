@@ -4,8 +4,8 @@
  * loading mode and a page answered from the store, and the permission dialog.
  */
 import { describe, expect, it } from 'vitest';
-import type { ReleaseAnswer } from '../../../desktop/device/deviceCommands.js';
-import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import type { ReleaseAnswer } from '../../../desktop/commands/deviceCommands.js';
+import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import type { LogLine } from '../../../desktop/ports/index.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type DeviceControls, helpText, runCommand } from '../../../desktop/device/deviceCommands.js';
+import { type DeviceControls, helpText, runCommand } from '../../../desktop/commands/deviceCommands.js';
 import { recordingControls } from './recordingControls.js';
 
 describe('typed device commands', () => {

@@ -3,8 +3,8 @@ import type { AppFrame, LifecycleState, Screen, ScreenContext } from '../../../s
 import type { LiveContent, ScreenView, UiNode } from '../../../src/platform/ui.js';
 import { WebViewKey, type WebViewParams } from '../../../src/platform/webView.js';
 import { WebViewSettings } from '../../../src/platform/webViewSettings.js';
-import { DeviceToolkit, type PhoneFrame } from '../../../desktop/device/deviceToolkit.js';
-import { renderFrame } from '../../../desktop/device/phoneHtml.js';
+import { DeviceToolkit, type PhoneFrame } from '../../../desktop/toolkit/deviceToolkit.js';
+import { renderFrame } from '../../../desktop/phone/phoneHtml.js';
 
 const transition = { durationMs: 300, curve: { x1: 0, y1: 0, x2: 1, y2: 1 } };
 

@@ -3,7 +3,7 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PhoneDriver } from '../../../desktop/device/driver.js';
+import { PhoneDriver } from '../../../desktop/app/driver.js';
 import { PhoneDevice } from '../../../desktop/device/phoneDevice.js';
 import { PreviewSession } from '../../../desktop/preview/previewSession.js';
 import { homeShowing, phoneTimeoutMs } from './phoneFixture.js';

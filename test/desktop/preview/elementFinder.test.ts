@@ -1,7 +1,7 @@
 /** Finding what a person names, on real Chromium: selectors the refusals suggest, and texts that hold what selectors use. */
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeElement, findElement } from '../../../desktop/device/elementFinder.js';
+import { describeElement, findElement } from '../../../desktop/touch/elementFinder.js';
 import { findChromium } from '../../../desktop/engine/chromium.js';
 
 let browser: Browser;

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoBlobBytes, demoDataBytes, demoDataText } from '../../../desktop/demo/filePages.js';
 import type { UploadedFile } from '../../../desktop/demo/index.js';
-import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 
 const pickFolder = mkdtempSync(join(tmpdir(), 'pardex-picks-'));

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { refusedPort } from '../refusedPort.js';
 import { homeShowing, phoneTimeoutMs, savePicture, usePhones } from './phoneFixture.js';
 

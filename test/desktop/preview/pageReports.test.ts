@@ -7,7 +7,7 @@
  */
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import type { LogLine } from '../../../desktop/ports/index.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { makerWebHost } from '../../../src/contract/builtInConstants.js';

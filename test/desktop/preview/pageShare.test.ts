@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 
 async function open(phone: PhoneDriver): Promise<Page> {

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { repoRoot } from '../../../desktop/device/assetFiles.js';
-import { PhoneDriver, type PhoneOptions } from '../../../desktop/device/driver.js';
+import { repoRoot } from '../../../desktop/phone/assetFiles.js';
+import { PhoneDriver, type PhoneOptions } from '../../../desktop/app/driver.js';
 import { startDemoSite, type DemoSite } from '../../../desktop/demo/index.js';
 
 /** Where the end-to-end runs leave their pictures of the phone, for a person to look at. */

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneModel, type PhoneModel, parseDeviceScaleFactor } from '../../../desktop/device/phoneModels.js';
-import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import { phoneModel, type PhoneModel, parseDeviceScaleFactor } from '../../../desktop/toolkit/phoneModels.js';
+import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { useVirtualDisplay, virtualDisplayMissing } from '../xvfb.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DownloadNotices } from '../../../desktop/device/phoneStatus.js';
+import { DownloadNotices } from '../../../desktop/phone/phoneStatus.js';
 import type { DownloadRecord } from '../../../desktop/ports/deviceState.js';
 import type { NetworkKind } from '../../../src/platform/connectivity.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PhoneDriver } from '../../../desktop/device/driver.js';
+import { PhoneDriver } from '../../../desktop/app/driver.js';
 import { PhoneDevice } from '../../../desktop/device/phoneDevice.js';
 import { PreviewSession } from '../../../desktop/preview/previewSession.js';
 import { homeShowing, openFromHome, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PhoneTouch, type TouchedPhone } from '../../../desktop/device/phoneTouch.js';
+import { PhoneTouch, type TouchedPhone } from '../../../desktop/touch/phoneTouch.js';
 import { DeviceState } from '../../../desktop/ports/index.js';
-import type { SystemDialogShown } from '../../../desktop/device/systemDialog.js';
+import type { SystemDialogShown } from '../../../desktop/phone/systemDialog.js';
 
 /** A page that answers every expression with 42 over its DevTools session. */
 const answeringPage = {

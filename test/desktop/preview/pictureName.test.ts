@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type ShownScreen, screenPictureName } from '../../../desktop/device/pictureName.js';
+import { type ShownScreen, screenPictureName } from '../../../desktop/phone/pictureName.js';
 
 describe('the names of the pictures of screen changes', () => {
   it.each<[string, ShownScreen, string]>([

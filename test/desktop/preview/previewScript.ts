@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
-import { repoRoot } from '../../../desktop/device/assetFiles.js';
+import { repoRoot } from '../../../desktop/phone/assetFiles.js';
 
 /** Long enough for Chromium to start on a loaded machine and a script of a dozen lines to run. */
 export const scriptTimeoutMs = 90_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ReleaseAnswer } from '../../../desktop/device/deviceCommands.js';
-import type { DeviceRadio } from '../../../desktop/device/driver.js';
+import type { ReleaseAnswer } from '../../../desktop/commands/deviceCommands.js';
+import type { DeviceRadio } from '../../../desktop/app/driver.js';
 import { type LaunchPhone, PreviewSession, type RunningPhone, type SessionInput } from '../../../desktop/preview/previewSession.js';
 import { recordingControls } from './recordingControls.js';
 

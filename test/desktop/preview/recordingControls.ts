@@ -1,4 +1,4 @@
-import type { DeviceControls } from '../../../desktop/device/deviceCommands.js';
+import type { DeviceControls } from '../../../desktop/commands/deviceCommands.js';
 
 /** Device controls that record what they were asked; `browserViewShown` and `dialogShown` are what closing the view and tapping the barrier find. */
 export function recordingControls(browserViewShown = false, dialogShown = false) {

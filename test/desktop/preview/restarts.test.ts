@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { PreviewSession } from '../../../desktop/preview/previewSession.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 

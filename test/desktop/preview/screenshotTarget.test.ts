@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ScreenshotNameError, screenshotFolder, screenshotTarget } from '../../../desktop/device/screenshotTarget.js';
+import { ScreenshotNameError, screenshotFolder, screenshotTarget } from '../../../desktop/phone/screenshotTarget.js';
 
 const disk = mkdtempSync(join(tmpdir(), 'pardex-shots-'));
 const folder = join(disk, 'screenshots');

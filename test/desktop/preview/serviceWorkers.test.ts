@@ -8,7 +8,7 @@ import { createServer, type Server } from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makerWebHost } from '../../../src/contract/builtInConstants.js';
-import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { closeServer, listenLocally } from '../localServer.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';

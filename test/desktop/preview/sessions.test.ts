@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { PreviewSession } from '../../../desktop/preview/previewSession.js';
 import { profileProcesses } from '../profileProcesses.js';
 import { homeShowing, openFromHome, phoneTimeoutMs, usePhones } from './phoneFixture.js';

@@ -11,7 +11,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { repoRoot } from '../../../desktop/device/assetFiles.js';
+import { repoRoot } from '../../../desktop/phone/assetFiles.js';
 import { refusedPort } from '../refusedPort.js';
 
 const folder = mkdtempSync(join(tmpdir(), 'pardex-site-secrets-'));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { homeShowing, phoneTimeoutMs, savePicture, usePhones } from './phoneFixture.js';
 
 const homeAddress = 'https://navaro27.com/app?client_type=pardex_android';

@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { releasePath } from '../../../desktop/demo/routes.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 

@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { completeLine } from '../../../desktop/device/commandCompletion.js';
+import { completeLine } from '../../../desktop/commands/commandCompletion.js';
 import { personTerminal, prompt } from '../../../desktop/preview/terminal.js';
 
 /** What a person reads on the screen, without the cursor's moves. */

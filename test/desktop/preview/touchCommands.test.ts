@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PhoneDriver, PhoneOptions } from '../../../desktop/device/driver.js';
+import type { PhoneDriver, PhoneOptions } from '../../../desktop/app/driver.js';
 import { PreviewSession, type SessionInput } from '../../../desktop/preview/previewSession.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
 

@@ -16,7 +16,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makerWebHost } from '../../../src/contract/builtInConstants.js';
-import type { PhoneDriver } from '../../../desktop/device/driver.js';
+import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
 

@@ -1,9 +1,9 @@
 import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { SystemUiOverlayStyle } from '../../src/platform/toolkit.js';
 import type { Argb, EdgeInsets, TextStyle, UiNode } from '../../src/platform/ui.js';
-import type { PhoneFrame, PhoneLayer } from './deviceToolkit.js';
+import type { PhoneFrame, PhoneLayer } from '../toolkit/deviceToolkit.js';
 import { type BrowserViewBar, browserViewSlot } from './screenSlots.js';
-import { webViewIdentity } from './screenTree.js';
+import { webViewIdentity } from '../toolkit/screenTree.js';
 import { fontFamily, logoImage } from '../../src/contract/builtInConstants.js';
 
 /** The app's icon on the phone's home screen: its logo. */

@@ -1,8 +1,8 @@
 import type { LaunchMode } from '../../src/platform/urlLauncher.js';
 import type { LaunchOutcome } from '../ports/index.js';
 import type { BackKeyOutcome } from '../../src/platform/backKeyRules.js';
-import type { BrowserViewBackOutcome } from './inAppBrowserView.js';
-import type { SystemDialogBackOutcome } from './systemDialog.js';
+import type { BrowserViewBackOutcome } from '../phone/inAppBrowserView.js';
+import type { SystemDialogBackOutcome } from '../phone/systemDialog.js';
 
 /** The device's own outcomes in the words a person reads in a reply. */
 

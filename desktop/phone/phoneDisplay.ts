@@ -1,7 +1,7 @@
 import { describeError } from '../../src/platform/clock.js';
 import type { WebViewParams } from '../../src/platform/webView.js';
 import type { AssetFiles } from './assetFiles.js';
-import type { DeviceToolkit, PhoneFrame } from './deviceToolkit.js';
+import type { DeviceToolkit, PhoneFrame } from '../toolkit/deviceToolkit.js';
 import type { PhoneStatusSource } from './phoneStatus.js';
 import { quietStatus, renderFrame } from './phoneHtml.js';
 import type { PhoneScreen } from './phoneScreen.js';

@@ -2,11 +2,11 @@ import type { Page } from 'playwright-core';
 import { addressForLog } from '../../src/platform/address.js';
 import type { DeviceState } from '../ports/index.js';
 import { type ActionOutcome, type PhoneSignals, watchTimes, type WatchTimes } from './actionWatch.js';
-import { initialRouteName } from './deviceToolkit.js';
+import { initialRouteName } from '../toolkit/deviceToolkit.js';
 import { PageTouch, type TouchedView } from './pageTouch.js';
-import { launchModeText, launchOutcomeText } from './replyWords.js';
-import type { SystemDialogShown } from './systemDialog.js';
-import type { TouchControls } from './touchCommands.js';
+import { launchModeText, launchOutcomeText } from '../commands/replyWords.js';
+import type { SystemDialogShown } from '../phone/systemDialog.js';
+import type { TouchControls } from '../commands/touchCommands.js';
 
 /** The screen on top of the app's stack, under any dialog, as a finger finds it. */
 export interface TopScreen {

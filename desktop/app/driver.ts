@@ -33,28 +33,28 @@ import {
   MemoryLogSink,
   profileFiles,
 } from '../ports/index.js';
-import type { WatchTimes } from './actionWatch.js';
-import { AssetFiles, repoRoot } from './assetFiles.js';
-import { createChromiumWebViews, type ChromiumWebViews } from './chromiumWebViews.js';
-import type { DeviceControls, ReleaseAnswer } from './deviceCommands.js';
-import { DeviceToolkit } from './deviceToolkit.js';
-import { InAppBrowserView } from './inAppBrowserView.js';
-import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
-import { describeConditions } from './phoneConditions.js';
-import { type SystemDialogShown, SystemDialogView } from './systemDialog.js';
-import type { BackOutcome } from './replyWords.js';
-import { phoneStatusOf } from './phoneStatus.js';
-import { PhoneDevice } from './phoneDevice.js';
-import { type KeyboardSurface, PhoneDisplay } from './phoneDisplay.js';
-import { homeWebViewScreen, keyboardHeightOn, phoneModel, type PhoneModel } from './phoneModels.js';
-import { PhoneScreen } from './phoneScreen.js';
-import { PhoneTouch, type TopScreen } from './phoneTouch.js';
-import { liveNodesIn, rootOf, webViewIdentity, webViewsIn } from './screenTree.js';
-import { screenPictureName } from './pictureName.js';
-import { browserViewSlot } from './screenSlots.js';
-import { screenshotTarget } from './screenshotTarget.js';
+import type { WatchTimes } from '../touch/actionWatch.js';
+import { AssetFiles, repoRoot } from '../phone/assetFiles.js';
+import { createChromiumWebViews, type ChromiumWebViews } from '../phone/chromiumWebViews.js';
+import type { DeviceControls, ReleaseAnswer } from '../commands/deviceCommands.js';
+import { DeviceToolkit } from '../toolkit/deviceToolkit.js';
+import { InAppBrowserView } from '../phone/inAppBrowserView.js';
+import { openPhoneBrowser, type PhoneBrowser } from '../phone/phoneBrowser.js';
+import { describeConditions } from '../device/phoneConditions.js';
+import { type SystemDialogShown, SystemDialogView } from '../phone/systemDialog.js';
+import type { BackOutcome } from '../commands/replyWords.js';
+import { phoneStatusOf } from '../phone/phoneStatus.js';
+import { PhoneDevice } from '../device/phoneDevice.js';
+import { type KeyboardSurface, PhoneDisplay } from '../phone/phoneDisplay.js';
+import { homeWebViewScreen, keyboardHeightOn, phoneModel, type PhoneModel } from '../toolkit/phoneModels.js';
+import { PhoneScreen } from '../phone/phoneScreen.js';
+import { PhoneTouch, type TopScreen } from '../touch/phoneTouch.js';
+import { liveNodesIn, rootOf, webViewIdentity, webViewsIn } from '../toolkit/screenTree.js';
+import { screenPictureName } from '../phone/pictureName.js';
+import { browserViewSlot } from '../phone/screenSlots.js';
+import { screenshotTarget } from '../phone/screenshotTarget.js';
 import { placeBeside } from '../engine/windowPlacement.js';
-import { WebViewMirror } from './webViewMirror.js';
+import { WebViewMirror } from '../phone/webViewMirror.js';
 
 export interface PhoneOptions {
   /** The simulated installation: a fresh folder is a fresh install; the same folder again is a restart. */

@@ -8,7 +8,7 @@ import { releaseAnswers, type ReleaseAnswer } from '../demo/routes.js';
 import { allWords, wholeText } from './commandWords.js';
 import { type BackOutcome, backKeyText, launchModeText, launchOutcomeText } from './replyWords.js';
 import type { GeoPosition, NetworkConditions } from '../ports/deviceState.js';
-import { cpuSlowdownOf, customConditions, describeConditions, maxCpuSlowdown, networkPreset, networkPresetNames, positionOf } from './phoneConditions.js';
+import { cpuSlowdownOf, customConditions, describeConditions, maxCpuSlowdown, networkPreset, networkPresetNames, positionOf } from '../device/phoneConditions.js';
 import { type TouchControls, touchCommands } from './touchCommands.js';
 
 export const networkKinds: readonly NetworkKind[] = ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'];
