@@ -275,7 +275,8 @@ export class PhoneDriver implements DeviceControls {
       screen.onBrowserClose = () => void browserView.close();
       const pageOf = (identity: string) => (identity === browserViewSlot ? browserView.page() : surfaces.page(identity));
       const mirror = (options.mirror ?? !headless)
-        ? new WebViewMirror(screen, pageOf, (page) => page.context().newCDPSession(page), say)
+        ? new WebViewMirror(screen, pageOf, (page) => page.context().newCDPSession(page), say, (identity) =>
+          identity === browserViewSlot ? 'the in-app browser view' : `web view ${surfaces.nameOf(identity) ?? '(being made)'}`)
         : undefined;
       if (mirror !== undefined) screen.onSlotInput = (identity, input) => void mirror.input(identity, input);
       const shown: { display?: PhoneDisplay } = {};
@@ -584,7 +585,7 @@ export class PhoneDriver implements DeviceControls {
     return this.toolkit.navigator()?.routeNames() ?? [];
   }
 
-  async webViews(): Promise<readonly { readonly identity: string; readonly url: string }[]> {
+  async webViews(): Promise<readonly { readonly identity: string; readonly name: string; readonly url: string }[]> {
     await this.display.settled();
     return this.surfaces.list();
   }
@@ -737,16 +738,17 @@ export class PhoneDriver implements DeviceControls {
    * pop-up), on a listener of 127.0.0.1 that the first call opens and the stop
    * closes; with a window each opens beside the phone, once.
    */
-  async inspect(): Promise<readonly { readonly identity: string; readonly address: string }[]> {
+  async inspect(): Promise<readonly { readonly identity: string; readonly name: string; readonly address: string }[]> {
     const shown = this.surfaces.identities().flatMap((identity) => {
       const targetId = this.surfaces.targetIdOf(identity);
-      return targetId === undefined ? [] : [{ identity, targetId }];
+      const name = this.surfaces.nameOf(identity);
+      return targetId === undefined || name === undefined ? [] : [{ identity, name, targetId }];
     });
     if (shown.length === 0 || this.stopped) return [];
     this.inspector ??= startInspector((targetId, end) => this.engine.openPageLink(targetId, end), (line) => this.logPhone(line));
     const inspector = await this.inspector;
-    const found = shown.map(({ identity, targetId }) => ({ identity, address: inspector.addressOf(targetId) }));
-    for (const { identity, address } of found) this.logPhone(`DevTools for web view ${identity}: ${addressWithoutSecret(address)}`);
+    const found = shown.map(({ identity, name, targetId }) => ({ identity, name, address: inspector.addressOf(targetId) }));
+    for (const { name, address } of found) this.logPhone(`DevTools for web view ${name}: ${addressWithoutSecret(address)}`);
     if (this.options.headless ?? true) return found;
     this.inspectorWindows ??= this.engine.newContext({ visible: true });
     const windows = await this.inspectorWindows;
