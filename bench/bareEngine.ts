@@ -8,6 +8,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { startDemoSite, type DemoSite } from '../desktop/demo/index.js';
 import { hostMappingArgs, launchEngine, type Engine } from '../desktop/engine/chromium.js';
+import { homeWebViewScreen, phoneModel } from '../desktop/toolkit/phoneModels.js';
 import { chromiumMapping, hostMappingOf } from '../desktop/ports/hostMapping.js';
 import { fetchPatterns } from '../desktop/webview/fetchPatterns.js';
 import { AppConstants } from '../src/contract/appConstants.js';
@@ -36,7 +37,12 @@ async function enableFloorInterception(engine: Engine): Promise<void> {
 /** Starts a bare run (or the floor) and loads the home address until its load event. */
 export async function startBare(profileDir: string, kind: BareKind = 'bare'): Promise<BareRun> {
   const site = await startDemoSite();
-  const engine = await launchEngine({ profileDir, extraArgs: hostMappingArgs(chromiumMapping(hostMappingOf([site]))) }).catch(async (error: unknown) => {
+  const engine = await launchEngine({
+    profileDir,
+    // The app's pages have the usual phone's screen: the bare run draws the same.
+    screen: homeWebViewScreen(phoneModel()),
+    extraArgs: hostMappingArgs(chromiumMapping(hostMappingOf([site]))),
+  }).catch(async (error: unknown) => {
     await site.close();
     throw error;
   });

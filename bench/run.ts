@@ -18,7 +18,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
-import { PhoneDriver } from '../desktop/app/driver.js';
+import { startDesktop } from '../desktop/app/desktopApp.js';
 import { findChromium } from '../desktop/engine/chromium.js';
 import { compiledPreview } from '../desktop/preview/compiledPreview.mjs';
 import { type BareKind, startBare } from './bareEngine.js';
@@ -178,7 +178,7 @@ const quietButton = { page: '/app/form', text: 'Greet' } as const;
  * in alternating blocks so that whatever else the machine does falls on all alike.
  */
 async function pageSeries(workDir: string, hopCount: number, requests: number, withNavigation: boolean, blocks = 5): Promise<Record<PageMode, PageSeries>> {
-  const driver = await PhoneDriver.start({ profileDir: join(workDir, 'pages-app'), headless: true });
+  const driver = await startDesktop({ profileDir: join(workDir, 'pages-app'), headless: true });
   const runs: { close(): Promise<void> }[] = [{ close: () => driver.stop() }];
   try {
     const floor = await startBare(join(workDir, 'pages-floor'), 'floor');

@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PhoneDriver } from '../desktop/app/driver.js';
+import { startDesktop } from '../desktop/app/desktopApp.js';
 import { startBare } from './bareEngine.js';
 import { homeWebView } from './homeWebView.js';
 import { loadOf, navigationChain, smallJsonBody, type LinkHop } from './pageTimings.js';
@@ -156,7 +156,7 @@ const hops: readonly LinkHop[] = [
 /** The app, the floor and bare up at once, each measure taken in turns so that the machine's other work falls on all alike. */
 export async function scaleSeries(workDir: string, settings: ScaleSettings, progress: (text: string) => void): Promise<Record<ScaleMode, ScaleSeries>> {
   const dirs: Record<ScaleMode, string> = { app: join(workDir, 'scale-app'), floor: join(workDir, 'scale-floor'), bare: join(workDir, 'scale-bare') };
-  const driver = await PhoneDriver.start({ profileDir: dirs.app, headless: true });
+  const driver = await startDesktop({ profileDir: dirs.app, headless: true });
   const runs: { close(): Promise<void> }[] = [{ close: () => driver.stop() }];
   try {
     const floor = await startBare(dirs.floor, 'floor');

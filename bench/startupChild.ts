@@ -5,7 +5,8 @@
  * page's own timing), stays up a moment for the memory samples, then stops.
  */
 import type { Page } from 'playwright-core';
-import { PhoneDriver } from '../desktop/app/driver.js';
+import { type PhoneDriver } from '../desktop/app/driver.js';
+import { startDesktop } from '../desktop/app/desktopApp.js';
 import { AppConstants } from '../src/contract/appConstants.js';
 import { startBare } from './bareEngine.js';
 import { loadOf } from './pageTimings.js';
@@ -29,7 +30,7 @@ async function main(): Promise<void> {
   let stop: () => Promise<void>;
   let loadedAt: number;
   if (mode === 'app') {
-    const driver = await PhoneDriver.start({ profileDir, headless: true });
+    const driver = await startDesktop({ profileDir, headless: true });
     stop = () => driver.stop();
     loadedAt = await loadOf(await homePageOf(driver), homePath);
   } else {

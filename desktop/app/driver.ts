@@ -1,60 +1,47 @@
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describeError } from '../../src/platform/clock.js';
-import { startApp } from '../../src/app/startup.js';
 import { addressForLog } from '../../src/platform/address.js';
-import type { Clock } from '../../src/platform/clock.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { Permission, PermissionStatus } from '../../src/platform/downloads.js';
 import type { ShareContent } from '../../src/platform/shareSheet.js';
 import type { FileChooserRequest } from '../../src/platform/fileChooser.js';
-import { installServices } from '../../src/platform/services.js';
 import type { Orientation } from '../../src/platform/toolkit.js';
 import type { DemoSite, ReceivedRequest, UploadedFile } from '../demo/index.js';
 import type { LinkLimits } from '../engine/cdp.js';
-import { hostMappingArgs, launchEngine, type Engine } from '../engine/chromium.js';
+import type { Engine } from '../engine/chromium.js';
 import { addressWithoutSecret, type Inspector, startInspector } from '../engine/inspector.js';
-import { CookieSnapshot } from '../webview/cookieSnapshot.js';
+import type { CookieSnapshot } from '../webview/cookieSnapshot.js';
 import type { OwnSiteOptions } from '../site/ownSite.js';
-import {
-  chromiumMapping,
-  createDesktopPorts,
-  desktopClock,
-  DesktopLog,
-  type DeviceState,
-  type DesktopPorts,
-  type DownloadRecord,
-  type GeoPosition,
-  type LaunchRecord,
-  type NetworkConditions,
-  type LogLine,
-  type LogSink,
+import type {
+  DeviceState,
+  DesktopPorts,
+  DownloadRecord,
+  GeoPosition,
+  LaunchRecord,
+  NetworkConditions,
+  LogLine,
+  LogSink,
   MemoryLogSink,
-  profileFiles,
 } from '../ports/index.js';
 import type { WatchTimes } from '../touch/actionWatch.js';
-import { AssetFiles, repoRoot } from '../phone/assetFiles.js';
-import { createChromiumWebViews, type ChromiumWebViews } from '../phone/chromiumWebViews.js';
+import { repoRoot } from '../phone/assetFiles.js';
+import type { ChromiumWebViews } from '../phone/chromiumWebViews.js';
 import type { DeviceControls, ReleaseAnswer } from '../commands/deviceCommands.js';
-import { DeviceToolkit } from '../toolkit/deviceToolkit.js';
-import { InAppBrowserView } from '../phone/inAppBrowserView.js';
-import { openPhoneBrowser, type PhoneBrowser } from '../phone/phoneBrowser.js';
+import type { DeviceToolkit } from '../toolkit/deviceToolkit.js';
+import type { InAppBrowserView } from '../phone/inAppBrowserView.js';
+import type { PhoneBrowser } from '../phone/phoneBrowser.js';
 import { describeConditions } from '../device/phoneConditions.js';
-import { type SystemDialogShown, SystemDialogView } from '../phone/systemDialog.js';
+import type { SystemDialogShown, SystemDialogView } from '../phone/systemDialog.js';
 import type { BackOutcome } from '../commands/replyWords.js';
-import { phoneStatusOf } from '../phone/phoneStatus.js';
-import { PhoneDevice } from '../device/phoneDevice.js';
-import { type KeyboardSurface, PhoneDisplay } from '../phone/phoneDisplay.js';
-import { homeWebViewScreen, keyboardHeightOn, phoneModel, type PhoneModel } from '../toolkit/phoneModels.js';
-import { PhoneScreen } from '../phone/phoneScreen.js';
-import { PhoneTouch, type TopScreen } from '../touch/phoneTouch.js';
-import { liveNodesIn, rootOf, webViewIdentity, webViewsIn } from '../toolkit/screenTree.js';
-import { screenPictureName } from '../phone/pictureName.js';
-import { browserViewSlot } from '../phone/screenSlots.js';
-import { screenshotTarget } from '../phone/screenshotTarget.js';
+import type { PhoneDevice } from '../device/phoneDevice.js';
+import type { PhoneDisplay } from '../phone/phoneDisplay.js';
+import type { PhoneModel } from '../toolkit/phoneModels.js';
+import type { PhoneScreen } from '../phone/phoneScreen.js';
+import type { PhoneTouch, TopScreen } from '../touch/phoneTouch.js';
 import { placeBeside } from '../engine/windowPlacement.js';
-import { WebViewMirror } from '../phone/webViewMirror.js';
+import { type ScreenPictures, writePhonePicture } from './screenPictures.js';
+import type { ShownPages } from './shownPages.js';
 
 export interface PhoneOptions {
   /** The simulated installation: a fresh folder is a fresh install; the same folder again is a restart. */
@@ -108,46 +95,40 @@ const cookieWriteWaitMs = 2000;
 /** Where pictures asked for by name go when the phone writes none of its own (a window is shown). */
 const defaultScreenshotFolder = join(repoRoot, '.preview', 'screenshots');
 
-/** How long a picture of a screen change waits for the page it shows to load; a page that takes longer is shown loading. */
-const pictureLoadWaitMs = 2000;
-
-/** How long a stop waits for the picture of the last screen change. */
-const pictureStopWaitMs = 3000;
-
-/** The number a picture of a screen change starts its name with ("004-home-app.png"). */
-const numberedPicture = /^(\d{3,})-.*\.png$/;
-
-/**
- * The clock of one run of the app's process: a wait still running when the process ends never ends, as a
- * killed process's timers never fire, so that the release check of an app that a restart ended does not show
- * its answer in the app launched after it.
- */
-export function processClock(clock: Clock, ended: () => boolean): Clock {
-  return {
-    nowMicros: () => clock.nowMicros(),
-    delay: (ms) => new Promise((resolve) => void clock.delay(ms).then(() => ended() || resolve())),
-  };
+/** What the phone is made of, each part built already (see desktopApp.ts, which composes the desktop). */
+export interface PhoneParts {
+  readonly options: PhoneOptions;
+  /** The device the app runs on: it outlives the app when the caller gave it (a restart launches the app on it again). */
+  readonly phoneDevice: PhoneDevice;
+  readonly toolkit: DeviceToolkit;
+  readonly logs: MemoryLogSink;
+  readonly sink: LogSink;
+  readonly engine: Engine;
+  readonly phoneBrowser: PhoneBrowser;
+  readonly browserView: InAppBrowserView;
+  readonly ports: DesktopPorts;
+  readonly surfaces: ChromiumWebViews;
+  readonly screen: PhoneScreen;
+  readonly display: PhoneDisplay;
+  readonly systemDialogView: SystemDialogView;
+  readonly cookies: CookieSnapshot;
+  readonly shown: ShownPages;
+  readonly touch: PhoneTouch;
+  /** The pictures of screen changes, when a folder for them was given. */
+  readonly pictures: ScreenPictures | undefined;
+  /** Ends the device's lines in this app's log. */
+  readonly detachLog: () => void;
 }
 
-/** A clock whose waits run faster by a factor; the time it tells stays the real one. */
-export function fasterClock(clock: Clock, speed: number): Clock {
-  return speed === 1 ? clock : { nowMicros: () => clock.nowMicros(), delay: (ms) => clock.delay(ms / speed) };
-}
-
 /**
- * The simulated phone with the app on it: the demo site, one Chromium with
+ * The simulated phone with the app on it, as tests and the preview's command
+ * line drive it: the device controls over the demo site, one Chromium with
  * the web views in its persistent profile and the phone's screen and the
- * in-app browser view each in a context of their own, the desktop ports and
- * the device controls. Tests drive it
- * directly; the preview's command line drives it through its commands.
+ * in-app browser view each in a context of their own, and the desktop ports.
+ * It fronts what desktopApp.ts built and builds nothing itself.
  */
 export class PhoneDriver implements DeviceControls {
-  private screenshotCount = 0;
   private backPresses: Promise<unknown> = Promise.resolve();
-  /** The pictures of screen changes, taken one after the other. */
-  private pictures: Promise<void> = Promise.resolve();
-  /** A picture is queued and has not looked at the screen yet: it shows any change that comes meanwhile. */
-  private pictureQueued = false;
   private stopped = false;
   private stopping: Promise<void> | undefined;
   /** The context of the DevTools windows that `inspect` opened, with a display. */
@@ -156,174 +137,55 @@ export class PhoneDriver implements DeviceControls {
   private inspector: Promise<Inspector> | undefined;
   /** The DevTools window open for each address, so that a second `inspect` opens no other. */
   private readonly inspectorPages = new Map<string, Page>();
+  readonly options: PhoneOptions;
+  readonly site: DemoSite;
+  readonly device: DeviceState;
+  readonly toolkit: DeviceToolkit;
+  readonly display: PhoneDisplay;
+  /** The device the app runs on: it outlives the app when the caller gave it (a restart launches the app on it again). */
+  readonly phoneDevice: PhoneDevice;
   /** A finger and a keyboard on the web view shown on top. */
   readonly touch: PhoneTouch;
+  private readonly logs: MemoryLogSink;
+  private readonly sink: LogSink;
+  private readonly engine: Engine;
+  private readonly phoneBrowser: PhoneBrowser;
+  private readonly browserView: InAppBrowserView;
+  private readonly ports: DesktopPorts;
+  private readonly surfaces: ChromiumWebViews;
+  private readonly screen: PhoneScreen;
+  private readonly detachLog: () => void;
+  private readonly systemDialogView: SystemDialogView;
+  private readonly cookies: CookieSnapshot;
+  private readonly shown: ShownPages;
+  private readonly pictures: ScreenPictures | undefined;
 
-  private constructor(
-    readonly options: PhoneOptions,
-    readonly site: DemoSite,
-    readonly device: DeviceState,
-    readonly toolkit: DeviceToolkit,
-    private readonly logs: MemoryLogSink,
-    private readonly sink: LogSink,
-    private readonly engine: Engine,
-    private readonly phoneBrowser: PhoneBrowser,
-    private readonly browserView: InAppBrowserView,
-    private readonly ports: DesktopPorts,
-    private readonly surfaces: ChromiumWebViews,
-    private readonly screen: PhoneScreen,
-    readonly display: PhoneDisplay,
-    /** The device the app runs on: it outlives the app when the caller gave it (a restart launches the app on it again). */
-    readonly phoneDevice: PhoneDevice,
-    private readonly detachLog: () => void,
-    private readonly systemDialogView: SystemDialogView,
-    private readonly cookies: CookieSnapshot,
-  ) {
-    this.touch = new PhoneTouch({
-      device: this.device,
-      appClosed: () => this.toolkit.appClosed,
-      inForeground: () => this.toolkit.lifecycle === 'resumed',
-      routes: () => this.routes(),
-      browserViewPage: () => this.browserViewPage(),
-      topScreen: () => this.topScreen(),
-      popupPage: () => this.popupPage(),
-      onScreenChange: (listener) => this.display.onScreenChange(listener),
-      phoneShows: (wanted) => this.screen.shownText(wanted),
-      settled: () => this.display.settled(),
-      systemDialog: () => this.systemDialogView.shown(),
-      pressSystemAnswer: (label) => this.systemDialogView.press(label),
-      typeIntoSystemDialog: (field, text) => this.systemDialogView.typeInto(field, text),
-      onSystemDialogChange: (listener) => this.systemDialogView.onChange(listener),
-    }, options.touchTimes);
+  constructor(parts: PhoneParts) {
+    this.options = parts.options;
+    this.phoneDevice = parts.phoneDevice;
+    this.site = parts.phoneDevice.site;
+    this.device = parts.phoneDevice.state;
+    this.toolkit = parts.toolkit;
+    this.logs = parts.logs;
+    this.sink = parts.sink;
+    this.engine = parts.engine;
+    this.phoneBrowser = parts.phoneBrowser;
+    this.browserView = parts.browserView;
+    this.ports = parts.ports;
+    this.surfaces = parts.surfaces;
+    this.screen = parts.screen;
+    this.display = parts.display;
+    this.systemDialogView = parts.systemDialogView;
+    this.cookies = parts.cookies;
+    this.shown = parts.shown;
+    this.touch = parts.touch;
+    this.pictures = parts.pictures;
+    this.detachLog = parts.detachLog;
   }
 
-  static async start(options: PhoneOptions): Promise<PhoneDriver> {
-    const logs = new MemoryLogSink();
-    const memorySink = logs.sink;
-    const sink: LogSink = (line) => {
-      memorySink(line);
-      options.onLog?.(line);
-    };
-    const phoneLog = new DesktopLog(sink);
-    const say = (message: string): void => phoneLog.info(`Phone: ${message}`);
-    const headless = options.headless ?? true;
-    const profileDir = resolve(options.profileDir);
-    // Asked before the browser makes the folder: an empty or missing folder is an installation never run.
-    const newInstallation = (await readdir(profileDir).catch(() => [])).length === 0;
-    const phoneDevice =
-      options.device ??
-      (await PhoneDevice.start({
-        profileDir,
-        ...(options.releaseAnswer === undefined ? {} : { releaseAnswer: options.releaseAnswer }),
-        ...(options.site === undefined ? {} : { site: options.site }),
-        ...(options.ownSite === undefined ? {} : { ownSite: options.ownSite }),
-        onLog: sink,
-      }));
-    if (options.device !== undefined && options.releaseAnswer !== undefined) phoneDevice.site.setReleaseAnswer(options.releaseAnswer);
-    // The device's own lines (its download manager's) are this app's while it runs.
-    const detachLog = phoneDevice.attach(sink);
-    const cleanup: (() => Promise<unknown>)[] = [
-      async () => {
-        detachLog();
-        phoneDevice.appEnded();
-        if (options.device === undefined) await phoneDevice.close();
-      },
-    ];
-    const { site, front, hostMapping } = phoneDevice;
-    try {
-      const mapping = hostMappingArgs(chromiumMapping(hostMapping));
-      const model = options.phone ?? phoneModel();
-      const toolkit = new DeviceToolkit(say, model.metrics);
-      const engine = await launchEngine({
-        profileDir,
-        headless,
-        extraArgs: mapping,
-        screen: homeWebViewScreen(model),
-        log: (line) => phoneLog.debug(line),
-        ...(options.linkLimits === undefined ? {} : { linkLimits: options.linkLimits }),
-      });
-      cleanup.unshift(() => engine.close());
-      // The web views and the phone's own parts are set up side by side in the one browser.
-      const [startedSurfaces, startedPhone] = await Promise.allSettled([
-        createChromiumWebViews({ engine, profileDir, onLog: (line) => phoneLog.debug(line), onReport: (line) => phoneLog.info(line) }),
-        openPhoneBrowser({ engine, metrics: toolkit.metrics(), deviceScaleFactor: model.deviceScaleFactor }),
-      ]);
-      if (startedSurfaces.status === 'fulfilled') cleanup.unshift(() => startedSurfaces.value.close());
-      if (startedPhone.status === 'fulfilled') cleanup.unshift(() => startedPhone.value.close());
-      if (startedSurfaces.status === 'rejected') throw startedSurfaces.reason;
-      if (startedPhone.status === 'rejected') throw startedPhone.reason;
-      const surfaces = startedSurfaces.value;
-      const phoneBrowser = startedPhone.value;
-      const browserView = new InAppBrowserView(phoneBrowser.browserViews, say);
-      const device = phoneDevice.state;
-      const ports = createDesktopPorts({
-        profileDir,
-        device,
-        downloadManager: phoneDevice.downloadManager,
-        logSink: sink,
-        hostMapping,
-        openInAppBrowser: (address) =>
-          void browserView.open(address).catch((error: unknown) => say(`In-app browser view could not open ${addressForLog(address)}: ${describeError(error)}`)),
-        opener: (options.useDesktopOpener ?? !headless) ? undefined : null,
-      });
-      cleanup.unshift(() => ports.close());
-      surfaces.setPrintService(ports.printSheet);
-      // Before any page of the web views loads: a page must find the login it had.
-      const cookieStore = await CookieSnapshot.open(engine.cdp, engine.contextId, profileFiles(profileDir).cookies, ports.services.log);
-      const assets = new AssetFiles(undefined, say);
-      const screen = await PhoneScreen.open(phoneBrowser.screenPage, assets, () => toolkit.tapBarrier());
-      screen.onBrowserClose = () => void browserView.close();
-      const pageOf = (identity: string) => (identity === browserViewSlot ? browserView.page() : surfaces.page(identity));
-      const mirror = (options.mirror ?? !headless)
-        ? new WebViewMirror(screen, pageOf, (page) => page.context().newCDPSession(page), say, (identity) =>
-          identity === browserViewSlot ? 'the in-app browser view' : `web view ${surfaces.nameOf(identity) ?? '(being made)'}`)
-        : undefined;
-      if (mirror !== undefined) screen.onSlotInput = (identity, input) => void mirror.input(identity, input);
-      const shown: { display?: PhoneDisplay } = {};
-      const status = phoneStatusOf(device, () => shown.display?.redraw(), say);
-      // The keyboard is the phone's: over the app's own screens, not over the in-app browser view that covers them.
-      const keyboard: KeyboardSurface = {
-        height: () => (surfaces.keyboardField() === undefined || browserView.isOpen ? undefined : keyboardHeightOn(model, toolkit.metrics())),
-        shown: () => surfaces.keyboardShown(),
-      };
-      const display = new PhoneDisplay(toolkit, screen, surfaces, assets, say, mirror, browserView, status, keyboard);
-      shown.display = display;
-      surfaces.onKeyboardChange(() => {
-        const field = surfaces.keyboardField();
-        say(field === undefined ? 'Keyboard hidden' : `Keyboard shown for a field of web view ${field}: the web view is ${keyboardHeightOn(model, toolkit.metrics())} px shorter`);
-        display.redraw();
-      });
-      const systemDialogView = new SystemDialogView(device, ports.filePicker, screen, say, ports.shareSheet, ports.printSheet, ports.signInDialog);
-      const driver = new PhoneDriver(options, site, device, toolkit, logs, sink, engine, phoneBrowser, browserView, ports, surfaces, screen, display, phoneDevice, detachLog, systemDialogView, cookieStore);
-      // Each start installs the services anew: a new run of the app's process, which opens its preferences afresh.
-      // The snapshot makes the cookies durable; the web views' own pages read them for an address.
-      const webViewCookies = { flush: () => cookieStore.flush(), cookieHeaderFor: (address: string) => surfaces.cookieHeaderFor(address) };
-      installServices({ ...ports.services, cookieStore: webViewCookies, clock: processClock(fasterClock(desktopClock, options.clockSpeed ?? 1), () => driver.stopped), toolkit });
-      if (options.screenshotDir !== undefined) {
-        // A later launch into the same folder goes on numbering where the earlier one stopped; pictures named by hand do not count.
-        const numbers = (await readdir(options.screenshotDir).catch(() => [])).map((file) => Number(numberedPicture.exec(file)?.[1] ?? 0));
-        driver.screenshotCount = Math.max(0, ...numbers);
-        display.onScreenChange(() => driver.screenChanged());
-      }
-      say(`A ${model.size === 'default' ? 'usual' : model.size} phone: ${model.metrics.width}x${model.metrics.height} logical pixels, pixel ratio ${model.deviceScaleFactor}, touch screen`);
-      say(`Installation ${profileDir} (${newInstallation ? 'new' : 'used before'}); demo site on 127.0.0.1:${site.port} serving ${site.hostNames.filter((host) => !(front?.hostNames.includes(host) ?? false)).join(', ')}`);
-      if (front !== undefined) say(`Your site's front on 127.0.0.1:${front.port} serving ${front.hostNames.join(', ')}`);
-      engine.onLost((why) => void driver.engineLost(why));
-      await phoneDevice.ownSiteChecked;
-      // The phone's place and speeds are the device's: a restart keeps what the controls set.
-      await Promise.all([
-        surfaces.setPosition(device.position),
-        surfaces.setNetworkConditions(device.conditions),
-        surfaces.setCpuSlowdown(device.cpuSlowdown),
-      ]);
-      if (options.radio !== undefined) await driver.setRadio(options.radio);
-      else if (options.online === false) await driver.setOnline(false);
-      await startApp();
-      return driver;
-    } catch (error) {
-      for (const step of cleanup) await step().catch(() => undefined);
-      throw error;
-    }
+  /** Whether the phone has stopped, or is stopping: the app's process has ended. */
+  get hasStopped(): boolean {
+    return this.stopped;
   }
 
   /** The back key: the in-app browser view takes it while it is shown, the app otherwise. */
@@ -582,7 +444,7 @@ export class PhoneDriver implements DeviceControls {
 
   /** The screen stack, bottom first; a dialog shows as "(dialog)". */
   routes(): readonly string[] {
-    return this.toolkit.navigator()?.routeNames() ?? [];
+    return this.shown.routes();
   }
 
   async webViews(): Promise<readonly { readonly identity: string; readonly name: string; readonly url: string }[]> {
@@ -597,24 +459,17 @@ export class PhoneDriver implements DeviceControls {
 
   /** The home screen's web view, the one with a key; of the screen nearest the top when the route factory made a second. */
   homePage() {
-    const identity = [...this.toolkit.frame().webViews.keys()].filter((id) => id.startsWith('key-')).at(-1) ?? this.surfaces.identities().find((id) => id.startsWith('key-'));
-    return identity === undefined ? undefined : this.surfaces.page(identity);
+    return this.shown.homePage();
   }
 
   /** The screen on top of the stack, under any dialog: its route's name and the web view it shows. */
   topScreen(): TopScreen | undefined {
-    const layer = this.toolkit.frame().layers.find((shown) => shown.kind === 'screen');
-    if (layer === undefined) return undefined;
-    const name = this.toolkit.navigator()?.stack.find((entry) => entry.id === layer.routeId)?.name ?? '(unnamed)';
-    const root = rootOf(layer.view);
-    const identity = webViewsIn(root).map(webViewIdentity)[0];
-    return { name, page: identity === undefined ? undefined : this.surfaces.page(identity), webViewToCome: identity !== undefined || liveNodesIn(root).length > 0 };
+    return this.shown.topScreen();
   }
 
   /** The page of the pop-up's web view, the one shown for a window. */
   popupPage() {
-    const identity = this.surfaces.identities().find((id) => id.startsWith('window-'));
-    return identity === undefined ? undefined : this.surfaces.page(identity);
+    return this.shown.popupPage();
   }
 
   /** The phone's own screen page, for reading how a description was drawn. */
@@ -629,7 +484,7 @@ export class PhoneDriver implements DeviceControls {
 
   /** The page on top of the in-app browser view, if one is shown. */
   browserViewPage() {
-    return this.browserView.page();
+    return this.shown.browserViewPage();
   }
 
   launches(): readonly LaunchRecord[] {
@@ -726,11 +581,8 @@ export class PhoneDriver implements DeviceControls {
   }
 
   /** Writes a picture of the phone; a name without a folder goes into the screenshots folder (see screenshotTarget). */
-  async screenshot(file?: string): Promise<string> {
-    const target = screenshotTarget(file, this.options.screenshotDir ?? defaultScreenshotFolder);
-    await mkdir(dirname(target), { recursive: true });
-    await writeFile(target, await this.takeScreenshot());
-    return target;
+  screenshot(file?: string): Promise<string> {
+    return writePhonePicture(this.display, file, this.options.screenshotDir ?? defaultScreenshotFolder);
   }
 
   /**
@@ -771,7 +623,7 @@ export class PhoneDriver implements DeviceControls {
   }
 
   /** The app cannot run without the browser: one line, then a stop, then the owner hears of it. */
-  private async engineLost(why: string): Promise<void> {
+  async engineLost(why: string): Promise<void> {
     if (this.stopped) return;
     this.logPhone(`Stopping: ${why}; without it the app's rules cannot be applied`);
     await this.stop();
@@ -780,8 +632,7 @@ export class PhoneDriver implements DeviceControls {
 
   private async stopAll(): Promise<void> {
     this.stopped = true;
-    // The last screen change is still pictured: a short script's pictures are written before the browser closes.
-    await Promise.race([this.pictures, new Promise((done) => setTimeout(done, pictureStopWaitMs))]);
+    await this.pictures?.stop();
     this.display.close();
     this.systemDialogView.close();
     // A cookie write under way (a sign-in or sign-out just finished) ends first, within a bound: the next
@@ -803,43 +654,5 @@ export class PhoneDriver implements DeviceControls {
 
   private logPhone(message: string): void {
     this.sink({ level: 'info', message: `Phone: ${message}`, at: Date.now() });
-  }
-
-  private screenChanged(): void {
-    if (this.pictureQueued) return;
-    this.pictureQueued = true;
-    this.pictures = this.pictures.then(() => this.pictureOfScreen());
-  }
-
-  /** A picture of the screen once it is drawn and the page it shows has loaded, named after what it shows. */
-  private async pictureOfScreen(): Promise<void> {
-    await this.display.settled();
-    const route = this.routes().at(-1);
-    const shownPage = route === '(dialog)' ? this.popupPage() : this.homePage();
-    await this.loaded(this.browserView.page() ?? shownPage);
-    // From here on a change is a screen this picture may not show: it gets a picture of its own.
-    this.pictureQueued = false;
-    const host = this.browserView.bar()?.host;
-    const name = screenPictureName(++this.screenshotCount, {
-      ...(route === undefined ? {} : { route }),
-      ...(shownPage === undefined ? {} : { address: shownPage.url() }),
-      ...(host === undefined ? {} : { browserViewHost: host }),
-      inBackground: this.toolkit.frame().inBackground,
-    });
-    await this.screenshot(name)
-      .then((path) => this.logPhone(`Screen changed: picture ${path}`))
-      // A picture under way when the phone stops meets a closed page: nobody is left to see it.
-      .catch((error: unknown) => this.stopped || this.logPhone(`Picture of the screen failed: ${describeError(error)}`));
-  }
-
-  /** Waits, within a bound, for a page to have its document (a new web view starts blank) and its load; at once when stopping. */
-  private async loaded(page: Page | undefined): Promise<void> {
-    if (page === undefined || this.stopped) return;
-    const deadline = Date.now() + pictureLoadWaitMs;
-    if (page.url() === 'about:blank') {
-      await page.waitForEvent('framenavigated', { predicate: (frame) => frame === page.mainFrame(), timeout: pictureLoadWaitMs }).catch(() => undefined);
-    }
-    const left = deadline - Date.now();
-    if (left > 0 && !this.stopped) await page.waitForLoadState('load', { timeout: left }).catch(() => undefined);
   }
 }

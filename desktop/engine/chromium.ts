@@ -12,7 +12,6 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type BrowserType } from 'playwright-core';
-import { homeWebViewScreen, phoneModel } from '../toolkit/phoneModels.js';
 import { openBrowserPipe } from './browserPipe.js';
 import { CdpConnection, defaultLinkLimits, type LinkLimits } from './cdp.js';
 import type { ClientEnd, LinkMultiplexer, MuxClient } from './linkMultiplexer.js';
@@ -110,7 +109,10 @@ export interface EngineOptions {
   readonly linkLimits?: LinkLimits;
   /** Receives the link's own lines (a message read with its long strings cut). */
   readonly log?: (line: string) => void;
-  /** The web views' screen: the home web view's of the default phone unless given. */
+  /**
+   * The web views' screen, handed in by whoever knows the phone; without one the pages keep the driver's own
+   * viewport, as a plain browser's.
+   */
   readonly screen?: PageScreen;
 }
 
@@ -176,15 +178,14 @@ export interface Engine {
 export function engineLaunchOptions(options: Omit<EngineOptions, 'profileDir'>): LaunchPersistentContextOptions {
   const args = [...closedNetworkArgs, ...sameProcessFramesArgs, ...fakeMediaArgs, ...phoneScrollbarArgs, ...(options.extraArgs ?? [])];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const screen = options.screen ?? homeWebViewScreen(phoneModel());
+  const screen = options.screen;
   return {
     executablePath: options.executablePath ?? findChromium(),
     headless: options.headless ?? true,
     args,
     acceptDownloads: false,
     // Emulated before a page's first script runs: a script that reads the size while the page parses sees the phone's.
-    viewport: { width: screen.width, height: screen.height },
-    deviceScaleFactor: screen.deviceScaleFactor,
+    ...(screen === undefined ? {} : { viewport: { width: screen.width, height: screen.height }, deviceScaleFactor: screen.deviceScaleFactor }),
     // A finger, not a mouse: touch events, and the coarse pointer without hover that a phone reports.
     hasTouch: true,
     // The driver would end the process at a signal as soon as its browser is gone, before the preview has

@@ -7,7 +7,8 @@ import { repoRoot } from '../phone/assetFiles.js';
 import { completeLine } from '../commands/commandCompletion.js';
 import { helpText, networkKinds, probeAnswers, releaseAnswers, type ReleaseAnswer } from '../commands/deviceCommands.js';
 import { cpuSlowdownOf, customConditions, maxCpuSlowdown, networkPreset, networkPresetNames, positionOf } from '../device/phoneConditions.js';
-import { type DeviceRadio, PhoneDriver } from '../app/driver.js';
+import { type DeviceRadio } from '../app/driver.js';
+import { startDesktop } from '../app/desktopApp.js';
 import { PhoneDevice } from '../device/phoneDevice.js';
 import { screenshotFolder } from '../phone/screenshotTarget.js';
 import { isPhoneSize, parseDeviceScaleFactor, phoneModel, phoneSizes } from '../toolkit/phoneModels.js';
@@ -190,7 +191,7 @@ async function main(): Promise<void> {
     const answer = state.releaseAnswer ?? (release as ReleaseAnswer | undefined);
     // The options' radio is the first launch's; a restart carries the radio the commands left.
     const radio = state.radio ?? firstRadio;
-    return PhoneDriver.start({
+    return startDesktop({
       profileDir,
       headless,
       phone,

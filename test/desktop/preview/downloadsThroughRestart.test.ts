@@ -3,7 +3,8 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PhoneDriver } from '../../../desktop/app/driver.js';
+import { type PhoneDriver } from '../../../desktop/app/driver.js';
+import { startDesktop } from '../../../desktop/app/desktopApp.js';
 import { PhoneDevice } from '../../../desktop/device/phoneDevice.js';
 import { PreviewSession } from '../../../desktop/preview/previewSession.js';
 import { homeShowing, phoneTimeoutMs } from './phoneFixture.js';
@@ -15,7 +16,7 @@ async function startSession(profileDir: string) {
   const printed: string[] = [];
   const session = await PreviewSession.start(
     async ({ radio }) => {
-      const phone = await PhoneDriver.start({ profileDir, device, ...(radio === undefined ? {} : { radio }) });
+      const phone = await startDesktop({ profileDir, device, ...(radio === undefined ? {} : { radio }) });
       phones.push(phone);
       return phone;
     },

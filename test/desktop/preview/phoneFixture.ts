@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { repoRoot } from '../../../desktop/phone/assetFiles.js';
-import { PhoneDriver, type PhoneOptions } from '../../../desktop/app/driver.js';
+import { type PhoneDriver, type PhoneOptions } from '../../../desktop/app/driver.js';
+import { startDesktop } from '../../../desktop/app/desktopApp.js';
 import { startDemoSite, type DemoSite } from '../../../desktop/demo/index.js';
 
 /** Where the end-to-end runs leave their pictures of the phone, for a person to look at. */
@@ -47,7 +48,7 @@ export function usePhones() {
     },
     async start(options: Partial<PhoneOptions> = {}): Promise<PhoneDriver> {
       if (site === undefined) throw new Error('The demo site has not started');
-      const phone = await PhoneDriver.start({ profileDir: options.profileDir ?? this.newProfile(), site, ...options });
+      const phone = await startDesktop({ profileDir: options.profileDir ?? this.newProfile(), site, ...options });
       running.push(phone);
       return phone;
     },

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PhoneDriver } from '../../../desktop/app/driver.js';
+import { type PhoneDriver } from '../../../desktop/app/driver.js';
+import { startDesktop } from '../../../desktop/app/desktopApp.js';
 import { PhoneDevice } from '../../../desktop/device/phoneDevice.js';
 import { PreviewSession } from '../../../desktop/preview/previewSession.js';
 import { homeShowing, openFromHome, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
@@ -33,7 +34,7 @@ describe("the phone's place and speeds", { timeout: phoneTimeoutMs * 2 }, () => 
     const printed: string[] = [];
     const session = await PreviewSession.start(
       async () => {
-        const phone = await PhoneDriver.start({ profileDir, device });
+        const phone = await startDesktop({ profileDir, device });
         phone.setPermissionAnswer('granted', 'location');
         launched.push(phone);
         return phone;

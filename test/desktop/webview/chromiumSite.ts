@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
 import type { LinkLimits } from '../../../desktop/engine/cdp.js';
 import { hostMappingArgs, launchEngine, type Engine } from '../../../desktop/engine/chromium.js';
+import { homeWebViewScreen, phoneModel } from '../../../desktop/toolkit/phoneModels.js';
 import { chromiumMapping, type HostMapping } from '../../../desktop/ports/hostMapping.js';
 import { WebViewHost } from '../../../desktop/webview/webViewHost.js';
 import { WebViewSettings } from '../../../src/platform/webViewSettings.js';
@@ -89,6 +90,8 @@ export async function startHost(
   };
   const engine = await launchEngine({
     profileDir,
+    // The web views' pages have the usual phone's screen, as in the app.
+    screen: homeWebViewScreen(phoneModel()),
     extraArgs: hostMappingArgs(withUnresolved(chromiumMapping(mapping), unresolvedHosts)),
     ...(linkLimits === undefined ? {} : { linkLimits, log: onLog }),
   });
