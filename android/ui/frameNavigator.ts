@@ -6,6 +6,7 @@ import { applyWindowStyle } from './windowStyle.js';
 import { type Placement, placementForPush, replacementOf } from './routeStack.js';
 import { DialogHost, ScreenHost } from './screenHost.js';
 import { screenMetrics } from './screenMetrics.js';
+import { describeError } from '../../src/platform/clock.js';
 
 interface Entry {
   readonly kind: 'screen' | 'dialog';
@@ -198,7 +199,7 @@ export class FrameNavigator implements Navigator {
     try {
       entry.host.dispose();
     } catch (error) {
-      androidLog.debug(`Disposing a route failed: ${String(error)}`);
+      androidLog.debug(`Disposing a route failed: ${describeError(error)}`);
     }
     entry.removed();
   }

@@ -611,7 +611,7 @@ export class PhoneDriver implements DeviceControls {
       this.inspectorPages.set(address, page);
       // Beside the phone, not over it: a person watches the page and its DevTools together.
       await placeBeside(page, this.screen.page, index).catch((error: unknown) => this.logPhone(`DevTools could not be placed beside the phone: ${describeError(error)}`));
-      await page.goto(address).catch((error: unknown) => this.logPhone(`DevTools could not be opened at ${addressWithoutSecret(address)}: ${String(error)}`));
+      await page.goto(address).catch((error: unknown) => this.logPhone(`DevTools could not be opened at ${addressWithoutSecret(address)}: ${describeError(error)}`));
     }));
     return found;
   }
@@ -640,7 +640,7 @@ export class PhoneDriver implements DeviceControls {
     await Promise.race([this.cookies.settled(), new Promise((done) => setTimeout(done, cookieWriteWaitMs))]);
     // Work in flight is cancelled, not waited for: a stalled answer or download must not hold the stop.
     await Promise.all([
-      this.ports.close().catch((error: unknown) => this.logPhone(`Cancelling the app's requests and downloads failed: ${String(error)}`)),
+      this.ports.close().catch((error: unknown) => this.logPhone(`Cancelling the app's requests and downloads failed: ${describeError(error)}`)),
       this.surfaces.close().catch(() => undefined),
       this.phoneBrowser.close().catch(() => undefined),
       this.inspector?.then((inspector) => inspector.close()).catch(() => undefined),

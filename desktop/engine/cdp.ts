@@ -13,6 +13,7 @@
 import { createRequire } from 'node:module';
 import type { Protocol } from 'playwright-core/types/protocol';
 import { type CdpMessage, type CdpParams, cutLine, defaultLinkLimits, type LinkLimits, type ReadMessage, readMessage } from './linkMessages.js';
+import { describeError } from '../../src/platform/clock.js';
 
 export { defaultLinkLimits, type LinkLimits } from './linkMessages.js';
 
@@ -101,7 +102,7 @@ export class CdpConnection {
         if (read !== undefined) receiver.receive(read);
       });
       socket.on('error', (error) => {
-        failure ??= error.message;
+        failure ??= describeError(error);
       });
       socket.on('close', (code) => receiver.ended(failure ?? `closed with code ${code}`));
       return { send: (message) => socket.send(JSON.stringify(message)), close: () => socket.close() };

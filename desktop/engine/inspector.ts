@@ -11,6 +11,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import { createRequire } from 'node:module';
 import type { Duplex } from 'node:stream';
 import type { ClientEnd, MuxClient } from './linkMultiplexer.js';
+import { describeError } from '../../src/platform/clock.js';
 
 interface ServedSocket {
   on(event: 'message', listener: (data: Buffer) => void): void;
@@ -112,7 +113,7 @@ export async function startInspector(openPageLink: OpenPageLink, log: (line: str
         link.client = client;
         for (const data of early.splice(0)) client.sendText(data);
       }, (error: unknown) => {
-        log(`DevTools could not attach to the page: ${String(error)}`);
+        log(`DevTools could not attach to the page: ${describeError(error)}`);
         served.close();
       });
     });

@@ -17,6 +17,7 @@ import type { PagePermissionAnswer, PageResource } from '../../src/platform/page
 import { servePermissionRequest, type PendingPermissionRequest } from '../../src/contract/answeredOnce.js';
 import type { CdpConnection, Protocol } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
+import { describeError } from '../../src/platform/clock.js';
 
 export const permissionBindingName = '__pardexPermission';
 const answerName = '__pardexPermissionAnswer';
@@ -195,7 +196,7 @@ export class PagePermissionRequests {
             origin,
             browserContextId: this.browserContextId,
           })
-          .catch((error: unknown) => this.log(`Chromium's ${resource} permission for ${origin} could not be set: ${String(error)}`)),
+          .catch((error: unknown) => this.log(`Chromium's ${resource} permission for ${origin} could not be set: ${describeError(error)}`)),
       ),
     );
   }
