@@ -191,6 +191,16 @@ describe('device lifecycle, orientation and metrics', () => {
 });
 
 describe('phone rendering', () => {
+  it.each<[string, UiNode, string]>([
+    ['an empty placeholder draws no surface: the dimming alone', { kind: 'empty' }, 'style="background:none;padding:0;box-shadow:none;"'],
+    ['a web view draws the white, rounded, padded surface', { kind: 'box', height: 250, child: { kind: 'webView', params: webViewParams(3) } }, 'style="background:rgba(255, 255, 255, 1);border-radius:28px;padding:24px;"'],
+  ])('a dialog: %s', (_name, content, surface) => {
+    const { toolkit, nav } = started();
+    void nav.showDialog({ build: () => ({ content }) });
+    const { html } = renderFrame(toolkit.frame(), () => 'data:,');
+    expect(html).toContain(`<div class="dialog" role="dialog" ${surface}>`);
+  });
+
   it('draws buttons with their pressed opacity, right-to-left rows, text with the font axis and a slot per web view', () => {
     const pressed: string[] = [];
     const home = new RecordingScreen(() => ({
