@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { WebViewParams } from '../../src/platform/webView.js';
-import { WebViewHost, type HostOptions, type PrintService, type WebViewIdentity } from '../webview/webViewHost.js';
+import { DesktopWebViewComponent, type HostOptions, type PrintService, type WebViewIdentity } from '../webview/webViewComponent.js';
 import { fullSpeed, type GeoPosition, type NetworkConditions } from '../ports/deviceState.js';
 import { cookieHeaderOf } from '../webview/cookieHeader.js';
 import type { Rect } from './screenSlots.js';
@@ -51,7 +51,7 @@ const pictureRetryMs = 50;
 type Capture = { readonly png: Buffer } | 'failed' | 'late';
 
 /** One try at a page's picture: the engine refuses one while the page is between two documents. */
-async function captureOnce(host: WebViewHost, target: Page, timeoutMs: number): Promise<Capture> {
+async function captureOnce(host: DesktopWebViewComponent, target: Page, timeoutMs: number): Promise<Capture> {
   const session = await host.context.newCDPSession(target).catch(() => undefined);
   if (session === undefined) return 'failed';
   let timer: NodeJS.Timeout | undefined;
@@ -72,7 +72,7 @@ async function captureOnce(host: WebViewHost, target: Page, timeoutMs: number): 
  * committing, a renderer is being swapped) is asked again until it has one, within the bound; past it the
  * phone still shows what the web view showed last, or nothing yet on a new web view.
  */
-async function capture(host: WebViewHost, target: Page): Promise<Buffer | undefined> {
+async function capture(host: DesktopWebViewComponent, target: Page): Promise<Buffer | undefined> {
   const deadline = Date.now() + screenshotTimeoutMs;
   for (;;) {
     const left = deadline - Date.now();
@@ -85,7 +85,7 @@ async function capture(host: WebViewHost, target: Page): Promise<Buffer | undefi
 }
 
 export async function createChromiumWebViews(options: HostOptions): Promise<ChromiumWebViews> {
-  const host = await WebViewHost.start(options);
+  const host = await DesktopWebViewComponent.start(options);
   const shown = new Map<string, WebViewIdentity>();
   const placed = new Map<string, string>();
   /** The last picture of each web view: what the phone still shows while its page has none. */

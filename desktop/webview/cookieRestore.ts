@@ -4,7 +4,7 @@
  * on a phone, so a sign-out it recorded stays signed out even when the
  * browser's own database, written on its own schedule, still holds the login.
  */
-import type { StoredCookie } from './cookieSnapshot.js';
+import type { StoredCookie } from './storedCookie.js';
 
 export interface CookieRestorePlan {
   /** The profile holds cookies the write does not (a sign-out since): it is cleared first, and every written cookie is set. */

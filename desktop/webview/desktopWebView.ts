@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import type { WebController } from '../../src/platform/webController.js';
 import type { WebViewParams } from '../../src/platform/webView.js';
 import { CacheMode, type WebViewSettings } from '../../src/platform/webViewSettings.js';
+import { type ReportSwitches, resolveSwitches } from '../../src/platform/webViewComponentRules.js';
 import { type ControlledView, PageController } from './pageController.js';
 import type { Target } from './pageTarget.js';
 
@@ -20,7 +21,12 @@ export interface WebViewServices {
 /** One web view: a Chromium page with the port's parameters. */
 export class DesktopWebView implements ControlledView {
   readonly controller: WebController;
+  /** Which of the page's reports reach the handlers: worked out once, as the web view is made. */
+  private readonly switches: ReportSwitches;
   disposing = false;
+  hidesBlankEntry = false;
+  private blankEntryReset = false;
+  historyReset: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly services: WebViewServices,
@@ -30,6 +36,7 @@ export class DesktopWebView implements ControlledView {
     private shownPage: Page | undefined,
     readonly name: string,
   ) {
+    this.switches = resolveSwitches(settings, params.handlers);
     this.controller = new PageController(this);
   }
 
@@ -56,19 +63,26 @@ export class DesktopWebView implements ControlledView {
   }
 
   get asksNavigation(): boolean {
-    return this.settings.useShouldOverrideUrlLoading === true && this.handlers.shouldOverrideUrlLoading !== undefined;
+    return this.switches.navigation;
   }
 
   get interceptsAjax(): boolean {
-    return this.settings.useShouldInterceptAjaxRequest === true && this.handlers.shouldInterceptAjaxRequest !== undefined;
+    return this.switches.ajax;
   }
 
   get reportsDownloads(): boolean {
-    return this.settings.useOnDownloadStart === true && this.handlers.onDownloadStartRequest !== undefined;
+    return this.switches.downloads;
   }
 
   get cacheFirst(): boolean {
     return this.settings.cacheMode === CacheMode.LOAD_CACHE_ELSE_NETWORK;
+  }
+
+  /** The main frame committed a document: the first one that is not blank drops the blank entry, where it is hidden. */
+  mainFrameCommitted(url: string): void {
+    if (!this.hidesBlankEntry || this.blankEntryReset || url === 'about:blank') return;
+    this.blankEntryReset = true;
+    this.historyReset = this.target.send('Page.resetNavigationHistory');
   }
 
   log(line: string): void {

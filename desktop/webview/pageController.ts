@@ -14,6 +14,10 @@ const stepLandsMs = 1000;
 export interface ControlledView {
   readonly target: Target;
   readonly name: string;
+  /** The page was made for this web view at about:blank, an entry that leaves its history at the first commit. */
+  readonly hidesBlankEntry?: boolean;
+  /** The reset that drops that entry; history is read only after it. */
+  readonly historyReset?: Promise<unknown>;
   log(line: string): void;
   setTimersPaused(paused: boolean): Promise<void>;
   /** The phone's print sheet for the page; completes once the sheet has closed. Absent where no phone prints. */
@@ -31,11 +35,11 @@ export class PageController implements WebController {
   private async history(): Promise<Protocol.Page.getNavigationHistoryReturnValue | undefined> {
     const target = this.target;
     if (target === undefined) return undefined;
-    await target.historyReset;
+    await this.view.historyReset;
     const history = await this.historyOf(target);
     // The reset sent at the first commit can reach the browser before it records that entry: the blank one
     // that is still there is left out of what the controller sees.
-    if (!target.hidesBlankEntry || history === undefined || history.currentIndex < 1 || history.entries[0]?.url !== 'about:blank') return history;
+    if (this.view.hidesBlankEntry !== true || history === undefined || history.currentIndex < 1 || history.entries[0]?.url !== 'about:blank') return history;
     return { currentIndex: history.currentIndex - 1, entries: history.entries.slice(1) };
   }
 

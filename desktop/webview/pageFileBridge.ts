@@ -7,6 +7,7 @@ import { pageFileBridgeName } from '../../src/contract/pageFileMessages.js';
 import type { PageFileChannel } from '../../src/platform/pageFiles.js';
 import type { Protocol } from '../engine/cdp.js';
 import { inHomeFramesOnly } from './bridgeTrust.js';
+import type { PageFeature } from './pageFeature.js';
 import type { Target } from './pageTarget.js';
 import { deliverySource, transportSource } from './pageScripts.js';
 
@@ -21,7 +22,7 @@ interface TargetFiles {
   readonly listeners: Set<(message: string) => void>;
 }
 
-export class PageFileBridge {
+export class PageFileBridge implements PageFeature {
   private readonly byTarget = new WeakMap<Target, TargetFiles>();
 
   private files(target: Target): TargetFiles {

@@ -9,6 +9,7 @@
 import { readFileSync } from 'node:fs';
 import type { Protocol } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
+import type { PageFeature } from './pageFeature.js';
 
 export const keyboardBindingName = '__pardexKeyboard';
 
@@ -29,7 +30,7 @@ export interface KeyboardFocus {
  * field's touch takes the keyboard; the focus leaving that field, or its
  * document going, hides it.
  */
-export class PageKeyboard {
+export class PageKeyboard implements PageFeature {
   private focus: KeyboardFocus | undefined;
 
   /** Told when the keyboard is wanted (with the web view's page) or no longer. */
@@ -69,7 +70,12 @@ export class PageKeyboard {
     if (this.focus?.target === target && target.linkWorlds.frameOf(params.executionContextId) === this.focus.frameId) this.hide();
   }
 
-  onTargetGone(target: ViewTarget): void {
+  /** A new main document: a keyboard for the one before goes. */
+  onContextsCleared(target: ViewTarget): void {
+    this.forget(target);
+  }
+
+  forget(target: ViewTarget): void {
     if (this.focus?.target === target) this.hide();
   }
 

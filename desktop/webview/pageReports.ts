@@ -12,6 +12,7 @@ import { addressForLog } from '../../src/platform/address.js';
 import { type Protocol, wasCut } from '../engine/cdp.js';
 import { type BudgetLimits, LineBudget } from './lineBudget.js';
 import type { ViewTarget } from './desktopWebView.js';
+import type { PageFeature } from './pageFeature.js';
 
 /** What is kept of a page's text in one line. */
 export const reportedTextLimit = 300;
@@ -60,7 +61,7 @@ function kindOf(type: Protocol.Network.ResourceType): string {
   return type.toLowerCase();
 }
 
-export class PageReports {
+export class PageReports implements PageFeature {
   private readonly budgets = new Map<ViewTarget, { info: LineBudget; debug: LineBudget }>();
   /** The address of each request in flight, by request id: a failure does not name it. */
   private readonly inFlight = new Map<ViewTarget, Map<string, string>>();

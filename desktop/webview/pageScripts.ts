@@ -219,6 +219,6 @@ export function joinedDocumentScript(parts: readonly string[]): string {
  * What every document of a web view's page runs first, in the page's own
  * world, before the web view is configured: each part installs itself once
  * per document, so a document that gets this and the configured one (see
- * WebViewHost.configure) while one replaces the other is set up as with one.
+ * DesktopWebViewComponent.configure) while one replaces the other is set up as with one.
  */
 export const pageDocumentParts: readonly string[] = [bindingGuardSource, windowOpenSource, timerGateSource];

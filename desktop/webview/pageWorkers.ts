@@ -11,6 +11,7 @@
 import type { CdpConnection, Protocol } from '../engine/cdp.js';
 import { addressForLog } from '../../src/platform/address.js';
 import type { ViewTarget } from './desktopWebView.js';
+import type { PageFeature } from './pageFeature.js';
 import { Target } from './pageTarget.js';
 
 /** Chromium's worker target types, in the words of a line. */
@@ -29,7 +30,7 @@ const heldPatterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', reques
 /** How long a new worker waits for its set-up to be answered before it is let run regardless. */
 export const workerSetUpWaitMs = 5000;
 
-export class PageWorkers {
+export class PageWorkers implements PageFeature {
   private readonly bySession = new Map<string, ViewTarget>();
   /** Workers the browser reported whose page is still to be found. */
   private readonly awaitingPage = new Set<string>();
@@ -45,6 +46,10 @@ export class PageWorkers {
     /** Lines for the default level: what the preview cannot show as a phone does. */
     private readonly report: (line: string) => void,
   ) {}
+
+  attach(target: ViewTarget): void {
+    void this.watch(target);
+  }
 
   /** Has a page (or a dedicated worker) report the dedicated workers it starts, each held until set up. */
   watch(target: ViewTarget): Promise<unknown> {

@@ -7,6 +7,7 @@
  */
 import type { Protocol } from '../engine/cdp.js';
 import { defaultPosition, fullSpeed, type GeoPosition, type NetworkConditions } from '../ports/deviceState.js';
+import type { PageFeature } from './pageFeature.js';
 import type { Target } from './pageTarget.js';
 
 type EmulatedPage = Pick<Target, 'send' | 'closed'>;
@@ -22,12 +23,16 @@ export function networkConditionsParams(conditions: NetworkConditions, deviceOff
   };
 }
 
-export class PhoneEmulation {
+export class PhoneEmulation implements PageFeature {
   private position: GeoPosition = defaultPosition;
   private conditions: NetworkConditions = fullSpeed;
   /** The device has no network (or no name resolves): the web views are cut off whatever the conditions. */
   private deviceOffline = false;
   private cpuSlowdown = 1;
+
+  attach(page: EmulatedPage): void {
+    void this.apply(page);
+  }
 
   /** Everything at once, for a page that has just attached. */
   async apply(page: EmulatedPage): Promise<void> {

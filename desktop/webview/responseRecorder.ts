@@ -13,6 +13,16 @@ export const storedBodyLimitBytes = 16 * 1024 * 1024;
 type RequestSeen = { url: string; method: string; headers: Record<string, string> };
 type ResponseSeen = { url: string; status: number; headers: Record<string, string> };
 
+/** What one page's (or worker's) answers have brought so far, kept only for requests still in flight. */
+interface AnswersInFlight {
+  readonly requests: Map<string, RequestSeen>;
+  readonly responses: Map<string, ResponseSeen>;
+  /** The answers' raw status and headers (Network.responseReceivedExtraInfo). */
+  readonly rawResponses: Map<string, { status: number; headers: Record<string, string> }>;
+  /** The body bytes each answer being recorded has brought so far, by request id. */
+  readonly receivedBytes: Map<string, number>;
+}
+
 /** A finished answer whose body is still only in the browser, to be stored at the next quiet moment. */
 interface Unrecorded {
   readonly target: Target;
@@ -31,7 +41,7 @@ export const recordingQuietMs = 250;
 /**
  * The most answers waiting at once: beyond that the oldest are stored at
  * once, which also keeps the bodies waiting in the browser well under its
- * own buffer for them (see networkReports in webViewHost.ts).
+ * own buffer for them (see networkReports in webViewComponent.ts).
  */
 export const unrecordedLimit = 32;
 
@@ -43,8 +53,13 @@ export class ResponseRecorder {
   /** The stores under way, with the address each one stores. */
   private readonly writing = new Map<Promise<void>, string>();
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly inFlight = new WeakMap<Target, AnswersInFlight>();
 
-  constructor(private readonly store: CacheStore) {}
+  constructor(
+    private readonly store: CacheStore,
+    /** Whether a finished answer was made by the app itself (no answer of the site), forgetting it. */
+    private readonly takeAppAnswer: (target: Target, requestId: string) => boolean = () => false,
+  ) {}
 
   /**
    * A page's main frame begins to navigate: its answers' bodies, which the browser drops once another document
@@ -71,49 +86,54 @@ export class ResponseRecorder {
 
   /** Counts what an answer has brought so far; one over the limit is not kept. */
   onDataReceived(target: Target, params: Protocol.Network.dataReceivedPayload): void {
+    const answers = this.answersOf(target);
     const requestId = params.requestId;
-    const received = (target.receivedBytes.get(requestId) ?? 0) + params.dataLength;
+    const received = (answers.receivedBytes.get(requestId) ?? 0) + params.dataLength;
     if (received > storedBodyLimitBytes) {
-      target.requests.delete(requestId);
-      target.responses.delete(requestId);
-      target.receivedBytes.delete(requestId);
+      answers.requests.delete(requestId);
+      answers.responses.delete(requestId);
+      answers.receivedBytes.delete(requestId);
       return;
     }
-    if (target.requests.has(requestId)) target.receivedBytes.set(requestId, received);
+    if (answers.requests.has(requestId)) answers.receivedBytes.set(requestId, received);
   }
 
   onRequestWillBeSent(target: Target, params: Protocol.Network.requestWillBeSentPayload): void {
+    const answers = this.answersOf(target);
     const request = params.request;
-    target.requests.set(params.requestId, { url: request.url, method: request.method, headers: request.headers });
+    answers.requests.set(params.requestId, { url: request.url, method: request.method, headers: request.headers });
   }
 
   /** Kept for a worker's own script, whose answer Chromium reports in no other event (see announcedByPage). */
   onResponseExtraInfo(target: Target, params: Protocol.Network.responseReceivedExtraInfoPayload): void {
-    if (target.requests.has(params.requestId)) target.rawResponses.set(params.requestId, { status: params.statusCode, headers: params.headers });
+    const answers = this.answersOf(target);
+    if (answers.requests.has(params.requestId)) answers.rawResponses.set(params.requestId, { status: params.statusCode, headers: params.headers });
   }
 
   onResponseReceived(target: Target, params: Protocol.Network.responseReceivedPayload): void {
+    const answers = this.answersOf(target);
     const response = params.response;
-    target.responses.set(params.requestId, { url: response.url, status: response.status, headers: response.headers });
+    answers.responses.set(params.requestId, { url: response.url, status: response.status, headers: response.headers });
   }
 
   onLoadingFailed(target: Target, params: Protocol.Network.loadingFailedPayload): void {
-    target.rawResponses.delete(params.requestId);
-    target.requests.delete(params.requestId);
-    target.responses.delete(params.requestId);
-    target.receivedBytes.delete(params.requestId);
-    target.blankedLoads.delete(params.requestId);
+    const answers = this.answersOf(target);
+    answers.rawResponses.delete(params.requestId);
+    answers.requests.delete(params.requestId);
+    answers.responses.delete(params.requestId);
+    answers.receivedBytes.delete(params.requestId);
   }
 
   async onLoadingFinished(target: Target, requestId: string): Promise<void> {
-    const announced = announcedByPage(target, requestId);
-    const request = target.requests.get(requestId) ?? announced?.request;
-    const response = target.responses.get(requestId) ?? announced?.response;
-    target.rawResponses.delete(requestId);
-    target.requests.delete(requestId);
-    target.responses.delete(requestId);
-    target.receivedBytes.delete(requestId);
-    if (target.blankedLoads.delete(requestId)) return;
+    const answers = this.answersOf(target);
+    const announced = this.announcedByPage(target, requestId);
+    const request = answers.requests.get(requestId) ?? announced?.request;
+    const response = answers.responses.get(requestId) ?? announced?.response;
+    answers.rawResponses.delete(requestId);
+    answers.requests.delete(requestId);
+    answers.responses.delete(requestId);
+    answers.receivedBytes.delete(requestId);
+    if (this.takeAppAnswer(target, requestId)) return;
     if (request === undefined || response === undefined || request.method !== 'GET' || response.status !== 200) return;
     if (!/^https?:/.test(response.url)) return;
     this.unrecorded.push({ target, requestId, request, response });
@@ -145,21 +165,31 @@ export class ResponseRecorder {
       .record(response.url, request, response, Buffer.from(body.body, body.base64Encoded ? 'base64' : 'utf8'))
       .catch(() => undefined);
   }
-}
 
-/**
- * A worker's own script is asked for on its page's session and finishes on
- * the worker's, under the same id: a dedicated worker's answer is reported
- * on the worker's session, a shared worker's only as the page's raw headers
- * (and its body to neither session: that script is never stored).
- */
-function announcedByPage(target: Target, requestId: string): { request: RequestSeen; response?: ResponseSeen } | undefined {
-  const page = target.page;
-  if (page === target) return undefined;
-  const request = page.requests.get(requestId);
-  const raw = page.rawResponses.get(requestId);
-  page.requests.delete(requestId);
-  page.rawResponses.delete(requestId);
-  if (request === undefined) return undefined;
-  return { request, ...(raw === undefined ? {} : { response: { url: request.url, ...raw } }) };
+  /**
+   * A worker's own script is asked for on its page's session and finishes on
+   * the worker's, under the same id: a dedicated worker's answer is reported
+   * on the worker's session, a shared worker's only as the page's raw headers
+   * (and its body to neither session: that script is never stored).
+   */
+  private announcedByPage(target: Target, requestId: string): { request: RequestSeen; response?: ResponseSeen } | undefined {
+    const page = target.page;
+    if (page === target) return undefined;
+    const answers = this.answersOf(page);
+    const request = answers.requests.get(requestId);
+    const raw = answers.rawResponses.get(requestId);
+    answers.requests.delete(requestId);
+    answers.rawResponses.delete(requestId);
+    if (request === undefined) return undefined;
+    return { request, ...(raw === undefined ? {} : { response: { url: request.url, ...raw } }) };
+  }
+
+  private answersOf(target: Target): AnswersInFlight {
+    let answers = this.inFlight.get(target);
+    if (answers === undefined) {
+      answers = { requests: new Map(), responses: new Map(), rawResponses: new Map(), receivedBytes: new Map() };
+      this.inFlight.set(target, answers);
+    }
+    return answers;
+  }
 }

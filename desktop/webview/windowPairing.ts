@@ -4,9 +4,29 @@
  * its window id, loaded in the opener, or closed.
  */
 import { addressForLog, parseAddress, schemeOf } from '../../src/platform/address.js';
-import type { CdpConnection } from '../engine/cdp.js';
+import type { CdpConnection, Protocol } from '../engine/cdp.js';
 import type { DesktopWebView, ViewTarget } from './desktopWebView.js';
-import type { WindowOpen } from './pageTarget.js';
+import type { PageFeature } from './pageFeature.js';
+import type { PausedRequest } from './pausedRequests.js';
+
+/** A window that this page opened, as Chromium announces it (Page.windowOpen) just before the window's target. */
+export interface WindowOpen {
+  readonly url: string;
+  readonly userGesture: boolean;
+}
+
+/** What Chromium has reported of one page that the pairing may wait for, as a window or as an opener. */
+export interface WindowReports {
+  /** Requests paused before a web view was bound to this target (a waiting new window). */
+  readonly held: Protocol.Fetch.requestPausedPayload[];
+  /** Called whenever something of the window is reported, while a judgement waits for it. */
+  listener: (() => void) | undefined;
+  /** The download a waiting window's first load became when it went out unheld. */
+  downloadUrl: string | undefined;
+  /** Windows this page has opened whose targets have not been paired with them yet. */
+  readonly windowOpens: WindowOpen[];
+  windowOpenListener: (() => void) | undefined;
+}
 
 /** Chromium announces a window in its opener just before the window's target; on a loaded machine a little later. */
 const announcementWaitMs = 300;
@@ -19,8 +39,9 @@ const firstRequestWaitMs = 30_000;
 /** A window opened without an address makes no request: a short look for one all the same. */
 const noRequestWaitMs = 50;
 
-export class WindowPairing {
+export class WindowPairing implements PageFeature {
   private readonly waiting = new Map<number, ViewTarget>();
+  private readonly reports = new WeakMap<ViewTarget, WindowReports>();
   private nextWindowId = 1;
 
   constructor(
@@ -39,9 +60,58 @@ export class WindowPairing {
     return target;
   }
 
-  /** A target that went away waits no more. */
+  /** A target that went away waits no more; a window waited for that closes before its first request is waited for no more. */
   forget(target: ViewTarget): void {
     for (const [windowId, waiting] of this.waiting) if (waiting === target) this.waiting.delete(windowId);
+    this.changed(target);
+  }
+
+  /** What Chromium has reported of the page so far. */
+  reportsOf(target: ViewTarget): WindowReports {
+    let reports = this.reports.get(target);
+    if (reports === undefined) {
+      reports = { held: [], listener: undefined, downloadUrl: undefined, windowOpens: [], windowOpenListener: undefined };
+      this.reports.set(target, reports);
+    }
+    return reports;
+  }
+
+  /** Something of the page was reported (its address, say): a judgement that waits for it looks again. */
+  changed(target: ViewTarget): void {
+    this.reports.get(target)?.listener?.();
+  }
+
+  /** The page announced a window it opens. */
+  onWindowOpen(target: ViewTarget, params: Protocol.Page.windowOpenPayload): void {
+    const reports = this.reportsOf(target);
+    reports.windowOpens.push({ url: params.url, userGesture: params.userGesture });
+    reports.windowOpenListener?.();
+  }
+
+  /** A request of a window that no web view shows yet waits for one. */
+  hold(target: ViewTarget, paused: Protocol.Fetch.requestPausedPayload): void {
+    this.reportsOf(target).held.push(paused);
+    this.changed(target);
+  }
+
+  /** The step of a paused request: one of a window that no web view shows yet waits for one. */
+  holdUntilShown({ target, paused }: PausedRequest): boolean {
+    if (target.view !== undefined) return false;
+    this.hold(target, paused);
+    return true;
+  }
+
+  /** The requests held for a window, which from now on belong to the caller. */
+  takeHeld(target: ViewTarget): Protocol.Fetch.requestPausedPayload[] {
+    return this.reports.get(target)?.held.splice(0) ?? [];
+  }
+
+  /** A waiting window whose first load went out unheld and turned into a download: that is its address. */
+  onDownload(target: ViewTarget, url: string): void {
+    const reports = this.reportsOf(target);
+    if (reports.downloadUrl !== undefined) return;
+    reports.downloadUrl = url;
+    this.changed(target);
   }
 
   /**
@@ -62,7 +132,7 @@ export class WindowPairing {
       this.log(`web view ${opener.name}: a new window closed before it asked for anything`);
       return;
     }
-    if (url !== undefined && !target.held.some((r) => r.resourceType === 'Document')) {
+    if (url !== undefined && !this.reportsOf(target).held.some((r) => r.resourceType === 'Document')) {
       this.log(`web view ${opener.name}: a new window's first load was not held (it went out before the window's interception was on); judged by the address Chromium reported for the window`);
     }
     const address = url === undefined || url === '' || url === 'about:blank' ? undefined : parseAddress(url);
@@ -101,7 +171,8 @@ export class WindowPairing {
   }
 
   private nextWindowOpen(opener: ViewTarget, timeoutMs: number): Promise<WindowOpen | undefined> {
-    return whenReported(() => opener.windowOpens.shift(), () => false, (listener) => { opener.windowOpenListener = listener; }, timeoutMs);
+    const reports = this.reportsOf(opener);
+    return whenReported(() => reports.windowOpens.shift(), () => false, (listener) => { reports.windowOpenListener = listener; }, timeoutMs);
   }
 
   /**
@@ -112,12 +183,13 @@ export class WindowPairing {
    * the window committed or the download its load became.
    */
   private firstAddressOf(target: ViewTarget, timeoutMs: number): Promise<string | undefined> {
+    const reports = this.reportsOf(target);
     const seen = (): string | undefined =>
-      target.held.find((r) => r.resourceType === 'Document')?.request.url ??
+      reports.held.find((r) => r.resourceType === 'Document')?.request.url ??
       (isDocumentAddress(target.url) ? target.url : undefined) ??
-      target.downloadUrl;
+      reports.downloadUrl;
     if (target.view !== undefined) return Promise.resolve(seen());
-    return whenReported(seen, () => target.closed, (listener) => { target.heldListener = listener; }, timeoutMs);
+    return whenReported(seen, () => target.closed, (listener) => { reports.listener = listener; }, timeoutMs);
   }
 }
 

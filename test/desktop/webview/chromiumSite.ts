@@ -14,7 +14,7 @@ import type { LinkLimits } from '../../../desktop/engine/cdp.js';
 import { hostMappingArgs, launchEngine, type Engine } from '../../../desktop/engine/chromium.js';
 import { homeWebViewScreen, phoneModel } from '../../../desktop/toolkit/phoneModels.js';
 import { chromiumMapping, type HostMapping } from '../../../desktop/ports/hostMapping.js';
-import { WebViewHost } from '../../../desktop/webview/webViewHost.js';
+import { DesktopWebViewComponent } from '../../../desktop/webview/webViewComponent.js';
 import { WebViewSettings } from '../../../src/platform/webViewSettings.js';
 import { listenLocally } from '../localServer.js';
 
@@ -80,7 +80,7 @@ export async function startHost(
   linkLimits?: LinkLimits,
   /** Names Chromium answers at once as not resolving, without asking the machine's resolver. */
   unresolvedHosts: readonly string[] = [],
-): Promise<{ engine: Engine; host: WebViewHost; close(): Promise<void> }> {
+): Promise<{ engine: Engine; host: DesktopWebViewComponent; close(): Promise<void> }> {
   const profileDir = mkdtempSync(join(tmpdir(), 'pardex-webview-test-'));
   const mapping: HostMapping = {
     ports: new Map(sites.map(([name, site]) => [name, portOf(site)])),
@@ -95,7 +95,7 @@ export async function startHost(
     extraArgs: hostMappingArgs(withUnresolved(chromiumMapping(mapping), unresolvedHosts)),
     ...(linkLimits === undefined ? {} : { linkLimits, log: onLog }),
   });
-  const host = await WebViewHost.start({ engine, profileDir, onLog });
+  const host = await DesktopWebViewComponent.start({ engine, profileDir, onLog });
   return {
     engine,
     host,

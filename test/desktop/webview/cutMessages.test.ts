@@ -6,7 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Server } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WebViewHost } from '../../../desktop/webview/webViewHost.js';
+import type { DesktopWebViewComponent } from '../../../desktop/webview/webViewComponent.js';
 import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { parseAddress } from '../../../src/platform/address.js';
 import { WebViewKey } from '../../../src/platform/webView.js';
@@ -15,7 +15,7 @@ import { certificateFor, homeSettings, startHost, startSite, until } from './chr
 const origin = `https://${makerWebHost}`;
 const logs: string[] = [];
 let site: Server;
-let host: WebViewHost;
+let host: DesktopWebViewComponent;
 let closeHost: (() => Promise<void>) | undefined;
 
 function route(req: IncomingMessage, res: ServerResponse): void {

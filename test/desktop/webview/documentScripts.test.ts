@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Server } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Engine } from '../../../desktop/engine/chromium.js';
-import type { WebViewHost } from '../../../desktop/webview/webViewHost.js';
+import type { DesktopWebViewComponent } from '../../../desktop/webview/webViewComponent.js';
 import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { parseAddress } from '../../../src/platform/address.js';
 import { WebViewKey, type WebViewHandlers } from '../../../src/platform/webView.js';
@@ -18,7 +18,7 @@ const origin = `https://${makerWebHost}`;
 
 let site: Server;
 let engine: Engine;
-let host: WebViewHost;
+let host: DesktopWebViewComponent;
 let closeHost: (() => Promise<void>) | undefined;
 
 /** The document-start scripts each session holds, by world ('' for the page's own), as the app added and removed them. */

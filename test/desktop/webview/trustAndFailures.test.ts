@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Server } from 'node:https';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WebViewHost } from '../../../desktop/webview/webViewHost.js';
+import type { DesktopWebViewComponent } from '../../../desktop/webview/webViewComponent.js';
 import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { parseAddress } from '../../../src/platform/address.js';
 import type { AjaxRequest, RenderProcessGoneDetail, WebResourceRequest, WebViewHandlers } from '../../../src/platform/webView.js';
@@ -26,7 +26,7 @@ const foreign = `https://${foreignHost}`;
 const received: { host: string; path: string; body: string }[] = [];
 const logs: string[] = [];
 let site: Server;
-let host: WebViewHost;
+let host: DesktopWebViewComponent;
 let closeHost: (() => Promise<void>) | undefined;
 
 function route(req: IncomingMessage, res: ServerResponse, body: string): void {

@@ -53,7 +53,7 @@ describe('a new window judged by what Chromium reports for it', () => {
     }, settings, undefined, '#1');
     openerTarget.view = opener;
     // Chromium's announcement in the opener has come: the pairing waits for the window's own reports only.
-    openerTarget.windowOpens.push({ url: 'https://navaro27.com/popup', userGesture: true });
+    pairing.reportsOf(openerTarget).windowOpens.push({ url: 'https://navaro27.com/popup', userGesture: true });
     window = new Target(browser, 'window', 'window-session', 'opener');
   });
 
@@ -64,7 +64,7 @@ describe('a new window judged by what Chromium reports for it', () => {
   it.each([
     {
       how: 'its held first request',
-      report: (target: ViewTarget) => target.held.push(heldDocument('https://navaro27.com/popup')),
+      report: (target: ViewTarget) => pairing.reportsOf(target).held.push(heldDocument('https://navaro27.com/popup')),
       address: 'https://navaro27.com/popup',
       unheld: false,
     },
@@ -76,21 +76,21 @@ describe('a new window judged by what Chromium reports for it', () => {
     },
     {
       how: 'the download its unheld load became, after Chromium closed it',
-      report: (target: ViewTarget) => { target.downloadUrl = 'https://other.example/files/report.pdf'; target.closed = true; },
+      report: (target: ViewTarget) => { pairing.reportsOf(target).downloadUrl = 'https://other.example/files/report.pdf'; target.closed = true; },
       address: 'https://other.example/files/report.pdf',
       unheld: true,
     },
   ])('takes the address from $how, reported before or after the window is judged', async ({ report, address, unheld }) => {
     for (const late of [false, true]) {
       const target: ViewTarget = new Target(browser, `window-${String(late)}`, `session-${String(late)}`, 'opener');
-      opener.target.windowOpens.push({ url: address, userGesture: true });
+      pairing.reportsOf(opener.target).windowOpens.push({ url: address, userGesture: true });
       if (!late) report(target);
       const judged = pairing.onNewWindow(target, opener);
       if (late) {
         await vi.advanceTimersByTimeAsync(500);
         expect(asked).toHaveLength(0);
         report(target);
-        target.heldListener?.();
+        pairing.changed(target);
       }
       await judged;
       expect(asked.pop()?.request.url?.text).toBe(address);
@@ -99,21 +99,21 @@ describe('a new window judged by what Chromium reports for it', () => {
   });
 
   it.each([
-    { placeholder: ':', how: 'its held first request', report: (target: ViewTarget) => target.held.push(heldDocument('https://navaro27.com/popup')) },
+    { placeholder: ':', how: 'its held first request', report: (target: ViewTarget) => pairing.reportsOf(target).held.push(heldDocument('https://navaro27.com/popup')) },
     { placeholder: ':', how: 'the document it committed', report: (target: ViewTarget) => { target.url = 'https://navaro27.com/popup'; } },
     { placeholder: 'about:blank', how: 'the document it committed', report: (target: ViewTarget) => { target.url = 'https://navaro27.com/popup'; } },
-    { placeholder: ': announced in the opener', how: 'its held first request', report: (target: ViewTarget) => target.held.push(heldDocument('https://navaro27.com/popup')) },
+    { placeholder: ': announced in the opener', how: 'its held first request', report: (target: ViewTarget) => pairing.reportsOf(target).held.push(heldDocument('https://navaro27.com/popup')) },
   ])('waits past the placeholder address $placeholder for $how', async ({ placeholder, report }) => {
     // Older Chromium names a new window ":" before it commits anything, in the window or in its announcement.
-    if (placeholder.endsWith('opener')) opener.target.windowOpens.splice(0, 1, { url: ':', userGesture: true });
+    if (placeholder.endsWith('opener')) pairing.reportsOf(opener.target).windowOpens.splice(0, 1, { url: ':', userGesture: true });
     else window.url = placeholder;
     const judged = pairing.onNewWindow(window, opener);
     await vi.advanceTimersByTimeAsync(500);
-    window.heldListener?.();
+    pairing.changed(window);
     await vi.advanceTimersByTimeAsync(500);
     expect(asked).toHaveLength(0);
     report(window);
-    window.heldListener?.();
+    pairing.changed(window);
     await judged;
     expect(asked.map((action) => action.request.url?.text)).toEqual(['https://navaro27.com/popup']);
   });
@@ -127,7 +127,7 @@ describe('a new window judged by what Chromium reports for it', () => {
     if (!closeBefore) {
       await vi.advanceTimersByTimeAsync(500);
       window.closed = true;
-      window.heldListener?.();
+      pairing.changed(window);
     }
     await judged;
     expect(asked).toHaveLength(0);
@@ -135,7 +135,7 @@ describe('a new window judged by what Chromium reports for it', () => {
   });
 
   it('does not keep a window that is already gone waiting to be shown', async () => {
-    window.downloadUrl = 'https://navaro27.com/files/report.pdf';
+    pairing.reportsOf(window).downloadUrl = 'https://navaro27.com/files/report.pdf';
     window.closed = true;
     let waitingWhenAsked: boolean | undefined;
     takes = (action) => {
@@ -151,7 +151,7 @@ describe('a new window judged by what Chromium reports for it', () => {
     { answer: 'answered as handled but showed nothing for', handled: true, line: 'window 1 handled with nothing shown: closed' },
   ])('closes a window the app $answer', async ({ handled, line }) => {
     takes = () => handled;
-    window.held.push(heldDocument('https://navaro27.com/popup'));
+    pairing.reportsOf(window).held.push(heldDocument('https://navaro27.com/popup'));
     await pairing.onNewWindow(window, opener);
     expect(browser.sent).toContainEqual({ method: 'Target.closeTarget', params: { targetId: 'window' }, sessionId: undefined });
     expect(pairing.isWaiting(1)).toBe(false);
@@ -163,7 +163,7 @@ describe('a new window judged by what Chromium reports for it', () => {
       pairing.take(action.windowId)!.view = opener;
       return true;
     };
-    window.held.push(heldDocument('https://navaro27.com/popup'));
+    pairing.reportsOf(window).held.push(heldDocument('https://navaro27.com/popup'));
     await pairing.onNewWindow(window, opener);
     expect(browser.sent.filter((sent) => sent.method === 'Target.closeTarget')).toEqual([]);
   });

@@ -10,7 +10,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WebViewHost } from '../../../desktop/webview/webViewHost.js';
+import type { DesktopWebViewComponent } from '../../../desktop/webview/webViewComponent.js';
 import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { parseAddress } from '../../../src/platform/address.js';
 import { WebViewKey, type WebViewHandlers } from '../../../src/platform/webView.js';
@@ -136,7 +136,7 @@ type Entry = Record<string, unknown>;
 
 const hosts: SiteHosts = { hooked: makerWebHost, bare: 'xhr-bare.example', other: 'xhr-other.example' };
 const site = new XhrTestSite(hosts);
-let host: WebViewHost;
+let host: DesktopWebViewComponent;
 let closeHost: (() => Promise<void>) | undefined;
 let scenarioNames: string[] = [];
 const traces: Record<Run, Record<string, Entry[]>> = { bare: {}, hooked: {} };

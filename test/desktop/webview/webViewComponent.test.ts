@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import type { Engine } from '../../../desktop/engine/chromium.js';
 import { textBodyAsBlobFrom } from '../../../desktop/webview/pageScripts.js';
-import type { WebViewHost } from '../../../desktop/webview/webViewHost.js';
+import type { DesktopWebViewComponent } from '../../../desktop/webview/webViewComponent.js';
 import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { parseAddress } from '../../../src/platform/address.js';
 import type { WebController } from '../../../src/platform/webController.js';
@@ -40,7 +40,7 @@ const hits: Hit[] = [];
 let site: Server;
 let offlineSite: Server;
 let engine: Engine;
-let host: WebViewHost;
+let host: DesktopWebViewComponent;
 let closeHost: (() => Promise<void>) | undefined;
 const logs: string[] = [];
 

@@ -4,7 +4,7 @@
  *
  * ENTRY POINT (stable API for the desktop toolkit / phone simulation):
  *
- *   const host = await WebViewHost.start({ engine, onLog? });  // or { profileDir, headless?, extraArgs? }: a browser of its own
+ *   const host = await DesktopWebViewComponent.start({ engine, onLog? });  // or { profileDir, headless?, extraArgs? }: a browser of its own
  *   const view = await host.show(params);     // WebViewParams of the port
  *   host.identityOf(params)                   // the key, or the windowId when there is no key
  *   await host.setBounds(identity, { x, y, width, height }) // page viewport (x, y kept for the caller)
@@ -29,14 +29,13 @@
  */
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { addressForLog, parseAddress } from '../../src/platform/address.js';
 import type { WebController } from '../../src/platform/webController.js';
 import type { WebViewKey, WebViewParams } from '../../src/platform/webView.js';
 import type { WebViewSettings } from '../../src/platform/webViewSettings.js';
-import { resolveSwitches, userAgentOf } from '../../src/platform/webViewComponentRules.js';
+import { userAgentOf } from '../../src/platform/webViewComponentRules.js';
 import type { GeoPosition, NetworkConditions } from '../ports/deviceState.js';
 import { PhoneEmulation } from './phoneEmulation.js';
-import { type Protocol, wasCut } from '../engine/cdp.js';
+import type { Protocol } from '../engine/cdp.js';
 import { fullscreenBindingName, fullscreenWatchSource, PageFullscreens } from './pageFullscreen.js';
 import { keyboardBindingName, keyboardWatchSource, PageKeyboard } from './pageKeyboard.js';
 import { launchEngine, type Engine } from '../engine/chromium.js';
@@ -49,6 +48,14 @@ import { PageBridge } from './pageBridge.js';
 import { PageFileBridge, pageFilesSource } from './pageFileBridge.js';
 import { linkBindingName, linkWorldName, nonWebLinkSource, requestedNavigationOf } from './nonWebLinks.js';
 import { PageNavigation } from './pageNavigation.js';
+import { PageDownloads } from './pageDownloads.js';
+import { PageTargets } from './pageTargets.js';
+import { PageLoads } from './pageLoads.js';
+import { CacheFirstAnswers } from './cacheFirstAnswers.js';
+import { answerPaused, type PausedRequestStep } from './pausedRequests.js';
+import { type PageFeature, tellContextDestroyed, tellContextsCleared } from './pageFeature.js';
+import { PageTimers } from './pageTimers.js';
+import { PageWorldScript } from './pageWorldScript.js';
 import { PageReports } from './pageReports.js';
 import { PagePermissionRequests, permissionBindingName, permissionHookSource } from './pagePermissionHook.js';
 import { Target } from './pageTarget.js';
@@ -63,7 +70,6 @@ import {
   homePrintSource,
   foreignPrintGuardSource,
   foreignShareGuardSource,
-  timerGateSwitchSource,
 } from './pageScripts.js';
 import { ResponseRecorder, storedBodyLimitBytes } from './responseRecorder.js';
 import { browserWideWorkers, PageWorkers } from './pageWorkers.js';
@@ -112,17 +118,16 @@ export interface Bounds {
   readonly height: number;
 }
 
-export class WebViewHost implements WebViewServices {
-  private readonly targets = new Map<string, ViewTarget>();
-  private readonly sessions = new Map<string, ViewTarget>();
+export class DesktopWebViewComponent implements WebViewServices {
+  private readonly targets = new PageTargets(() => this.context);
   private readonly views = new Map<WebViewIdentity, DesktopWebView>();
-  private readonly targetIds = new WeakMap<Page, string>();
   private readonly bounds = new Map<WebViewIdentity, Bounds>();
   private readonly store: CacheStore;
   private readonly windows: WindowPairing;
   private readonly bridge: PageBridge;
   private readonly files: PageFileBridge;
   private readonly navigation: PageNavigation;
+  private readonly loads: PageLoads;
   private readonly recorder: ResponseRecorder;
   private readonly reports: PageReports;
   private readonly fullscreens: PageFullscreens;
@@ -131,11 +136,13 @@ export class WebViewHost implements WebViewServices {
   private readonly permissions: PagePermissionRequests;
   private readonly emulation = new PhoneEmulation();
   private readonly workers: PageWorkers;
-  /** The page that the browser opens with, made ready at start for the first web view. */
-  private spare: Promise<{ page: Page; target: ViewTarget } | undefined> | undefined;
-  private readonly attachWaiters = new Map<string, (target: ViewTarget) => void>();
+  private readonly timers = new PageTimers();
+  private readonly pageWorld = new PageWorldScript();
+  /** What each page's features are told of its life, in this order. */
+  private readonly features: readonly PageFeature[];
+  /** A paused request's way: its answer let through, a failed load blanked, held for a window, decided, served cache-first. */
+  private readonly pausedSteps: readonly PausedRequestStep[];
   private nextName = 1;
-  private timersPaused = false;
   private defaultUserAgent = '';
   /** Set by the phone once its system is up; a print before then is refused. */
   printService: PrintService | undefined;
@@ -153,24 +160,49 @@ export class WebViewHost implements WebViewServices {
     this.bridge = new PageBridge(log, this.files);
     const report = (line: string): void => this.onReport?.(line);
     const store = this.store;
-    const recorder = new ResponseRecorder(store);
+    const loads = new PageLoads(log, report);
+    this.loads = loads;
+    const recorder = new ResponseRecorder(store, (target, requestId) => loads.takeBlanked(target, requestId));
     this.recorder = recorder;
     // An answer finished before a lookup is found by it, though its body is stored only at a quiet moment.
     const lookup = async (url: string): ReturnType<CacheStore['lookup']> => {
       await recorder.settled(url);
       return store.lookup(url);
     };
-    this.navigation = new PageNavigation({ lookup }, log, report);
+    this.navigation = new PageNavigation(log);
+    const cacheFirst = new CacheFirstAnswers({ lookup }, log, report);
     this.reports = new PageReports(report, log);
     this.fullscreens = new PageFullscreens(log);
     this.keyboard = new PageKeyboard(log);
     this.permissions = new PagePermissionRequests(engine.cdp, engine.contextId, log);
     this.workers = new PageWorkers(engine.cdp, engine.contextId, networkReports, log, report);
+    // The page world's script before the timers switch its gate; each sends its commands as the page attaches.
+    this.features = [
+      this.pageWorld,
+      this.workers,
+      this.timers,
+      this.emulation,
+      this.windows,
+      this.reports,
+      this.fullscreens,
+      this.keyboard,
+      this.files,
+      this.permissions,
+    ];
+    const windows = this.windows;
+    const navigation = this.navigation;
+    this.pausedSteps = [
+      (request) => loads.passAnswer(request),
+      (request) => loads.blankFailedLoad(request),
+      (request) => windows.holdUntilShown(request),
+      (request) => navigation.decide(request),
+      (request) => cacheFirst.serve(request),
+    ];
   }
 
-  static async start(options: HostOptions): Promise<WebViewHost> {
+  static async start(options: HostOptions): Promise<DesktopWebViewComponent> {
     const engine = options.engine ?? (await launchEngine(options));
-    const host = new WebViewHost(engine, options.onLog, options.engine === undefined, options.onReport ?? options.onLog);
+    const host = new DesktopWebViewComponent(engine, options.onLog, options.engine === undefined, options.onReport ?? options.onLog);
     try {
       await host.setUp();
     } catch (error) {
@@ -178,7 +210,7 @@ export class WebViewHost implements WebViewServices {
       throw error;
     }
     // Found while the caller goes on with its own start-up; the first show() then only configures it.
-    host.spare = host.findSparePage();
+    host.targets.findSpare();
     return host;
   }
 
@@ -234,7 +266,6 @@ export class WebViewHost implements WebViewServices {
 
     const settings = params.settings;
     const handlers = params.handlers;
-    resolveSwitches(settings, handlers);
 
     let target: ViewTarget | undefined;
     let page: Page | undefined;
@@ -242,9 +273,9 @@ export class WebViewHost implements WebViewServices {
       target = this.windows.take(params.windowId);
       if (target === undefined || target.closed) throw new Error(`window ${params.windowId} is gone`);
     } else {
-      const spare = await this.takeSparePage();
+      const spare = await this.targets.takeSpare();
       page = spare?.page ?? (await this.context.newPage());
-      target = spare?.target ?? (await this.waitForTarget(await this.targetIdOf(page)));
+      target = spare?.target ?? (await this.targets.targetOf(page));
     }
     const name = `#${this.nextName++}${params.windowId !== undefined ? ` (window ${params.windowId})` : ''}`;
     const view = new DesktopWebView(this, target, params, settings, page, name);
@@ -254,15 +285,15 @@ export class WebViewHost implements WebViewServices {
     this.log(`web view ${name} created`);
     // A waiting window goes on now, its held requests answered after the configuration on the same session;
     // Playwright reports its page only once its navigation has begun.
-    for (const paused of target.held.splice(0)) void this.navigation.onRequestPaused(target, paused);
+    for (const paused of this.windows.takeHeld(target)) void answerPaused(this.pausedSteps, target, paused);
     await configured;
-    view.page = page ?? (await this.pageFor(target.targetId));
+    view.page = page ?? (await this.targets.pageFor(target.targetId));
     const bounds = identity === undefined ? undefined : this.bounds.get(identity);
     if (bounds !== undefined) await view.page.setViewportSize({ width: bounds.width, height: bounds.height });
     handlers.onWebViewCreated?.(view.controller);
     if (params.initialRequest !== undefined) {
       // Chromium has no per-request cache policy: the web view's cache mode governs (cache-first answers from the store).
-      target.hidesBlankEntry = page !== undefined;
+      view.hidesBlankEntry = page !== undefined;
       await target.send('Page.navigate', { url: params.initialRequest.url.text });
     }
     return view;
@@ -309,9 +340,7 @@ export class WebViewHost implements WebViewServices {
   }
 
   async setTimersPaused(paused: boolean): Promise<void> {
-    if (this.timersPaused === paused) return;
-    this.timersPaused = paused;
-    await Promise.all([...this.targets.values()].map((target) => this.applyTimers(target)));
+    if (!(await this.timers.setPaused(paused, this.targets.all()))) return;
     // Told once every page holds (or runs) its timers, not when the change was only asked for.
     this.log(
       paused
@@ -322,17 +351,17 @@ export class WebViewHost implements WebViewServices {
 
   /** Where the phone is, for every web view's pages from now on. */
   async setPosition(position: GeoPosition): Promise<void> {
-    await this.emulation.setPosition(position, [...this.targets.values()]);
+    await this.emulation.setPosition(position, this.targets.all());
   }
 
   /** How the network carries every web view's requests; a device without a network carries none. */
   async setNetworkConditions(conditions: NetworkConditions, deviceOffline: boolean): Promise<void> {
-    await this.emulation.setNetwork(conditions, deviceOffline, [...this.targets.values()]);
+    await this.emulation.setNetwork(conditions, deviceOffline, this.targets.all());
   }
 
   /** How many times slower than the desktop every web view's page runs. */
   async setCpuSlowdown(rate: number): Promise<void> {
-    await this.emulation.setCpuSlowdown(rate, [...this.targets.values()]);
+    await this.emulation.setCpuSlowdown(rate, this.targets.all());
   }
 
   // ---- set-up and targets -------------------------------------------------
@@ -342,12 +371,13 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Target.attachedToTarget', (params, sessionId) => this.onAttached(params, sessionId));
     cdp.on('Target.detachedFromTarget', (params) => this.onDetached(params));
     const navigation = this.navigation;
+    const loads = this.loads;
     const recorder = this.recorder;
     const reports = this.reports;
     const fullscreens = this.fullscreens;
     cdp.on('Fetch.requestPaused', (params, sessionId) => this.withTarget(sessionId, (t) => {
       if (params.resourceType === 'Document' && params.frameId === t.targetId && params.responseStatusCode === undefined) recorder.onNavigationStarting();
-      return navigation.onRequestPaused(t, params);
+      return answerPaused(this.pausedSteps, t, params);
     }));
     // A navigation the app does not hold (one from the back-forward cache) begins so too.
     cdp.on('Page.frameStartedLoading', (params, sessionId) => this.withTarget(sessionId, (t) => {
@@ -355,13 +385,13 @@ export class WebViewHost implements WebViewServices {
     }));
     const signIns = new HttpAuthAnswers((line) => this.log(line));
     cdp.on('Fetch.authRequired', (params, sessionId) => this.withTarget(sessionId, (t) => signIns.onAuthRequired(t, params)));
-    cdp.on('Page.frameNavigated', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameNavigated(t, params)));
+    cdp.on('Page.frameNavigated', (params, sessionId) => this.withTarget(sessionId, (t) => this.onFrameNavigated(t, params.frame)));
     cdp.on('Page.frameAttached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frames.add(params.frameId)));
     cdp.on('Page.frameDetached', (params, sessionId) => this.withTarget(sessionId, (t) => t.frameDetached(params)));
     cdp.on('Page.navigatedWithinDocument', (params, sessionId) => this.withTarget(sessionId, (t) => {
       if (params.frameId === t.targetId) t.url = params.url;
     }));
-    cdp.on('Page.loadEventFired', (_params, sessionId) => this.withTarget(sessionId, (t) => navigation.onLoad(t)));
+    cdp.on('Page.loadEventFired', (_params, sessionId) => this.withTarget(sessionId, (t) => loads.onLoad(t)));
     cdp.on('Page.frameRequestedNavigation', (params, sessionId) => this.withTarget(sessionId, (t) => navigation.onFrameRequestedNavigation(t, params)));
     const permissions = this.permissions;
     cdp.on('Runtime.bindingCalled', (params, sessionId) => this.withTarget(sessionId, (t) => {
@@ -371,32 +401,11 @@ export class WebViewHost implements WebViewServices {
       if (params.name === permissionBindingName) return permissions.onBinding(t, params);
       return this.bridge.onBinding(t, params);
     }));
-    const files = this.files;
-    cdp.on('Runtime.executionContextCreated', (params, sessionId) => this.withTarget(sessionId, (t) => {
-      t.contexts.onCreated(params);
-      t.linkWorlds.onCreated(params);
-    }));
-    cdp.on('Runtime.executionContextDestroyed', (params, sessionId) => this.withTarget(sessionId, (t) => {
-      t.contexts.onDestroyed(params);
-      fullscreens.onContextDestroyed(t, params);
-      this.keyboard.onContextDestroyed(t, params);
-      t.linkWorlds.onDestroyed(params);
-      files.onContextDestroyed(t, params);
-      permissions.onContextDestroyed(t, params);
-    }));
-    cdp.on('Runtime.executionContextsCleared', (_params, sessionId) => this.withTarget(sessionId, (t) => {
-      t.contexts.onCleared();
-      fullscreens.onContextsCleared(t);
-      this.keyboard.onTargetGone(t);
-      t.linkWorlds.onCleared();
-      files.onContextsCleared(t);
-      permissions.onContextsCleared(t);
-    }));
+    cdp.on('Runtime.executionContextCreated', (params, sessionId) => this.withTarget(sessionId, (t) => t.onContextCreated(params)));
+    cdp.on('Runtime.executionContextDestroyed', (params, sessionId) => this.withTarget(sessionId, (t) => tellContextDestroyed(this.features, t, params)));
+    cdp.on('Runtime.executionContextsCleared', (_params, sessionId) => this.withTarget(sessionId, (t) => tellContextsCleared(this.features, t)));
     cdp.on('Page.fileChooserOpened', (params, sessionId) => this.withTarget(sessionId, (t) => onFileChooserOpened(t, params, (line) => this.log(line))));
-    cdp.on('Page.windowOpen', (params, sessionId) => this.withTarget(sessionId, (t) => {
-      t.windowOpens.push({ url: params.url, userGesture: params.userGesture });
-      t.windowOpenListener?.();
-    }));
+    cdp.on('Page.windowOpen', (params, sessionId) => this.withTarget(sessionId, (t) => this.windows.onWindowOpen(t, params)));
     cdp.on('Inspector.targetCrashed', (_params, sessionId) => this.withTarget(sessionId, (t) => this.onCrashed(t)));
     cdp.on('Network.requestWillBeSent', (params, sessionId) => this.withTarget(sessionId, (t) => {
       reports.onRequest(t, params);
@@ -416,11 +425,16 @@ export class WebViewHost implements WebViewServices {
     cdp.on('Network.loadingFailed', (params, sessionId) => this.withTarget(sessionId, (t) => {
       reports.onLoadingFailed(t, params);
       recorder.onLoadingFailed(t, params);
-      navigation.onLoadingFailed(t, params);
+      loads.onLoadingFailed(t, params);
     }));
     cdp.on('Runtime.consoleAPICalled', (params, sessionId) => this.withTarget(sessionId, (t) => reports.onConsole(t, params)));
     cdp.on('Runtime.exceptionThrown', (params, sessionId) => this.withTarget(sessionId, (t) => reports.onException(t, params)));
-    cdp.on('Browser.downloadWillBegin', (params) => this.onDownload(params));
+    const downloads = new PageDownloads((line) => this.log(line), this.windows, this.files);
+    cdp.on('Browser.downloadWillBegin', (params) => {
+      // Downloads of other contexts in the browser are theirs to handle.
+      const target = this.targets.all().find((t) => t.frames.has(params.frameId));
+      if (target !== undefined) downloads.onDownloadWillBegin(target, params);
+    });
     // Sent together: the browser session runs them in order, one wait covers them all.
     const [version] = await Promise.all([
       cdp.send('Browser.getVersion'),
@@ -433,7 +447,7 @@ export class WebViewHost implements WebViewServices {
 
   /** Runs a page event's handling; whatever goes wrong in it is logged and ends nothing. */
   private withTarget(sessionId: string | undefined, action: (target: ViewTarget) => unknown): void {
-    const target = sessionId === undefined ? undefined : (this.sessions.get(sessionId) ?? this.workers.target(sessionId));
+    const target = sessionId === undefined ? undefined : (this.targets.ofSession(sessionId) ?? this.workers.target(sessionId));
     if (target === undefined || target.closed) return;
     Promise.resolve()
       .then(() => action(target))
@@ -442,7 +456,7 @@ export class WebViewHost implements WebViewServices {
 
   private onAttached(params: Protocol.Target.attachedToTargetPayload, parentSessionId: string | undefined): void {
     const info = params.targetInfo;
-    const parent = parentSessionId === undefined ? undefined : (this.sessions.get(parentSessionId) ?? this.workers.target(parentSessionId));
+    const parent = parentSessionId === undefined ? undefined : (this.targets.ofSession(parentSessionId) ?? this.workers.target(parentSessionId));
     if (this.workers.onAttached(params, parent, (url) => this.pageOfOrigin(url))) return;
     if (info.type !== 'page') return;
     const sessionId = params.sessionId;
@@ -453,11 +467,8 @@ export class WebViewHost implements WebViewServices {
       return;
     }
     const target: ViewTarget = new Target(this.engine.cdp, info.targetId, sessionId, info.openerId);
-    this.targets.set(info.targetId, target);
-    this.sessions.set(sessionId, target);
-    this.attachWaiters.get(info.targetId)?.(target);
-    this.attachWaiters.delete(info.targetId);
-    const opener = info.openerId === undefined ? undefined : this.targets.get(info.openerId);
+    this.targets.add(target);
+    const opener = info.openerId === undefined ? undefined : this.targets.withId(info.openerId);
     this.prepareAndRun(target, opener?.view, params.waitingForDebugger);
   }
 
@@ -476,7 +487,7 @@ export class WebViewHost implements WebViewServices {
       const frame = tree?.frameTree.frame;
       if (frame === undefined || frame.url === '' || target.url !== 'about:blank') return;
       target.url = frame.url + (frame.urlFragment ?? '');
-      if (target.view === undefined) target.heldListener?.();
+      if (target.view === undefined) this.windows.changed(target);
     });
     void target.send('Network.enable', networkReports);
     void target.send('Runtime.enable');
@@ -485,16 +496,11 @@ export class WebViewHost implements WebViewServices {
     void target.send('Runtime.addBinding', { name: linkBindingName, executionContextName: linkWorldName });
     void target.send('Runtime.addBinding', { name: fullscreenBindingName, executionContextName: linkWorldName });
     void target.send('Runtime.addBinding', { name: keyboardBindingName, executionContextName: linkWorldName });
-    // One script per world: the timer gate runs at once in a document already there, as pauseTimers reaches it too.
-    target.pageWorldScript = target
-      .send('Page.addScriptToEvaluateOnNewDocument', { source: joinedDocumentScript(pageDocumentParts), runImmediately: true })
-      .then((added) => added?.identifier);
+    // One script per world: the link world's here, the page world's as its feature attaches.
     void target.send('Page.addScriptToEvaluateOnNewDocument', { source: linkWorldSource, worldName: linkWorldName });
     void target.send('Fetch.enable', { patterns: this.patternsFor(opener), handleAuthRequests: true });
-    void this.workers.watch(target);
     if (opener !== undefined) void target.send('Network.setUserAgentOverride', { userAgent: opener.userAgent });
-    void this.applyTimers(target);
-    void this.emulation.apply(target);
+    for (const feature of this.features) feature.attach?.(target, opener);
     void target.send('Runtime.runIfWaitingForDebugger');
     if (opener === undefined) return;
     this.log(`web view ${opener.name}: a new window's page attached (${target.targetId}${waiting ? '' : ', already running'})`);
@@ -518,7 +524,7 @@ export class WebViewHost implements WebViewServices {
    */
   private pageOfOrigin(url: string): ViewTarget | undefined {
     const origin = originOf(url);
-    const shown = [...this.targets.values()].filter((t) => t.view !== undefined && !t.closed);
+    const shown = this.targets.all().filter((t) => t.view !== undefined && !t.closed);
     const home = (pages: ViewTarget[]): ViewTarget | undefined => pages.find((t) => t.view?.asksNavigation === true) ?? pages[0];
     return home(shown.filter((t) => originOf(t.url) === origin)) ?? home(shown);
   }
@@ -526,19 +532,14 @@ export class WebViewHost implements WebViewServices {
   private onDetached(params: Protocol.Target.detachedFromTargetPayload): void {
     const worker = this.workers.onDetached(params.sessionId);
     if (worker !== undefined) {
-      this.reports.forget(worker);
+      this.forget(worker);
       return;
     }
-    const target = this.sessions.get(params.sessionId);
+    const target = this.targets.ofSession(params.sessionId);
     if (target === undefined) return;
     target.closed = true;
-    this.sessions.delete(target.sessionId);
-    this.targets.delete(target.targetId);
-    this.windows.forget(target);
-    this.reports.forget(target);
-    this.keyboard.onTargetGone(target);
-    // A window waited for that closes before its first request waits no more.
-    target.heldListener?.();
+    this.targets.remove(target);
+    this.forget(target);
     const view = target.view;
     if (view === undefined) return;
     for (const [identity, shown] of this.views) if (shown === view) this.views.delete(identity);
@@ -553,7 +554,7 @@ export class WebViewHost implements WebViewServices {
     const view = target.view;
     this.log(`web view ${view?.name ?? target.targetId}: renderer crashed; its page is closed`);
     target.closed = true;
-    this.reports.forget(target);
+    this.forget(target);
     if (view !== undefined) {
       view.disposing = true;
       for (const [identity, shown] of this.views) {
@@ -564,6 +565,27 @@ export class WebViewHost implements WebViewServices {
     }
     await this.engine.cdp.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
     view?.handlers.onRenderProcessGone?.(view.controller, { didCrash: true });
+  }
+
+  /** A page or worker is gone: every feature lets go of what it kept of it. */
+  private forget(target: ViewTarget): void {
+    for (const feature of this.features) feature.forget?.(target);
+  }
+
+  /**
+   * A frame committed a document: the page's frames and address follow it, a navigation on its way for
+   * that frame is so no more, a failed main-frame load is shown blank, and a waiting window learns its address.
+   */
+  private async onFrameNavigated(target: ViewTarget, frame: Protocol.Page.Frame): Promise<void> {
+    this.navigation.onFrameNavigated(target, frame);
+    target.frameNavigated(frame);
+    if (frame.parentId !== undefined) return;
+    const committed = this.loads.onMainFrameCommitted(target, frame);
+    if (frame.unreachableUrl === undefined) {
+      if (target.view === undefined) this.windows.changed(target);
+      target.view?.mainFrameCommitted(frame.url);
+    }
+    await committed;
   }
 
   private patternsFor(view: DesktopWebView | undefined): Protocol.Fetch.RequestPattern[] {
@@ -599,134 +621,12 @@ export class WebViewHost implements WebViewServices {
     ];
     // The permission hook's binding before the script that takes it.
     if (asksPermissions) sent.push(this.permissions.install(target));
-    const configured = target.send('Page.addScriptToEvaluateOnNewDocument', { source: joinedDocumentScript(parts) }).then((added) => added?.identifier);
-    sent.push(this.replacePageWorldScript(target, configured));
+    sent.push(this.pageWorld.replace(target, joinedDocumentScript(parts)));
     // Not waited for: a window that has no document yet answers only once its held navigation goes on.
     void target.send('Runtime.evaluate', { expression: allow });
     if (!settings.javaScriptEnabled) sent.push(target.send('Emulation.setScriptExecutionDisabled', { value: true }));
     if (view.handlers.onShowFileChooser !== undefined) sent.push(target.send('Page.setInterceptFileChooserDialog', { enabled: true }));
     await Promise.all(sent);
-  }
-
-  /**
-   * Drops the page world's script once its replacement is added: a document that starts between the two
-   * runs both, whose common parts install themselves once.
-   */
-  private async replacePageWorldScript(target: ViewTarget, replacement: Promise<string | undefined>): Promise<void> {
-    const previous = target.pageWorldScript;
-    target.pageWorldScript = replacement;
-    const [identifier] = await Promise.all([previous, replacement]);
-    if (identifier !== undefined) await target.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
-  }
-
-  /**
-   * Holds or lets run the timers of every document of the page, through the timer gate each document got
-   * at its start: a document that starts while timers are paused starts held. The pause script is
-   * registered before the documents already there are switched, so none falls between the two.
-   */
-  private async applyTimers(target: Target): Promise<void> {
-    const paused = this.timersPaused;
-    if (paused && target.timerPauseScript === undefined) {
-      target.timerPauseScript = target
-        .send('Page.addScriptToEvaluateOnNewDocument', { source: timerGateSwitchSource(true), runImmediately: true })
-        .then((added) => added?.identifier);
-    } else if (!paused && target.timerPauseScript !== undefined) {
-      const identifier = await target.timerPauseScript;
-      target.timerPauseScript = undefined;
-      if (identifier !== undefined) await target.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
-    }
-    await target.timerPauseScript;
-    const expression = timerGateSwitchSource(paused);
-    await Promise.all(target.contexts.ids().map((contextId) => target.send('Runtime.evaluate', { expression, contextId })));
-  }
-
-  private waitForTarget(targetId: string, timeoutMs = 2000): Promise<ViewTarget> {
-    const known = this.targets.get(targetId);
-    if (known !== undefined) return Promise.resolve(known);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.attachWaiters.delete(targetId);
-        reject(new Error(`page target ${targetId} was not attached within ${timeoutMs} ms`));
-      }, timeoutMs);
-      this.attachWaiters.set(targetId, (target) => {
-        clearTimeout(timer);
-        resolve(target);
-      });
-    });
-  }
-
-  private async findSparePage(): Promise<{ page: Page; target: ViewTarget } | undefined> {
-    const page = this.context.pages().find((candidate) => !candidate.isClosed() && candidate.url() === 'about:blank');
-    if (page === undefined) return undefined;
-    try {
-      return { page, target: await this.waitForTarget(await this.targetIdOf(page)) };
-    } catch {
-      return undefined;
-    }
-  }
-
-  private async takeSparePage(): Promise<{ page: Page; target: ViewTarget } | undefined> {
-    const spare = this.spare;
-    this.spare = undefined;
-    const found = await spare;
-    // Still blank and never shown: anything else means someone else has used it.
-    if (found === undefined || found.page.isClosed() || found.target.closed || found.target.view !== undefined || found.page.url() !== 'about:blank') return undefined;
-    return found;
-  }
-
-  private async targetIdOf(page: Page): Promise<string> {
-    const known = this.targetIds.get(page);
-    if (known !== undefined) return known;
-    const session = await this.context.newCDPSession(page);
-    try {
-      const info = await session.send('Target.getTargetInfo');
-      this.targetIds.set(page, info.targetInfo.targetId);
-      return info.targetInfo.targetId;
-    } finally {
-      await session.detach().catch(() => undefined);
-    }
-  }
-
-  /** The Playwright page of a target that Chromium opened (a new window). */
-  private async pageFor(targetId: string): Promise<Page> {
-    const deadline = Date.now() + 10_000;
-    while (Date.now() < deadline) {
-      for (const page of this.context.pages()) {
-        if (!page.isClosed() && (await this.targetIdOf(page).catch(() => '')) === targetId) return page;
-      }
-      await this.context.waitForEvent('page', { timeout: 500 }).catch(() => undefined);
-    }
-    throw new Error(`no page for target ${targetId}`);
-  }
-
-  // ---- downloads -----------------------------------------------------------
-
-  private onDownload(params: Protocol.Browser.downloadWillBeginPayload): void {
-    const frameId = params.frameId;
-    const target = [...this.targets.values()].find((t) => t.frames.has(frameId));
-    // Downloads of other contexts in the browser are theirs to handle.
-    if (target === undefined) return;
-    const view = target.view;
-    const url = params.url;
-    if (wasCut(params)) {
-      // Its address (a data: address of many megabytes) arrived cut: saving from it would save the wrong bytes.
-      this.log(`download requested with an address too long to read whole: ${addressForLog(url, 120)}; not saved`);
-      return;
-    }
-    this.log(`download requested: ${addressForLog(url, 120)} (${params.suggestedFilename}); Chromium saves nothing`);
-    if (view === undefined && frameId === target.targetId && target.downloadUrl === undefined) {
-      // A waiting window whose first load went out unheld and turned into a download: that is its address.
-      target.downloadUrl = url;
-      target.heldListener?.();
-    }
-    if (view === undefined || !view.reportsDownloads) return;
-    view.handlers.onDownloadStartRequest?.(view.controller, {
-      urlText: url,
-      url: parseAddress(url),
-      suggestedFilename: params.suggestedFilename,
-      userAgent: view.userAgent,
-      pageFiles: target === undefined ? undefined : this.files.channel(target),
-    });
   }
 }
 
