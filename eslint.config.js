@@ -37,7 +37,50 @@ const screens = [...basics, ...features, 'src/screens'];
 /** The adapters implement the ports, speak the contract with pages and call start-up: nothing else of the core. */
 const adapters = [...contract, 'src/app'];
 
-/** What each part of the tree may import of the core; a file follows the deepest part that holds it. */
+/**
+ * The rooms of an adapter on their floors, from the ground up: each room may
+ * import what the adapters may import of the core, plus the rooms on the
+ * floors below its own. The rooms of one floor import none of each other.
+ * @param {readonly (readonly string[])[]} floors
+ * @returns {Record<string, string[]>}
+ */
+function adapterFloors(floors) {
+  return Object.fromEntries(floors.flatMap((floor, level) => floor.map((room) => [room, [...adapters, ...floors.slice(0, level).flat()]])));
+}
+
+/**
+ * The desktop preview's floors. The engine, the ports, the toolkit and the
+ * demo site stand on the ground; the web views and the site front on them;
+ * the drawn phone, and the device that outlives the app, above those; then
+ * the preview's command language, the finger and keyboard that answer in its
+ * words, the composition with the driver that fronts it, and the preview's
+ * command line on top.
+ */
+const desktopFloors = adapterFloors([
+  ['desktop/engine', 'desktop/ports', 'desktop/toolkit', 'desktop/demo'],
+  ['desktop/webview', 'desktop/site'],
+  ['desktop/phone', 'desktop/device'],
+  ['desktop/commands'],
+  ['desktop/touch'],
+  ['desktop/app'],
+  ['desktop/preview'],
+]);
+
+/**
+ * The Android app's floors: the workers and the declarations on the ground,
+ * the services, the web view on them, the screens' toolkit, the services'
+ * composition, and the app's entry on top.
+ */
+const androidFloors = adapterFloors([
+  ['android/workers', 'android/types'],
+  ['android/services'],
+  ['android/webview'],
+  ['android/ui'],
+  ['android/androidServices.ts'],
+  ['android/app.ts'],
+]);
+
+/** What each part of the tree may import of the floored trees; a file follows the deepest part that holds it. */
 const floorPlanParts = {
   'src/platform': [],
   'src/contract': ports,
@@ -45,11 +88,17 @@ const floorPlanParts = {
   ...Object.fromEntries(features.map((feature) => [feature, basics])),
   'src/screens': [...basics, ...features],
   'src/app': screens,
+  // A folder of an adapter not yet on a floor reaches only the core.
   desktop: adapters,
+  ...desktopFloors,
   // The demo stands in for the maker's site and serves files just over the app's page-file limits.
-  'desktop/demo': [...adapters, 'src/downloads'],
+  'desktop/demo': [...(desktopFloors['desktop/demo'] ?? []), 'src/downloads'],
   android: adapters,
+  ...androidFloors,
 };
+
+/** The trees the floor plan holds, by the words its messages name them with. */
+const flooredTrees = { src: 'the core', desktop: 'the desktop preview', android: 'the Android app' };
 
 /** The project's own lint rules. */
 const pardex = { rules: { 'floor-plan': floorPlan, 'java-array-arguments': javaArrayArguments } };
@@ -68,7 +117,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'desktop/**/*.ts', 'android/**/*.ts'],
     plugins: { pardex },
-    rules: { 'pardex/floor-plan': ['error', { root: import.meta.dirname, parts: floorPlanParts }] },
+    rules: { 'pardex/floor-plan': ['error', { root: import.meta.dirname, parts: floorPlanParts, trees: flooredTrees }] },
   },
   {
     // Tests read what they just arranged; asserting presence with `!` keeps them short.

@@ -4,7 +4,7 @@ import { describeError } from '../../src/platform/clock.js';
 import type { PermissionStatus } from '../../src/platform/downloads.js';
 import type { FileChooserAnswer, FileChooserRequest, FilePicker } from '../../src/platform/fileChooser.js';
 import { services } from '../../src/platform/services.js';
-import { javaArrayOf } from '../webview/javaValues.js';
+import { javaArrayOf } from './javaValues.js';
 import { appContext, asContext, currentActivity } from './androidContext.js';
 import { androidLog } from './clockAndLog.js';
 import { acceptedMimeTypes, cameraOffered, captureKind, pickerAnswer, pickerTypes } from './filePickerRules.js';

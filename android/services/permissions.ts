@@ -2,7 +2,7 @@ import { Application } from '@nativescript/core';
 import type { AndroidActivityRequestPermissionsEventData } from '@nativescript/core';
 import type { Permission, PermissionStatus, Permissions } from '../../src/platform/downloads.js';
 import { SharedPermissionRequests } from '../../src/platform/sharedPermissionRequests.js';
-import { javaArrayOf } from '../webview/javaValues.js';
+import { javaArrayOf } from './javaValues.js';
 import { appContext, currentActivity, sdkLevel } from './androidContext.js';
 import { askedNames, dialogAnswers, heldFrom, heldWithoutAsking, type JavaArrayView } from './permissionRules.js';
 import { describeError } from '../../src/platform/clock.js';

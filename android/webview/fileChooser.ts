@@ -1,7 +1,7 @@
 import type { FileChooserAnswer, FileChooserRequest } from '../../src/platform/fileChooser.js';
 import type { WebController } from '../../src/platform/webController.js';
 import { serveFileChooser } from '../../src/contract/answeredOnce.js';
-import { javaArrayOf } from './javaValues.js';
+import { javaArrayOf } from '../services/javaValues.js';
 
 /** The chooser parameters of a file input, as the core reads them. */
 function chooserRequest(params: android.webkit.WebChromeClient.FileChooserParams): FileChooserRequest {

@@ -1,6 +1,6 @@
 import { describeError } from '../../src/platform/clock.js';
 import { androidLog } from '../services/clockAndLog.js';
-import { hashSetOf } from './javaValues.js';
+import { hashSetOf } from '../services/javaValues.js';
 import { webMessageText } from './webMessageText.js';
 
 /**

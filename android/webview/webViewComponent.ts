@@ -18,7 +18,7 @@ import { denied } from '../../src/contract/answeredOnce.js';
 import { installPageFilesBridge } from './pageFilesBridge.js';
 import { installShareBridge } from './shareBridge.js';
 import { installPrintBridge } from './printBridge.js';
-import { hashMapOf, javaArrayOf, recordOf } from './javaValues.js';
+import { hashMapOf, javaArrayOf, recordOf } from '../services/javaValues.js';
 import { downloadListener, webChromeClient, webViewClient } from './nativeClients.js';
 import { addPendingWindow, claimPendingWindow, dropPendingWindow, type PendingWindow } from './pendingWindows.js';
 import { browserFallbackOf } from '../services/intents.js';

@@ -43,6 +43,7 @@ import { placeBeside } from '../engine/windowPlacement.js';
 import { type ScreenPictures, writePhonePicture } from './screenPictures.js';
 import type { ShownPages } from './shownPages.js';
 
+/** How a phone is started (see startDesktop in desktopApp.ts); the driver reads the same. */
 export interface PhoneOptions {
   /** The simulated installation: a fresh folder is a fresh install; the same folder again is a restart. */
   readonly profileDir: string;
@@ -367,16 +368,9 @@ export class PhoneDriver implements DeviceControls {
     return this.device.permissionDialog?.permission;
   }
 
-  /** Waits until the permission dialog is shown on the phone; answers its permission. */
   /** The system dialog drawn over the app (a permission dialog, the file picker, the sign-in dialog); undefined when none is. */
   systemDialog(): Promise<SystemDialogShown | undefined> {
     return this.systemDialogView.shown();
-  }
-
-  async waitForPermissionDialog(timeoutMs = 15_000): Promise<Permission> {
-    await this.waitUntil('the permission dialog', () => this.device.permissionDialog !== undefined, timeoutMs);
-    await this.systemDialogView.settled();
-    return this.device.permissionDialog?.permission ?? 'storage';
   }
 
   /** What the device holds for a permission now. */
@@ -507,28 +501,19 @@ export class PhoneDriver implements DeviceControls {
     return this.ports.filePicker.cancel();
   }
 
-  /** Waits until a file input has opened the picker, and answers what it asked for. */
-  async waitForPicker(timeoutMs = 15_000): Promise<FileChooserRequest> {
-    await this.waitUntil('the file picker to open', () => this.ports.filePicker.openRequest() !== undefined, timeoutMs);
-    const request = this.ports.filePicker.openRequest();
-    if (request === undefined) throw new Error('The file picker closed again at once');
-    return request;
+  /** What the open file picker asked for; undefined while none is open. */
+  filePickerRequest(): FileChooserRequest | undefined {
+    return this.ports.filePicker.openRequest();
   }
 
-  /** Waits until a page's share has opened the share sheet, and answers what it shows. */
-  async waitForShareSheet(timeoutMs = 15_000): Promise<ShareContent> {
-    await this.waitUntil('the share sheet to open', () => this.ports.shareSheet.openContent() !== undefined, timeoutMs);
-    const content = this.ports.shareSheet.openContent();
-    if (content === undefined) throw new Error('The share sheet closed again at once');
-    return content;
+  /** What the open share sheet shows; undefined while none is open. */
+  shareSheetContent(): ShareContent | undefined {
+    return this.ports.shareSheet.openContent();
   }
 
-  /** Waits until a page's print has opened the print sheet, and answers the job's name. */
-  async waitForPrintSheet(timeoutMs = 15_000): Promise<string> {
-    await this.waitUntil('the print sheet to open', () => this.ports.printSheet.openJob() !== undefined, timeoutMs);
-    const job = this.ports.printSheet.openJob();
-    if (job === undefined) throw new Error('The print sheet closed again at once');
-    return job;
+  /** The name of the job the open print sheet shows; undefined while none is open. */
+  printSheetJob(): string | undefined {
+    return this.ports.printSheet.openJob();
   }
 
   /** The forms the demo site's upload page received, oldest first. */
@@ -550,29 +535,6 @@ export class PhoneDriver implements DeviceControls {
 
   logLines(count: number): readonly string[] {
     return this.logs.lastLines(count);
-  }
-
-  /** Waits until a log line contains the text; fails with the recent log after the time-out. */
-  async waitForLog(text: string | RegExp, timeoutMs = 15_000): Promise<LogLine> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const line = this.logs.lines.find((l) => (typeof text === 'string' ? l.message.includes(text) : text.test(l.message)));
-      if (line !== undefined) return line;
-      if (Date.now() > deadline) {
-        throw new Error(`No log line with ${String(text)} within ${timeoutMs} ms; last lines:\n${this.logLines(15).join('\n')}`);
-      }
-      await new Promise((done) => setTimeout(done, 50));
-    }
-  }
-
-  /** Waits until the condition holds; fails with the recent log after the time-out. */
-  async waitUntil(what: string, condition: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-    const deadline = Date.now() + timeoutMs;
-    while (!(await condition())) {
-      if (Date.now() > deadline) throw new Error(`Waited ${timeoutMs} ms for ${what}; last lines:\n${this.logLines(15).join('\n')}`);
-      await new Promise((done) => setTimeout(done, 50));
-    }
-    await this.display.settled();
   }
 
   /** A picture of the phone as a person sees it. */

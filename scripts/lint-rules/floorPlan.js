@@ -1,18 +1,29 @@
 // @ts-check
 /**
- * The core's floor plan: which folder of the core each part of the tree may
- * import. A part is a folder of the repository (`src/basics`, `desktop`,
- * `desktop/demo`); a file belongs to the deepest part that holds it. Every
- * import of a file of the core is checked against its part's list, at any
+ * The floor plan: which rooms each part of the tree may import. A part is a
+ * folder or a file of the repository (`src/basics`, `desktop/engine`,
+ * `android/app.ts`); a file belongs to the deepest part that holds it. The
+ * plan floors whole trees (the core, `src`, and each adapter): every import
+ * of a file of a floored tree is checked against its part's list, at any
  * depth and whatever the import's form: static, `export … from`, or
- * `import()` of a fixed path. A folder of the core that the plan does not
- * name is refused until it is placed on a floor.
+ * `import()` of a fixed path. A room of a floored tree that the plan does
+ * not name is refused until it is placed on a floor.
  */
 import { dirname, relative, resolve, sep } from 'node:path';
 
 /**
- * @typedef {{ readonly root: string, readonly parts: Readonly<Record<string, readonly string[]>> }} FloorPlanOptions
+ * @typedef {{
+ *   readonly root: string,
+ *   readonly parts: Readonly<Record<string, readonly string[]>>,
+ *   readonly trees?: Readonly<Record<string, string>>,
+ * }} FloorPlanOptions
  */
+
+/**
+ * The trees the plan floors unless told, each with the words its messages name it by.
+ * @type {Readonly<Record<string, string>>}
+ */
+const defaultTrees = { src: 'the core' };
 
 /**
  * The repository-relative path of a file, with forward slashes.
@@ -41,19 +52,20 @@ function partOf(parts, path) {
 const floorPlan = {
   meta: {
     type: 'problem',
-    docs: { description: "Holds every import of the core's folders to the floor plan" },
+    docs: { description: "Holds every import of the floored trees' rooms to the floor plan" },
     schema: [{
       type: 'object',
       properties: {
         root: { type: 'string' },
         parts: { type: 'object', additionalProperties: { type: 'array', items: { type: 'string' } } },
+        trees: { type: 'object', additionalProperties: { type: 'string' } },
       },
       required: ['root', 'parts'],
       additionalProperties: false,
     }],
     messages: {
       forbidden: '{{from}} may not import {{to}}: the floor plan lets it import {{allowed}}.',
-      unplaced: '{{to}} is a folder of the core that the floor plan does not place: add it to the plan in eslint.config.js.',
+      unplaced: '{{to}} is a folder of {{tree}} that the floor plan does not place: add it to the plan in eslint.config.js.',
     },
   },
   create(context) {
@@ -61,21 +73,26 @@ const floorPlan = {
     const from = partOf(options.parts, repositoryPath(options.root, context.filename));
     if (from === undefined) return {};
     const allowed = options.parts[from] ?? [];
+    const trees = options.trees ?? defaultTrees;
 
     /** @param {import('estree').ImportDeclaration | import('estree').ExportNamedDeclaration | import('estree').ExportAllDeclaration | import('estree').ImportExpression} node */
     const check = (node) => {
       const source = node.source;
       if (source?.type !== 'Literal' || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
-      const target = repositoryPath(options.root, resolve(dirname(context.filename), source.value));
-      const match = /^src\/([^/]+)\//.exec(target);
-      if (match === null) return;
-      const to = `src/${match[1]}`;
-      if (to === from || allowed.includes(to)) return;
-      if (!(to in options.parts)) {
-        context.report({ node: source, messageId: 'unplaced', data: { to } });
+      // A TypeScript file is imported by the name of what it compiles to.
+      const target = repositoryPath(options.root, resolve(dirname(context.filename), source.value)).replace(/\.js$/, '.ts');
+      // The room of a floored tree that the import reaches: its folder (or file) right under the tree's root.
+      const [tree = '', inside] = target.split('/');
+      const treeName = Object.hasOwn(trees, tree) ? trees[tree] : undefined;
+      if (treeName === undefined || inside === undefined) return;
+      const room = `${tree}/${inside}`;
+      const to = partOf(options.parts, target);
+      if (to === undefined || !(to === room || to.startsWith(`${room}/`))) {
+        context.report({ node: source, messageId: 'unplaced', data: { to: room, tree: treeName } });
         return;
       }
-      context.report({ node: source, messageId: 'forbidden', data: { from, to, allowed: allowed.length === 0 ? 'nothing of the core' : allowed.join(', ') } });
+      if (to === from || allowed.includes(to)) return;
+      context.report({ node: source, messageId: 'forbidden', data: { from, to, allowed: allowed.length === 0 ? 'nothing' : allowed.join(', ') } });
     };
     return {
       ImportDeclaration: check,

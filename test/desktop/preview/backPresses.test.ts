@@ -10,6 +10,7 @@ import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { closeServer, listenLocally } from '../localServer.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
+import { waitForLog, waitUntil } from './phoneWaits.js';
 
 /** Pages of the home host that the server answers after a moment and the engine never keeps, so each step back loads. */
 let server: Server;
@@ -45,7 +46,7 @@ async function history(phone: PhoneDriver, pages: number): Promise<void> {
   await homeShowing(phone);
   for (let n = 1; n <= pages; n++) {
     await phone.homePage()?.evaluate((to) => { location.href = to; }, `/app/p?n=${n}`);
-    await phone.waitUntil(`page ${n} loaded`, async () => (await pageNumber(phone)) === n);
+    await waitUntil(phone, `page ${n} loaded`, async () => (await pageNumber(phone)) === n);
   }
 }
 
@@ -60,22 +61,21 @@ describe('the back key on a long history', { timeout: phoneTimeoutMs * 2 }, () =
     if (loading) {
       const asked = slowAsked;
       await phone.homePage()?.evaluate(() => { location.href = '/app/p?n=99&slow'; });
-      await phone.waitUntil('the slow page asked of the server', () => slowAsked > asked);
+      await waitUntil(phone, 'the slow page asked of the server', () => slowAsked > asked);
     }
     const outcomes: string[] = [];
     if (how === 'at once') outcomes.push(...(await Promise.all(Array.from({ length: presses }, () => phone.pressBack()))));
     else for (let press = 0; press < presses; press++) outcomes.push(await phone.pressBack());
     expect(outcomes).toEqual(Array.from({ length: presses }, () => 'keptByScreen'));
     const left = pages - presses;
-    await phone
-      .waitUntil(`page ${left} shown after the presses`, async () => (await pageNumber(phone)) === left && phone.homePage()?.url().includes('n=') === true)
+    await waitUntil(phone, `page ${left} shown after the presses`, async () => (await pageNumber(phone)) === left && phone.homePage()?.url().includes('n=') === true)
       .catch((error: unknown) => {
         throw new Error(`The presses left ${phone.homePage()?.url() ?? 'no home web view'}, not page ${left}: ${String(error).slice(0, 200)}`);
       });
     // The pages left, one press each, then the first entry: the next press closes the app.
     for (let press = 1; press <= left; press++) {
       expect(await phone.pressBack()).toBe('keptByScreen');
-      await phone.waitUntil(`page ${left - press} shown`, async () => (await pageNumber(phone)) === left - press);
+      await waitUntil(phone, `page ${left - press} shown`, async () => (await pageNumber(phone)) === left - press);
     }
     expect(new URL(phone.homePage()?.url() ?? 'about:blank').pathname).toBe('/app');
     expect(await phone.pressBack()).toBe('leaveApp');
@@ -118,11 +118,11 @@ describe('a pop-up that opens while the back key is answered', { timeout: phoneT
     guard.release();
     expect(await press).toBe('stackChanged');
     expect(phone.routes()).toEqual(['/', '(dialog)']);
-    await phone.waitForLog('Back key: a screen or dialog came or went while screen "/" decided: nothing closes');
+    await waitForLog(phone, 'Back key: a screen or dialog came or went while screen "/" decided: nothing closes');
     expect(phone.popupPage()).toBeDefined();
 
     expect(await phone.pressBack()).toBe('dialogClosed');
-    await phone.waitUntil('the pop-up gone', () => phone.routes().length === 1);
+    await waitUntil(phone, 'the pop-up gone', () => phone.routes().length === 1);
     expect(new URL(page.url()).pathname).toBe('/app');
     expect(await phone.pressBack()).toBe('leaveApp');
   });

@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitForLog } from './phoneWaits.js';
 
 interface GatedWindow {
   fired: string[];
@@ -79,8 +80,8 @@ describe('the app in the background: timers wait, the page runs on', { timeout: 
     const inner = page.frames().find((frame) => frame !== page.mainFrame());
     if (inner === undefined) throw new Error('The page has no inner frame');
     await phone.sendToBackground();
-    await phone.waitForLog('timers paused in every web view');
-    await phone.waitForLog('paused (page scripts keep running)');
+    await waitForLog(phone, 'timers paused in every web view');
+    await waitForLog(phone, 'paused (page scripts keep running)');
 
     const held: { document: Page | Frame; dueAt: number }[] = [];
     for (const document of [page, inner]) held.push({ document, dueAt: await answered(document, setTimers) });
@@ -98,7 +99,7 @@ describe('the app in the background: timers wait, the page runs on', { timeout: 
     for (const document of [page, inner]) expect(await answered(document, () => (window as unknown as GatedWindow).fired)).toEqual([]);
 
     await phone.bringToForeground();
-    await phone.waitForLog('timers resumed in every web view');
+    await waitForLog(phone, 'timers resumed in every web view');
     for (const document of [page, inner]) {
       await document.waitForFunction(() => (window as unknown as GatedWindow).fired.length === 3);
       expect([...(await document.evaluate(() => (window as unknown as GatedWindow).fired))].sort()).toEqual(['frame', 'interval', 'timeout']);

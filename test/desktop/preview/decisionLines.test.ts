@@ -8,12 +8,13 @@ import type { ReleaseAnswer } from '../../../desktop/commands/deviceCommands.js'
 import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import type { LogLine } from '../../../desktop/ports/index.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitForLog } from './phoneWaits.js';
 
 /** The release check's waits (3 s, and 10 s before it says it still waits) run this many times faster. */
 const clockSpeed = 10;
 
 async function infoLine(phone: PhoneDriver, line: RegExp): Promise<LogLine> {
-  const found = await phone.waitForLog(line);
+  const found = await waitForLog(phone, line);
   expect(found.level).toBe('info');
   return found;
 }
@@ -40,7 +41,7 @@ describe('the decisions of the app, one line each at the default level', { timeo
     const online = await phones.start({ profileDir });
     await homeShowing(online);
     await infoLine(online, /^Home web view loads https:\/\/navaro27\.com\/app\?\S+ network-first: the device is online$/);
-    await online.waitForLog('First online load finished');
+    await waitForLog(online, 'First online load finished');
     await phones.stop(online);
 
     const offline = await phones.start({ profileDir, online: false });

@@ -8,6 +8,7 @@ import { startDesktop } from '../../../desktop/app/desktopApp.js';
 import { PhoneDevice } from '../../../desktop/device/phoneDevice.js';
 import { PreviewSession } from '../../../desktop/preview/previewSession.js';
 import { homeShowing, phoneTimeoutMs } from './phoneFixture.js';
+import { waitForLog, waitUntil } from './phoneWaits.js';
 
 /** A preview session as the command line runs it: one device, the app launched on it again at each restart. */
 async function startSession(profileDir: string) {
@@ -45,7 +46,7 @@ describe('downloads as on a phone: the download manager outlives the app', { tim
     const first = current();
     const page = await homeShowing(first);
     await page.click('#download-held');
-    await first.waitUntil('the held download half-way', () => first.downloads().some((d) => d.state === 'running' && d.receivedBytes >= 16 * 1024));
+    await waitUntil(first, 'the held download half-way', () => first.downloads().some((d) => d.state === 'running' && d.receivedBytes >= 16 * 1024));
     const [held] = first.downloads();
     if (held === undefined) throw new Error('No download listed');
 
@@ -57,14 +58,14 @@ describe('downloads as on a phone: the download manager outlives the app', { tim
     expect(second.downloads().map((d) => [d.taskId, d.state])).toEqual([[held.taskId, 'running']]);
     expect((await stat(held.path)).isFile()).toBe(true);
     expect(device.site.releaseHeldDownloads()).toBe(1);
-    await second.waitForLog(`Download ${held.taskId} complete`);
+    await waitForLog(second, `Download ${held.taskId} complete`);
     expect(held.state).toBe('complete');
     expect((await stat(held.path)).size).toBe(64 * 1024);
 
     // A second one runs when the preview quits: it ends then, and leaves no file.
     const page2 = await homeShowing(second);
     await page2.click('#download-held');
-    await second.waitUntil('the second download running', () => second.downloads().some((d) => d.taskId !== held.taskId && d.state === 'running'));
+    await waitUntil(second, 'the second download running', () => second.downloads().some((d) => d.taskId !== held.taskId && d.state === 'running'));
     await session.type('quit');
     expect(printed).toContain('(exit)');
     const last = second.downloads().at(-1);

@@ -12,6 +12,7 @@ import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { closeServer, listenLocally } from '../localServer.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitForLog, waitUntil } from './phoneWaits.js';
 
 /** A site of another owner whose page the home page frames, as an ad would be. */
 const adHost = 'ads.example';
@@ -94,13 +95,13 @@ describe('the link to the browser', { timeout: phoneTimeoutMs }, () => {
     site.logged = logged;
     const phone = await start(linkLimits === undefined ? {} : { linkLimits });
     const home = await homeShowing(phone);
-    await phone.waitForLog(/^DevTools message Runtime\.consoleAPICalled of \d+ bytes read with its long strings cut to \d+ bytes \(1 cut\)$/, 30_000);
+    await waitForLog(phone, /^DevTools message Runtime\.consoleAPICalled of \d+ bytes read with its long strings cut to \d+ bytes \(1 cut\)$/, 30_000);
 
     await home.click('#order');
     await home.waitForFunction(() => document.getElementById('ordered')?.textContent === '200');
     expect(site.orders.at(-1)).toBe('{"platform":10,"item":"tea"}');
     await home.click('#gateway');
-    await phone.waitUntil('the gateway in the in-app browser view', () => phone.browserViewAddresses().some((address) => address.endsWith('/pay/gateway/start')));
+    await waitUntil(phone, 'the gateway in the in-app browser view', () => phone.browserViewAddresses().some((address) => address.endsWith('/pay/gateway/start')));
     expect(new URL(home.url()).pathname).toBe('/app');
     expect(messages(phone).filter((line) => line.startsWith('Phone: Stopping'))).toEqual([]);
     // Building and carrying 110 MB twice (to the app and to the driver) takes its time on a busy machine.

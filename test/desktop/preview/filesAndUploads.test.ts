@@ -9,6 +9,7 @@ import { demoBlobBytes, demoDataBytes, demoDataText } from '../../../desktop/dem
 import type { UploadedFile } from '../../../desktop/demo/index.js';
 import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitForLog, waitForPicker, waitUntil } from './phoneWaits.js';
 
 const pickFolder = mkdtempSync(join(tmpdir(), 'pardex-picks-'));
 afterAll(() => rm(pickFolder, { recursive: true, force: true }));
@@ -29,7 +30,7 @@ async function open(phone: PhoneDriver, path: string): Promise<Page> {
 async function send(phone: PhoneDriver, page: Page): Promise<readonly UploadedFile[]> {
   const before = phone.uploads().length;
   await page.click('#upload-send');
-  await phone.waitUntil('the upload to arrive', () => phone.uploads().length > before);
+  await waitUntil(phone, 'the upload to arrive', () => phone.uploads().length > before);
   return phone.uploads().at(-1) ?? [];
 }
 
@@ -45,7 +46,7 @@ describe('file inputs', { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start();
     const page = await open(phone, '/app/upload');
     await page.click('#upload-one');
-    expect(await phone.waitForPicker()).toEqual({ multiple: false, acceptTypes: ['image/*', '.pdf'], capture: false });
+    expect(await waitForPicker(phone)).toEqual({ multiple: false, acceptTypes: ['image/*', '.pdf'], capture: false });
     await phone.pick([photo]);
     await stateIs(page, 'upload-one: 1 picked');
     const [sent] = (await send(phone, page)).filter((file) => file.field === 'one');
@@ -59,10 +60,10 @@ describe('file inputs', { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start();
     const page = await open(phone, '/app/upload');
     await page.click('#upload-camera');
-    expect(await phone.waitForPicker()).toEqual({ multiple: false, acceptTypes: ['image/*'], capture: true });
+    expect(await waitForPicker(phone)).toEqual({ multiple: false, acceptTypes: ['image/*'], capture: true });
     phone.cancelPick();
     await page.click('#upload-many');
-    expect((await phone.waitForPicker()).multiple).toBe(true);
+    expect((await waitForPicker(phone)).multiple).toBe(true);
     await phone.pick([first, second]);
     await stateIs(page, 'upload-many: 2 picked');
     const received = (await send(phone, page)).filter((file) => file.field === 'many');
@@ -76,11 +77,11 @@ describe('file inputs', { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start();
     const page = await open(phone, '/app/upload');
     await page.click('#upload-one');
-    await phone.waitForPicker();
+    await waitForPicker(phone);
     expect(phone.cancelPick()).toBe(true);
     await stateIs(page, 'upload-one: cancelled');
     await page.click('#upload-one');
-    await phone.waitForPicker();
+    await waitForPicker(phone);
     await phone.pick([note]);
     await stateIs(page, 'upload-one: 1 picked');
     expect((await send(phone, page)).find((file) => file.field === 'one')?.bytes.equals(await readFile(note))).toBe(true);
@@ -124,7 +125,7 @@ describe('files made by the page', { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start();
     const page = await open(phone, '/app/files');
     await page.click(button);
-    await phone.waitUntil('the page-made file to be saved', () => phone.downloads().some((d) => d.state === 'complete'), 30_000);
+    await waitUntil(phone, 'the page-made file to be saved', () => phone.downloads().some((d) => d.state === 'complete'), 30_000);
     const files = await readdir(phone.downloadsDir());
     expect(files).toEqual([expect.stringMatching(/^\d{13}$/)]);
     expect((await readFile(join(phone.downloadsDir(), files[0] ?? ''))).equals(bytes)).toBe(true);
@@ -137,7 +138,7 @@ describe('files made by the page', { timeout: phoneTimeoutMs }, () => {
     await page.waitForFunction(() => document.querySelector('iframe')?.contentWindow !== null);
     await page.frames().find((frame) => frame.url().includes('other.example'))?.waitForLoadState('load');
     await page.click('#other-origin-blob');
-    await phone.waitForLog('refused: it belongs to another origin');
+    await waitForLog(phone, 'refused: it belongs to another origin');
     expect(await readdir(phone.downloadsDir())).toEqual([]);
     expect(phone.downloads()).toEqual([]);
   });
@@ -146,7 +147,7 @@ describe('files made by the page', { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start();
     const page = await open(phone, '/app/files');
     await page.click('#too-large');
-    await phone.waitForLog('is over the limit of', 30_000);
+    await waitForLog(phone, 'is over the limit of', 30_000);
     expect(await readdir(phone.downloadsDir())).toEqual([]);
     expect(phone.downloads()).toEqual([]);
   });
@@ -155,7 +156,7 @@ describe('files made by the page', { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start();
     const page = await open(phone, '/app/files');
     await clickDataExport(page, 20 * 1024 * 1024);
-    await phone.waitForLog(/Page-made file .* saved: /, 45_000);
+    await waitForLog(phone, /Page-made file .* saved: /, 45_000);
     const files = await readdir(phone.downloadsDir());
     expect(files).toEqual([expect.stringMatching(/^\d{13}$/)]);
     expect((await readFile(join(phone.downloadsDir(), files[0] ?? ''))).equals(exportBytes(20 * 1024 * 1024))).toBe(true);
@@ -165,7 +166,7 @@ describe('files made by the page', { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start();
     const page = await open(phone, '/app/files');
     await clickDataExport(page, 36 * 1024 * 1024);
-    const refusal = await phone.waitForLog(/Page-made file .* (refused|not saved)/, 45_000);
+    const refusal = await waitForLog(phone, /Page-made file .* (refused|not saved)/, 45_000);
     expect(refusal.message).toMatch(/refused: 37748736 bytes is over the limit of 33554432 bytes$/);
     expect(await readdir(phone.downloadsDir())).toEqual([]);
     expect(phone.downloads()).toEqual([]);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { refusedPort } from '../refusedPort.js';
 import { homeShowing, phoneTimeoutMs, savePicture, usePhones } from './phoneFixture.js';
+import { waitForLog, waitUntil } from './phoneWaits.js';
 
 const gateway = /^https:\/\/navaro27\.com\/pay\/gateway\/start/;
 
@@ -24,7 +25,7 @@ async function pixelAt(page: Page, png: Buffer, x: number, y: number): Promise<r
 async function openGateway(phone: PhoneDriver): Promise<Page> {
   const home = await homeShowing(phone);
   await home.click('#gateway');
-  await phone.waitUntil('the gateway page in the in-app browser view', () => gateway.test(phone.browserViewPage()?.url() ?? ''));
+  await waitUntil(phone, 'the gateway page in the in-app browser view', () => gateway.test(phone.browserViewPage()?.url() ?? ''));
   await phone.browserViewPage()?.waitForLoadState('load');
   return home;
 }
@@ -35,7 +36,7 @@ async function gatewayThenOtherHost(phone: PhoneDriver): Promise<Page> {
   const view = phone.browserViewPage();
   if (view === undefined) throw new Error('no in-app browser view');
   await view.goto('https://other.example/');
-  await phone.waitUntil('the view on the other host', async () => (await phone.phoneScreenPage().locator('.browser-host').textContent()) === 'other.example');
+  await waitUntil(phone, 'the view on the other host', async () => (await phone.phoneScreenPage().locator('.browser-host').textContent()) === 'other.example');
   return view;
 }
 
@@ -47,9 +48,9 @@ describe('the in-app browser view inside the phone', { timeout: phoneTimeoutMs }
     await homeShowing(phone);
     const address = `https://127.0.0.1:${await refusedPort()}/unreachable`;
     await phone.openAddress(address);
-    const failure = await phone.waitForLog('In-app browser view could not show');
+    const failure = await waitForLog(phone, 'In-app browser view could not show');
     expect(failure.message).toMatch(new RegExp(`^Phone: In-app browser view could not show ${address.replace(/[.]/g, '\\.')}: net::ERR_[A-Z_]+$`));
-    await phone.waitUntil('the failed page in the view', async () => (await phone.phoneScreenPage().locator('.browser-host').textContent()) !== null);
+    await waitUntil(phone, 'the failed page in the view', async () => (await phone.phoneScreenPage().locator('.browser-host').textContent()) !== null);
     expect(await phone.phoneScreenPage().locator('.browser-view .browser-host').textContent()).toBe(new URL(address).host);
     expect(phone.browserViewAddresses()).toEqual([address]);
     expect((await phone.pressBack())).toBe('browserViewClosed');
@@ -94,18 +95,18 @@ describe('the in-app browser view inside the phone', { timeout: phoneTimeoutMs }
     const view = await gatewayThenOtherHost(phone);
 
     expect(await phone.pressBack()).toBe('browserViewBack');
-    await phone.waitUntil('the view back on the gateway page', () => gateway.test(view.url()));
+    await waitUntil(phone, 'the view back on the gateway page', () => gateway.test(view.url()));
     expect(phone.browserViewAddresses()).toHaveLength(1);
 
     // A window the shown page opens comes up as a tab over it; the back key at its first page closes only that tab.
     await view.evaluate(() => void window.open('https://other.example/'));
-    await phone.waitUntil('the opened window as a tab', () => phone.browserViewAddresses().length === 2);
-    await phone.waitUntil('the tab on the other host', async () => (await phone.phoneScreenPage().locator('.browser-host').textContent()) === 'other.example');
+    await waitUntil(phone, 'the opened window as a tab', () => phone.browserViewAddresses().length === 2);
+    await waitUntil(phone, 'the tab on the other host', async () => (await phone.phoneScreenPage().locator('.browser-host').textContent()) === 'other.example');
     expect(await phone.pressBack()).toBe('browserViewClosed');
     expect(phone.browserViewPage()).toBe(view);
 
     await phone.phoneScreenPage().click('[data-browser-close]');
-    await phone.waitUntil('the view closed by its button', () => phone.browserViewAddresses().length === 0);
+    await waitUntil(phone, 'the view closed by its button', () => phone.browserViewAddresses().length === 0);
     expect(await phone.closeBrowserView()).toBe(false);
     expect(phone.launches()).toHaveLength(1);
   });

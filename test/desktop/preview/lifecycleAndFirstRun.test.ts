@@ -5,6 +5,7 @@ import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { refusedPort } from '../refusedPort.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitForLog, waitUntil } from './phoneWaits.js';
 
 const ticks = 'window.demoTicks';
 
@@ -37,7 +38,7 @@ describe('lifecycle: the page pauses in the background', { timeout: phoneTimeout
       });
     });
     await phone.sendToBackground();
-    await phone.waitForLog('timers paused in every web view');
+    await waitForLog(phone, 'timers paused in every web view');
     const pausedFrom = Date.now();
     // The counter ticks every second: five of its ticks would be due once the same timer in the phone's own
     // screen, which the background does not pause, has fired five times; paused, none start.
@@ -53,7 +54,7 @@ describe('lifecycle: the page pauses in the background', { timeout: phoneTimeout
     }));
     const pausedUntil = Date.now();
     await phone.bringToForeground();
-    await phone.waitForLog('timers resumed in every web view');
+    await waitForLog(phone, 'timers resumed in every web view');
     const times = await page.evaluate(() => (window as unknown as TickedWindow).tickTimes);
     expect(times.filter((time) => time > pausedFrom && time < pausedUntil).length).toBeLessThanOrEqual(2);
     const after = Number(await page.evaluate(ticks));
@@ -67,7 +68,7 @@ describe('first run: the flag and the offline pages', { timeout: phoneTimeoutMs 
 
   it('shows the first-run notice when a fresh installation starts offline', async () => {
     const phone = await phones.start({ online: false });
-    await phone.waitForLog('failed offline: showing the first-run notice page');
+    await waitForLog(phone, 'failed offline: showing the first-run notice page');
     const page = phone.homePage();
     await page?.waitForFunction(() => document.querySelector('h1')?.textContent?.includes('برای نصب صحیح برنامه') === true);
     expect(await page?.textContent('h1')).toContain('به اینترنت');
@@ -79,7 +80,7 @@ describe('first run: the flag and the offline pages', { timeout: phoneTimeoutMs 
     await mkdir(join(profileDir, 'device'), { recursive: true });
     for (const name of stores) await writeFile(join(profileDir, 'device', name), '{"isInstalled": tr');
     const phone = await phones.start({ profileDir, online: false });
-    await phone.waitForLog('failed offline: showing the first-run notice page');
+    await waitForLog(phone, 'failed offline: showing the first-run notice page');
     const damaged = phone.log().filter((line) => line.message.includes('was damaged')).map((line) => line.message);
     expect(damaged).toHaveLength(stores.length);
     for (const name of stores) expect(damaged).toContainEqual(expect.stringContaining(`${name} was damaged`));
@@ -92,12 +93,12 @@ describe('first run: the flag and the offline pages', { timeout: phoneTimeoutMs 
     const down = `http://127.0.0.1:${await refusedPort()}`;
     const first = await phones.start({ profileDir, ownSite: { routes: siteRoutes({ homeHost: makerWebHost, site: down }) } });
     // Online, the failed home page finishes blank: that finish is told apart from a visit of the site.
-    await first.waitForLog(/The failed load of https:\/\/navaro27\.com\/app\S* finished online: the site was not reached/);
+    await waitForLog(first, /The failed load of https:\/\/navaro27\.com\/app\S* finished online: the site was not reached/);
     expect(first.log().some((line) => line.message.includes('setting the first-run flag'))).toBe(false);
     await phones.stop(first);
 
     const again = await phones.start({ profileDir, online: false });
-    await again.waitForLog('failed offline: showing the first-run notice page');
+    await waitForLog(again, 'failed offline: showing the first-run notice page');
     await again.homePage()?.waitForFunction(() => document.querySelector('h1')?.textContent?.includes('برای نصب صحیح برنامه') === true);
   });
 
@@ -105,9 +106,9 @@ describe('first run: the flag and the offline pages', { timeout: phoneTimeoutMs 
     const profileDir = phones.newProfile();
     const first = await phones.start({ profileDir });
     await homeShowing(first);
-    await first.waitForLog('First online load finished: setting the first-run flag');
+    await waitForLog(first, 'First online load finished: setting the first-run flag');
     const flagFile = join(profileDir, 'device', 'preferences.json');
-    await first.waitUntil('the flag on disk', async () => /"isInstalled":\s*true/.test(await readFile(flagFile, 'utf8').catch(() => '')));
+    await waitUntil(first, 'the flag on disk', async () => /"isInstalled":\s*true/.test(await readFile(flagFile, 'utf8').catch(() => '')));
     await phones.stop(first);
 
     const again = await phones.start({ profileDir, online: false });

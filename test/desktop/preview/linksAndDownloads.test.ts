@@ -1,6 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitForLog, waitUntil } from './phoneWaits.js';
 
 describe('links that leave the web view', { timeout: phoneTimeoutMs }, () => {
   const phones = usePhones();
@@ -14,10 +15,10 @@ describe('links that leave the web view', { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start();
     const page = await homeShowing(phone);
     await page.click(link);
-    await phone.waitUntil(`a launch of ${String(address)}`, () => phone.launches().some((l) => address.test(l.address)));
+    await waitUntil(phone, `a launch of ${String(address)}`, () => phone.launches().some((l) => address.test(l.address)));
     expect(phone.launches().find((l) => address.test(l.address))).toMatchObject({ mode: 'platformDefault', outcome });
     if (outcome === 'inAppBrowser') {
-      await phone.waitUntil('the in-app browser view', () => phone.browserViewAddresses().some((a) => address.test(a)));
+      await waitUntil(phone, 'the in-app browser view', () => phone.browserViewAddresses().some((a) => address.test(a)));
     }
     expect(new URL(page.url()).pathname).toBe('/app');
     expect(await page.textContent('#gateway')).toContain('Payment gateway');
@@ -46,7 +47,7 @@ describe('downloads', { timeout: phoneTimeoutMs }, () => {
     phone.setPermissionAnswer('granted');
     await page.click('#download-attachment');
     await page.click('#download-attachment');
-    await phone.waitUntil('two finished downloads', () => phone.downloads().filter((d) => d.state === 'complete').length === 2);
+    await waitUntil(phone, 'two finished downloads', () => phone.downloads().filter((d) => d.state === 'complete').length === 2);
     const files = (await readdir(phone.downloadsDir())).sort();
     expect(files).toHaveLength(2);
     for (const file of files) expect(file).toMatch(/^\d{13}( \(\d+\))?(\.\w+)?$/);
@@ -59,7 +60,7 @@ describe('downloads', { timeout: phoneTimeoutMs }, () => {
     const page = await homeShowing(phone);
     phone.setPermissionAnswer('permanentlyDenied');
     await page.click('#download-octet');
-    await phone.waitForLog('dropped: storage permission not granted');
+    await waitForLog(phone, 'dropped: storage permission not granted');
     expect(phone.downloads()).toEqual([]);
   });
 
@@ -67,7 +68,7 @@ describe('downloads', { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start();
     const page = await homeShowing(phone);
     await page.click(link);
-    await phone.waitUntil('a finished download', () => phone.downloads().some((d) => d.state === 'complete'));
+    await waitUntil(phone, 'a finished download', () => phone.downloads().some((d) => d.state === 'complete'));
     expect(await readdir(phone.downloadsDir())).toHaveLength(1);
   });
 });

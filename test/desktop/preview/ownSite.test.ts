@@ -23,6 +23,7 @@ import { serveWebSockets } from '../site/webSocketOrigin.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
 import { closeServer, listenLocally } from '../localServer.js';
 import { refusedPort } from '../refusedPort.js';
+import { waitUntil } from './phoneWaits.js';
 
 interface Seen {
   readonly method: string;
@@ -139,7 +140,7 @@ describe('the preview against your own site', { timeout: phoneTimeoutMs }, () =>
     expect(await home.textContent('h1')).toBe('Your site');
     expect(requestsFor('/app').at(-1)?.headers).toMatchObject({ host: new URL(site.origin).host, 'x-forwarded-host': new URL(site.origin).host });
     expect(phone.log().map((line) => line.message)).toContain(`Your site: https://navaro27.com is served by ${site.origin}`);
-    await phone.waitUntil('the release check at your site', () => requestsFor('/api/v2/releases/').length > before);
+    await waitUntil(phone, 'the release check at your site', () => requestsFor('/api/v2/releases/').length > before);
     expect(requestsFor('/api/v2/releases/').at(-1)?.headers.accept).toBe('application/json');
   });
 
@@ -147,9 +148,9 @@ describe('the preview against your own site', { timeout: phoneTimeoutMs }, () =>
     const phone = await start();
     const home = await homeShowing(phone);
     await home.click('#gateway');
-    await phone.waitUntil('the in-app browser view on the gateway', () => phone.browserViewAddresses().some((a) => a.startsWith('https://navaro27.com/pay/gateway/start')));
+    await waitUntil(phone, 'the in-app browser view on the gateway', () => phone.browserViewAddresses().some((a) => a.startsWith('https://navaro27.com/pay/gateway/start')));
     expect(phone.launches().at(-1)).toMatchObject({ address: 'https://navaro27.com/pay/gateway/start?order=7', outcome: 'inAppBrowser' });
-    await phone.waitUntil('your site asked for the gateway page', () => requestsFor('/pay/gateway/start?order=7').length > 0);
+    await waitUntil(phone, 'your site asked for the gateway page', () => requestsFor('/pay/gateway/start?order=7').length > 0);
     expect(new URL(home.url()).pathname).toBe('/app');
   });
 
@@ -166,7 +167,7 @@ describe('the preview against your own site', { timeout: phoneTimeoutMs }, () =>
     const phone = await start();
     const home = await homeShowing(phone);
     await home.click('#download');
-    await phone.waitUntil('the statement downloaded', () => phone.downloads().some((d) => d.state === 'complete'), 30_000);
+    await waitUntil(phone, 'the statement downloaded', () => phone.downloads().some((d) => d.state === 'complete'), 30_000);
     const [file] = await readdir(phone.downloadsDir());
     const bytes = await readFile(join(phone.downloadsDir(), file!));
     expect(bytes.length).toBe(site.statement.length);

@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitForLog, waitForPermissionDialog } from './phoneWaits.js';
 
 async function open(phone: PhoneDriver): Promise<Page> {
   const home = await homeShowing(phone);
@@ -38,12 +39,12 @@ describe("the page's permission requests", { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start();
     const page = await open(phone);
     const refused = await tap(page, '#ask-location');
-    expect(await phone.waitForPermissionDialog()).toBe('location');
+    expect(await waitForPermissionDialog(phone)).toBe('location');
     phone.answerPermissionDialog('denied');
     expect(await refused()).toBe('location: denied (1)');
 
     const allowed = await tap(page, '#ask-location');
-    expect(await phone.waitForPermissionDialog()).toBe('location');
+    expect(await waitForPermissionDialog(phone)).toBe('location');
     await phone.tapPermissionDialog('Allow');
     expect(await allowed()).toBe('location: ok 35.6997,51.338');
 
@@ -65,7 +66,7 @@ describe("the page's permission requests", { timeout: phoneTimeoutMs }, () => {
     // The camera asked once and held after; the microphone asked again after its refusal.
     expect([dialogsShown(phone, 'camera'), dialogsShown(phone, 'microphone')]).toEqual([1, 2]);
     expect(phone.permissionStatus('microphone')).toBe('granted');
-    await phone.waitForLog(/Permission request of https:\/\/navaro27\.com for camera, microphone: granted camera, microphone/);
+    await waitForLog(phone, /Permission request of https:\/\/navaro27\.com for camera, microphone: granted camera, microphone/);
   });
 
   it("refuses another origin's frame without asking, though the home page holds the grant and delegates it", async () => {
@@ -81,19 +82,19 @@ describe("the page's permission requests", { timeout: phoneTimeoutMs }, () => {
     expect(await ask(frame, '#ask-location')).toBe('location: denied (1)');
     expect(await ask(frame, '#ask-media')).toBe('media: denied (NotAllowedError)');
     expect(dialogsShown(phone)).toBe(shownBefore);
-    await phone.waitForLog(/Permission request of https:\/\/other\.example for location denied without asking/);
+    await waitForLog(phone, /Permission request of https:\/\/other\.example for location denied without asking/);
   });
 
   it('answers nothing to a page that went away while its dialog was shown, and the dialog still counts', async () => {
     const phone = await phones.start();
     const page = await open(phone);
     await tap(page, '#ask-camera');
-    expect(await phone.waitForPermissionDialog()).toBe('camera');
+    expect(await waitForPermissionDialog(phone)).toBe('camera');
     await page.goto('https://navaro27.com/app/permissions');
     await homeShowing(phone, '/app/permissions');
-    await phone.waitForLog('withdrawn by the web view');
+    await waitForLog(phone, 'withdrawn by the web view');
     phone.answerPermissionDialog('granted');
-    await phone.waitForLog(/Permission request of https:\/\/navaro27\.com for camera: granted camera/);
+    await waitForLog(phone, /Permission request of https:\/\/navaro27\.com for camera: granted camera/);
     expect(await ask(page, '#ask-camera')).toBe('media: ok video');
   });
   it('shows one dialog after the other for requests made at once, one per permission however many wait, and refuses none unseen', async () => {
@@ -110,9 +111,9 @@ describe("the page's permission requests", { timeout: phoneTimeoutMs }, () => {
         ),
       );
     });
-    const shown = [await phone.waitForPermissionDialog()];
+    const shown = [await waitForPermissionDialog(phone)];
     phone.answerPermissionDialog('granted');
-    shown.push(await phone.waitForPermissionDialog());
+    shown.push(await waitForPermissionDialog(phone));
     phone.answerPermissionDialog('granted');
     expect(shown.sort()).toEqual(['camera', 'microphone']);
     expect(await answers).toEqual(['video', 'audio', ...Array.from({ length: 20 }, () => 'video')]);

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitForLog, waitForPrintSheet } from './phoneWaits.js';
 
 async function open(phone: PhoneDriver): Promise<Page> {
   const home = await homeShowing(phone);
@@ -20,11 +21,11 @@ describe("a page's window.print", { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start();
     const page = await open(phone);
     await page.click('#print-page');
-    expect(await phone.waitForPrintSheet()).toBe('Invoice 42');
+    expect(await waitForPrintSheet(phone)).toBe('Invoice 42');
     // The page was told around the request, as a browser tells it around its dialog.
     expect(await page.textContent('#print-state')).toBe('printed: before 1, after 1');
     expect(await phone.pressButton('Save as PDF')).toBe('Save as PDF');
-    const saved = await phone.waitForLog(/^Phone: print sheet closed: printed "Invoice 42" as a PDF of \d+ bytes: /);
+    const saved = await waitForLog(phone, /^Phone: print sheet closed: printed "Invoice 42" as a PDF of \d+ bytes: /);
     expect(await pdfs(phone)).toEqual(['Invoice 42.pdf']);
     const pdf = await readFile(join(phone.downloadsDir(), 'Invoice 42.pdf'));
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
@@ -32,9 +33,9 @@ describe("a page's window.print", { timeout: phoneTimeoutMs }, () => {
 
     // A second print of the same page is saved beside the first, never over it.
     await page.click('#print-page');
-    await phone.waitForPrintSheet();
+    await waitForPrintSheet(phone);
     await phone.pressButton('Save as PDF');
-    await phone.waitForLog(/printed "Invoice 42" as a PDF of \d+ bytes: .*Invoice 42 \(1\)\.pdf$/);
+    await waitForLog(phone, /printed "Invoice 42" as a PDF of \d+ bytes: .*Invoice 42 \(1\)\.pdf$/);
     expect(await pdfs(phone)).toEqual(['Invoice 42 (1).pdf', 'Invoice 42.pdf']);
   });
 
@@ -42,13 +43,13 @@ describe("a page's window.print", { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start();
     const page = await open(phone);
     await page.click('#print-page');
-    await phone.waitForPrintSheet();
+    await waitForPrintSheet(phone);
     await phone.pressButton('Cancel');
-    await phone.waitForLog('Phone: print sheet closed: backed out on the phone');
+    await waitForLog(phone, 'Phone: print sheet closed: backed out on the phone');
     await page.click('#print-page');
-    await phone.waitForPrintSheet();
+    await waitForPrintSheet(phone);
     expect(await phone.pressBack()).toBe('systemDialogBackedOut');
-    await phone.waitForLog('Phone: print sheet closed: backed out with the back key');
+    await waitForLog(phone, 'Phone: print sheet closed: backed out with the back key');
     expect(await pdfs(phone)).toEqual([]);
   });
 

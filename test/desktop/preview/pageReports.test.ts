@@ -13,6 +13,7 @@ import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { closeServer, listenLocally } from '../localServer.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
+import { waitForLog, waitUntil } from './phoneWaits.js';
 
 const page = (body: string, script = ''): string =>
   `<!doctype html><html><head><meta charset="utf-8"><title>t</title></head><body>${body}<script>${script}</script></body></html>`;
@@ -87,18 +88,18 @@ describe('what the pages report', { timeout: phoneTimeoutMs }, () => {
       { kind: 'HTTP error of a sub-resource', line: new RegExp(`^web view #1: HTTP 404 Not Found for ${escaped(`${home}/missing.png`)} \\(image\\)$`) },
       { kind: 'failed sub-resource load', line: new RegExp(`^web view #1: load of ${escaped(`${home}/reset`)} failed: net::ERR_EMPTY_RESPONSE \\(fetch\\)$`) },
     ];
-    for (const { line } of expected) await phone.waitForLog(line);
+    for (const { line } of expected) await waitForLog(phone, line);
     for (const { kind, line, level = 'info' } of expected) {
       expect({ kind, lines: lines(phone, level).filter((message) => line.test(message)) }).toEqual({ kind, lines: [expect.any(String)] });
     }
 
     await homePage.click('#broken');
-    await phone.waitForLog(new RegExp(`^web view #1: HTTP 500 Internal Server Error for ${escaped(`${home}/server-error`)} \\(document\\)$`));
+    await waitForLog(phone, new RegExp(`^web view #1: HTTP 500 Internal Server Error for ${escaped(`${home}/server-error`)} \\(document\\)$`));
     await homeShowing(phone, '/server-error');
     await homePage.goBack();
     await homeShowing(phone);
     await homePage.click('#drop');
-    const failed = await phone.waitForLog(new RegExp(`^web view #1: load error \\S+ for ${escaped(`${home}/dropped`)}, shown blank$`));
+    const failed = await waitForLog(phone, new RegExp(`^web view #1: load error \\S+ for ${escaped(`${home}/dropped`)}, shown blank$`));
     expect(failed.level).toBe('info');
     // A failed document has its navigation's line, not a second one of a failed load: looked for once the
     // page loaded again after it has logged its warning anew, long after the failure's own reports.
@@ -106,7 +107,7 @@ describe('what the pages report', { timeout: phoneTimeoutMs }, () => {
     const warnedBefore = warnings();
     await homePage.goBack();
     await homeShowing(phone);
-    await phone.waitUntil('the warning logged again', () => warnings() === warnedBefore + 1);
+    await waitUntil(phone, 'the warning logged again', () => warnings() === warnedBefore + 1);
     expect(lines(phone, 'info').filter((message) => message.startsWith('web view') && message.includes('/dropped'))).toEqual([failed.message]);
   });
 
@@ -116,14 +117,14 @@ describe('what the pages report', { timeout: phoneTimeoutMs }, () => {
     await homePage.click('#flood');
     await popupShowing(phone, '/flood');
     const popup = /^web view #2 \(window 1\): /;
-    await phone.waitForLog(/^web view #2 \(window 1\): console log: flood done/);
+    await waitForLog(phone, /^web view #2 \(window 1\): console log: flood done/);
     const flood = lines(phone, 'info').filter((message) => popup.test(message) && message.includes('console error: flood'));
     // At most 25 lines in 10 s.
     expect(flood).toHaveLength(25);
     expect(flood[0]).toMatch(/console error: flood 0 /);
 
     await phone.pressBack();
-    const summary = await phone.waitForLog(/^web view #2 \(window 1\): \d+ more page reports in 10 s not shown/);
+    const summary = await waitForLog(phone, /^web view #2 \(window 1\): \d+ more page reports in 10 s not shown/);
     expect(summary.message).toContain(`${floodCount - 25} more page reports`);
     expect(summary.level).toBe('info');
   });

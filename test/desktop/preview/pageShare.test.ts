@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitForLog, waitForShareSheet } from './phoneWaits.js';
 
 async function open(phone: PhoneDriver): Promise<Page> {
   const home = await homeShowing(phone);
@@ -26,22 +27,22 @@ describe("a page's navigator.share", { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start();
     const page = await open(phone);
     const settled = await tap(page, '#share-order');
-    expect(await phone.waitForShareSheet()).toEqual({ title: 'Order 42', text: 'My order at the demo shop', url: 'https://navaro27.com/app/orders/42' });
+    expect(await waitForShareSheet(phone)).toEqual({ title: 'Order 42', text: 'My order at the demo shop', url: 'https://navaro27.com/app/orders/42' });
     expect(await phone.pressButton('Mail')).toBe('Mail');
     expect(await settled()).toBe('share: ok');
-    await phone.waitForLog('Shared with Mail: title "Order 42", text "My order at the demo shop", address https://navaro27.com/app/orders/42');
+    await waitForLog(phone, 'Shared with Mail: title "Order 42", text "My order at the demo shop", address https://navaro27.com/app/orders/42');
   });
 
   it('rejects with AbortError when the user backs out, on the sheet or with the back key, and keeps the page where it was', async () => {
     const phone = await phones.start();
     const page = await open(phone);
     const cancelled = await tap(page, '#share-link');
-    await phone.waitForShareSheet();
+    await waitForShareSheet(phone);
     await phone.pressButton('Cancel');
     expect(await cancelled()).toBe('share: AbortError');
 
     const backedOut = await tap(page, '#share-link');
-    await phone.waitForShareSheet();
+    await waitForShareSheet(phone);
     await phone.pressBack();
     expect(await backedOut()).toBe('share: AbortError');
     expect(new URL(page.url()).pathname).toBe('/app/share');

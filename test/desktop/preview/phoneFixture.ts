@@ -8,6 +8,7 @@ import { repoRoot } from '../../../desktop/phone/assetFiles.js';
 import { type PhoneDriver, type PhoneOptions } from '../../../desktop/app/driver.js';
 import { startDesktop } from '../../../desktop/app/desktopApp.js';
 import { startDemoSite, type DemoSite } from '../../../desktop/demo/index.js';
+import { waitUntil } from './phoneWaits.js';
 
 /** Where the end-to-end runs leave their pictures of the phone, for a person to look at. */
 export const screenshotFolder = join(repoRoot, '.preview', 'e2e-screenshots');
@@ -61,7 +62,7 @@ export function usePhones() {
 }
 
 export async function homeShowing(phone: PhoneDriver, path = '/app'): Promise<Page> {
-  await phone.waitUntil(`the home web view on ${path}`, () => new URL(phone.homePage()?.url() ?? 'about:blank').pathname === path);
+  await waitUntil(phone, `the home web view on ${path}`, () => new URL(phone.homePage()?.url() ?? 'about:blank').pathname === path);
   const page = phone.homePage();
   if (page === undefined) throw new Error('No home web view');
   await page.waitForLoadState('load');
@@ -76,7 +77,7 @@ export async function openFromHome(phone: PhoneDriver, page: Page, path: string)
 
 /** Waits until the pop-up's web view is on the path and has loaded, and answers its page. */
 export async function popupShowing(phone: PhoneDriver, path = '/popup'): Promise<Page> {
-  await phone.waitUntil(`the pop-up web view on ${path}`, () => (phone.popupPage()?.url() ?? '').endsWith(path));
+  await waitUntil(phone, `the pop-up web view on ${path}`, () => (phone.popupPage()?.url() ?? '').endsWith(path));
   const page = phone.popupPage();
   if (page === undefined) throw new Error('No pop-up web view');
   await page.waitForLoadState('load');

@@ -4,6 +4,7 @@ import { phoneModel, type PhoneModel, parseDeviceScaleFactor } from '../../../de
 import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { useVirtualDisplay, virtualDisplayMissing } from '../xvfb.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitUntil } from './phoneWaits.js';
 
 interface ParsingScreen {
   readonly width: number;
@@ -51,7 +52,7 @@ describe('the phone as a page sees it', { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start({ phone: phoneModel('small') });
     const page = await homeShowing(phone);
     await page.click('#other-host');
-    await phone.waitUntil('the in-app browser view', () => phone.browserViewPage() !== undefined);
+    await waitUntil(phone, 'the in-app browser view', () => phone.browserViewPage() !== undefined);
     const browser = phone.browserViewPage();
     if (browser === undefined) throw new Error('No in-app browser view');
     await browser.waitForLoadState('load');

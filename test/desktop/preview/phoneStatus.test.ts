@@ -3,6 +3,7 @@ import { DownloadNotices } from '../../../desktop/phone/phoneStatus.js';
 import type { DownloadRecord } from '../../../desktop/ports/deviceState.js';
 import type { NetworkKind } from '../../../src/platform/connectivity.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitUntil } from './phoneWaits.js';
 
 function download(taskId: string, state: DownloadRecord['state'], path = `/downloads/.${taskId}.part`, notified = true): DownloadRecord {
   return { taskId, url: `https://navaro27.com/files/${taskId}`, requestedName: `17000000000${taskId.slice(-2)}`, path, state, receivedBytes: 0, totalBytes: undefined, notified };
@@ -98,7 +99,7 @@ describe('the device\'s state on the phone\'s screen', { timeout: phoneTimeoutMs
     const icons = new Set<string>();
     for (const kind of ['mobile', 'none', 'ethernet', 'wifi'] satisfies NetworkKind[]) {
       await phone.setNetwork(kind);
-      await phone.waitUntil(`the status bar showing ${kind}`, async () => (await shownNetwork()) === kind);
+      await waitUntil(phone, `the status bar showing ${kind}`, async () => (await shownNetwork()) === kind);
       icons.add(await screen.locator('.status-bar [data-network]').innerText());
     }
     expect(icons.size).toBe(4);
@@ -109,7 +110,7 @@ describe('the device\'s state on the phone\'s screen', { timeout: phoneTimeoutMs
     const page = await homeShowing(phone);
     const screen = phone.phoneScreenPage();
     await page.click('#download-attachment');
-    await phone.waitUntil('the download saved', () => phone.downloads().some((d) => d.state === 'complete'));
+    await waitUntil(phone, 'the download saved', () => phone.downloads().some((d) => d.state === 'complete'));
     const saved = phone.downloads()[0];
     if (saved === undefined) throw new Error('No download listed');
     const name = saved.path.split('/').at(-1) ?? '';

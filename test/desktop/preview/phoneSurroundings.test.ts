@@ -5,6 +5,7 @@ import { startDesktop } from '../../../desktop/app/desktopApp.js';
 import { PhoneDevice } from '../../../desktop/device/phoneDevice.js';
 import { PreviewSession } from '../../../desktop/preview/previewSession.js';
 import { homeShowing, openFromHome, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
+import { waitUntil } from './phoneWaits.js';
 
 /** Taps "My location" and answers the state line its answer writes. */
 async function askLocation(page: Page): Promise<string> {
@@ -72,12 +73,12 @@ describe("the phone's place and speeds", { timeout: phoneTimeoutMs * 2 }, () => 
 
     await phone.setNetworkConditions({ name: 'custom', offline: false, latencyMs: 1200, downloadBytesPerSecond: 100_000, uploadBytesPerSecond: 100_000 });
     expect(await requestTime(page)).toBeGreaterThanOrEqual(1200);
-    await phone.waitUntil('the speed in the status bar', async () => (await marks()).startsWith('CUSTOM'));
+    await waitUntil(phone, 'the speed in the status bar', async () => (await marks()).startsWith('CUSTOM'));
 
     // Back at full speed: the delay is gone.
     await phone.setNetworkConditions({ name: 'full', offline: false, latencyMs: 0, downloadBytesPerSecond: 0, uploadBytesPerSecond: 0 });
     expect(await requestTime(page)).toBeLessThan(1200);
-    await phone.waitUntil('no speed in the status bar', async () => !(await marks()).includes('CUSTOM'));
+    await waitUntil(phone, 'no speed in the status bar', async () => !(await marks()).includes('CUSTOM'));
 
     // Nothing passes while offline, though the device keeps its Wi-Fi.
     await phone.setNetworkConditions({ name: 'offline', offline: true, latencyMs: 0, downloadBytesPerSecond: 0, uploadBytesPerSecond: 0 });
@@ -86,6 +87,6 @@ describe("the phone's place and speeds", { timeout: phoneTimeoutMs * 2 }, () => 
     expect(await page.evaluate(() => fetch('/files/notes.txt', { cache: 'no-store' }).then(() => 'answered', () => 'failed'))).toBe('answered');
 
     await phone.setCpuSlowdown(4);
-    await phone.waitUntil('the slow-down in the status bar', async () => (await marks()).includes('CPU ×4'));
+    await waitUntil(phone, 'the slow-down in the status bar', async () => (await marks()).includes('CPU ×4'));
   });
 });

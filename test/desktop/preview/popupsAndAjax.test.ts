@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { homeShowing, phoneTimeoutMs, popupShowing, savePicture, usePhones } from './phoneFixture.js';
+import { waitForLog, waitUntil } from './phoneWaits.js';
 
 describe('pop-up windows', { timeout: phoneTimeoutMs }, () => {
   const phones = usePhones();
@@ -20,8 +21,8 @@ describe('pop-up windows', { timeout: phoneTimeoutMs }, () => {
     await closed;
     const clickError = await clicked;
     if (clickError !== undefined) expect(String(clickError)).toContain('Target page, context or browser has been closed');
-    await phone.waitForLog(/Pop-up of window \d+ closed/);
-    await phone.waitUntil('the pop-up gone', () => phone.routes().length === 1);
+    await waitForLog(phone, /Pop-up of window \d+ closed/);
+    await waitUntil(phone, 'the pop-up gone', () => phone.routes().length === 1);
     // Only the home web view, the one with a key, is left.
     expect((await phone.webViews()).map((view) => view.identity.startsWith('key-'))).toEqual([true]);
     expect(new URL(page.url()).pathname).toBe('/app');
@@ -34,9 +35,9 @@ describe('pop-up windows', { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start();
     const page = await homeShowing(phone);
     await page.click('#open-home-window');
-    await phone.waitUntil('the pop-up', () => phone.routes().length === 2 && phone.popupPage() !== undefined);
+    await waitUntil(phone, 'the pop-up', () => phone.routes().length === 2 && phone.popupPage() !== undefined);
     await close(phone);
-    await phone.waitForLog(/Pop-up of window \d+ closed/);
+    await waitForLog(phone, /Pop-up of window \d+ closed/);
     expect(phone.routes()).toEqual(['/']);
     expect(new URL(page.url()).pathname).toBe('/app');
   });
@@ -45,8 +46,8 @@ describe('pop-up windows', { timeout: phoneTimeoutMs }, () => {
     const phone = await phones.start();
     const page = await homeShowing(phone);
     await page.click(link);
-    await phone.waitForLog('is off the home host: handed to downloads');
-    await phone.waitUntil('the report downloaded', () => phone.downloads().some((d) => d.url.endsWith('/files/report.pdf') && d.state === 'complete'));
+    await waitForLog(phone, 'is off the home host: handed to downloads');
+    await waitUntil(phone, 'the report downloaded', () => phone.downloads().some((d) => d.url.endsWith('/files/report.pdf') && d.state === 'complete'));
     expect(phone.routes()).toEqual(['/']);
   });
 });
@@ -62,7 +63,7 @@ describe('AJAX request bodies', { timeout: phoneTimeoutMs }, () => {
     await page.waitForFunction(() => document.getElementById('ajax-result')?.textContent?.startsWith('200') === true);
     await page.click('#ajax-sync');
     await page.click('#ajax-fetch');
-    await phone.waitUntil('three requests at the server', () => phone.ajaxReceived().length === sent + 3);
+    await waitUntil(phone, 'three requests at the server', () => phone.ajaxReceived().length === sent + 3);
     const bodies = phone.ajaxReceived().slice(sent).map((r) => JSON.parse(r.body) as { platform: number; kind: string });
     expect(Object.fromEntries(bodies.map((b) => [b.kind, b.platform]))).toEqual({ 'async-xhr': 10, 'sync-xhr': 11, fetch: 11 });
   });

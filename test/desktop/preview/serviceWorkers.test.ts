@@ -12,6 +12,7 @@ import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { closeServer, listenLocally } from '../localServer.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
+import { waitForLog, waitUntil } from './phoneWaits.js';
 
 /**
  * Both workers answer /whoami themselves, so a page can tell whether its requests reach its worker, and open a
@@ -149,11 +150,11 @@ describe.each(Object.keys(workers) as Worker[])('a site whose service worker %s'
     for (const { link, address, allowed } of leaving) {
       const before = phone.launches().length;
       await home.click(link);
-      await phone.waitUntil(`the launch of ${address} from ${link}`, () => phone.launches().length > before);
+      await waitUntil(phone, `the launch of ${address} from ${link}`, () => phone.launches().length > before);
       expect(phone.launches().at(-1)).toMatchObject({ address, mode: 'platformDefault', outcome: 'inAppBrowser' });
-      await phone.waitForLog(decisionLine(address, 'cancelled'));
-      for (const hop of allowed) await phone.waitForLog(decisionLine(hop, 'allowed'));
-      await phone.waitUntil('the in-app browser view', () => phone.browserViewAddresses().includes(address));
+      await waitForLog(phone, decisionLine(address, 'cancelled'));
+      for (const hop of allowed) await waitForLog(phone, decisionLine(hop, 'allowed'));
+      await waitUntil(phone, 'the in-app browser view', () => phone.browserViewAddresses().includes(address));
       await phone.closeBrowserView();
       expect(new URL(home.url()).pathname).toBe('/app');
       expect(await home.textContent('h1')).toBe('Your site');
@@ -163,10 +164,10 @@ describe.each(Object.keys(workers) as Worker[])('a site whose service worker %s'
   it('still decides the navigations of a frame in the page, the frame\'s gateway link handed off', async () => {
     const phone = await startWithWorker();
     const home = await homeShowing(phone);
-    await phone.waitForLog(decisionLine('https://navaro27.com/framed', 'allowed', ' (sub-frame)'));
+    await waitForLog(phone, decisionLine('https://navaro27.com/framed', 'allowed', ' (sub-frame)'));
     await home.frameLocator('#frame').locator('#gateway').click();
-    await phone.waitUntil('the launch of the frame\'s gateway', () => phone.launches().some((launch) => launch.address === 'https://navaro27.com/pay/gateway/framed'));
-    await phone.waitForLog(decisionLine('https://navaro27.com/pay/gateway/framed', 'cancelled', ' (sub-frame)'));
+    await waitUntil(phone, 'the launch of the frame\'s gateway', () => phone.launches().some((launch) => launch.address === 'https://navaro27.com/pay/gateway/framed'));
+    await waitForLog(phone, decisionLine('https://navaro27.com/pay/gateway/framed', 'cancelled', ' (sub-frame)'));
     expect(new URL(home.url()).pathname).toBe('/app');
   });
 
@@ -174,9 +175,9 @@ describe.each(Object.keys(workers) as Worker[])('a site whose service worker %s'
     const phone = await startWithWorker();
     const home = await homeShowing(phone);
     await home.click('#download');
-    await phone.waitUntil('the report downloaded', () => phone.downloads().some((d) => d.state === 'complete'), 30_000);
+    await waitUntil(phone, 'the report downloaded', () => phone.downloads().some((d) => d.state === 'complete'), 30_000);
     expect(phone.downloads().map((d) => d.url)).toEqual(['https://navaro27.com/files/report.bin']);
-    await phone.waitForLog(decisionLine('https://navaro27.com/files/report.bin', 'allowed'));
+    await waitForLog(phone, decisionLine('https://navaro27.com/files/report.bin', 'allowed'));
     expect(new URL(home.url()).pathname).toBe('/app');
   });
 

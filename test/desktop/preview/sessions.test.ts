@@ -5,6 +5,7 @@ import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { PreviewSession } from '../../../desktop/preview/previewSession.js';
 import { profileProcesses } from '../profileProcesses.js';
 import { homeShowing, openFromHome, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitUntil } from './phoneWaits.js';
 
 /** Kills each process; one that already ended with another it was killed with is no fault. */
 function killAll(pids: number[]): void {
@@ -41,7 +42,7 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
     const signedIn = await homeShowing(first, '/account/sign-in');
     expect(await signedIn.textContent('#account-state')).toBe('signed in as Sara');
     // The page that the sign-in answered has finished: its cookie is written then, or within 5 s of the last write.
-    await first.waitUntil('the cookie write after the sign-in', () => firstWrites() > writesBeforeSignIn);
+    await waitUntil(first, 'the cookie write after the sign-in', () => firstWrites() > writesBeforeSignIn);
 
     await session.type('restart');
     const again = launched[1]!;
@@ -58,7 +59,7 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
     await after.click('#sign-out');
     await homeShowing(again, '/account/sign-out');
     // The write of the page that answered the sign-out has begun; the restart waits for it to end.
-    await again.waitUntil('the cookie write after the sign-out', () => writes() > writesBefore);
+    await waitUntil(again, 'the cookie write after the sign-out', () => writes() > writesBefore);
     await session.type('restart');
     const third = launched[2]!;
     const out = await openFromHome(third, await homeShowing(third), '/app/account');
@@ -75,7 +76,7 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
     await account.click('#sign-in');
     await homeShowing(phone, '/account/sign-in');
     const snapshot = join(profileDir, 'device', 'cookies.json');
-    await phone.waitUntil('the cookie written by the app', async () => (await readFile(snapshot, 'utf8').catch(() => '')).includes('demo_session'));
+    await waitUntil(phone, 'the cookie written by the app', async () => (await readFile(snapshot, 'utf8').catch(() => '')).includes('demo_session'));
     killAll(profileProcesses(profileDir));
     expect(await ended).toContain('the browser ended');
 
@@ -92,7 +93,7 @@ describe('sessions that survive', { timeout: phoneTimeoutMs * 3 }, () => {
     await account.check('#keep-signed-in');
     await account.click('#sign-in');
     await homeShowing(first, '/account/sign-in');
-    await first.waitUntil('the login written by the app', async () => (await readFile(snapshot, 'utf8').catch(() => '')).includes('demo_session'));
+    await waitUntil(first, 'the login written by the app', async () => (await readFile(snapshot, 'utf8').catch(() => '')).includes('demo_session'));
     // A clean stop: the browser writes the persistent login into its own database.
     await phones.stop(first);
     // What a sign-out followed by a killed browser leaves when the browser had not yet written the removal

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitForLog } from './phoneWaits.js';
 
 /** The sign-in dialog's lines as the phone draws them, once it is drawn. */
 async function dialogText(phone: PhoneDriver): Promise<string> {
@@ -71,7 +72,7 @@ describe('a page behind HTTP authentication', { timeout: phoneTimeoutMs }, () =>
       await signIn(phone, 'sara', `guess-${i}`);
     }
     expect(await phone.waitFor('#staff-refused')).toContain('staff-refused');
-    await phone.waitForLog('Sign-in asked by navaro27.com (realm "Pardex staff area") refused 3 times: cancelled, the page shows the server\'s refusal');
+    await waitForLog(phone, 'Sign-in asked by navaro27.com (realm "Pardex staff area") refused 3 times: cancelled, the page shows the server\'s refusal');
     expect(await phone.systemDialog()).toBeUndefined();
   });
 });

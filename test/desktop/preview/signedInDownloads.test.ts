@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { homeShowing, openFromHome, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitUntil } from './phoneWaits.js';
 
 const statementAsked = 'Demo site: GET https://navaro27.com/account/statement.pdf';
 
@@ -12,7 +13,7 @@ describe('a download behind the sign-in', { timeout: phoneTimeoutMs }, () => {
     const account = await openFromHome(phone, await homeShowing(phone), '/app/account');
     const asked = phones.siteRequests().length;
     await account.click('#statement');
-    await phone.waitUntil('the redirect to the sign-in page', () => phones.siteRequests().slice(asked).some((line) => line === `${statementAsked} → 302`));
+    await waitUntil(phone, 'the redirect to the sign-in page', () => phones.siteRequests().slice(asked).some((line) => line === `${statementAsked} → 302`));
     const signIn = await homeShowing(phone, '/app/account');
     await signIn.waitForSelector('#sign-in');
     expect(await signIn.textContent('#account-state')).toBe('signed out');
@@ -28,7 +29,7 @@ describe('a download behind the sign-in', { timeout: phoneTimeoutMs }, () => {
     expect(await signedIn.textContent('#account-state')).toBe('signed in as Sara');
     const asked = phones.siteRequests().length;
     await signedIn.click('#statement');
-    await phone.waitUntil('a settled download', () => phone.downloads().some((d) => d.state === 'complete' || d.state === 'failed'));
+    await waitUntil(phone, 'a settled download', () => phone.downloads().some((d) => d.state === 'complete' || d.state === 'failed'));
     const [download] = phone.downloads();
     expect(download).toMatchObject({ url: 'https://navaro27.com/account/statement.pdf', state: 'complete' });
     const saved = await readFile(download!.path, 'utf8');

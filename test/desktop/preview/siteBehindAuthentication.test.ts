@@ -10,6 +10,7 @@ import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { closeServer, listenLocally } from '../localServer.js';
 import { phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitForLog, waitUntil } from './phoneWaits.js';
 
 let server: Server;
 let origin: string;
@@ -36,8 +37,8 @@ describe('npm start -- --site behind HTTP Basic authentication', { timeout: phon
   ])('names %s at start-up, then asks with the sign-in dialog, and signs in with what is typed there', async (_name, credentials, problem) => {
     const routes = siteRoutes({ homeHost: makerWebHost, site: origin.replace('http://', `http://${credentials}`) });
     const phone = await phones.start({ ownSite: { routes } });
-    await phone.waitForLog(`Your site: ${origin} (for navaro27.com) ${problem}`);
-    await phone.waitUntil('the sign-in dialog', async () => (await phone.systemDialog())?.name === 'the sign-in dialog');
+    await waitForLog(phone, `Your site: ${origin} (for navaro27.com) ${problem}`);
+    await waitUntil(phone, 'the sign-in dialog', async () => (await phone.systemDialog())?.name === 'the sign-in dialog');
     const text = await phone.phoneScreenPage().locator('#system-dialog .sign-in-dialog').innerText();
     expect(text).toContain('نشانی: \u2068navaro27.com\u2069');
     expect(text).toContain('پیام سایت: \u2068staging\u2069');
@@ -52,9 +53,9 @@ describe('npm start -- --site behind HTTP Basic authentication', { timeout: phon
 
   it("shows the site's refusal when the sign-in is backed out of", async () => {
     const phone = await phones.start({ ownSite: { routes: siteRoutes({ homeHost: makerWebHost, site: origin }) } });
-    await phone.waitUntil('the sign-in dialog', async () => (await phone.systemDialog()) !== undefined);
+    await waitUntil(phone, 'the sign-in dialog', async () => (await phone.systemDialog()) !== undefined);
     expect(await phone.pressBack()).toBe('systemDialogBackedOut');
     expect(await phone.waitFor('401')).toContain('h1');
-    await phone.waitForLog('Sign-in asked by navaro27.com (realm "staging"): the user cancelled, the page shows the server\'s refusal');
+    await waitForLog(phone, 'Sign-in asked by navaro27.com (realm "staging"): the user cancelled, the page shows the server\'s refusal');
   });
 });

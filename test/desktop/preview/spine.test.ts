@@ -3,6 +3,7 @@ import { readdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { homeShowing, phoneTimeoutMs, savePicture, usePhones } from './phoneFixture.js';
+import { waitForLog, waitUntil } from './phoneWaits.js';
 
 const homeAddress = 'https://navaro27.com/app?client_type=pardex_android';
 
@@ -23,7 +24,7 @@ describe('spine: start-up, home screen and back key on the phone', { timeout: ph
     expect(phone.toolkit.metrics()).toMatchObject({ width: 390, height: 844 });
     await phone.setTopInset(40);
     phone.deliverDeepLink('https://navaro27.com/app/page/3');
-    await phone.waitForLog('App link received and discarded: https://navaro27.com/app/page/3');
+    await waitForLog(phone, 'App link received and discarded: https://navaro27.com/app/page/3');
     expect(await page.evaluate(() => (window as unknown as { keptMark?: string }).keptMark)).toBe('same page');
     expect(page.viewportSize()).toEqual({ width: 390, height: 844 - 40 });
   });
@@ -53,7 +54,7 @@ describe('spine: start-up, home screen and back key on the phone', { timeout: ph
     // Another host's page loaded in the web view itself: no app opens it, so the policy lets it stay.
     phone.device.openableSchemes.delete('https');
     await page.click('#other-host');
-    await phone.waitUntil('the other host', () => (phone.homePage()?.url() ?? '').startsWith('https://other.example/'));
+    await waitUntil(phone, 'the other host', () => (phone.homePage()?.url() ?? '').startsWith('https://other.example/'));
     await phone.homePage()?.waitForLoadState('load');
     expect(await phone.pressBack()).toBe('keptByScreen');
     await homeShowing(phone, '/app');
@@ -100,7 +101,7 @@ describe('pictures of screen changes', { timeout: phoneTimeoutMs }, () => {
     const screenshotDir = join(dirname(phones.newProfile()), 'pictures');
     const phone = await phones.start({ screenshotDir });
     await homeShowing(phone);
-    await phone.waitUntil('a picture of the home page', async () => (await readdir(screenshotDir).catch(() => [])).some((name) => /^\d{3}-home-app\.png$/.test(name)));
+    await waitUntil(phone, 'a picture of the home page', async () => (await readdir(screenshotDir).catch(() => [])).some((name) => /^\d{3}-home-app\.png$/.test(name)));
   });
 });
 
@@ -113,8 +114,8 @@ describe('log lines about a very long address', { timeout: phoneTimeoutMs }, () 
     const long = `/app/page/2?${'q'.repeat(60_000)}`;
     // A link of the home host with a huge query: the navigation, its decision and whatever the server answers are all reported.
     await page.evaluate((path) => void (location.href = path), long);
-    await phone.waitUntil('the decision on the long address', () => phone.logLines(200).some((line) => line.includes('navigation to https://navaro27.com/app/page/2?qqq')));
-    await phone.waitUntil('the long address loaded or failed', () => (phone.homePage()?.url() ?? '').includes('qqqq') || phone.logLines(200).some((line) => line.includes('load error')));
+    await waitUntil(phone, 'the decision on the long address', () => phone.logLines(200).some((line) => line.includes('navigation to https://navaro27.com/app/page/2?qqq')));
+    await waitUntil(phone, 'the long address loaded or failed', () => (phone.homePage()?.url() ?? '').includes('qqqq') || phone.logLines(200).some((line) => line.includes('load error')));
     const longest = Math.max(...phone.logLines(200).map((line) => line.length));
     expect(longest).toBeLessThan(1000);
   });

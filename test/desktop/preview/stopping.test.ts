@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { releasePath } from '../../../desktop/demo/routes.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitUntil } from './phoneWaits.js';
 
 /** Well under the 15 s and more than 20 s a stop took while it waited for stalled work; not a speed goal. */
 const stopLimitMs = 5000;
@@ -15,7 +16,7 @@ describe('stopping the phone with work in flight', { timeout: phoneTimeoutMs }, 
       'a release answer that stalls mid-body',
       async (phone) => {
         phone.setReleaseAnswer('stalled');
-        await phone.waitUntil('the release request', () => phones.siteRequests().some((line) => line.includes(releasePath)));
+        await waitUntil(phone, 'the release request', () => phones.siteRequests().some((line) => line.includes(releasePath)));
       },
     ],
     [
@@ -23,7 +24,7 @@ describe('stopping the phone with work in flight', { timeout: phoneTimeoutMs }, 
       async (phone) => {
         const page = await homeShowing(phone);
         await page.click('#download-stalled');
-        await phone.waitUntil('the first bytes of the download', () => phone.downloads().some((d) => d.state === 'running' && d.receivedBytes > 0));
+        await waitUntil(phone, 'the first bytes of the download', () => phone.downloads().some((d) => d.state === 'running' && d.receivedBytes > 0));
       },
     ],
   ])('cancels %s and returns at once, leaving no partial file', async (_case, stall) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PhoneDriver, PhoneOptions } from '../../../desktop/app/driver.js';
 import { PreviewSession, type SessionInput } from '../../../desktop/preview/previewSession.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
+import { waitUntil } from './phoneWaits.js';
 
 describe('touching the shown page from the terminal', { timeout: phoneTimeoutMs }, () => {
   const phones = usePhones();
@@ -120,7 +121,7 @@ describe('touching the shown page from the terminal', { timeout: phoneTimeoutMs 
 
   it('presses a button of the screen by its number as well as by its label', async () => {
     const { phone, say } = await session({ releaseAnswer: 'optional' });
-    await phone.waitUntil('the optional update screen', () => phone.routes().join() === '/,UpdateScreen');
+    await waitUntil(phone, 'the optional update screen', () => phone.routes().join() === '/,UpdateScreen');
     expect(await say('tap "Next page"')).toBe('No web view is shown: the top screen is UpdateScreen; press its buttons instead');
     expect(await say('press 3')).toBe('No button labelled "3" on the screen; shown: 1 "بروزرسانی", 2 "فعلا نه"');
     expect(await say('press 2')).toBe('Pressed "فعلا نه"');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { homeShowing, phoneTimeoutMs, savePicture, usePhones } from './phoneFixture.js';
+import { waitUntil } from './phoneWaits.js';
 
 const storeListing = 'https://play.google.com/store/apps/details?id=com.navaro27.pardex';
 const update = 'بروزرسانی';
@@ -10,7 +11,7 @@ describe('release check and update screen', { timeout: phoneTimeoutMs }, () => {
 
   it('replaces every screen with the mandatory update screen, opens the store each time, and back leaves the app', async () => {
     const phone = await phones.start({ releaseAnswer: 'mandatory' });
-    await phone.waitUntil('the update screen alone', () => phone.routes().join() === 'UpdateScreen');
+    await waitUntil(phone, 'the update screen alone', () => phone.routes().join() === 'UpdateScreen');
     expect(await phone.webViews()).toEqual([]);
     expect(await phone.buttonLabels()).toEqual([update]);
     const drawn = await phone.phoneScreenPage().evaluate(() => {
@@ -38,7 +39,7 @@ describe('release check and update screen', { timeout: phoneTimeoutMs }, () => {
 
     await phone.pressButton(update);
     await phone.pressButton(update);
-    await phone.waitUntil('two store launches', () => phone.launches().length === 2);
+    await waitUntil(phone, 'two store launches', () => phone.launches().length === 2);
     expect(phone.launches().map((l) => [l.address, l.mode])).toEqual([
       [storeListing, 'externalApplication'],
       [storeListing, 'externalApplication'],
@@ -55,7 +56,7 @@ describe('release check and update screen', { timeout: phoneTimeoutMs }, () => {
     const page = await homeShowing(phone);
     await page.click('#next-page');
     await homeShowing(phone, '/app/page/2');
-    await phone.waitUntil('the optional update screen', () => phone.routes().join() === '/,UpdateScreen');
+    await waitUntil(phone, 'the optional update screen', () => phone.routes().join() === '/,UpdateScreen');
     // Right to left: the update button comes first in the row's order, so it stands on the right.
     expect(await phone.buttonLabels()).toEqual([update, notNow]);
     if (how === 'the not-now button') console.log(`Optional update picture: ${await savePicture(phone, 'update-optional')}`);
@@ -69,7 +70,7 @@ describe('release check and update screen', { timeout: phoneTimeoutMs }, () => {
     const asked = phones.siteRequests().length;
     const phone = await phones.start({ releaseAnswer });
     await homeShowing(phone);
-    await phone.waitUntil('the release endpoint asked', () =>
+    await waitUntil(phone, 'the release endpoint asked', () =>
       phones.siteRequests().slice(asked).some((line) => line.includes('/api/v2/releases/55/pardex_android/')),
     );
     // The answer is handled as soon as it arrives; one more drawing of the phone covers any navigation.

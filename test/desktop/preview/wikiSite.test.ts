@@ -19,6 +19,7 @@ import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
+import { waitForLog, waitForPicker, waitUntil } from './phoneWaits.js';
 
 const wikiMain = join(dirname(createRequire(import.meta.url).resolve('tiddlywiki/package.json')), 'tiddlywiki.js');
 
@@ -73,7 +74,7 @@ async function startWiki(folder: string): Promise<Wiki> {
 async function savedOnServer(phone: PhoneDriver, wiki: Wiki, file: string, text: string): Promise<string> {
   const path = join(wiki.folder, 'tiddlers', file);
   let saved = '';
-  await phone.waitUntil(`${file} saved by the wiki's server`, async () => {
+  await waitUntil(phone, `${file} saved by the wiki's server`, async () => {
     saved = await readFile(path, 'utf8').catch(() => '');
     return saved.includes(text);
   }, 20_000);
@@ -140,14 +141,14 @@ describe('the preview against a real wiki served through --site', { timeout: pho
     await home.click('.tc-tiddler-edit-frame button[title^="Confirm changes"]');
     const note = await savedOnServer(phone, wiki, 'Shopping.tid', 'tea and milk');
     expect(note).toMatch(/^title: Shopping$/m);
-    await phone.waitForLog(/^Your site: PUT https:\/\/navaro27\.com\/app\/recipes\/default\/tiddlers\/Shopping → 204/);
+    await waitForLog(phone, /^Your site: PUT https:\/\/navaro27\.com\/app\/recipes\/default\/tiddlers\/Shopping → 204/);
 
     // A file picked on the phone and imported: its text reaches the server as a note of its own.
     const picked = join(folder, 'groceries.txt');
     await writeFile(picked, 'bread, 2 loaves\n');
     await wikiSettled(home);
     await home.click('.tc-page-controls input[type=file]');
-    await phone.waitForPicker();
+    await waitForPicker(phone);
     await phone.pick([picked]);
     await wikiSettled(home);
     await home.click('button:text-is("Import")');
@@ -157,7 +158,7 @@ describe('the preview against a real wiki served through --site', { timeout: pho
     await wikiSettled(home);
     await home.click('[data-tiddler-title="Shopping"] button[aria-label="export tiddler"]');
     await home.click('.tc-drop-down button:text-is("TID text file")');
-    await phone.waitUntil('the exported note saved', () => phone.downloads().some((d) => d.state === 'complete'), 20_000);
+    await waitUntil(phone, 'the exported note saved', () => phone.downloads().some((d) => d.state === 'complete'), 20_000);
     const [exported] = await readdir(phone.downloadsDir());
     const text = await readFile(join(phone.downloadsDir(), exported!), 'utf8');
     expect(text).toMatch(/^title: Shopping$/m);

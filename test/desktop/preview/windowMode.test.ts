@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { useVirtualDisplay, virtualDisplayMissing } from '../xvfb.js';
 import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
+import { waitUntil } from './phoneWaits.js';
 
 const missing = virtualDisplayMissing();
 if (missing !== undefined) console.log(missing);
@@ -55,7 +56,7 @@ describe.skipIf(missing !== undefined)('the phone in a window', { timeout: phone
       document.addEventListener('click', () => counted.taps.push(performance.now()), true);
     });
     await tapInSlot(phone, link);
-    await phone.waitUntil(`the launch of the ${link} link`, () => phone.launches().length === 1);
+    await waitUntil(phone, `the launch of the ${link} link`, () => phone.launches().length === 1);
     // Chromium's own handling of such a link shows its dialog some hundred milliseconds later, and from
     // then on no tap reaches the page: every tap must still arrive until two seconds have passed on the
     // page's clock since the link's tap, however slowly the taps come.
@@ -79,10 +80,10 @@ describe.skipIf(missing !== undefined)('the phone in a window', { timeout: phone
     if (viewport === null) throw new Error('The home web view has no viewport');
     for (const close of [() => phone.tapBarrier(), () => phone.pressBack()]) {
       await tapInSlot(phone, '#open-home-window');
-      await phone.waitUntil('the pop-up', () => phone.routes().includes('(dialog)'));
+      await waitUntil(phone, 'the pop-up', () => phone.routes().includes('(dialog)'));
       await popupShowing(phone);
       await close();
-      await phone.waitUntil('the pop-up closed', () => !phone.routes().includes('(dialog)'));
+      await waitUntil(phone, 'the pop-up closed', () => !phone.routes().includes('(dialog)'));
     }
     // Frames keep coming while the page scrolls: the newest must have the page's own size.
     await page.evaluate(() => window.scrollBy(0, 40));
@@ -109,7 +110,7 @@ describe.skipIf(missing !== undefined)('the phone in a window', { timeout: phone
     const [phoneWindow] = onScreen();
     if (phoneWindow === undefined || onScreen().length !== 1) throw new Error(`Not one window of the phone: ${JSON.stringify(browserWindows())}`);
     await phone.inspect();
-    await phone.waitUntil('the DevTools window', () => onScreen().some((window) => window.name.startsWith('DevTools')));
+    await waitUntil(phone, 'the DevTools window', () => onScreen().some((window) => window.name.startsWith('DevTools')));
     const devTools = onScreen().find((window) => window.name.startsWith('DevTools'));
     // The virtual display is 1280 x 1024.
     expect(devTools?.x).toBeGreaterThanOrEqual(phoneWindow.x + phoneWindow.width);
