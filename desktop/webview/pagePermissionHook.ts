@@ -18,6 +18,7 @@ import { servePermissionRequest, type PendingPermissionRequest } from '../../src
 import type { CdpConnection, Protocol } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
 import { pageFunctionCall } from '../engine/pageScriptFiles.js';
+import { describeError } from '../../src/platform/clock.js';
 
 export const permissionBindingName = '__pardexPermission';
 const answerName = '__pardexPermissionAnswer';
@@ -134,7 +135,7 @@ export class PagePermissionRequests {
             origin,
             browserContextId: this.browserContextId,
           })
-          .catch((error: unknown) => this.log(`Chromium's ${resource} permission for ${origin} could not be set: ${String(error)}`)),
+          .catch((error: unknown) => this.log(`Chromium's ${resource} permission for ${origin} could not be set: ${describeError(error)}`)),
       ),
     );
   }
