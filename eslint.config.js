@@ -10,6 +10,15 @@ const platformGlobals = [...new Set([...Object.keys(globals.browser), ...Object.
   (name) => !(name in globals.es2021),
 );
 
+/**
+ * Node's own globals, which every file here gets first: off for the scripts
+ * that run in a web page (the parser's script mode alone does not refuse an
+ * import either).
+ */
+const nodeOnlyGlobalsOff = Object.fromEntries(
+  Object.keys(globals.node).filter((name) => !(name in globals.browser)).map((name) => [name, 'off']),
+);
+
 /** Node's built-in modules, imported with or without the node: prefix. */
 const nodeBuiltins = [
   'assert', 'buffer', 'child_process', 'cluster', 'crypto', 'dgram', 'dns', 'events', 'fs', 'http', 'http2',
@@ -167,12 +176,23 @@ export default tseslint.config(
   {
     // Page scripts run inside the web page of every platform: browser globals only, no imports.
     files: ['page/**/*.js'],
-    languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },
+    languageOptions: { globals: { ...globals.browser, ...nodeOnlyGlobalsOff }, sourceType: 'script' },
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: 'ImportDeclaration, ImportExpression, ExportNamedDeclaration, ExportDefaultDeclaration, ExportAllDeclaration',
+        message: 'A page script is a plain browser script: it imports and exports nothing.',
+      }],
+    },
+  },
+  {
+    // The desktop's page code holds functions the app calls with their arguments (see desktop/engine/pageScriptFiles.ts): one function expression a file.
+    files: ['page/desktop/**/*.js'],
+    rules: { '@typescript-eslint/no-unused-expressions': 'off' },
   },
   {
     // Pages of the browser tests, with the client libraries they load.
     files: ['test/**/fixtures/**/*.js'],
-    languageOptions: { globals: { ...globals.browser, axios: 'readonly', $: 'readonly' }, sourceType: 'script' },
+    languageOptions: { globals: { ...globals.browser, ...nodeOnlyGlobalsOff, axios: 'readonly', $: 'readonly' }, sourceType: 'script' },
   },
   {
     files: ['android/**/*.ts'],

@@ -7,7 +7,7 @@
  * (for the preview) and, as a script, by `npm test` (for the tests).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -57,11 +57,45 @@ const xvfb = { name: 'xvfb', found: () => onPath('Xvfb'), hint: "install Debian'
  */
 const debianNeedsOf = { preview: [chromium], tests: [chromium, jdk, xvfb] };
 
+/**
+ * The first package the lock file asks for that node_modules lacks or holds at another version, as
+ * npm's own record of what it installed (node_modules/.package-lock.json) tells it; undefined when
+ * they agree. A checkout that pulled a changed lock file is caught here, not by a missing export.
+ * @param {string} root the project's folder
+ * @returns {string | undefined}
+ */
+export function packageOutOfDate(root = projectRoot) {
+  /** @param {string} path @returns {Record<string, { version?: string, optional?: boolean, peer?: boolean }>} */
+  const packagesOf = (path) => {
+    try {
+      return JSON.parse(readFileSync(join(root, path), 'utf8')).packages ?? {};
+    } catch {
+      return {};
+    }
+  };
+  const wanted = packagesOf('package-lock.json');
+  const installed = packagesOf('node_modules/.package-lock.json');
+  for (const [path, entry] of Object.entries(wanted)) {
+    if (path === '' || path.startsWith('node_modules/') === false) continue;
+    const have = installed[path];
+    // Optional packages for other systems (a build tool's binary for another CPU) are never installed.
+    if (have === undefined && (entry.optional || entry.peer)) continue;
+    if (have?.version !== entry.version) return `${path.slice('node_modules/'.length)} ${entry.version ?? ''}`.trim();
+  }
+  return undefined;
+}
+
 /** @param {keyof typeof debianNeedsOf} purpose */
 export function ensureInstalled(purpose) {
   if (!existsSync(join(projectRoot, 'node_modules'))) {
     say('No node_modules: installing the npm packages from the lock file');
     run('npm', ['ci', '--no-audit', '--no-fund']);
+  } else {
+    const stale = packageOutOfDate();
+    if (stale !== undefined) {
+      say(`node_modules is older than the lock file (it lacks ${stale}): installing the npm packages from the lock file`);
+      run('npm', ['ci', '--no-audit', '--no-fund']);
+    }
   }
   const missing = debianNeedsOf[purpose].filter((need) => !need.found());
   if (missing.length === 0) return;

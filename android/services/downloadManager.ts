@@ -3,6 +3,7 @@ import type { DownloadJob, DownloadManager, DownloadManagerInit, EnqueueResult }
 import { androidLog } from './clockAndLog.js';
 import { appContext } from './androidContext.js';
 import { downloadRequestSettings, type NotificationVisibility, settingsLeftToSystem } from './downloadRequestRules.js';
+import { describeError } from '../../src/platform/clock.js';
 
 /**
  * Jobs go to the system's android.app.DownloadManager, which runs them in its
@@ -30,7 +31,7 @@ export class AndroidDownloadManager implements DownloadManager {
       if (this.debug) androidLog.debug(`Download manager queued ${addressForLog(job.url)} as ${job.fileName}, id ${id}; ${settingsLeftToSystem(job)}`);
       return Promise.resolve({ queued: true, taskId: String(id) });
     } catch (error) {
-      return Promise.resolve({ queued: false, reason: `the download manager refused ${addressForLog(job.url)}: ${String(error)}` });
+      return Promise.resolve({ queued: false, reason: `the download manager refused ${addressForLog(job.url)}: ${describeError(error)}` });
     }
   }
 

@@ -5,6 +5,7 @@ import { SharedPermissionRequests } from '../../src/platform/sharedPermissionReq
 import { javaArrayOf } from './javaValues.js';
 import { appContext, currentActivity, sdkLevel } from './androidContext.js';
 import { askedNames, dialogAnswers, heldFrom, heldWithoutAsking, type JavaArrayView } from './permissionRules.js';
+import { describeError } from '../../src/platform/clock.js';
 
 let nextRequestCode = 4100;
 
@@ -59,7 +60,7 @@ function askSystem(
         );
       } catch (error) {
         // The request still ends: whoever waits for it hears why.
-        reject(error instanceof Error ? error : new Error(String(error)));
+        reject(error instanceof Error ? error : new Error(describeError(error)));
       }
     };
     Application.android.on(Application.android.activityRequestPermissionsEvent, listener);

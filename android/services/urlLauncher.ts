@@ -6,6 +6,7 @@ import { appContext, asContext, currentActivity } from './androidContext.js';
 import { browserPackageFor } from './browserChoice.js';
 import { isIntentAddress, launchableIntent } from './intentRules.js';
 import { parseIntentAddress } from './intents.js';
+import { describeError } from '../../src/platform/clock.js';
 
 function viewIntent(address: string): android.content.Intent {
   return new android.content.Intent(android.content.Intent.ACTION_VIEW, android.net.Uri.parse(address));
@@ -34,7 +35,7 @@ function noAppFound(error: unknown, address: string): Error {
   if ((error as { nativeException?: unknown }).nativeException instanceof android.content.ActivityNotFoundException) {
     return new NoAppFoundError(address);
   }
-  return error instanceof Error ? error : new Error(String(error));
+  return error instanceof Error ? error : new Error(describeError(error));
 }
 
 /** Starts the intent from the activity on screen, or as a new task from the application. */
@@ -119,7 +120,7 @@ export const androidUrlLauncher: UrlLauncher = {
       }
       return Promise.resolve(true);
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return Promise.reject(error instanceof Error ? error : new Error(describeError(error)));
     }
   },
 };

@@ -1,10 +1,12 @@
 import { CoreTypes, Frame, type NavigationTransition, type View } from '@nativescript/core';
+import { type BackKeyOutcome, answerBackKey } from '../../src/platform/backKeyRules.js';
 import type { DialogContentState, Navigator, Route, ScreenContext, SystemUiOverlayStyle, Transition } from '../../src/platform/toolkit.js';
 import { androidLog } from '../services/clockAndLog.js';
 import { applyWindowStyle } from './windowStyle.js';
-import { type BackKeyOutcome, type Placement, answerBackKey, placementForPush, replacementOf } from './routeStack.js';
+import { type Placement, placementForPush, replacementOf } from './routeStack.js';
 import { DialogHost, ScreenHost } from './screenHost.js';
 import { screenMetrics } from './screenMetrics.js';
+import { describeError } from '../../src/platform/clock.js';
 
 interface Entry {
   readonly kind: 'screen' | 'dialog';
@@ -127,7 +129,13 @@ export class FrameNavigator implements Navigator {
 
   /** The back key, wherever the system reported it: the activity or a modal window. */
   backPressed(): Promise<BackKeyOutcome> {
-    return answerBackKey({ top: () => this.stack.at(-1), canPop: () => this.canPop(), pop: () => this.pop() });
+    return answerBackKey({
+      top: () => this.stack.at(-1),
+      kindOf: (entry) => entry.kind,
+      willPop: (entry) => entry.willPop(),
+      canPop: () => this.canPop(),
+      pop: () => this.pop(),
+    });
   }
 
   private screenEntry(name: string, placement: Placement, host: ScreenHost, removed: () => void): Entry {
@@ -191,7 +199,7 @@ export class FrameNavigator implements Navigator {
     try {
       entry.host.dispose();
     } catch (error) {
-      androidLog.debug(`Disposing a route failed: ${String(error)}`);
+      androidLog.debug(`Disposing a route failed: ${describeError(error)}`);
     }
     entry.removed();
   }

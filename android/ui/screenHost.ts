@@ -1,7 +1,7 @@
 import { ContentView, GridLayout, Image, Page, type View } from '@nativescript/core';
 import type { DialogContentState, ScreenContext, ScreenMetrics, ScreenState, SystemUiOverlayStyle } from '../../src/platform/toolkit.js';
 import type { ScreenView, UiNode } from '../../src/platform/ui.js';
-import { dialogSurface, showsContent } from './dialogSurface.js';
+import { dialogSurface, showsContent } from '../../src/platform/dialogSurface.js';
 import { type RenderedTree, UiRenderer } from './uiRenderer.js';
 import { colorOf } from './uiStyle.js';
 import { WebViewPool } from './webViewPool.js';

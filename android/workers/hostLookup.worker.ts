@@ -1,5 +1,6 @@
 // Runs InetAddress.getAllByName, which blocks, away from the UI thread.
 import type { LookupAnswer, LookupQuestion } from './lookupMessages.js';
+import { describeError } from '../../src/platform/clock.js';
 
 declare const self: {
   onmessage: ((event: { readonly data: LookupQuestion }) => void) | null;
@@ -22,7 +23,7 @@ function lookUp(question: LookupQuestion): LookupAnswer {
     // Name not resolved, no network, resolver unreachable: all socket-level.
     const socketLevel =
       native instanceof java.net.UnknownHostException || native instanceof java.io.IOException;
-    const message = native?.toString() ?? String(error);
+    const message = native?.toString() ?? describeError(error);
     return { id: question.id, ok: false, socketLevel, message };
   }
 }

@@ -6,6 +6,7 @@
 import { readAtMost } from './boundedRead.js';
 import { prepareConnection } from './connectionSetup.js';
 import type { HttpAnswer, HttpQuestion } from './httpMessages.js';
+import { describeError } from '../../src/platform/clock.js';
 
 declare const self: {
   onmessage: ((event: { readonly data: HttpQuestion }) => void) | null;
@@ -46,7 +47,7 @@ function get(question: HttpQuestion): HttpAnswer {
     return { kind: 'answered', status, headers, body: bytes.toString('UTF-8') };
   } catch (error) {
     const native = (error as { nativeException?: java.lang.Throwable }).nativeException;
-    return { kind: 'failed', message: native?.toString() ?? String(error) };
+    return { kind: 'failed', message: native?.toString() ?? describeError(error) };
   } finally {
     // Closes the connection, also when the body was left unread past the limit.
     connection?.disconnect();

@@ -126,7 +126,8 @@ export async function startDesktop(options: PhoneOptions): Promise<PhoneDriver> 
     screen.onBrowserClose = () => void browserView.close();
     const pageOf = (identity: string) => (identity === browserViewSlot ? browserView.page() : surfaces.page(identity));
     const mirror = (options.mirror ?? !headless)
-      ? new WebViewMirror(screen, pageOf, (page) => page.context().newCDPSession(page), say)
+      ? new WebViewMirror(screen, pageOf, (page) => page.context().newCDPSession(page), say, (identity) =>
+        identity === browserViewSlot ? 'the in-app browser view' : `web view ${surfaces.nameOf(identity) ?? '(being made)'}`)
       : undefined;
     if (mirror !== undefined) screen.onSlotInput = (identity, input) => void mirror.input(identity, input);
     // The status bar redraws the display, which draws the status bar: the display is known once it is made.

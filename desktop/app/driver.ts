@@ -441,7 +441,7 @@ export class PhoneDriver implements DeviceControls {
     return this.shown.routes();
   }
 
-  async webViews(): Promise<readonly { readonly identity: string; readonly url: string }[]> {
+  async webViews(): Promise<readonly { readonly identity: string; readonly name: string; readonly url: string }[]> {
     await this.display.settled();
     return this.surfaces.list();
   }
@@ -557,16 +557,17 @@ export class PhoneDriver implements DeviceControls {
    * pop-up), on a listener of 127.0.0.1 that the first call opens and the stop
    * closes; with a window each opens beside the phone, once.
    */
-  async inspect(): Promise<readonly { readonly identity: string; readonly address: string }[]> {
+  async inspect(): Promise<readonly { readonly identity: string; readonly name: string; readonly address: string }[]> {
     const shown = this.surfaces.identities().flatMap((identity) => {
       const targetId = this.surfaces.targetIdOf(identity);
-      return targetId === undefined ? [] : [{ identity, targetId }];
+      const name = this.surfaces.nameOf(identity);
+      return targetId === undefined || name === undefined ? [] : [{ identity, name, targetId }];
     });
     if (shown.length === 0 || this.stopped) return [];
     this.inspector ??= startInspector((targetId, end) => this.engine.openPageLink(targetId, end), (line) => this.logPhone(line));
     const inspector = await this.inspector;
-    const found = shown.map(({ identity, targetId }) => ({ identity, address: inspector.addressOf(targetId) }));
-    for (const { identity, address } of found) this.logPhone(`DevTools for web view ${identity}: ${addressWithoutSecret(address)}`);
+    const found = shown.map(({ identity, name, targetId }) => ({ identity, name, address: inspector.addressOf(targetId) }));
+    for (const { name, address } of found) this.logPhone(`DevTools for web view ${name}: ${addressWithoutSecret(address)}`);
     if (this.options.headless ?? true) return found;
     this.inspectorWindows ??= this.engine.newContext({ visible: true });
     const windows = await this.inspectorWindows;
@@ -577,7 +578,7 @@ export class PhoneDriver implements DeviceControls {
       this.inspectorPages.set(address, page);
       // Beside the phone, not over it: a person watches the page and its DevTools together.
       await placeBeside(page, await this.screen.pinnedPage(), index).catch((error: unknown) => this.logPhone(`DevTools could not be placed beside the phone: ${describeError(error)}`));
-      await page.goto(address).catch((error: unknown) => this.logPhone(`DevTools could not be opened at ${addressWithoutSecret(address)}: ${String(error)}`));
+      await page.goto(address).catch((error: unknown) => this.logPhone(`DevTools could not be opened at ${addressWithoutSecret(address)}: ${describeError(error)}`));
     }));
     return found;
   }
@@ -606,7 +607,7 @@ export class PhoneDriver implements DeviceControls {
     await Promise.race([this.cookies.settled(), new Promise((done) => setTimeout(done, cookieWriteWaitMs))]);
     // Work in flight is cancelled, not waited for: a stalled answer or download must not hold the stop.
     await Promise.all([
-      this.ports.close().catch((error: unknown) => this.logPhone(`Cancelling the app's requests and downloads failed: ${String(error)}`)),
+      this.ports.close().catch((error: unknown) => this.logPhone(`Cancelling the app's requests and downloads failed: ${describeError(error)}`)),
       this.surfaces.close().catch(() => undefined),
       this.phoneBrowser.close().catch(() => undefined),
       this.inspector?.then((inspector) => inspector.close()).catch(() => undefined),

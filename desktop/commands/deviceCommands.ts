@@ -49,7 +49,8 @@ export interface DeviceControls extends TouchControls {
   /** Taps outside the open dialog; false when no dialog is shown. */
   tapBarrier(): Promise<boolean>;
   routes(): readonly string[];
-  webViews(): Promise<readonly { readonly identity: string; readonly url: string }[]>;
+  /** Each web view by the name its log lines give it (`#1`), with its address. */
+  webViews(): Promise<readonly { readonly name: string; readonly url: string }[]>;
   launches(): readonly { readonly address: string; readonly mode: LaunchMode; readonly outcome: LaunchOutcome }[];
   downloads(): readonly { readonly url: string; readonly path: string; readonly state: string }[];
   /** Answers the open file picker with files of this disk; answers the absolute paths. */
@@ -60,7 +61,7 @@ export interface DeviceControls extends TouchControls {
   /** Writes a picture of the phone and answers where. */
   screenshot(file?: string): Promise<string>;
   /** The DevTools address of each web view shown (opened, with a display). */
-  inspect(): Promise<readonly { readonly identity: string; readonly address: string }[]>;
+  inspect(): Promise<readonly { readonly name: string; readonly address: string }[]>;
 }
 
 /** The longest pause a script may ask for: time for a page's timers or the release check, not a way to hold the phone. */
@@ -255,7 +256,7 @@ const commands: Readonly<Record<string, Command>> = {
   webviews: {
     usage: 'webviews',
     help: 'the web views and their addresses',
-    run: async (c) => lines((await c.webViews()).map((v) => `${v.identity}  ${addressForLog(v.url)}`), '(no web views)'),
+    run: async (c) => lines((await c.webViews()).map((v) => `web view ${v.name}  ${addressForLog(v.url)}`), '(no web views)'),
   },
   launches: {
     usage: 'launches',
@@ -293,7 +294,7 @@ const commands: Readonly<Record<string, Command>> = {
   inspect: {
     usage: 'inspect',
     help: "Chromium's DevTools for the home web view and the pop-up (opened, with a display)",
-    run: async (c) => lines((await c.inspect()).map((v) => `${v.identity}  ${v.address}`), '(no web views to inspect)'),
+    run: async (c) => lines((await c.inspect()).map((v) => `web view ${v.name}  ${v.address}`), '(no web views to inspect)'),
   },
   pause: {
     most: 1,

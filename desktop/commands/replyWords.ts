@@ -1,6 +1,6 @@
 import type { LaunchMode } from '../../src/platform/urlLauncher.js';
 import type { LaunchOutcome } from '../ports/index.js';
-import type { BackKeyOutcome } from '../toolkit/deviceToolkit.js';
+import type { BackKeyOutcome } from '../../src/platform/backKeyRules.js';
 import type { BrowserViewBackOutcome } from '../phone/inAppBrowserView.js';
 import type { SystemDialogBackOutcome } from '../phone/systemDialog.js';
 
@@ -18,7 +18,8 @@ const backKeyWords: Readonly<Record<BackOutcome, string>> = {
   dialogClosed: 'the dialog closed',
   routePopped: 'the top screen closed',
   keptByScreen: 'the screen took it and stays (the home screen steps back in its page history)',
-  appClosed: 'the app closed, as on its last screen; foreground or link opens it again',
+  stackChanged: 'a screen or dialog came or went while the screen decided: nothing closed',
+  leaveApp: 'the app closed, as on its last screen; foreground or link opens it again',
   nothingShown: 'nothing took it: the app is closed',
   browserViewBack: 'the in-app browser view stepped back in its history',
   browserViewClosed: 'the in-app browser view closed',

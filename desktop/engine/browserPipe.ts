@@ -18,6 +18,7 @@ import { promisify } from 'node:util';
 import { LinkMultiplexer } from './linkMultiplexer.js';
 import { MessageFrames } from './messageFrames.js';
 import type { LinkLimits } from './linkMessages.js';
+import { describeError } from '../../src/platform/clock.js';
 
 /** What the driver starts in the browser's place; it runs the relay with this very Node. */
 const relayLauncher = '#!/bin/sh\nexec "$PARDEX_PIPE_NODE" "$PARDEX_PIPE_RELAY" "$@"\n';
@@ -89,7 +90,7 @@ export async function openBrowserPipe(browserPath: string, limits: LinkLimits, l
     releaseHolds();
     server.close();
     await rm(folder, { recursive: true, force: true });
-    throw new Error(`The browser's private pipes could not be made in ${folder}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`The browser's private pipes could not be made in ${folder}: ${describeError(error)}`);
   }
   let settle: { resolve(mux: LinkMultiplexer): void; reject(error: Error): void } | undefined;
   const joined = new Promise<LinkMultiplexer>((resolve, reject) => {
@@ -117,7 +118,7 @@ export async function openBrowserPipe(browserPath: string, limits: LinkLimits, l
         try {
           browser = openAppEnds(ends);
         } catch (error) {
-          settle?.reject(new Error(`the browser's pipes could not be joined: ${error instanceof Error ? error.message : String(error)}`));
+          settle?.reject(new Error(`the browser's pipes could not be joined: ${describeError(error)}`));
           return;
         } finally {
           releaseHolds();

@@ -10,27 +10,14 @@
  * sets, reads one over a lower bound with its long strings cut, and tells
  * whoever listens when it is lost.
  */
-import { createRequire } from 'node:module';
 import type { Protocol } from 'playwright-core/types/protocol';
-import { type CdpMessage, type CdpParams, cutLine, defaultLinkLimits, type LinkLimits, type ReadMessage, readMessage } from './linkMessages.js';
+import WebSocket from 'ws';
+import { type CdpMessage, type CdpParams, cutLine, defaultLinkLimits, type LinkLimits, type ReadMessage, readMessage, socketBytes } from './linkMessages.js';
+import { describeError } from '../../src/platform/clock.js';
 
 export { defaultLinkLimits, type LinkLimits } from './linkMessages.js';
 
 export type { Protocol };
-
-interface WebSocketLike {
-  on(event: 'open', listener: () => void): void;
-  on(event: 'close', listener: (code: number) => void): void;
-  on(event: 'message', listener: (data: Buffer) => void): void;
-  on(event: 'error', listener: (error: Error) => void): void;
-  send(data: string): void;
-  close(): void;
-}
-type WebSocketConstructor = new (url: string, options: { perMessageDeflate: boolean; maxPayload: number }) => WebSocketLike;
-
-// playwright-core exports its bundled, well-kept `ws` under lib/utilsBundle.
-const require = createRequire(import.meta.url);
-const { ws: WebSocketClass } = require('playwright-core/lib/utilsBundle') as { ws: WebSocketConstructor };
 
 type CdpEventHandler = (params: CdpParams, sessionId: string | undefined) => void;
 
@@ -89,7 +76,7 @@ export class CdpConnection {
   static async connect(url: string, options: { limits?: LinkLimits; log?: (line: string) => void } = {}): Promise<CdpConnection> {
     const limits = options.limits ?? defaultLinkLimits;
     const log = options.log ?? (() => undefined);
-    const socket = new WebSocketClass(url, { perMessageDeflate: false, maxPayload: limits.maxMessageBytes });
+    const socket = new WebSocket(url, { perMessageDeflate: false, maxPayload: limits.maxMessageBytes });
     await new Promise<void>((resolve, reject) => {
       socket.on('open', () => resolve());
       socket.on('error', reject);
@@ -97,11 +84,11 @@ export class CdpConnection {
     return CdpConnection.over(async (receiver) => {
       let failure: string | undefined;
       socket.on('message', (data) => {
-        const read = readMessage(data, limits, log);
+        const read = readMessage(socketBytes(data), limits, log);
         if (read !== undefined) receiver.receive(read);
       });
       socket.on('error', (error) => {
-        failure ??= error.message;
+        failure ??= describeError(error);
       });
       socket.on('close', (code) => receiver.ended(failure ?? `closed with code ${code}`));
       return { send: (message) => socket.send(JSON.stringify(message)), close: () => socket.close() };

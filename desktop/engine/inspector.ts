@@ -8,27 +8,11 @@
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
-import { createRequire } from 'node:module';
 import type { Duplex } from 'node:stream';
+import { type WebSocket, WebSocketServer } from 'ws';
 import type { ClientEnd, MuxClient } from './linkMultiplexer.js';
-
-interface ServedSocket {
-  on(event: 'message', listener: (data: Buffer) => void): void;
-  on(event: 'close', listener: () => void): void;
-  on(event: 'error', listener: (error: Error) => void): void;
-  send(data: string | Buffer): void;
-  close(): void;
-  terminate(): void;
-}
-interface SocketServer {
-  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer, done: (socket: ServedSocket) => void): void;
-  close(): void;
-}
-type SocketServerConstructor = new (options: { noServer: true; perMessageDeflate: boolean; maxPayload: number }) => SocketServer;
-
-// playwright-core exports its bundled, well-kept `ws` under lib/utilsBundle.
-const require = createRequire(import.meta.url);
-const { wsServer: SocketServerClass } = require('playwright-core/lib/utilsBundle') as { wsServer: SocketServerConstructor };
+import { socketBytes } from './linkMessages.js';
+import { describeError } from '../../src/platform/clock.js';
 
 /** A front end's commands are small; a larger one is no front end's. */
 const maxCommandBytes = 16 * 1024 * 1024;
@@ -80,8 +64,8 @@ export async function startInspector(openPageLink: OpenPageLink, log: (line: str
   const secret = randomBytes(24).toString('base64url');
   const secretBytes = Buffer.from(secret, 'utf8');
   const targets = new Set<string>();
-  const links = new Set<{ socket: ServedSocket; client: MuxClient | undefined }>();
-  const sockets = new SocketServerClass({ noServer: true, perMessageDeflate: false, maxPayload: maxCommandBytes });
+  const links = new Set<{ socket: WebSocket; client: MuxClient | undefined }>();
+  const sockets = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: maxCommandBytes });
   const server = createServer((_request, response) => {
     response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found\n');
   });
@@ -95,10 +79,14 @@ export async function startInspector(openPageLink: OpenPageLink, log: (line: str
     if (!sameSecret(given, secretBytes) || targetId === undefined || !targets.has(targetId)) return refuse(socket, '404 Not Found');
     if (!allowedOrigin(request.headers.origin)) return refuse(socket, '403 Forbidden');
     sockets.handleUpgrade(request, socket, head, (served) => {
-      const link: { socket: ServedSocket; client: MuxClient | undefined } = { socket: served, client: undefined };
+      const link: { socket: WebSocket; client: MuxClient | undefined } = { socket: served, client: undefined };
       links.add(link);
       const early: Buffer[] = [];
-      served.on('message', (data) => (link.client === undefined ? early.push(data) : link.client.sendText(data)));
+      served.on('message', (data) => {
+        const bytes = socketBytes(data);
+        if (link.client === undefined) early.push(bytes);
+        else link.client.sendText(bytes);
+      });
       served.on('error', () => undefined);
       served.on('close', () => {
         links.delete(link);
@@ -112,7 +100,7 @@ export async function startInspector(openPageLink: OpenPageLink, log: (line: str
         link.client = client;
         for (const data of early.splice(0)) client.sendText(data);
       }, (error: unknown) => {
-        log(`DevTools could not attach to the page: ${String(error)}`);
+        log(`DevTools could not attach to the page: ${describeError(error)}`);
         served.close();
       });
     });

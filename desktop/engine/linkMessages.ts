@@ -20,6 +20,12 @@ export interface CdpMessage {
 
 const mebibyte = 1024 * 1024;
 
+/** A WebSocket message's bytes as one buffer, however the socket delivered them (whole, in fragments, or as an ArrayBuffer). */
+export function socketBytes(data: Buffer | ArrayBuffer | readonly Buffer[]): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+}
+
 /** How much of what the browser sends the link takes whole. */
 export interface LinkLimits {
   /** A message larger than this ends the link; that is reported as a lost link. */

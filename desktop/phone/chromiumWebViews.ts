@@ -8,7 +8,10 @@ import type { WebViewSurfaces } from './webViewSurfaces.js';
 
 /** The web view surfaces on the Chromium web view component, plus what the device controls read. */
 export interface ChromiumWebViews extends WebViewSurfaces {
-  list(): Promise<{ readonly identity: string; readonly url: string }[]>;
+  /** Each web view shown, with the name its log lines give it (`#1`, `#2 (window 1)`). */
+  list(): Promise<{ readonly identity: string; readonly name: string; readonly url: string }[]>;
+  /** The name the web view's log lines give it; undefined while it is being made. */
+  nameOf(identity: string): string | undefined;
   page(identity: string): Page | undefined;
   /** Chromium's id of a web view's page target, for DevTools. */
   targetIdOf(identity: string): string | undefined;
@@ -95,6 +98,11 @@ export async function createChromiumWebViews(options: HostOptions): Promise<Chro
     return found === undefined || found.isClosed() ? undefined : found;
   };
 
+  const nameOf = (identity: string): string | undefined => {
+    const id = hostIdentity(identity);
+    return id === undefined ? undefined : host.view(id)?.name;
+  };
+
   const network = { deviceOffline: false, conditions: fullSpeed };
   /**
    * The driver cuts pages and their workers off (its offline), and lifts every
@@ -146,8 +154,9 @@ export async function createChromiumWebViews(options: HostOptions): Promise<Chro
     },
     identities: () => [...shown.keys()],
     async list() {
-      return [...shown.keys()].map((identity) => ({ identity, url: page(identity)?.url() ?? '(closed)' }));
+      return [...shown.keys()].map((identity) => ({ identity, name: nameOf(identity) ?? '(being made)', url: page(identity)?.url() ?? '(closed)' }));
     },
+    nameOf,
     page,
     targetIdOf(identity) {
       const id = hostIdentity(identity);

@@ -182,7 +182,9 @@ export class PhoneDisplay {
     });
     const outcome = await Promise.race([this.webViews.show(identity, params).then(() => 'shown' as const), late]);
     clearTimeout(timer);
-    if (outcome === 'late') this.log(`Web view ${identity} did not appear within ${webViewShowTimeoutMs} ms: the screen goes on without it`);
+    // Not made yet, it has no name of its own: it is named by its window, as its lines will be.
+    const which = params.windowId !== undefined ? `The web view of window ${params.windowId}` : params.key !== undefined ? 'The home web view' : 'A web view';
+    if (outcome === 'late') this.log(`${which} did not appear within ${webViewShowTimeoutMs} ms: the screen goes on without it`);
   }
 
   private async draw(frame: PhoneFrame): Promise<void> {

@@ -1,6 +1,7 @@
 import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { SystemUiOverlayStyle } from '../../src/platform/toolkit.js';
 import type { Argb, EdgeInsets, TextStyle, UiNode } from '../../src/platform/ui.js';
+import { dialogSurface, showsContent } from '../../src/platform/dialogSurface.js';
 import type { PhoneFrame, PhoneLayer } from '../toolkit/deviceToolkit.js';
 import { type BrowserViewBar, browserViewSlot } from './screenSlots.js';
 import { type SlotPlan, slotPlan } from './slotLayout.js';
@@ -161,7 +162,11 @@ class Renderer {
 
   layer(layer: PhoneLayer): string {
     if (layer.kind === 'dialog') {
-      return `<div class="barrier" data-barrier="${layer.routeId}" style="background:${barrierColor}"><div class="dialog" role="dialog">${this.node(layer.view.content)}</div></div>`;
+      // Until its content shows anything the dialog draws no surface: the dimming is all that is seen.
+      const surface = showsContent(layer.view.content)
+        ? `background:${cssColor(dialogSurface.color)};border-radius:${px(dialogSurface.cornerRadius)};padding:${px(dialogSurface.padding)};`
+        : 'background:none;padding:0;box-shadow:none;';
+      return `<div class="barrier" data-barrier="${layer.routeId}" style="background:${barrierColor}"><div class="dialog" role="dialog" style="${attr(surface)}">${this.node(layer.view.content)}</div></div>`;
     }
     const view = layer.view;
     const background =
@@ -292,7 +297,7 @@ body { font-family: "${fontFamily}", sans-serif; font-size: ${defaultFontSize}px
 .floating { position: absolute; left: 0; right: 0; bottom: 0; display: flex; justify-content: center; align-items: flex-end; pointer-events: none; }
 .floating > * { pointer-events: auto; }
 .barrier { align-items: center; justify-content: center; }
-.dialog { box-sizing: border-box; width: calc(100% - 80px); max-height: calc(100% - 48px); padding: 20px 24px 24px; border-radius: 28px; background: #fff; display: flex; flex-direction: column; box-shadow: 0 8px 24px rgba(0,0,0,.3); }
+.dialog { box-sizing: border-box; width: calc(100% - ${2 * dialogSurface.screenMargin}px); max-height: calc(100% - 48px); display: flex; flex-direction: column; box-shadow: 0 8px 24px rgba(0,0,0,.3); }
 .browser-view { position: absolute; left: 0; right: 0; bottom: 0; display: flex; flex-direction: column; background: #fff; }
 .browser-bar { flex: none; height: 56px; display: flex; align-items: center; gap: 8px; padding: 0 8px; background: #f1f3f4; border-bottom: 1px solid #dadce0; font-family: sans-serif; }
 .browser-close { flex: none; width: 40px; height: 40px; border: none; border-radius: 20px; background: none; font-size: 18px; cursor: pointer; color: #202124; }

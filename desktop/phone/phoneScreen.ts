@@ -5,6 +5,7 @@ import type { ScreenPages } from './phoneBrowser.js';
 import type { SlotPlan } from './slotLayout.js';
 import type { Rect, SlotInput } from './screenSlots.js';
 import { keyboardHtml, phoneCss, type RenderedFrame } from './phoneHtml.js';
+import { pageFunctionCall } from '../engine/pageScriptFiles.js';
 
 /**
  * What the phone page reports: a button pressed, the barrier around a dialog tapped, the in-app browser view's
@@ -19,41 +20,8 @@ type PhoneMessage =
 
 const bindingName = 'pardexPhone';
 
-/** Runs in the phone page: reports presses of rendered buttons and taps on the barrier itself. */
-const pageScript = `
-document.addEventListener('click', (event) => {
-  const target = event.target instanceof Element ? event.target : null;
-  // A key of the soft keyboard types into the web view that has the field; the field keeps its focus.
-  const key = target && target.closest('#keyboard [data-key]');
-  if (key) { if (focusedSlot !== null) window.${bindingName}(JSON.stringify({ slot: focusedSlot, input: { type: 'key', key: key.getAttribute('data-key') } })); return; }
-  if (target && target.closest('#keyboard')) return;
-  const answer = target && target.closest('[data-system-answer]');
-  if (answer) { window.${bindingName}(JSON.stringify({ systemAnswer: answer.getAttribute('data-system-answer') })); return; }
-  const button = target && target.closest('[data-action]');
-  if (button) { window.${bindingName}(JSON.stringify({ press: Number(button.getAttribute('data-action')) })); return; }
-  if (target && target.closest('[data-browser-close]')) { window.${bindingName}(JSON.stringify({ browserClose: true })); return; }
-  if (target && target.hasAttribute('data-barrier')) { window.${bindingName}(JSON.stringify({ barrier: true })); return; }
-  const slot = target && target.closest('[data-webview]');
-  if (slot) {
-    const box = slot.getBoundingClientRect();
-    focusedSlot = slot.getAttribute('data-webview');
-    window.${bindingName}(JSON.stringify({ slot: focusedSlot, input: { type: 'click', x: event.clientX - box.x, y: event.clientY - box.y } }));
-  } else focusedSlot = null;
-});
-let focusedSlot = null;
-document.addEventListener('wheel', (event) => {
-  const slot = event.target instanceof Element ? event.target.closest('[data-webview]') : null;
-  if (!slot) return;
-  const box = slot.getBoundingClientRect();
-  window.${bindingName}(JSON.stringify({ slot: slot.getAttribute('data-webview'), input: { type: 'wheel', x: event.clientX - box.x, y: event.clientY - box.y, dx: event.deltaX, dy: event.deltaY } }));
-}, { passive: true });
-document.addEventListener('keydown', (event) => {
-  // A system dialog takes the keyboard from the page under it.
-  if (focusedSlot === null || document.querySelector('#system-dialog .system-barrier')) return;
-  event.preventDefault();
-  window.${bindingName}(JSON.stringify({ slot: focusedSlot, input: { type: 'key', key: event.key } }));
-});
-`;
+/** Runs in the phone page (page/desktop/phone-screen.js): reports presses of rendered buttons and taps on the barrier itself. */
+const pageScript = pageFunctionCall('desktop/phone-screen.js', bindingName);
 
 /** The screen's size in logical pixels. */
 export interface ScreenSize {

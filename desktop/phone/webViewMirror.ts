@@ -40,6 +40,8 @@ export class WebViewMirror {
     private readonly pageOf: (identity: string) => Page | undefined,
     private readonly sessionFor: (page: Page) => Promise<CDPSession>,
     private readonly log: (message: string) => void,
+    /** What a slot shows, in the words of the log's other lines (`web view #1`). */
+    private readonly slotName: (identity: string) => string,
   ) {}
 
   /** Casts exactly the web views now visible; called after every drawing of the screen. */
@@ -67,7 +69,7 @@ export class WebViewMirror {
         await page.mouse.wheel(input.dx, input.dy);
       } else await page.keyboard.press(input.key);
     } catch (error) {
-      this.log(`Input for web view ${identity} was lost: ${describeError(error)}`);
+      this.log(`Input for ${this.slotName(identity)} was lost: ${describeError(error)}`);
     }
   }
 
@@ -101,7 +103,7 @@ export class WebViewMirror {
       await this.stop(identity);
       if (page.isClosed()) return;
       if (tries >= castTries) {
-        this.log(`Web view ${identity} cannot be shown live: ${describeError(error)}`);
+        this.log(`${this.slotName(identity)} cannot be shown live: ${describeError(error)}`);
         return;
       }
       setTimeout(() => {
@@ -125,7 +127,7 @@ export class WebViewMirror {
       await cast.page.setViewportSize({ width: viewport.width, height: viewport.height + 1 });
       await cast.page.setViewportSize(viewport);
     } catch (error) {
-      this.log(`Web view ${identity} could not be drawn at its size again: ${describeError(error)}`);
+      this.log(`${this.slotName(identity)} could not be drawn at its size again: ${describeError(error)}`);
     } finally {
       cast.refitting = false;
     }

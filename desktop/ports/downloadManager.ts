@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Dispatcher } from 'undici';
 import { addressForLog } from '../../src/platform/address.js';
 import { loadUndici } from './undici.js';
-import type { Log } from '../../src/platform/clock.js';
+import { describeError, type Log } from '../../src/platform/clock.js';
 import type { NetworkKind } from '../../src/platform/connectivity.js';
 import type { DownloadJob, DownloadManager, DownloadManagerInit, EnqueueResult } from '../../src/platform/downloads.js';
 import { type DeviceState, type DownloadRecord, DownloadRecords } from './deviceState.js';
@@ -174,7 +174,7 @@ export class DesktopDownloadManager implements DownloadManager {
     } catch (error) {
       abort.abort(error);
       dropBody(response.body);
-      return refusedInFlight(`could not write into ${folder}: ${(error as Error).message}`);
+      return refusedInFlight(`could not write into ${folder}: ${describeError(error)}`);
     }
     const length = Number(response.headers['content-length'] ?? NaN);
     const totalBytes = Number.isFinite(length) ? length : undefined;

@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Log } from '../../src/platform/clock.js';
+import { describeError, type Log } from '../../src/platform/clock.js';
 import { type AtomicFileIo, nodeFileIo, removeLeftoverTemporaries, writeFileAtomic } from './atomicFile.js';
 
 export interface JsonFileStoreOptions {
@@ -47,7 +47,7 @@ export class JsonFileStore {
       text = await readBounded(path, options.maxBytes);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        throw new Error(`Could not read the store file ${path}: ${(error as Error).message}`, { cause: error });
+        throw new Error(`Could not read the store file ${path}: ${describeError(error)}`, { cause: error });
       }
     }
     if (text === undefined) return store;
@@ -78,7 +78,7 @@ export class JsonFileStore {
     this.writes = write.catch(() => undefined);
     return write.catch((error: unknown) => {
       if (this.values === next) this.values = previous;
-      throw new Error(`Could not store "${key}" in ${this.path}: ${(error as Error).message}`, { cause: error });
+      throw new Error(`Could not store "${key}" in ${this.path}: ${describeError(error)}`, { cause: error });
     });
   }
 }
@@ -98,7 +98,7 @@ async function keepAside(path: string, wrong: string, options: JsonFileStoreOpti
   try {
     await fs.rename(path, aside);
   } catch (error) {
-    throw new Error(`${path} is damaged (${wrong}) and could not be moved aside to ${aside}: ${(error as Error).message}`, { cause: error });
+    throw new Error(`${path} is damaged (${wrong}) and could not be moved aside to ${aside}: ${describeError(error)}`, { cause: error });
   }
   options.log.info(`${path} was damaged (${wrong}): kept it as ${aside} and started with an empty store`);
 }

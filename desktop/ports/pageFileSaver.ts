@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import { addressForLog } from '../../src/platform/address.js';
-import type { Log } from '../../src/platform/clock.js';
+import { describeError, type Log } from '../../src/platform/clock.js';
 import type { PageFileSaver, PageFileSink, PageFileDescription } from '../../src/platform/pageFiles.js';
 import { type DeviceState, DownloadRecords } from './deviceState.js';
 import { nodeFileIo } from './atomicFile.js';
@@ -62,7 +62,7 @@ export class DesktopPageFileSaver implements PageFileSaver {
           path = await file.complete();
         } catch (error) {
           // complete has removed the unfinished file already.
-          this.records.fail(record, error instanceof Error ? error.message : String(error));
+          this.records.fail(record, describeError(error));
           throw error;
         }
         this.records.complete(record, path);

@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import type { Log } from '../../src/platform/clock.js';
+import { describeError, type Log } from '../../src/platform/clock.js';
 import { OneOpenSheet } from './oneOpenSheet.js';
 
 /** A sheet nobody answers closes by itself after this long, as the picker does. */
@@ -75,7 +75,7 @@ export class DevicePrintSheet {
         if (written) path = candidate;
       }
     } catch (error) {
-      this.sheet.close(undefined, `the page could not be written as a PDF: ${error instanceof Error ? error.message : String(error)}`);
+      this.sheet.close(undefined, `the page could not be written as a PDF: ${describeError(error)}`);
       return undefined;
     }
     this.sheet.close(undefined, `printed "${job.jobName}" as a PDF of ${(await fs.stat(path)).size} bytes: ${path}`);

@@ -10,7 +10,7 @@
  */
 import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { compactScriptsCurrent, makeCompactScripts } from '../webview/compactScripts.mjs';
+import { compactScriptsCurrent, makeCompactScripts } from '../engine/compactScripts.mjs';
 
 /** The folder two levels under the project: the sources' own `../../` addresses (page/, the project root) hold from there too. */
 export const buildFolderName = join('.preview', 'build');

@@ -3,6 +3,7 @@ import { pipeline } from 'node:stream';
 import { contentCodings, decodingSteps, unreadCoding } from './answerDecoding.js';
 import { type IntegrityChecked, IntegrityNotes } from './integrityChecked.js';
 import { charsetOf, OriginAddressStream, type OriginAddresses } from './originAddresses.js';
+import { describeError } from '../../src/platform/clock.js';
 
 /** The answers whose bodies are rewritten: pages, style sheets, scripts, JSON and XML. */
 const textTypes = new Set([
@@ -122,6 +123,6 @@ export function sendAnswer(answer: IncomingMessage, response: ServerResponse, me
   const notes = isPage(headers) ? [new IntegrityNotes(rewrite.integrity, rewrite.appAddress)] : [];
   pipeline([answer, ...decodingSteps(codings), new OriginAddressStream(addresses, headers['content-type']), ...notes, response], (error) => {
     // The app going away mid-answer is no failure of the answer.
-    if (error !== undefined && error !== null && (error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') rewrite.onFailure(error.message);
+    if (error !== undefined && error !== null && (error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') rewrite.onFailure(describeError(error));
   });
 }

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Log } from '../../src/platform/clock.js';
+import { describeError, type Log } from '../../src/platform/clock.js';
 import { releaseEndpoint } from '../../src/contract/builtInConstants.js';
 import type { DemoSite } from '../demo/index.js';
 import { requestedHost } from '../demo/requestHost.js';
@@ -73,6 +73,6 @@ export async function startOwnSite(options: OwnSiteOptions, demo: DemoSite, log:
   ).then(() => {
     const releaseBy = options.releaseFromSite === true ? 'your site' : 'the device controls (release <answer>)';
     if (front.hostNames.includes(release.hostname)) log.info(`Your site: the release endpoint ${release.pathname} is answered by ${releaseBy}`);
-  }, (error: unknown) => log.info(`Your site: could not check whether the origins answer: ${String(error)}`));
+  }, (error: unknown) => log.info(`Your site: could not check whether the origins answer: ${describeError(error)}`));
   return { front, checked };
 }

@@ -21,7 +21,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { createProxyServer, type ProxyServer } from 'httpxy';
 import { addressForLog } from '../../src/platform/address.js';
-import type { Log } from '../../src/platform/clock.js';
+import { describeError, type Log } from '../../src/platform/clock.js';
 import { makeDemoCertificate } from '../demo/certificate.js';
 import { requestedHost } from '../demo/requestHost.js';
 import { decodedCodings } from './answerDecoding.js';
@@ -104,7 +104,7 @@ export async function startSiteFront(options: SiteFrontOptions): Promise<SiteFro
         socket.once('close', () => upgraded.delete(socket));
       });
       proxy.on('error', (error, request, response) => {
-        log.info(`Your site: ${request === undefined ? 'a request' : address(request)} could not be forwarded to ${route.origin.origin} (${error.message}); the app sees a failed load`);
+        log.info(`Your site: ${request === undefined ? 'a request' : address(request)} could not be forwarded to ${route.origin.origin} (${describeError(error)}); the app sees a failed load`);
         // No answer at all: the web view reports a load error, the app's client a failed request.
         response?.destroy();
       });

@@ -1,3 +1,4 @@
+import { type BackKeyOutcome, answerBackKey } from '../../src/platform/backKeyRules.js';
 import {
   type AppFrame,
   defaultTransition,
@@ -39,8 +40,6 @@ export interface PhoneFrame {
 export type PhoneLayer =
   | { readonly kind: 'screen'; readonly routeId: number; readonly view: ScreenView }
   | { readonly kind: 'dialog'; readonly routeId: number; readonly view: DialogView };
-
-export type BackKeyOutcome = 'dialogClosed' | 'routePopped' | 'keptByScreen' | 'appClosed' | 'nothingShown';
 
 /** The order in which the platform reports leaving and coming back to the foreground. */
 const toBackground: readonly LifecycleState[] = ['inactive', 'hidden', 'paused'];
@@ -147,26 +146,26 @@ export class DeviceToolkit implements Toolkit {
     return () => this.listeners.delete(listener);
   }
 
-  /** The system back key: a dialog closes; a screen asks its guard; the last route closes the app. */
+  /** The system back key, answered by the toolkit's rule; the system's back action at the last route closes the app. */
   async pressBack(): Promise<BackKeyOutcome> {
     const nav = this.nav;
-    const top = nav?.stack.at(-1);
-    if (nav === undefined || top === undefined || this.appClosed) return 'nothingShown';
-    if (top.dialog) {
-      nav.pop();
-      return 'dialogClosed';
-    }
-    const guard = top.view && 'onWillPop' in top.view ? top.view.onWillPop : undefined;
-    if (guard !== undefined && !(await guard())) {
-      this.log(`Back key: screen "${top.name ?? ''}" stays`);
-      return 'keptByScreen';
-    }
-    if (nav.canPop()) {
-      nav.pop();
-      return 'routePopped';
-    }
-    this.closeApp('Back key on the last screen');
-    return 'appClosed';
+    if (nav === undefined || this.appClosed) return 'nothingShown';
+    let asked = '';
+    const outcome = await answerBackKey({
+      top: () => nav.stack.at(-1),
+      kindOf: (entry) => (entry.dialog ? 'dialog' : 'screen'),
+      willPop: (entry) => {
+        asked = entry.name ?? '';
+        const guard = entry.view !== undefined && 'onWillPop' in entry.view ? entry.view.onWillPop : undefined;
+        return guard?.() ?? Promise.resolve(true);
+      },
+      canPop: () => nav.canPop(),
+      pop: () => nav.pop(),
+    });
+    if (outcome === 'keptByScreen') this.log(`Back key: screen "${asked}" stays`);
+    if (outcome === 'stackChanged') this.log(`Back key: a screen or dialog came or went while screen "${asked}" decided: nothing closes`);
+    if (outcome === 'leaveApp') this.closeApp('Back key on the last screen');
+    return outcome;
   }
 
   /** A tap on the dimmed barrier around a dialog closes the dialog. */

@@ -2,6 +2,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { addressForLog } from '../../src/platform/address.js';
 import { type ActionOutcome, type PhoneSignals, prepareWatch, watchAction, watchTimes, type WatchTimes } from './actionWatch.js';
 import { describeElement, elementName, findElement, findFirst, findTimeoutMs } from './elementFinder.js';
+import { pageFunction } from '../engine/pageScriptFiles.js';
 
 /** The web view a person touches: its page, and how the replies name it. */
 export interface TouchedView {
@@ -168,14 +169,9 @@ export class PageTouch {
         objectId: result.objectId,
         returnByValue: true,
         arguments: [{ value: resultLimitChars }],
-        functionDeclaration: `function (limit) {
-          let text;
-          try { text = JSON.stringify(this); } catch (error) { text = undefined; }
-          if (text === undefined) text = String(this);
-          return text.length > limit ? { cut: text.slice(0, limit), length: text.length } : { text };
-        }`,
+        functionDeclaration: pageFunction('desktop/shown-result.js'),
       });
-      // What the function above returns: the protocol types a value returned by value as anything.
+      // What page/desktop/shown-result.js returns: the protocol types a value returned by value as anything.
       const value: { text?: string; cut?: string; length?: number } = shown.result.value;
       return value.text ?? `${value.cut ?? ''}… (${value.length ?? 0} characters in all)`;
     });

@@ -13,7 +13,7 @@
 /** The page scripts that speak over the binding, each on its own channel. */
 export type BridgeChannel = 'ajax' | 'files' | 'share' | 'print';
 
-/** Characters of a message per binding call. */
+/** Characters of a message per binding call (the page's side is page/desktop/bridge-transport.js). */
 export const bindingPieceLength = 64 * 1024;
 
 /**
@@ -43,19 +43,6 @@ export function readBindingPiece(payload: unknown): BindingPiece | undefined {
   const mark = marks.get(sign ?? '');
   if (found === undefined || mark === undefined || (channel !== 'ajax' && channel !== 'files' && channel !== 'share' && channel !== 'print')) return undefined;
   return { channel, mark, text: payload.slice(found.length) };
-}
-
-/** The page-side sender of one channel: a function source that sends a message through `post`, in pieces when it is long. */
-export function pieceSenderSource(channel: BridgeChannel): string {
-  const name = JSON.stringify(channel);
-  return `function send(post, message) {
-    if (message.length > ${bridgeMessageLimit}) throw new RangeError('message of ' + message.length + ' characters is over the bridge limit of ${bridgeMessageLimit}');
-    if (message.length <= ${bindingPieceLength}) return void post(${name} + ':' + message);
-    post(${name} + '[' + message.slice(0, ${bindingPieceLength}));
-    let at = ${bindingPieceLength};
-    for (; message.length - at > ${bindingPieceLength}; at += ${bindingPieceLength}) post(${name} + '+' + message.slice(at, at + ${bindingPieceLength}));
-    post(${name} + ']' + message.slice(at));
-  }`;
 }
 
 interface Unfinished {

@@ -6,24 +6,28 @@
  */
 import { homeOrigin } from '../../src/contract/appConstants.js';
 import { ContextRecords } from './contextRecords.js';
+import { pageFunction } from '../engine/pageScriptFiles.js';
 
 export function isHomeOrigin(origin: string | undefined): boolean {
   return origin === homeOrigin();
 }
 
-/** The same test, made by a page script in its own document at document start. */
-function homeDocumentTest(): string {
-  return `location.origin === ${JSON.stringify(homeOrigin())}`;
+/**
+ * A page script that runs only where its document's own origin, at document start, is the home origin
+ * (inHome) or any other: the script is the body of the function that page/desktop/origin-guard.js runs.
+ */
+function inFramesOf(inHome: boolean, source: string): string {
+  return `${pageFunction('desktop/origin-guard.js')}(${JSON.stringify(homeOrigin())}, ${JSON.stringify(inHome)}, function () {\n${source}\n});`;
 }
 
 /** A page script that runs only in documents of the home origin. */
 export function inHomeFramesOnly(source: string): string {
-  return `(function () {\nif (!(${homeDocumentTest()})) return;\n${source}\n})();`;
+  return inFramesOf(true, source);
 }
 
 /** A page script that runs only in documents of any other origin. */
 export function outsideHomeFramesOnly(source: string): string {
-  return `(function () {\nif (${homeDocumentTest()}) return;\n${source}\n})();`;
+  return inFramesOf(false, source);
 }
 
 /**

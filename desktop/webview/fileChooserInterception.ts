@@ -8,11 +8,7 @@ import type { FileChooserAnswer, FileChooserRequest } from '../../src/platform/f
 import { serveFileChooser } from '../../src/contract/answeredOnce.js';
 import type { Protocol } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
-
-const readInput = `function () {
-  return { accept: String(this.accept || ''), capture: this.hasAttribute('capture') };
-}`;
-const cancelInput = `function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }`;
+import { pageFunction } from '../engine/pageScriptFiles.js';
 
 export async function onFileChooserOpened(target: ViewTarget, params: Protocol.Page.fileChooserOpenedPayload, log: (line: string) => void): Promise<void> {
   const view = target.view;
@@ -25,10 +21,10 @@ export async function onFileChooserOpened(target: ViewTarget, params: Protocol.P
     ? undefined
     : await target.send('Runtime.callFunctionOn', {
       objectId,
-      functionDeclaration: readInput,
+      functionDeclaration: pageFunction('desktop/file-input-read.js'),
       returnByValue: true,
     });
-  // What readInput returns: the protocol types a value returned by value as anything.
+  // What the input's function returns: the protocol types a value returned by value as anything.
   const input: { accept?: string; capture?: boolean } | undefined = read?.result.value;
   const request: FileChooserRequest = {
     multiple: params.mode === 'selectMultiple',
@@ -41,7 +37,7 @@ export async function onFileChooserOpened(target: ViewTarget, params: Protocol.P
       void target.send('DOM.setFileInputFiles', { files: [...answer.files], backendNodeId });
     } else {
       log(`web view ${view.name}: file input told nothing was picked`);
-      if (objectId !== undefined) void target.send('Runtime.callFunctionOn', { objectId, functionDeclaration: cancelInput });
+      if (objectId !== undefined) void target.send('Runtime.callFunctionOn', { objectId, functionDeclaration: pageFunction('desktop/file-input-cancel.js') });
     }
   };
   serveFileChooser(request, deliver, (asked) => choose(view.controller, asked));

@@ -25,6 +25,7 @@
 import { readJsonRecord } from '../../src/contract/pageJson.js';
 import type { Protocol } from '../engine/cdp.js';
 import { ContextRecords } from './contextRecords.js';
+import { pageFunctionCall } from '../engine/pageScriptFiles.js';
 
 /** Schemes that Chromium loads itself; any other is a navigation decision without a request. */
 export const engineSchemes: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'chrome-error', 'chrome', 'devtools']);
@@ -32,32 +33,10 @@ export const engineSchemes: ReadonlySet<string> = new Set(['http', 'https', 'abo
 export const linkWorldName = 'pardex-links';
 export const linkBindingName = '__pardexNonWebLink';
 
-const enginePattern = `^(${[...engineSchemes].map((scheme) => scheme.replace(/-/g, '\\\\-')).join('|')}):`;
+const enginePattern = `^(${[...engineSchemes].map((scheme) => scheme.replace(/-/g, '\\-')).join('|')}):`;
 
-/** The watcher, evaluated in the isolated world of every new document. */
-export const nonWebLinkSource = `(() => {
-  if (typeof navigation === 'undefined') return;
-  const engine = new RegExp(${JSON.stringify(enginePattern)}, 'i');
-  navigation.addEventListener('navigate', (event) => {
-    const report = globalThis[${JSON.stringify(linkBindingName)}];
-    const url = event.destination.url;
-    // Without the binding, or for a navigation that cannot be cancelled, Chromium goes on as it would.
-    if (typeof report !== 'function' || !event.cancelable) return;
-    const reason = event.formData ? 'formSubmissionGet' : event.userInitiated ? 'anchorClick' : 'scriptInitiated';
-    if (!engine.test(url)) {
-      event.preventDefault();
-      report(JSON.stringify({ url, reason }));
-      return;
-    }
-    // A web navigation under a worker: a new document (no fragment step, reload or history step, which a
-    // phone does not ask about either), asked for with GET (a phone asks about no POST), and no download.
-    const underWorker = navigator.serviceWorker !== undefined && navigator.serviceWorker.controller !== null;
-    const newDocument = !event.hashChange && (event.navigationType === 'push' || event.navigationType === 'replace');
-    if (!underWorker || !newDocument || event.formData !== null || event.downloadRequest !== null || !/^https?:/i.test(url)) return;
-    event.preventDefault();
-    report(JSON.stringify({ url, reason: event.userInitiated ? 'anchorClick' : 'scriptInitiated', underWorker: true }));
-  });
-})();`;
+/** The watcher (page/desktop/non-web-links.js), evaluated in the isolated world of every new document. */
+export const nonWebLinkSource = pageFunctionCall('desktop/non-web-links.js', enginePattern, linkBindingName);
 
 /** The frames of one page target's link-watching worlds, by execution context, as Runtime events report them. */
 export class LinkWorlds extends ContextRecords<string> {

@@ -12,19 +12,12 @@
 import type { Protocol } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
 import type { LinkWorlds } from './nonWebLinks.js';
+import { pageFunctionCall } from '../engine/pageScriptFiles.js';
 
 export const fullscreenBindingName = '__pardexFullscreen';
 
-/** The watcher, evaluated in the link-watching world of every new document; it reports from the main frame only. */
-export const fullscreenWatchSource = `(() => {
-  if (window !== window.top) return;
-  document.addEventListener('fullscreenchange', () => {
-    const report = globalThis[${JSON.stringify(fullscreenBindingName)}];
-    if (typeof report === 'function') report(document.fullscreenElement === null ? 'left' : 'entered');
-  }, true);
-})();`;
-
-const exitSource = 'document.fullscreenElement === null ? undefined : document.exitFullscreen().catch(() => undefined)';
+/** The watcher (page/desktop/fullscreen-watch.js), evaluated in the link-watching world of every new document; it reports from the main frame only. */
+export const fullscreenWatchSource = pageFunctionCall('desktop/fullscreen-watch.js', fullscreenBindingName);
 
 /** What a report says, when it comes from the link world of the page's main frame; undefined otherwise. */
 export function fullscreenReportOf(worlds: LinkWorlds, mainFrameId: string, params: Protocol.Runtime.bindingCalledPayload): 'entered' | 'left' | undefined {
@@ -82,5 +75,5 @@ export class PageFullscreens {
 
 /** Asks the document to leave full screen, from the watcher's world, which needs no gesture. */
 function exit(target: ViewTarget, contextId: number): Promise<unknown> {
-  return target.send('Runtime.evaluate', { expression: exitSource, contextId, awaitPromise: true });
+  return target.send('Runtime.evaluate', { expression: pageFunctionCall('desktop/fullscreen-exit.js'), contextId, awaitPromise: true });
 }

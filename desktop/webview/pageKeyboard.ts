@@ -1,12 +1,12 @@
 /**
  * When the phone's soft keyboard is wanted. Chromium reports no focus change
- * in any DevTools event; the watcher (page/phone-keyboard.js) runs in the
+ * in any DevTools event; the watcher (page/desktop/phone-keyboard.js) runs in the
  * isolated link-watching world of every frame, which page scripts cannot
  * reach, and reads the focused element, the events' trust and the user's
  * activation from the engine's own objects there. A report that does not come
  * from that world of one of the page's frames is dropped.
  */
-import { readFileSync } from 'node:fs';
+import { pageFunctionCall, pageScript } from '../engine/pageScriptFiles.js';
 import type { Protocol } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
 import type { PageFeature } from './pageFeature.js';
@@ -14,10 +14,7 @@ import type { PageFeature } from './pageFeature.js';
 export const keyboardBindingName = '__pardexKeyboard';
 
 /** The watcher, evaluated in the link-watching world of every new document. */
-export const keyboardWatchSource = readFileSync(new URL('../../page/phone-keyboard.js', import.meta.url), 'utf8');
-
-/** What the watcher's function answers once the view is shorter by the keyboard. */
-const keepInViewSource = `typeof globalThis.__pardexKeyboardShown === 'function' ? globalThis.__pardexKeyboardShown() : 'no field'`;
+export const keyboardWatchSource = pageScript('desktop/phone-keyboard.js');
 
 /** A web view's page and the frame whose field the keyboard types into. */
 export interface KeyboardFocus {
@@ -85,7 +82,7 @@ export class PageKeyboard implements PageFeature {
     if (focus === undefined || focus.target.closed) return;
     const contextId = focus.target.linkWorlds.contextOf(focus.frameId);
     if (contextId === undefined) return;
-    await focus.target.send('Runtime.evaluate', { expression: keepInViewSource, contextId, returnByValue: true });
+    await focus.target.send('Runtime.evaluate', { expression: pageFunctionCall('desktop/keyboard-field-in-view.js'), contextId, returnByValue: true });
   }
 
   private tell(): void {

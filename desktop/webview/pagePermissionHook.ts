@@ -17,6 +17,8 @@ import type { PagePermissionAnswer, PageResource } from '../../src/platform/page
 import { servePermissionRequest, type PendingPermissionRequest } from '../../src/contract/answeredOnce.js';
 import type { CdpConnection, Protocol } from '../engine/cdp.js';
 import type { ViewTarget } from './desktopWebView.js';
+import { pageFunctionCall } from '../engine/pageScriptFiles.js';
+import { describeError } from '../../src/platform/clock.js';
 
 export const permissionBindingName = '__pardexPermission';
 const answerName = '__pardexPermissionAnswer';
@@ -33,70 +35,8 @@ type ChromiumResource = keyof typeof chromiumPermissionOf;
 /** The longest request a page script sends: an id and at most three resource names. */
 const requestLimit = 200;
 
-export const permissionHookSource = `(() => {
-  const post = window.${permissionBindingName};
-  if (typeof post !== 'function' || Object.prototype.hasOwnProperty.call(window, '${answerName}')) return;
-  try { delete window.${permissionBindingName}; } catch (e) { /* the host judges every call by its context */ }
-  const waiting = new Map();
-  let next = 1;
-  Object.defineProperty(window, '${answerName}', { value: (id, through) => {
-    const settle = waiting.get(id);
-    if (settle === undefined) return;
-    waiting.delete(id);
-    settle(through === true);
-  } });
-  const ask = (resources) => new Promise((resolve) => {
-    const id = next++;
-    waiting.set(id, resolve);
-    post(JSON.stringify({ id, resources }));
-  });
-  const denial = () => ({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
-  const geo = window.Geolocation && Geolocation.prototype;
-  if (geo) {
-    const getCurrentPosition = geo.getCurrentPosition;
-    const watchPosition = geo.watchPosition;
-    const clearWatch = geo.clearWatch;
-    const watches = new Map();
-    let nextWatch = 1;
-    geo.getCurrentPosition = function (success, error, options) {
-      const self = this;
-      ask(['location']).then((through) => {
-        if (through) Reflect.apply(getCurrentPosition, self, [success, error, options]);
-        else if (typeof error === 'function') error(denial());
-      });
-    };
-    geo.watchPosition = function (success, error, options) {
-      const self = this;
-      const id = nextWatch++;
-      watches.set(id, undefined);
-      ask(['location']).then((through) => {
-        if (!watches.has(id)) return;
-        if (through) watches.set(id, Reflect.apply(watchPosition, self, [success, error, options]));
-        else { watches.delete(id); if (typeof error === 'function') error(denial()); }
-      });
-      return id;
-    };
-    geo.clearWatch = function (id) {
-      const real = watches.get(id);
-      watches.delete(id);
-      if (real !== undefined) Reflect.apply(clearWatch, this, [real]);
-    };
-  }
-  const media = window.MediaDevices && MediaDevices.prototype;
-  if (media) {
-    const getUserMedia = media.getUserMedia;
-    media.getUserMedia = function (constraints) {
-      const self = this;
-      const asked = [];
-      if (constraints && constraints.video) asked.push('camera');
-      if (constraints && constraints.audio) asked.push('microphone');
-      if (asked.length === 0) return Reflect.apply(getUserMedia, self, [constraints]);
-      return ask(asked).then((through) => through
-        ? Reflect.apply(getUserMedia, self, [constraints])
-        : Promise.reject(new DOMException('Permission denied', 'NotAllowedError')));
-    };
-  }
-})();`;
+/** The hook (page/desktop/permission-hook.js), for the page world's one script. */
+export const permissionHookSource = pageFunctionCall('desktop/permission-hook.js', permissionBindingName, answerName);
 
 function parseRequest(payload: string): { id: number; resources: ChromiumResource[] } | undefined {
   if (payload.length > requestLimit) return undefined;
@@ -150,7 +90,7 @@ export class PagePermissionRequests {
     }
     const decide = view.handlers.onPermissionRequest;
     const reply = (through: boolean): void => {
-      void target.send('Runtime.evaluate', { expression: `window.${answerName}(${asked.id}, ${through})`, contextId });
+      void target.send('Runtime.evaluate', { expression: pageFunctionCall('desktop/permission-answer.js', answerName, asked.id, through), contextId });
     };
     if (decide === undefined) {
       reply(false);
@@ -195,7 +135,7 @@ export class PagePermissionRequests {
             origin,
             browserContextId: this.browserContextId,
           })
-          .catch((error: unknown) => this.log(`Chromium's ${resource} permission for ${origin} could not be set: ${String(error)}`)),
+          .catch((error: unknown) => this.log(`Chromium's ${resource} permission for ${origin} could not be set: ${describeError(error)}`)),
       ),
     );
   }

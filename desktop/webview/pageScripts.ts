@@ -1,33 +1,13 @@
-/** The page scripts that the desktop web view injects, and the shared AJAX bridge read from page/. */
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { injectedText } from './compactScripts.mjs';
+/** The page scripts that the desktop web view injects, and the shared ones of page/, all read from their files. */
 import { bridgeObjectName } from '../../src/contract/pageBridgeMessages.js';
 import { pageShareBridgeName } from '../../src/contract/pageShareMessages.js';
 import { pagePrintBridgeName } from '../../src/contract/pagePrintMessages.js';
-import { type BridgeChannel, pieceSenderSource } from './bindingPayload.js';
+import { type BridgeChannel, bindingPieceLength, bridgeMessageLimit } from './bindingPayload.js';
 import { inHomeFramesOnly, outsideHomeFramesOnly } from './bridgeTrust.js';
+import { pageFunctionCall, pageScript } from '../engine/pageScriptFiles.js';
 
 /** The DevTools binding through which the page scripts of a web view talk to the host. */
 export const bindingName = '__pardexPost';
-
-/** The project's folder, two levels up here and in the compiled preview alike. */
-const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
-
-const injectedScripts = new Map<string, string>();
-
-/**
- * A shared page script of page/, the same file the Android app injects, as the web views inject it: its
- * compact form when one was made from the file as it is (see compactScripts.mjs). Read at the first use.
- */
-function pageScript(name: string): string {
-  let text = injectedScripts.get(name);
-  if (text === undefined) {
-    text = injectedText(projectRoot, name, readFileSync(new URL(`../../page/${name}`, import.meta.url), 'utf8'));
-    injectedScripts.set(name, text);
-  }
-  return text;
-}
 
 /** The shared page-file script (page/page-files.js). */
 export function pageFilesScript(): string {
@@ -35,28 +15,22 @@ export function pageFilesScript(): string {
 }
 
 /**
- * Installs a page script's transport object over the binding (see the
- * contract at the top of page/ajax-bridge.js): postMessage sends on the
- * script's channel, in pieces (see bindingPayload.ts), and throws for a
- * message over the limit; the host answers through onmessage. `settings`
- * are further members of the object, as the script reads them.
+ * Installs a page script's transport object over the binding
+ * (page/desktop/bridge-transport.js): postMessage sends on the script's
+ * channel, in pieces, and throws for a message over the limit; the host
+ * answers through onmessage. `settings` are further members of the object,
+ * as the script reads them.
  */
 export function transportSource(objectName: string, channel: BridgeChannel, settings: Readonly<Record<string, number>> = {}): string {
-  return `(() => {
-  const post = window.${bindingName};
-  if (window.${objectName} || typeof post !== 'function') return;
-  ${pieceSenderSource(channel)}
-  window.${objectName} = {
-    ...${JSON.stringify(settings)},
-    postMessage(message) { send(post, String(message)); },
-    onmessage: null,
-  };
-})();`;
+  return pageFunctionCall('desktop/bridge-transport.js', bindingName, objectName, channel, settings, {
+    messageLimit: bridgeMessageLimit,
+    pieceLength: bindingPieceLength,
+  });
 }
 
 /** The expression that hands one message to a transport's onmessage, in the context it is evaluated in. */
 export function deliverySource(objectName: string, message: string): string {
-  return `(() => { const t = window.${objectName}; if (t && typeof t.onmessage === 'function') t.onmessage({ data: ${JSON.stringify(message)} }); })()`;
+  return pageFunctionCall('desktop/bridge-delivery.js', objectName, message);
 }
 
 /**
@@ -85,42 +59,29 @@ export function homePrintSource(): string {
 }
 
 /** A frame of another origin prints nothing, as window.print does in Android's web view. */
-export const foreignPrintGuardSource = outsideHomeFramesOnly(
-  `try { Object.defineProperty(window, 'print', { value: function print() {}, writable: true, enumerable: true, configurable: true }); } catch (e) { /* left as the engine has it */ }`,
-);
+export const foreignPrintGuardSource = outsideHomeFramesOnly(pageScript('desktop/foreign-print-guard.js'));
 
 /**
  * A frame of another origin gets no navigator.share, as in Android's web
  * view, whatever this Chromium would give it.
  */
-export const foreignShareGuardSource = outsideHomeFramesOnly(
-  `try { delete Navigator.prototype.share; delete Navigator.prototype.canShare; } catch (e) { /* left as the engine has it */ }`,
-);
+export const foreignShareGuardSource = outsideHomeFramesOnly(pageScript('desktop/foreign-share-guard.js'));
 
 /**
  * Chromium exposes a binding in every frame; a document of another origin
  * loses it before its own scripts run. (The host drops such a frame's calls
  * all the same: this only keeps the name out of its reach.)
  */
-export const bindingGuardSource = outsideHomeFramesOnly(`try { delete window.${bindingName}; } catch (e) { /* the host drops its calls */ }`);
+export const bindingGuardSource = outsideHomeFramesOnly(pageFunctionCall('desktop/binding-guard.js', bindingName));
 
 /**
  * Blocks window.open calls without a user gesture when the web view does not
  * let scripts open windows by themselves (flag set by the host).
  */
-export const windowOpenSource = `(() => {
-  if (window.__pardexOpenWrapped) return;
-  Object.defineProperty(window, '__pardexOpenWrapped', { value: true });
-  const nativeOpen = window.open;
-  window.open = function open(url, target, features) {
-    const gesture = !!(navigator.userActivation && navigator.userActivation.isActive);
-    if (!gesture && window.__pardexAllowAutoOpen === false) return null;
-    return Reflect.apply(nativeOpen, this, Array.prototype.slice.call(arguments));
-  };
-})();`;
+export const windowOpenSource = pageScript('desktop/window-open.js');
 
 export function allowAutoOpenSource(allow: boolean): string {
-  return `window.__pardexAllowAutoOpen = ${allow ? 'true' : 'false'};`;
+  return pageFunctionCall('desktop/allow-auto-open.js', allow);
 }
 
 /** Where the timer gate keeps its switch in each document: unwritable, so a page cannot take it away. */
@@ -128,78 +89,13 @@ const timerGateName = '__pardexTimers';
 
 /**
  * Holds the document's timers while the web views' timers are paused, as
- * Android's pauseTimers does: a timeout or interval that comes due, and an
- * animation frame, waits and runs once at the resume (an interval's missed
- * ticks as one), in the order they came due. Everything else runs on: the
- * page's scripts, its events, and what the app evaluates in it. String
- * handlers are left to the browser: they are code the page's own policy
- * decides over.
+ * Android's pauseTimers does (page/desktop/timer-gate.js).
  */
-export const timerGateSource = `(() => {
-  if (window.${timerGateName}) return;
-  const nativeSetTimeout = window.setTimeout, nativeSetInterval = window.setInterval;
-  const nativeClearTimeout = window.clearTimeout, nativeClearInterval = window.clearInterval;
-  const nativeFrame = window.requestAnimationFrame, nativeCancelFrame = window.cancelAnimationFrame;
-  let paused = false;
-  const dueTimers = new Map();
-  const dueFrames = new Map();
-  const report = (error) => { if (typeof reportError === 'function') reportError(error); };
-  const gated = (handler, args, due) => function () {
-    const run = () => Reflect.apply(handler, window, args);
-    if (paused) due(run); else run();
-  };
-  window.setTimeout = function setTimeout(handler, timeout, ...args) {
-    if (typeof handler !== 'function') return Reflect.apply(nativeSetTimeout, window, arguments);
-    const id = Reflect.apply(nativeSetTimeout, window, [gated(handler, args, (run) => dueTimers.set(id, run)), timeout]);
-    return id;
-  };
-  window.setInterval = function setInterval(handler, timeout, ...args) {
-    if (typeof handler !== 'function') return Reflect.apply(nativeSetInterval, window, arguments);
-    const id = Reflect.apply(nativeSetInterval, window, [gated(handler, args, (run) => dueTimers.set(id, run)), timeout]);
-    return id;
-  };
-  window.clearTimeout = function clearTimeout(id) { dueTimers.delete(id); return Reflect.apply(nativeClearTimeout, window, arguments); };
-  window.clearInterval = function clearInterval(id) { dueTimers.delete(id); return Reflect.apply(nativeClearInterval, window, arguments); };
-  if (typeof nativeFrame === 'function') {
-    window.requestAnimationFrame = function requestAnimationFrame(callback) {
-      if (typeof callback !== 'function') return Reflect.apply(nativeFrame, window, arguments);
-      const id = Reflect.apply(nativeFrame, window, [function (time) {
-        if (paused) dueFrames.set(id, callback); else Reflect.apply(callback, window, [time]);
-      }]);
-      return id;
-    };
-    window.cancelAnimationFrame = function cancelAnimationFrame(id) { dueFrames.delete(id); return Reflect.apply(nativeCancelFrame, window, arguments); };
-  }
-  const flushTimers = () => {
-    for (const [id, run] of dueTimers) {
-      if (paused) return;
-      dueTimers.delete(id);
-      try { run(); } catch (error) { report(error); }
-    }
-  };
-  const flushFrames = (time) => {
-    for (const [id, callback] of dueFrames) {
-      if (paused) return;
-      dueFrames.delete(id);
-      try { Reflect.apply(callback, window, [time]); } catch (error) { report(error); }
-    }
-  };
-  Object.defineProperty(window, '${timerGateName}', {
-    value: Object.freeze({
-      pause() { paused = true; },
-      resume() {
-        if (!paused) return;
-        paused = false;
-        if (dueTimers.size > 0) Reflect.apply(nativeSetTimeout, window, [flushTimers, 0]);
-        if (dueFrames.size > 0 && typeof nativeFrame === 'function') Reflect.apply(nativeFrame, window, [flushFrames]);
-      },
-    }),
-  });
-})();`;
+export const timerGateSource = pageFunctionCall('desktop/timer-gate.js', timerGateName);
 
 /** Switches the timer gate of the document it is evaluated in; a document without the gate is left as it is. */
 export function timerGateSwitchSource(paused: boolean): string {
-  return `(() => { const gate = window.${timerGateName}; if (gate) gate.${paused ? 'pause' : 'resume'}(); })()`;
+  return pageFunctionCall('desktop/timer-switch.js', timerGateName, paused);
 }
 
 /**

@@ -74,6 +74,7 @@ import {
 import { ResponseRecorder, storedBodyLimitBytes } from './responseRecorder.js';
 import { browserWideWorkers, PageWorkers } from './pageWorkers.js';
 import { WindowPairing } from './windowPairing.js';
+import { describeError } from '../../src/platform/clock.js';
 
 export type WebViewIdentity = WebViewKey | number;
 
@@ -450,7 +451,7 @@ export class DesktopWebViewComponent implements WebViewServices {
     if (target === undefined || target.closed) return;
     Promise.resolve()
       .then(() => action(target))
-      .catch((error: unknown) => this.log(`web view ${target.view?.name ?? target.targetId}: page event not handled: ${String(error)}`));
+      .catch((error: unknown) => this.log(`web view ${target.view?.name ?? target.targetId}: page event not handled: ${describeError(error)}`));
   }
 
   private onAttached(params: Protocol.Target.attachedToTargetPayload, parentSessionId: string | undefined): void {

@@ -1,3 +1,4 @@
+import { type BackKeyOutcome, answerBackKey } from '../../src/platform/backKeyRules.js';
 import type {
   AppFrame,
   DialogContentState,
@@ -103,17 +104,23 @@ export class FakeNavigator implements Navigator {
     for (const entry of this.stack) this.build(entry);
   }
 
-  /** The system back key: a dialog closes; a screen asks its guard; the last route closes the app. */
-  async pressBack(): Promise<void> {
-    const top = this.stack.at(-1);
-    if (top === undefined) return;
-    const guard = top.view && 'onWillPop' in top.view ? top.view.onWillPop : undefined;
-    if (guard && !(await guard())) return;
-    if (this.canPop()) this.pop();
-    else {
+  /** The system back key, answered by the toolkit's rule; the system's back action at the last route closes the app. */
+  async pressBack(): Promise<BackKeyOutcome> {
+    const outcome = await answerBackKey({
+      top: () => this.stack.at(-1),
+      kindOf: (entry) => (entry.dialog ? 'dialog' : 'screen'),
+      willPop: (entry) => {
+        const guard = entry.view !== undefined && 'onWillPop' in entry.view ? entry.view.onWillPop : undefined;
+        return guard?.() ?? Promise.resolve(true);
+      },
+      canPop: () => this.canPop(),
+      pop: () => this.pop(),
+    });
+    if (outcome === 'leaveApp') {
       this.remove(0);
       this.appClosed = true;
     }
+    return outcome;
   }
 
   /** A tap on the dialog's barrier. */

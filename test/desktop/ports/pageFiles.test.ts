@@ -124,8 +124,8 @@ describe('the saver of page-made files', () => {
     await sink.write(new TextEncoder().encode('hello'));
     await expect(sink.commit()).rejects.toThrow('disk gone');
     expect(await fs.readdir(root)).toEqual([]);
-    expect(device.downloads).toMatchObject([{ state: 'failed', error: 'disk gone' }]);
-    expect(log.lines.some((line) => line.message.includes('failed after 5 bytes: disk gone; the unfinished file is removed'))).toBe(true);
+    expect(device.downloads).toMatchObject([{ state: 'failed', error: 'Error: disk gone' }]);
+    expect(log.lines.some((line) => line.message.includes('failed after 5 bytes: Error: disk gone; the unfinished file is removed'))).toBe(true);
   });
 
   it('ends the files still being written when the app stops, and refuses their later pieces', async () => {

@@ -9,8 +9,8 @@ import type { PhoneDriver } from '../../../desktop/app/driver.js';
 import { siteRoutes } from '../../../desktop/site/siteRoutes.js';
 import { makerWebHost } from '../../../src/contract/builtInConstants.js';
 import { closeServer, listenLocally } from '../localServer.js';
-import { homeShowing, phoneTimeoutMs, usePhones } from './phoneFixture.js';
-import { waitUntil } from './phoneWaits.js';
+import { homeShowing, phoneTimeoutMs, popupShowing, usePhones } from './phoneFixture.js';
+import { waitForLog, waitUntil } from './phoneWaits.js';
 
 /** Pages of the home host that the server answers after a moment and the engine never keeps, so each step back loads. */
 let server: Server;
@@ -78,6 +78,52 @@ describe('the back key on a long history', { timeout: phoneTimeoutMs * 2 }, () =
       await waitUntil(phone, `page ${left - press} shown`, async () => (await pageNumber(phone)) === left - press);
     }
     expect(new URL(phone.homePage()?.url() ?? 'about:blank').pathname).toBe('/app');
-    expect(await phone.pressBack()).toBe('appClosed');
+    expect(await phone.pressBack()).toBe('leaveApp');
+  });
+});
+
+/**
+ * Holds the answer of the home screen's back-key guard until the test lets it through, as a web view slow to
+ * report its history makes it late; the guard itself runs as it does on every press. `answered` is there
+ * once the guard has its answer, which it then keeps.
+ */
+function holdHomeGuard(phone: PhoneDriver): { readonly answered: Promise<void>; release(): void } {
+  const home = phone.toolkit.navigator()?.stack[0];
+  const view = home?.view;
+  if (home === undefined || view === undefined || !('onWillPop' in view) || view.onWillPop === undefined) throw new Error('No home screen with a back-key guard');
+  const guard = view.onWillPop;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let answered: () => void = () => undefined;
+  const hasAnswer = new Promise<void>((resolve) => (answered = resolve));
+  home.view = { ...view, onWillPop: async () => {
+    const letsGo = await guard();
+    answered();
+    await released;
+    return letsGo;
+  } };
+  return { answered: hasAnswer, release };
+}
+
+describe('a pop-up that opens while the back key is answered', { timeout: phoneTimeoutMs }, () => {
+  it('stays, and the app with it: that press closes nothing, the next closes the pop-up', async () => {
+    const phone = await phones.start();
+    const page = await homeShowing(phone);
+    // At its first entry the home screen lets the app go; its answer comes late.
+    const guard = holdHomeGuard(phone);
+    const press = phone.pressBack();
+    await guard.answered;
+    await page.click('#open-home-window');
+    await popupShowing(phone);
+    guard.release();
+    expect(await press).toBe('stackChanged');
+    expect(phone.routes()).toEqual(['/', '(dialog)']);
+    await waitForLog(phone, 'Back key: a screen or dialog came or went while screen "/" decided: nothing closes');
+    expect(phone.popupPage()).toBeDefined();
+
+    expect(await phone.pressBack()).toBe('dialogClosed');
+    await waitUntil(phone, 'the pop-up gone', () => phone.routes().length === 1);
+    expect(new URL(page.url()).pathname).toBe('/app');
+    expect(await phone.pressBack()).toBe('leaveApp');
   });
 });

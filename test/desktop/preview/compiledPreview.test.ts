@@ -5,11 +5,12 @@
  * On a small project of the same layout, with the real compiler.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildFolderName, compiledPreview, isCurrent } from '../../../desktop/preview/compiledPreview.mjs';
+import { compactScriptsCurrent } from '../../../desktop/engine/compactScripts.mjs';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..', '..');
 let root: string;
@@ -35,6 +36,7 @@ beforeEach(() => {
   write('desktop/engine/pipeRelay.mjs', '// the relay\n');
   write('page/ajax-bridge.js', '// the bridge\nwindow.bridged = true;\n');
   for (const name of ['page-files.js', 'page-print.js', 'page-share.js']) write(`page/${name}`, `// ${name}\nwindow.ran = true;\n`);
+  write('page/desktop/allow-auto-open.js', '// the desktop\'s own\n(function (allow) { window.allowed = allow; })\n');
   write('desktop/preview/greeting.ts', "export const greeting: string = 'first';\n");
   write('desktop/preview/main.ts', "import { greeting } from './greeting.js';\nprocess.stdout.write(`${greeting} ${new URL('../../', import.meta.url).pathname}`);\n");
 });
@@ -50,6 +52,9 @@ describe('the compiled preview', () => {
     expect(run(entry!)).toBe(`first ${root}/`);
     expect(existsSync(join(root, '.preview', 'build', 'pipeRelay.mjs'))).toBe(true);
     expect(isCurrent(root)).toBe(true);
+    // The page files' compact forms with it, the desktop's own among them.
+    expect(compactScriptsCurrent(root)).toBe(true);
+    expect(readdirSync(join(root, '.preview', 'build', 'page', 'desktop'))).toEqual([expect.stringMatching(/^allow-auto-open\.[0-9a-f]{32}\.js$/)]);
     expect(told).toEqual([]);
   });
 

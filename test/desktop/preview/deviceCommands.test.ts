@@ -153,7 +153,8 @@ describe('typed device commands', () => {
   it.each([
     ['dialogClosed', 'Back key: the dialog closed'],
     ['routePopped', 'Back key: the top screen closed'],
-    ['appClosed', 'Back key: the app closed, as on its last screen; foreground or link opens it again'],
+    ['leaveApp', 'Back key: the app closed, as on its last screen; foreground or link opens it again'],
+    ['stackChanged', 'Back key: a screen or dialog came or went while the screen decided: nothing closed'],
     ['nothingShown', 'Back key: nothing took it: the app is closed'],
     ['browserViewBack', 'Back key: the in-app browser view stepped back in its history'],
     ['browserViewClosed', 'Back key: the in-app browser view closed'],
@@ -193,7 +194,7 @@ describe('typed device commands', () => {
   it.each<[string, string, Partial<DeviceControls>]>([
     ['downloads', 'downloads', { downloads: () => [{ url: longAddress, path: '/phone/Download/1700000000000.txt', state: 'complete' }] }],
     ['launches', 'launches', { launches: () => [{ address: longAddress, mode: 'platformDefault', outcome: 'inAppBrowser' }] }],
-    ['webviews', 'webviews', { webViews: async () => [{ identity: 'home', url: longAddress }] }],
+    ['webviews', 'webviews', { webViews: async () => [{ name: '#1', url: longAddress }] }],
     ['link', `link ${longAddress}`, {}],
   ])('shows a megabytes-long address cut short in "%s"', async (_command, line, listing) => {
     const { controls } = recordingControls();
@@ -202,6 +203,19 @@ describe('typed device commands', () => {
     const text = reply.kind === 'reply' ? reply.text : '';
     expect(text).toContain('data:text/plain;base64,QUFB');
     expect(text.length).toBeLessThan(200);
+  });
+
+  it('names each web view in its listings as its log lines do', async () => {
+    const { controls } = recordingControls();
+    const webViews = async () => [{ name: '#1', url: 'https://navaro27.com/app' }, { name: '#2 (window 1)', url: 'https://navaro27.com/popup' }];
+    expect(await runCommand({ ...controls, webViews }, 'webviews')).toEqual({
+      kind: 'reply',
+      text: 'web view #1  https://navaro27.com/app\nweb view #2 (window 1)  https://navaro27.com/popup',
+    });
+    expect(await runCommand(controls, 'inspect')).toEqual({
+      kind: 'reply',
+      text: 'web view #1  http://127.0.0.1:1/devtools/inspector.html?ws=127.0.0.1:1/devtools/page/A',
+    });
   });
 
   it('reads the device, lists every command in help, and quits', async () => {

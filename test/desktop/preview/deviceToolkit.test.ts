@@ -54,10 +54,35 @@ describe('device navigator and back key', () => {
     expect(await toolkit.pressBack()).toBe('keptByScreen');
     expect(toolkit.appClosed).toBe(false);
     answer = true;
-    expect(await toolkit.pressBack()).toBe('appClosed');
+    expect(await toolkit.pressBack()).toBe('leaveApp');
     expect(toolkit.appClosed).toBe(true);
     expect(home.events).toEqual(['init', 'dispose']);
     expect(nav.routeNames()).toEqual([]);
+  });
+
+  it.each([
+    ['the last screen, whose guard then lets go', [], true, 'stackChanged', ['/', '(dialog)']],
+    ['a screen above the home screen, whose guard then lets go', ['UpdateScreen'], true, 'stackChanged', ['/', 'UpdateScreen', '(dialog)']],
+    ['the last screen, whose guard then keeps it', [], false, 'keptByScreen', ['/', '(dialog)']],
+  ] as const)('keeps a dialog shown while the guard of %s decided, and the app with it', async (_name, above, letsGo, outcome, left) => {
+    const lines: string[] = [];
+    const toolkit = new DeviceToolkit((line) => lines.push(line));
+    const home = new RecordingScreen();
+    toolkit.runApp({ home, routes: {}, onGenerateRoute: () => ({ name: 'x', screen: home, transition }), title: '', themeMode: 'system', supportedLocales: [], debugLogging: false });
+    const nav = toolkit.navigator()!;
+    const asked = above.length === 0 ? home : new RecordingScreen();
+    for (const name of above) void nav.push({ name, screen: asked, transition });
+    let answer: (letsGo: boolean) => void = () => undefined;
+    asked.guard = () => new Promise((resolve) => (answer = resolve));
+    nav.rebuildAll();
+    const press = toolkit.pressBack();
+    void nav.showDialog({ build: () => ({ content: { kind: 'webView', params: webViewParams(7) } as UiNode }) });
+    answer(letsGo);
+    expect(await press).toBe(outcome);
+    expect(nav.routeNames()).toEqual(left);
+    expect(toolkit.appClosed).toBe(false);
+    expect([...toolkit.frame().webViews.keys()]).toContain('window-7');
+    if (outcome === 'stackChanged') expect(lines).toContain(`Back key: a screen or dialog came or went while screen "${above[0] ?? '/'}" decided: nothing closes`);
   });
 
   it('replaceAll disposes every route and completes pushes of removed routes', async () => {
@@ -166,6 +191,16 @@ describe('device lifecycle, orientation and metrics', () => {
 });
 
 describe('phone rendering', () => {
+  it.each<[string, UiNode, string]>([
+    ['an empty placeholder draws no surface: the dimming alone', { kind: 'empty' }, 'style="background:none;padding:0;box-shadow:none;"'],
+    ['a web view draws the white, rounded, padded surface', { kind: 'box', height: 250, child: { kind: 'webView', params: webViewParams(3) } }, 'style="background:rgba(255, 255, 255, 1);border-radius:28px;padding:24px;"'],
+  ])('a dialog: %s', (_name, content, surface) => {
+    const { toolkit, nav } = started();
+    void nav.showDialog({ build: () => ({ content }) });
+    const { html } = renderFrame(toolkit.frame(), () => 'data:,');
+    expect(html).toContain(`<div class="dialog" role="dialog" ${surface}>`);
+  });
+
   it('draws buttons with their pressed opacity, right-to-left rows, text with the font axis and a slot per web view', () => {
     const pressed: string[] = [];
     const home = new RecordingScreen(() => ({

@@ -80,6 +80,9 @@ describe('DevTools for the web views', { timeout: phoneTimeoutMs }, () => {
 
     const found = await phone.inspect();
     expect(found.map((entry) => entry.identity.split('-')[0])).toEqual(['key', 'window']);
+    // Each by the name its page's lines give it.
+    expect(found.map((entry) => entry.name)).toEqual(['#1', expect.stringMatching(/^#\d+ \(window \d+\)$/)]);
+    for (const { name } of found) expect(phone.log().map((line) => line.message)).toContain(`web view ${name} created`);
     const opened = newListeners(before);
     const port = Number(new URL(linkOf(found[0]?.address ?? '')).port);
     expect(opened).toEqual([{ pid: process.pid, address: '127.0.0.1', port }]);
@@ -104,7 +107,7 @@ describe('DevTools for the web views', { timeout: phoneTimeoutMs }, () => {
 
     // The command says the same and opens no second listener.
     const reply = await runCommand(phone, 'inspect');
-    expect(reply).toEqual({ kind: 'reply', text: found.map(({ identity, address }) => `${identity}  ${address}`).join('\n') });
+    expect(reply).toEqual({ kind: 'reply', text: found.map(({ name, address }) => `web view ${name}  ${address}`).join('\n') });
     expect(newListeners(before)).toEqual(opened);
     const lines = phone.log().filter((line) => line.message.startsWith('Phone: DevTools for web view'));
     expect(lines.map((line) => line.level)).toEqual(['info', 'info', 'info', 'info']);

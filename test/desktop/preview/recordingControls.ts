@@ -31,7 +31,7 @@ export function recordingControls(browserViewShown = false, dialogShown = false)
     cancelPick: () => (calls.push('cancel pick'), true),
     logLines: (count) => [`${count} lines`],
     screenshot: async (file) => file ?? 'default.png',
-    inspect: async () => (calls.push('inspect'), [{ identity: 'key-1', address: 'http://127.0.0.1:1/devtools/inspector.html?ws=127.0.0.1:1/devtools/page/A' }]),
+    inspect: async () => (calls.push('inspect'), [{ name: '#1', address: 'http://127.0.0.1:1/devtools/inspector.html?ws=127.0.0.1:1/devtools/page/A' }]),
     tap: async (wanted) => (calls.push(`tap ${wanted}`), `Tapped ${wanted}`),
     typeText: async (wanted, text) => (calls.push(`type ${wanted} ${text}`), `Typed into ${wanted}`),
     scroll: async (pixels) => (calls.push(`scroll ${pixels}`), `Scrolled ${pixels}`),

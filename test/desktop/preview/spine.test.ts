@@ -43,7 +43,7 @@ describe('spine: start-up, home screen and back key on the phone', { timeout: ph
     await homeShowing(phone, '/app');
     expect(phone.toolkit.appClosed).toBe(false);
 
-    expect(await phone.pressBack()).toBe('appClosed');
+    expect(await phone.pressBack()).toBe('leaveApp');
     expect(phone.routes()).toEqual([]);
     expect(await phone.webViews()).toEqual([]);
   });
@@ -70,7 +70,7 @@ describe('opening the app again after the back key closed it', { timeout: phoneT
   ])('opens at a new home screen with running pages on %s', async (_case, open) => {
     const phone = await phones.start();
     await homeShowing(phone);
-    expect(await phone.pressBack()).toBe('appClosed');
+    expect(await phone.pressBack()).toBe('leaveApp');
 
     await open(phone);
     expect(phone.toolkit.appClosed).toBe(false);
@@ -79,7 +79,7 @@ describe('opening the app again after the back key closed it', { timeout: phoneT
     expect(page.url()).toBe(homeAddress);
     // The page's timers run: the app came to the foreground, not only its screen.
     expect(await page.evaluate(() => new Promise<string>((done) => setTimeout(() => done('ran'), 10)))).toBe('ran');
-    expect(await phone.pressBack()).toBe('appClosed');
+    expect(await phone.pressBack()).toBe('leaveApp');
   });
 });
 

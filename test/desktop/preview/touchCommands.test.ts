@@ -72,6 +72,7 @@ describe('touching the shown page from the terminal', { timeout: phoneTimeoutMs 
     expect(await say("eval performance.getEntriesByType('navigation')[0].type")).toBe('"reload"');
     expect(await say('eval ({ shown: document.title, list: [1, 2] })')).toBe('{"shown":"فرم","list":[1,2]}');
     expect(await say("eval 'x'.repeat(10000)")).toMatch(/^"x{3999}… \(10002 characters in all\)$/);
+    expect(await say("eval ({ long: 'x'.repeat(10000) })")).toMatch(/^\{"long":"x{3991}… \(10011 characters in all\)$/);
   });
 
   it('hands an address of another host that the page opens to the URL launcher, and then touches the in-app browser view on top', async () => {

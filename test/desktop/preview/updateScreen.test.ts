@@ -45,7 +45,7 @@ describe('release check and update screen', { timeout: phoneTimeoutMs }, () => {
       [storeListing, 'externalApplication'],
     ]);
     expect(phone.routes()).toEqual(['UpdateScreen']);
-    expect(await phone.pressBack()).toBe('appClosed');
+    expect(await phone.pressBack()).toBe('leaveApp');
   });
 
   it.each([

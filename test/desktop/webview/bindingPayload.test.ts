@@ -6,15 +6,16 @@ import {
   type BindingPiece,
   type BridgeChannel,
   bridgeMessageLimit,
-  pieceSenderSource,
   readBindingPiece,
 } from '../../../desktop/webview/bindingPayload.js';
+import { transportSource } from '../../../desktop/webview/pageScripts.js';
 
-/** Runs the page's sender on a message and answers the binding calls it made. */
+/** Installs the page's transport in a window of its own, posts a message through it and answers the binding calls it made. */
 function calls(channel: BridgeChannel, message: string): string[] {
   const made: string[] = [];
-  const send = new Function(`return ${pieceSenderSource(channel)}`)() as (post: (payload: string) => void, message: string) => void;
-  send((payload) => made.push(payload), message);
+  const window: Record<string, unknown> = { __pardexPost: (payload: string) => made.push(payload) };
+  new Function('window', transportSource('probeTransport', channel))(window);
+  (window['probeTransport'] as { postMessage(message: string): void }).postMessage(message);
   return made;
 }
 

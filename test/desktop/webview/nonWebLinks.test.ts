@@ -1,6 +1,7 @@
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import type { Protocol } from '../../../desktop/engine/cdp.js';
-import { LinkWorlds, linkBindingName, linkWorldName, requestedNavigationOf } from '../../../desktop/webview/nonWebLinks.js';
+import { LinkWorlds, linkBindingName, linkWorldName, nonWebLinkSource, requestedNavigationOf } from '../../../desktop/webview/nonWebLinks.js';
 
 /** One page's contexts: its own world (1), the link world of its main frame (2) and of a child frame (3), another tool's world (4). */
 function worlds(): LinkWorlds {
@@ -54,5 +55,60 @@ describe('reports of the link-watching world', () => {
     expect(seen.frameOf(3)).toBe('child');
     seen.onCleared();
     expect(seen.frameOf(3)).toBeUndefined();
+  });
+});
+
+/** A navigate event as the Navigation API dispatches it for a link a person taps. */
+interface TappedLink {
+  readonly destination: { readonly url: string };
+  readonly cancelable: true;
+  readonly userInitiated: true;
+  readonly formData: null;
+  readonly downloadRequest: null;
+  readonly hashChange: false;
+  readonly navigationType: 'push';
+  cancelled: boolean;
+  preventDefault(): void;
+}
+
+/** Runs the watcher in a world of its own, taps a link to each address and answers what it reported. */
+function watcherReports(urls: readonly string[], underWorker: boolean): { readonly reported: string[]; readonly cancelled: string[] } {
+  const reported: string[] = [];
+  const listeners: ((event: TappedLink) => void)[] = [];
+  runInNewContext(nonWebLinkSource, {
+    navigation: { addEventListener: (_type: string, listener: (event: TappedLink) => void) => listeners.push(listener) },
+    navigator: { serviceWorker: { controller: underWorker ? {} : null } },
+    [linkBindingName]: (payload: string) => reported.push(payload),
+  });
+  const cancelled: string[] = [];
+  for (const url of urls) {
+    const event: TappedLink = {
+      destination: { url }, cancelable: true, userInitiated: true, formData: null, downloadRequest: null, hashChange: false, navigationType: 'push',
+      cancelled: false,
+      preventDefault() { this.cancelled = true; },
+    };
+    for (const listener of listeners) listener(event);
+    if (event.cancelled) cancelled.push(url);
+  }
+  return { reported, cancelled };
+}
+
+describe('the link watcher in a document', () => {
+  const addresses = ['tel:+98', 'mailto:a@b.example', 'intent://x', 'https://navaro27.com/a', 'about:blank', 'data:text/plain,a', 'blob:https://navaro27.com/1', 'chrome-error://chromewebdata/', 'CHROME-ERROR://chromewebdata/'];
+
+  it('cancels and reports the schemes Chromium does not load, and lets every one it loads go on', () => {
+    expect(watcherReports(addresses, false)).toEqual({
+      reported: [report('tel:+98'), report('mailto:a@b.example'), report('intent://x')],
+      cancelled: ['tel:+98', 'mailto:a@b.example', 'intent://x'],
+    });
+  });
+
+  it('under a service worker also holds a web navigation to a new document, marked so', () => {
+    expect(watcherReports(addresses, true).reported).toEqual([
+      report('tel:+98'),
+      report('mailto:a@b.example'),
+      report('intent://x'),
+      JSON.stringify({ url: 'https://navaro27.com/a', reason: 'anchorClick', underWorker: true }),
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LiveContent, UiNode } from '../../src/platform/ui.js';
-import { showsContent } from '../../android/ui/dialogSurface.js';
+import { showsContent } from '../../src/platform/dialogSurface.js';
 
 const live = (current: UiNode): UiNode => {
   const content: LiveContent = { current: () => current, onChange: () => () => undefined };

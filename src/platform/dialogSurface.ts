@@ -1,4 +1,6 @@
-import type { UiNode } from '../../src/platform/ui.js';
+// How the toolkit draws the surface of a dialog, the toolkit's standard one,
+// the same on every platform.
+import type { UiNode } from './ui.js';
 
 /** Alert-style dialog surface: white, rounded, padded, inset from the screen's edges. */
 export const dialogSurface = { color: 0xffffffff, cornerRadius: 28, padding: 24, screenMargin: 40 } as const;
