@@ -1,5 +1,8 @@
-import { createHash, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createHash, createPublicKey, generateKeyPair, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { promisify } from 'node:util';
 import forge from 'node-forge';
+
+const makeKeyPair = promisify(generateKeyPair);
 
 export interface DemoCertificate {
   readonly certificatePem: string;
@@ -15,9 +18,22 @@ export interface DemoCertificate {
  * local server names itself in the subject: a client that trusts several
  * finds each one's authority by that name.
  */
-export function makeDemoCertificate(hostNames: readonly string[], serverName = 'Pardex demo site'): DemoCertificate {
-  // Node makes the key natively (fast); forge only builds and signs the certificate.
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+export async function makeDemoCertificate(hostNames: readonly string[], serverName = 'Pardex demo site'): Promise<DemoCertificate> {
+  // Node makes the key natively on a worker thread, so that the start goes on beside it (the browser driver
+  // loads meanwhile); forge only builds and signs the certificate.
+  return certificateOf(await makeKeyPair('rsa', { modulusLength: 2048 }), hostNames, serverName);
+}
+
+/** The same, made at once on this thread: for a caller that has nothing to do meanwhile. */
+export function makeDemoCertificateNow(hostNames: readonly string[], serverName = 'Pardex demo site'): DemoCertificate {
+  return certificateOf(generateKeyPairSync('rsa', { modulusLength: 2048 }), hostNames, serverName);
+}
+
+function certificateOf(
+  { privateKey, publicKey }: { readonly privateKey: KeyObject; readonly publicKey: KeyObject },
+  hostNames: readonly string[],
+  serverName: string,
+): DemoCertificate {
   const privateKeyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
   const publicKeyPem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
 

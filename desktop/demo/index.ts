@@ -62,7 +62,7 @@ export interface DemoSite {
 }
 
 export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
-  const certificate = makeDemoCertificate(demoHostNames);
+  const certificate = await makeDemoCertificate(demoHostNames);
   const state: SiteState = {
     releaseAnswer: options.releaseAnswer ?? 'none',
     received: [],

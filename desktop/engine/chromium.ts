@@ -11,7 +11,8 @@ import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext, type BrowserType } from 'playwright-core';
+import type { BrowserContext, BrowserType } from 'playwright-core';
+import { chromiumDriver } from './browserDriver.js';
 import { openBrowserPipe } from './browserPipe.js';
 import { CdpConnection, defaultLinkLimits, type LinkLimits } from './cdp.js';
 import type { ClientEnd, LinkMultiplexer, MuxClient } from './linkMultiplexer.js';
@@ -233,7 +234,7 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
   for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] ??= value;
   let context: BrowserContext;
   try {
-    context = await chromium.launchPersistentContext(options.profileDir, { ...launchOptions, executablePath: pipe.executablePath, env, artifactsDir });
+    context = await chromiumDriver().launchPersistentContext(options.profileDir, { ...launchOptions, executablePath: pipe.executablePath, env, artifactsDir });
   } catch (error) {
     await pipe.close();
     await removeScratch();

@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { ScreenMetrics } from '../../src/platform/toolkit.js';
+import { chromiumDriver } from '../engine/browserDriver.js';
 import { launchFailureMessage } from '../engine/launchFailure.js';
 import { browserSocketFits, closedNetworkArgs, findChromium, phoneScrollbarArgs, type Engine } from '../engine/chromium.js';
 
@@ -73,7 +74,7 @@ async function launchWindowBrowser(within: string): Promise<WindowBrowser> {
   for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] ??= value;
   const executable = findChromium();
   try {
-    const context = await chromium.launchPersistentContext(join(scratch, 'profile'), {
+    const context = await chromiumDriver().launchPersistentContext(join(scratch, 'profile'), {
       executablePath: executable,
       headless: false,
       args,

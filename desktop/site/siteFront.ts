@@ -55,7 +55,7 @@ export async function startSiteFront(options: SiteFrontOptions): Promise<SiteFro
   const { routes } = options;
   const forwarding = options.forwarding ?? plainForwarding;
   const log: Log = options.log ?? { debug: () => undefined, info: () => undefined };
-  const certificate = makeDemoCertificate(routes.map((route) => route.hostName), 'Pardex front of your own site');
+  const certificate = await makeDemoCertificate(routes.map((route) => route.hostName), 'Pardex front of your own site');
   const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
   const upgraded = new Set<Duplex>();
   // What the answer's rewrites need of its request, noted before its headers are rewritten.

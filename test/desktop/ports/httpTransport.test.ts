@@ -2,7 +2,7 @@ import { createServer } from 'node:https';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Agent } from 'undici';
-import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
+import { makeDemoCertificateNow } from '../../../desktop/demo/certificate.js';
 import { type DemoSite, startDemoSite } from '../../../desktop/demo/index.js';
 import { releasePath } from '../../../desktop/demo/routes.js';
 import { createMappedAgent, DesktopHttpTransport, DeviceState, hostMappingOf } from '../../../desktop/ports/index.js';
@@ -91,7 +91,7 @@ describe('the desktop HTTP transport', () => {
   });
 
   describe('reads no more of an answer than the limit it is given', () => {
-    const certificate = makeDemoCertificate(['navaro27.com']);
+    const certificate = makeDemoCertificateNow(['navaro27.com']);
     const piece = Buffer.alloc(64 * 1024, 0x20);
     /** What the server wrote of its endless answer, and whether its connection has closed. */
     const endless = { written: 0, closed: false };
