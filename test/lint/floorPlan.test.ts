@@ -3,7 +3,10 @@ import { dirname, posix } from 'node:path';
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-const eslint = new ESLint();
+// A probe is linted as a text in the place of a file of the repository. Under CI the TypeScript parser would
+// otherwise take it for a one-off run and read the Android files' syntax from the program built off the disk,
+// not from the probe.
+const eslint = new ESLint({ overrideConfig: { languageOptions: { parserOptions: { disallowAutomaticSingleRunInference: true } } } });
 
 /** The messages of the floor-plan rule for a text linted as the given file of the repository. */
 async function floorPlanMessages(filePath: string, code: string): Promise<string[]> {
