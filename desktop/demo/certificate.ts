@@ -1,8 +1,16 @@
-import { createHash, createPublicKey, generateKeyPair, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { createHash, createPublicKey, generateKeyPair, generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
 import { promisify } from 'node:util';
 import forge from 'node-forge';
 
 const makeKeyPair = promisify(generateKeyPair);
+
+/** The signature algorithm of the certificate: SHA-256 with RSA. */
+const sha256WithRsaEncryption = '1.2.840.113549.1.1.11';
+
+/** What forge has, but its declarations leave out: the part of a certificate that its signature covers. */
+interface ToBeSigned {
+  getTBSCertificate(certificate: forge.pki.Certificate): forge.asn1.Asn1;
+}
 
 export interface DemoCertificate {
   readonly certificatePem: string;
@@ -60,7 +68,12 @@ function certificateOf(
     },
     { name: 'subjectKeyIdentifier' },
   ]);
-  certificate.sign(forge.pki.privateKeyFromPem(privateKeyPem), forge.md.sha256.create());
+  // Signed by Node, natively, over forge's encoding of what is signed: forge's own RSA, in JavaScript, held the start
+  // up for longer than the rest of the certificate's making.
+  certificate.signatureOid = certificate.siginfo.algorithmOid = sha256WithRsaEncryption;
+  certificate.tbsCertificate = (forge.pki as typeof forge.pki & ToBeSigned).getTBSCertificate(certificate);
+  const signed = Buffer.from(forge.asn1.toDer(certificate.tbsCertificate).getBytes(), 'binary');
+  certificate.signature = sign('sha256', signed, privateKey).toString('binary');
   const certificatePem = forge.pki.certificateToPem(certificate);
   return { certificatePem, privateKeyPem, spkiHash: spkiHashOf(certificatePem) };
 }

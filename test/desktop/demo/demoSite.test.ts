@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { X509Certificate } from 'node:crypto';
+import { createPublicKey, X509Certificate } from 'node:crypto';
 import { type DemoSite, type ReleaseAnswer, startDemoSite } from '../../../desktop/demo/index.js';
 import { spkiHashOf } from '../../../desktop/demo/certificate.js';
 import { createMappedAgent, DesktopHttpTransport, DeviceState, hostMappingOf } from '../../../desktop/ports/index.js';
@@ -29,6 +29,9 @@ describe('the demo site', () => {
     const certificate = new X509Certificate(site.certificatePem);
     for (const host of site.hostNames) expect(certificate.checkHost(host)).toBe(host);
     expect(certificate.checkHost('elsewhere.example')).toBeUndefined();
+    // Its own authority: signed with its own key, by SHA-256 with RSA.
+    expect(certificate.verify(certificate.publicKey)).toBe(true);
+    expect(createPublicKey(site.certificatePem).asymmetricKeyType).toBe('rsa');
     expect(site.spkiHash).toBe(spkiHashOf(site.certificatePem));
     expect(Buffer.from(site.spkiHash, 'base64')).toHaveLength(32);
   });
