@@ -364,16 +364,16 @@ async function main(): Promise<void> {
       core === undefined
         ? ajaxRows
         : [
-            ratioRow('start-up, fresh profile', startupOf(fresh.app), startupOf(fresh.bare), 1.15),
-            ratioRow('start-up, warm profile', startupOf(warm.app), startupOf(warm.bare), 1.15),
+            ratioRow('start-up, fresh profile', startupOf(fresh.app), startupOf(fresh.bare), 1.05),
+            ratioRow('start-up, warm profile', startupOf(warm.app), startupOf(warm.bare), 1.05),
             userRow(),
             floorRatioRow('navigation, per link hop', summarize(app.navigation), summarize(floor.navigation), summarize(bare.navigation), 1.05),
             ratioRow('scripted tap that starts nothing', summarize(app.taps), summarize(bare.taps), 3),
             ...ajaxRows,
             memoryRow('peak RSS, own process', memory('app', 'ownRssMb'), memory('bare', 'ownRssMb')),
             memoryRow('peak PSS, own process', memory('app', 'ownPssMb'), memory('bare', 'ownPssMb')),
-            memoryRow('peak RSS, Chromium', memory('app', 'chromiumRssMb'), memory('bare', 'chromiumRssMb'), 1.3),
-            memoryRow('peak PSS, Chromium', memory('app', 'chromiumPssMb'), memory('bare', 'chromiumPssMb'), 1.3),
+            memoryRow('peak RSS, Chromium', memory('app', 'chromiumRssMb'), memory('bare', 'chromiumRssMb'), 1.05),
+            memoryRow('peak PSS, Chromium', memory('app', 'chromiumPssMb'), memory('bare', 'chromiumPssMb'), 1.05),
             rateRow('core: NavigationPolicy', core.navigationDecisionsPerSecond),
             rateRow('core: rewritePlatformField', core.ajaxRewritesPerSecond),
           ];
