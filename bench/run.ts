@@ -8,6 +8,7 @@
  *   npm run bench [-- --runs 9 --hops 30 --requests 300 --out bench/results/latest.json]
  *   npm run bench -- --only ajax    the XHR rows alone (small requests and large bodies), measured as in the whole run
  *   npm run bench -- --only start   the row of `npm start` as a user starts it alone
+ *   npm run bench -- --only navigation [--hops 100]   the link-hop row alone, measured as in the whole run
  *   npm run bench -- --scale [--navigations 10000 --samples 5]    how costs grow with the work (bench/results/scale.json)
  */
 import { spawn } from 'node:child_process';
@@ -168,6 +169,13 @@ interface PageSeries {
   readonly taps: number[];
 }
 
+/** Which rows of the page runs one run measures. */
+interface PageParts {
+  readonly navigation: boolean;
+  readonly ajax: boolean;
+  readonly taps: boolean;
+}
+
 const emptySeries = (): PageSeries => ({ navigation: [], ajax: [], large: { '64 KiB': [], '1 MiB': [] }, taps: [] });
 
 /** A form's button whose handler writes into the page and starts nothing, as most taps of a single-page application do. */
@@ -177,7 +185,8 @@ const quietButton = { page: '/app/form', text: 'Greet' } as const;
  * The app, the floor and the bare run side by side, all up at once, measured
  * in alternating blocks so that whatever else the machine does falls on all alike.
  */
-async function pageSeries(workDir: string, hopCount: number, requests: number, withNavigation: boolean, blocks = 5): Promise<Record<PageMode, PageSeries>> {
+async function pageSeries(workDir: string, hopCount: number, requests: number, parts: PageParts, blocks = 5): Promise<Record<PageMode, PageSeries>> {
+  const withNavigation = parts.navigation;
   const driver = await startDesktop({ profileDir: join(workDir, 'pages-app'), headless: true });
   const runs: { close(): Promise<void> }[] = [{ close: () => driver.stop() }];
   try {
@@ -198,6 +207,7 @@ async function pageSeries(workDir: string, hopCount: number, requests: number, w
         series[mode].navigation.push(...(await navigationChain(pages[mode], hops, count)));
       }
     }
+    if (!parts.ajax) return series;
     for (const mode of pageModes) {
       await loadOf(pages[mode], hops[0]!.from);
       await ajaxSeries(pages[mode], '/api/echo', 20);
@@ -216,7 +226,7 @@ async function pageSeries(workDir: string, hopCount: number, requests: number, w
         }
       }
     }
-    if (withNavigation) {
+    if (parts.taps) {
       // The app's tap is the `tap` command a script runs; the bare one a driver's click in a script of bare Chromium.
       const taps: Record<PageMode, () => Promise<unknown>> = {
         app: () => driver.tap(quietButton.text),
@@ -289,12 +299,12 @@ function rateRow(measure: string, rate: Summary): Row {
   return { measure, app: perSecond(rate.median), floor: '', bare: '', spread: range(rate, perSecond), comparison: '', target: '', met: '' };
 }
 
-/** What one run measures: everything, the XHR rows alone, or the user's start alone. */
-type Scope = 'all' | 'ajax' | 'start';
+/** What one run measures: everything, the XHR rows alone, the link-hop row alone, or the user's start alone. */
+type Scope = 'all' | 'ajax' | 'navigation' | 'start';
 
 function scopeOf(value: string | undefined): Scope {
-  if (value === undefined || value === 'all' || value === 'ajax' || value === 'start') return value ?? 'all';
-  throw new Error(`--only takes ajax or start (or all), not ${value}`);
+  if (value === undefined || value === 'all' || value === 'ajax' || value === 'navigation' || value === 'start') return value ?? 'all';
+  throw new Error(`--only takes ajax, navigation or start (or all), not ${value}`);
 }
 
 async function main(): Promise<void> {
@@ -343,8 +353,15 @@ async function main(): Promise<void> {
       writeResult(out, { at: new Date().toISOString(), machine, settings: { runs, only: scope }, rows: [userRow()], table: formatTable([userRow()]), raw: { users } });
       return;
     }
+    if (scope === 'navigation') {
+      process.stderr.write(`navigation (${hopCount} hops), the app, the floor and bare in turns\n`);
+      const pages = await pageSeries(workDir, hopCount, requests, { navigation: true, ajax: false, taps: false });
+      const navigationRow = floorRatioRow('navigation, per link hop', summarize(pages.app.navigation), summarize(pages.floor.navigation), summarize(pages.bare.navigation), 1.05);
+      writeResult(out, { at: new Date().toISOString(), machine, settings: { hops: hopCount, only: scope }, rows: [navigationRow], table: formatTable([navigationRow]), raw: { pages } });
+      return;
+    }
     process.stderr.write(`${whole ? `navigation (${hopCount} hops) and ` : ''}AJAX (${requests} small requests, then large bodies), the app, the floor and bare in turns\n`);
-    const pages = await pageSeries(workDir, hopCount, requests, whole);
+    const pages = await pageSeries(workDir, hopCount, requests, { navigation: whole, ajax: true, taps: whole });
     const { app, floor, bare } = pages;
     const core = whole ? (process.stderr.write('core alone\n'), await measureCore()) : undefined;
 
