@@ -6,15 +6,39 @@
 import { performance as nodeClock } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 
-/** Epoch milliseconds at which the page's current document at a path fired load; 0 before, or elsewhere. */
-async function loadedAt(page: Page, path: string): Promise<number> {
+/**
+ * Where one hop's time went, in milliseconds, by the page's own navigation
+ * timing: from the click to the new document's navigation start (the old
+ * document's unload included), from there to its request leaving (the held
+ * request's decision included), from the request to the answer's end (the
+ * held answer included), from the answer's end to DOM interactive (commit,
+ * the document-start scripts of every world, parsing), and from there to load.
+ */
+export interface HopPhases {
+  readonly toNavigationStart: number;
+  readonly toRequest: number;
+  readonly toResponseEnd: number;
+  readonly toDomInteractive: number;
+  readonly toLoad: number;
+}
+
+/** The page's document at a path: when it fired load (epoch milliseconds; 0 before, or elsewhere) and its navigation timing. */
+async function loadedAt(page: Page, path: string): Promise<{ readonly at: number; readonly timing?: Omit<HopPhases, 'toNavigationStart'> & { readonly origin: number } }> {
   return page
     .evaluate((path) => {
-      if (location.pathname !== path) return 0;
+      if (location.pathname !== path) return { at: 0 };
       const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-      return entry === undefined || entry.loadEventStart === 0 ? 0 : performance.timeOrigin + entry.loadEventStart;
+      if (entry === undefined || entry.loadEventStart === 0) return { at: 0 };
+      const timing = {
+        origin: performance.timeOrigin,
+        toRequest: entry.requestStart,
+        toResponseEnd: entry.responseEnd - entry.requestStart,
+        toDomInteractive: entry.domInteractive - entry.responseEnd,
+        toLoad: entry.loadEventStart - entry.domInteractive,
+      };
+      return { at: performance.timeOrigin + entry.loadEventStart, timing };
     }, path)
-    .catch(() => 0); // the document went away while asked: its successor's load is waited for
+    .catch(() => ({ at: 0 })); // the document went away while asked: its successor's load is waited for
 }
 
 /**
@@ -23,7 +47,7 @@ async function loadedAt(page: Page, path: string): Promise<number> {
  * asking it every few milliseconds would cost its renderer more than some of
  * what is measured.
  */
-export async function loadOf(page: Page, path: string, timeoutMs = 20_000): Promise<number> {
+export async function loadOf(page: Page, path: string, timeoutMs = 20_000, since?: { readonly at: number; readonly phases: HopPhases[] }): Promise<number> {
   let loads = 0;
   let wake: (() => void) | undefined;
   const onLoad = (): void => {
@@ -35,8 +59,14 @@ export async function loadOf(page: Page, path: string, timeoutMs = 20_000): Prom
   try {
     for (;;) {
       const seen = loads;
-      const at = await loadedAt(page, path);
-      if (at > 0) return at;
+      const { at, timing } = await loadedAt(page, path);
+      if (at > 0) {
+        if (since !== undefined && timing !== undefined) {
+          const { origin, ...rest } = timing;
+          since.phases.push({ toNavigationStart: origin - since.at, ...rest });
+        }
+        return at;
+      }
       if (loads !== seen) continue;
       const left = deadline - Date.now();
       const loaded = await new Promise<boolean>((resolve) => {
@@ -62,7 +92,7 @@ export interface LinkHop {
 }
 
 /** Milliseconds from each click to the next page's load event, hopping along the links in turn. */
-export async function navigationChain(page: Page, hops: readonly LinkHop[], count: number): Promise<number[]> {
+export async function navigationChain(page: Page, hops: readonly LinkHop[], count: number, phases: HopPhases[] = []): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
     const hop = hops[i % hops.length]!;
@@ -77,7 +107,7 @@ export async function navigationChain(page: Page, hops: readonly LinkHop[], coun
         // The click's navigation can replace the document before the answer comes back: the load below is waited for.
         if (!(error instanceof Error && /Execution context was destroyed/.test(error.message))) throw error;
       });
-    times.push((await loadOf(page, hop.to)) - start);
+    times.push((await loadOf(page, hop.to, 20_000, { at: start, phases })) - start);
   }
   return times;
 }

@@ -29,7 +29,7 @@ import { scaleSeries } from './scale.js';
 import { scaleRows } from './scaleRows.js';
 import { lookupAfterVisits } from './storeLookup.js';
 import { MemorySampler, type MemoryPeaks } from './processMemory.js';
-import { ajaxSeries, largeJsonBody, loadOf, navigationChain, tapSeries, type LinkHop } from './pageTimings.js';
+import { ajaxSeries, largeJsonBody, loadOf, navigationChain, tapSeries, type HopPhases, type LinkHop } from './pageTimings.js';
 import { summarize, type Summary } from './stats.js';
 import { floorRatioRow, formatTable, met, ms, range, type Row } from './table.js';
 
@@ -162,11 +162,31 @@ type LargeBody = (typeof largeBodies)[number]['name'];
 
 interface PageSeries {
   readonly navigation: number[];
+  /** Where each measured hop's time went, by the page's navigation timing. */
+  readonly hopPhases: HopPhases[];
   readonly ajax: number[];
   /** XHRs with a large JSON body to an endpoint that only counts it. */
   readonly large: Record<LargeBody, number[]>;
   /** A scripted tap on a button whose handler only changes the page, until the tap command comes back. */
   readonly taps: number[];
+}
+
+const hopPhaseNames: Record<keyof HopPhases, string> = {
+  toNavigationStart: 'click to navigation start',
+  toRequest: 'to the request',
+  toResponseEnd: 'request to answer end',
+  toDomInteractive: 'answer end to DOM interactive',
+  toLoad: 'DOM interactive to load',
+};
+
+/** The median of each phase of a hop, app / floor / bare, with what the app adds to the floor. */
+function hopPhaseTable(pages: Record<PageMode, PageSeries>): string {
+  const median = (mode: PageMode, phase: keyof HopPhases): number => summarize(pages[mode].hopPhases.map((hop) => hop[phase])).median;
+  const lines = Object.entries(hopPhaseNames).map(([phase, name]) => {
+    const [app, floor, bare] = pageModes.map((mode) => median(mode, phase as keyof HopPhases));
+    return `${name.padEnd(30)} | ${app!.toFixed(2).padStart(6)} | ${floor!.toFixed(2).padStart(6)} | ${bare!.toFixed(2).padStart(6)} | ${app! - floor! < 0 ? '-' : '+'}${Math.abs(app! - floor!).toFixed(2)}`;
+  });
+  return [`${'hop phase, median ms'.padEnd(30)} |    app |  floor |   bare | app - floor`, ...lines].join('\n');
 }
 
 /** Which rows of the page runs one run measures. */
@@ -176,7 +196,7 @@ interface PageParts {
   readonly taps: boolean;
 }
 
-const emptySeries = (): PageSeries => ({ navigation: [], ajax: [], large: { '64 KiB': [], '1 MiB': [] }, taps: [] });
+const emptySeries = (): PageSeries => ({ navigation: [], hopPhases: [], ajax: [], large: { '64 KiB': [], '1 MiB': [] }, taps: [] });
 
 /** A form's button whose handler writes into the page and starts nothing, as most taps of a single-page application do. */
 const quietButton = { page: '/app/form', text: 'Greet' } as const;
@@ -204,7 +224,7 @@ async function pageSeries(workDir: string, hopCount: number, requests: number, p
       for (const mode of pageModes) {
         // An even number of hops per block: each block starts and ends on the first page.
         const count = 2 * Math.ceil(hopCount / blocks / 2);
-        series[mode].navigation.push(...(await navigationChain(pages[mode], hops, count)));
+        series[mode].navigation.push(...(await navigationChain(pages[mode], hops, count, series[mode].hopPhases)));
       }
     }
     if (!parts.ajax) return series;
@@ -357,7 +377,8 @@ async function main(): Promise<void> {
       process.stderr.write(`navigation (${hopCount} hops), the app, the floor and bare in turns\n`);
       const pages = await pageSeries(workDir, hopCount, requests, { navigation: true, ajax: false, taps: false });
       const navigationRow = floorRatioRow('navigation, per link hop', summarize(pages.app.navigation), summarize(pages.floor.navigation), summarize(pages.bare.navigation), 1.05);
-      writeResult(out, { at: new Date().toISOString(), machine, settings: { hops: hopCount, only: scope }, rows: [navigationRow], table: formatTable([navigationRow]), raw: { pages } });
+      const table = `${formatTable([navigationRow])}\n\n${hopPhaseTable(pages)}`;
+      writeResult(out, { at: new Date().toISOString(), machine, settings: { hops: hopCount, only: scope }, rows: [navigationRow], table, raw: { pages } });
       return;
     }
     process.stderr.write(`${whole ? `navigation (${hopCount} hops) and ` : ''}AJAX (${requests} small requests, then large bodies), the app, the floor and bare in turns\n`);
