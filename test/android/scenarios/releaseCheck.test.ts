@@ -6,6 +6,8 @@ let phone: SimulatedAndroid;
 const release: ReleaseAnswer = { current: releaseJson({ force: false, update: false }) };
 
 beforeEach(() => {
+  // Each test starts with no update on offer, whatever the one before answered.
+  release.current = releaseJson({ force: false, update: false });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   phone = bootAndroid({ sdkInt: 34 });
   makerSite(phone, release);

@@ -7,6 +7,8 @@ let phone: SimulatedAndroid;
 const release: ReleaseAnswer = { current: releaseJson({ force: false, update: false }) };
 
 beforeEach(() => {
+  // Each test starts with no update on offer: one that offered a mandatory update must not replace the next one's home page.
+  release.current = releaseJson({ force: false, update: false });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   phone = bootAndroid({ sdkInt: 34 });
   makerSite(phone, release);
@@ -88,11 +90,14 @@ describe('background and foreground through the Android toolkit', () => {
     const before = home.shown()!.timerSeconds;
     expect(before).toBeGreaterThanOrEqual(3);
 
+    // Each change of the app's state is carried out before the clock moves on.
     phone.background();
+    await phone.idle();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(home.shown()!.timerSeconds).toBe(before);
 
     phone.foreground();
+    await phone.idle();
     await vi.advanceTimersByTimeAsync(2_000);
     expect(home.shown()!.timerSeconds).toBe(before + 2);
     expect(app.screen.seen().webViews.map((view) => view.shown()?.url)).toEqual([homeAddress]);
