@@ -1,4 +1,4 @@
-import { createHash, createPublicKey, generateKeyPair, generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
+import { createHash, createPublicKey, generateKeyPair, randomBytes, sign, type KeyObject } from 'node:crypto';
 import { promisify } from 'node:util';
 import forge from 'node-forge';
 
@@ -30,11 +30,6 @@ export async function makeDemoCertificate(hostNames: readonly string[], serverNa
   // Node makes the key natively on a worker thread, so that the start goes on beside it (the browser driver
   // loads meanwhile); forge only builds and signs the certificate.
   return certificateOf(await makeKeyPair('rsa', { modulusLength: 2048 }), hostNames, serverName);
-}
-
-/** The same, made at once on this thread: for a caller that has nothing to do meanwhile. */
-export function makeDemoCertificateNow(hostNames: readonly string[], serverName = 'Pardex demo site'): DemoCertificate {
-  return certificateOf(generateKeyPairSync('rsa', { modulusLength: 2048 }), hostNames, serverName);
 }
 
 function certificateOf(

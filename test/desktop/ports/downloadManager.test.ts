@@ -6,7 +6,7 @@ import type { RequestListener } from 'node:http';
 import { createServer } from 'node:https';
 import { gzipSync } from 'node:zlib';
 import type { Agent } from 'undici';
-import { makeDemoCertificateNow } from '../../../desktop/demo/certificate.js';
+import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
 import { type DemoSite, startDemoSite } from '../../../desktop/demo/index.js';
 import { jobSettings } from '../../../src/downloads/downloadHandler.js';
 import type { DownloadJob } from '../../../src/platform/downloads.js';
@@ -184,7 +184,7 @@ describe('the desktop downloader', () => {
 
   /** Runs the test with a downloader whose navaro27.com is a server of the test's own. */
   async function withServer(handler: RequestListener, test: (downloader: DesktopDownloadManager) => Promise<void>): Promise<void> {
-    const certificate = makeDemoCertificateNow(['navaro27.com']);
+    const certificate = await makeDemoCertificate(['navaro27.com']);
     const server = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem }, handler);
     const downloader = await manager({ hostNames: ['navaro27.com'], port: (await listenLocally(server)).port, ...certificate });
     try {

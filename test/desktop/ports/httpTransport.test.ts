@@ -2,7 +2,7 @@ import { createServer } from 'node:https';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Agent } from 'undici';
-import { makeDemoCertificateNow } from '../../../desktop/demo/certificate.js';
+import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
 import { type DemoSite, startDemoSite } from '../../../desktop/demo/index.js';
 import { releasePath } from '../../../desktop/demo/routes.js';
 import { createMappedAgent, DesktopHttpTransport, DeviceState, hostMappingOf } from '../../../desktop/ports/index.js';
@@ -91,11 +91,11 @@ describe('the desktop HTTP transport', () => {
   });
 
   describe('reads no more of an answer than the limit it is given', () => {
-    const certificate = makeDemoCertificateNow(['navaro27.com']);
     const piece = Buffer.alloc(64 * 1024, 0x20);
     /** What the server wrote of its endless answer, and whether its connection has closed. */
     const endless = { written: 0, closed: false };
-    const server = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem }, (request, response) => {
+    // Its certificate is made before the server listens.
+    const server = createServer((request, response) => {
       response.setHeader('content-type', 'application/json');
       if (request.url === '/endless') {
         response.on('close', () => (endless.closed = true));
@@ -113,6 +113,8 @@ describe('the desktop HTTP transport', () => {
     });
     let transport: DesktopHttpTransport;
     beforeAll(async () => {
+      const certificate = await makeDemoCertificate(['navaro27.com']);
+      server.setSecureContext({ cert: certificate.certificatePem, key: certificate.privateKeyPem });
       const { port } = await listenLocally(server);
       transport = await transportTo({ ...site, port }, { ...site, certificatePem: certificate.certificatePem });
     });

@@ -9,7 +9,7 @@ import { createServer, type Server } from 'node:https';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeDemoCertificateNow } from '../../../desktop/demo/certificate.js';
+import { makeDemoCertificate } from '../../../desktop/demo/certificate.js';
 import type { LinkLimits } from '../../../desktop/engine/cdp.js';
 import { hostMappingArgs, launchEngine, type Engine } from '../../../desktop/engine/chromium.js';
 import { homeWebViewScreen, phoneModel } from '../../../desktop/toolkit/phoneModels.js';
@@ -28,8 +28,8 @@ export interface Certificate {
   readonly spkiHash: string;
 }
 
-export function certificateFor(hosts: readonly string[]): Certificate {
-  const made = makeDemoCertificateNow([...hosts]);
+export async function certificateFor(hosts: readonly string[]): Promise<Certificate> {
+  const made = await makeDemoCertificate([...hosts]);
   return { key: made.privateKeyPem, cert: made.certificatePem, spkiHash: made.spkiHash };
 }
 

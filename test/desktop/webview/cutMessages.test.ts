@@ -25,7 +25,7 @@ function route(req: IncomingMessage, res: ServerResponse): void {
 }
 
 beforeAll(async () => {
-  const cert = certificateFor([makerWebHost]);
+  const cert = await certificateFor([makerWebHost]);
   site = await startSite(cert, route);
   // Strings over 64 KiB cut in a message over 1 MiB.
   const started = await startHost(cert, [[makerWebHost, site]], (line) => logs.push(line), { maxMessageBytes: 64 * 1024 * 1024, cutAboveBytes: 1024 * 1024, keptStringBytes: 64 * 1024 });

@@ -48,7 +48,7 @@ function recordDocumentScripts(watched: Engine): void {
 }
 
 beforeAll(async () => {
-  const cert = certificateFor([makerWebHost]);
+  const cert = await certificateFor([makerWebHost]);
   site = await startSite(cert, route);
   const started = await startHost(cert, [[makerWebHost, site]]);
   engine = started.engine;

@@ -58,7 +58,7 @@ function route(req: IncomingMessage, res: ServerResponse): void {
 }
 
 beforeAll(async () => {
-  const cert = certificateFor([makerWebHost]);
+  const cert = await certificateFor([makerWebHost]);
   site = await startSite(cert, route);
   const started = await startHost(cert, [[makerWebHost, site]], (line) => logs.push(line));
   host = started.host;

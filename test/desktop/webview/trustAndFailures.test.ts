@@ -62,7 +62,7 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
 }
 
 beforeAll(async () => {
-  const cert = certificateFor([makerWebHost, foreignHost]);
+  const cert = await certificateFor([makerWebHost, foreignHost]);
   site = await startSite(cert, route);
   // A name that does not resolve fails at once, as Chromium reports it, whatever the machine's resolver is doing.
   const started = await startHost(cert, [[makerWebHost, site], [foreignHost, site]], (line) => logs.push(line), undefined, [unresolvedHost]);

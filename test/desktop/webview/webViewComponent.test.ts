@@ -137,7 +137,7 @@ async function showAt(path: string, handlers: WebViewHandlers = {}, settings = h
 }
 
 beforeAll(async () => {
-  const cert = certificateFor([makerWebHost, offlineHost, frameHost]);
+  const cert = await certificateFor([makerWebHost, offlineHost, frameHost]);
   site = await startSite(cert, route);
   offlineSite = await startSite(cert, offlineRoute);
   const started = await startHost(cert, [[offlineHost, offlineSite], [makerWebHost, site], [frameHost, site]], (line) => logs.push(line));

@@ -183,7 +183,7 @@ function receivedOf(run: Run, name: string): Received[] {
 
 beforeAll(async () => {
   const names = [hosts.hooked, hosts.bare, hosts.other];
-  const cert = certificateFor(names);
+  const cert = await certificateFor(names);
   const server = await site.start(cert);
   const started = await startHost(cert, names.map((name) => [name, server] as const));
   host = started.host;
