@@ -3,7 +3,7 @@ import type { SystemUiOverlayStyle } from '../../src/platform/toolkit.js';
 import type { Argb, EdgeInsets, TextStyle, UiNode } from '../../src/platform/ui.js';
 import { dialogSurface, showsContent } from '../../src/platform/dialogSurface.js';
 import type { PhoneFrame, PhoneLayer } from '../toolkit/deviceToolkit.js';
-import { type BrowserViewBar, browserViewSlot } from './screenSlots.js';
+import { browserBar, type BrowserViewBar, browserViewSlot } from './screenSlots.js';
 import { type SlotPlan, slotPlan } from './slotLayout.js';
 import { webViewIdentity } from '../toolkit/screenTree.js';
 import { fontFamily, logoImage } from '../../src/contract/builtInConstants.js';
@@ -299,7 +299,7 @@ body { font-family: "${fontFamily}", sans-serif; font-size: ${defaultFontSize}px
 .barrier { align-items: center; justify-content: center; }
 .dialog { box-sizing: border-box; width: calc(100% - ${2 * dialogSurface.screenMargin}px); max-height: calc(100% - 48px); display: flex; flex-direction: column; box-shadow: 0 8px 24px rgba(0,0,0,.3); }
 .browser-view { position: absolute; left: 0; right: 0; bottom: 0; display: flex; flex-direction: column; background: #fff; }
-.browser-bar { flex: none; height: 56px; display: flex; align-items: center; gap: 8px; padding: 0 8px; background: #f1f3f4; border-bottom: 1px solid #dadce0; font-family: sans-serif; }
+.browser-bar { flex: none; height: ${browserBar.height}px; display: flex; align-items: center; gap: 8px; padding: 0 8px; background: #f1f3f4; border-bottom: ${browserBar.line}px solid #dadce0; font-family: sans-serif; }
 .browser-close { flex: none; width: 40px; height: 40px; border: none; border-radius: 20px; background: none; font-size: 18px; cursor: pointer; color: #202124; }
 .browser-host { flex: 1 1 auto; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-size: 15px; color: #202124; }
 .system-barrier { position: absolute; inset: 0; z-index: 10; display: flex; align-items: center; justify-content: center; background: ${barrierColor}; }

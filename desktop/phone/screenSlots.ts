@@ -20,6 +20,9 @@ export type SlotInput =
 /** The identity of the in-app browser view's slot on the phone's screen. */
 export const browserViewSlot = 'in-app-browser-view';
 
+/** The in-app browser view's top bar: its own height and the line under it, in logical pixels. */
+export const browserBar = { height: 56, line: 1 } as const;
+
 /** What the in-app browser view's top bar shows beside its close button: the host. */
 export interface BrowserViewBar {
   readonly host: string;

@@ -1,7 +1,7 @@
 import type { UiNode } from '../../src/platform/ui.js';
 import type { PhoneFrame } from '../toolkit/deviceToolkit.js';
 import { resolveLive, webViewIdentity, webViewsIn } from '../toolkit/screenTree.js';
-import { type BrowserViewBar, browserViewSlot, type Rect } from './screenSlots.js';
+import { browserBar, type BrowserViewBar, browserViewSlot, type Rect } from './screenSlots.js';
 
 /** The room the phone's drawing has: the screen above the keyboard, in logical pixels. */
 export interface PhoneArea {
@@ -12,8 +12,8 @@ export interface PhoneArea {
 /** Where each web view slot of one drawing sits for a given room, by web view identity. */
 export type SlotPlan = (area: PhoneArea) => Map<string, Rect>;
 
-/** The in-app browser view's top bar with the line under it (see phoneCss: .browser-bar). */
-const browserBarHeight = 57;
+/** The room the in-app browser view's top bar takes, with the line under it. */
+const browserBarHeight = browserBar.height + browserBar.line;
 
 /** A slot's place in a column, by the room the column has. */
 type ColumnSlot = (area: PhoneArea) => Rect;
