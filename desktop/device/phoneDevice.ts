@@ -1,5 +1,6 @@
 import type { Agent } from 'undici';
 import { startDemoSite, type DemoSite } from '../demo/index.js';
+import { chromiumDriver } from '../engine/browserDriver.js';
 import { DesktopDownloadManager } from '../ports/downloadManager.js';
 import { DesktopLog, type LogLine, type LogSink } from '../ports/clockAndLog.js';
 import { DeviceState } from '../ports/deviceState.js';
@@ -61,7 +62,10 @@ export class PhoneDevice {
   static async start(options: PhoneDeviceOptions): Promise<PhoneDevice> {
     const lines: { device?: PhoneDevice } = {};
     const log = new DesktopLog((line) => (lines.device === undefined ? options.onLog?.(line) : lines.device.write(line)));
-    const site = options.site ?? (await startDemoSite({ releaseAnswer: options.releaseAnswer ?? 'none' }));
+    const siteStarting = options.site ?? startDemoSite({ releaseAnswer: options.releaseAnswer ?? 'none' });
+    // The browser, launched next, needs its driver: it loads on this thread while the demo site's key is made on a worker thread.
+    chromiumDriver();
+    const site = await siteStarting;
     if (options.site !== undefined && options.releaseAnswer !== undefined) site.setReleaseAnswer(options.releaseAnswer);
     try {
       const ownSite = options.ownSite === undefined ? undefined : await startOwnSite(options.ownSite, site, log);

@@ -9,7 +9,6 @@ import { helpText, networkKinds, probeAnswers, releaseAnswers, type ReleaseAnswe
 import { cpuSlowdownOf, customConditions, maxCpuSlowdown, networkPreset, networkPresetNames, positionOf } from '../device/phoneConditions.js';
 import { type DeviceRadio } from '../app/driver.js';
 import { startDesktop } from '../app/desktopApp.js';
-import { chromiumDriver } from '../engine/browserDriver.js';
 import { PhoneDevice } from '../device/phoneDevice.js';
 import { screenshotFolder } from '../phone/screenshotTarget.js';
 import { isPhoneSize, parseDeviceScaleFactor, phoneModel, phoneSizes } from '../toolkit/phoneModels.js';
@@ -178,15 +177,12 @@ async function main(): Promise<void> {
 
   // What outlives the app's process on a phone (the download manager and its downloads, the servers it reaches):
   // a restart launches the app again on the same device, and only the stop switches it off.
-  const deviceStarting = PhoneDevice.start({
+  const device = await PhoneDevice.start({
     profileDir,
     ...(release === undefined ? {} : { releaseAnswer: release as ReleaseAnswer }),
     ...(ownSite === undefined ? {} : { ownSite }),
     onLog,
   });
-  // The browser driver loads on this thread while the demo site's key is made on a worker thread.
-  chromiumDriver();
-  const device = await deviceStarting;
   // The phone's place and speeds are the device's, set once here; the commands change them later.
   if (position !== undefined) device.state.position = position;
   if (conditions !== undefined) device.state.conditions = conditions;
